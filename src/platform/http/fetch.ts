@@ -1,0 +1,37 @@
+import type { Http, HttpFields, HttpReply } from './port';
+
+function encode(fields: HttpFields = {}): string {
+  const form = new URLSearchParams();
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    form.append(key, value === null ? '' : String(value));
+  }
+  return form.toString();
+}
+
+async function send(url: string, init: RequestInit): Promise<HttpReply> {
+  try {
+    const response = await fetch(url, init);
+    const text = await response.text();
+    return response.ok
+      ? { ok: true, status: response.status, text }
+      : { ok: false, status: response.status, text };
+  } catch (error) {
+    return { ok: false, status: 0, text: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** The HTTP client of the browser and of Node (both have fetch). */
+export const fetchHttp: Http = {
+  get(url, fields) {
+    const query = encode(fields);
+    return send(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, { method: 'GET' });
+  },
+  post(url, fields) {
+    return send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: encode(fields),
+    });
+  },
+};

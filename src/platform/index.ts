@@ -1,0 +1,45 @@
+import type { BackKey } from './backkey/port';
+import type { Clipboard } from './clipboard/port';
+import type { Credentials } from './credentials/port';
+import type { Device } from './device/port';
+import type { Http } from './http/port';
+import type { KeyValue } from './kv/port';
+import type { Links } from './links/port';
+import type { Network } from './network/port';
+import type { Push } from './push/port';
+import type { Ready } from './ready/port';
+import type { SqlEngine } from './sqlite/port';
+import type { Ui } from './ui/port';
+
+export type { SqlConnection, SqlEngine, SqlResult, SqlRow, SqlValue } from './sqlite/port';
+export type { HttpFields, HttpReply } from './http/port';
+export type { DeviceInfo } from './device/port';
+export type { ConnectionType } from './network/port';
+export type { ScreenDef, Ui, EventTarget as UiEventTarget } from './ui/port';
+export { after, agora, cancel, espera } from './clock';
+
+/** Every platform interface the app uses, one adapter each. */
+export interface Platform {
+  sqlite: SqlEngine;
+  http: Http;
+  kv: KeyValue;
+  credentials: Credentials;
+  network: Network;
+  device: Device;
+  links: Links;
+  clipboard: Clipboard;
+  backKey: BackKey;
+  ready: Ready;
+  push: Push;
+  ui: Ui;
+}
+
+/**
+ * The adapters in use. Filled once at start-up by `install` (web.ts in the browser,
+ * node.ts in tests); the rest of the app reads `platform.x` and never imports an adapter.
+ */
+export const platform = {} as Platform;
+
+export function install(adapters: Platform): void {
+  Object.assign(platform, adapters);
+}

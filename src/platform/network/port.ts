@@ -1,0 +1,10 @@
+export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'unknown' | 'none';
+
+/**
+ * The kind of network connection. `start` reads it once and follows its changes,
+ * so `current` answers at once, as the connectivity check needs.
+ */
+export interface Network {
+  start(): Promise<void>;
+  current(): ConnectionType;
+}

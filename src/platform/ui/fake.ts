@@ -1,0 +1,222 @@
+import type { DialogOptions, ElementEvent, EventTarget, NoticeOptions, ScreenDef, Ui } from './port';
+
+interface FakeElement {
+  html: string;
+  text: string;
+  visible: boolean;
+  value: string;
+  checked: boolean;
+  disabled: boolean;
+  style: Record<string, string>;
+  classes: Set<string>;
+}
+
+export interface FakeDialog {
+  kind: 'alert' | 'plain' | 'confirm' | 'dialog';
+  text: string;
+  title?: string;
+  /** Closes the dialog as its first button would (OK / confirm). */
+  ok(value?: string): void;
+  /** Cancels a confirm (runs onCancel) or presses the dialog button with this text. */
+  press(buttonText: string, value?: string): void;
+}
+
+export interface FakeUi extends Ui {
+  /** Every dialog shown, oldest first. */
+  dialogs: FakeDialog[];
+  notices: NoticeOptions[];
+  /** Every state the waiting overlay went through: text when opened, null when closed. */
+  waitingLog: (string | null)[];
+  waitingText: string | null;
+  indicatorShown: boolean;
+  sheets: Map<string, string>;
+  popups: string[];
+  toolbarVisible: boolean;
+  /** Fires an event as the browser would; `target` fills the handler's argument. */
+  fire(id: string, event: ElementEvent, target?: Partial<EventTarget>): void;
+  element(id: string): FakeElement;
+  /** Screens set up so far, in order. */
+  loaded: string[];
+}
+
+const blank = (): FakeElement => ({
+  html: '',
+  text: '',
+  visible: true,
+  value: '',
+  checked: false,
+  disabled: false,
+  style: {},
+  classes: new Set(),
+});
+
+const stripTags = (markup: string) =>
+  markup
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&');
+
+/** A recording screen toolkit for Node tests: it keeps element state and every dialog. */
+export function createFakeUi(): FakeUi {
+  const elements = new Map<string, FakeElement>();
+  const handlers = new Map<string, ((t: EventTarget) => void)[]>();
+  let stack: string[] = [];
+  let initHook: (name: string) => void = () => {};
+  const el = (id: string) => {
+    let found = elements.get(id);
+    if (!found) {
+      found = blank();
+      elements.set(id, found);
+    }
+    return found;
+  };
+  const sheetOnClose = new Map<string, (() => void) | undefined>();
+
+  const ui: FakeUi = {
+    dialogs: [],
+    notices: [],
+    waitingLog: [],
+    waitingText: null,
+    indicatorShown: false,
+    sheets: new Map(),
+    popups: [],
+    toolbarVisible: true,
+    loaded: [],
+    async start(_root: string, _screens: ScreenDef[], onPageInit) {
+      initHook = onPageInit;
+    },
+    navigate(name, options) {
+      if (stack[stack.length - 1] === name && !options?.reload) return;
+      stack.push(name);
+      ui.loaded.push(name);
+      initHook(name);
+    },
+    back() {
+      if (stack.length < 2) return;
+      stack.pop();
+      const name = stack[stack.length - 1];
+      ui.loaded.push(name);
+      initHook(name);
+    },
+    history: () => [...stack],
+    setHistory(names) {
+      stack = [...names];
+    },
+    currentScreen: () => stack[stack.length - 1] ?? '',
+    showTab(id) {
+      el(id).visible = true;
+      el('__tab').text = id;
+    },
+    setHtml(id, markup) {
+      el(id).html = markup;
+      el(id).text = stripTags(markup);
+    },
+    setText(id, text) {
+      el(id).text = text;
+      el(id).html = text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    },
+    getText: (id) => el(id).text,
+    show(id, visible) {
+      el(id).visible = visible;
+    },
+    isVisible: (id) => el(id).visible,
+    getValue: (id) => el(id).value,
+    setValue(id, value) {
+      el(id).value = value;
+    },
+    isChecked: (id) => el(id).checked,
+    setChecked(id, checked) {
+      el(id).checked = checked;
+    },
+    setDisabled(id, disabled) {
+      el(id).disabled = disabled;
+    },
+    setStyle(id, property, value) {
+      el(id).style[property] = value;
+    },
+    setStyleAll(selector, property, value) {
+      el(selector).style[property] = value;
+    },
+    setTextAll(selector, text) {
+      el(selector).text = text;
+    },
+    setClass(id, className, on) {
+      if (on) el(id).classes.add(className);
+      else el(id).classes.delete(className);
+    },
+    focus(id) {
+      el('__focus').text = id;
+    },
+    exists: (id) => elements.has(id),
+    on(id, event, handler) {
+      const key = `${id}:${event}`;
+      handlers.set(key, [...(handlers.get(key) ?? []), handler]);
+    },
+    fire(id, event, target = {}) {
+      for (const handler of handlers.get(`${id}:${event}`) ?? [])
+        handler({ id: target.id ?? id, data: target.data ?? {}, value: target.value ?? el(id).value });
+    },
+    element: el,
+    alert(text, title, onClose) {
+      ui.dialogs.push({ kind: 'alert', text, title, ok: () => onClose?.(), press: () => onClose?.() });
+    },
+    plainAlert(text, onClose) {
+      ui.dialogs.push({ kind: 'plain', text, ok: () => onClose?.(), press: () => onClose?.() });
+    },
+    confirm(text, title, onOk, onCancel) {
+      ui.dialogs.push({ kind: 'confirm', text, title, ok: () => onOk(), press: () => onCancel?.() });
+    },
+    dialog(options: DialogOptions) {
+      const press = (buttonText: string, value = '') =>
+        options.buttons.find((b) => b.text === buttonText)?.onClick?.(value);
+      ui.dialogs.push({
+        kind: 'dialog',
+        text: options.text,
+        title: options.title,
+        ok: (value = '') => options.buttons[options.buttons.length - 1]?.onClick?.(value),
+        press,
+      });
+    },
+    notify(options) {
+      ui.notices.push(options);
+    },
+    indicator(show) {
+      ui.indicatorShown = show;
+    },
+    waiting(open, text) {
+      ui.waitingText = open ? (text ?? '') : null;
+      ui.waitingLog.push(ui.waitingText);
+    },
+    openSheet(id, markup, options) {
+      ui.sheets.set(id, markup);
+      sheetOnClose.set(id, options?.onClose);
+    },
+    closeSheet(id) {
+      const ids = id ? [id] : [...ui.sheets.keys()];
+      for (const key of ids) {
+        if (!ui.sheets.delete(key)) continue;
+        sheetOnClose.get(key)?.();
+      }
+    },
+    isSheetOpen: (id) => (id ? ui.sheets.has(id) : ui.sheets.size > 0),
+    openPopup(markup) {
+      ui.popups.push(markup);
+    },
+    strip() {},
+    searchbar() {},
+    smartSelect() {},
+    lazy() {},
+    toolbar(visible) {
+      ui.toolbarVisible = visible;
+    },
+    sanitize: (html) =>
+      html
+        .replace(/<script[\s\S]*?<\/script>/gi, '')
+        .replace(/\son\w+\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi, '')
+        .replace(/javascript:/gi, ''),
+  };
+  return ui;
+}

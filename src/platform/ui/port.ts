@@ -1,0 +1,154 @@
+/**
+ * The screen toolkit as the app sees it. Every screen, list and dialog goes through
+ * this port, so the Parts run unchanged in the browser (Framework7), on a phone and in
+ * Node tests (a recording fake).
+ *
+ * Elements are addressed by id. Markup handed to `setHtml`, `openSheet` and friends
+ * is trusted app markup: callers build it with the escaping template of util/html, and
+ * rich text from the back-end passes `sanitize` first.
+ */
+
+/** A screen the main view can load by name. */
+export interface ScreenDef {
+  name: string;
+  /** The page markup (one Framework7 page: `<div class="page" data-name="…">`). */
+  markup(): string;
+  /** Wires the page's controls after it is in the document; runs on every load. */
+  wire?(): void;
+}
+
+export interface NoticeOptions {
+  title?: string;
+  subtitle?: string;
+  text: string;
+  /** Markup of an icon (trusted). */
+  icon?: string;
+  /** Closes by itself after this many milliseconds. */
+  closeTimeout?: number;
+  closeButton?: boolean;
+}
+
+export interface DialogButton {
+  text: string;
+  bold?: boolean;
+  /** Receives the value of the dialog's input, when it has one. */
+  onClick?: (value: string) => void;
+}
+
+export interface DialogOptions {
+  title?: string;
+  text: string;
+  /** An input under the text. */
+  input?: { type: 'text' | 'email' | 'number'; placeholder?: string };
+  buttons: DialogButton[];
+}
+
+export interface SheetOptions {
+  /** Full-height sheet. */
+  full?: boolean;
+  onClose?: () => void;
+}
+
+export interface StripOptions {
+  slidesPerView: number;
+  spaceBetween: number;
+  pagination?: boolean;
+}
+
+export type ElementEvent = 'click' | 'change' | 'keyup' | 'blur' | 'input';
+
+/** What an event handler learns of the element that fired: its id, data-* values and value. */
+export interface EventTarget {
+  id: string;
+  data: Record<string, string>;
+  value: string;
+}
+
+export interface Ui {
+  /** Builds the app inside `root` with these screens; `onPageInit` runs each time a screen is set up. */
+  start(root: string, screens: ScreenDef[], onPageInit: (name: string) => void): Promise<void>;
+
+  // Main view -------------------------------------------------------------
+  /** Loads screen `name` (as a new history entry). `reload` loads it afresh even when it is current. */
+  navigate(name: string, options?: { reload?: boolean }): void;
+  /** Goes back one entry of the main view's history. */
+  back(): void;
+  /** The main view's history, oldest first, as screen names. */
+  history(): string[];
+  /** Replaces the main view's history (screen names, oldest first). */
+  setHistory(names: string[]): void;
+  /** Name of the screen showing, or '' before the first. */
+  currentScreen(): string;
+  /** Shows one tab of the current screen by its id. */
+  showTab(id: string): void;
+
+  // Elements --------------------------------------------------------------
+  /** Replaces the content of element `id` with trusted markup, in one write. */
+  setHtml(id: string, markup: string): void;
+  /** Replaces the content of element `id` with plain text. */
+  setText(id: string, text: string): void;
+  getText(id: string): string;
+  show(id: string, visible: boolean): void;
+  isVisible(id: string): boolean;
+  /** Field value (input, textarea, select). */
+  getValue(id: string): string;
+  setValue(id: string, value: string): void;
+  isChecked(id: string): boolean;
+  setChecked(id: string, checked: boolean): void;
+  setDisabled(id: string, disabled: boolean): void;
+  /** Sets one inline style property (CSS name, e.g. 'background-color'). */
+  setStyle(id: string, property: string, value: string): void;
+  /** Sets the same inline style on every element matching a selector (e.g. a product's badges). */
+  setStyleAll(selector: string, property: string, value: string): void;
+  /** Sets the text of every element matching a selector. */
+  setTextAll(selector: string, text: string): void;
+  setClass(id: string, className: string, on: boolean): void;
+  focus(id: string): void;
+  exists(id: string): boolean;
+  /**
+   * Listens to `event` on element `id`. With `selector`, the listener is delegated:
+   * it fires for descendants matching it and receives that descendant.
+   */
+  on(id: string, event: ElementEvent, handler: (target: EventTarget) => void, selector?: string): void;
+
+  // Dialogs ---------------------------------------------------------------
+  /** The toolkit's alert; `title` defaults to the toolkit's default title. */
+  alert(text: string, title?: string, onClose?: () => void): void;
+  /** The platform's plain alert: the message alone. */
+  plainAlert(text: string, onClose?: () => void): void;
+  confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void;
+  dialog(options: DialogOptions): void;
+  /** The notice banner at the top of the screen. */
+  notify(options: NoticeOptions): void;
+  /** The activity indicator (spinner covering the screen). */
+  indicator(show: boolean): void;
+  /** The waiting overlay with a text (may hold `<br>`): open replaces the text of an open one. */
+  waiting(open: boolean, text?: string): void;
+
+  // Sheets, popups, strips, lists -----------------------------------------
+  /** Opens a sheet with trusted markup; `id` names it for `closeSheet`. */
+  openSheet(id: string, markup: string, options?: SheetOptions): void;
+  closeSheet(id?: string): void;
+  isSheetOpen(id?: string): boolean;
+  /** A full-screen popup; a tap anywhere closes it. */
+  openPopup(markup: string): void;
+  /** Makes element `id` a horizontal swipe strip (its children are the slides). */
+  strip(id: string, options: StripOptions): void;
+  /** Makes element `id` a search bar filtering the entries of `list` (`itemSelector`, text in `searchIn`). */
+  searchbar(
+    id: string,
+    options: { list: string; itemSelector: string; searchIn: string; notFound?: string },
+  ): void;
+  /** Makes element `id` a smart select (choice picker). */
+  smartSelect(
+    id: string,
+    options?: { openIn?: 'popup' | 'sheet' | 'page'; searchbar?: boolean; placeholder?: string },
+  ): void;
+  /** Makes lazy images below element `id` load as they scroll in. */
+  lazy(id: string): void;
+  /** Shows or hides the bottom tab bar of the main view. */
+  toolbar(visible: boolean): void;
+
+  /** Cleans rich text from the back-end (DOMPurify) before it becomes markup. */
+  sanitize(html: string): string;
+}
