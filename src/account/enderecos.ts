@@ -1,0 +1,7 @@
+/* Delivery addresses: filled in when that work lands; until then these do nothing. */
+
+/** Fetches the customer's addresses into the local table. Not built yet: does nothing. */
+export function buscaEndereco(_email: string): void {}
+
+/** Opens the address list. Not built yet: does nothing. */
+export function chamaTabCadastroEnds(_modo: number): void {}
