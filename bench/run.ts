@@ -1,0 +1,22 @@
+/**
+ * `npm run bench`: the performance checks that are measurements rather than tests.
+ * Each module prints its own lines; a missing module is reported and skipped.
+ */
+const etapas: [string, string, string][] = [
+  ['inserção no banco local', './insert.ts', 'benchInsert'],
+  ['loja de demonstração', './store.ts', 'benchStore'],
+  ['navegador', './browser.ts', 'benchBrowser'],
+];
+
+for (const [nome, arquivo, funcao] of etapas) {
+  let modulo: Record<string, unknown>;
+  try {
+    modulo = await import(arquivo);
+  } catch (erro) {
+    console.log(`${nome}: não disponível (${erro instanceof Error ? erro.message : String(erro)})`);
+    continue;
+  }
+  const executa = modulo[funcao];
+  if (typeof executa === 'function') await (executa as () => Promise<void>)();
+}
+process.exit(0);
