@@ -1,0 +1,318 @@
+import { g } from '../app/globais';
+import { config } from '../app/config';
+import { platform } from '../platform';
+import { naFila, transacao, type ErroSql } from './fila';
+import { _log } from './linhas';
+
+export const nomeBanco = 'tavelino.db';
+
+export type Tabela =
+  | 'parametros'
+  | 'usuario'
+  | 'produtos'
+  | 'items_atendimento'
+  | 'logs'
+  | 'enderecos'
+  | 'produto_tipo'
+  | 'produto_grade';
+
+/** The columns of every table, in declared order; the cart row's order is also the order record's. */
+export const colunas: Record<Tabela, readonly string[]> = {
+  parametros: [
+    'codigo',
+    'ip',
+    'url',
+    'fantasia',
+    'databaseatendimento',
+    'naocontrolacomanda',
+    'lancaprodutoindividual',
+    'modelo_sabor',
+    'modelo_borda',
+    'modelo_tamanho',
+    'modelo_adicional',
+    'marca_pizza',
+    'marca_calzone',
+    'grupo_bebida',
+    'grupo_outros',
+    'forma_dinheiro',
+    'forma_cartao',
+    'forma_online',
+    'forma_transferencia',
+    'horario_atendimento_inicial',
+    'horario_atendimento_final',
+    'tempoestimado',
+    'tempoestimadoentrega',
+    'valorminimo',
+    'fone',
+    'maximoparcela',
+    'valorminimoparcela',
+  ],
+  usuario: [
+    'codigo',
+    'sincronizado',
+    'nome',
+    'tipo',
+    'cpf',
+    'telefone',
+    'email',
+    'senha',
+    'concorda',
+    'data',
+    'card_id',
+    'ultimos_digitos',
+    'cod',
+    'ativo',
+    'token',
+  ],
+  produtos: [
+    'codigo',
+    'nome',
+    'produto',
+    'naocontrolanada',
+    'descricao',
+    'multiplo',
+    'controlasabor',
+    'marca',
+    'nomemarca',
+    'modelo',
+    'nomemodelo',
+    'tamanho',
+    'valor1',
+    'valor2',
+    'valor3',
+    'valor4',
+    'grupo',
+    'descgrupo',
+    'subgrupo',
+    'descsubgrupo',
+    'mostrarnainternet',
+    'imagem',
+    'destaque_internet',
+  ],
+  items_atendimento: [
+    'codigo',
+    'mesa',
+    'produto',
+    'nomeproduto',
+    'usuario',
+    'empresa',
+    'valor',
+    'data',
+    'hora_pedido',
+    'pedido',
+    'status',
+    'tipo',
+    'pessoas',
+    'setor',
+    'impresso',
+    'quantidade',
+    'entregue',
+    'hora_entregue',
+    'producao',
+    'produzido',
+    'vlrSabor',
+    'vlrBorda',
+    'total',
+    'obs',
+    'obs_pedido',
+    'sabor1',
+    'sabor2',
+    'sabor3',
+    'sabor4',
+    'borda1',
+    'borda2',
+    'adicional',
+    'adicionais',
+    'localentrega',
+    'lugar',
+    'forma_pagto',
+    'troco',
+    'bandeira',
+    'cod',
+    'taxaentrega',
+    'id_pagamento',
+    'envianota',
+    'prazo_entrega',
+    'transportadora',
+    'ciffob',
+    'especie',
+  ],
+  logs: ['codigo', 'data', 'hora', 'usuario', 'tipo', 'tabela', 'funcao', 'mensagem'],
+  enderecos: [
+    'codigo',
+    'endereco',
+    'rua',
+    'bairro',
+    'cidade',
+    'estado',
+    'cep',
+    'numero',
+    'usuario',
+    'complemento',
+  ],
+  produto_tipo: ['codigo', 'tipo', 'descricao'],
+  produto_grade: ['codigo', 'produto', 'produto_tipo'],
+};
+
+/** Creation and drop order. */
+export const tabelas = Object.keys(colunas) as Tabela[];
+
+/** Tables whose `codigo` is SQLite's own row key. */
+const comChave: ReadonlySet<Tabela> = new Set<Tabela>(['items_atendimento', 'logs']);
+
+/** Columns added after the first versions; checked at every start, in this order. */
+export const migracoes: readonly (readonly [Tabela, string])[] = [
+  ['usuario', 'tipo'],
+  ['items_atendimento', 'prazo_entrega'],
+  ['items_atendimento', 'transportadora'],
+  ['items_atendimento', 'ciffob'],
+  ['items_atendimento', 'especie'],
+  ['parametros', 'maximoparcela'],
+  ['parametros', 'valorminimoparcela'],
+];
+
+const identificador = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+const mostra = (mostraSQL: boolean | undefined, sql: string): void => {
+  if (mostraSQL || config.debug) console.log(sql);
+};
+
+/** The creation statement; columns are untyped and separated by ", ", which the migration test relies on. */
+export function sqlCriaTabela(tabela: Tabela): string {
+  const defs = colunas[tabela].map((c) =>
+    c === 'codigo' && comChave.has(tabela) ? 'codigo INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL' : c,
+  );
+  return `CREATE TABLE IF NOT EXISTS ${tabela} (${defs.join(', ')})`;
+}
+
+/** Opens `tavelino.db` into `g.db` and creates or migrates the tables; later transactions wait for it. */
+export function iniciaDB(): void {
+  void naFila(async () => {
+    if (g.db) await fecha();
+    g.db = await platform.sqlite.open(nomeBanco);
+  }).catch((e) => console.log('Falha ao ABRIR banco de dados: ' + mensagemDe(e)));
+  criarTabelas();
+}
+
+/** Opens the database again after the wipe gesture, so the next writes do not fail. */
+export function reabreDB(): void {
+  iniciaDB();
+}
+
+export function criarTabelas(sucesso?: () => void, falha?: (erro: ErroSql) => void): void {
+  transacao(
+    (tx) => {
+      for (const tabela of tabelas) tx.executeSql(sqlCriaTabela(tabela));
+      // Requested from inside, so they queue behind this transaction whatever its outcome.
+      for (const [tabela, coluna] of migracoes) _addColuna(tabela, coluna);
+    },
+    (erro) => {
+      console.log('Falha ao CRIAR tabelas: ' + erro.message);
+      falha?.(erro);
+    },
+    sucesso,
+  );
+}
+
+/** An SQL text literal: ALTER TABLE cannot bind its default. */
+const literal = (v: string | number): string => `'${String(v).replace(/'/g, "''")}'`;
+
+/**
+ * Adds `nomeColuna` to `nomeTabela` unless the table's creation text already holds
+ * ", " + the name. A plain substring test: a column whose name begins with the sought
+ * one counts as present.
+ */
+export function _addColuna(
+  nomeTabela: string,
+  nomeColuna: string,
+  valorPadrao?: string | number | null,
+  mostraSQL?: boolean,
+  sucesso?: () => void,
+  falha?: (erro: ErroSql) => void,
+): void {
+  const falhou = (texto: string, erro: ErroSql) => {
+    _log(nomeTabela, '_addColuna', 'I', texto);
+    falha?.(erro);
+  };
+  if (!identificador.test(nomeTabela) || !identificador.test(nomeColuna)) {
+    const erro = { message: `nome inválido: ${nomeTabela}.${nomeColuna}` };
+    void naFila(async () => falhou('Falha ao Adicionar Coluna: ' + erro.message, erro));
+    return;
+  }
+  // Unquoted on purpose: SQLite copies the definition into the stored text, where the next check looks for it.
+  let alter = `ALTER TABLE ${nomeTabela} ADD COLUMN ${nomeColuna}`;
+  if (valorPadrao !== undefined && valorPadrao !== null && valorPadrao !== '') {
+    alter += ` DEFAULT ${literal(valorPadrao)}`;
+  }
+  const busca = 'SELECT sql FROM sqlite_master WHERE type = ? AND name = ?';
+  let passo = 'busca';
+  transacao(
+    (tx) => {
+      mostra(mostraSQL, busca);
+      tx.executeSql(busca, ['table', nomeTabela], (tx2, r) => {
+        const texto = r.rows.length > 0 ? r.rows[0].sql : null;
+        if (typeof texto !== 'string' || texto.includes(', ' + nomeColuna)) return;
+        passo = 'altera';
+        mostra(mostraSQL, alter);
+        tx2.executeSql(alter);
+      });
+    },
+    (erro) =>
+      falhou(
+        passo === 'busca'
+          ? 'Falha ao BUSCAR Coluna: ' + erro.message
+          : 'Falha ao Adicionar Coluna: ' + erro.message + ' --> ' + alter,
+        erro,
+      ),
+    sucesso,
+  );
+}
+
+export function removerTabelas(sucesso?: () => void, falha?: (erro: ErroSql) => void): void {
+  transacao(
+    (tx) => {
+      for (const tabela of tabelas) tx.executeSql(`DROP TABLE IF EXISTS ${tabela}`);
+    },
+    (erro) => {
+      console.log('Falha ao APAGAR tabelas: ' + erro.message);
+      falha?.(erro);
+    },
+    sucesso,
+  );
+}
+
+const mensagemDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+async function fecha(): Promise<void> {
+  const db = g.db;
+  g.db = null;
+  if (db) await db.close();
+}
+
+/** Closes the database after everything requested before; later statements fail until it is reopened. */
+export function fechaDB(sucesso?: () => void, falha?: (erro: ErroSql) => void): void {
+  void naFila(fecha).then(
+    () => sucesso?.(),
+    (e) => {
+      console.log('Falha ao FECHAR banco de dados: ' + mensagemDe(e));
+      falha?.({ message: mensagemDe(e) });
+    },
+  );
+}
+
+/** The sign-in screen's wipe: closes the database and deletes its file. */
+export function apagaDB(sucesso?: () => void, falha?: (erro: ErroSql) => void): void {
+  void naFila(async () => {
+    try {
+      await fecha();
+    } finally {
+      await platform.sqlite.remove(nomeBanco);
+    }
+  }).then(
+    () => sucesso?.(),
+    (e) => {
+      console.log('Falha ao APAGAR banco de dados: ' + mensagemDe(e));
+      falha?.({ message: mensagemDe(e) });
+    },
+  );
+}
