@@ -1,0 +1,167 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../schema';
+
+/** Prefix of every endpoint the app calls. */
+export const PREFIXO = '/tavelino/v.1.0.6/';
+
+export type TipoFalha = 'http-error' | 'not-json' | 'delay' | 'code';
+export interface FalhaSimulada {
+  endpoint: string;
+  kind: TipoFalha;
+  value?: unknown;
+}
+
+/** What the control endpoint can turn; everything goes back to these values at a reset. */
+export interface Estado {
+  open: boolean;
+  onlinePayment: boolean;
+  esconde: string;
+  version: string | null;
+  fault: FalhaSimulada | null;
+}
+
+export const estadoInicial = (): Estado => ({
+  open: true,
+  onlinePayment: true,
+  esconde: 'N',
+  version: null,
+  fault: null,
+});
+
+export interface Loja {
+  db: Db;
+  estado: Estado;
+  agora: () => number;
+}
+
+export type Resposta = Record<string, unknown> | Record<string, unknown>[];
+
+/** Bad input from the app: answered with `ret_cod` -1 and the message, never with a stack trace. */
+export class CampoInvalido extends Error {
+  constructor(readonly campo: string) {
+    super(`O campo ${campo} está ausente ou inválido.`);
+  }
+}
+
+export type Campos = Record<string, unknown>;
+
+/** Query fields and form fields together; a POST body wins over the query. */
+export function campos(req: FastifyRequest): Campos {
+  const q = (req.query && typeof req.query === 'object' ? req.query : {}) as Campos;
+  const b = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Campos;
+  return { ...q, ...b };
+}
+
+interface RegraTexto {
+  max?: number;
+  opcional?: boolean;
+  formato?: RegExp;
+}
+
+/** A text field. Repeated fields arrive as arrays and are refused like any malformed value. */
+export function texto(c: Campos, nome: string, regra: RegraTexto = {}): string {
+  const v = c[nome];
+  if (v === undefined || v === null) {
+    if (regra.opcional) return '';
+    throw new CampoInvalido(nome);
+  }
+  if (typeof v !== 'string' && typeof v !== 'number') throw new CampoInvalido(nome);
+  const s = String(v);
+  if (s.length > (regra.max ?? 200)) throw new CampoInvalido(nome);
+  if (!regra.opcional && s.trim() === '') throw new CampoInvalido(nome);
+  if (regra.formato && s !== '' && !regra.formato.test(s)) throw new CampoInvalido(nome);
+  return s;
+}
+
+/** A whole number field (also when it travels as text). */
+export function inteiro(c: Campos, nome: string, min = 0, max = 2 ** 31): number {
+  const s = texto(c, nome, { max: 12, formato: /^-?\d+$/ });
+  const n = Number(s);
+  if (n < min || n > max) throw new CampoInvalido(nome);
+  return n;
+}
+
+/** A field that carries JSON text. */
+export function jsonCampo(c: Campos, nome: string, max: number): unknown {
+  const s = texto(c, nome, { max });
+  try {
+    return JSON.parse(s);
+  } catch {
+    throw new CampoInvalido(nome);
+  }
+}
+
+/** An amount: a number, or text with a point before the decimals (a comma is refused). */
+export function valorDecimal(v: unknown, nome: string, max = 1_000_000): number {
+  if (v === null || v === undefined || v === '') return 0;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}(\.\d{1,4})?$/.test(v) ? Number(v) : NaN;
+  if (!Number.isFinite(n) || n < 0 || n > max) throw new CampoInvalido(nome);
+  return n;
+}
+
+/** Amount as the app's money text expects it: a point and two decimals. */
+export const dinheiro = (n: number): string => (Math.round(n * 100) / 100).toFixed(2);
+
+export const falha = (ret_cod: number, ret_msg: string) => ({ ret_cod, ret_msg });
+
+interface OpcoesRota {
+  /** List reply: failures come as a one-record list, as the app reads the first record. */
+  lista?: boolean;
+}
+
+type Tratador = (c: Campos, req: FastifyRequest) => Resposta | Promise<Resposta>;
+
+const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Registers an endpoint for GET and POST. Every reply is an HTTP 200 with JSON: the app
+ * takes any other status as a transport failure, so refusals travel as `ret_cod` values.
+ */
+export function rota(
+  app: FastifyInstance,
+  loja: Loja,
+  nome: string,
+  tratador: Tratador,
+  opcoes: OpcoesRota = {},
+): void {
+  const envelope = (r: Record<string, unknown>) => (opcoes.lista ? [r] : r);
+  app.route({
+    method: ['GET', 'POST'],
+    url: `${PREFIXO}${nome}`,
+    handler: async (req: FastifyRequest, reply: FastifyReply) => {
+      const f = loja.estado.fault;
+      if (f && f.endpoint === nome) {
+        if (f.kind === 'http-error') {
+          const status = Number(f.value);
+          return reply
+            .code(Number.isInteger(status) && status >= 400 && status < 600 ? status : 500)
+            .type('text/plain')
+            .send('Erro simulado');
+        }
+        if (f.kind === 'not-json') {
+          return reply.type('text/html').send(typeof f.value === 'string' ? f.value : '<html>Erro</html>');
+        }
+        if (f.kind === 'code') {
+          return envelope(falha(Number(f.value ?? 0), 'Falha simulada.'));
+        }
+        if (f.kind === 'delay') await espera(Math.min(Math.max(Number(f.value) || 0, 0), 120_000));
+      }
+      try {
+        return await tratador(campos(req), req);
+      } catch (erro) {
+        if (erro instanceof CampoInvalido) return envelope(falha(-1, erro.message));
+        req.log.error({ endpoint: nome, erro: (erro as Error).message }, 'falha na rota');
+        return envelope(falha(-1, 'Falha interna do servidor. Tente novamente.'));
+      }
+    },
+  });
+}
+
+/** Scheme and host the request came by, for picture addresses; an odd Host header falls back. */
+export function origemPedido(req: FastifyRequest): string {
+  const host = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.host)
+    ? req.host
+    : 'localhost:8080';
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+}

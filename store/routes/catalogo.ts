@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import { colunasProduto } from '../catalogo';
+import { dataLoja } from '../tempo';
+import { falha, origemPedido, rota, texto, type Loja } from './base';
+
+/** Columns of the app's `parametros`, in order; `ip` and `url` are the app's own. */
+export const colunasParametros = [
+  'codigo',
+  'fantasia',
+  'databaseatendimento',
+  'naocontrolacomanda',
+  'lancaprodutoindividual',
+  'modelo_sabor',
+  'modelo_borda',
+  'modelo_tamanho',
+  'modelo_adicional',
+  'marca_pizza',
+  'marca_calzone',
+  'grupo_bebida',
+  'grupo_outros',
+  'forma_dinheiro',
+  'forma_cartao',
+  'forma_online',
+  'forma_transferencia',
+  'horario_atendimento_inicial',
+  'horario_atendimento_final',
+  'tempoestimado',
+  'tempoestimadoentrega',
+  'valorminimo',
+  'fone',
+  'maximoparcela',
+  'valorminimoparcela',
+] as const;
+
+export function parametros(loja: Loja): Record<string, string> {
+  const linhas = loja.db.prepare('SELECT chave, valor FROM parametros').all() as {
+    chave: string;
+    valor: string;
+  }[];
+  const p: Record<string, string> = Object.fromEntries(linhas.map((l) => [l.chave, l.valor]));
+  p.databaseatendimento = dataLoja(loja.agora());
+  return p;
+}
+
+const bandeiras: [string, string, string][] = [
+  ['1', 'Visa', 'Crédito'],
+  ['2', 'Visa', 'Débito'],
+  ['3', 'Mastercard', 'Crédito'],
+  ['4', 'Mastercard', 'Débito'],
+  ['5', 'Elo', 'Crédito'],
+  ['6', 'Elo', 'Débito'],
+  ['7', 'Hipercard', 'Crédito'],
+  ['8', 'American Express', 'Crédito'],
+];
+
+export function rotasCatalogo(app: FastifyInstance, loja: Loja): void {
+  const { db } = loja;
+
+  rota(app, loja, 'getParametros.php', () => {
+    const p = parametros(loja);
+    const r: Record<string, unknown> = { ret_cod: 1, ret_msg: 'Parâmetros carregados.' };
+    for (const c of colunasParametros) r[c] = p[c] ?? '';
+    return r;
+  });
+
+  rota(
+    app,
+    loja,
+    'getProdutos.php',
+    (_c, req) => {
+      const origem = origemPedido(req);
+      const linhas = db
+        .prepare(`SELECT ${colunasProduto.join(', ')} FROM produtos ORDER BY codigo`)
+        .all() as Record<string, string | null>[];
+      if (linhas.length === 0) return [falha(0, 'Nenhum produto cadastrado.')];
+      return linhas.map((l) => {
+        const r: Record<string, unknown> = { ret_cod: 1, ret_msg: '' };
+        for (const c of colunasProduto) r[c] = l[c] ?? '';
+        // Relative pictures are ours: the address must work from wherever the app was opened.
+        if (typeof r.imagem === 'string' && r.imagem.startsWith('/')) r.imagem = origem + r.imagem;
+        return r;
+      });
+    },
+    { lista: true },
+  );
+
+  rota(
+    app,
+    loja,
+    'getProdutoTipo.php',
+    () => {
+      const linhas = db.prepare('SELECT codigo, tipo, descricao FROM produto_tipo ORDER BY codigo').all() as {
+        codigo: number;
+        tipo: string;
+        descricao: string;
+      }[];
+      if (linhas.length === 0) return [falha(0, 'Nenhuma grade cadastrada.')];
+      return linhas.map((l) => ({
+        ret_cod: 1,
+        ret_msg: '',
+        codigo: l.codigo,
+        tipo: l.tipo,
+        descricao: l.descricao,
+      }));
+    },
+    { lista: true },
+  );
+
+  rota(
+    app,
+    loja,
+    'getProdutoGrade.php',
+    () => {
+      const linhas = db
+        .prepare('SELECT codigo, produto, produto_tipo FROM produto_grade ORDER BY codigo')
+        .all() as { codigo: number; produto: number; produto_tipo: number }[];
+      if (linhas.length === 0) return [falha(0, 'Nenhuma grade de produto cadastrada.')];
+      return linhas.map((l) => ({
+        ret_cod: 1,
+        ret_msg: '',
+        codigo: l.codigo,
+        produto: l.produto,
+        produto_tipo: l.produto_tipo,
+      }));
+    },
+    { lista: true },
+  );
+
+  rota(app, loja, 'getProdutosVencidos.php', (c) => {
+    const lista = texto(c, 'produtos', { max: 20_000, formato: /^\d{1,10}(,\d{1,10})*$/ });
+    const codigos = [...new Set(lista.split(',').map(Number))].filter((n) => n > 0);
+    const vendido = db.prepare("SELECT nome FROM produtos WHERE codigo = ? AND mostrarnainternet = 'S'");
+    const vencidos = codigos.filter((n) => !vendido.get(n));
+    if (vencidos.length === 0)
+      return { ret_cod: 0, ret_msg: 'Todos os produtos estão disponíveis.', ret_vencido: '' };
+    return {
+      ret_cod: 1,
+      ret_msg:
+        vencidos.length === 1
+          ? 'Um produto do seu carrinho não está mais disponível e foi retirado.'
+          : 'Alguns produtos do seu carrinho não estão mais disponíveis e foram retirados.',
+      ret_vencido: vencidos.join(','),
+    };
+  });
+
+  rota(
+    app,
+    loja,
+    'getBandeirasCard.php',
+    () => bandeiras.map(([codigo, bandeira, tipo]) => ({ ret_cod: 1, ret_msg: '', codigo, bandeira, tipo })),
+    { lista: true },
+  );
+
+  // Code 1 here means that online payment is NOT offered.
+  rota(app, loja, 'getPagamentoOnline.php', () =>
+    loja.estado.onlinePayment
+      ? { ret_cod: 0, ret_msg: 'Pagamento online disponível.' }
+      : { ret_cod: 1, ret_msg: 'Pagamento online indisponível no momento.' },
+  );
+}

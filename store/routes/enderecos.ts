@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import { nomeBusca } from '../seed';
+import { clientePorCodigo, clientePorEmail } from './clientes';
+import { CampoInvalido, falha, inteiro, jsonCampo, rota, texto, type Loja } from './base';
+
+/** Columns of the app's `enderecos`, in order. */
+export const colunasEndereco = [
+  'codigo',
+  'endereco',
+  'rua',
+  'bairro',
+  'cidade',
+  'estado',
+  'cep',
+  'numero',
+  'usuario',
+  'complemento',
+] as const;
+
+export const UFS = 'PR AC AL AP AM BA CE DF ES GO MA MS MT MG PA PB PE PI RJ RS RN RO RR SC SP SE TO'.split(
+  ' ',
+);
+
+interface Endereco {
+  codigo: number;
+  usuario: number;
+  bairro: string;
+}
+
+export function enderecoDoCliente(loja: Loja, codigo: number, usuario: number): Endereco | undefined {
+  return loja.db
+    .prepare('SELECT codigo, usuario, bairro FROM enderecos WHERE codigo = ? AND usuario = ?')
+    .get(codigo, usuario) as Endereco | undefined;
+}
+
+export function rotasEnderecos(app: FastifyInstance, loja: Loja): void {
+  const { db } = loja;
+
+  rota(app, loja, 'getEndereco.php', (c) => {
+    const u = clientePorEmail(loja, texto(c, 'email', { max: 120 }));
+    if (!u) return falha(0, 'Usuário não encontrado.');
+    const linhas = db
+      .prepare(`SELECT ${colunasEndereco.join(', ')} FROM enderecos WHERE usuario = ? ORDER BY codigo`)
+      .all(u.codigo) as Record<string, unknown>[];
+    if (linhas.length === 0) return { ret_cod: 0, ret_msg: 'Nenhum endereço cadastrado.', ret_dados: [] };
+    return { ret_cod: 1, ret_msg: '', ret_dados: linhas };
+  });
+
+  rota(app, loja, 'setEndereco.php', (c) => {
+    const tipo = inteiro(c, 'tipo', 0, 1);
+    const codigo = inteiro(c, 'codigo', 0);
+    const usuario = inteiro(c, 'usuario', 1);
+    const endereco = texto(c, 'endereco', { max: 300 });
+    const rua = texto(c, 'rua', { max: 150 });
+    const numero = texto(c, 'numero', { max: 10, formato: /^[\dA-Za-z /-]+$/ });
+    const complemento = texto(c, 'complemento', { max: 80, opcional: true });
+    const bairro = inteiro(c, 'bairro', 0);
+    const cidade = texto(c, 'cidade', { max: 60 });
+    const estado = texto(c, 'estado', { max: 2 });
+    if (!UFS.includes(estado)) throw new CampoInvalido('estado');
+    const cep = texto(c, 'cep', { max: 9, opcional: true, formato: /^\d{5}-?\d{3}$/ });
+    const u = clientePorCodigo(loja, usuario);
+    if (!u || u.ativo !== 'S') return falha(0, 'Usuário não encontrado.');
+    const valores = [endereco, rua, String(bairro), cidade, estado, cep, numero, complemento];
+    if (tipo === 1) {
+      const r = db
+        .prepare(
+          `INSERT INTO enderecos (usuario, endereco, rua, bairro, cidade, estado, cep, numero, complemento)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(usuario, ...valores);
+      return { ret_cod: 1, ret_msg: 'Endereço cadastrado.', ret_id: Number(r.lastInsertRowid) };
+    }
+    if (!enderecoDoCliente(loja, codigo, usuario)) return falha(0, 'Endereço não encontrado.');
+    db.prepare(
+      `UPDATE enderecos SET endereco = ?, rua = ?, bairro = ?, cidade = ?, estado = ?, cep = ?, numero = ?,
+         complemento = ? WHERE codigo = ? AND usuario = ?`,
+    ).run(...valores, codigo, usuario);
+    return { ret_cod: 1, ret_msg: 'Endereço alterado.', ret_id: codigo };
+  });
+
+  rota(app, loja, 'setRemoveEndereco.php', (c) => {
+    const codigo = inteiro(c, 'codigo', 1);
+    const usuario = inteiro(c, 'usuario', 1);
+    const r = db.prepare('DELETE FROM enderecos WHERE codigo = ? AND usuario = ?').run(codigo, usuario);
+    if (r.changes === 0) return falha(0, 'Endereço não encontrado.');
+    return { ret_cod: 1, ret_msg: 'Endereço removido.' };
+  });
+
+  rota(app, loja, 'getCodBairro.php', (c) => {
+    const nome = texto(c, 'bairro', { max: 100 });
+    const b = db.prepare('SELECT codigo FROM bairros WHERE nome_busca = ?').get(nomeBusca(nome)) as
+      { codigo: number } | undefined;
+    if (!b) return falha(0, 'Não entregamos neste bairro.');
+    return { ret_cod: 1, ret_msg: '', codigo: String(b.codigo) };
+  });
+
+  rota(
+    app,
+    loja,
+    'getBairrosCadastro.php',
+    () => {
+      const linhas = db.prepare('SELECT codigo, nome FROM bairros ORDER BY nome').all() as {
+        codigo: number;
+        nome: string;
+      }[];
+      return linhas.map((b) => ({ ret_cod: 1, ret_msg: '', bairro: String(b.codigo), nome: b.nome }));
+    },
+    { lista: true },
+  );
+
+  rota(app, loja, 'getTaxaEntrega.php', (c) => {
+    const codigo = inteiro(c, 'bairro', 0);
+    texto(c, 'produtos', { max: 20_000, formato: /^\d{1,10}(,\d{1,10})*$/ });
+    const qtd = jsonCampo(c, 'quantidade', 50_000);
+    if (!Array.isArray(qtd)) throw new CampoInvalido('quantidade');
+    const end = db.prepare('SELECT bairro FROM enderecos WHERE codigo = ?').get(codigo) as
+      { bairro: string } | undefined;
+    if (!end) return falha(0, 'Endereço de entrega não encontrado.');
+    const b = db
+      .prepare('SELECT codigo, nome, taxa FROM bairros WHERE codigo = ?')
+      .get(Number(end.bairro)) as { codigo: number; nome: string; taxa: string } | undefined;
+    if (!b)
+      return falha(0, 'Infelizmente não entregamos neste bairro. Escolha outro endereço ou retire na loja.');
+    const fretes = db
+      .prepare('SELECT descricao, valor, prazo, servico FROM fretes WHERE bairro = ? ORDER BY codigo')
+      .all(b.codigo) as { descricao: string; valor: string; prazo: string; servico: string }[];
+    if (fretes.length > 0) {
+      return {
+        ret_cod: 1,
+        ret_msg: '',
+        taxa: fretes[0].valor,
+        correios: fretes.map((f) => ({
+          descricaoServico: f.descricao,
+          valor: f.valor,
+          prazoEntrega: f.prazo,
+          codigoServico: f.servico,
+        })),
+      };
+    }
+    return { ret_cod: 1, ret_msg: '', taxa: b.taxa, correios: 0 };
+  });
+}

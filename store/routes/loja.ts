@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { parametros } from './catalogo';
+import { CampoInvalido, jsonCampo, rota, texto, type Loja } from './base';
+
+export const VERSAO_ATUAL = 'v.1.0.6';
+
+const sobre =
+  '<p><b>Tavelino Moda &amp; Café</b> nasceu no centro de Curitiba em 1998: roupas, calçados e acessórios ' +
+  'com um cafezinho passado na hora.</p><p>Entregamos em vários bairros da cidade ou você retira na loja.</p>';
+const horarios = '<p>Segunda a sexta: 9h às 22h<br>Sábado: 9h às 20h<br>Domingo e feriados: 10h às 18h</p>';
+const aviso = '<p><b>Frete grátis</b> para o Centro nas compras acima de R$ 200,00 nesta semana!</p>';
+
+export function rotasLoja(app: FastifyInstance, loja: Loja): void {
+  const { db } = loja;
+
+  // Code 0 here means that the texts are present.
+  rota(app, loja, 'getSobre.php', () => ({
+    ret_cod: 0,
+    ret_msg: '',
+    sobreprincipal: sobre,
+    horariosAtendimentos: horarios,
+  }));
+
+  rota(app, loja, 'getAviso.php', (c) => {
+    texto(c, 'usuario', { max: 20, opcional: true });
+    texto(c, 'device', { max: 4000, opcional: true });
+    return { ret_cod: 1, ret_msg: '', html: aviso };
+  });
+
+  rota(app, loja, 'getAtendimento.php', () => {
+    const p = parametros(loja);
+    const tempos = { tempoestimado: p.tempoestimado, tempoestimadoentrega: p.tempoestimadoentrega };
+    return loja.estado.open
+      ? { ret_cod: 1, ret_msg: 'Estamos atendendo.', ...tempos }
+      : {
+          ret_cod: 0,
+          ret_msg: `Não estamos atendendo no momento. Nosso horário é das ${p.horario_atendimento_inicial} às ${p.horario_atendimento_final}.`,
+          ...tempos,
+        };
+  });
+
+  rota(app, loja, 'getAutoriza.php', () => ({ ret_cod: 1, ret_msg: '', esconde: loja.estado.esconde }));
+
+  rota(app, loja, 'getVersao.php', (c) => {
+    texto(c, 'plataform', { max: 40 });
+    return { ret_cod: 1, ret_msg: '', ret_versao: loja.estado.version ?? VERSAO_ATUAL };
+  });
+
+  rota(app, loja, 'setLogs.php', (c) => {
+    texto(c, 'cnpj', { max: 20, opcional: true });
+    const device = texto(c, 'device', { max: 4000, opcional: true });
+    const lista = jsonCampo(c, 'dados', 20_000);
+    if (!Array.isArray(lista) || lista.length === 0 || lista.length > 50) throw new CampoInvalido('dados');
+    const codigos = lista.map((e) => {
+      const codigo = e && typeof e === 'object' ? Number((e as Record<string, unknown>).codigo) : NaN;
+      if (!Number.isInteger(codigo) || codigo < 0) throw new CampoInvalido('dados');
+      return codigo;
+    });
+    const st = db.prepare(
+      'INSERT INTO logs_app (recebido_em, codigo_app, registro, device) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() =>
+      lista.forEach((e, k) => st.run(loja.agora(), codigos[k], JSON.stringify(e), device)),
+    )();
+    // The app deletes the entry whose code comes back, so it must be the entry's own.
+    return { ret_cod: 1, ret_msg: 'Log recebido.', ret_id: codigos[0] };
+  });
+}
