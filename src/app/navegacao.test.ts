@@ -1,0 +1,359 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import { installNode, type NodePlatform } from '../platform/node';
+import { g, reiniciaGlobais } from './globais';
+import {
+  adicionaBackKey,
+  colocaBtnMenuNavBarPrincipal,
+  colocaBtnVoltarNavBarPrincipal,
+  controlatoobtn,
+  handlersBackKey,
+  idNavbar,
+  limpaBackKey,
+  modalBackKeyDown,
+  mostraNavbar,
+  offBackKeyDown,
+  onBackKeyDown,
+  pressionaBackKey,
+  removeBackKey,
+  tabPBackKeyDown,
+} from './navegacao';
+import { carregaPrincipal } from './principal';
+
+vi.mock('./principal', () => ({ carregaPrincipal: vi.fn() }));
+
+let p: NodePlatform;
+let relogio: FakeClock;
+
+beforeEach(() => {
+  p = installNode();
+  relogio = createFakeClock();
+  useClock(relogio);
+  reiniciaGlobais();
+  limpaBackKey();
+  vi.mocked(carregaPrincipal).mockClear();
+  p.backKey.listen(pressionaBackKey);
+});
+
+afterEach(() => useClock());
+
+/** Puts screens on the fake main view as if the customer had walked through them. */
+const percorre = (...nomes: string[]) => nomes.forEach((n) => p.ui.navigate(n));
+
+describe('adicionaBackKey / removeBackKey / handlersBackKey', () => {
+  const a = () => {};
+  const b = () => {};
+  const c = () => {};
+  it.each([
+    [
+      'add a, b, c',
+      [
+        ['+', a],
+        ['+', b],
+        ['+', c],
+      ],
+      [a, b, c],
+    ],
+    [
+      'adding one twice keeps it once, in its first place',
+      [
+        ['+', a],
+        ['+', b],
+        ['+', a],
+      ],
+      [a, b],
+    ],
+    [
+      'removing one not in the set changes nothing',
+      [
+        ['+', a],
+        ['-', b],
+      ],
+      [a],
+    ],
+    [
+      'removing from the middle keeps the order',
+      [
+        ['+', a],
+        ['+', b],
+        ['+', c],
+        ['-', b],
+      ],
+      [a, c],
+    ],
+    [
+      'removed and added again goes to the end',
+      [
+        ['+', a],
+        ['+', b],
+        ['-', a],
+        ['+', a],
+      ],
+      [b, a],
+    ],
+  ] as const)('%s', (_nome, passos, esperado) => {
+    for (const [op, h] of passos) (op === '+' ? adicionaBackKey : removeBackKey)(h);
+    expect(handlersBackKey()).toEqual(esperado);
+  });
+
+  it('hands out a copy: changing it does not change the set', () => {
+    adicionaBackKey(a);
+    handlersBackKey().push(b);
+    expect(handlersBackKey()).toEqual([a]);
+  });
+});
+
+describe('pressionaBackKey', () => {
+  it('runs every handler in the order they were added', () => {
+    const ordem: string[] = [];
+    adicionaBackKey(() => ordem.push('a'));
+    adicionaBackKey(() => ordem.push('b'));
+    adicionaBackKey(() => ordem.push('c'));
+    p.pressBack();
+    expect(ordem).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a handler added during a press waits for the next press', () => {
+    const ordem: string[] = [];
+    const tarde = () => ordem.push('tarde');
+    adicionaBackKey(() => {
+      ordem.push('a');
+      adicionaBackKey(tarde);
+    });
+    p.pressBack();
+    expect(ordem).toEqual(['a']);
+    p.pressBack();
+    expect(ordem).toEqual(['a', 'a', 'tarde']);
+  });
+
+  it('a handler removed by an earlier one during the press does not run', () => {
+    const ordem: string[] = [];
+    const b = () => ordem.push('b');
+    adicionaBackKey(() => {
+      ordem.push('a');
+      removeBackKey(b);
+    });
+    adicionaBackKey(b);
+    p.pressBack();
+    expect(ordem).toEqual(['a']);
+    expect(handlersBackKey()).toHaveLength(1);
+  });
+
+  it('a handler removed and added again during the press counts as added and waits', () => {
+    const ordem: string[] = [];
+    const b = () => ordem.push('b');
+    const a = () => {
+      ordem.push('a');
+      removeBackKey(a);
+      removeBackKey(b);
+      adicionaBackKey(b);
+    };
+    adicionaBackKey(a);
+    adicionaBackKey(b);
+    p.pressBack();
+    expect(ordem).toEqual(['a']);
+    p.pressBack();
+    expect(ordem).toEqual(['a', 'b']);
+  });
+
+  it('a handler that fails does not keep the later ones from running', () => {
+    const ordem: string[] = [];
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
+    adicionaBackKey(() => {
+      throw new Error('quebrou');
+    });
+    adicionaBackKey(() => ordem.push('b'));
+    p.pressBack();
+    expect(ordem).toEqual(['b']);
+    expect(erro).toHaveBeenCalled();
+    erro.mockRestore();
+  });
+
+  it('with no handler nothing happens', () => {
+    percorre('index', 'login');
+    p.pressBack();
+    expect(p.ui.history()).toEqual(['index', 'login']);
+  });
+});
+
+describe('onBackKeyDown', () => {
+  it('goes back one screen, from login to index', () => {
+    percorre('index', 'login');
+    adicionaBackKey(onBackKeyDown);
+    p.pressBack();
+    expect(p.ui.currentScreen()).toBe('index');
+    expect(p.ui.history()).toEqual(['index']);
+  });
+});
+
+describe('offBackKeyDown', () => {
+  it.each([
+    ['from the cart', ['index', 'login', 'principal', 'carrinho'], ['index', 'carrinho']],
+    [
+      'from the history',
+      ['index', 'login', 'principal', 'historico', 'carrinho', 'historico'],
+      ['index', 'historico'],
+    ],
+    ['from the home screen itself', ['index', 'login', 'principal'], ['index', 'principal']],
+    ['from the start screen after sign-out', ['index'], ['index', 'index']],
+  ])('%s: loads principal afresh and cuts the history to two entries', (_nome, caminho, cortada) => {
+    percorre(...caminho);
+    const carregadas = p.ui.loaded.length;
+    adicionaBackKey(offBackKeyDown);
+    p.pressBack();
+    expect(p.ui.loaded.slice(carregadas)).toEqual(['principal']);
+    expect(p.ui.history()).toEqual(cortada);
+  });
+
+  it('pressed again and again, the history never grows', () => {
+    percorre('index', 'login', 'principal', 'carrinho');
+    adicionaBackKey(offBackKeyDown);
+    for (let i = 0; i < 5; i++) p.pressBack();
+    expect(p.ui.history()).toHaveLength(2);
+    expect(p.ui.history()[0]).toBe('index');
+  });
+});
+
+describe('mostraNavbar', () => {
+  it.each([true, false])('visible %s', (visivel) => {
+    mostraNavbar(!visivel);
+    mostraNavbar(visivel);
+    expect(p.ui.isVisible(idNavbar)).toBe(visivel);
+  });
+});
+
+describe('modalBackKeyDown', () => {
+  it.each([
+    ['signed in, sheet open', 7, true, offBackKeyDown],
+    ['signed in, no sheet', 7, false, offBackKeyDown],
+    ['nobody signed in, sheet open', 0, true, onBackKeyDown],
+    ['nobody signed in, no sheet', 0, false, onBackKeyDown],
+  ])('%s', (_nome, codigo, folha, esperado) => {
+    g.dadosUsuario = { codigo };
+    percorre('index', 'login', 'principal');
+    if (folha) p.ui.openSheet('produtoDetalhe', '<div></div>');
+    mostraNavbar(false);
+    adicionaBackKey(modalBackKeyDown);
+    p.pressBack();
+    expect(p.ui.isSheetOpen()).toBe(false);
+    expect(p.ui.isVisible(idNavbar)).toBe(folha);
+    expect(handlersBackKey()).toEqual([esperado]);
+    // The handler it puts back was added during the press, so this press did not navigate.
+    expect(p.ui.history()).toEqual(['index', 'login', 'principal']);
+  });
+
+  it('run directly (the "Fechar" link) it does the same outside a press', () => {
+    g.dadosUsuario = { codigo: 3 };
+    p.ui.openSheet('produtoDetalhe', '<div></div>');
+    adicionaBackKey(modalBackKeyDown);
+    modalBackKeyDown();
+    expect(p.ui.isSheetOpen()).toBe(false);
+    expect(handlersBackKey()).toEqual([offBackKeyDown]);
+  });
+
+  it('leaves other handlers already in the set where they are', () => {
+    const outro = () => {};
+    adicionaBackKey(outro);
+    adicionaBackKey(modalBackKeyDown);
+    p.pressBack();
+    expect(handlersBackKey()).toEqual([outro, onBackKeyDown]);
+  });
+});
+
+describe('tabPBackKeyDown', () => {
+  it('shows the featured view and removes itself', () => {
+    adicionaBackKey(tabPBackKeyDown);
+    p.pressBack();
+    expect(vi.mocked(carregaPrincipal).mock.calls).toEqual([[0, 1]]);
+    expect(handlersBackKey()).toEqual([]);
+  });
+
+  it('added twice and pressed once, it runs once and is then gone', () => {
+    adicionaBackKey(tabPBackKeyDown);
+    adicionaBackKey(tabPBackKeyDown);
+    p.pressBack();
+    expect(carregaPrincipal).toHaveBeenCalledTimes(1);
+    p.pressBack();
+    expect(carregaPrincipal).toHaveBeenCalledTimes(1);
+  });
+
+  it('after offBackKeyDown on a group list, both run and the second shows the featured view', () => {
+    g.dadosUsuario = { codigo: 5 };
+    percorre('index', 'login', 'principal');
+    adicionaBackKey(offBackKeyDown);
+    adicionaBackKey(tabPBackKeyDown);
+    const carregadas = p.ui.loaded.length;
+    p.pressBack();
+    expect(p.ui.loaded.slice(carregadas)).toEqual(['principal']);
+    expect(vi.mocked(carregaPrincipal).mock.calls).toEqual([[0, 1]]);
+    expect(handlersBackKey()).toEqual([offBackKeyDown]);
+  });
+});
+
+describe('colocaBtnVoltarNavBarPrincipal', () => {
+  it('puts the white "Voltar" link 100 ms later; its tap shows the featured view', async () => {
+    p.ui.setHtml('navbarbuttonL', '');
+    colocaBtnVoltarNavBarPrincipal();
+    await relogio.advance(99);
+    expect(p.ui.getText('navbarbuttonL')).toBe('');
+    await relogio.advance(1);
+    expect(p.ui.getText('navbarbuttonL').trim()).toBe('Voltar');
+    expect(p.ui.element('navbarbuttonL').html).toMatch(/icon-back/);
+    expect(p.ui.element('navbarbuttonL').html).toMatch(/color: #ffffff/);
+    expect(carregaPrincipal).not.toHaveBeenCalled();
+    p.ui.fire('btnVoltarNavbar', 'click');
+    expect(vi.mocked(carregaPrincipal).mock.calls).toEqual([[0, 1]]);
+  });
+});
+
+describe('colocaBtnMenuNavBarPrincipal', () => {
+  it('empties the slot 100 ms later', async () => {
+    colocaBtnVoltarNavBarPrincipal();
+    await relogio.advance(100);
+    colocaBtnMenuNavBarPrincipal();
+    await relogio.advance(99);
+    expect(p.ui.getText('navbarbuttonL').trim()).toBe('Voltar');
+    await relogio.advance(1);
+    expect(p.ui.element('navbarbuttonL').html).toBe('');
+  });
+});
+
+describe('controlatoobtn', () => {
+  const icones = ['toobtnhome', 'toobtnbuscar', 'toobtnpedidos', 'toobtnperfil'];
+  const cores = () => icones.map((id) => p.ui.element(id).style.color);
+
+  it.each([
+    [1, ['#818181', '#ffffff', '#ffffff', '#ffffff']],
+    [2, ['#ffffff', '#818181', '#ffffff', '#ffffff']],
+    [3, ['#ffffff', '#ffffff', '#818181', '#ffffff']],
+    [4, ['#ffffff', '#ffffff', '#ffffff', '#818181']],
+    ['3', ['#ffffff', '#ffffff', '#818181', '#ffffff']],
+  ])('%s marks its icon grey and the others white', (btn, esperado) => {
+    controlatoobtn(btn);
+    expect(cores()).toEqual(esperado);
+  });
+
+  describe('any other value changes nothing', () => {
+    it.each([
+      0,
+      5,
+      -1,
+      1.5,
+      NaN,
+      null,
+      undefined,
+      '',
+      ' 1',
+      'toobtnhome',
+      'constructor',
+      '__proto__',
+      [1],
+      { 1: 1 },
+      true,
+    ])('%s', (btn) => {
+      controlatoobtn(2);
+      controlatoobtn(btn);
+      expect(cores()).toEqual(['#ffffff', '#818181', '#ffffff', '#ffffff']);
+    });
+  });
+});

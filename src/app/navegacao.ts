@@ -1,0 +1,129 @@
+/* The back key's handler set, its four handlers, the home screen's navigation-bar slot and the tab-bar highlight. */
+import { after, platform } from '../platform';
+import { html } from '../util/html';
+import { logado } from './globais';
+import { carregaPrincipal } from './principal';
+
+type Handler = () => void;
+
+/*
+ * Each addition is its own entry, so a handler removed and added again during a press
+ * counts as added during it and waits for the next press, as the platform's event does.
+ */
+interface Entrada {
+  handler: Handler;
+}
+
+let conjunto: Entrada[] = [];
+
+/** Adds a back-key handler at the end; one already in the set stays where it is. */
+export function adicionaBackKey(h: Handler): void {
+  if (conjunto.some((e) => e.handler === h)) return;
+  conjunto.push({ handler: h });
+}
+
+/** Removes a back-key handler; one not in the set changes nothing. */
+export function removeBackKey(h: Handler): void {
+  conjunto = conjunto.filter((e) => e.handler !== h);
+}
+
+/** The handlers in the set, in the order they run. */
+export function handlersBackKey(): Handler[] {
+  return conjunto.map((e) => e.handler);
+}
+
+/** Empties the set (tests; a launch starts with it empty). */
+export function limpaBackKey(): void {
+  conjunto = [];
+}
+
+/**
+ * Runs the handlers that were in the set when the key was pressed, in insertion order.
+ * One that an earlier handler removed is skipped: handlers swap each other out and a
+ * removed one must no longer act. A failing handler does not keep the others from running.
+ */
+export function pressionaBackKey(): void {
+  const presentes = [...conjunto];
+  for (const entrada of presentes) {
+    if (!conjunto.includes(entrada)) continue;
+    try {
+      entrada.handler();
+    } catch (e) {
+      console.error('Falha no tratamento da tecla voltar: ', e);
+    }
+  }
+}
+
+/** Goes back one screen. */
+export function onBackKeyDown(): void {
+  platform.ui.back();
+}
+
+/**
+ * Shows the home screen loaded afresh; the history becomes its first entry and the
+ * screen the key was pressed on, so it never grows.
+ */
+export function offBackKeyDown(): void {
+  const primeiro = platform.ui.history()[0];
+  const atual = platform.ui.currentScreen();
+  platform.ui.navigate('principal', { reload: true });
+  platform.ui.setHistory([primeiro, atual].filter((nome): nome is string => !!nome));
+}
+
+/** Element of the home screen's navigation bar, which the product detail hides while it is open. */
+export const idNavbar = 'navbarPrincipal';
+
+/** Shows or hides the home screen's navigation bar. */
+export function mostraNavbar(visivel: boolean): void {
+  platform.ui.show(idNavbar, visivel);
+}
+
+/** Closes an open picker sheet, then puts back the handler that fits the sign-in state. */
+export function modalBackKeyDown(): void {
+  if (platform.ui.isSheetOpen()) {
+    platform.ui.closeSheet();
+    mostraNavbar(true);
+  }
+  removeBackKey(modalBackKeyDown);
+  adicionaBackKey(logado() ? offBackKeyDown : onBackKeyDown);
+}
+
+/** Leaves a group list for the featured view, once. */
+export function tabPBackKeyDown(): void {
+  carregaPrincipal(0, 1);
+  removeBackKey(tabPBackKeyDown);
+}
+
+/** Puts a white "Voltar" link into the navigation bar's left slot, 100 ms later. */
+export function colocaBtnVoltarNavBarPrincipal(): void {
+  after(100, () => {
+    platform.ui.setHtml(
+      'navbarbuttonL',
+      html`<a class="link" id="btnVoltarNavbar" style="color: #ffffff"
+        ><i class="icon icon-back" style="color: #ffffff"></i><span>Voltar</span></a
+      >`.toString(),
+    );
+    platform.ui.on('btnVoltarNavbar', 'click', () => carregaPrincipal(0, 1));
+  });
+}
+
+/** Empties the navigation bar's left slot, 100 ms later. */
+export function colocaBtnMenuNavBarPrincipal(): void {
+  after(100, () => platform.ui.setHtml('navbarbuttonL', ''));
+}
+
+const iconesTabBar = new Map([
+  ['1', 'toobtnhome'],
+  ['2', 'toobtnbuscar'],
+  ['3', 'toobtnpedidos'],
+  ['4', 'toobtnperfil'],
+]);
+
+/** Marks tab-bar icon 1 to 4 as current (grey) and the others white; any other value changes nothing. */
+export function controlatoobtn(btn: unknown): void {
+  if (typeof btn !== 'number' && typeof btn !== 'string') return;
+  const escolhido = iconesTabBar.get(String(btn));
+  if (!escolhido) return;
+  for (const id of iconesTabBar.values())
+    platform.ui.setStyle(id, 'color', id === escolhido ? '#818181' : '#ffffff');
+}
