@@ -1,0 +1,160 @@
+import type { StripOptions, EventTarget as UiEventTarget } from './port';
+
+/**
+ * The page of the main view that is being set up or showing. While a new page is
+ * wired, the page it replaces is still in the document for a moment; ids of the
+ * new page must win over the same ids of the old one.
+ */
+let currentPage: HTMLElement | null = null;
+
+export function setCurrentPage(page: HTMLElement | null): void {
+  currentPage = page;
+}
+
+const byId = (id: string) => `[id="${id.replace(/["\\]/g, '\\$&')}"]`;
+
+/**
+ * Element `id` of the current page, or else of the shell, a sheet or a popup. An
+ * element left behind in a page that is leaving the main view does not count.
+ */
+export function find(id: string): HTMLElement | null {
+  if (!id) return null;
+  const page = currentPage?.isConnected ? currentPage : null;
+  const inPage = page?.querySelector<HTMLElement>(byId(id));
+  if (inPage) return inPage;
+  const found = document.getElementById(id);
+  if (!found) return null;
+  const owner = found.closest('.view-main > .page');
+  return owner && page && owner !== page ? null : found;
+}
+
+/** Elements matching `selector`, leaving out those of a page that is leaving the main view. */
+export function findAll(selector: string): HTMLElement[] {
+  const page = currentPage?.isConnected ? currentPage : null;
+  return [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => {
+    const owner = el.closest('.view-main > .page');
+    return !owner || !page || owner === page;
+  });
+}
+
+const fieldTags = new Set(['INPUT', 'SELECT', 'TEXTAREA', 'BUTTON', 'OPTION']);
+
+/** The value a field holds, or the `value` attribute of any other element. */
+export function valueOf(el: Element): string {
+  if (fieldTags.has(el.tagName)) return String((el as HTMLInputElement).value ?? '');
+  return el.getAttribute('value') ?? '';
+}
+
+/** What an event handler learns of the element that fired. */
+export function describeTarget(el: HTMLElement): UiEventTarget {
+  return { id: el.id, data: { ...el.dataset } as Record<string, string>, value: valueOf(el) };
+}
+
+/**
+ * The element an event of `root` is about: `root` itself without a selector, else the
+ * nearest ancestor of the event's target that matches `selector` inside `root`.
+ */
+export function eventSubject(root: HTMLElement, target: unknown, selector?: string): HTMLElement | null {
+  if (!selector) return root;
+  if (!(target instanceof Element)) return null;
+  const matched = target.closest<HTMLElement>(selector);
+  return matched && root.contains(matched) ? matched : null;
+}
+
+/** Number of page dots of a strip: one per position the first visible slide can take. */
+export function stripPages(slides: number, perView: number): number {
+  if (slides <= 0) return 0;
+  return Math.max(1, Math.ceil(slides - Math.max(perView, 1) + 1));
+}
+
+/**
+ * Turns the children of `el` into a horizontal strip of slides that snap as they are
+ * swiped (`.swiper > .swiper-wrapper > .swiper-slide`, wrapped only when needed), with
+ * page dots when asked. Native scrolling does the swiping, which spares the bundle a
+ * slider library.
+ */
+export function makeStrip(el: HTMLElement, options: StripOptions): void {
+  el.classList.add('swiper', 'faixa');
+  el.style.setProperty('--faixa-por-vista', String(Math.max(options.slidesPerView, 0.1)));
+  el.style.setProperty('--faixa-espaco', `${Math.max(options.spaceBetween, 0)}px`);
+  let wrapper = [...el.children].find((child) => child.classList.contains('swiper-wrapper')) as
+    HTMLElement | undefined;
+  if (!wrapper) {
+    wrapper = document.createElement('div');
+    wrapper.className = 'swiper-wrapper';
+    for (const child of [...el.children]) {
+      if (!child.classList.contains('swiper-pagination')) wrapper.appendChild(child);
+    }
+    el.prepend(wrapper);
+  }
+  const slides = [...wrapper.children] as HTMLElement[];
+  slides.forEach((slide) => slide.classList.add('swiper-slide'));
+  for (const old of el.querySelectorAll(':scope > .swiper-pagination')) old.remove();
+  if (!options.pagination) return;
+  const dots = document.createElement('div');
+  dots.className = 'swiper-pagination';
+  const pages = stripPages(slides.length, options.slidesPerView);
+  for (let i = 0; i < pages; i++) {
+    const dot = document.createElement('span');
+    dot.className = 'swiper-pagination-bullet';
+    dot.addEventListener('click', () => {
+      const target = slides[i];
+      if (target) wrapper.scrollTo({ left: target.offsetLeft - slides[0].offsetLeft, behavior: 'smooth' });
+    });
+    dots.appendChild(dot);
+  }
+  el.appendChild(dots);
+  const mark = () => {
+    const step = slides.length > 1 ? slides[1].offsetLeft - slides[0].offsetLeft : 0;
+    const at = step > 0 ? Math.round(wrapper.scrollLeft / step) : 0;
+    const active = Math.min(Math.max(at, 0), pages - 1);
+    [...dots.children].forEach((dot, i) =>
+      dot.classList.toggle('swiper-pagination-bullet-active', i === active),
+    );
+  };
+  wrapper.addEventListener('scroll', mark, { passive: true });
+  mark();
+}
+
+/** Puts the picture of a lazy element in place and fades it in once loaded. */
+export function loadLazy(el: HTMLElement): void {
+  const src = el.getAttribute('data-src');
+  const background = el.getAttribute('data-background');
+  el.removeAttribute('data-src');
+  el.removeAttribute('data-background');
+  const done = () => el.classList.add('lazy-loaded');
+  if (src && el instanceof HTMLImageElement) {
+    el.addEventListener('load', done, { once: true });
+    el.addEventListener('error', done, { once: true });
+    el.src = src;
+  } else if (src || background) {
+    el.style.backgroundImage = `url("${(src ?? background ?? '').replace(/"/g, '%22')}")`;
+    done();
+  }
+}
+
+/** Lazy pictures below `root` load as they come near the visible area. */
+export function watchLazy(root: HTMLElement): void {
+  const pending = [...root.querySelectorAll<HTMLElement>('.lazy[data-src], .lazy[data-background]')];
+  if (pending.length === 0) return;
+  if (typeof IntersectionObserver === 'undefined') {
+    pending.forEach(loadLazy);
+    return;
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer.unobserve(entry.target);
+        loadLazy(entry.target as HTMLElement);
+      }
+    },
+    { rootMargin: '200px 0px' },
+  );
+  pending.forEach((el) => observer.observe(el));
+}
+
+/** Escapes text for an attribute value of app-built markup. */
+export function escapeAttr(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}

@@ -1,0 +1,441 @@
+import Framework7 from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Input from 'framework7/components/input';
+import Notification from 'framework7/components/notification';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Searchbar from 'framework7/components/searchbar';
+import Sheet from 'framework7/components/sheet';
+import SmartSelect from 'framework7/components/smart-select';
+import Stepper from 'framework7/components/stepper';
+import Swipeout from 'framework7/components/swipeout';
+import Tabs from 'framework7/components/tabs';
+import Toggle from 'framework7/components/toggle';
+import DOMPurify from 'dompurify';
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/notification/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/progressbar/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/smart-select/css';
+import 'framework7/components/swipeout/css';
+import 'framework7/components/card/css';
+import 'framework7/components/chip/css';
+import 'framework7/components/form/css';
+import 'framework7/components/input/css';
+import 'framework7/components/checkbox/css';
+import 'framework7/components/radio/css';
+import 'framework7/components/toggle/css';
+import 'framework7/components/stepper/css';
+import 'framework7/components/grid/css';
+import 'framework7/components/typography/css';
+import 'framework7-icons/css/framework7-icons.css';
+import './estilo.css';
+import {
+  describeTarget,
+  escapeAttr,
+  eventSubject,
+  find,
+  findAll,
+  setCurrentPage,
+  makeStrip,
+  watchLazy,
+} from './dom';
+import type { ScreenDef, Ui } from './port';
+import { namesFromHistory, urlFor } from './rotas';
+
+Framework7.use([
+  Dialog,
+  Input,
+  Notification,
+  Popup,
+  Preloader,
+  Searchbar,
+  Sheet,
+  SmartSelect,
+  Stepper,
+  Swipeout,
+  Tabs,
+  Toggle,
+]);
+
+/** Title of every alert that names none. */
+export const defaultTitle = 'Tavelino';
+
+type App = InstanceType<typeof Framework7>;
+type View = App['views']['main'];
+type Modal = {
+  close(animate?: boolean): unknown;
+  destroy(): void;
+  el?: HTMLElement;
+  $el: { [index: number]: HTMLElement };
+};
+
+let app: App | null = null;
+let view: View | null = null;
+let shown = '';
+let waitingDialog: Modal | null = null;
+const sheets = new Map<string, Modal>();
+
+const shell = `<div class="view view-main">
+  <div class="toolbar toolbar-bottom" id="barraInferior"><div class="toolbar-inner" id="barraInferiorConteudo"></div></div>
+</div>`;
+
+function route(screen: ScreenDef) {
+  return {
+    path: urlFor(screen.name),
+    // Markup is built at each load, so a page loaded again starts from scratch.
+    async({ resolve }: { resolve: (what: { content: string }) => void }) {
+      resolve({ content: screen.markup() });
+    },
+  };
+}
+
+function pageInit(screens: Map<string, ScreenDef>, onPageInit: (name: string) => void, page: any) {
+  if (!page?.el || !page.el.closest('.view-main')) return;
+  const name = String(page.name ?? '');
+  setCurrentPage(page.el as HTMLElement);
+  shown = name;
+  // A fault in one screen's set-up must not leave the router half-way through a load.
+  try {
+    screens.get(name)?.wire?.();
+  } catch (error) {
+    console.error(error);
+  }
+  try {
+    onPageInit(name);
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+/** Keeps the pages clear of the tab bar when other code hides it or changes its height. */
+function syncToolbarOffset() {
+  const bar = document.getElementById('barraInferior');
+  const main = bar?.parentElement;
+  if (!bar || !main) return;
+  const hidden = bar.style.display === 'none';
+  main.style.setProperty('--barra-inferior-altura', hidden ? '0px' : bar.style.height || null);
+}
+
+/** Drops a closed modal built from markup, element included (destroy alone leaves it behind). */
+function discard(modal: Modal) {
+  const el = modal.el;
+  modal.destroy();
+  el?.remove();
+}
+
+function withEl(id: string, fn: (el: HTMLElement) => void): void {
+  const el = find(id);
+  if (el) fn(el);
+}
+
+function field(id: string): HTMLInputElement | null {
+  return find(id) as HTMLInputElement | null;
+}
+
+function setWaitingText(dialog: Modal, text: string) {
+  const el = dialog.$el[0];
+  if (!el) return;
+  let title = el.querySelector('.dialog-title');
+  if (!title) {
+    title = document.createElement('div');
+    title.className = 'dialog-title';
+    el.querySelector('.dialog-inner')?.prepend(title);
+  }
+  title.innerHTML = text;
+}
+
+export const framework7Ui: Ui = {
+  async start(root, screens, onPageInit) {
+    const rootEl = document.querySelector<HTMLElement>(root);
+    if (!rootEl) throw new Error(`no element ${root}`);
+    rootEl.innerHTML = shell;
+    const byName = new Map(screens.map((s) => [s.name, s]));
+    const instance = new Framework7({
+      el: rootEl,
+      name: defaultTitle,
+      theme: 'md',
+      colors: { primary: '#C50629' },
+      routes: screens.map(route),
+      dialog: {
+        title: defaultTitle,
+        buttonOk: 'OK',
+        buttonCancel: 'Cancelar',
+        preloaderTitle: 'Aguarde...',
+        progressTitle: 'Aguarde...',
+      },
+      searchbar: { disableButton: false },
+      smartSelect: {
+        openIn: 'popup',
+        popupCloseLinkText: 'Fechar',
+        sheetCloseLinkText: 'OK',
+        pageBackLinkText: 'Voltar',
+        searchbarPlaceholder: 'Buscar',
+        searchbarDisableText: 'Cancelar',
+        closeOnSelect: true,
+      },
+      notification: { closeOnClick: true },
+      touch: { tapHold: false },
+    } as any);
+    app = instance;
+    const ready = new Promise<void>((resolve) => {
+      instance.on('pageInit', (page: any) => {
+        pageInit(byName, onPageInit, page);
+        if (page?.name === 'index') resolve();
+      });
+    });
+    view = instance.views.create(rootEl.querySelector<HTMLElement>('.view-main')!, {
+      main: true,
+      url: urlFor('index'),
+      browserHistory: false,
+      preloadPreviousPage: false,
+      animate: false,
+      iosSwipeBack: false,
+      mdSwipeBack: false,
+      restoreScrollTopOnBack: false,
+    } as any);
+    if (!byName.has('index')) return;
+    await ready;
+  },
+
+  navigate(name, options) {
+    if (!view) return;
+    const reloadCurrent = !!options?.reload && name === shown;
+    view.router.navigate(urlFor(name), { reloadCurrent, ignoreCache: true } as any);
+  },
+  back() {
+    if (!view || view.router.history.length < 2) return;
+    view.router.back();
+  },
+  history: () => (view ? namesFromHistory(view.router.history) : []),
+  setHistory(names) {
+    if (!view) return;
+    // The router and the view share this array; it is changed in place so both see it.
+    const urls = names.map(urlFor);
+    view.router.history.splice(0, view.router.history.length, ...urls);
+  },
+  currentScreen: () => shown,
+  showTab(id) {
+    const el = find(id);
+    if (el) app?.tab.show(el);
+  },
+
+  setHtml(id, markup) {
+    withEl(id, (el) => (el.innerHTML = markup));
+  },
+  setText(id, text) {
+    withEl(id, (el) => (el.textContent = text));
+  },
+  getText: (id) => find(id)?.textContent ?? '',
+  show(id, visible) {
+    withEl(id, (el) => (el.style.display = visible ? '' : 'none'));
+    if (id === 'barraInferior') syncToolbarOffset();
+  },
+  isVisible(id) {
+    const el = find(id);
+    if (!el || !el.isConnected) return false;
+    for (let at: HTMLElement | null = el; at; at = at.parentElement) {
+      if (at.hidden || at.style.display === 'none') return false;
+    }
+    return true;
+  },
+  getValue: (id) => field(id)?.value ?? '',
+  setValue(id, value) {
+    const el = field(id);
+    if (el) el.value = value;
+  },
+  isChecked: (id) => !!field(id)?.checked,
+  setChecked(id, checked) {
+    const el = field(id);
+    if (el) el.checked = checked;
+  },
+  setDisabled(id, disabled) {
+    withEl(id, (el) => {
+      if ('disabled' in el) (el as HTMLInputElement).disabled = disabled;
+      el.classList.toggle('disabled', disabled);
+    });
+  },
+  setStyle(id, property, value) {
+    withEl(id, (el) => el.style.setProperty(property, value));
+    if (id === 'barraInferior') syncToolbarOffset();
+  },
+  setStyleAll(selector, property, value) {
+    for (const el of findAll(selector)) el.style.setProperty(property, value);
+  },
+  setTextAll(selector, text) {
+    for (const el of findAll(selector)) el.textContent = text;
+  },
+  setClass(id, className, on) {
+    withEl(id, (el) => el.classList.toggle(className, on));
+  },
+  focus(id) {
+    withEl(id, (el) => el.focus());
+  },
+  exists: (id) => find(id) !== null,
+  on(id, event, handler, selector) {
+    withEl(id, (root) =>
+      root.addEventListener(event, (e) => {
+        const subject = eventSubject(root, e.target, selector);
+        if (subject) handler(describeTarget(subject));
+      }),
+    );
+  },
+
+  alert(text, title, onClose) {
+    app?.dialog.alert(text, title ?? defaultTitle, () => onClose?.());
+  },
+  plainAlert(text, onClose) {
+    app?.dialog.alert(text, '', () => onClose?.());
+  },
+  confirm(text, title, onOk, onCancel) {
+    app?.dialog.confirm(
+      text,
+      title,
+      () => onOk(),
+      () => onCancel?.(),
+    );
+  },
+  dialog(options) {
+    if (!app) return;
+    const input = options.input
+      ? `<div class="dialog-input-field input"><input type="${options.input.type}" class="dialog-input"` +
+        ` placeholder="${escapeAttr(options.input.placeholder ?? '')}"></div>`
+      : '';
+    app.dialog
+      .create({
+        title: options.title ?? defaultTitle,
+        text: options.text,
+        content: input,
+        destroyOnClose: true,
+        buttons: options.buttons.map((button) => ({
+          text: button.text,
+          strong: !!button.bold,
+          onClick: (dialog: any) =>
+            button.onClick?.(dialog.$el.find('.dialog-input').val()?.toString() ?? ''),
+        })),
+      } as any)
+      .open();
+  },
+  notify(options) {
+    app?.notification
+      .create({
+        title: options.title,
+        subtitle: options.subtitle,
+        text: options.text,
+        icon: options.icon,
+        closeTimeout: options.closeTimeout,
+        closeButton: !!options.closeButton,
+        closeOnClick: true,
+        on: { closed: discard },
+      } as any)
+      .open();
+  },
+  indicator(show) {
+    if (show) app?.preloader.show();
+    else app?.preloader.hide();
+  },
+  waiting(open, text = '') {
+    if (!app) return;
+    if (!open) {
+      const dialog = waitingDialog;
+      waitingDialog = null;
+      dialog?.close();
+      return;
+    }
+    if (waitingDialog) {
+      setWaitingText(waitingDialog, text);
+      return;
+    }
+    waitingDialog = app.dialog.preloader(text) as unknown as Modal;
+  },
+
+  openSheet(id, markup, options) {
+    if (!app) return;
+    sheets.get(id)?.close(false);
+    const full = options?.full ? ' sheet-cheia' : '';
+    const sheet = app.sheet.create({
+      content:
+        `<div class="sheet-modal${full}" id="${escapeAttr(id)}">` +
+        `<div class="sheet-modal-inner"><div class="page-content">${markup}</div></div></div>`,
+      swipeToClose: true,
+      backdrop: true,
+      closeByBackdropClick: true,
+      on: {
+        close: () => {
+          if (sheets.get(id) === (sheet as unknown as Modal)) sheets.delete(id);
+          options?.onClose?.();
+        },
+        closed: discard,
+      },
+    } as any);
+    sheets.set(id, sheet as unknown as Modal);
+    sheet.open();
+  },
+  closeSheet(id) {
+    const ids = id === undefined ? [...sheets.keys()] : [id];
+    for (const key of ids) sheets.get(key)?.close();
+  },
+  isSheetOpen: (id) => (id === undefined ? sheets.size > 0 : sheets.has(id)),
+  openPopup(markup) {
+    if (!app) return;
+    const popup = app.popup.create({
+      content: `<div class="popup popup-toque">${markup}</div>`,
+      on: { closed: discard },
+    } as any);
+    popup.open();
+    popup.el?.addEventListener('click', () => popup.close());
+  },
+  strip(id, options) {
+    withEl(id, (el) => makeStrip(el, options));
+  },
+  searchbar(id, options) {
+    const el = find(id);
+    const list = find(options.list);
+    if (!el || !list || !app) return;
+    let bar = el.classList.contains('searchbar') ? el : el.querySelector<HTMLElement>('.searchbar');
+    if (!bar) {
+      el.innerHTML =
+        '<form class="searchbar"><div class="searchbar-inner"><div class="searchbar-input-wrap">' +
+        '<input type="search" placeholder="Buscar"><i class="searchbar-icon"></i>' +
+        '<span class="input-clear-button"></span></div></div></form>';
+      bar = el.querySelector<HTMLElement>('.searchbar')!;
+    }
+    app.searchbar.get(bar)?.destroy();
+    const notFound = options.notFound ? find(options.notFound) : null;
+    app.searchbar.create({
+      el: bar,
+      searchContainer: list,
+      searchItem: options.itemSelector,
+      searchIn: options.searchIn,
+      notFoundEl: notFound ?? undefined,
+      disableButton: false,
+    } as any);
+  },
+  smartSelect(id, options) {
+    let el = find(id);
+    if (!el || !app) return;
+    if (el.tagName === 'SELECT') el = el.closest<HTMLElement>('.smart-select') ?? el;
+    app.smartSelect.get(el)?.destroy();
+    app.smartSelect.create({
+      el,
+      // A picker opened as a page would add an entry to the main view's history.
+      openIn: options?.openIn === 'sheet' ? 'sheet' : 'popup',
+      searchbar: !!options?.searchbar,
+      searchbarPlaceholder: options?.placeholder ?? 'Buscar',
+      closeOnSelect: true,
+    } as any);
+  },
+  lazy(id) {
+    withEl(id, watchLazy);
+  },
+  toolbar(visible) {
+    framework7Ui.show('barraInferior', visible);
+  },
+
+  sanitize: (html) => DOMPurify.sanitize(html),
+};
