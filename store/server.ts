@@ -10,7 +10,7 @@ import { rotasCatalogo } from './routes/catalogo';
 import { rotasClientes } from './routes/clientes';
 import { rotasEnderecos } from './routes/enderecos';
 import { rotasLoja } from './routes/loja';
-// import { rotasPedidos } from './routes/pedidos';
+import { rotasPedidos } from './routes/pedidos';
 import { abreBanco } from './schema';
 import { contasPadrao, semeia, type ContasDemo } from './seed';
 import { rotasViaCep } from './viacep';
@@ -27,6 +27,8 @@ export interface StoreOptions {
   clock?: () => number;
   accounts?: Partial<ContasDemo>;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   /** Where @fastify/middie will hand requests to (Vite in dev mode); registered before the routes. */
   beforeRoutes?: (app: FastifyInstance) => Promise<void>;
 }
@@ -61,6 +63,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
       ? {
           // Sign-in sends the password in the query: no log line carries a query string or a body.
           serializers: { req: (r) => ({ method: r.method, path: r.url.split('?')[0] }) },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
     logController: new LogController({ disableRequestLogging: true }),
@@ -99,7 +102,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   rotasLoja(app, loja);
   rotasClientes(app, loja);
   rotasEnderecos(app, loja);
-  // rotasPedidos(app, loja);
+  rotasPedidos(app, loja);
   rotasViaCep(app);
   if (options.control) rotasControle(app, loja, reseta);
 

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abreLoja, colunas, foraDaTabela, type Loja } from '../apoio-teste';
+
+let loja: Loja;
+beforeAll(async () => {
+  loja = await abreLoja();
+});
+afterAll(() => loja.app.close());
+
+/** Same fields in the same order in every record, each with ret_cod and ret_msg. */
+function formaDeLista(lista: Record<string, unknown>[]) {
+  const chaves = Object.keys(lista[0]).join(',');
+  return lista.every((r) => Object.keys(r).join(',') === chaves && 'ret_cod' in r && 'ret_msg' in r);
+}
+
+describe('getParametros.php', () => {
+  it('carries only parametros columns, with codes, amounts and the business date', async () => {
+    const r = await loja.get('getParametros.php');
+    expect(r.ret_cod).toBe(1);
+    expect(foraDaTabela(r, 'parametros')).toEqual([]);
+    for (const c of ['forma_dinheiro', 'forma_cartao', 'forma_online', 'forma_transferencia', 'fone']) {
+      expect(r[c]).toMatch(/^\d+$/);
+    }
+    expect(new Set([r.forma_dinheiro, r.forma_cartao, r.forma_online, r.forma_transferencia]).size).toBe(4);
+    for (const c of ['valorminimo', 'valorminimoparcela']) expect(r[c]).toMatch(/^\d+\.\d\d$/);
+    expect(Number(r.maximoparcela)).toBeGreaterThan(1);
+    expect(r.databaseatendimento).toMatch(/^\d{4}-\d\d-\d\d$/);
+  });
+});
+
+describe('catalogue lists', () => {
+  it.each([
+    ['getProdutos.php', 'produtos'],
+    ['getProdutoTipo.php', 'produto_tipo'],
+    ['getProdutoGrade.php', 'produto_grade'],
+  ] as const)('%s: same fields in every record, all of them %s columns', async (endpoint, tabela) => {
+    const lista = await loja.get(endpoint);
+    expect(Array.isArray(lista) && lista.length > 0).toBe(true);
+    expect(lista[0].ret_cod).toBe(1);
+    expect(formaDeLista(lista)).toBe(true);
+    expect(foraDaTabela(lista[0], tabela)).toEqual([]);
+    expect(Object.keys(lista[0]).filter((k) => !k.startsWith('ret_'))).toEqual(colunas(tabela));
+  });
+
+  it('offers the demo catalogue: groups 26 and 27 among six or more, featured, hidden, handed over at once', async () => {
+    const produtos: Record<string, string>[] = await loja.get('getProdutos.php');
+    expect(produtos.length).toBeGreaterThanOrEqual(55);
+    const grupos = new Set(produtos.map((p) => p.grupo).filter((g) => g !== '0'));
+    expect(grupos.size).toBeGreaterThanOrEqual(6);
+    expect(grupos).toContain('26');
+    expect(grupos).toContain('27');
+    expect(produtos.some((p) => p.destaque_internet === 'S')).toBe(true);
+    expect(produtos.filter((p) => p.mostrarnainternet !== 'S')).toHaveLength(1);
+    expect(produtos.some((p) => p.naocontrolanada === 'S')).toBe(true);
+    expect(produtos.some((p) => /<|>/.test(p.nome))).toBe(false);
+    for (const p of produtos) {
+      expect(p.valor1).toMatch(/^\d+\.\d\d$/);
+      expect(Number(p.valor2)).toBeLessThan(Number(p.valor1));
+    }
+  });
+
+  it('gives every product a picture on the host the request came by, and serves it', async () => {
+    const r = await loja.app.inject({
+      url: '/tavelino/v.1.0.6/getProdutos.php',
+      headers: { host: 'loja.test:9000' },
+    });
+    const produtos = JSON.parse(r.body);
+    expect(produtos.every((p: any) => p.imagem.startsWith('http://loja.test:9000/loja/img/'))).toBe(true);
+    const img = await loja.app.inject({ url: new URL(produtos[0].imagem).pathname });
+    expect(img.statusCode).toBe(200);
+    expect(img.body).toContain('<svg');
+  });
+
+  it('grades name existing products and grade values', async () => {
+    const produtos = new Set((await loja.get('getProdutos.php')).map((p: any) => p.codigo));
+    const tipos = await loja.get('getProdutoTipo.php');
+    expect(new Set(tipos.map((t: any) => t.tipo))).toEqual(new Set(['C', 'T']));
+    const ids = new Set(tipos.map((t: any) => t.codigo));
+    const grade = await loja.get('getProdutoGrade.php');
+    expect(grade.every((g: any) => produtos.has(g.produto) && ids.has(g.produto_tipo))).toBe(true);
+  });
+
+  it('seeds a large generated catalogue on request', async () => {
+    const grande = await abreLoja({ largeCatalogue: 3000 });
+    const produtos = await grande.get('getProdutos.php');
+    expect(produtos.length).toBe(3000 + 60);
+    expect(produtos.filter((p: any) => p.grupo === '40')).toHaveLength(2000);
+    await grande.app.close();
+  });
+});
+
+describe('getProdutosVencidos.php', () => {
+  it.each([
+    ['0,15,15,33', 0, ''],
+    ['0,15,990', 1, '990'],
+    ['0,60,990,99999', 1, '60,990,99999'],
+  ])('products %s answer %i with %s', async (produtos, cod, vencidos) => {
+    const r = await loja.get('getProdutosVencidos.php', { produtos });
+    expect(r.ret_cod).toBe(cod);
+    expect(r.ret_vencido).toBe(vencidos);
+    expect(r.ret_msg).not.toBe('');
+  });
+
+  it.each(["0,15' OR 1=1 --", '', '0;DROP TABLE produtos'])(
+    'refuses the malformed list %j',
+    async (produtos) => {
+      const r = await loja.get('getProdutosVencidos.php', { produtos });
+      expect(r.ret_cod).toBe(-1);
+      expect((await loja.get('getProdutos.php')).length).toBeGreaterThan(50);
+    },
+  );
+});
+
+describe('getBandeirasCard.php and getPagamentoOnline.php', () => {
+  it('lists brands with code, brand and type in every record', async () => {
+    const lista = await loja.get('getBandeirasCard.php');
+    expect(lista[0].ret_cod).toBe(1);
+    expect(formaDeLista(lista)).toBe(true);
+    expect(Object.keys(lista[0])).toEqual(['ret_cod', 'ret_msg', 'codigo', 'bandeira', 'tipo']);
+  });
+
+  it('answers 1 only when online payment is NOT offered', async () => {
+    expect((await loja.get('getPagamentoOnline.php')).ret_cod).not.toBe(1);
+  });
+});
