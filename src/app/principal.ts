@@ -1,62 +1,153 @@
 /* The home screen: featured products or one group's products, the group strip, the shortcut menu. */
-import { platform, after } from '../platform';
+import { after, platform, type SqlRow } from '../platform';
+import {
+  carregarProdutosTipoGrade,
+  carregarProdutosTipoLista,
+  carregarProdutosTipoListaFoto,
+} from '../catalogue/listas';
 import { controlaCarrinho } from '../checkout/carrinho';
-import { aviso } from './sobre';
-import { config, nomeTitulo } from './config';
+import { consulta } from '../database/fila';
+import { _log } from '../database/linhas';
+import { setInfoMenu } from '../util/dispositivo';
+import { html } from '../util/html';
 import { chaveLocalEntrega, leChave } from './chaves';
+import { config, nomeTitulo } from './config';
 import { g, logado } from './globais';
+import {
+  adicionaBackKey,
+  colocaBtnMenuNavBarPrincipal,
+  colocaBtnVoltarNavBarPrincipal,
+  controlatoobtn,
+  tabPBackKeyDown,
+} from './navegacao';
+import { aviso } from './sobre';
 
 /** Shows the home screen; `params` 0 resets the order type, `destac` 1 shows the featured products. */
-export function carregaPrincipal(params: unknown, destac?: number): void {
+export function carregaPrincipal(params: unknown, destac?: unknown): void {
+  const ui = platform.ui;
   controlaCarrinho();
   if (params === 0) g.tipoPedido = 0;
   if (!logado()) {
-    platform.ui.navigate('login');
+    ui.navigate('login');
     return;
   }
-  if (platform.ui.currentScreen() !== 'principal') platform.ui.navigate('principal');
+  if (ui.currentScreen() !== 'principal') ui.navigate('principal');
   aviso(g.dadosUsuario);
-  platform.ui.showTab('principalPedido');
+  ui.showTab('principalPedido');
   if (g.lugar === 2) carregaCasa();
   after(100, () => {
     if (String(g.parametro.tempoestimado ?? '') === '999') setLocalEntrega();
     if (String(g.parametro.tempoestimadoentrega ?? '') === '999') setLocalEntrega(0);
-    platform.ui.setText('tituloNavbarPrincipal', nomeTitulo);
-    platform.ui.setStyle('tituloNavbarPrincipal', 'font-size', '20px');
+    ui.setText('tituloNavbarPrincipal', nomeTitulo);
+    ui.setStyle('tituloNavbarPrincipal', 'font-size', '20px');
   });
   carregalistaGrupoProdutos(destac);
+  colocaBtnMenuNavBarPrincipal();
   carregaCasa();
 }
 
-/** Fills the group strip and starts the first product list. First version: featured only. */
-export function carregalistaGrupoProdutos(destac?: number): void {
-  if (destac === 1) carregaProdutos(0, 0, 1);
+/** The product groups offered in the app, 26 and 27 first; group 0 is no group. */
+const sqlGrupos = `SELECT DISTINCT grupo, descgrupo FROM produtos
+  WHERE mostrarnainternet = 'S' AND cast(grupo as int) <> 0
+  ORDER BY CASE WHEN cast(grupo as int) IN (26, 27) THEN 0 ELSE 1 END, cast(grupo as int), descgrupo`;
+
+/** Markup of the group strip (layout 3) or of the large group buttons (layouts 1 and 2). */
+export function marcacaoGrupos(grupos: SqlRow[], faixa: boolean): string {
+  const botoes = grupos.map((l) =>
+    faixa
+      ? html`<div class="botao-grupo">
+          <a href="#" class="button button-fill" data-grupo="${l.grupo}" data-descgrupo="${l.descgrupo}"
+            >${l.descgrupo}</a
+          >
+        </div>`
+      : html`<a
+          href="#"
+          class="button button-fill button-large botao-grupo-grande"
+          data-grupo="${l.grupo}"
+          data-descgrupo="${l.descgrupo}"
+          ><b>${l.descgrupo}</b></a
+        >`,
+  );
+  return html`${botoes}`.toString();
 }
 
-/** Shows the products of a group in the configured layout. */
-export function carregaProdutos(_grupo: number | string, descgrupo: unknown, _destac?: number): void {
+/** Fills the group strip and starts the first group's list; `destac` 1 also lists the featured products. */
+export function carregalistaGrupoProdutos(destac?: unknown): void {
+  const ui = platform.ui;
+  ui.indicator(true);
+  consulta(
+    sqlGrupos,
+    [],
+    (grupos) => {
+      if (config.tipoListagem === 3) {
+        if (grupos.length > 0) {
+          after(500, () => {
+            ui.setHtml('listaGrupoProdutos', marcacaoGrupos(grupos, true));
+            carregaProdutos(grupos[0].grupo, grupos[0].descgrupo, destac);
+            ui.strip('listaGrupoProdutos', { slidesPerView: 3, spaceBetween: 0, pagination: true });
+          });
+        } else {
+          ui.setHtml('listaGrupoProdutos', '');
+        }
+      } else {
+        ui.setHtml('listaGrupoProdutos', marcacaoGrupos(grupos, false));
+      }
+      ui.indicator(false);
+      if (destac === 1) carregaProdutos(0, 0, 1);
+    },
+    (erro) => {
+      ui.indicator(false);
+      _log(
+        'produtos',
+        'carregalistaGrupoProdutos',
+        'I',
+        'Falha ao verificar carrinho: ' + erro.message,
+        true,
+      );
+    },
+  );
+}
+
+/** Shows the products of a group (0 with `destac` 1: the featured products) in the configured layout. */
+export function carregaProdutos(grupo: unknown, descgrupo: unknown, destac?: unknown): void {
+  const ui = platform.ui;
   if (config.tipoListagem !== 3) {
-    platform.ui.showTab('pedidoTipoLista');
-    platform.ui.setText('tituloNavbarPrincipal', String(descgrupo ?? ''));
+    ui.showTab('pedidoTipoLista');
+    g.tipoPedido = grupo as number | string;
+    after(100, () => {
+      colocaBtnVoltarNavBarPrincipal();
+      adicionaBackKey(tabPBackKeyDown);
+    });
+    ui.setText('tituloNavbarPrincipal', String(descgrupo ?? ''));
+    ui.setStyle('tituloNavbarPrincipal', 'font-size', '15px');
+    ui.setHtml('listaProdutosTipoLista', '');
   }
+  if (config.tipoListagem === 1) carregarProdutosTipoLista(grupo);
+  else if (config.tipoListagem === 2) carregarProdutosTipoGrade(grupo);
+  else carregarProdutosTipoListaFoto(grupo, destac);
 }
 
 /** Home mode: the default tab, the tab bar, `lugar` 2 and `tipoPedido` 0. */
 export function carregaCasa(): void {
   platform.ui.showTab('principalPedido');
   platform.ui.toolbar(true);
+  colocaBtnMenuNavBarPrincipal();
   controlaCarrinho();
   g.lugar = 2;
   g.tipoPedido = 0;
 }
 
-/** 0 picks up at the store; nothing takes the stored delivery address (null when none was chosen). */
-export function setLocalEntrega(ret?: number): void {
-  g.localEntrega = ret === 0 ? 0 : leChave(chaveLocalEntrega) || null;
+/** 0 picks up at the store; nothing takes the stored delivery address (null when none was ever chosen). */
+export function setLocalEntrega(ret?: unknown): void {
+  g.localEntrega = ret === 0 ? 0 : (leChave(chaveLocalEntrega) ?? null);
 }
 
-/** Opens the shortcut menu. */
+/** Opens the shortcut menu of the home screen. */
 export function abreAtalhosMenu(): void {
   if (platform.ui.currentScreen() !== 'principal') platform.ui.navigate('principal');
-  after(200, () => platform.ui.showTab('atalhosmenu'));
+  after(200, () => {
+    platform.ui.showTab('atalhosmenu');
+    setInfoMenu();
+    controlatoobtn(4);
+  });
 }

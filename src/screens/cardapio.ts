@@ -1,7 +1,50 @@
 import type { ScreenDef } from '../platform';
+import { platform } from '../platform';
+import { abreInfoExtra } from '../catalogue/item';
+import { carregarCardapio, voltarCardapio } from '../catalogue/cardapio';
+import { html } from '../util/html';
+import './cardapio.css';
 
-/** Screen `cardapio`: markup and wiring land with its work. */
-export const telacardapio: ScreenDef = {
-  name: 'cardapio',
-  markup: () => '<div class="page" data-name="cardapio"><div class="page-content"></div></div>',
-};
+const markup = (): string =>
+  html`<div class="page" data-name="cardapio">
+    <div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="left">
+          <a href="#" class="link" id="voltarCardapio"><i class="icon icon-back"></i><span>Voltar</span></a>
+        </div>
+        <div class="title">CATÁLOGO</div>
+        <div class="right"></div>
+      </div>
+    </div>
+    <div class="page-content">
+      <div class="faixa-grupos" id="listaGrupoCardapio">Tente novamente...</div>
+      <form class="searchbar" id="barraPesquisaCardapio">
+        <div class="searchbar-inner">
+          <div class="searchbar-input-wrap">
+            <input type="search" placeholder="Pesquisar" />
+            <i class="searchbar-icon"></i><span class="input-clear-button"></span>
+          </div>
+          <span class="searchbar-disable-button">Cancelar</span>
+        </div>
+      </form>
+      <div class="block sem-produto" id="semProdutoCardapio" style="display: none">Não encontramos nada</div>
+      <div class="lista-cardapio" id="listaCardapio"></div>
+    </div>
+  </div>`.toString();
+
+function wire(): void {
+  const ui = platform.ui;
+  ui.on('voltarCardapio', 'click', () => voltarCardapio());
+  ui.on('listaGrupoCardapio', 'click', (t) => carregarCardapio(t.data.grupo), '[data-grupo]');
+  ui.on('listaCardapio', 'click', (t) => abreInfoExtra('v1', t.data.codigo, t.data.marca), '[data-acao]');
+  ui.searchbar('barraPesquisaCardapio', {
+    list: 'listaCardapio',
+    itemSelector: '.item-produto',
+    searchIn: '.nome-produto',
+    notFound: 'semProdutoCardapio',
+  });
+}
+
+/** Screen `cardapio`: the catalogue that visitors can browse. */
+export const telacardapio: ScreenDef = { name: 'cardapio', markup, wire };

@@ -1,0 +1,104 @@
+/* The visitors' catalogue: group by group, prices of the customer's tier, entries open the detail. */
+import { carregaPrincipal } from '../app/principal';
+import { logado } from '../app/globais';
+import { consulta } from '../database/fila';
+import { _log } from '../database/linhas';
+import { after, platform, type SqlRow, type SqlValue } from '../platform';
+import { aguarde } from '../util/aguarde';
+import { html, type Markup } from '../util/html';
+import { colunaPreco, textoPreco } from './listas';
+
+const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
+
+const sqlGrupos = `SELECT DISTINCT grupo, descgrupo FROM produtos
+  WHERE mostrarnainternet = 'S' AND cast(grupo as int) <> 0`;
+
+/** Markup of the strip's group buttons. */
+export function marcacaoGruposCardapio(grupos: SqlRow[]): string {
+  return html`${grupos.map(
+    (l) =>
+      html`<div class="botao-grupo">
+        <a href="#" class="button button-fill" data-grupo="${l.grupo}">${l.descgrupo}</a>
+      </div>`,
+  )}`.toString();
+}
+
+/** Opens the catalogue screen and lists its first group; `filtro` is not used. */
+export function verCardapio(_filtro?: unknown): void {
+  const ui = platform.ui;
+  ui.navigate('cardapio');
+  ui.indicator(true);
+  consulta(
+    sqlGrupos,
+    [],
+    (grupos) => {
+      after(500, () => {
+        ui.setHtml('listaGrupoCardapio', marcacaoGruposCardapio(grupos));
+        ui.indicator(false);
+        if (grupos.length === 0) return;
+        ui.strip('listaGrupoCardapio', { slidesPerView: 3, spaceBetween: 0, pagination: true });
+        carregarCardapio(grupos[0].grupo);
+      });
+    },
+    (erro) => {
+      ui.indicator(false);
+      _log('produtos', 'verCardapio', 'I', 'Falha ao verificar Cardapio: ' + erro.message, true);
+    },
+  );
+}
+
+/** The catalogue's entries: the group heading, then one heading per subgroup name at its first product. */
+export function marcacaoCardapio(linhas: SqlRow[]): string {
+  const preco = colunaPreco();
+  const partes: Markup[] = [];
+  const vistos = new Set<string>();
+  if (linhas.length > 0)
+    partes.push(
+      html`<div class="card titulo-grupo"><div class="card-header">${linhas[0].descgrupo}</div></div>`,
+    );
+  for (const l of linhas) {
+    const sub = texto(l.descsubgrupo);
+    if (!vistos.has(sub)) {
+      vistos.add(sub);
+      partes.push(html`<div class="card titulo-subgrupo"><div class="card-header">${sub}</div></div>`);
+    }
+    partes.push(
+      html`<div class="card item-produto" data-acao="abre" data-codigo="${l.codigo}" data-marca="${l.marca}">
+        <div class="card-content card-content-padding">
+          <div class="nome-produto item-busca">${l.nome}</div>
+          <div class="linha-produto">
+            <span class="descricao-produto" style="font-size: 12px">${l.descricao}</span
+            ><span class="preco-produto">${textoPreco(l[preco])}</span>
+          </div>
+        </div>
+      </div>`,
+    );
+  }
+  return html`${partes}`.toString();
+}
+
+/** Lists the products of group `filtro` (compared as text). */
+export function carregarCardapio(filtro: unknown): void {
+  aguarde(true, 'Carregando cardapio!<br>Aguarde...');
+  consulta(
+    `SELECT codigo, coalesce(nome, '') AS nome, marca, coalesce(descricao, '') AS descricao,
+       coalesce(descsubgrupo, '') AS descsubgrupo, grupo, descgrupo, modelo, valor1, valor2, valor3, valor4
+     FROM produtos WHERE mostrarnainternet = 'S' AND grupo = ?
+     ORDER BY cast(modelo as int) DESC, cast(subgrupo as int), nome`,
+    [texto(filtro as SqlValue)],
+    (linhas) => {
+      aguarde(false);
+      platform.ui.setHtml('listaCardapio', marcacaoCardapio(linhas));
+    },
+    (erro) => {
+      aguarde(false);
+      _log('produtos', 'carregarCardapio', 'I', 'Falha ao carregar os itens: ' + erro.message, true);
+    },
+  );
+}
+
+/** "Voltar": a visitor goes to the start screen, a signed-in customer to the featured products. */
+export function voltarCardapio(): void {
+  if (!logado()) platform.ui.navigate('index');
+  else carregaPrincipal(0, 1);
+}

@@ -1,0 +1,402 @@
+/* The product detail with its colour and size choice and stepper, and the writes of the cart row. */
+import { carregaPrincipal } from '../app/principal';
+import { tituloApp } from '../app/config';
+import { g, logado } from '../app/globais';
+import {
+  adicionaBackKey,
+  modalBackKeyDown,
+  mostraNavbar,
+  offBackKeyDown,
+  onBackKeyDown,
+  removeBackKey,
+} from '../app/navegacao';
+import { abrirConsulta, calculaValorTotal, controlaCarrinho } from '../checkout/carrinho';
+import { consulta, type ErroSql } from '../database/fila';
+import { _delete, _insert, _log } from '../database/linhas';
+import { after, agora, platform, type SqlRow, type SqlValue } from '../platform';
+import { aguarde } from '../util/aguarde';
+import { html, type Markup } from '../util/html';
+import { cinza, classeBadge, classeMenos, colunaPreco, textoPreco, valorNumero, vermelho } from './listas';
+
+/** One colour or size value a product offers. */
+export interface Grade {
+  codigo: string;
+  descricao: string;
+}
+
+/** The choice `escolheGradeCorTamanho` receives: the kind ("C" colour, "T" size) and the value's code. */
+export interface EscolhaGrade {
+  tipo: 'C' | 'T' | string;
+  codigo: unknown;
+}
+
+interface Detalhe {
+  produto: string;
+  cores: Grade[];
+  tamanhos: Grade[];
+  cor: Grade | null;
+  tamanho: Grade | null;
+}
+
+/** The open product detail; null while none is open. */
+let detalhe: Detalhe | null = null;
+/** Bumped at every opening, so handlers of an earlier sheet do nothing. */
+let geracao = 0;
+
+export const idDetalhe = 'infoExtra';
+
+const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
+
+/** Local time as h:m:s without leading zeros. */
+export function horaSemZeros(d = agora()): string {
+  return `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+}
+
+/** Sets every badge of the product and the colour of the minus buttons beside them. */
+function mostraQuantidade(codigo: unknown, qtd: number): void {
+  platform.ui.setTextAll('.' + classeBadge(codigo), String(qtd));
+  platform.ui.setStyleAll('.' + classeMenos(codigo), 'background-color', qtd > 0 ? vermelho : cinza);
+}
+
+const sqlProduto = `SELECT codigo, nome, produto, coalesce(descricao, '') AS descricao,
+  coalesce(descsubgrupo, '') AS descsubgrupo, imagem, valor1, valor2, valor3, marca, nomemarca
+  FROM produtos WHERE cast(codigo as int) = cast(? as int) AND cast(marca as int) = cast(? as int)`;
+
+const sqlGrades = `SELECT t.codigo, t.tipo, coalesce(t.descricao, '') AS descricao
+  FROM produto_grade pg JOIN produto_tipo t ON cast(t.codigo as int) = cast(pg.produto_tipo as int)
+  WHERE cast(pg.produto as int) = cast(? as int) AND t.tipo IN ('C', 'T')`;
+
+const sqlQuantidade = `SELECT quantidade FROM items_atendimento
+  WHERE status = 'T' AND cast(produto as int) = cast(? as int) ORDER BY codigo LIMIT 1`;
+
+function escolha(id: string, rotulo: string, valores: Grade[]): Markup {
+  if (valores.length === 0) return html``;
+  return html`<div class="item-content item-input escolha-grade">
+    <div class="item-inner">
+      <div class="item-title item-label">${rotulo}</div>
+      <div class="item-input-wrap input-dropdown-wrap">
+        <select id="${id}">
+          ${valores.map((v) => html`<option value="${v.codigo}">${v.descricao}</option>`)}
+        </select>
+      </div>
+    </div>
+  </div>`;
+}
+
+function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): string {
+  const cabecalho = html`<div class="toolbar">
+    <div class="toolbar-inner">
+      <div class="left"></div>
+      <div class="right"><a href="#" class="link" id="fecharInfoExtra">Fechar</a></div>
+    </div>
+  </div>`;
+  const marca = valorNumero(p.marca) !== 0 ? html`<h3 class="marca-produto">${p.nomemarca}</h3>` : html``;
+  const sub = texto(p.descsubgrupo) ? html`<p class="subgrupo-produto">${p.descsubgrupo}</p>` : html``;
+  const desc = texto(p.descricao)
+    ? html`<p class="descricao-produto"><b>Descrição:</b> ${p.descricao}</p>`
+    : html``;
+  const escolhas = logado()
+    ? html`<div class="list no-hairlines">
+          ${escolha('gradeCor', 'COR', d.cores)}${escolha('gradeTamanho', 'TAMANHO', d.tamanhos)}
+        </div>
+        <div class="stepper-produto stepper-detalhe">
+          <a
+            href="#"
+            class="button button-fill ${classeMenos(p.codigo)}"
+            id="menosInfoExtra"
+            style="background-color: ${cinza}"
+            ><i class="icon f7-icons">minus</i></a
+          >
+          <span class="badge ${classeBadge(p.codigo)}">${qtd}</span>
+          <a href="#" class="button button-fill" id="maisInfoExtra"><i class="icon f7-icons">plus</i></a>
+        </div>`
+    : html`<a href="#" class="button button-fill button-large" id="loginInfoExtra">Fazer Login</a>`;
+  return html`${cabecalho}
+    <div class="block detalhe-produto">
+      <h1 class="nome-produto">${p.nome}</h1>
+      ${marca}
+      <img class="foto-detalhe" src="${p.imagem}" alt="" />
+      ${sub}${desc}
+      <p class="valor-produto">Valor: ${textoPreco(p[colunaPreco()])}</p>
+      ${escolhas}
+    </div>`.toString();
+}
+
+/** Puts back the screen's own back-key handler and closes the sheet. */
+function fechaDetalhe(): void {
+  mostraNavbar(true);
+  modalBackKeyDown();
+  platform.ui.closeSheet(idDetalhe);
+}
+
+function ligaDetalhe(codigo: string, minha: number): void {
+  const ui = platform.ui;
+  const vale = () => minha === geracao && detalhe !== null;
+  ui.on('fecharInfoExtra', 'click', () => {
+    if (vale()) fechaDetalhe();
+  });
+  ui.on('maisInfoExtra', 'click', () => {
+    if (vale()) salvarItem(codigo);
+  });
+  ui.on('menosInfoExtra', 'click', () => {
+    if (vale()) diminuiItem(codigo);
+  });
+  ui.on('gradeCor', 'change', (t) => {
+    if (vale()) escolheGradeCorTamanho({ tipo: 'C', codigo: t.value });
+  });
+  ui.on('gradeTamanho', 'change', (t) => {
+    if (vale()) escolheGradeCorTamanho({ tipo: 'T', codigo: t.value });
+  });
+  ui.on('loginInfoExtra', 'click', () => {
+    if (!vale()) return;
+    fechaDetalhe();
+    ui.navigate('login');
+  });
+}
+
+/** Opens the detail of the product with this code and brand code (both compared as integers). */
+export function abreInfoExtra(_tipoProduto: unknown, codigo: unknown, marca: unknown): void {
+  consulta(
+    sqlProduto,
+    [texto(codigo as SqlValue), texto(marca as SqlValue)],
+    (linhas) => {
+      const p = linhas[0];
+      if (!p) return;
+      consulta(
+        sqlGrades,
+        [texto(p.codigo)],
+        (grades) => {
+          const de = (tipo: string): Grade[] =>
+            grades
+              .filter((r) => r.tipo === tipo)
+              .map((r) => ({ codigo: texto(r.codigo), descricao: texto(r.descricao) }));
+          const cores = de('C');
+          const tamanhos = de('T');
+          consulta(
+            sqlQuantidade,
+            [texto(p.codigo)],
+            (q) => {
+              const d: Detalhe = {
+                produto: texto(p.codigo),
+                cores,
+                tamanhos,
+                cor: cores[0] ?? null,
+                tamanho: tamanhos[0] ?? null,
+              };
+              mostraDetalhe(p, d, Math.trunc(valorNumero(q[0]?.quantidade)));
+            },
+            (erro) =>
+              _log('produtos', 'abreInfoExtra', 'I', 'Falha ao verificar Cardapio: ' + erro.message, true),
+          );
+        },
+        (erro) =>
+          _log(
+            'produtos',
+            'listaGradeCorTamanho',
+            'I',
+            'Falha ao listaGradeCorTamanho: ' + erro.message,
+            true,
+          ),
+      );
+    },
+    (erro) =>
+      _log('produtos', 'carregarProdutosTipoLista', 'I', 'Falha ao carregar os itens: ' + erro.message, true),
+  );
+}
+
+function mostraDetalhe(p: SqlRow, d: Detalhe, qtd: number): void {
+  const ui = platform.ui;
+  ui.closeSheet();
+  removeBackKey(logado() ? offBackKeyDown : onBackKeyDown);
+  adicionaBackKey(modalBackKeyDown);
+  mostraNavbar(false);
+  detalhe = d;
+  const minha = ++geracao;
+  ui.openSheet(idDetalhe, marcacaoDetalhe(p, d, qtd), {
+    full: true,
+    // Grade choices live only as long as the sheet, however it was closed.
+    onClose: () => {
+      if (minha === geracao) detalhe = null;
+    },
+  });
+  if (qtd > 0) mostraQuantidade(p.codigo, qtd);
+  ligaDetalhe(texto(p.codigo), minha);
+}
+
+/** Keeps the colour or size chosen in the open detail; a code it does not offer counts as no choice. */
+export function escolheGradeCorTamanho(params: EscolhaGrade): void {
+  if (!detalhe) return;
+  const codigo = texto(params.codigo as SqlValue);
+  if (params.tipo === 'C') detalhe.cor = detalhe.cores.find((v) => v.codigo === codigo) ?? null;
+  else if (params.tipo === 'T') detalhe.tamanho = detalhe.tamanhos.find((v) => v.codigo === codigo) ?? null;
+}
+
+/** The grade choice of the open detail as "COR x TAMANHO y", by code and by label. */
+function textoGrades(codProduto: string): { obs: string; adicionais: string } {
+  const d = detalhe && Number(detalhe.produto) === Number(codProduto) ? detalhe : null;
+  let obs = '';
+  let adicionais = '';
+  if (d?.cor) {
+    obs += 'COR ' + d.cor.codigo;
+    adicionais += 'COR ' + d.cor.descricao;
+  }
+  if (d?.tamanho) {
+    obs += ' TAMANHO ' + d.tamanho.codigo;
+    adicionais += ' TAMANHO ' + d.tamanho.descricao;
+  }
+  return { obs, adicionais };
+}
+
+/** The cart row of a plain product at quantity `qtd`, as the row insert takes it. */
+export function linhaCarrinho(p: SqlRow, qtd: number, grades: { obs: string; adicionais: string }) {
+  const hora = horaSemZeros();
+  const valor = valorNumero(p[colunaPreco()]);
+  const entregaNaHora = p.naocontrolanada === 'S';
+  const produz = p.produto === '0' ? '0' : qtd;
+  return {
+    mesa: '',
+    produto: p.codigo,
+    nomeproduto: p.nome,
+    usuario: g.dadosUsuario.codigo,
+    data: g.parametro.databaseatendimento ?? '',
+    hora_pedido: hora,
+    pedido: 0,
+    status: 'T',
+    tipo: 'D',
+    pessoas: '0',
+    setor: '0',
+    impresso: '0',
+    quantidade: qtd,
+    valor,
+    total: qtd * valor,
+    entregue: entregaNaHora ? qtd : '0',
+    hora_entregue: entregaNaHora ? hora : '',
+    producao: produz,
+    produzido: produz,
+    obs: grades.obs,
+    adicionais: grades.adicionais,
+    sabor1: '0',
+    sabor2: '0',
+    sabor3: '0',
+    sabor4: '0',
+    borda1: '0',
+    borda2: '0',
+    adicional: '0',
+  };
+}
+
+/** Plus (no `qtdade`: one more) or set the quantity; rewrites the product's one cart row. */
+export function salvarItem(codProduto: unknown, qtdade?: number): void {
+  const ui = platform.ui;
+  ui.indicator(true);
+  const codigo = texto(codProduto as SqlValue);
+  consulta(
+    `SELECT p.*, (SELECT i.quantidade FROM items_atendimento i
+       WHERE i.status = 'T' AND cast(i.produto as int) = cast(p.codigo as int)
+       ORDER BY i.codigo LIMIT 1) AS qtdcarrinho
+     FROM produtos p WHERE cast(p.codigo as int) = cast(? as int) LIMIT 1`,
+    [codigo],
+    (linhas) => {
+      const p = linhas[0];
+      if (!p) {
+        ui.indicator(false);
+        ui.alert('Produto não encontrado.', tituloApp);
+        return;
+      }
+      let qtd: number;
+      if (qtdade === undefined) {
+        const atual = Math.trunc(valorNumero(p.qtdcarrinho));
+        if (atual > 0) removeAll(p.codigo);
+        qtd = atual > 0 ? atual + 1 : 1;
+      } else {
+        qtd = Math.max(0, Math.trunc(qtdade));
+      }
+      if (qtd > 0) {
+        const grades = textoGrades(texto(p.codigo));
+        const linha = linhaCarrinho(p, qtd, grades);
+        _insert('items_atendimento', [linha]);
+        _log(
+          'items_atendimento',
+          'salvarItem',
+          'E',
+          `Salvando Item: Produto: ${texto(p.codigo)}, Hora pedido: ${linha.hora_pedido}, Quantidade: ${qtd},  Valor: ${linha.valor}, Total: ${linha.total}, Obs Pedido: , Obs: ${grades.obs}`,
+          false,
+        );
+      }
+      mostraQuantidade(p.codigo, qtd);
+      after(100, () => {
+        ui.indicator(false);
+        controlaCarrinho();
+      });
+    },
+    (erro) => {
+      ui.indicator(false);
+      aguarde(false);
+      _log('items_atendimento', 'salvarItem', 'I', 'Falha ao SALVAR Item: ' + erro.message, true);
+    },
+  );
+}
+
+/** Minus: one less; at 1 the product leaves the cart, at 0 the customer is told. */
+export function diminuiItem(codigo: unknown): void {
+  consulta(
+    sqlQuantidade,
+    [texto(codigo as SqlValue)],
+    (linhas) => {
+      const atual = Math.trunc(valorNumero(linhas[0]?.quantidade));
+      if (atual <= 0) {
+        platform.ui.alert('Você não pode mais diminuir este item!', tituloApp);
+        return;
+      }
+      removeAll(codigo);
+      salvarItem(codigo, atual - 1);
+    },
+    (erro) => _log('items_atendimento', 'salvarItem', 'I', 'Falha ao SALVAR Item: ' + erro.message, true),
+  );
+}
+
+/** Deletes every cart row of the product (by row id), for products still in the catalogue. */
+export function removeAll(codigo: unknown): void {
+  consulta(
+    `SELECT i.codigo FROM items_atendimento i JOIN produtos p ON cast(p.codigo as int) = cast(i.produto as int)
+     WHERE i.status = 'T' AND cast(i.produto as int) = cast(? as int)`,
+    [texto(codigo as SqlValue)],
+    (linhas) => {
+      for (const l of linhas) _delete('items_atendimento', 'codigo', l.codigo);
+    },
+    (erro) => _log('items_atendimento', 'removeAll', 'I', 'Falha ao EXCLUIR Item: ' + erro.message, true),
+  );
+}
+
+/** The id of a cart line's entry on the cart screen, hidden when the line is deleted. */
+export const idLinhaCarrinho = (codigo: unknown): string =>
+  `itemCarrinho-${String(codigo ?? '').replace(/[^A-Za-z0-9_-]/g, '_')}`;
+
+/** The cart screen's delete: removes the cart row with row id `codigo` after confirmation. */
+export function excluirItem(codigo: unknown, _modolista?: unknown): void {
+  platform.ui.confirm('Deseja excluir este Produto?', tituloApp, () => {
+    _delete('items_atendimento', 'codigo', texto(codigo as SqlValue));
+    after(500, () => {
+      consulta(
+        `SELECT count(*) AS n FROM items_atendimento WHERE status = 'T'`,
+        [],
+        (linhas) => {
+          if (valorNumero(linhas[0]?.n) === 0) abrirConsulta(true);
+          else platform.ui.show(idLinhaCarrinho(codigo), false);
+          calculaValorTotal();
+          controlaCarrinho();
+        },
+        (erro: ErroSql) =>
+          _log('items_atendimento', 'excluirItem', 'I', 'Falha ao EXCLUIR Item: ' + erro.message, true),
+      );
+    });
+  });
+}
+
+/** "Limpar carrinho": empties the cart after confirmation and shows the featured products. */
+export function cancelarPedido(): void {
+  platform.ui.confirm('Deseja cancelar este Pedido?', tituloApp, () => {
+    _delete('items_atendimento');
+    carregaPrincipal(0, 1);
+  });
+}
