@@ -225,7 +225,7 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
     const par = parametros(loja);
     return db.transaction(() => {
       const antes = jaGuardado(loja, o);
-      if (antes) return antes.ret_cod === 1 ? { ret_cod: 1, ret_msg: antes.ret_msg, ret_id: o.cod } : antes;
+      if (antes) return 'pago' in antes ? { ret_cod: 1, ret_msg: antes.ret_msg, ret_id: o.cod } : antes;
       if (o.forma === par.forma_online)
         return falha(0, 'O pagamento online precisa ser feito com o cartão salvo.');
       if (![par.forma_dinheiro, par.forma_cartao, par.forma_transferencia].includes(o.forma)) {
@@ -256,7 +256,7 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
     return db.transaction(() => {
       const antes = jaGuardado(loja, o);
       if (antes) {
-        if (antes.ret_cod !== 1) return antes;
+        if (!('pago' in antes)) return antes;
         // Never charge twice; but an order kept unpaid must not be reported as paid.
         if (!antes.pago) return falha(-4, 'Este pedido já foi registrado para pagamento na entrega.');
         return { ret_cod: 1, ret_msg: antes.ret_msg, ret_id: o.cod };
