@@ -1,0 +1,70 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { entrarLogin } from '../account/login';
+import { sobre } from '../app/sobre';
+import { installNode, type NodePlatform } from '../platform/node';
+import { telaindex } from './index';
+
+vi.mock('../account/login', () => ({ entrarLogin: vi.fn() }));
+vi.mock('../app/sobre', () => ({ sobre: vi.fn() }));
+
+let p: NodePlatform;
+
+beforeEach(() => {
+  p = installNode();
+  vi.mocked(entrarLogin).mockClear();
+  vi.mocked(sobre).mockClear();
+});
+
+/** The element of the markup with this id, as its opening tag and text. */
+const elemento = (id: string) => {
+  const m = telaindex.markup().match(new RegExp(`<(\\w+)[^>]*id="${id}"[^>]*>([^<]*)`));
+  return m ? { tag: m[0], texto: m[2].trim() } : null;
+};
+
+describe('telaindex markup', () => {
+  it('is the page named index', () => {
+    expect(telaindex.name).toBe('index');
+    expect(telaindex.markup()).toMatch(/^<div class="page[^"]*" data-name="index">/);
+  });
+
+  it.each([
+    ['btnEntrar', 'ENTRAR'],
+    ['btnCardapio', 'SOBRE A MARCA'],
+  ])('%s reads %j and starts hidden', (id, texto) => {
+    const el = elemento(id);
+    expect(el?.texto).toBe(texto);
+    expect(el?.tag).toMatch(/style="display: none"/);
+  });
+
+  it('the delivery-time card is hidden', () => {
+    expect(elemento('tempoEntrega')?.tag).toMatch(/style="display: none"/);
+    expect(telaindex.markup()).toContain('id="tempoEntregaTexto"');
+  });
+
+  it('the background picture it names exists and carries the brand red', () => {
+    const css = readFileSync(new URL('./index.css', import.meta.url), 'utf8');
+    const nome = css.match(/url\('\/img\/([\w-]+\.svg)'\)/)?.[1];
+    expect(nome).toBeTruthy();
+    const arquivo = new URL(`../../public/img/${nome}`, import.meta.url);
+    expect(existsSync(arquivo)).toBe(true);
+    expect(readFileSync(arquivo, 'utf8')).toMatch(/#c50629/i);
+  });
+});
+
+describe('telaindex wire', () => {
+  it('hides the tab bar', () => {
+    telaindex.wire?.();
+    expect(p.ui.toolbarVisible).toBe(false);
+  });
+
+  it.each([
+    ['btnEntrar', entrarLogin, sobre],
+    ['btnCardapio', sobre, entrarLogin],
+  ])('a tap on %s', (id, chamada, outra) => {
+    telaindex.wire?.();
+    p.ui.fire(id, 'click');
+    expect(chamada).toHaveBeenCalledOnce();
+    expect(outra).not.toHaveBeenCalled();
+  });
+});
