@@ -16,6 +16,8 @@ import {
 } from './base';
 
 const MIN = 60_000;
+const MSG_RECEBIDO = 'Pedido recebido com sucesso!';
+const MSG_PAGO = 'Pagamento aprovado e pedido recebido!';
 
 interface PedidoGuardado {
   cod: number;
@@ -158,7 +160,7 @@ function jaGuardado(loja: Loja, o: Ordem) {
     { usuario: number; pago: number } | undefined;
   if (!p) return null;
   if (p.usuario !== o.usuario) return falha(0, 'Este número de pedido já foi usado.');
-  return { ret_cod: 1, ret_msg: 'Pedido recebido com sucesso!', ret_id: o.cod, pago: p.pago };
+  return { ret_cod: 1, ret_msg: p.pago ? MSG_PAGO : MSG_RECEBIDO, ret_id: o.cod, pago: p.pago };
 }
 
 function guarda(loja: Loja, o: Ordem, pago: boolean, parcela: number | null): void {
@@ -232,7 +234,7 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
         return falha(0, 'Forma de pagamento inválida. Escolha a forma de pagamento novamente.');
       }
       guarda(loja, o, false, null);
-      return { ret_cod: 1, ret_msg: 'Pedido recebido com sucesso!', ret_id: o.cod };
+      return { ret_cod: 1, ret_msg: MSG_RECEBIDO, ret_id: o.cod };
     })();
   });
 
@@ -283,7 +285,7 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
         'INSERT INTO cobrancas (pedido, card_id, centavos, parcelas, criado_em) VALUES (?, ?, ?, ?, ?)',
       ).run(o.cod, cardId, Number(valor), parcela, loja.agora());
       guarda(loja, o, true, parcela);
-      return { ret_cod: 1, ret_msg: 'Pagamento aprovado e pedido recebido!', ret_id: o.cod };
+      return { ret_cod: 1, ret_msg: MSG_PAGO, ret_id: o.cod };
     })();
   });
 
