@@ -11,27 +11,34 @@ export function setCurrentPage(page: HTMLElement | null): void {
   currentPage = page;
 }
 
-const byId = (id: string) => `[id="${id.replace(/["\\]/g, '\\$&')}"]`;
-
 /**
  * Element `id` of the current page, or else of the shell, a sheet or a popup. An
  * element left behind in a page that is leaving the main view does not count.
  */
 export function find(id: string): HTMLElement | null {
   if (!id) return null;
+  const first = document.getElementById(id);
+  if (!first) return null;
   const page = currentPage?.isConnected ? currentPage : null;
-  const inPage = page?.querySelector<HTMLElement>(byId(id));
-  if (inPage) return inPage;
-  const found = document.getElementById(id);
-  if (!found) return null;
-  const owner = found.closest('.view-main > .page');
-  return owner && page && owner !== page ? null : found;
+  const owner = first.closest('.view-main > .page');
+  if (!page || !owner || owner === page) return first;
+  // Ids are compared one by one rather than by a selector, which any id could break.
+  for (const el of page.getElementsByTagName('*')) {
+    if (el.id === id) return el as HTMLElement;
+  }
+  return null;
 }
 
 /** Elements matching `selector`, leaving out those of a page that is leaving the main view. */
 export function findAll(selector: string): HTMLElement[] {
   const page = currentPage?.isConnected ? currentPage : null;
-  return [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => {
+  let all: HTMLElement[];
+  try {
+    all = [...document.querySelectorAll<HTMLElement>(selector)];
+  } catch {
+    return [];
+  }
+  return all.filter((el) => {
     const owner = el.closest('.view-main > .page');
     return !owner || !page || owner === page;
   });

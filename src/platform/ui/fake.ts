@@ -89,8 +89,10 @@ export function createFakeUi(): FakeUi {
       initHook = onPageInit;
     },
     navigate(name, options) {
-      if (stack[stack.length - 1] === name && !options?.reload) return;
-      stack.push(name);
+      // Reloading the screen showing replaces its entry, as the main view's router does.
+      if (stack[stack.length - 1] === name) {
+        if (!options?.reload) return;
+      } else stack.push(name);
       ui.loaded.push(name);
       initHook(name);
     },

@@ -1,0 +1,207 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  describeTarget,
+  eventSubject,
+  find,
+  findAll,
+  loadLazy,
+  makeStrip,
+  setCurrentPage,
+  stripPages,
+  valueOf,
+} from './dom';
+
+/** A main view with the page that is leaving and the one being set up, both with the same ids. */
+function twoPages() {
+  document.body.innerHTML = `
+    <div id="app">
+      <div class="view view-main">
+        <div class="toolbar toolbar-bottom" id="barraInferior"><div id="barraInferiorConteudo"></div></div>
+        <div class="page page-previous" data-name="login"><div id="titulo">velho</div><div id="soVelho"></div>
+          <span class="badge">1</span></div>
+        <div class="page page-next" data-name="principal"><div id="titulo">novo</div><div id='as"pas'>q</div>
+          <span class="badge">2</span></div>
+      </div>
+      <div class="sheet-modal" id="folha"><div id="titulo2">folha</div><span class="badge">3</span></div>
+    </div>`;
+  setCurrentPage(document.querySelector<HTMLElement>('[data-name="principal"]'));
+}
+
+beforeEach(twoPages);
+afterEach(() => setCurrentPage(null));
+
+describe('find', () => {
+  it('prefers the page being set up over the one leaving', () => {
+    expect(find('titulo')?.textContent).toBe('novo');
+  });
+
+  it('finds elements of the shell and of sheets', () => {
+    expect(find('barraInferiorConteudo')).not.toBeNull();
+    expect(find('titulo2')?.textContent).toBe('folha');
+  });
+
+  it('ignores what is left only in the leaving page', () => {
+    expect(find('soVelho')).toBeNull();
+  });
+
+  it('finds the first match when no page is current yet', () => {
+    setCurrentPage(null);
+    expect(find('titulo')?.textContent).toBe('velho');
+  });
+
+  it('falls back to the document when the current page was removed', () => {
+    document.querySelector('[data-name="principal"]')?.remove();
+    expect(find('titulo')?.textContent).toBe('velho');
+  });
+
+  describe('malformed input', () => {
+    it.each(['', 'naoExiste', '"]', 'a b', '#titulo'])('%j finds nothing', (id) => {
+      expect(find(id)).toBeNull();
+    });
+
+    it('an id with a quote is still found', () => {
+      expect(find('as"pas')?.textContent).toBe('q');
+    });
+  });
+});
+
+describe('findAll', () => {
+  it('leaves out the leaving page', () => {
+    expect(findAll('.badge').map((el) => el.textContent)).toEqual(['2', '3']);
+  });
+
+  it.each(['', '[[', '.badge:nope(', '#'])('malformed selector %j matches nothing', (selector) => {
+    expect(findAll(selector)).toEqual([]);
+  });
+});
+
+describe('valueOf and describeTarget', () => {
+  it.each([
+    ['<input id="x" value="abc">', 'abc'],
+    ['<textarea id="x">nota</textarea>', 'nota'],
+    ['<select id="x"><option value="1">um</option><option value="2" selected>dois</option></select>', '2'],
+    ['<li id="x" value="7">item</li>', '7'],
+    ['<li id="x">item</li>', ''],
+    ['<div id="x" value="d">d</div>', 'd'],
+  ])('%s has value %j', (markup, value) => {
+    document.body.innerHTML = markup;
+    expect(valueOf(document.getElementById('x')!)).toBe(value);
+  });
+
+  it('carries the id and every data- value', () => {
+    document.body.innerHTML = '<a id="produto12" data-codigo="12" data-tipo-lista="foto">x</a>';
+    expect(describeTarget(document.getElementById('produto12')!)).toEqual({
+      id: 'produto12',
+      data: { codigo: '12', tipoLista: 'foto' },
+      value: '',
+    });
+  });
+});
+
+describe('eventSubject', () => {
+  beforeEach(() => {
+    document.body.innerHTML = `
+      <div class="item" id="fora"><span id="alvoFora"></span></div>
+      <ul id="lista">
+        <li class="item" data-codigo="5"><div><b id="alvo">x</b></div></li>
+        <li class="outro" id="outro"></li>
+      </ul>`;
+  });
+  const lista = () => document.getElementById('lista')!;
+
+  it('without a selector is the element listened to', () => {
+    expect(eventSubject(lista(), document.getElementById('alvo'))).toBe(lista());
+  });
+
+  it('with a selector is the nearest matching ancestor of the target', () => {
+    expect(eventSubject(lista(), document.getElementById('alvo'), '.item')?.dataset.codigo).toBe('5');
+  });
+
+  it('is nothing for a target outside any match', () => {
+    expect(eventSubject(lista(), document.getElementById('outro'), '.item')).toBeNull();
+  });
+
+  it('is nothing for a match outside the element listened to', () => {
+    const dentroDeFora = document.getElementById('alvoFora');
+    document.getElementById('fora')!.remove();
+    lista().appendChild(dentroDeFora!);
+    expect(eventSubject(lista(), dentroDeFora, '.item')).toBeNull();
+  });
+
+  it('is nothing for a target that is not an element', () => {
+    expect(eventSubject(lista(), null, '.item')).toBeNull();
+    expect(eventSubject(lista(), document.createTextNode('t'), '.item')).toBeNull();
+  });
+});
+
+describe('stripPages', () => {
+  it.each([
+    [0, 1, 0],
+    [1, 1, 1],
+    [3, 1, 3],
+    [5, 2, 4],
+    [5, 2.5, 4],
+    [2, 3, 1],
+    [4, 0, 4],
+  ])('%i slides, %f in view: %i dots', (slides, perView, dots) => {
+    expect(stripPages(slides, perView)).toBe(dots);
+  });
+});
+
+describe('makeStrip', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="faixa"><div>A</div><div>B</div><div>C</div></div>';
+  });
+  const faixa = () => document.getElementById('faixa')!;
+  const texts = (selector: string) => [...faixa().querySelectorAll(selector)].map((el) => el.textContent);
+
+  it('wraps the children as slides, in order', () => {
+    makeStrip(faixa(), { slidesPerView: 1, spaceBetween: 0 });
+    expect(faixa().children).toHaveLength(1);
+    expect(texts(':scope > .swiper-wrapper > .swiper-slide')).toEqual(['A', 'B', 'C']);
+    expect(faixa().querySelector('.swiper-pagination')).toBeNull();
+  });
+
+  it('adds one dot per position, the first marked', () => {
+    makeStrip(faixa(), { slidesPerView: 2, spaceBetween: 10, pagination: true });
+    const dots = [...faixa().querySelectorAll('.swiper-pagination-bullet')];
+    expect(dots).toHaveLength(2);
+    expect(dots.map((d) => d.classList.contains('swiper-pagination-bullet-active'))).toEqual([true, false]);
+    expect(faixa().style.getPropertyValue('--faixa-espaco')).toBe('10px');
+  });
+
+  it('made again, it neither wraps twice nor doubles the dots', () => {
+    makeStrip(faixa(), { slidesPerView: 1, spaceBetween: 0, pagination: true });
+    makeStrip(faixa(), { slidesPerView: 1, spaceBetween: 0, pagination: true });
+    expect(faixa().querySelectorAll('.swiper-wrapper')).toHaveLength(1);
+    expect(faixa().querySelectorAll('.swiper-pagination')).toHaveLength(1);
+    expect(texts('.swiper-slide')).toEqual(['A', 'B', 'C']);
+  });
+
+  it('keeps markup that already has the slider shape', () => {
+    document.body.innerHTML =
+      '<div id="faixa"><div class="swiper-wrapper"><div class="swiper-slide">X</div><div>Y</div></div></div>';
+    makeStrip(faixa(), { slidesPerView: 1, spaceBetween: 0 });
+    expect(faixa().querySelectorAll('.swiper-wrapper')).toHaveLength(1);
+    expect(texts('.swiper-slide')).toEqual(['X', 'Y']);
+  });
+});
+
+describe('loadLazy', () => {
+  it('gives a picture its real address once', () => {
+    document.body.innerHTML = '<img class="lazy" id="foto" data-src="foto.png">';
+    const foto = document.getElementById('foto') as HTMLImageElement;
+    loadLazy(foto);
+    expect(foto.getAttribute('src')).toBe('foto.png');
+    expect(foto.hasAttribute('data-src')).toBe(false);
+  });
+
+  it('puts a background picture on any other element and shows it', () => {
+    document.body.innerHTML = '<div class="lazy" id="fundo" data-background="fundo.jpg"></div>';
+    const fundo = document.getElementById('fundo')!;
+    loadLazy(fundo);
+    expect(fundo.style.backgroundImage).toContain('fundo.jpg');
+    expect(fundo.classList.contains('lazy-loaded')).toBe(true);
+  });
+});
