@@ -1,0 +1,46 @@
+import { after, platform } from '../platform';
+import { esc } from './html';
+
+/** No back-end call has a time limit of its own; this is the one that ends a forgotten overlay. */
+const prazoAguarde = 30000;
+
+let aguardeEmUso = false;
+
+/** True while the app considers the waiting overlay open. */
+export const aguardeAberto = (): boolean => aguardeEmUso;
+
+/** The toolkit takes markup: the customer-visible text is escaped and its line breaks become `<br>`. */
+function textoAguarde(mensagem: string): string {
+  return mensagem
+    .split(/<br\s*\/?>|\r?\n/i)
+    .map((linha) => esc(linha))
+    .join('<br>');
+}
+
+/**
+ * Opens (`abrir` true) or closes the waiting overlay. Every call arms a timer that is
+ * never cancelled: an overlay whose reply never comes still closes within 30 s of the
+ * last call, even one that a later caller opened.
+ */
+export function aguarde(abrir: boolean, mensagem?: string): void {
+  const texto = mensagem ?? '';
+  aguardeEmUso = abrir;
+  if (abrir) platform.ui.waiting(true, textoAguarde(texto === '' ? 'Aguarde...' : texto));
+  else platform.ui.waiting(false);
+  after(prazoAguarde, () => {
+    if (!aguardeEmUso) return;
+    aguardeEmUso = false;
+    platform.ui.waiting(false);
+    platform.ui.indicator(false);
+  });
+}
+
+/** Closes the overlay but leaves the flag set, so a pending timer still closes a later one. */
+export function fechaAguardeSemFlag(): void {
+  platform.ui.waiting(false);
+}
+
+/** Back to the launch state (tests). */
+export function reiniciaAguarde(): void {
+  aguardeEmUso = false;
+}
