@@ -1,0 +1,116 @@
+/* Fixtures for the catalogue, home-screen and cart tests: a fresh platform, database and clock. */
+import { carregaChaves } from '../app/chaves';
+import { config } from '../app/config';
+import { g, reiniciaGlobais } from '../app/globais';
+import { limpaBackKey } from '../app/navegacao';
+import { iniciaDB } from '../database/esquema';
+import { aguardaFila, consulta } from '../database/fila';
+import { _insertArray } from '../database/linhas';
+import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import { installNode, type NodePlatform } from '../platform/node';
+import type { SqlRow, SqlValue } from '../platform';
+import { Window } from 'happy-dom';
+
+export interface Ambiente {
+  p: NodePlatform;
+  relogio: FakeClock;
+}
+
+/** Five past nine and three seconds, local time: "9:5:3" without leading zeros. */
+export const inicioRelogio = new Date(2026, 0, 5, 9, 5, 3).getTime();
+
+/** A fresh platform, an empty database, a fake clock; layout 3, nobody signed in. */
+export async function preparaAmbiente(keys?: Record<string, string>): Promise<Ambiente> {
+  reiniciaGlobais();
+  limpaBackKey();
+  config.tipoListagem = 3;
+  const p = installNode({ keys });
+  const relogio = createFakeClock(inicioRelogio);
+  useClock(relogio);
+  await carregaChaves();
+  iniciaDB();
+  await aguardaFila();
+  return { p, relogio };
+}
+
+/** Lets every queued query and its continuations (and their queries) run; timers stay put. */
+export async function assenta(relogio: FakeClock): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    await aguardaFila();
+    await relogio.advance(0);
+  }
+}
+
+/** Moves the clock on, then lets the database settle. */
+export async function avanca(relogio: FakeClock, ms: number): Promise<void> {
+  await assenta(relogio);
+  await relogio.advance(ms);
+  await assenta(relogio);
+}
+
+export function linhas(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) =>
+    consulta(sql, params, resolve, (e) => reject(new Error(e.message))),
+  );
+}
+
+type Campos = Record<string, string>;
+
+/** A product row; every fixture has the same fields, as one insert takes them. */
+export const produto = (campos: Campos = {}): Campos => ({
+  codigo: '1',
+  nome: 'Produto',
+  produto: '1',
+  naocontrolanada: 'N',
+  descricao: '',
+  marca: '1',
+  nomemarca: 'Marca',
+  modelo: '1',
+  valor1: '10',
+  valor2: '8',
+  grupo: '5',
+  descgrupo: 'Grupo 5',
+  subgrupo: '1',
+  descsubgrupo: '',
+  mostrarnainternet: 'S',
+  imagem: 'img/p.png',
+  destaque_internet: 'N',
+  ...campos,
+});
+
+export async function semeia(
+  relogio: FakeClock,
+  produtos: Campos[],
+  tipos: Campos[] = [],
+  grades: Campos[] = [],
+): Promise<void> {
+  if (produtos.length) _insertArray('produtos', produtos);
+  if (tipos.length) _insertArray('produto_tipo', tipos);
+  if (grades.length) _insertArray('produto_grade', grades);
+  await assenta(relogio);
+}
+
+export const pessoa = { codigo: '7', nome: 'Ana Souza', tipo: '1' };
+export const empresa = { codigo: '8', nome: 'Loja Ltda', tipo: '0' };
+
+export function entra(usuario: Record<string, string> | null): void {
+  g.dadosUsuario = usuario ? { ...usuario, codigo: usuario.codigo } : { codigo: 0 };
+}
+
+/** The markup parsed, to query as the browser would see it. */
+export function dom(markup: string): Element {
+  const doc = new Window().document;
+  const raiz = doc.createElement('div');
+  raiz.innerHTML = markup;
+  return raiz as unknown as Element;
+}
+
+/** The product codes of the entries that open the detail, in order. */
+export const codigosEm = (markup: string): string[] =>
+  [...dom(markup).querySelectorAll('[data-acao="abre"]')].map((e) => e.getAttribute('data-codigo') ?? '');
+
+/** The texts of the subgroup headings, in order. */
+export const titulosEm = (markup: string): string[] =>
+  [...dom(markup).querySelectorAll('.titulo-subgrupo')].map((e) => (e.textContent ?? '').trim());
+
+export const hostil = '<img src=x onerror=alert(1)>';

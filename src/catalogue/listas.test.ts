@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+vi.mock('../util/formata', () => ({
+  numberToReal: (n: number) => n.toFixed(2).replace('.', ','),
+  coalesce: (v: unknown) => v,
+}));
+vi.mock('../util/dispositivo', () => ({ setInfoMenu: () => {} }));
+import { _executa } from '../database/linhas';
+import { useClock } from '../platform/clock';
+import {
+  carregarProdutosTipoGrade,
+  carregarProdutosTipoLista,
+  carregarProdutosTipoListaFoto,
+  carregarProdutosTipoListaFotoPesquisa,
+} from './listas';
+import { carregarCardapio } from './cardapio';
+import {
+  assenta,
+  avanca,
+  codigosEm,
+  dom,
+  empresa,
+  entra,
+  hostil,
+  linhas,
+  pessoa,
+  preparaAmbiente,
+  produto,
+  semeia,
+  titulosEm,
+  type Ambiente,
+} from './apoio-testes';
+
+let a: Ambiente;
+beforeEach(async () => {
+  a = await preparaAmbiente();
+  entra(pessoa);
+});
+afterEach(() => useClock());
+
+const html = (id: string) => a.p.ui.element(id).html;
+
+/** Headings as "H:name" and entries as their codes, in the order the list shows them. */
+function sequencia(markup: string): string[] {
+  return [...dom(markup).querySelectorAll('.titulo-subgrupo, [data-acao="abre"]')].map((e) =>
+    e.classList.contains('titulo-subgrupo')
+      ? `H:${(e.textContent ?? '').trim()}`
+      : (e.getAttribute('data-codigo') ?? ''),
+  );
+}
+
+/** Rows of the grid as lists of codes ("-" for an empty cell), headings as "H:name". */
+function grade(markup: string): (string | string[])[] {
+  return [...dom(markup).children].map((e) =>
+    e.classList.contains('titulo-subgrupo')
+      ? `H:${(e.textContent ?? '').trim()}`
+      : [...e.children].map((c) => c.getAttribute('data-codigo') ?? '-'),
+  );
+}
+
+type Sub = [codigo: string, subgrupo: string, descsubgrupo: string];
+const comSub = (s: Sub[]) =>
+  s.map(([codigo, subgrupo, descsubgrupo]) =>
+    produto({ codigo, nome: `P${codigo}`, subgrupo, descsubgrupo }),
+  );
+
+describe('carregarProdutosTipoListaFoto', () => {
+  it.each<[string, Sub[], string[]]>([
+    [
+      'no row has a subgroup name: no heading',
+      [
+        ['1', '1', ''],
+        ['2', '2', ''],
+      ],
+      ['1', '2'],
+    ],
+    [
+      'first rows without, later with: heading only before the later rows',
+      [
+        ['1', '1', ''],
+        ['2', '1', ''],
+        ['3', '2', 'Doces'],
+      ],
+      ['1', '2', 'H:Doces', '3'],
+    ],
+    [
+      'each change of name gets a heading, back to empty included',
+      [
+        ['1', '1', 'A'],
+        ['2', '1', 'A'],
+        ['3', '2', 'B'],
+        ['4', '3', ''],
+      ],
+      ['H:A', '1', '2', 'H:B', '3', 'H:', '4'],
+    ],
+  ])('%s', async (_caso, linhasSub, esperado) => {
+    await semeia(a.relogio, comSub(linhasSub));
+    carregarProdutosTipoListaFoto(5, 0);
+    await assenta(a.relogio);
+    expect(sequencia(html('listaProdutosTipoListaFoto'))).toEqual(esperado);
+  });
+
+  it('sorts by model (numerically, descending), then subgroup, then name', async () => {
+    await semeia(a.relogio, [
+      produto({ codigo: '1', modelo: '9', subgrupo: '1', nome: 'B' }),
+      produto({ codigo: '2', modelo: '10', subgrupo: '2', nome: 'A' }),
+      produto({ codigo: '3', modelo: '9', subgrupo: '1', nome: 'A' }),
+      produto({ codigo: '4', modelo: '10', subgrupo: '1', nome: 'Z' }),
+    ]);
+    carregarProdutosTipoListaFoto(5, 0);
+    await assenta(a.relogio);
+    expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(['4', '2', '3', '1']);
+  });
+
+  it.each([
+    ['featured (destac 1): every group, strip hidden, "Inicio" current', 1, ['2', '3'], false, 'toobtnhome'],
+    ['group view: that group only, strip shown, "Produtos" current', 0, ['1', '2'], true, 'toobtnbuscar'],
+  ])('%s', async (_caso, destac, esperado, faixa, atual) => {
+    await semeia(a.relogio, [
+      produto({ codigo: '1', grupo: '5' }),
+      produto({ codigo: '2', grupo: '5', destaque_internet: 'S' }),
+      produto({ codigo: '3', grupo: '6', destaque_internet: 'S' }),
+      produto({ codigo: '4', grupo: '5', destaque_internet: 'S', mostrarnainternet: 'N' }),
+    ]);
+    carregarProdutosTipoListaFoto(5, destac);
+    await assenta(a.relogio);
+    expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(esperado);
+    expect(a.p.ui.isVisible('listaGrupoProdutos')).toBe(faixa);
+    expect(a.p.ui.element(atual).style.color).toBe('#818181');
+    expect(a.p.ui.isVisible('semProdutoFoto')).toBe(false);
+    expect(a.p.ui.isVisible('blocoListaFoto')).toBe(true);
+  });
+
+  it('an empty featured list shows the notice and brings up the first group', async () => {
+    await semeia(a.relogio, [produto({ codigo: '1', grupo: '5' }), produto({ codigo: '2', grupo: '9' })]);
+    carregarProdutosTipoListaFoto(0, 1);
+    await assenta(a.relogio);
+    expect(a.p.ui.isVisible('semProdutoFoto')).toBe(true);
+    expect(a.p.ui.isVisible('blocoListaFoto')).toBe(false);
+    expect(a.p.ui.element('semProdutoFoto').html).toBe('');
+    await avanca(a.relogio, 600);
+    expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(['1']);
+    expect(a.p.ui.isVisible('semProdutoFoto')).toBe(false);
+  });
+
+  it('pictures load lazily from data-src, and 2,000 products are one write', async () => {
+    const muitos = Array.from({ length: 2000 }, (_, i) =>
+      produto({ codigo: String(i + 1), imagem: `img/${i + 1}.png` }),
+    );
+    await semeia(a.relogio, muitos);
+    const escrita = vi.spyOn(a.p.ui, 'setHtml');
+    carregarProdutosTipoListaFoto(5, 0);
+    await assenta(a.relogio);
+    expect(escrita.mock.calls.filter(([id]) => id === 'listaProdutosTipoListaFoto')).toHaveLength(1);
+    const imgs = [...dom(html('listaProdutosTipoListaFoto')).querySelectorAll('img')];
+    expect(imgs).toHaveLength(2000);
+    expect(imgs.every((i) => i.classList.contains('lazy') && !i.hasAttribute('src'))).toBe(true);
+    expect(imgs[0].getAttribute('data-src')).toBe('img/1.png');
+    expect(a.p.ui.waitingLog).toEqual(['Carregando produtos!<br>Aguarde...', null]);
+  });
+});
+
+describe('carregarProdutosTipoGrade', () => {
+  it.each<[string, Sub[], (string | string[])[]]>([
+    [
+      'three without subgroup: one full row, no heading',
+      [
+        ['1', '1', ''],
+        ['2', '1', ''],
+        ['3', '1', ''],
+      ],
+      [['1', '2', '3']],
+    ],
+    ['one product: the row is filled with two empty cells', [['1', '1', '']], [['1', '-', '-']]],
+    [
+      'a subgroup of four, then another: three cells, one plus two empty, heading',
+      [
+        ['1', '1', 'A'],
+        ['2', '1', 'A'],
+        ['3', '1', 'A'],
+        ['4', '1', 'A'],
+        ['5', '2', 'B'],
+      ],
+      ['H:A', ['1', '2', '3'], ['4', '-', '-'], 'H:B', ['5', '-', '-']],
+    ],
+    [
+      'a heading due after two cells closes the row first',
+      [
+        ['1', '1', ''],
+        ['2', '1', ''],
+        ['3', '2', 'B'],
+        ['4', '2', 'B'],
+        ['5', '2', 'B'],
+      ],
+      [['1', '2', '-'], 'H:B', ['3', '4', '5']],
+    ],
+  ])('%s', async (_caso, linhasSub, esperado) => {
+    await semeia(a.relogio, comSub(linhasSub));
+    carregarProdutosTipoGrade(5);
+    await assenta(a.relogio);
+    expect(grade(html('listaProdutosTipoLista'))).toEqual(esperado);
+  });
+});
+
+describe('carregarProdutosTipoLista', () => {
+  it('each entry carries the stepper with the cart quantity, minus grey', async () => {
+    await semeia(a.relogio, [produto({ codigo: '1', nome: 'A' }), produto({ codigo: '2', nome: 'B' })]);
+    _executa(`INSERT INTO items_atendimento (produto, quantidade, status) VALUES ('2', '3', 'T')`);
+    carregarProdutosTipoLista(5);
+    await assenta(a.relogio);
+    const raiz = dom(html('listaProdutosTipoLista'));
+    expect(raiz.querySelector('.badge-produto-1')?.textContent).toBe('0');
+    expect(raiz.querySelector('.badge-produto-2')?.textContent).toBe('3');
+    expect(raiz.querySelector('.menos-produto-2')?.getAttribute('style')).toContain('#8e8e93');
+    expect(raiz.querySelector('[data-acao="mais"]')?.getAttribute('data-codigo')).toBe('1');
+  });
+});
+
+describe('price tier in every list', () => {
+  const listas: [string, () => void, string][] = [
+    ['list with photo', () => carregarProdutosTipoListaFoto(5, 0), 'listaProdutosTipoListaFoto'],
+    ['list', () => carregarProdutosTipoLista(5), 'listaProdutosTipoLista'],
+    ['grid', () => carregarProdutosTipoGrade(5), 'listaProdutosTipoLista'],
+    ['search', () => carregarProdutosTipoListaFotoPesquisa('Camisa'), 'listaProdutosTipoListaFoto'],
+    ['catalogue', () => carregarCardapio('5'), 'listaCardapio'],
+  ];
+  const clientes: [string, Record<string, string> | null, string][] = [
+    ['company (tipo "0")', empresa, 'R$ 8,50'],
+    ['person', pessoa, 'R$ 12,50'],
+    ['visitor', null, 'R$ 12,50'],
+    ['signed in without tipo', { codigo: '9', nome: 'X' }, 'R$ 12,50'],
+  ];
+  it.each(
+    listas.flatMap(([lista, roda, id]) =>
+      clientes.map(([quem, u, preco]) => [lista, quem, roda, id, u, preco] as const),
+    ),
+  )('%s, %s', async (_lista, _quem, roda, id, usuario, preco) => {
+    entra(usuario);
+    await semeia(a.relogio, [produto({ nome: 'Camisa', valor1: '12.5', valor2: '8.5' })]);
+    roda();
+    await assenta(a.relogio);
+    expect(a.p.ui.element(id).text).toContain(preco);
+  });
+});
+
+describe('carregarProdutosTipoListaFotoPesquisa', () => {
+  const catalogo = [
+    produto({ codigo: '1', nome: 'CAMISA AZUL', descricao: 'algodão' }),
+    produto({ codigo: '2', nome: 'Calça', descricao: 'jeans azul escuro' }),
+    produto({ codigo: '3', nome: 'BONE AZUL', descricao: 'azul', mostrarnainternet: 'N' }),
+    produto({ codigo: '4', nome: 'Meia 100%', descricao: '' }),
+    produto({ codigo: '5', nome: 'Cinto_couro', descricao: '' }),
+  ];
+  it.each([
+    ['a word in names and descriptions, sorted by name', 'azul', ['1', '2']],
+    ['lower case finds upper case', 'camisa', ['1']],
+    ['a match in the description only', 'jeans', ['2']],
+    ['percent is a wildcard for any run', 'c%o', ['2', '5']],
+    ['underscore is a wildcard for one character', 'c_u', ['5']],
+    ['empty text lists every offered product', '', ['1', '2', '5', '4']],
+    ['nothing matches', 'sapato', []],
+    ['hostile SQL is just text', "'; DROP TABLE produtos; --", []],
+  ])('%s: %j', async (_caso, texto, esperado) => {
+    await semeia(a.relogio, catalogo);
+    carregarProdutosTipoListaFotoPesquisa(texto);
+    await assenta(a.relogio);
+    expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(esperado);
+    expect(a.p.ui.isVisible('semProdutoFoto')).toBe(esperado.length === 0);
+    expect(a.p.ui.isVisible('blocoListaFoto')).toBe(esperado.length > 0);
+    expect(a.p.ui.isVisible('listaGrupoProdutos')).toBe(true);
+    expect(await linhas('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 5 }]);
+  });
+
+  it('a search that finds nothing does not reopen the home screen', async () => {
+    await semeia(a.relogio, catalogo);
+    carregarProdutosTipoListaFotoPesquisa('sapato');
+    await avanca(a.relogio, 1000);
+    expect(a.p.ui.loaded).toEqual([]);
+    expect(html('listaProdutosTipoListaFoto')).toBe('');
+  });
+});
+
+describe('hostile back-end text', () => {
+  const ruim = produto({
+    codigo: '1',
+    nome: hostil,
+    descricao: hostil,
+    descsubgrupo: hostil,
+    descgrupo: hostil,
+    imagem: 'x" onerror="alert(1)',
+  });
+  it.each([
+    ['list with photo', () => carregarProdutosTipoListaFoto(5, 0), 'listaProdutosTipoListaFoto'],
+    ['list', () => carregarProdutosTipoLista(5), 'listaProdutosTipoLista'],
+    ['grid', () => carregarProdutosTipoGrade(5), 'listaProdutosTipoLista'],
+    ['search', () => carregarProdutosTipoListaFotoPesquisa('img'), 'listaProdutosTipoListaFoto'],
+    ['catalogue', () => carregarCardapio('5'), 'listaCardapio'],
+  ])('%s shows it as text and runs nothing', async (_caso, roda, id) => {
+    await semeia(a.relogio, [ruim]);
+    roda();
+    await assenta(a.relogio);
+    const raiz = dom(html(id));
+    expect(raiz.querySelectorAll('[onerror]')).toHaveLength(0);
+    expect(raiz.querySelectorAll('img:not(.lazy)')).toHaveLength(0);
+    expect(raiz.textContent).toContain(hostil);
+    expect(titulosEm(html(id))).toContain(hostil);
+  });
+});
+
+describe('failed list query', () => {
+  it.each([
+    ['list with photo', () => carregarProdutosTipoListaFoto(5, 0), 'listaProdutosTipoListaFoto'],
+    ['list', () => carregarProdutosTipoLista(5), 'listaProdutosTipoLista'],
+    ['grid', () => carregarProdutosTipoGrade(5), 'listaProdutosTipoLista'],
+    ['search', () => carregarProdutosTipoListaFotoPesquisa('x'), 'listaProdutosTipoListaFoto'],
+  ])('%s: logged under carregarProdutosTipoLista, shown, list kept', async (_caso, roda, id) => {
+    a.p.ui.setHtml(id, '<li>antes</li>');
+    _executa('DROP TABLE produtos');
+    await assenta(a.relogio);
+    roda();
+    await assenta(a.relogio);
+    const log = await linhas(`SELECT tabela, funcao, tipo, mensagem FROM logs`);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatchObject({ tabela: 'produtos', funcao: 'carregarProdutosTipoLista', tipo: 'I' });
+    expect(String(log[0].mensagem)).toMatch(/^Falha ao carregar os itens: .+/);
+    expect(a.p.ui.dialogs.map((d) => d.text)).toEqual([log[0].mensagem]);
+    expect(html(id)).toBe('<li>antes</li>');
+  });
+});
