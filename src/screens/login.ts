@@ -1,7 +1,87 @@
-import type { ScreenDef } from '../platform';
+import { agora, platform, type ScreenDef } from '../platform';
+import { tituloApp, versao } from '../app/config';
+import { esqueci_senha, limpaTudo2000, validaLogin } from '../account/login';
+import { chamaCadastro } from '../account/cadastro';
+import { verCardapio } from '../catalogue/cardapio';
+import { html } from '../util/html';
+import './login.css';
 
-/** Screen `login`: markup and wiring land with its work. */
-export const telalogin: ScreenDef = {
-  name: 'login',
-  markup: () => '<div class="page" data-name="login"><div class="page-content"></div></div>',
-};
+/** Taps on the logo since the screen was last built (the wipe gesture counts them). */
+let toquesLogo = 0;
+/** Which build of the screen is current: listeners of an earlier build stay attached in some toolkits. */
+let construcao = 0;
+
+const markup = (): string =>
+  html`<div class="page no-navbar no-toolbar" data-name="login">
+    <div class="page-content login-pagina">
+      <div class="login-logo">
+        <img id="login_logo" src="/img/logo.svg" alt="${tituloApp}" width="132" height="132" />
+      </div>
+      <div class="card login-card">
+        <div class="card-content card-content-padding">
+          <div class="list no-hairlines login-campos">
+            <ul>
+              <li class="item-content item-input">
+                <div class="item-inner">
+                  <div class="item-title item-label">Email</div>
+                  <div class="item-input-wrap">
+                    <input
+                      type="email"
+                      id="login_email"
+                      name="login_email"
+                      autocomplete="username"
+                      inputmode="email"
+                    />
+                  </div>
+                </div>
+              </li>
+              <li class="item-content item-input">
+                <div class="item-inner">
+                  <div class="item-title item-label">Senha</div>
+                  <div class="item-input-wrap">
+                    <input
+                      type="password"
+                      id="login_senha"
+                      name="login_senha"
+                      autocomplete="current-password"
+                    />
+                  </div>
+                </div>
+              </li>
+            </ul>
+          </div>
+          <div class="login-esqueci"><a href="#" id="login_esqueci">esqueci minha senha</a></div>
+        </div>
+      </div>
+      <div class="block login-botoes">
+        <button type="button" class="button button-fill button-large login-entrar" id="login_entrar">
+          ENTRAR
+        </button>
+        <button type="button" class="button button-outline button-large" id="login_cadastro">
+          NÃO TENHO CADASTRO
+        </button>
+        <button type="button" class="button button-large" id="login_catalogo">CATÁLOGO</button>
+      </div>
+      <div class="login-rodape" id="login_rodape">© ${agora().getFullYear()} ${tituloApp}<br />${versao}</div>
+    </div>
+  </div>`.toString();
+
+function wire(): void {
+  const esta = ++construcao;
+  toquesLogo = 0;
+  // Nothing is pre-filled, not even during an automatic sign-in.
+  platform.ui.setValue('login_email', '');
+  platform.ui.setValue('login_senha', '');
+  const liga = (id: string, acao: () => void) =>
+    platform.ui.on(id, 'click', () => {
+      if (esta === construcao) acao();
+    });
+  liga('login_logo', () => limpaTudo2000(++toquesLogo));
+  liga('login_esqueci', esqueci_senha);
+  liga('login_entrar', validaLogin);
+  liga('login_cadastro', chamaCadastro);
+  liga('login_catalogo', () => verCardapio(1));
+}
+
+/** Screen `login`: the sign-in card, the way to registration and the visitors' catalogue. */
+export const telalogin: ScreenDef = { name: 'login', markup, wire };

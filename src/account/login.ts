@@ -1,0 +1,224 @@
+/* Sign-in, automatic sign-in, sign-out, password recovery and the sign-in screen's wipe gesture. */
+import { g, type Usuario } from '../app/globais';
+import { nomeApp, tituloApp } from '../app/config';
+import { chaveLogado, gravaChave, leChave } from '../app/chaves';
+import { carregaPrincipal } from '../app/principal';
+import { after, platform, type SqlRow, type SqlValue } from '../platform';
+import { consulta } from '../database/fila';
+import { _delete, _insert, _log } from '../database/linhas';
+import { apagaDB, colunas, reabreDB } from '../database/esquema';
+import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
+import { buscarVersao, geraToken } from '../server/versao';
+import { aguarde } from '../util/aguarde';
+import { verificaConexao } from '../util/conexao';
+import { esc } from '../util/html';
+import { buscaEndereco } from './enderecos';
+
+/** Account name of the one credential entry that holds the signed-in customer's password. */
+export const contaSenha = nomeApp;
+
+/** How many times the back-end is asked when the stored record cannot be read back. */
+export const maxTentativas = 3;
+
+const tituloLogin = 'LOGIN';
+const tituloRecuperacao = 'Recuperação de senha';
+
+const ninguem = (): Usuario => ({ codigo: 0 });
+
+/** The stored password, or null when none is stored or the storage cannot be read. */
+function senhaGuardada(): Promise<string | null> {
+  return platform.credentials.get(contaSenha).catch(() => null);
+}
+
+/**
+ * The reply's columns of `usuario`, without the password. Only known columns pass:
+ * the field names become column names of the insert, so they must not come from outside.
+ */
+export function registroUsuario(resposta: Record<string, unknown>): Record<string, unknown> {
+  const registro: Record<string, unknown> = {};
+  for (const coluna of colunas.usuario) {
+    if (coluna === 'senha' || !(coluna in resposta)) continue;
+    registro[coluna] = resposta[coluna];
+  }
+  return registro;
+}
+
+/** A `usuario` row as the in-memory record: every column but the password. */
+function semSenha(linha: SqlRow): Usuario {
+  const { senha: _senha, ...resto } = linha as Record<string, SqlValue>;
+  return { ...resto, codigo: resto.codigo ?? 0 };
+}
+
+/** "ENTRAR" on the sign-in screen. */
+export function validaLogin(): void {
+  const email = platform.ui.getValue('login_email').toLowerCase();
+  const senha = platform.ui.getValue('login_senha');
+  loginSistema(email, senha);
+}
+
+/** The sign-in sequence: version check alongside, then the back-end after 1000 ms. */
+export function loginSistema(email: string, senha: string): void {
+  aguarde(true, 'Validando dados de login...');
+  buscarVersao();
+  after(1000, () => carregarUsuarioServidor(email, senha));
+}
+
+/** Asks the back-end for the customer's record and stores it as the only `usuario` row. */
+export function carregarUsuarioServidor(email: string, senha: string, tentativa = 1): void {
+  if (!verificaConexao()) return;
+  aguarde(true, 'Buscando dados do usuário do servidor...');
+  getServidor(
+    'getUsuario.php',
+    { email, senha },
+    (resposta) => {
+      const codigo = codigoResposta(resposta);
+      if (codigo === 1) {
+        const registro = Array.isArray(resposta) ? resposta[0] : resposta;
+        void platform.credentials.set(contaSenha, senha).catch(() => {});
+        _delete('usuario');
+        _insert('usuario', [registroUsuario(registro)]);
+        after(2000, () => {
+          aguarde(false);
+          carregarUsuarioLocal(email, senha, tentativa);
+        });
+        return;
+      }
+      if (codigo === 2 || codigo === 3) {
+        aguarde(false);
+        platform.ui.alert(esc(mensagemResposta(resposta)), tituloLogin);
+      }
+      // Any other code: no message; the overlay closes by its own time limit.
+    },
+    (_status, texto) => {
+      aguarde(false);
+      platform.ui.alert(esc(texto), tituloLogin);
+    },
+  );
+}
+
+/**
+ * Reads the stored record back and completes the sign-in. A missing row sends the
+ * back-end request again, at most `maxTentativas` times in all, so a store that never
+ * keeps the row cannot loop without end.
+ */
+export function carregarUsuarioLocal(email: string, senha: string, tentativa = 1): void {
+  consulta(
+    'SELECT * FROM usuario WHERE lower(email) = lower(?)',
+    [email],
+    (linhas) => {
+      if (linhas.length === 0) {
+        aguarde(false);
+        if (tentativa >= maxTentativas) {
+          platform.ui.alert('Não foi possível carregar os seus dados. Tente novamente.', tituloLogin);
+          return;
+        }
+        carregarUsuarioServidor(email, senha, tentativa + 1);
+        return;
+      }
+      const linha = linhas[0];
+      aguarde(true, 'Carregando dados de login...');
+      g.dadosUsuario = semSenha(linha);
+      void senhaGuardada().then((guardada) => confereUsuario(linha, email, senha, guardada));
+    },
+    (erro) => {
+      aguarde(false);
+      platform.ui.plainAlert('Falha ao carregar o USUÁRIO: ' + erro.message);
+    },
+  );
+}
+
+function confereUsuario(linha: SqlRow, email: string, senha: string, guardada: string | null): void {
+  if (String(linha.email ?? '').toLowerCase() !== email.toLowerCase() || guardada !== senha) {
+    aguarde(false);
+    platform.ui.alert('Usuário ou senha inválidos.', tituloLogin);
+    g.dadosUsuario = ninguem();
+    return;
+  }
+  if (linha.ativo !== 'S') {
+    aguarde(false);
+    platform.ui.alert('O usuário está INATIVO.<br>Acesso bloqueado', tituloLogin);
+    g.dadosUsuario = ninguem();
+    return;
+  }
+  gravaChave(chaveLogado, 'true');
+  geraToken();
+  after(500, () => {
+    aguarde(false);
+    carregaPrincipal(0, 1);
+    buscaEndereco(email);
+  });
+}
+
+/** The start screen's "ENTRAR": signs the stored customer in again, or opens the sign-in screen. */
+export function entrarLogin(): void {
+  if (leChave(chaveLogado) !== 'true') {
+    platform.ui.navigate('login');
+    return;
+  }
+  consulta(
+    'SELECT * FROM usuario',
+    [],
+    (linhas) => {
+      platform.ui.navigate('login');
+      if (linhas.length === 0) return;
+      const email = String(linhas[0].email ?? '').toLowerCase();
+      void senhaGuardada().then((guardada) => loginSistema(email, guardada ?? ''));
+    },
+    (erro) => {
+      _log('usuario', 'entrarLogin', 'I', 'Falha ao carregar o USUÁRIO: ' + erro.message, true);
+    },
+  );
+}
+
+/** Sign-out: the record, the password and the cart go; addresses and the delivery place stay. */
+export function logoutSistema(): void {
+  _delete('usuario');
+  void platform.credentials.remove(contaSenha).catch(() => {});
+  _delete('items_atendimento');
+  g.dadosUsuario = ninguem();
+  gravaChave(chaveLogado, 'false');
+  platform.ui.navigate('index');
+  platform.ui.toolbar(false);
+}
+
+/** The link "esqueci minha senha": asks for the e-mail and has the back-end send the password. */
+export function esqueci_senha(): void {
+  platform.ui.dialog({
+    title: tituloApp,
+    text: 'Qual o seu email?',
+    input: { type: 'email' },
+    buttons: [{ text: 'Cancelar' }, { text: 'Enviar', onClick: (email) => enviaSenha(email) }],
+  });
+}
+
+function enviaSenha(email: string): void {
+  aguarde(true);
+  getServidor(
+    'getSenha.php',
+    { email },
+    (resposta) => {
+      aguarde(false);
+      if (codigoResposta(resposta) === 1) {
+        platform.ui.alert(`Sua senha foi enviada para "${esc(resposta.email)}" !`, tituloRecuperacao);
+        return;
+      }
+      platform.ui.alert(esc(mensagemResposta(resposta)), tituloRecuperacao);
+    },
+    (_status, texto) => {
+      aguarde(false);
+      platform.ui.alert(esc(texto), tituloRecuperacao);
+    },
+  );
+}
+
+/**
+ * The logo's wipe gesture: from the 10th tap on, each tap deletes the database. It is
+ * reopened and recreated at once, so what the app writes afterwards is not lost to a
+ * closed database.
+ */
+export function limpaTudo2000(contagem: number): void {
+  if (contagem < 10) return;
+  apagaDB();
+  platform.ui.alert('Banco de dados Tavelino Apagado com sucesso!', tituloApp);
+  reabreDB();
+}
