@@ -10,6 +10,11 @@ type Registro = Record<string, unknown>;
 type Sucesso = () => void;
 type Falha = (erro: ErroSql) => void;
 
+/**
+ * Table and field names go into the statement text, so only plain identifiers pass, and
+ * unquoted: a double-quoted name that is no column turns into a text literal on engines
+ * built with that old compatibility switch, and a WHERE on it would match every row.
+ */
 const identificador = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /**
@@ -75,7 +80,7 @@ function textoInsert(tabela: string, cols: readonly string[], linhas: number): s
   let sql = textos.get(chave);
   if (sql === undefined) {
     const linha = `(${cols.map(() => '?').join(',')})`;
-    sql = `INSERT INTO "${tabela}" (${cols.map((c) => `"${c}"`).join(',')}) VALUES ${new Array(linhas).fill(linha).join(',')}`;
+    sql = `INSERT INTO ${tabela} (${cols.join(',')}) VALUES ${new Array(linhas).fill(linha).join(',')}`;
     if (textos.size > 64) textos.clear();
     textos.set(chave, sql);
   }
@@ -199,7 +204,7 @@ export function _update(
     if (!identificador.test(c)) return emOrdem(() => falhou({ message: nomeInvalido(c) }));
   }
   if (campos.length === 0) return emOrdem(() => sucesso?.());
-  const sql = `UPDATE "${tabela}" SET ${campos.map((c) => `"${c}" = ?`).join(', ')} WHERE "${chave}" = ?`;
+  const sql = `UPDATE ${tabela} SET ${campos.map((c) => `${c} = ?`).join(', ')} WHERE ${chave} = ?`;
   const valores = campos.map((c) => valorSql(registro[c]));
   valores.push(id === null ? null : String(id));
   transacao(
@@ -237,13 +242,13 @@ export function _delete(
     if (!identificador.test(nome)) return emOrdem(() => falhou({ message: nomeInvalido(nome) }));
   }
   if (!tabela) return emOrdem(() => falhou({ message: 'tabela não informada' }));
-  let sql = `DELETE FROM "${tabela}"`;
+  let sql = `DELETE FROM ${tabela}`;
   const valores: SqlValue[] = [];
   if (chave1) {
-    sql += ` WHERE cast("${chave1}" as int) = cast(? as int)`;
+    sql += ` WHERE cast(${chave1} as int) = cast(? as int)`;
     valores.push(id1 ?? null);
     if (chave2) {
-      sql += ` AND cast("${chave2}" as int) = cast(? as int)`;
+      sql += ` AND cast(${chave2} as int) = cast(? as int)`;
       valores.push(id2 ?? null);
     }
   }

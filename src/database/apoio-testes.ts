@@ -1,0 +1,58 @@
+import { vi } from 'vitest';
+import { reiniciaGlobais } from '../app/globais';
+import { config } from '../app/config';
+import { platform, type SqlEngine, type SqlRow, type SqlValue } from '../platform';
+import { installNode, type NodePlatform } from '../platform/node';
+import { useClock } from '../platform/clock';
+import { aguardaFila, consulta } from './fila';
+import { iniciaDB } from './esquema';
+
+/** Waits until the queue is empty, including the transactions that continuations queued. */
+export async function assenta(): Promise<void> {
+  for (let i = 0; i < 5; i++) await aguardaFila();
+}
+
+export function le(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) =>
+    consulta(sql, params, resolve, (e) => reject(new Error(e.message))),
+  );
+}
+
+/** Wraps the engine: records every statement sent, and reports `maxParams` when given. */
+export function gravaComandos(engine: SqlEngine, comandos: string[], maxParams?: number): SqlEngine {
+  return {
+    async open(nome) {
+      const c = await engine.open(nome);
+      return {
+        maxParams: maxParams ?? c.maxParams,
+        run(sql, params) {
+          comandos.push(sql);
+          return c.run(sql, params);
+        },
+        close: () => c.close(),
+      };
+    },
+    remove: (nome) => engine.remove(nome),
+  };
+}
+
+/** A fresh platform and globals, with console output captured. */
+export function preparaBase(opcoes: { maxParams?: number; abre?: boolean } = {}): {
+  p: NodePlatform;
+  comandos: string[];
+  log: ReturnType<typeof vi.spyOn>;
+} {
+  reiniciaGlobais();
+  config.debug = false;
+  useClock();
+  const p = installNode();
+  const comandos: string[] = [];
+  platform.sqlite = gravaComandos(p.sqlite, comandos, opcoes.maxParams);
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  if (opcoes.abre !== false) iniciaDB();
+  return { p, comandos, log };
+}
+
+/** Lines printed on the console so far. */
+export const impressos = (log: ReturnType<typeof vi.spyOn>): string[] =>
+  log.mock.calls.map((c: unknown[]) => c.map(String).join(' '));

@@ -1,0 +1,295 @@
+import { mkdtempSync, existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { g } from '../app/globais';
+import { config } from '../app/config';
+import { platform } from '../platform';
+import { installNode } from '../platform/node';
+import {
+  _addColuna,
+  apagaDB,
+  colunas,
+  criarTabelas,
+  fechaDB,
+  iniciaDB,
+  reabreDB,
+  removerTabelas,
+  tabelas,
+} from './esquema';
+import { _insert } from './linhas';
+import { assenta, gravaComandos, impressos, le, preparaBase } from './apoio-testes';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  config.debug = false;
+});
+
+const colunasDe = async (tabela: string) =>
+  (await le(`SELECT name FROM pragma_table_info(?)`, [tabela])).map((r) => r.name);
+
+const fim = (chama: (ok: () => void, erro: (e: { message: string }) => void) => void): Promise<string> =>
+  new Promise((resolve) =>
+    chama(
+      () => resolve('ok'),
+      (e) => resolve(e.message),
+    ),
+  );
+
+describe('criarTabelas', () => {
+  it('creates the eight tables in order with their columns in order', async () => {
+    preparaBase();
+    await assenta();
+    const criadas = await le("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
+    expect(criadas.map((r) => r.name).filter((n) => n !== 'sqlite_sequence')).toEqual(tabelas);
+    for (const t of tabelas) expect(await colunasDe(t)).toEqual(colunas[t]);
+  });
+
+  it.each([['items_atendimento'], ['logs']])('gives %s an autoincrement integer key', async (tabela) => {
+    preparaBase();
+    await assenta();
+    const [chave] = await le('SELECT type, pk, "notnull" AS nn FROM pragma_table_info(?) WHERE name = ?', [
+      tabela,
+      'codigo',
+    ]);
+    expect(chave).toEqual({ type: 'INTEGER', pk: 1, nn: 1 });
+    const [{ sql }] = await le('SELECT sql FROM sqlite_master WHERE name = ?', [tabela]);
+    expect(sql).toContain('codigo INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, ');
+  });
+
+  it('leaves the other columns untyped', async () => {
+    preparaBase();
+    await assenta();
+    const tipos = await le("SELECT DISTINCT type FROM pragma_table_info('produtos')");
+    expect(tipos).toEqual([{ type: '' }]);
+  });
+
+  it('a new install runs the checks and adds no column', async () => {
+    const { comandos } = preparaBase();
+    await assenta();
+    expect(comandos.filter((c) => c.startsWith('SELECT sql FROM sqlite_master'))).toHaveLength(7);
+    expect(comandos.filter((c) => c.startsWith('ALTER'))).toEqual([]);
+  });
+
+  it('writes a failure to the console only', async () => {
+    const { log, p } = preparaBase({ abre: false });
+    criarTabelas();
+    await assenta();
+    expect(impressos(log)).toContain('Falha ao CRIAR tabelas: o banco de dados não está aberto');
+    expect(p.ui.dialogs.filter((d) => d.text.startsWith('Falha ao CRIAR'))).toEqual([]);
+  });
+});
+
+describe('_addColuna', () => {
+  /** A database left by an older version: the migrated columns are missing. */
+  async function baseAntiga(): Promise<string[]> {
+    const { comandos } = preparaBase({ abre: false });
+    g.db = await platform.sqlite.open('tavelino.db');
+    const semNovas = (t: 'usuario' | 'items_atendimento' | 'parametros', fora: string[]) =>
+      colunas[t]
+        .filter((c) => !fora.includes(c))
+        .map((c) =>
+          c === 'codigo' && t === 'items_atendimento'
+            ? 'codigo INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL'
+            : c,
+        );
+    await g.db.run(`CREATE TABLE usuario (${semNovas('usuario', ['tipo']).join(', ')})`);
+    await g.db.run(
+      `CREATE TABLE items_atendimento (${semNovas('items_atendimento', ['prazo_entrega', 'transportadora', 'ciffob', 'especie']).join(', ')})`,
+    );
+    await g.db.run(
+      `CREATE TABLE parametros (${semNovas('parametros', ['maximoparcela', 'valorminimoparcela']).join(', ')})`,
+    );
+    await g.db.run("INSERT INTO items_atendimento (status) VALUES ('T')");
+    return comandos;
+  }
+
+  it('adds the missing columns at the end, exactly once', async () => {
+    const comandos = await baseAntiga();
+    criarTabelas();
+    await assenta();
+    const antes = colunas.items_atendimento.slice(0, -4);
+    expect(await colunasDe('items_atendimento')).toEqual([
+      ...antes,
+      'prazo_entrega',
+      'transportadora',
+      'ciffob',
+      'especie',
+    ]);
+    expect((await colunasDe('usuario')).at(-1)).toBe('tipo');
+    expect((await colunasDe('parametros')).slice(-2)).toEqual(['maximoparcela', 'valorminimoparcela']);
+    expect(comandos.filter((c) => c.startsWith('ALTER'))).toHaveLength(7);
+    expect(await le('SELECT status, especie FROM items_atendimento')).toEqual([
+      { status: 'T', especie: null },
+    ]);
+
+    comandos.length = 0;
+    criarTabelas();
+    await assenta();
+    expect(comandos.filter((c) => c.startsWith('ALTER'))).toEqual([]);
+    expect(await colunasDe('items_atendimento')).toHaveLength(colunas.items_atendimento.length);
+    expect(await le('SELECT count(*) AS n FROM logs')).toEqual([{ n: 0 }]);
+  });
+
+  it.each([
+    ['a column whose name begins another one counts as present', 'valor', false],
+    ['a column that is a suffix of another counts as missing', 'alor1', true],
+    ['a new column is added', 'peso', true],
+    ['an existing column is left alone', 'imagem', false],
+  ])('%s', async (_nome, coluna, adicionada) => {
+    const { comandos } = preparaBase();
+    await assenta();
+    comandos.length = 0;
+    expect(await fim((a, b) => _addColuna('produtos', coluna, undefined, false, a, b))).toBe('ok');
+    expect(comandos.some((c) => c.startsWith('ALTER'))).toBe(adicionada);
+    expect((await colunasDe('produtos')).includes(coluna)).toBe(
+      adicionada || colunas.produtos.includes(coluna),
+    );
+  });
+
+  it('gives the new column its default, quoted as a text literal', async () => {
+    preparaBase();
+    await assenta();
+    const padrao = "it's'); DROP TABLE produtos;--";
+    await fim((a, b) => _addColuna('produtos', 'selo', padrao, false, a, b));
+    await fim((a, b) => _insert('produtos', [{ codigo: 1 }], false, a, b));
+    expect(await le('SELECT selo FROM produtos')).toEqual([{ selo: padrao }]);
+  });
+
+  it('does nothing for a table that does not exist', async () => {
+    const { comandos } = preparaBase();
+    await assenta();
+    comandos.length = 0;
+    expect(await fim((a, b) => _addColuna('nada', 'x', undefined, false, a, b))).toBe('ok');
+    expect(comandos.some((c) => c.startsWith('ALTER'))).toBe(false);
+  });
+
+  it('logs a failing ALTER with its statement, without a dialog', async () => {
+    const { p } = preparaBase();
+    await assenta();
+    // The first column follows "(", so the substring test misses it and the ALTER fails.
+    await fim((a, b) => _addColuna('produtos', 'codigo', undefined, false, a, b));
+    await assenta();
+    expect(await le('SELECT tabela, funcao, tipo, mensagem FROM logs')).toEqual([
+      {
+        tabela: 'produtos',
+        funcao: '_addColuna',
+        tipo: 'I',
+        mensagem:
+          'Falha ao Adicionar Coluna: duplicate column name: codigo --> ALTER TABLE produtos ADD COLUMN codigo',
+      },
+    ]);
+    expect(p.ui.dialogs).toEqual([]);
+  });
+
+  it('logs a failing catalogue query, without a dialog', async () => {
+    const comandos: string[] = [];
+    const { p } = preparaBase({ abre: false });
+    const base = platform.sqlite;
+    platform.sqlite = {
+      ...gravaComandos(base, comandos),
+      async open(nome) {
+        const c = await base.open(nome);
+        return {
+          maxParams: c.maxParams,
+          run: (sql, params) =>
+            sql.includes('sqlite_master') ? Promise.reject(new Error('disco cheio')) : c.run(sql, params),
+          close: () => c.close(),
+        };
+      },
+    };
+    iniciaDB();
+    await assenta();
+    const linhas = await le('SELECT tabela, mensagem FROM logs');
+    expect(linhas).toHaveLength(7);
+    expect(linhas[0]).toEqual({ tabela: 'usuario', mensagem: 'Falha ao BUSCAR Coluna: disco cheio' });
+    expect(p.ui.dialogs).toEqual([]);
+  });
+
+  it('prints its statements with mostraSQL', async () => {
+    const { log } = preparaBase();
+    await assenta();
+    await fim((a, b) => _addColuna('produtos', 'peso', 1, true, a, b));
+    expect(impressos(log)).toContain("ALTER TABLE produtos ADD COLUMN peso DEFAULT '1'");
+  });
+
+  describe('hostile input', () => {
+    it.each([
+      ['a column name with SQL', 'produtos', 'x; DROP TABLE produtos'],
+      ['a table name with SQL', 'produtos; DROP TABLE logs', 'x'],
+    ])('%s is refused and logged', async (_nome, tabela, coluna) => {
+      const { comandos } = preparaBase();
+      await assenta();
+      comandos.length = 0;
+      const r = await fim((a, b) => _addColuna(tabela, coluna, undefined, false, a, b));
+      await assenta();
+      expect(r).toMatch(/^nome inválido/);
+      expect(comandos.some((c) => c.startsWith('ALTER'))).toBe(false);
+      expect(await le('SELECT mensagem FROM logs')).toEqual([
+        { mensagem: `Falha ao Adicionar Coluna: ${r}` },
+      ]);
+    });
+  });
+});
+
+describe('removerTabelas', () => {
+  it('drops the eight tables', async () => {
+    preparaBase();
+    await assenta();
+    expect(await fim((a, b) => removerTabelas(a, b))).toBe('ok');
+    expect(
+      await le("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'"),
+    ).toEqual([]);
+  });
+
+  it('writes a failure to the console', async () => {
+    const { log } = preparaBase({ abre: false });
+    removerTabelas();
+    await assenta();
+    expect(impressos(log)).toContain('Falha ao APAGAR tabelas: o banco de dados não está aberto');
+  });
+});
+
+describe('iniciaDB', () => {
+  it('transactions requested right after it wait for the open', async () => {
+    preparaBase({ abre: false });
+    iniciaDB();
+    const r = fim((a, b) => _insert('produtos', [{ codigo: 1 }], false, a, b));
+    expect(await r).toBe('ok');
+    expect(await le('SELECT codigo FROM produtos')).toEqual([{ codigo: '1' }]);
+  });
+});
+
+describe('apagaDB', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tavelino-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('closes and deletes the file; writes fail visibly until it is reopened', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const p = installNode({ sqliteDir: dir });
+    g.db = null;
+    iniciaDB();
+    await fim((a, b) => _insert('produtos', [{ codigo: 1 }], false, a, b));
+    expect(existsSync(join(dir, 'tavelino.db'))).toBe(true);
+
+    expect(await fim((a, b) => apagaDB(a, b))).toBe('ok');
+    expect(g.db).toBeNull();
+    expect(existsSync(join(dir, 'tavelino.db'))).toBe(false);
+
+    expect(await fim((a, b) => _insert('produtos', [{ codigo: 2 }], false, a, b))).toBe(
+      'o banco de dados não está aberto',
+    );
+    expect(p.ui.dialogs.map((d) => d.text)).toEqual([
+      'Falha ao INSERIR dados: o banco de dados não está aberto',
+    ]);
+
+    reabreDB();
+    expect(await fim((a, b) => _insert('produtos', [{ codigo: 3 }], false, a, b))).toBe('ok');
+    expect(await le('SELECT codigo FROM produtos')).toEqual([{ codigo: '3' }]);
+    await fim((a, b) => fechaDB(a, b));
+    expect(g.db).toBeNull();
+  });
+});

@@ -1,0 +1,460 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { g } from '../app/globais';
+import { config } from '../app/config';
+import { createFakeClock, useClock } from '../platform/clock';
+import type { NodePlatform } from '../platform/node';
+import { _delete, _executa, _insert, _insertArray, _log, _update, valorSql } from './linhas';
+import { assenta, impressos, le, preparaBase } from './apoio-testes';
+
+let p: NodePlatform;
+let comandos: string[];
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  ({ p, comandos, log } = preparaBase());
+  await assenta();
+  comandos.length = 0;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  config.debug = false;
+  useClock();
+});
+
+/** Runs a routine to its end: resolves with 'ok' or the failure message. */
+function fim(chama: (ok: () => void, erro: (e: { message: string }) => void) => void): Promise<string> {
+  return new Promise((resolve) =>
+    chama(
+      () => resolve('ok'),
+      (e) => resolve(e.message),
+    ),
+  );
+}
+
+const insere = (tabela: string, dados: unknown, mostraSQL = false) =>
+  fim((ok, erro) => _insert(tabela, dados as string, mostraSQL, ok, erro));
+
+const dialogos = () => p.ui.dialogs.map((d) => `${d.kind}: ${d.text}`);
+const produtos = () => le('SELECT codigo, nome, valor1, valor2 FROM produtos ORDER BY rowid');
+
+describe('valorSql', () => {
+  it.each([
+    ['empty text', '', null],
+    ['the number 0', 0, null],
+    ['negative zero', -0, null],
+    ['false', false, null],
+    ['an empty list', [], null],
+    ['the text "0"', '0', '0'],
+    ['a decimal', 12.5, '12.5'],
+    ['an integer', 42, '42'],
+    ['a negative number', -3.75, '-3.75'],
+    ['true', true, 'true'],
+    ['the text "null"', 'null', 'null'],
+    ['JSON null', null, 'null'],
+    ['a list of three names', ['a', 'b', 'c'], 'a,b,c'],
+    ['a nested list', [['a', 'b'], 'c'], 'a,b,c'],
+    ['a list with numbers', [1, 2.5], '1,2.5'],
+    ['a nested record', { cor: 'azul' }, '{"cor":"azul"}'],
+    ['an absent value', undefined, null],
+    ['text with blanks', '  ', '  '],
+  ])('%s', (_nome, valor, esperado) => {
+    expect(valorSql(valor)).toBe(esperado);
+  });
+});
+
+describe('_insert', () => {
+  it('writes every record with the value rule', async () => {
+    const dados = JSON.stringify([
+      { codigo: 1, nomeproduto: 'Café', quantidade: 0, obs: ['a', 'b', 'c'], troco: null, status: 'T' },
+      { codigo: 2, nomeproduto: 'Pão', quantidade: '0', obs: [], troco: 'null', status: false },
+    ]);
+    expect(await insere('items_atendimento', dados)).toBe('ok');
+    expect(
+      await le('SELECT codigo, nomeproduto, quantidade, obs, troco, status FROM items_atendimento'),
+    ).toEqual([
+      { codigo: 1, nomeproduto: 'Café', quantidade: null, obs: 'a,b,c', troco: 'null', status: 'T' },
+      { codigo: 2, nomeproduto: 'Pão', quantidade: '0', obs: null, troco: 'null', status: null },
+    ]);
+    expect(p.ui.dialogs).toEqual([]);
+  });
+
+  it('accepts a list the caller already holds', async () => {
+    expect(await insere('produtos', [{ codigo: 7, nome: 'Suco', valor1: 4.5 }])).toBe('ok');
+    expect(await produtos()).toEqual([{ codigo: '7', nome: 'Suco', valor1: '4.5', valor2: null }]);
+  });
+
+  it('a field that is no column fails the whole insert with the database message, no log row', async () => {
+    const dados = JSON.stringify([
+      { codigo: 1, nome: 'A' },
+      { codigo: 2, nome: 'B' },
+    ]).replace('"nome":"A"', '"nome":"A","extra":1');
+    expect(await insere('produtos', dados)).toBe('table produtos has no column named extra');
+    expect(dialogos()).toEqual(['plain: Falha ao INSERIR dados: table produtos has no column named extra']);
+    expect(impressos(log)).toContain('Falha ao INSERIR dados: table produtos has no column named extra');
+    expect(await produtos()).toEqual([]);
+    expect(await le('SELECT * FROM logs')).toEqual([]);
+  });
+
+  it('takes a later record by column name, whatever its field order', async () => {
+    const dados =
+      '[{"codigo":1,"nome":"A","valor1":2},{"valor1":3,"codigo":2,"nome":"B"},{"nome":"C","codigo":3}]';
+    expect(await insere('produtos', dados)).toBe('ok');
+    expect(await produtos()).toEqual([
+      { codigo: '1', nome: 'A', valor1: '2', valor2: null },
+      { codigo: '2', nome: 'B', valor1: '3', valor2: null },
+      { codigo: '3', nome: 'C', valor1: null, valor2: null },
+    ]);
+  });
+
+  it('a later record with a field outside the first one fails the whole insert', async () => {
+    const dados = '[{"codigo":1,"nome":"A"},{"codigo":2,"nome":"B","valor2":9}]';
+    expect(await insere('produtos', dados)).toBe('o campo valor2 não está no primeiro registro');
+    expect(dialogos()).toEqual([
+      'plain: Falha ao INSERIR dados: o campo valor2 não está no primeiro registro',
+    ]);
+    expect(await produtos()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty table name', '', '[{"codigo":1}]'],
+    ['no record list', 'produtos', ''],
+    ['an empty list', 'produtos', '[]'],
+    ['a missing list', 'produtos', undefined],
+  ])('does nothing for %s', async (_nome, tabela, dados) => {
+    expect(await insere(tabela, dados)).toBe('ok');
+    expect(comandos).toEqual([]);
+    expect(p.ui.dialogs).toEqual([]);
+  });
+
+  it('splits a list past the parameter limit into several statements of one transaction', async () => {
+    ({ p, comandos, log } = preparaBase({ maxParams: 999 }));
+    await assenta();
+    comandos.length = 0;
+    const lista = Array.from({ length: 2000 }, (_, i) => ({
+      codigo: i + 1,
+      nome: `P${i + 1}`,
+      valor1: i / 2,
+    }));
+    expect(await insere('produtos', JSON.stringify(lista))).toBe('ok');
+    const inserts = comandos.filter((c) => c.startsWith('INSERT'));
+    // 999 / 3 columns = 333 rows per statement, the last one shorter.
+    expect(inserts).toHaveLength(Math.ceil(2000 / 333));
+    expect(new Set(inserts).size).toBe(2);
+    expect(comandos.filter((c) => c === 'BEGIN' || c === 'COMMIT')).toEqual(['BEGIN', 'COMMIT']);
+    const linhas = await le(
+      'SELECT count(*) AS n, min(cast(codigo as int)) AS a, max(cast(codigo as int)) AS b FROM produtos',
+    );
+    expect(linhas).toEqual([{ n: 2000, a: 1, b: 2000 }]);
+    expect(await le('SELECT nome, valor1 FROM produtos WHERE codigo = ?', ['334'])).toEqual([
+      { nome: 'P334', valor1: '166.5' },
+    ]);
+  });
+
+  it('with 23 columns and a 999 limit, 2,000 catalogue records are all written', async () => {
+    ({ p, comandos, log } = preparaBase({ maxParams: 999 }));
+    await assenta();
+    const campos = [
+      'codigo', 'nome', 'produto', 'naocontrolanada', 'descricao', 'multiplo', 'controlasabor', 'marca',
+      'nomemarca', 'modelo', 'nomemodelo', 'tamanho', 'valor1', 'valor2', 'valor3', 'valor4', 'grupo',
+      'descgrupo', 'subgrupo', 'descsubgrupo', 'mostrarnainternet', 'imagem', 'destaque_internet',
+    ]; // prettier-ignore
+    const lista = Array.from({ length: 2000 }, (_, i) =>
+      Object.fromEntries(campos.map((c) => [c, `${c}${i}`])),
+    );
+    expect(await insere('produtos', JSON.stringify(lista))).toBe('ok');
+    expect(comandos.filter((c) => c.startsWith('INSERT'))).toHaveLength(Math.ceil(2000 / 43));
+    expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 2000 }]);
+    expect(await le('SELECT destaque_internet FROM produtos WHERE codigo = ?', ['codigo1999'])).toEqual([
+      { destaque_internet: 'destaque_internet1999' },
+    ]);
+  });
+
+  it.each([
+    ['a last record with an unknown field', { codigo: 2000, nome: 'X', sabor: 1 }],
+    ['a last record that is not an object', 5],
+  ])('past the limit, %s leaves nothing written', async (_nome, ultimo) => {
+    ({ p, comandos, log } = preparaBase({ maxParams: 999 }));
+    await assenta();
+    const lista: unknown[] = Array.from({ length: 1999 }, (_, i) => ({ codigo: i + 1, nome: `P${i}` }));
+    lista.push(ultimo);
+    const r = await insere('produtos', JSON.stringify(lista));
+    expect(r).not.toBe('ok');
+    expect(dialogos()).toEqual([`plain: Falha ao INSERIR dados: ${r}`]);
+    expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 0 }]);
+  });
+
+  it('a failing statement of a later chunk rolls back the earlier chunks', async () => {
+    ({ p, comandos, log } = preparaBase({ maxParams: 999 }));
+    await assenta();
+    // The unique key makes the 1,000th row fail inside the third statement.
+    await fim((ok, erro) => _executa('CREATE UNIQUE INDEX u ON produtos (codigo)', [], false, ok, erro));
+    const lista = Array.from({ length: 1000 }, (_, i) => ({
+      codigo: i === 999 ? 1 : i + 1,
+      nome: 'x',
+      valor1: 1,
+    }));
+    expect(await insere('produtos', lista)).toMatch(/UNIQUE constraint failed/);
+    expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 0 }]);
+  });
+
+  describe('hostile input', () => {
+    it.each([
+      ['not JSON', 'produtos', '[{"codigo":1,'],
+      ['a JSON object, not a list', 'produtos', '{"codigo":1}'],
+      ['a JSON text', 'produtos', '"texto"'],
+      ['a record that is null', 'produtos', '[{"codigo":1},null]'],
+      ['a record that is a list', 'produtos', '[[1,2]]'],
+      ['a record that is a number', 'produtos', '[3]'],
+      ['a first record without fields', 'produtos', '[{}]'],
+      ['a field name with a double quote', 'produtos', '[{"nome\\" , \\"codigo":1}]'],
+      ['a field name with SQL', 'produtos', '[{"codigo) VALUES (1); DROP TABLE produtos;--":1}]'],
+      ['a field name with a blank', 'produtos', '[{"no me":1}]'],
+      ['a table name with SQL', 'produtos; DROP TABLE logs', '[{"codigo":1}]'],
+      ['a table that does not exist', 'nada', '[{"codigo":1}]'],
+    ])('%s takes the failure path and writes nothing', async (_nome, tabela, dados) => {
+      const r = await insere(tabela, dados);
+      expect(r).not.toBe('ok');
+      expect(dialogos()).toEqual([`plain: Falha ao INSERIR dados: ${r}`]);
+      expect(await le("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 9 }]);
+      expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 0 }]);
+    });
+
+    it.each([["O'Neil"], ["'); DROP TABLE produtos;--"], ['"; DELETE FROM logs; --'], ['?, ?']])(
+      'stores the value %s verbatim',
+      async (valor) => {
+        expect(await insere('produtos', JSON.stringify([{ codigo: 1, nome: valor }]))).toBe('ok');
+        expect(await le('SELECT nome FROM produtos')).toEqual([{ nome: valor }]);
+      },
+    );
+  });
+
+  it.each([
+    ['mostraSQL', true, false],
+    ['debug', false, true],
+  ])('prints the statement before it runs with %s', async (_nome, mostraSQL, debug) => {
+    config.debug = debug;
+    await insere('produtos', [{ codigo: 1 }], mostraSQL);
+    expect(impressos(log)).toContain('INSERT INTO produtos (codigo) VALUES (?)');
+  });
+
+  it('prints nothing when neither is set', async () => {
+    await insere('produtos', [{ codigo: 1 }]);
+    expect(impressos(log)).toEqual([]);
+  });
+});
+
+describe('_insertArray', () => {
+  it('writes a whole list and fails like _insert', async () => {
+    const ok = await fim((a, b) =>
+      _insertArray('produto_tipo', '[{"codigo":1,"tipo":"C"},{"codigo":2}]', false, a, b),
+    );
+    expect(ok).toBe('ok');
+    expect(await le('SELECT codigo, tipo FROM produto_tipo')).toEqual([
+      { codigo: '1', tipo: 'C' },
+      { codigo: '2', tipo: null },
+    ]);
+    const falha = await fim((a, b) => _insertArray('produto_tipo', '[{"codigo":1,"cor":"C"}]', false, a, b));
+    expect(dialogos()).toEqual([`plain: Falha ao INSERIR dados: ${falha}`]);
+  });
+});
+
+describe('_update', () => {
+  beforeEach(async () => {
+    await insere('usuario', [
+      { codigo: 5, nome: 'Ana', tipo: '1' },
+      { codigo: 6, nome: 'Bia', tipo: '1' },
+    ]);
+  });
+
+  it.each([
+    ['a number id', 5],
+    ['a text id', '5'],
+  ])('sets every field but the key on the matching row, with %s', async (_nome, id) => {
+    const r = await fim((a, b) =>
+      _update('usuario', 'codigo', id, '[{"codigo":99,"nome":"Ana Maria","tipo":0}]', false, a, b),
+    );
+    expect(r).toBe('ok');
+    expect(await le('SELECT codigo, nome, tipo FROM usuario ORDER BY codigo')).toEqual([
+      { codigo: '5', nome: 'Ana Maria', tipo: null },
+      { codigo: '6', nome: 'Bia', tipo: '1' },
+    ]);
+  });
+
+  it('logs the failure with the statement and its placeholders, shown', async () => {
+    const r = await fim((a, b) =>
+      _update('usuario', 'codigo', 5, [{ nome: "x'y", apelido: 'A' }], false, a, b),
+    );
+    expect(r).toBe('no such column: apelido');
+    await assenta();
+    const texto =
+      'Falha ao ATUALIZAR dados: no such column: apelido --> UPDATE usuario SET nome = ?, apelido = ? WHERE codigo = ?';
+    expect(await le('SELECT tabela, funcao, tipo, mensagem FROM logs')).toEqual([
+      { tabela: 'usuario', funcao: '_update', tipo: 'I', mensagem: texto },
+    ]);
+    expect(dialogos()).toEqual([`plain: ${texto}`]);
+    expect(await le('SELECT nome FROM usuario WHERE codigo = ?', ['5'])).toEqual([{ nome: 'Ana' }]);
+  });
+
+  it.each([
+    ['an empty table name', '', '[{"nome":"x"}]'],
+    ['no record list', 'usuario', ''],
+  ])('does nothing for %s', async (_nome, tabela, dados) => {
+    comandos.length = 0;
+    expect(await fim((a, b) => _update(tabela, 'codigo', 5, dados, false, a, b))).toBe('ok');
+    expect(comandos).toEqual([]);
+  });
+
+  describe('hostile input', () => {
+    it.each([
+      ['a field name with SQL', '[{"nome = 1; DROP TABLE usuario; --":"x"}]'],
+      ['a field name with a quote', '[{"nome\\"":"x"}]'],
+      ['not JSON', '{nome'],
+    ])('%s is logged and changes nothing', async (_nome, dados) => {
+      const r = await fim((a, b) => _update('usuario', 'codigo', 5, dados, false, a, b));
+      await assenta();
+      expect(dialogos()).toEqual([`plain: Falha ao ATUALIZAR dados: ${r}`]);
+      expect(await le('SELECT nome FROM usuario ORDER BY codigo')).toEqual([
+        { nome: 'Ana' },
+        { nome: 'Bia' },
+      ]);
+    });
+
+    it('stores a hostile value verbatim', async () => {
+      const valor = "'); DROP TABLE usuario;--";
+      await fim((a, b) => _update('usuario', 'codigo', 6, [{ nome: valor }], false, a, b));
+      expect(await le('SELECT nome FROM usuario WHERE codigo = ?', ['6'])).toEqual([{ nome: valor }]);
+    });
+  });
+});
+
+describe('_delete', () => {
+  beforeEach(async () => {
+    await insere('enderecos', [
+      { codigo: 2, usuario: 10, rua: 'A' },
+      { codigo: 3, usuario: 10, rua: 'B' },
+      { codigo: 3, usuario: 11, rua: 'C' },
+      { codigo: '07', usuario: 11, rua: 'D' },
+    ]);
+  });
+
+  it.each([
+    ['two keys', ['codigo', 3, 'usuario', 10], ['A', 'C', 'D']],
+    ['one key', ['codigo', 3], ['A', 'D']],
+    ['one key, the id as text', ['usuario', '11'], ['A', 'B']],
+    ['ids compared as numbers', ['codigo', 7], ['A', 'B', 'C']],
+    ['no key: all rows', [], []],
+    ['an empty key: all rows', ['', 3], []],
+  ])('%s', async (_nome, args, ficam) => {
+    const [c1, i1, c2, i2] = args as [string?, number?, string?, number?];
+    expect(await fim((a, b) => _delete('enderecos', c1, i1, c2, i2, false, a, b))).toBe('ok');
+    expect((await le('SELECT rua FROM enderecos ORDER BY rua')).map((r) => r.rua)).toEqual(ficam);
+  });
+
+  it('shows the failure in the plain alert and on the console', async () => {
+    const r = await fim((a, b) => _delete('enderecos', 'bairro_x', 1, undefined, undefined, false, a, b));
+    expect(r).toBe('no such column: bairro_x');
+    expect(dialogos()).toEqual(['plain: Falha ao APAGAR dados: no such column: bairro_x']);
+    expect(impressos(log)).toContain('Falha ao APAGAR dados: no such column: bairro_x');
+    expect(await le('SELECT count(*) AS n FROM logs')).toEqual([{ n: 0 }]);
+  });
+
+  it('prints the statement with debug', async () => {
+    config.debug = true;
+    await fim((a, b) => _delete('enderecos', 'codigo', 2, undefined, undefined, false, a, b));
+    expect(impressos(log)).toContain('DELETE FROM enderecos WHERE cast(codigo as int) = cast(? as int)');
+  });
+
+  describe('hostile input', () => {
+    it.each([
+      ['a key with SQL', 'codigo = codigo OR 1'],
+      ['a key with a quote', 'codigo"'],
+    ])('%s deletes nothing', async (_nome, chave) => {
+      const r = await fim((a, b) => _delete('enderecos', chave, 1, undefined, undefined, false, a, b));
+      expect(dialogos()).toEqual([`plain: Falha ao APAGAR dados: ${r}`]);
+      expect(await le('SELECT count(*) AS n FROM enderecos')).toEqual([{ n: 4 }]);
+    });
+
+    it('an id holding SQL matches nothing', async () => {
+      await fim((a, b) => _delete('enderecos', 'codigo', '1 OR 1=1', undefined, undefined, false, a, b));
+      expect(await le('SELECT count(*) AS n FROM enderecos')).toEqual([{ n: 4 }]);
+    });
+  });
+});
+
+describe('_executa', () => {
+  it('runs the statement with its values unchanged and hands over the result', async () => {
+    await insere('items_atendimento', [{ status: 'T' }, { status: 'T' }, { status: 'F' }]);
+    const r = await fim((a, b) =>
+      _executa("UPDATE items_atendimento SET localentrega = ? WHERE status = 'T'", [0], false, a, b),
+    );
+    expect(r).toBe('ok');
+    expect(await le('SELECT localentrega FROM items_atendimento ORDER BY codigo')).toEqual([
+      { localentrega: 0 },
+      { localentrega: 0 },
+      { localentrega: null },
+    ]);
+    const linhas = await new Promise((resolve) =>
+      _executa('SELECT count(*) AS n FROM items_atendimento WHERE status = ?', ['T'], false, (res) =>
+        resolve(res.rows),
+      ),
+    );
+    expect(linhas).toEqual([{ n: 2 }]);
+  });
+
+  it('logs a failure with an empty subject and the statement without its values, shown', async () => {
+    const r = await fim((a, b) => _executa('UPDATE nada SET x = ?', ['segredo'], false, a, b));
+    expect(r).toBe('no such table: nada');
+    await assenta();
+    const texto = 'Falha ao EXECUTAR script: no such table: nada --> UPDATE nada SET x = ?';
+    expect(await le('SELECT tabela, funcao, tipo, mensagem FROM logs')).toEqual([
+      { tabela: null, funcao: '_executa', tipo: 'I', mensagem: texto },
+    ]);
+    expect(dialogos()).toEqual([`plain: ${texto}`]);
+  });
+
+  it('prints the statement with mostraSQL', async () => {
+    await fim((a, b) => _executa('SELECT 1', [], true, a, b));
+    expect(impressos(log)).toContain('SELECT 1');
+  });
+});
+
+describe('_log', () => {
+  beforeEach(() => {
+    useClock(createFakeClock(new Date(2026, 0, 5, 9, 5, 3).getTime()));
+  });
+
+  it.each([
+    ['nobody signed in', 0, null],
+    ['a customer signed in', 12, '12'],
+  ])('writes the entry with %s', async (_nome, codigo, usuario) => {
+    g.dadosUsuario = { codigo };
+    await fim((a, b) => _log('produtos', 'buscarProdutos', 'S', 'Falha ao BUSCAR produtos', false, a, b));
+    expect(await le('SELECT * FROM logs')).toEqual([
+      {
+        codigo: 1,
+        data: '2026-1-5',
+        hora: '9:5:3',
+        usuario,
+        tipo: 'S',
+        tabela: 'produtos',
+        funcao: 'buscarProdutos',
+        mensagem: 'Falha ao BUSCAR produtos',
+      },
+    ]);
+    expect(impressos(log)).toContain('Falha ao BUSCAR produtos');
+    expect(p.ui.dialogs).toEqual([]);
+  });
+
+  it('shows the message alone in the plain alert when asked', async () => {
+    await fim((a, b) => _log('versao', 'buscarVersao', 'E', 'Sem resposta', true, a, b));
+    expect(dialogos()).toEqual(['plain: Sem resposta']);
+  });
+
+  it('a failing log insert alerts once and writes no further entry', async () => {
+    await fim((a, b) => _executa('DROP TABLE logs', [], false, a, b));
+    await fim((a, b) => _log('x', 'y', 'I', 'm', false, a, b));
+    await assenta();
+    expect(dialogos()).toEqual(['plain: Falha ao INSERIR dados: no such table: logs']);
+  });
+});
