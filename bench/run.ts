@@ -1,3 +1,5 @@
+export {};
+
 /**
  * `npm run bench`: the performance checks that are measurements rather than tests.
  * Each module prints its own lines; a missing module is reported and skipped.
