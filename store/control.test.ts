@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { abreLoja, type Loja } from './apoio-teste';
+
+let loja: Loja;
+afterEach(() => loja.app.close());
+
+const estado = (corpo: unknown, remoteAddress = '127.0.0.1') =>
+  loja.app.inject({ method: 'POST', url: '/_demo/state', payload: corpo as object, remoteAddress });
+
+describe('control endpoint access', () => {
+  it('does not exist without the setting', async () => {
+    loja = await abreLoja();
+    expect((await estado({ open: false })).statusCode).toBe(404);
+    expect((await loja.app.inject({ method: 'POST', url: '/_demo/reset' })).statusCode).toBe(404);
+    expect((await loja.get('getAtendimento.php')).ret_cod).toBe(1);
+  });
+
+  it.each(['10.0.0.7', '192.168.1.20', '::ffff:8.8.8.8'])('refuses %s', async (ip) => {
+    loja = await abreLoja({ control: true });
+    expect((await estado({ open: false }, ip)).statusCode).toBe(403);
+    const reset = await loja.app.inject({ method: 'POST', url: '/_demo/reset', remoteAddress: ip });
+    expect(reset.statusCode).toBe(403);
+    expect((await loja.get('getAtendimento.php')).ret_cod).toBe(1);
+  });
+
+  it('ignores a forwarded-for header claiming loopback', async () => {
+    loja = await abreLoja({ control: true });
+    const r = await loja.app.inject({
+      method: 'POST',
+      url: '/_demo/state',
+      payload: { open: false },
+      remoteAddress: '10.0.0.7',
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+    });
+    expect(r.statusCode).toBe(403);
+  });
+});
+
+describe('POST /_demo/state', () => {
+  it.each([
+    [{ open: false }, 'getAtendimento.php', { ret_cod: 0 }],
+    [{ onlinePayment: false }, 'getPagamentoOnline.php', { ret_cod: 1 }],
+    [{ esconde: 'S' }, 'getAutoriza.php', { esconde: 'S' }],
+    [{ version: 'v.2.0.0' }, 'getVersao.php', { ret_versao: 'v.2.0.0' }],
+    [
+      { fault: { endpoint: 'getParametros.php', kind: 'code', value: 0 } },
+      'getParametros.php',
+      { ret_cod: 0 },
+    ],
+  ])('%j changes %s until the next reset', async (corpo, endpoint, esperado) => {
+    loja = await abreLoja({ control: true });
+    expect((await estado(corpo)).statusCode).toBe(200);
+    expect(await loja.get(endpoint, { plataform: 'Android' })).toMatchObject(esperado);
+    await loja.app.inject({ method: 'POST', url: '/_demo/reset' });
+    expect(await loja.get(endpoint, { plataform: 'Android' })).not.toMatchObject(esperado);
+  });
+
+  it.each([
+    ['http-error', 503, 503, 'Erro simulado'],
+    ['not-json', '<html>fora</html>', 200, '<html>fora</html>'],
+  ])('fault %s answers %s', async (kind, value, status, corpo) => {
+    loja = await abreLoja({ control: true });
+    await estado({ fault: { endpoint: 'getProdutos.php', kind, value } });
+    expect(await loja.bruto('getProdutos.php')).toEqual({ status, body: corpo });
+    expect((await loja.bruto('getParametros.php')).status).toBe(200);
+    await estado({ fault: null });
+    expect((await loja.bruto('getProdutos.php')).status).toBe(200);
+  });
+
+  it('fault delay holds the reply back', async () => {
+    loja = await abreLoja({ control: true });
+    await estado({ fault: { endpoint: 'getAutoriza.php', kind: 'delay', value: 150 } });
+    const t0 = Date.now();
+    expect((await loja.get('getAutoriza.php')).esconde).toBe('N');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+  });
+
+  it('a list endpoint fails as a one-record list', async () => {
+    loja = await abreLoja({ control: true });
+    await estado({ fault: { endpoint: 'getProdutos.php', kind: 'code', value: 0 } });
+    expect(await loja.get('getProdutos.php')).toEqual([{ ret_cod: 0, ret_msg: 'Falha simulada.' }]);
+  });
+
+  it('adds products, hostile names included, until the reset', async () => {
+    loja = await abreLoja({ control: true });
+    const nome = '<img src=x onerror=alert(1)>';
+    expect((await estado({ products: [{ codigo: 900, nome, valor1: '5.00' }] })).statusCode).toBe(200);
+    const achar = async () => (await loja.get('getProdutos.php')).find((p: any) => p.codigo === 900);
+    expect(await achar()).toMatchObject({ nome, valor1: '5.00', mostrarnainternet: 'S' });
+    await loja.app.inject({ method: 'POST', url: '/_demo/reset' });
+    expect(await achar()).toBeUndefined();
+  });
+
+  it.each([
+    [{ open: 'yes' }],
+    [{ unknown: 1 }],
+    [{ fault: { endpoint: '../x', kind: 'code' } }],
+    [{ fault: { endpoint: 'getProdutos.php', kind: 'explode' } }],
+    [{ products: [{ codigo: 901, nome: 'x', senha: 'y' }] }],
+    [{ products: [{ nome: 'sem código' }] }],
+    [[1, 2]],
+  ])('hostile input: refuses %j and changes nothing', async (corpo) => {
+    loja = await abreLoja({ control: true });
+    const r = await estado(corpo);
+    expect(r.statusCode).toBe(400);
+    expect(JSON.parse(r.body).ok).toBe(false);
+    expect((await loja.get('getAtendimento.php')).ret_cod).toBe(1);
+  });
+
+  it('reset restores the seed after changes', async () => {
+    loja = await abreLoja({ control: true });
+    await loja.get('setRemoveEndereco.php', { codigo: 11, usuario: 101 });
+    await loja.app.inject({ method: 'POST', url: '/_demo/reset' });
+    const r = await loja.get('getEndereco.php', { email: 'cliente@demo.com.br' });
+    expect(r.ret_dados.map((e: any) => e.codigo)).toEqual([11, 12, 13]);
+  });
+});
