@@ -259,18 +259,35 @@ describe('loginSistema', () => {
     expect(carregaPrincipal).not.toHaveBeenCalled();
   });
 
-  it('blocks an inactive customer, keeps the row and leaves the key as it was', async () => {
+  it.each([
+    ['absent', {}, null],
+    ['"false"', { [chaveLogado]: 'false' }, 'false'],
+    ['"true"', { [chaveLogado]: 'true' }, 'true'],
+  ])('blocks an inactive customer, keeps the row and leaves the key %s', async (_caso, chaves, chave) => {
+    await prepara(chaves);
     loginSistema('inativo@demo.com.br', 'demo1234');
     await avanca(4000);
     expect(alertas()).toEqual([['LOGIN', 'O usuário está INATIVO.<br>Acesso bloqueado']]);
     expect(ui.waitingText).toBeNull();
-    expect(leChave(chaveLogado)).toBeNull();
+    expect(leChave(chaveLogado)).toBe(chave);
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(await linhas('SELECT email, ativo FROM usuario')).toEqual([
       { email: 'inativo@demo.com.br', ativo: 'N' },
     ]);
     expect(carregaPrincipal).not.toHaveBeenCalled();
     expect(geraToken).not.toHaveBeenCalled();
+  });
+
+  it('refuses when the stored password no longer matches at the read-back', async () => {
+    loginSistema('cliente@demo.com.br', 'demo1234');
+    await avanca(1000);
+    await platform.credentials.set(contaSenha, 'trocada');
+    await avanca(3000);
+    expect(alertas()).toEqual([['LOGIN', 'Usuário ou senha inválidos.']]);
+    expect(ui.waitingText).toBeNull();
+    expect(g.dadosUsuario).toEqual({ codigo: 0 });
+    expect(leChave(chaveLogado)).toBeNull();
+    expect(carregaPrincipal).not.toHaveBeenCalled();
   });
 
   it('ignores a reply code other than 1, 2 and 3 and lets the overlay close by its time limit', async () => {
