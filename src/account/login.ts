@@ -37,7 +37,7 @@ function senhaGuardada(): Promise<string | null> {
 export function registroUsuario(resposta: Record<string, unknown>): Record<string, unknown> {
   const registro: Record<string, unknown> = {};
   for (const coluna of colunas.usuario) {
-    if (coluna === 'senha' || !(coluna in resposta)) continue;
+    if (coluna === 'senha' || !Object.hasOwn(resposta, coluna)) continue;
     registro[coluna] = resposta[coluna];
   }
   return registro;
