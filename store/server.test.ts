@@ -1,0 +1,228 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abreLoja, type Loja } from './apoio-teste';
+import { buildStore } from './server';
+
+const endpoints: Record<string, string[]> = {
+  'getParametros.php': [],
+  'getProdutos.php': [],
+  'getProdutoTipo.php': [],
+  'getProdutoGrade.php': [],
+  'getVersao.php': ['plataform'],
+  'setLogs.php': ['cnpj', 'dados', 'device'],
+  'setToken.php': ['codigo', 'token', 'device'],
+  'getSobre.php': [],
+  'getAviso.php': ['usuario', 'device'],
+  'getAtendimento.php': [],
+  'getAutoriza.php': [],
+  'getUsuario.php': ['email', 'senha'],
+  'getSenha.php': ['email'],
+  'setUsuario.php': ['dados'],
+  'getEndereco.php': ['email'],
+  'setEndereco.php': [
+    'tipo',
+    'codigo',
+    'endereco',
+    'rua',
+    'numero',
+    'complemento',
+    'bairro',
+    'cidade',
+    'estado',
+    'cep',
+    'usuario',
+  ],
+  'setRemoveEndereco.php': ['codigo', 'usuario'],
+  'getCodBairro.php': ['bairro'],
+  'getBairrosCadastro.php': [],
+  'setCard.php': ['nomecard', 'numerocard', 'validade', 'cvv', 'usuario', 'digito'],
+  'removeCard.php': ['usuario'],
+  'getProdutosVencidos.php': ['produtos'],
+  'getTaxaEntrega.php': ['bairro', 'produtos', 'quantidade'],
+  'getPagamentoOnline.php': [],
+  'getBandeirasCard.php': [],
+  'getGeraNumPedido.php': [],
+  'setConfirmarPedido.php': ['dados'],
+  'setFinalizaPedido.php': ['usuario'],
+  'setPagamentoPedido.php': [
+    'dados',
+    'valor',
+    'card_id',
+    'cliente',
+    'cpf',
+    'email',
+    'telefone',
+    'endereco',
+    'numero',
+    'estado',
+    'cidade',
+    'cep',
+    'itensPG',
+    'pedido',
+    'parcela',
+  ],
+  'getPedidos.php': ['usuario'],
+  'getPedidoInfo.php': ['cod'],
+  'getRefazPedido.php': ['cod'],
+};
+
+const hostis = [
+  "' OR '1'='1",
+  '"; DROP TABLE usuarios; --',
+  '101 UNION SELECT senha_hash FROM usuarios',
+  '[{"cod":',
+  '\u0000',
+  'ç'.repeat(3000),
+];
+
+let loja: Loja;
+beforeAll(async () => {
+  loja = await abreLoja();
+});
+afterAll(() => loja.app.close());
+
+const codigoDe = (corpo: string) => {
+  const r = JSON.parse(corpo);
+  return Array.isArray(r) ? r[0].ret_cod : r.ret_cod;
+};
+
+describe('hostile input on every endpoint', () => {
+  const casos = Object.entries(endpoints).flatMap(([e, campos]) =>
+    hostis.map((h) => [e, h, campos] as const),
+  );
+
+  it.each(casos)('%s with %j in every field answers 200 with JSON', async (endpoint, hostil, campos) => {
+    for (const metodo of ['GET', 'POST'] as const) {
+      const r = await loja.bruto(endpoint, Object.fromEntries(campos.map((c) => [c, hostil])), metodo);
+      expect(r.status).toBe(200);
+      expect(Number.isInteger(codigoDe(r.body))).toBe(true);
+      expect(r.body).not.toMatch(/at .+\.ts:\d+|SQLITE|senha_hash/);
+    }
+  });
+
+  it('the seed survives the sweep', async () => {
+    expect(
+      (await loja.get('getUsuario.php', { email: 'cliente@demo.com.br', senha: 'demo1234' })).ret_cod,
+    ).toBe(1);
+    expect((await loja.get('getProdutos.php')).length).toBe(60);
+  });
+
+  it.each([
+    ['a huge body', 'application/x-www-form-urlencoded', `dados=${'x'.repeat(700_000)}`],
+    ['a body in an unknown type', 'application/xml', 'dados=1'],
+    ['broken JSON body', 'application/json', '{"dados": '],
+    ['repeated fields', 'application/x-www-form-urlencoded', 'usuario=1&usuario=2'],
+  ])('%s gets a failure code, not an HTTP error', async (_n, tipo, corpo) => {
+    const r = await loja.app.inject({
+      method: 'POST',
+      url: '/tavelino/v.1.0.6/setFinalizaPedido.php',
+      payload: corpo,
+      headers: { 'content-type': tipo },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(codigoDe(r.body)).toBe(-1);
+  });
+
+  it('a list endpoint fails as a list', async () => {
+    const r = await loja.app.inject({
+      method: 'POST',
+      url: '/tavelino/v.1.0.6/getProdutos.php',
+      payload: 'x',
+      headers: { 'content-type': 'application/xml' },
+    });
+    expect(JSON.parse(r.body)).toEqual([{ ret_cod: -1, ret_msg: 'Requisição inválida.' }]);
+  });
+});
+
+describe('secrets', () => {
+  it('the request log shows no query string, form body or password', async () => {
+    let saida = '';
+    const stream = new Writable({
+      write(pedaco, _c, feito) {
+        saida += String(pedaco);
+        feito();
+      },
+    });
+    const app = await buildStore({ logger: true, logStream: stream });
+    await app.inject({ url: '/tavelino/v.1.0.6/getUsuario.php?email=cliente%40demo.com.br&senha=demo1234' });
+    await app.inject({
+      method: 'POST',
+      url: '/tavelino/v.1.0.6/setCard.php',
+      payload: 'nomecard=A&numerocard=4111111111111111&validade=1230&cvv=987&usuario=101&digito=1111',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    await app.close();
+    expect(saida).toContain('/tavelino/v.1.0.6/getUsuario.php');
+    for (const segredo of ['demo1234', 'senha=', '4111111111111111', 'cvv', 'cliente%40demo']) {
+      expect(saida).not.toContain(segredo);
+    }
+  });
+
+  it('the database file holds no password or card number in the clear', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'loja-'));
+    const app = await buildStore({ dbPath: join(pasta, 'loja.db') });
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    await app.inject({
+      method: 'POST',
+      url: '/tavelino/v.1.0.6/setCard.php',
+      payload: 'nomecard=A&numerocard=4111111111111111&validade=1230&cvv=987&usuario=101&digito=1111',
+      headers: form,
+    });
+    const dados = JSON.stringify([
+      {
+        codigo: 0,
+        data: '2025-1-1',
+        tipo: '1',
+        nome: 'N',
+        cpf: '390.533.447-05',
+        email: 'n@x.com.br',
+        telefone: '1',
+        senha: 'SenhaClara42',
+        concorda: 'S',
+        ativo: 'S',
+      },
+    ]);
+    await app.inject({ url: `/tavelino/v.1.0.6/setUsuario.php?dados=${encodeURIComponent(dados)}` });
+    await app.close();
+    const bytes = readdirSync(pasta)
+      .map((f) => readFileSync(join(pasta, f)).toString('latin1'))
+      .join('');
+    for (const segredo of ['4111111111111111', 'SenhaClara42', 'demo1234'])
+      expect(bytes).not.toContain(segredo);
+    rmSync(pasta, { recursive: true, force: true });
+  });
+
+  it('a database file keeps its orders across restarts', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'loja-'));
+    const caminho = join(pasta, 'loja.db');
+    let app = await buildStore({ dbPath: caminho });
+    const num = JSON.parse(
+      (await app.inject({ url: '/tavelino/v.1.0.6/getGeraNumPedido.php' })).body,
+    ).ret_msg;
+    await app.close();
+    app = await buildStore({ dbPath: caminho });
+    const depois = JSON.parse(
+      (await app.inject({ url: '/tavelino/v.1.0.6/getGeraNumPedido.php' })).body,
+    ).ret_msg;
+    await app.close();
+    expect(Number(depois)).toBe(Number(num) + 1);
+    rmSync(pasta, { recursive: true, force: true });
+  });
+});
+
+describe('serving the built app', () => {
+  it('answers the app at / with index.html for its own paths, not for the store’s', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>app</title>');
+    const app = await buildStore({ staticDir: pasta });
+    expect((await app.inject({ url: '/' })).body).toContain('<title>app</title>');
+    expect((await app.inject({ url: '/historico' })).body).toContain('<title>app</title>');
+    expect((await app.inject({ url: '/tavelino/v.1.0.6/naoExiste.php' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/assets/falta.js' })).statusCode).toBe(404);
+    await app.close();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+});
