@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  buildSheet,
   describeTarget,
   eventSubject,
   find,
@@ -203,5 +204,31 @@ describe('loadLazy', () => {
     loadLazy(fundo);
     expect(fundo.style.backgroundImage).toContain('fundo.jpg');
     expect(fundo.classList.contains('lazy-loaded')).toBe(true);
+  });
+});
+
+describe('buildSheet', () => {
+  it('puts the markup in a scrolling content, named by the id', () => {
+    const sheet = buildSheet('sobre', '<p id="texto">Sobre</p>', false);
+    expect(sheet.id).toBe('sobre');
+    expect(sheet.className).toBe('sheet-modal');
+    expect(sheet.querySelector(':scope > .sheet-modal-inner > .page-content > #texto')).not.toBeNull();
+  });
+
+  it('lifts a leading toolbar out of the scrolling content', () => {
+    const sheet = buildSheet(
+      'produtoDetalhe',
+      '<div class="toolbar"><a id="fechar">Fechar</a></div><div class="block">corpo</div>',
+      true,
+    );
+    expect(sheet.classList.contains('sheet-cheia')).toBe(true);
+    expect([...sheet.children].map((c) => c.className)).toEqual(['toolbar', 'sheet-modal-inner']);
+    expect(sheet.querySelector('.page-content')?.textContent).toBe('corpo');
+  });
+
+  it('leaves a toolbar that does not lead the markup where it is', () => {
+    const sheet = buildSheet('x', '<div class="block">a</div><div class="toolbar">b</div>', false);
+    expect(sheet.querySelectorAll(':scope > .toolbar')).toHaveLength(0);
+    expect(sheet.querySelector('.page-content > .toolbar')).not.toBeNull();
   });
 });

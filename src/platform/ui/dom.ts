@@ -68,6 +68,26 @@ export function eventSubject(root: HTMLElement, target: unknown, selector?: stri
   return matched && root.contains(matched) ? matched : null;
 }
 
+/**
+ * The element of a sheet holding `markup`: a leading `.toolbar` of the markup becomes
+ * the sheet's own bar (a direct child, so it stays put while the rest scrolls).
+ */
+export function buildSheet(id: string, markup: string, full: boolean): HTMLElement {
+  const sheet = document.createElement('div');
+  sheet.className = full ? 'sheet-modal sheet-cheia' : 'sheet-modal';
+  sheet.id = id;
+  const inner = document.createElement('div');
+  inner.className = 'sheet-modal-inner';
+  const content = document.createElement('div');
+  content.className = 'page-content';
+  content.innerHTML = markup;
+  const bar = content.firstElementChild;
+  if (bar?.classList.contains('toolbar')) sheet.appendChild(bar);
+  inner.appendChild(content);
+  sheet.appendChild(inner);
+  return sheet;
+}
+
 /** Number of page dots of a strip: one per position the first visible slide can take. */
 export function stripPages(slides: number, perView: number): number {
   if (slides <= 0) return 0;

@@ -36,6 +36,7 @@ import 'framework7/components/typography/css';
 import 'framework7-icons/css/framework7-icons.css';
 import './estilo.css';
 import {
+  buildSheet,
   describeTarget,
   escapeAttr,
   eventSubject,
@@ -129,6 +130,15 @@ function discard(modal: Modal) {
   el?.remove();
 }
 
+/** Runs a toolkit call that hostile markup or selectors could make throw; callers expect no throw. */
+function guarded(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error(error);
+  }
+}
+
 function withEl(id: string, fn: (el: HTMLElement) => void): void {
   const el = find(id);
   if (el) fn(el);
@@ -169,13 +179,12 @@ export const framework7Ui: Ui = {
         preloaderTitle: 'Aguarde...',
         progressTitle: 'Aguarde...',
       },
-      searchbar: { disableButton: false },
       smartSelect: {
         openIn: 'popup',
         popupCloseLinkText: 'Fechar',
         sheetCloseLinkText: 'OK',
         pageBackLinkText: 'Voltar',
-        searchbarPlaceholder: 'Buscar',
+        searchbarPlaceholder: 'Pesquisar',
         searchbarDisableText: 'Cancelar',
         closeOnSelect: true,
       },
@@ -222,7 +231,7 @@ export const framework7Ui: Ui = {
   currentScreen: () => shown,
   showTab(id) {
     const el = find(id);
-    if (el) app?.tab.show(el);
+    if (el) guarded(() => app?.tab.show(el));
   },
 
   setHtml(id, markup) {
@@ -356,18 +365,19 @@ export const framework7Ui: Ui = {
 
   openSheet(id, markup, options) {
     if (!app) return;
-    sheets.get(id)?.close(false);
-    const full = options?.full ? ' sheet-cheia' : '';
+    // A sheet opened again under the same id replaces the old one without its onClose.
+    const replaced = sheets.get(id);
+    sheets.delete(id);
+    replaced?.close(false);
     const sheet = app.sheet.create({
-      content:
-        `<div class="sheet-modal${full}" id="${escapeAttr(id)}">` +
-        `<div class="sheet-modal-inner"><div class="page-content">${markup}</div></div></div>`,
+      el: buildSheet(id, markup, !!options?.full),
       swipeToClose: true,
       backdrop: true,
       closeByBackdropClick: true,
       on: {
         close: () => {
-          if (sheets.get(id) === (sheet as unknown as Modal)) sheets.delete(id);
+          if (sheets.get(id) !== (sheet as unknown as Modal)) return;
+          sheets.delete(id);
           options?.onClose?.();
         },
         closed: discard,
@@ -405,30 +415,38 @@ export const framework7Ui: Ui = {
         '<span class="input-clear-button"></span></div></div></form>';
       bar = el.querySelector<HTMLElement>('.searchbar')!;
     }
-    app.searchbar.get(bar)?.destroy();
     const notFound = options.notFound ? find(options.notFound) : null;
-    app.searchbar.create({
-      el: bar,
-      searchContainer: list,
-      searchItem: options.itemSelector,
-      searchIn: options.searchIn,
-      notFoundEl: notFound ?? undefined,
-      disableButton: false,
-    } as any);
+    const f7 = app;
+    const searchEl = bar;
+    guarded(() => {
+      f7.searchbar.get(searchEl)?.destroy();
+      f7.searchbar.create({
+        el: searchEl,
+        searchContainer: list,
+        searchItem: options.itemSelector,
+        searchIn: options.searchIn,
+        notFoundEl: notFound ?? undefined,
+        disableButton: !!searchEl.querySelector('.searchbar-disable-button'),
+      } as any);
+    });
   },
   smartSelect(id, options) {
     let el = find(id);
     if (!el || !app) return;
     if (el.tagName === 'SELECT') el = el.closest<HTMLElement>('.smart-select') ?? el;
-    app.smartSelect.get(el)?.destroy();
-    app.smartSelect.create({
-      el,
-      // A picker opened as a page would add an entry to the main view's history.
-      openIn: options?.openIn === 'sheet' ? 'sheet' : 'popup',
-      searchbar: !!options?.searchbar,
-      searchbarPlaceholder: options?.placeholder ?? 'Buscar',
-      closeOnSelect: true,
-    } as any);
+    const f7 = app;
+    const selectEl = el;
+    guarded(() => {
+      f7.smartSelect.get(selectEl)?.destroy();
+      f7.smartSelect.create({
+        el: selectEl,
+        // A picker opened as a page would add an entry to the main view's history.
+        openIn: options?.openIn === 'sheet' ? 'sheet' : 'popup',
+        searchbar: !!options?.searchbar,
+        searchbarPlaceholder: options?.placeholder ?? 'Pesquisar',
+        closeOnSelect: true,
+      } as any);
+    });
   },
   lazy(id) {
     withEl(id, watchLazy);
