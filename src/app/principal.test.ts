@@ -1,8 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../util/formata', () => ({
-  numberToReal: (n: number) => n.toFixed(2).replace('.', ','),
-  coalesce: (v: unknown) => v,
-}));
 vi.mock('../util/dispositivo', () => ({ setInfoMenu: () => {} }));
 import { useClock } from '../platform/clock';
 import {

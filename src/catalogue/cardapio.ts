@@ -6,7 +6,7 @@ import { _log } from '../database/linhas';
 import { after, platform, type SqlRow, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { html, type Markup } from '../util/html';
-import { colunaPreco, textoPreco } from './listas';
+import { colunaPreco, opcional, textoPreco } from './listas';
 
 const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
 
@@ -57,7 +57,7 @@ export function marcacaoCardapio(linhas: SqlRow[]): string {
       html`<div class="card titulo-grupo"><div class="card-header">${linhas[0].descgrupo}</div></div>`,
     );
   for (const l of linhas) {
-    const sub = texto(l.descsubgrupo);
+    const sub = opcional(l.descsubgrupo);
     if (!vistos.has(sub)) {
       vistos.add(sub);
       partes.push(html`<div class="card titulo-subgrupo"><div class="card-header">${sub}</div></div>`);
@@ -67,7 +67,7 @@ export function marcacaoCardapio(linhas: SqlRow[]): string {
         <div class="card-content card-content-padding">
           <div class="nome-produto item-busca">${l.nome}</div>
           <div class="linha-produto">
-            <span class="descricao-produto" style="font-size: 12px">${l.descricao}</span
+            <span class="descricao-produto" style="font-size: 12px">${opcional(l.descricao)}</span
             ><span class="preco-produto">${textoPreco(l[preco])}</span>
           </div>
         </div>

@@ -16,7 +16,16 @@ import { _delete, _insert, _log } from '../database/linhas';
 import { after, agora, platform, type SqlRow, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { html, type Markup } from '../util/html';
-import { cinza, classeBadge, classeMenos, colunaPreco, textoPreco, valorNumero, vermelho } from './listas';
+import {
+  cinza,
+  classeBadge,
+  classeMenos,
+  colunaPreco,
+  opcional,
+  textoPreco,
+  valorNumero,
+  vermelho,
+} from './listas';
 
 /** One colour or size value a product offers. */
 export interface Grade {
@@ -91,9 +100,11 @@ function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): string {
     </div>
   </div>`;
   const marca = valorNumero(p.marca) !== 0 ? html`<h3 class="marca-produto">${p.nomemarca}</h3>` : html``;
-  const sub = texto(p.descsubgrupo) ? html`<p class="subgrupo-produto">${p.descsubgrupo}</p>` : html``;
-  const desc = texto(p.descricao)
-    ? html`<p class="descricao-produto"><b>Descrição:</b> ${p.descricao}</p>`
+  const sub = opcional(p.descsubgrupo)
+    ? html`<p class="subgrupo-produto">${opcional(p.descsubgrupo)}</p>`
+    : html``;
+  const desc = opcional(p.descricao)
+    ? html`<p class="descricao-produto"><b>Descrição:</b> ${opcional(p.descricao)}</p>`
     : html``;
   const escolhas = logado()
     ? html`<div class="list no-hairlines">

@@ -1,8 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../util/formata', () => ({
-  numberToReal: (n: number) => n.toFixed(2).replace('.', ','),
-  coalesce: (v: unknown) => v,
-}));
 vi.mock('../util/dispositivo', () => ({ setInfoMenu: () => {} }));
 import { _executa } from '../database/linhas';
 import { useClock } from '../platform/clock';
@@ -140,6 +136,15 @@ describe('carregarProdutosTipoListaFoto', () => {
     await avanca(a.relogio, 600);
     expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(['1']);
     expect(a.p.ui.isVisible('semProdutoFoto')).toBe(false);
+  });
+
+  it('a description or subgroup stored as the text "null" shows as empty', async () => {
+    await semeia(a.relogio, [produto({ codigo: '1', descricao: 'null', descsubgrupo: 'null' })]);
+    carregarProdutosTipoListaFoto(5, 0);
+    await assenta(a.relogio);
+    const raiz = dom(html('listaProdutosTipoListaFoto'));
+    expect(raiz.querySelector('.descricao-produto')?.textContent).toBe('');
+    expect(titulosEm(html('listaProdutosTipoListaFoto'))).toEqual([]);
   });
 
   it('pictures load lazily from data-src, and 2,000 products are one write', async () => {

@@ -5,7 +5,7 @@ import { controlatoobtn } from '../app/navegacao';
 import { _log } from '../database/linhas';
 import { consulta, type ErroSql } from '../database/fila';
 import { platform, type SqlRow, type SqlValue } from '../platform';
-import { numberToReal } from '../util/formata';
+import { coalesce, numberToReal } from '../util/formata';
 import { aguarde } from '../util/aguarde';
 import { html, type Markup } from '../util/html';
 
@@ -42,6 +42,9 @@ export const classeMenos = (codigo: unknown): string => `menos-produto-${chavePr
 
 const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
 
+/** Optional back-end text: NULL and the stored text "null" both read as empty. */
+export const opcional = (v: SqlValue | undefined): string => String(coalesce(v, ''));
+
 const colunas = `codigo, nome, marca, coalesce(descsubgrupo, '') AS descsubgrupo,
   coalesce(descricao, '') AS descricao, valor1, valor2`;
 const ordem = 'ORDER BY cast(modelo as int) DESC, cast(subgrupo as int), nome';
@@ -57,7 +60,7 @@ function falhaItens(erro: ErroSql): void {
 function comCabecalhos(linhas: SqlRow[], cabecalho: (nome: string) => void, item: (l: SqlRow) => void): void {
   let ultimo = '';
   for (const l of linhas) {
-    const sub = texto(l.descsubgrupo);
+    const sub = opcional(l.descsubgrupo);
     if (sub !== ultimo) {
       cabecalho(sub);
       ultimo = sub;
@@ -111,7 +114,7 @@ export function carregarProdutosTipoLista(tipoGrupo: unknown): void {
                     ><i class="icon f7-icons">plus</i></a
                   >
                 </div>
-                <div class="descricao-produto" ${abre}>${l.descricao}</div>
+                <div class="descricao-produto" ${abre}>${opcional(l.descricao)}</div>
               </div>
             </div>`,
           );
@@ -199,7 +202,9 @@ function marcacaoListaFoto(linhas: SqlRow[]): string {
                 <div class="item-title item-busca">${l.nome}</div>
                 <div class="item-after item-busca">${textoPreco(l[preco])}</div>
               </div>
-              <div class="item-text item-busca descricao-produto" style="font-size: 12px">${l.descricao}</div>
+              <div class="item-text item-busca descricao-produto" style="font-size: 12px">
+                ${opcional(l.descricao)}
+              </div>
             </div></a
           >
         </li>`,
