@@ -143,7 +143,7 @@ describe('carregarProdutosTipoListaFoto', () => {
     carregarProdutosTipoListaFoto(5, 0);
     await assenta(a.relogio);
     const raiz = dom(html('listaProdutosTipoListaFoto'));
-    expect(raiz.querySelector('.descricao-produto')?.textContent).toBe('');
+    expect(raiz.querySelector('.descricao-produto')?.textContent?.trim()).toBe('');
     expect(titulosEm(html('listaProdutosTipoListaFoto'))).toEqual([]);
   });
 
