@@ -249,7 +249,7 @@ export const framework7Ui: Ui = {
     const el = find(id);
     if (!el || !el.isConnected) return false;
     for (let at: HTMLElement | null = el; at; at = at.parentElement) {
-      if (at.hidden || at.style.display === 'none') return false;
+      if (at.hidden || at.style.display === 'none' || getComputedStyle(at).display === 'none') return false;
     }
     return true;
   },
@@ -317,7 +317,7 @@ export const framework7Ui: Ui = {
       : '';
     app.dialog
       .create({
-        title: options.title ?? defaultTitle,
+        title: options.title,
         text: options.text,
         content: input,
         destroyOnClose: true,
