@@ -209,3 +209,42 @@ describe('abreAtalhosMenu', () => {
     expect(a.p.ui.element('toobtnhome').style.color).toBe('#ffffff');
   });
 });
+
+describe('screen principal', () => {
+  it('the shortcut menu holds the eight entries in order, "Sair" last with the power icon', async () => {
+    await prepara();
+    const { telaprincipal } = await import('../screens/principal');
+    const raiz = dom(telaprincipal.markup());
+    expect([...raiz.querySelectorAll('#atalhosmenu li a')].map((e) => e.textContent?.trim())).toEqual([
+      'person_crop_circle Meu Perfil',
+      'map_pin_ellipse Meus Endereços',
+      'creditcard Meu Cartão',
+      'list_bullet Meus Pedidos',
+      'cart Meu Carrinho',
+      'arrow_2_circlepath Atualizar Informações',
+      'info_circle Sobre',
+      'power Sair',
+    ]);
+    expect(raiz.querySelector('#usuario_login')?.textContent).toBe('USUÁRIO');
+    expect(raiz.querySelector('#listaGrupoProdutos')?.textContent).toBe('Tente novamente...');
+    expect(raiz.querySelector('#semAtendimento')?.getAttribute('style')).toContain('display: none');
+    expect(raiz.querySelector('#searchPesquisa')?.getAttribute('placeholder')).toBe('Pesquisar');
+    telaprincipal.wire?.();
+    a.p.ui.fire('menuPedidos', 'click');
+    expect(a.p.ui.currentScreen()).toBe('historico');
+  });
+
+  it('"Pesquisar" searches the catalogue with the typed text', async () => {
+    await prepara();
+    await semeia(a.relogio, [
+      produto({ codigo: '1', nome: 'Camisa' }),
+      produto({ codigo: '2', nome: 'Meia' }),
+    ]);
+    const { telaprincipal } = await import('../screens/principal');
+    telaprincipal.wire?.();
+    a.p.ui.setValue('searchPesquisa', 'mei');
+    a.p.ui.fire('btnPesquisar', 'click');
+    await assenta(a.relogio);
+    expect(codigosEm(a.p.ui.element('listaProdutosTipoListaFoto').html)).toEqual(['2']);
+  });
+});
