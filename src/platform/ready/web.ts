@@ -1,0 +1,11 @@
+import type { Ready } from './port';
+
+export const webReady: Ready = {
+  whenReady(fn) {
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
+    } else {
+      fn();
+    }
+  },
+};

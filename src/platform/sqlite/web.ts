@@ -1,0 +1,65 @@
+import type { SqlConnection, SqlEngine, SqlResult, SqlValue } from './port';
+import type { Opened, WorkerReply, WorkerRequest } from './protocol';
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = WithoutId<WorkerRequest>;
+
+let worker: Worker | null = null;
+let nextId = 1;
+const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (e: Error) => void }>();
+
+function failAll(message: string): void {
+  for (const { reject } of waiting.values()) reject(new Error(message));
+  waiting.clear();
+}
+
+function theWorker(): Worker {
+  if (worker) return worker;
+  worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    const reply = event.data;
+    const pending = waiting.get(reply.id);
+    if (!pending) return;
+    waiting.delete(reply.id);
+    if (reply.ok) pending.resolve(reply.value);
+    else pending.reject(new Error(reply.message));
+  };
+  // A worker that cannot load would leave every caller waiting forever.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failAll(event.message || 'database worker failed to start');
+  };
+  return worker;
+}
+
+function call<T>(request: Request): Promise<T> {
+  const id = nextId++;
+  return new Promise<T>((resolve, reject) => {
+    waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    theWorker().postMessage({ ...request, id } as WorkerRequest);
+  });
+}
+
+/** SQLite (sqlite-wasm) in a dedicated worker, files kept in the origin-private file system. */
+export const webSqlEngine: SqlEngine = {
+  async open(name) {
+    const { handle, maxParams } = await call<Opened>({ op: 'open', name });
+    let closed = false;
+    const conn: SqlConnection = {
+      maxParams,
+      run(sql: string, params: readonly SqlValue[] = []) {
+        if (closed) return Promise.reject(new Error('database is closed'));
+        return call<SqlResult>({ op: 'run', handle, sql, params });
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        await call<null>({ op: 'close', handle });
+      },
+    };
+    return conn;
+  },
+  async remove(name) {
+    await call<null>({ op: 'remove', name });
+  },
+};

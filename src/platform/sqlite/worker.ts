@@ -1,0 +1,134 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlRow } from './port';
+import type { Opened, WorkerReply, WorkerRequest } from './protocol';
+
+/**
+ * The SQLite engine, off the page's thread. Files live in OPFS through the "opfs-sahpool"
+ * VFS, which needs no cross-origin isolation headers from the server.
+ */
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: SAHPoolUtil | null;
+}
+
+const open = new Map<number, { db: Database; name: string }>();
+let nextHandle = 1;
+
+async function startEngine(): Promise<Engine> {
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
+    return { sqlite3, pool };
+  } catch (e) {
+    console.warn(
+      `OPFS indisponível neste navegador (${messageOf(e)}); o banco de dados fica só na memória e se perde ao fechar o app.`,
+    );
+    return { sqlite3, pool: null };
+  }
+}
+
+const engine = startEngine();
+
+// The pool's names are absolute paths; the app speaks of bare file names.
+const poolPath = (name: string) => `/${name.replace(/^\/+/, '')}`;
+
+function messageOf(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  // sqlite-wasm prefixes "SQLITE_ERROR: sqlite3 result code 1: "; keep the engine's own words.
+  return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}
+
+function plain(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (typeof value === 'bigint') {
+      out[key] = Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
+    } else {
+      out[key] = value as SqlRow[string];
+    }
+  }
+  return out;
+}
+
+function maxParamsOf({ sqlite3 }: Engine, db: Database): number {
+  const limit = Number(
+    sqlite3.capi.sqlite3_limit(db.pointer!, sqlite3.capi.SQLITE_LIMIT_VARIABLE_NUMBER, -1),
+  );
+  return Number.isFinite(limit) && limit >= 999 ? limit : 999;
+}
+
+async function openDb(name: string): Promise<Opened> {
+  const e = await engine;
+  const db = e.pool ? new e.pool.OpfsSAHPoolDb(poolPath(name)) : new e.sqlite3.oo1.DB(':memory:', 'c');
+  const handle = nextHandle++;
+  open.set(handle, { db, name });
+  return { handle, maxParams: maxParamsOf(e, db), persistent: e.pool !== null };
+}
+
+function dbOf(handle: number): Database {
+  const entry = open.get(handle);
+  if (!entry) throw new Error('database is closed');
+  return entry.db;
+}
+
+async function run({ handle, sql, params }: Extract<WorkerRequest, { op: 'run' }>): Promise<SqlResult> {
+  const { sqlite3 } = await engine;
+  const db = dbOf(handle);
+  const before = Number(db.changes(true));
+  const rows = db.exec({
+    sql,
+    bind: params.length ? [...params] : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Record<string, unknown>[];
+  // changes() keeps the count of the last writing statement, so a SELECT would repeat it.
+  const wrote = Number(db.changes(true)) !== before;
+  const rowsAffected = wrote ? Number(db.changes()) : 0;
+  const result: SqlResult = { rows: rows.map(plain), rowsAffected };
+  if (rowsAffected > 0 && /^\s*(insert|replace)\b/i.test(sql)) {
+    result.insertId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!));
+  }
+  return result;
+}
+
+async function closeDb(handle: number): Promise<null> {
+  const entry = open.get(handle);
+  if (entry) {
+    open.delete(handle);
+    entry.db.close();
+  }
+  return null;
+}
+
+async function removeDb(name: string): Promise<null> {
+  const e = await engine;
+  for (const [handle, entry] of open) if (entry.name === name) await closeDb(handle);
+  e.pool?.unlink(poolPath(name));
+  return null;
+}
+
+async function handle(req: WorkerRequest): Promise<Opened | SqlResult | null> {
+  switch (req.op) {
+    case 'open':
+      return openDb(req.name);
+    case 'run':
+      return run(req);
+    case 'close':
+      return closeDb(req.handle);
+    case 'remove':
+      return removeDb(req.name);
+  }
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data;
+  handle(req).then(
+    (value) => scope.postMessage({ id: req.id, ok: true, value } satisfies WorkerReply),
+    (e) => scope.postMessage({ id: req.id, ok: false, message: messageOf(e) } satisfies WorkerReply),
+  );
+};
