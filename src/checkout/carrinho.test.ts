@@ -75,8 +75,8 @@ describe('controlaCarrinho', () => {
     expect(a.p.ui.element('__tab').text).toBe('atalhosmenu');
   });
 
-  it('keeps the bar hidden on the cart page', async () => {
-    a.p.ui.navigate('carrinho');
+  it.each(['index', 'cadastro', 'cardapio', 'carrinho'])('keeps the bar hidden on %s', async (tela) => {
+    a.p.ui.navigate(tela);
     a.p.ui.toolbar(false);
     controlaCarrinho();
     await assenta(a.relogio);

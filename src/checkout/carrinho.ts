@@ -46,6 +46,9 @@ const acoes: Record<string, () => void> = {
   finalizar: () => carregaCarrinho(),
 };
 
+/** Screens whose set-up hides the tab bar. */
+const semBarra = new Set(['index', 'cadastro', 'cardapio', 'carrinho']);
+
 /** The toolkit the tab bar's clicks were wired on: the bar lives in the main view, so once per toolkit. */
 let ligadaEm: Ui | null = null;
 
@@ -65,8 +68,8 @@ export function controlaCarrinho(): void {
       g.carrinho = Number.isFinite(total) ? total : 0;
       const ui = platform.ui;
       ligaBarra();
-      // The count arrives after the cart page may have hidden the bar; it stays hidden there.
-      if (ui.currentScreen() !== 'carrinho') ui.toolbar(true);
+      // The count arrives after the screen's set-up may have hidden the bar; it stays hidden there.
+      if (!semBarra.has(ui.currentScreen())) ui.toolbar(true);
       ui.setHtml('barraInferiorConteudo', marcacaoBarraInferior(g.carrinho));
       const altura = g.carrinho > 0 ? '88px' : '44px';
       ui.setStyle('barraInferior', 'height', altura);
