@@ -1,0 +1,494 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildStore } from '../../store/server';
+import { urlServidor } from '../app/config';
+import { g, reiniciaGlobais } from '../app/globais';
+import { iniciaDB } from '../database/esquema';
+import { aguardaFila, consulta } from '../database/fila';
+import { _insertArray, valorSql } from '../database/linhas';
+import { platform, type SqlRow } from '../platform';
+import { createFakeClock, useClock } from '../platform/clock';
+import { fetchHttp } from '../platform/http/fetch';
+import { installNode, type NodePlatform } from '../platform/node';
+import { reiniciaAguarde } from '../util/aguarde';
+import {
+  buscarParametros,
+  buscarProdutoGrade,
+  buscarProdutos,
+  buscarProdutoTipo,
+  carregarParametros,
+} from './sync';
+
+// ---------------------------------------------------------------------------------------
+// The demo store, in memory, and a stand-in for replies the store never gives.
+
+let loja: FastifyInstance;
+let baseLoja = '';
+
+type Tratador = (endpoint: string) => unknown;
+let standIn: Server;
+let baseStandIn = '';
+let respostaStandIn: Tratador = () => ({ ret_cod: 0, ret_msg: 'sem resposta' });
+
+beforeAll(async () => {
+  loja = await buildStore({ control: true });
+  await loja.listen({ port: 0, host: '127.0.0.1' });
+  baseLoja = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
+  standIn = createServer((req, res) => {
+    const endpoint = (req.url ?? '').split('?')[0].split('/').pop() ?? '';
+    res.setHeader('Content-Type', 'application/json');
+    res.end(JSON.stringify(respostaStandIn(endpoint)));
+  });
+  await new Promise<void>((r) => standIn.listen(0, '127.0.0.1', r));
+  baseStandIn = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
+});
+
+afterAll(async () => {
+  await loja.close();
+  await new Promise((r) => standIn.close(r));
+});
+
+const controle = async (caminho: string, corpo: unknown = {}) => {
+  const r = await fetch(new URL(caminho, baseLoja), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(corpo),
+  });
+  expect(r.ok).toBe(true);
+};
+const falhaLoja = (endpoint: string, kind: string, value?: unknown) =>
+  controle('/_demo/state', { fault: { endpoint, kind, value } });
+const replyLoja = async (endpoint: string) => (await fetch(baseLoja + endpoint)).json();
+
+// ---------------------------------------------------------------------------------------
+// Every request goes through a recorder, so a test sees which calls were made and knows
+// when the chain has come to rest. Addresses outside the two servers are refused.
+
+let p: NodePlatform;
+let chamadas: string[] = [];
+let pendentes = 0;
+
+beforeEach(async () => {
+  await controle('/_demo/reset');
+  p = installNode();
+  useClock(createFakeClock());
+  reiniciaAguarde();
+  reiniciaGlobais();
+  chamadas = [];
+  pendentes = 0;
+  platform.http = {
+    get(url, campos) {
+      chamadas.push(url);
+      if (!url.startsWith(baseLoja) && !url.startsWith(baseStandIn))
+        return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
+      pendentes++;
+      return fetchHttp.get(url, campos).finally(() => pendentes--);
+    },
+    post: () => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' }),
+  };
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  iniciaDB();
+  await aguardaFila();
+  g.parametro = { url: baseLoja };
+  p.ui.navigate('index');
+  for (const id of ['btnEntrar', 'btnCardapio']) p.ui.show(id, false);
+});
+
+afterEach(() => {
+  useClock();
+  vi.restoreAllMocks();
+});
+
+/** Waits until no request is in flight and the database queue is empty, twice in a row. */
+async function emRepouso(): Promise<void> {
+  for (let estaveis = 0; estaveis < 2;) {
+    await vi.waitFor(() => expect(pendentes).toBe(0), { timeout: 5000, interval: 2 });
+    await aguardaFila();
+    await new Promise((r) => setTimeout(r, 5));
+    estaveis = pendentes === 0 ? estaveis + 1 : 0;
+  }
+}
+
+const linhas = (sql: string): Promise<SqlRow[]> =>
+  new Promise((ok, falha) => consulta(sql, [], ok, (e) => falha(new Error(e.message))));
+const logs = () => linhas('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
+const alertas = () => p.ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
+const aberturas = () => p.ui.waitingLog.filter((t): t is string => t !== null);
+const endpoints = () => chamadas.map((u) => u.split('/').pop());
+const botoes = () => [p.ui.isVisible('btnEntrar'), p.ui.isVisible('btnCardapio')];
+
+/** A reply's records as the table must hold them: envelope removed, values by the value rule. */
+const comoTabela = (resposta: Record<string, unknown>[]) =>
+  resposta.map(({ ret_cod: _c, ret_msg: _m, ...r }) =>
+    Object.fromEntries(Object.entries(r).map(([k, v]) => [k, valorSql(v)])),
+  );
+
+const overlays = [
+  'Atualizando Parametros!<br>Aguarde...',
+  'Atualizando Produtos!<br>Aguarde...',
+  'Atualizando Tabela de Produtos!<br>Aguarde...',
+  'Atualizando Tabela de Grade!<br>Aguarde...',
+];
+
+/** Seeds the three catalogue tables as an earlier sync would have left them. */
+async function catalogoAnterior(): Promise<void> {
+  _insertArray('produtos', [{ codigo: 900, nome: 'Produto antigo', mostrarnainternet: 'S' }]);
+  _insertArray('produto_tipo', [{ codigo: 90, tipo: 'C', descricao: 'Cor antiga' }]);
+  _insertArray('produto_grade', [{ codigo: 9, produto: 900, produto_tipo: 90 }]);
+  await aguardaFila();
+}
+
+describe('buscarParametros', () => {
+  it('online: four overlays in order, the catalogue stored as the store sent it, then both buttons', async () => {
+    const [produtos, tipos, grades] = await Promise.all(
+      ['getProdutos.php', 'getProdutoTipo.php', 'getProdutoGrade.php'].map(replyLoja),
+    );
+    buscarParametros();
+    await emRepouso();
+    expect(aberturas()).toEqual(overlays);
+    expect(p.ui.waitingText).toBeNull();
+    expect(endpoints()).toEqual([
+      'getParametros.php',
+      'getProdutos.php',
+      'getProdutoTipo.php',
+      'getProdutoGrade.php',
+    ]);
+    expect(await linhas('SELECT * FROM produtos ORDER BY cast(codigo as int)')).toEqual(comoTabela(produtos));
+    expect(await linhas('SELECT * FROM produto_tipo ORDER BY cast(codigo as int)')).toEqual(
+      comoTabela(tipos),
+    );
+    expect(await linhas('SELECT * FROM produto_grade ORDER BY cast(codigo as int)')).toEqual(
+      comoTabela(grades),
+    );
+    expect(botoes()).toEqual([true, true]);
+    expect(alertas()).toEqual([]);
+    expect(await logs()).toEqual([]);
+  });
+
+  it('stores one parameters row, loads it into parametro and keeps the address in use as url', async () => {
+    buscarParametros();
+    await emRepouso();
+    const rows = await linhas('SELECT * FROM parametros');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ codigo: '1', fantasia: 'Tavelino Moda & Café', url: baseLoja, ip: null });
+    expect(rows[0].tempoestimadoentrega).toBe('50');
+    expect(g.parametro).toEqual(rows[0]);
+  });
+
+  it('a second sync replaces the row instead of adding one', async () => {
+    buscarParametros();
+    await emRepouso();
+    buscarParametros();
+    await emRepouso();
+    expect(await linhas('SELECT codigo FROM parametros')).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused with code 0', 'code', 0, 'S', 'Falha ao BUSCAR Parametros: Falha simulada.'],
+    ['refused with code 2', 'code', 2, 'S', 'Falha ao BUSCAR Parametros: Falha simulada.'],
+    [
+      'unreachable (HTTP 500)',
+      'http-error',
+      500,
+      'E',
+      'Falha ao BUSCAR Parametros. CODIGO: 500 - MENSAGEM: Erro simulado',
+    ],
+    [
+      'a reply that is not JSON',
+      'not-json',
+      '<html>Manutenção</html>',
+      'E',
+      'Falha ao BUSCAR Parametros. CODIGO: 200 - MENSAGEM: <html>Manutenção</html>',
+    ],
+  ])('%s: shown, logged, no product fetch, buttons stay hidden', async (_n, kind, value, tipo, mensagem) => {
+    await catalogoAnterior();
+    await falhaLoja('getParametros.php', kind, value);
+    buscarParametros();
+    await emRepouso();
+    expect(alertas()).toEqual([mensagem]);
+    expect(await logs()).toEqual([{ tabela: 'parametros', funcao: 'buscarParametros', tipo, mensagem }]);
+    expect(endpoints()).toEqual(['getParametros.php']);
+    expect(p.ui.waitingLog).toEqual([overlays[0], null]);
+    expect(botoes()).toEqual([false, false]);
+    expect(g.parametro).toEqual({ url: baseLoja });
+    expect(await linhas('SELECT codigo FROM produtos')).toEqual([{ codigo: '900' }]);
+  });
+
+  it('offline: no call, no overlay, the no-connection notice', () => {
+    p.network.set('none');
+    buscarParametros();
+    expect(chamadas).toEqual([]);
+    expect(aberturas()).toEqual([]);
+    expect(p.ui.notices).toHaveLength(1);
+  });
+
+  describe('what the back-end sends for ip and url is never kept', () => {
+    it.each([
+      ['with an ip in memory', { url: '', ip: '192.168.0.9' }, '192.168.0.9'],
+      ['without an ip in memory', { url: '' }, null],
+    ])('%s', async (_n, memoria, ipGuardado) => {
+      respostaStandIn = (e) =>
+        e === 'getParametros.php'
+          ? {
+              ret_cod: 1,
+              ret_msg: 'ok',
+              codigo: 1,
+              ip: '10.6.6.6',
+              url: 'http://outro.example/',
+              fantasia: 'Loja',
+            }
+          : [{ ret_cod: 0, ret_msg: 'fim' }];
+      g.parametro = { ...memoria, url: baseStandIn };
+      buscarParametros();
+      await emRepouso();
+      expect(await linhas('SELECT codigo, ip, url, fantasia FROM parametros')).toEqual([
+        { codigo: '1', ip: ipGuardado, url: baseStandIn, fantasia: 'Loja' },
+      ]);
+      expect(endpoints()).toEqual(['getParametros.php', 'getProdutos.php']);
+      expect(chamadas[1]).toBe(baseStandIn + 'getProdutos.php');
+    });
+  });
+
+  it('a reply field that is no column: the insert fails, and the fallback row takes its place', async () => {
+    respostaStandIn = () => ({ ret_cod: 1, ret_msg: 'ok', codigo: 1, fantasia: 'Loja', campoestranho: 'x' });
+    g.parametro = { url: baseStandIn };
+    buscarParametros();
+    await emRepouso();
+    expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: .*campoestranho/);
+    expect(await linhas('SELECT codigo, url, fantasia FROM parametros')).toEqual([
+      { codigo: '1', url: urlServidor, fantasia: null },
+    ]);
+    expect(g.parametro).toEqual({ codigo: 1, url: urlServidor, fantasia: '' });
+    expect(chamadas[1]).toBe(urlServidor + 'getProdutos.php');
+  });
+
+  describe('hostile replies count as refusals and break nothing', () => {
+    it.each([
+      ['a list', [{ ret_cod: 1, ret_msg: 'ok', codigo: 1 }], 'ok'],
+      ['null', null, ''],
+      ['a number', 1, ''],
+      ['text', 'ret_cod', ''],
+      ['no ret_cod', { ret_msg: 'sem código', fantasia: 'x' }, 'sem código'],
+      ['ret_cod not a number, markup in the message', { ret_cod: 'x', ret_msg: '<b>oi</b>' }, '<b>oi</b>'],
+    ])('%s', async (_n, resposta, msg) => {
+      respostaStandIn = () => resposta;
+      g.parametro = { url: baseStandIn };
+      buscarParametros();
+      await emRepouso();
+      expect(alertas()).toEqual(['Falha ao BUSCAR Parametros: ' + msg]);
+      expect(await linhas('SELECT * FROM parametros')).toEqual([]);
+      expect(endpoints()).toEqual(['getParametros.php']);
+    });
+  });
+});
+
+describe('carregarParametros', () => {
+  it('no row: parametro becomes the fallback row, which is stored, and the products are fetched from urlServidor', async () => {
+    carregarParametros();
+    await emRepouso();
+    expect(g.parametro).toEqual({ codigo: 1, url: urlServidor, fantasia: '' });
+    expect(await linhas('SELECT codigo, url, fantasia FROM parametros')).toEqual([
+      { codigo: '1', url: urlServidor, fantasia: null },
+    ]);
+    expect(chamadas).toEqual([urlServidor + 'getProdutos.php']);
+  });
+
+  it('a stored row: parametro becomes that row, all columns as stored', async () => {
+    _insertArray('parametros', [{ codigo: 3, url: baseLoja, fantasia: 'Outra', tempoestimado: 15 }]);
+    await aguardaFila();
+    carregarParametros();
+    await emRepouso();
+    expect(g.parametro).toMatchObject({
+      codigo: '3',
+      url: baseLoja,
+      fantasia: 'Outra',
+      tempoestimado: '15',
+      ip: null,
+    });
+    expect(endpoints()[0]).toBe('getProdutos.php');
+  });
+
+  it('the read fails: the plain alert with the database message, the chain stops', async () => {
+    await g.db!.run('DROP TABLE parametros');
+    carregarParametros();
+    await emRepouso();
+    expect(alertas()).toHaveLength(1);
+    expect(alertas()[0]).toMatch(/^Falha ao carregar a URL: .*parametros/);
+    expect(chamadas).toEqual([]);
+  });
+});
+
+describe('buscarProdutos', () => {
+  it.each([
+    ['N', [true, true]],
+    ['S', [true, false]],
+    ['', [true, false]],
+  ])('esconde %j: the buttons revealed at the end', async (esconde, esperado) => {
+    g.esconde = esconde;
+    buscarProdutos();
+    await emRepouso();
+    expect(botoes()).toEqual(esperado);
+  });
+
+  it.each([
+    [
+      'unreachable (HTTP 503)',
+      'http-error',
+      503,
+      'E',
+      'Falha ao BUSCAR Produtos. CODIGO: 503 - MENSAGEM: Erro simulado',
+    ],
+    ['refused with code 0', 'code', 0, 'S', 'Falha ao BUSCAR Produtos: Falha simulada.'],
+    ['not JSON', 'not-json', 'oops', 'E', 'Falha ao BUSCAR Produtos. CODIGO: 200 - MENSAGEM: oops'],
+  ])(
+    '%s: shown, logged, stored catalogue stays, buttons revealed, chain stops',
+    async (_n, kind, v, tipo, mensagem) => {
+      await catalogoAnterior();
+      await falhaLoja('getProdutos.php', kind, v);
+      buscarProdutos();
+      await emRepouso();
+      expect(alertas()).toEqual([mensagem]);
+      expect(await logs()).toEqual([{ tabela: 'produtos', funcao: 'buscarProdutos', tipo, mensagem }]);
+      expect(await linhas('SELECT codigo, nome FROM produtos')).toEqual([
+        { codigo: '900', nome: 'Produto antigo' },
+      ]);
+      expect(await linhas('SELECT codigo FROM produto_tipo')).toEqual([{ codigo: '90' }]);
+      expect(botoes()).toEqual([true, true]);
+      expect(endpoints()).toEqual(['getProdutos.php']);
+      expect(p.ui.waitingText).toBeNull();
+    },
+  );
+
+  it('an empty list counts as a refusal: nothing replaced, buttons revealed, chain stops', async () => {
+    await catalogoAnterior();
+    respostaStandIn = () => [];
+    g.parametro = { url: baseStandIn };
+    buscarProdutos();
+    await emRepouso();
+    expect(alertas()).toEqual(['Falha ao BUSCAR Produtos: ']);
+    expect((await logs()).map((l) => l.tipo)).toEqual(['S']);
+    expect(await linhas('SELECT codigo FROM produtos')).toEqual([{ codigo: '900' }]);
+    expect(botoes()).toEqual([true, true]);
+    expect(endpoints()).toEqual(['getProdutos.php']);
+  });
+
+  it('a record with a field that is no column: the table is left empty after the delete', async () => {
+    await catalogoAnterior();
+    respostaStandIn = (e) =>
+      e === 'getProdutos.php'
+        ? [
+            { ret_cod: 1, ret_msg: '', codigo: 1, nome: 'Camiseta' },
+            { ret_cod: 1, ret_msg: '', codigo: 2, nome: 'Boné', cor_extra: 'azul' },
+          ]
+        : [{ ret_cod: 0, ret_msg: 'fim' }];
+    g.parametro = { url: baseStandIn };
+    buscarProdutos();
+    await emRepouso();
+    expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: /);
+    expect(await linhas('SELECT * FROM produtos')).toEqual([]);
+    expect(botoes()).toEqual([true, true]);
+    // The chain does not wait for the insert: the grade values are fetched all the same.
+    expect(endpoints()).toEqual(['getProdutos.php', 'getProdutoTipo.php']);
+  });
+
+  describe('hostile list replies are refusals: nothing replaced, nothing thrown', () => {
+    it.each([
+      ['a record instead of a list', { ret_cod: 1, ret_msg: 'ok', codigo: 1, nome: 'x' }, 'ok'],
+      ['a null among the records', [{ ret_cod: 1, ret_msg: 'a', codigo: 1, nome: 'x' }, null], 'a'],
+      ['a list inside the list', [{ ret_cod: 1, ret_msg: 'b', codigo: 1, nome: 'x' }, [1]], 'b'],
+      ['a list of texts', ['ret_cod'], ''],
+    ])('%s', async (_n, resposta, msg) => {
+      await catalogoAnterior();
+      respostaStandIn = () => resposta;
+      g.parametro = { url: baseStandIn };
+      buscarProdutos();
+      await emRepouso();
+      expect(alertas()).toEqual(['Falha ao BUSCAR Produtos: ' + msg]);
+      expect(await linhas('SELECT codigo FROM produtos')).toEqual([{ codigo: '900' }]);
+      expect(botoes()).toEqual([true, true]);
+    });
+  });
+
+  it('offline: no call, no overlay, buttons stay hidden', () => {
+    p.network.set('none');
+    buscarProdutos();
+    expect(chamadas).toEqual([]);
+    expect(aberturas()).toEqual([]);
+    expect(botoes()).toEqual([false, false]);
+  });
+
+  it('run from another screen, the chain goes on and the start screen is left alone', async () => {
+    p.ui.navigate('principal');
+    buscarProdutos();
+    await emRepouso();
+    expect(endpoints()).toEqual(['getProdutos.php', 'getProdutoTipo.php', 'getProdutoGrade.php']);
+    expect(botoes()).toEqual([false, false]);
+  });
+});
+
+describe.each([
+  {
+    rotina: buscarProdutoTipo,
+    endpoint: 'getProdutoTipo.php',
+    tabela: 'produto_tipo',
+    funcao: 'buscarProdutoTipo',
+    nome: 'Produto Tipo',
+    proximo: ['getProdutoGrade.php'],
+  },
+  {
+    rotina: buscarProdutoGrade,
+    endpoint: 'getProdutoGrade.php',
+    tabela: 'produto_grade',
+    funcao: 'buscarProdutoGrade',
+    nome: 'Produto Grade',
+    proximo: [],
+  },
+])('$funcao', ({ rotina, endpoint, tabela, funcao, nome, proximo }) => {
+  it('replaces the table with the reply and goes on', async () => {
+    await catalogoAnterior();
+    const resposta = await replyLoja(endpoint);
+    rotina();
+    await emRepouso();
+    expect(await linhas(`SELECT * FROM ${tabela} ORDER BY cast(codigo as int)`)).toEqual(
+      comoTabela(resposta),
+    );
+    expect(endpoints()).toEqual([endpoint, ...proximo]);
+    expect(alertas()).toEqual([]);
+  });
+
+  it.each([
+    ['code', 0, 'S', `Falha ao BUSCAR ${nome}: Falha simulada.`],
+    ['http-error', 502, 'E', `Falha ao BUSCAR ${nome}. CODIGO: 502 - MENSAGEM: Erro simulado`],
+  ])(
+    'fault %s: shown, logged, the table keeps its copy, the chain stops',
+    async (kind, v, tipo, mensagem) => {
+      await catalogoAnterior();
+      await falhaLoja(endpoint, kind, v);
+      rotina();
+      await emRepouso();
+      expect(alertas()).toEqual([mensagem]);
+      expect(await logs()).toEqual([{ tabela, funcao, tipo, mensagem }]);
+      expect(await linhas(`SELECT codigo FROM ${tabela}`)).toHaveLength(1);
+      expect(endpoints()).toEqual([endpoint]);
+      expect(p.ui.waitingText).toBeNull();
+    },
+  );
+
+  it('an empty list is a refusal', async () => {
+    await catalogoAnterior();
+    respostaStandIn = () => [];
+    g.parametro = { url: baseStandIn };
+    rotina();
+    await emRepouso();
+    expect(alertas()).toEqual([`Falha ao BUSCAR ${nome}: `]);
+    expect(await linhas(`SELECT codigo FROM ${tabela}`)).toHaveLength(1);
+  });
+
+  it('offline: no call', () => {
+    p.network.set('none');
+    rotina();
+    expect(chamadas).toEqual([]);
+  });
+});
