@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { espera } from '../clock';
 import type { SqlResult, SqlRow } from './port';
 import type { Opened, WorkerReply, WorkerRequest } from './protocol';
 
@@ -17,11 +18,30 @@ interface Engine {
 const open = new Map<number, { db: Database; name: string }>();
 let nextHandle = 1;
 
+// A reloaded page can start before the previous one has let go of the pool's files.
+const ATTEMPTS = 6;
+const PAUSE_MS = 250;
+
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        name: 'opfs-sahpool',
+        // The default answer to a failed start deletes every database in the pool.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      if (attempt >= ATTEMPTS || /Missing required OPFS APIs/.test(messageOf(e))) throw e;
+      await espera(PAUSE_MS * attempt);
+    }
+  }
+}
+
 async function startEngine(): Promise<Engine> {
   const sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool' });
-    return { sqlite3, pool };
+    return { sqlite3, pool: await installPool(sqlite3) };
   } catch (e) {
     console.warn(
       `OPFS indisponível neste navegador (${messageOf(e)}); o banco de dados fica só na memória e se perde ao fechar o app.`,

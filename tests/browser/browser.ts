@@ -1,0 +1,120 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import './fixture/api';
+
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function onPath(name: string): string | null {
+  try {
+    const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    return found && existsSync(found) ? found : null;
+  } catch {
+    return null;
+  }
+}
+
+async function chromiumPath(): Promise<string> {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return (await import('@sparticuz/chromium')).default.executablePath();
+}
+
+let browser: Browser | null = null;
+
+/** The one browser of a test file; later calls return the same one. */
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: await chromiumPath(),
+    headless: true,
+    args: FLAGS,
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  const open = browser;
+  browser = null;
+  await open?.close();
+}
+
+export interface App {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors, in order. */
+  errors: string[];
+}
+
+/**
+ * A fresh browser context (empty OPFS, localStorage and IndexedDB) with one page
+ * opened at `path` under the store.
+ */
+export async function newApp(baseUrl: string, path = ''): Promise<App> {
+  const context = await (
+    await launchBrowser()
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'pt-BR',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(new URL(path, baseUrl).href);
+  return { context, page, errors };
+}
+
+async function post(url: string, body: unknown): Promise<void> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+}
+
+/** Puts the demo store back to its seed. */
+export function resetStore(baseUrl: string): Promise<void> {
+  return post(new URL('_demo/reset', baseUrl).href, {});
+}
+
+/** Turns the demo store's state (open, onlinePayment, esconde, version, fault, products). */
+export function setStoreState(baseUrl: string, state: Record<string, unknown>): Promise<void> {
+  return post(new URL('_demo/state', baseUrl).href, state);
+}
+
+/** Saves a picture of the page for debugging, outside the repository. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(tmpdir(), 'tavelino-screens');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+/** Waits until a fixture page has put its API on `window` and finished its start. */
+export async function fixtureReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => 'fixture' in window);
+  await page.evaluate(() => window.fixture.ready);
+}
+
+/** A fresh context with a fixture page (`db`, `plataforma`) open and ready. */
+export async function openFixture(baseUrl: string, name: 'db' | 'plataforma'): Promise<App> {
+  const app = await newApp(baseUrl, `fixture/${name}.html`);
+  await fixtureReady(app.page);
+  return app;
+}

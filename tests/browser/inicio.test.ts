@@ -1,0 +1,123 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { closeBrowser, fixtureReady, newApp, openFixture, resetStore, type App } from './browser';
+
+const baseUrl = inject('baseUrl');
+
+let app: App | null = null;
+
+beforeAll(() => resetStore(baseUrl));
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+afterAll(closeBrowser);
+
+describe('start-up in Chromium', () => {
+  it('shows the start screen, the sync overlay, then ENTRAR and SOBRE A MARCA', async () => {
+    app = await newApp(baseUrl);
+    const { page } = app;
+    const overlay = page
+      .getByText('Atualizando Parametros!')
+      .waitFor({ state: 'visible', timeout: 15000 })
+      .then(() => true);
+    const entrar = page.locator('#btnEntrar');
+    await entrar.waitFor({ state: 'visible', timeout: 30000 });
+    await expect(overlay).resolves.toBe(true);
+    expect(await entrar.innerText()).toBe('ENTRAR');
+    await page.locator('#btnCardapio').waitFor({ state: 'visible', timeout: 10000 });
+    expect(await page.locator('#btnCardapio').innerText()).toBe('SOBRE A MARCA');
+
+    const fundo = await page.evaluate(async () => {
+      const el = document.querySelector('.page[data-name="index"] .page-content');
+      const imagem = el ? getComputedStyle(el).backgroundImage : '';
+      const url = /url\("?([^")]+)"?\)/.exec(imagem)?.[1];
+      return { imagem, status: url ? (await fetch(url)).status : 0 };
+    });
+    expect(fundo.status).toBe(200);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('tavelino.db in the browser engine', () => {
+  const tabelas = async (a: App) =>
+    a.page.evaluate(async () => {
+      const r = await window.fixture.run(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      );
+      return r.rows.map((row) => row.name);
+    });
+
+  it('is created in OPFS with its eight tables', async () => {
+    app = await openFixture(baseUrl, 'db');
+    await expect(tabelas(app)).resolves.toEqual([
+      'enderecos',
+      'items_atendimento',
+      'logs',
+      'parametros',
+      'produto_grade',
+      'produto_tipo',
+      'produtos',
+      'usuario',
+    ]);
+    const opfs = await app.page.evaluate(async () => {
+      const raiz = (await navigator.storage.getDirectory()) as unknown as {
+        keys(): AsyncIterable<string>;
+      };
+      const nomes: string[] = [];
+      for await (const nome of raiz.keys()) nomes.push(nome);
+      return nomes;
+    });
+    expect(opfs).toContain('.opfs-sahpool');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('keeps a row written before a reload', async () => {
+    app = await openFixture(baseUrl, 'db');
+    const { page } = app;
+    const escrita = await page.evaluate(() =>
+      window.fixture.run('INSERT INTO logs (tabela, funcao, tipo, mensagem) VALUES (?, ?, ?, ?)', [
+        'produtos',
+        'recarga',
+        'I',
+        'sobrevive ao recarregar',
+      ]),
+    );
+    expect(escrita.rowsAffected).toBe(1);
+    await page.reload();
+    await fixtureReady(page);
+    const lidas = await page.evaluate(() =>
+      window.fixture.run('SELECT mensagem FROM logs WHERE funcao = ?', ['recarga']),
+    );
+    expect(lidas.rows).toEqual([{ mensagem: 'sobrevive ao recarregar' }]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('starts empty in a fresh browser context', async () => {
+    app = await openFixture(baseUrl, 'db');
+    const lidas = await app.page.evaluate(() => window.fixture.run('SELECT * FROM logs'));
+    expect(lidas.rows).toEqual([]);
+  });
+
+  it('takes as many bound values as maxParams claims (at least 999), and no more', async () => {
+    app = await openFixture(baseUrl, 'db');
+    const { page } = app;
+    const max = await page.evaluate(() => window.fixture.maxParams());
+    expect(max).toBeGreaterThanOrEqual(999);
+    const soma = (n: number) =>
+      page.evaluate(async (count) => {
+        // A row per value: an expression of thousands of terms would hit the depth limit first.
+        const sql = `SELECT sum(column1) AS total FROM (VALUES ${Array.from({ length: count }, () => '(?)').join(', ')})`;
+        try {
+          const r = await window.fixture.run(
+            sql,
+            Array.from({ length: count }, () => 1),
+          );
+          return r.rows[0].total;
+        } catch (e) {
+          return (e as Error).message;
+        }
+      }, n);
+    await expect(soma(max)).resolves.toBe(max);
+    await expect(soma(max + 1)).resolves.toMatch(/too many SQL variables/);
+  });
+});

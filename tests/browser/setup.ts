@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { buildStore } from '../../store/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The demo store serving the built app, ending in "/". */
+    baseUrl: string;
+  }
+}
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const fixtureRoot = join(root, 'tests/browser/fixture');
+
+/** Builds the app and the fixture pages once, serves them from the demo store for every browser test. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavelino-app-'));
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    build: { outDir, emptyOutDir: true },
+    logLevel: 'warn',
+  });
+  // The fixtures sit under the app's folder, so the same store serves them at /fixture/.
+  await build({
+    root: fixtureRoot,
+    base: '/fixture/',
+    configFile: join(root, 'vite.config.ts'),
+    publicDir: false,
+    build: {
+      outDir: join(outDir, 'fixture'),
+      emptyOutDir: true,
+      rollupOptions: {
+        input: { db: join(fixtureRoot, 'db.html'), plataforma: join(fixtureRoot, 'plataforma.html') },
+      },
+    },
+    logLevel: 'warn',
+  });
+
+  let store: FastifyInstance | null = await buildStore({ control: true, staticDir: outDir });
+  await store.listen({ port: 0, host: '127.0.0.1' });
+  const address = store.server.address();
+  if (!address || typeof address === 'string') throw new Error('store did not listen on a port');
+  project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+
+  return async () => {
+    await store?.close();
+    store = null;
+    rmSync(outDir, { recursive: true, force: true });
+  };
+}
