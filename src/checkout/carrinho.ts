@@ -1,4 +1,5 @@
 /* The cart: its count and the bottom tab bar; the cart screen itself lands later. */
+import './carrinho.css';
 import { abreAtalhosMenu, carregaPrincipal } from '../app/principal';
 import { g } from '../app/globais';
 import { consulta } from '../database/fila';
