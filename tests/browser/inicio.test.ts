@@ -92,6 +92,21 @@ describe('tavelino.db in the browser engine', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('is deleted by the wipe and comes back with empty tables', async () => {
+    app = await openFixture(baseUrl, 'db');
+    const { page } = app;
+    const contaLogs = async () =>
+      (await page.evaluate(() => window.fixture.run('SELECT count(*) AS n FROM logs'))).rows[0].n;
+    await page.evaluate(() => window.fixture.run("INSERT INTO logs (mensagem) VALUES ('apagar')"));
+    expect(await contaLogs()).toBe(1);
+    await page.evaluate(() => window.fixture.wipe());
+    expect(await contaLogs()).toBe(0);
+    await page.reload();
+    await fixtureReady(page);
+    expect(await contaLogs()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
   it('starts empty in a fresh browser context', async () => {
     app = await openFixture(baseUrl, 'db');
     const lidas = await app.page.evaluate(() => window.fixture.run('SELECT * FROM logs'));
