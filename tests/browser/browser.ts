@@ -53,8 +53,9 @@ export async function closeBrowser(): Promise<void> {
 export interface App {
   context: BrowserContext;
   page: Page;
-  /** Console errors and uncaught page errors, in order. */
+  /** Console errors and uncaught page errors, in order (workers' included). */
   errors: string[];
+  warnings: string[];
 }
 
 /**
@@ -70,12 +71,14 @@ export async function newApp(baseUrl: string, path = ''): Promise<App> {
   });
   const page = await context.newPage();
   const errors: string[] = [];
+  const warnings: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'warning') warnings.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(new URL(path, baseUrl).href);
-  return { context, page, errors };
+  return { context, page, errors, warnings };
 }
 
 async function post(url: string, body: unknown): Promise<void> {

@@ -68,6 +68,7 @@ describe('tavelino.db in the browser engine', () => {
       return nomes;
     });
     expect(opfs).toContain('.opfs-sahpool');
+    expect(app.warnings.filter((w) => w.includes('OPFS'))).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 
