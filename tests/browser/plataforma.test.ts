@@ -174,3 +174,44 @@ describe('back key', () => {
     }
   });
 });
+
+describe('device', () => {
+  it('describes a web device whose uuid survives a reload', async () => {
+    app = await openFixture(baseUrl, 'plataforma');
+    const { page } = app;
+    const antes = await page.evaluate(() => window.fixture.device());
+    expect(antes).toMatchObject({ platform: 'web', isVirtual: false, shellVersion: 'web' });
+    expect(antes.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    await page.reload();
+    await fixtureReady(page);
+    expect((await page.evaluate(() => window.fixture.device())).uuid).toBe(antes.uuid);
+  });
+});
+
+describe('links and clipboard', () => {
+  it('opens a web address in a new tab, leaving the app where it was', async () => {
+    app = await openFixture(baseUrl, 'plataforma');
+    const { context, page } = app;
+    const destino = new URL('fixture/db.html?aberto=1', baseUrl).href;
+    const [aba] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate((url) => window.fixture.open(url), destino),
+    ]);
+    await aba.waitForLoadState();
+    expect(aba.url()).toBe(destino);
+    expect(page.url()).toMatch(/plataforma\.html$/);
+    // noopener: the new tab has no handle back to the app.
+    expect(await aba.evaluate(() => window.opener)).toBeNull();
+  });
+
+  it('copies a text the system clipboard then holds', async () => {
+    app = await openFixture(baseUrl, 'plataforma');
+    const { context, page } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(baseUrl).origin,
+    });
+    const chave = '00020126580014br.gov.bcb.pix0136chave-pix-da-loja';
+    await page.evaluate((t) => window.fixture.copy(t), chave);
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(chave);
+  });
+});
