@@ -12,17 +12,17 @@ import { html } from '../util/html';
 export const idConteudoPrincipal = 'conteudoPrincipal';
 
 const links = html`<div class="barra-links">
-  <a href="#" class="link tab-link" data-barra="inicio"
+  <a href="#" class="link" data-barra="inicio"
     ><i class="icon f7-icons" id="toobtnhome">house</i><span class="tabbar-label">Inicio</span></a
   >
-  <a href="#" class="link tab-link" data-barra="produtos"
+  <a href="#" class="link" data-barra="produtos"
     ><i class="icon f7-icons" id="toobtnbuscar">square_grid_2x2</i
     ><span class="tabbar-label">Produtos</span></a
   >
-  <a href="#" class="link tab-link" data-barra="pedidos"
+  <a href="#" class="link" data-barra="pedidos"
     ><i class="icon f7-icons" id="toobtnpedidos">list_bullet</i><span class="tabbar-label">Pedidos</span></a
   >
-  <a href="#" class="link tab-link" data-barra="perfil"
+  <a href="#" class="link" data-barra="perfil"
     ><i class="icon f7-icons" id="toobtnperfil">person</i><span class="tabbar-label">Perfil</span></a
   >
 </div>`;

@@ -81,11 +81,15 @@ const markup = (): string =>
               ${atalhos.map(
                 ([id, icone, rotulo]) =>
                   html`<li>
-                    <a href="#" id="${id}"><i class="icon f7-icons">${icone}</i> ${rotulo}</a>
+                    <a href="#" id="${id}"
+                      ><i class="icon f7-icons">${icone}</i> <span class="rotulo-menu">${rotulo}</span></a
+                    >
                   </li>`,
               )}
               <li>
-                <a href="#" id="menuSair" class="menu-sair"><i class="icon f7-icons">power</i> Sair</a>
+                <a href="#" id="menuSair" class="menu-sair"
+                  ><i class="icon f7-icons">power</i> <span class="rotulo-menu">Sair</span></a
+                >
               </li>
             </ul>
           </div>
