@@ -1,16 +1,138 @@
 /*
- * About sheet, notices, the "not attending" banner and the start-screen switch. The
- * routines keep the names the rest of the app calls; they do nothing until that work lands.
+ * About sheet, notices, the "not attending" banner and the start-screen switch. Every
+ * failure here is silent: the customer loses nothing by missing these texts.
  */
+import { platform, type HttpFields } from '../platform';
+import { codigoResposta, getServidor, leJson, postServidor } from '../server/api';
+import { aguarde, aguardeAberto } from '../util/aguarde';
+import { abreNavegadorNormal, getInfoDevice } from '../util/dispositivo';
+import { confiavel, html, type Markup } from '../util/html';
+import { telefoneLoja, telefoneLojaDiscagem, urlFacebook, urlInstagram } from './config';
+import { g } from './globais';
+import './sobre.css';
 
-/** Opens the About sheet. Not built yet: does nothing. */
-export function sobre(): void {}
+/** Id of the About sheet, for closing it and for its links. */
+export const idSobre = 'sobre';
 
-/** Fills the notice area of the home screen. Not built yet: does nothing. */
-export function aviso(_usuario?: unknown): void {}
+/** Rich text from the back-end, cleaned before it becomes markup; a missing field shows nothing. */
+const ricoLimpo = (texto: unknown): Markup =>
+  confiavel(platform.ui.sanitize(typeof texto === 'string' ? texto : ''));
 
-/** Shows or hides the home screen's "not attending" banner. Not built yet: does nothing. */
-export function notificationHYE(): void {}
+function marcacaoSobre(sobreprincipal: unknown, horarios: unknown): string {
+  return html`<div class="toolbar">
+      <div class="toolbar-inner">
+        <div class="left"></div>
+        <div class="title titulo-sobre"><i class="icon f7-icons">info_circle</i> Sobre</div>
+        <div class="right"><a href="#" class="link" id="fecharSobre">Fechar</a></div>
+      </div>
+    </div>
+    <div class="sobre-loja">
+      <div class="card">
+        <div class="card-content card-content-padding">${ricoLimpo(sobreprincipal)}</div>
+      </div>
+      <div class="card">
+        <a href="#" class="card-content card-content-padding link-sobre" id="sobreFacebook"
+          ><i class="icon f7-icons">logo_facebook</i> Facebook</a
+        >
+      </div>
+      <div class="card">
+        <a href="#" class="card-content card-content-padding link-sobre" id="sobreInstagram"
+          ><i class="icon f7-icons">logo_instagram</i> Instagram</a
+        >
+      </div>
+      <div class="card">
+        <a href="#" class="card-content card-content-padding link-sobre" id="sobreTelefone"
+          ><i class="icon f7-icons">phone</i> Telefone: ${telefoneLoja}</a
+        >
+      </div>
+      <div class="card">
+        <div class="card-header">Horario de Atendimento</div>
+        <div class="card-content card-content-padding">${ricoLimpo(horarios)}</div>
+      </div>
+    </div>`.toString();
+}
 
-/** Reads the back-end's switch for the start screen's second button into `esconde`. Not built yet: does nothing. */
-export function autto(): void {}
+function abreSobre(resposta: Record<string, unknown>): void {
+  const ui = platform.ui;
+  ui.openSheet(idSobre, marcacaoSobre(resposta.sobreprincipal, resposta.horariosAtendimentos), {
+    full: true,
+  });
+  ui.on('fecharSobre', 'click', () => ui.closeSheet(idSobre));
+  ui.on('sobreFacebook', 'click', () => abreNavegadorNormal(urlFacebook));
+  ui.on('sobreInstagram', 'click', () => abreNavegadorNormal(urlInstagram));
+  ui.on('sobreTelefone', 'click', () => abreNavegadorNormal(telefoneLojaDiscagem));
+}
+
+/** Opens the About sheet with the store's texts, asking the back-end afresh each time. */
+export function sobre(): void {
+  if (platform.ui.isSheetOpen(idSobre)) platform.ui.closeSheet(idSobre);
+  getServidor(
+    'getSobre.php',
+    {},
+    (resposta) => {
+      // Code 0, unlike most endpoints, is the one that carries the texts.
+      if (codigoResposta(resposta) === 0 && !Array.isArray(resposta)) abreSobre(resposta);
+    },
+    () => {},
+  );
+}
+
+/** The `usuario` field: the customer's code when a customer record is passed, else no field. */
+function campoUsuario(usuario: unknown): string | undefined {
+  if (typeof usuario === 'string' || typeof usuario === 'number') return String(usuario);
+  if (!usuario || typeof usuario !== 'object') return undefined;
+  const codigo = (usuario as Record<string, unknown>).codigo;
+  return codigo === undefined || codigo === null || codigo === '' ? undefined : String(codigo);
+}
+
+/** Fills the notice area of the home screen with the store's notice. */
+export function aviso(usuario?: unknown): void {
+  const campos: HttpFields = {
+    usuario: campoUsuario(usuario),
+    device: JSON.stringify(getInfoDevice()),
+  };
+  postServidor(
+    'getAviso.php',
+    campos,
+    (texto) => {
+      // The home screen may have opened an overlay meanwhile; this reply is what ends it.
+      if (aguardeAberto()) aguarde(false);
+      const resposta = leJson(texto);
+      if (!resposta || typeof resposta !== 'object' || Array.isArray(resposta)) return;
+      if (codigoResposta(resposta) !== 1) return;
+      platform.ui.setHtml('avisos', ricoLimpo(resposta.html).toString());
+    },
+    () => {
+      if (aguardeAberto()) aguarde(false);
+    },
+  );
+}
+
+/** Shows the home screen's banner while the store is not attending, hides it otherwise. */
+export function notificationHYE(): void {
+  getServidor(
+    'getAtendimento.php',
+    {},
+    (resposta) => platform.ui.show('semAtendimento', codigoResposta(resposta) === 0),
+    () => {},
+  );
+}
+
+/** Reads the back-end's switch for the start screen's second button into `esconde`. */
+export function autto(): void {
+  const falhou = () => {
+    if (aguardeAberto()) aguarde(false);
+  };
+  postServidor(
+    'getAutoriza.php',
+    {},
+    (texto) => {
+      const resposta = leJson(texto);
+      if (!resposta || typeof resposta !== 'object' || Array.isArray(resposta)) return falhou();
+      // A reply without the switch hides the button, like any value other than "N".
+      const valor = (resposta as Record<string, unknown>).esconde;
+      g.esconde = valor === undefined || valor === null ? '' : String(valor);
+    },
+    falhou,
+  );
+}
