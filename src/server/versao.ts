@@ -1,19 +1,169 @@
 /*
- * Version check, log upload and push messaging. The routines keep the names the
- * rest of the app calls; they are filled in when that work lands and do nothing until then.
+ * The services that keep the app in touch with the store outside the ordering itself:
+ * the version check, the upload of the local failure log, and push messaging (the
+ * notification channel, the permission request and the registration of the push token).
  */
+import { nomeApp, urlAppleStore, urlGooglePlay, versao } from '../app/config';
+import { g } from '../app/globais';
+import { consulta } from '../database/fila';
+import { _delete, _log, _update } from '../database/linhas';
+import { platform, type HttpFields, type SqlRow } from '../platform';
+import type { Push } from '../platform/push/port';
+import { aguarde } from '../util/aguarde';
+import { verificaConexao } from '../util/conexao';
+import { abreNavegadorNormal, getInfoDevice } from '../util/dispositivo';
+import { codigoResposta, getServidor, mensagemResposta, mensagemTransporte } from './api';
 
-/** Uploads the local log, then compares the app's version with the back-end's. Not built yet: does nothing. */
-export function buscarVersao(): void {}
+type Registro = Record<string, unknown>;
 
-/** Uploads the local log entry by entry. Not built yet: does nothing. */
-export function enviarLogs(): void {}
+/** The record of a reply, or the first record of a list reply. */
+const registroDe = (resposta: unknown): Registro => {
+  const r = Array.isArray(resposta) ? resposta[0] : resposta;
+  return r && typeof r === 'object' ? (r as Registro) : {};
+};
 
-/** Asks the push service for the device token and registers it. Not built yet: does nothing. */
-export function geraToken(): void {}
+/** Uploads the local log, then tells the customer when the back-end knows a newer version. */
+export function buscarVersao(): void {
+  enviarLogs();
+  if (!verificaConexao()) return;
+  getServidor(
+    'getVersao.php',
+    { plataform: g.device.platform },
+    (resposta) => {
+      // A reply without a version counts as a different one; its code is not looked at.
+      if (registroDe(resposta).ret_versao === versao) return;
+      aguarde(false);
+      const loja = g.device.platform === 'Android' ? urlGooglePlay : urlAppleStore;
+      platform.ui.plainAlert('Atenção, existe uma versão nova do aplicativo.', () =>
+        abreNavegadorNormal(loja),
+      );
+    },
+    (status, texto) => {
+      aguarde(false);
+      _log(
+        'versao',
+        'buscarVersao',
+        'E',
+        'Falha ao BUSCAR Versão. ' + mensagemTransporte(status, texto),
+        true,
+      );
+    },
+  );
+}
 
-/** Registers the push handlers and asks for permission to notify. Not built yet: does nothing. */
-export function leeNotificacoes(): void {}
+/**
+ * Sends every entry of the local log, one request each, all in flight together, and
+ * deletes each entry the back-end acknowledges. Only the entries read here are sent: an
+ * entry written by a failed upload waits for the next upload, so one upload always ends.
+ */
+export function enviarLogs(): void {
+  if (!verificaConexao()) return;
+  consulta(
+    'SELECT * FROM logs ORDER BY codigo',
+    [],
+    (entradas) => entradas.forEach(enviaEntrada),
+    (erro) => _log('logs', 'enviarLogs', 'I', 'Falha ao ENVIAR Logs: ' + erro.message, false),
+  );
+}
 
-/** Creates the notification channel. Not built yet: does nothing. */
-export function criaCanalNotificacao(): void {}
+function enviaEntrada(entrada: SqlRow): void {
+  const campos: HttpFields = {
+    dados: JSON.stringify([entrada]),
+    device: JSON.stringify(getInfoDevice()),
+  };
+  const cnpj = g.parametro.cnpj;
+  if (cnpj !== undefined && cnpj !== null && cnpj !== '') campos.cnpj = cnpj;
+  getServidor(
+    'setLogs.php',
+    campos,
+    (resposta) => {
+      if (codigoResposta(resposta) === 1) {
+        // Two uploads may overlap; a second acknowledgement of the same code deletes nothing.
+        _delete('logs', 'codigo', registroDe(resposta).ret_id as string | number | undefined);
+        return;
+      }
+      _log('logs', 'enviarLogs', 'S', mensagemResposta(resposta), false);
+    },
+    (status, texto) =>
+      _log('logs', 'enviarLogs', 'E', 'Falha ao ENVIAR Logs. ' + mensagemTransporte(status, texto), false),
+  );
+}
+
+/** The push service whose token listener is in place; each sign-in asks again for a token. */
+let pushOuvido: Push | null = null;
+
+/** Asks the push service for the device's token; `enviarToken` receives it when it comes. */
+export function geraToken(): void {
+  // A listener per sign-in would register the same token once more at every sign-in.
+  if (pushOuvido !== platform.push) {
+    platform.push.onToken(enviarToken);
+    pushOuvido = platform.push;
+  }
+  void platform.push.register().catch(() => {
+    // Without a token the app works on; the customer simply gets no push messages.
+  });
+}
+
+/**
+ * The customer record as its `usuario` row takes it: never the password, and a column
+ * the row holds as NULL stays NULL instead of turning into the text "null".
+ */
+function registroParaLinha(): Registro {
+  const { senha: _senha, ...resto } = g.dadosUsuario;
+  return Object.fromEntries(Object.entries(resto).map(([c, v]) => [c, v === null ? undefined : v]));
+}
+
+/** Stores the push token with the customer record and registers it with the back-end. */
+export function enviarToken(token: string): void {
+  buscarVersao();
+  g.dadosUsuario.token = token;
+  _update('usuario', 'codigo', g.dadosUsuario.codigo, [registroParaLinha()]);
+  getServidor(
+    'setToken.php',
+    { codigo: g.dadosUsuario.codigo, token, device: JSON.stringify(getInfoDevice()) },
+    (resposta) => {
+      if (codigoResposta(resposta) === 1) return;
+      _log(
+        'usuario',
+        'enviarToken',
+        'S',
+        'Falha ao INTERAGIR com o token: ' + mensagemResposta(resposta),
+        true,
+      );
+    },
+    (status, texto) =>
+      _log(
+        'usuario',
+        'enviarToken',
+        'E',
+        'Falha ao INTERAGIR com o token. ' + mensagemTransporte(status, texto),
+        true,
+      ),
+  );
+}
+
+/** Registers the push-message handlers and asks for permission to notify. */
+export function leeNotificacoes(): void {
+  platform.push.onForegroundMessage((mensagem) => console.log(mensagem));
+  void platform.push.requestPermission().catch(() => {
+    // A refused or failed request only means that the system shows no notifications.
+  });
+  // Showing a message that arrives in the background is left to the system and the channel.
+  platform.push.onBackgroundMessage(() => {});
+}
+
+/** The channel push messages name to get the app's sound, vibration and badge. */
+export function criaCanalNotificacao(): void {
+  void platform.push
+    .createChannel({
+      id: `${nomeApp}_sound`,
+      name: 'Som de Notificação',
+      importance: 5,
+      sound: 'my_sound',
+      vibration: [1000, 50],
+      badge: true,
+    })
+    .catch(() => {
+      // Without the channel, notifications keep the system's default sound.
+    });
+}
