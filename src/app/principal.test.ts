@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../util/dispositivo', () => ({ setInfoMenu: () => {} }));
+// The notices and the attendance banner ask the back-end; these tests are about the screens.
+vi.mock('./sobre', () => ({ aviso: () => {}, notificationHYE: () => {}, sobre: () => {}, autto: () => {} }));
 import { useClock } from '../platform/clock';
 import {
   assenta,

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../util/dispositivo', () => ({ setInfoMenu: () => {} }));
+// The notices and the attendance banner ask the back-end; these tests are about the screens.
+vi.mock('../app/sobre', () => ({
+  aviso: () => {},
+  notificationHYE: () => {},
+  sobre: () => {},
+  autto: () => {},
+}));
 import { _executa } from '../database/linhas';
 import { useClock } from '../platform/clock';
 import {
