@@ -32,7 +32,7 @@ export function carregaPrincipal(params: unknown, destac?: unknown): void {
     return;
   }
   if (ui.currentScreen() !== 'principal') ui.navigate('principal');
-  aviso(g.dadosUsuario);
+  aviso();
   ui.showTab('principalPedido');
   if (g.lugar === 2) carregaCasa();
   after(100, () => {
