@@ -1,0 +1,524 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { closeBrowser, newApp, resetStore, setStoreState, type App } from './browser';
+
+const baseUrl = inject('baseUrl');
+const loja = new URL('tavelino/v.1.0.6/', baseUrl).href;
+
+const CLIENTE = { email: 'cliente@demo.com.br', senha: 'demo1234' };
+const EMPRESA = { email: 'empresa@demo.com.br', senha: 'demo1234' };
+const INATIVO = { email: 'inativo@demo.com.br', senha: 'demo1234' };
+
+/** The sign-in alone waits 3.5 s on purpose, on top of the store's answers. */
+const ESPERA = 20000;
+const CINZA = 'rgb(129, 129, 129)';
+const BRANCO = 'rgb(255, 255, 255)';
+
+/**
+ * Writes down every text a toolkit dialog shows, also the short-lived overlays and a
+ * text that changes in place. Source text: the page has no helpers of the test's loader.
+ */
+const gravaDialogos = `(() => {
+  window.__dialogos = [];
+  const ultimo = new WeakMap();
+  const anota = () => {
+    for (const d of document.querySelectorAll('.dialog')) {
+      const texto = (d.innerText || d.textContent || '').trim();
+      if (texto && ultimo.get(d) !== texto) {
+        ultimo.set(d, texto);
+        window.__dialogos.push(texto);
+      }
+    }
+  };
+  const observador = new MutationObserver(anota);
+  (function liga() {
+    if (!document.documentElement) return void setTimeout(liga, 0);
+    observador.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  })();
+})();`;
+
+let app: App | null = null;
+/** Alerts of the browser itself: none may ever come up. */
+let alertasNativos: string[] = [];
+
+beforeEach(async () => {
+  await resetStore(baseUrl);
+  alertasNativos = [];
+});
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+afterAll(closeBrowser);
+
+/** A first launch in a fresh phone: empty database, no keys. */
+async function abreApp(): Promise<Page> {
+  app = await newApp(baseUrl, 'about:blank');
+  const { page, context } = app;
+  await context.addInitScript({ content: gravaDialogos });
+  page.on('dialog', (d) => {
+    alertasNativos.push(d.message());
+    void d.dismiss();
+  });
+  await page.goto(baseUrl);
+  return page;
+}
+
+const tela = (page: Page, nome: string): Locator =>
+  page.locator(`.view-main > .page-current[data-name="${nome}"]`);
+
+const dialogosVistos = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __dialogos: string[] }).__dialogos);
+
+/** The alert showing now, once its OK is there. */
+const alerta = (page: Page): Locator => page.locator('.dialog.modal-in').filter({ hasText: 'OK' });
+
+async function telaInicial(page: Page): Promise<void> {
+  await tela(page, 'index').locator('#btnEntrar').waitFor({ state: 'visible', timeout: ESPERA });
+}
+
+async function semOverlay(page: Page): Promise<void> {
+  await page.locator('.dialog.modal-in').waitFor({ state: 'detached', timeout: ESPERA });
+}
+
+/** From the start screen: ENTRAR, then the sign-in screen with its fields typed in. */
+async function entraDigitando(page: Page, conta: { email: string; senha: string }): Promise<void> {
+  await telaInicial(page);
+  await tela(page, 'index').locator('#btnEntrar').click();
+  await digitaLogin(page, conta);
+}
+
+async function digitaLogin(page: Page, conta: { email: string; senha: string }): Promise<void> {
+  const login = tela(page, 'login');
+  await login.locator('#login_email').waitFor({ state: 'visible', timeout: ESPERA });
+  await login.locator('#login_email').fill(conta.email);
+  await login.locator('#login_senha').fill(conta.senha);
+  await login.getByRole('button', { name: 'ENTRAR' }).click();
+}
+
+const listaFoto = (page: Page): Locator => tela(page, 'principal').locator('#listaProdutosTipoListaFoto');
+const nomesNaLista = (page: Page): Promise<string[]> =>
+  listaFoto(page).locator('li.item-produto:not(.hidden-by-searchbar) .item-title').allTextContents();
+
+/**
+ * The home screen once it has settled: the group strip is laid in half a second after
+ * the first list, together with a second request for the same list, and no overlay is left.
+ */
+async function telaPrincipal(page: Page): Promise<void> {
+  await listaFoto(page).locator('li.item-produto').first().waitFor({ state: 'visible', timeout: ESPERA });
+  const faixa = tela(page, 'principal').locator('#listaGrupoProdutos [data-grupo]');
+  await faixa.first().waitFor({ state: 'attached', timeout: ESPERA });
+  await semOverlay(page);
+}
+
+async function entraNaPrincipal(page: Page, conta = CLIENTE): Promise<void> {
+  await entraDigitando(page, conta);
+  await telaPrincipal(page);
+}
+
+const barra = (page: Page): Locator => page.locator('#barraInferior');
+const tocaNaBarra = (page: Page, rotulo: string) => barra(page).getByText(rotulo, { exact: true }).click();
+
+async function cores(page: Page): Promise<Record<string, string>> {
+  const ids = {
+    Inicio: 'toobtnhome',
+    Produtos: 'toobtnbuscar',
+    Pedidos: 'toobtnpedidos',
+    Perfil: 'toobtnperfil',
+  };
+  const saida: Record<string, string> = {};
+  for (const [rotulo, id] of Object.entries(ids))
+    saida[rotulo] = await page.locator(`#${id}`).evaluate((el) => getComputedStyle(el).color);
+  return saida;
+}
+
+const detalhe = (page: Page): Locator => page.locator('#infoExtra.modal-in');
+
+/** Taps a product of the home list and waits for its detail sheet. */
+async function abreProduto(page: Page, nome: string): Promise<Locator> {
+  await listaFoto(page).locator('li.item-produto').filter({ hasText: nome }).click();
+  const folha = detalhe(page);
+  await expect.poll(() => folha.locator('h1').textContent(), { timeout: ESPERA }).toBe(nome);
+  return folha;
+}
+
+async function toca(folha: Locator, botao: '#maisInfoExtra' | '#menosInfoExtra', esperado: string) {
+  await folha.locator(botao).click();
+  await expect.poll(() => folha.locator('.badge').textContent(), { timeout: ESPERA }).toBe(esperado);
+}
+
+async function fecha(page: Page): Promise<void> {
+  await detalhe(page).getByText('Fechar', { exact: true }).click();
+  await detalhe(page).waitFor({ state: 'detached', timeout: ESPERA });
+}
+
+/** The tab bar's "Finalizar Compra" badge, or null while the bar has no such button. */
+async function badgeCarrinho(page: Page): Promise<string | null> {
+  const botao = barra(page).locator('.botao-finalizar');
+  if ((await botao.count()) === 0 || !(await botao.isVisible())) return null;
+  expect(await botao.innerText()).toContain('Finalizar Compra');
+  return (await botao.locator('#badgeCarrinho').textContent())?.trim() ?? null;
+}
+
+/** Waits up to `ms` for something that must not come; true when it did. */
+async function aparece(alvo: Locator, ms: number): Promise<boolean> {
+  return alvo
+    .first()
+    .waitFor({ state: 'visible', timeout: ms })
+    .then(() => true)
+    .catch(() => false);
+}
+
+interface ProdutoLoja {
+  nome: string;
+  valor1: string;
+  valor2: string;
+  destaque_internet: string;
+  mostrarnainternet: string;
+}
+
+async function produtosDaLoja(): Promise<ProdutoLoja[]> {
+  return (await fetch(`${loja}getProdutos.php`)).json() as Promise<ProdutoLoja[]>;
+}
+
+const reais = (v: string) =>
+  'R$ ' + new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(+v);
+
+describe('first launch', () => {
+  it('shows the sync overlays, then ENTRAR and SOBRE A MARCA', async () => {
+    const page = await abreApp();
+    await telaInicial(page);
+    await tela(page, 'index').locator('#btnCardapio').waitFor({ state: 'visible', timeout: ESPERA });
+    expect(await tela(page, 'index').locator('#btnEntrar').innerText()).toBe('ENTRAR');
+    expect(await tela(page, 'index').locator('#btnCardapio').innerText()).toBe('SOBRE A MARCA');
+    const esperadas = [
+      'Atualizando Parametros!\nAguarde...',
+      'Atualizando Produtos!\nAguarde...',
+      'Atualizando Tabela de Produtos!\nAguarde...',
+      'Atualizando Tabela de Grade!\nAguarde...',
+    ];
+    await expect
+      .poll(async () => (await dialogosVistos(page)).filter((t) => esperadas.includes(t)), {
+        timeout: ESPERA,
+      })
+      .toEqual(esperadas);
+    await semOverlay(page);
+    expect(await barra(page).isVisible()).toBe(false);
+    expect(alertasNativos).toEqual([]);
+  });
+
+  it('shows only ENTRAR when the store hides the second button', async () => {
+    await setStoreState(baseUrl, { esconde: 'S' });
+    const page = await abreApp();
+    await telaInicial(page);
+    await semOverlay(page);
+    expect(await tela(page, 'index').locator('#btnCardapio').isVisible()).toBe(false);
+  });
+});
+
+describe('signing in', () => {
+  it('takes an e-mail typed with capitals and lands on the featured view', async () => {
+    const page = await abreApp();
+    await entraDigitando(page, { email: 'Cliente@Demo.COM.br', senha: CLIENTE.senha });
+    await page.getByText('Validando dados de login...').waitFor({ state: 'visible', timeout: ESPERA });
+    await telaPrincipal(page);
+    expect(await cores(page)).toEqual({ Inicio: CINZA, Produtos: BRANCO, Pedidos: BRANCO, Perfil: BRANCO });
+    const produtos = await produtosDaLoja();
+    const destaques = produtos
+      .filter((p) => p.destaque_internet === 'S' && p.mostrarnainternet === 'S')
+      .map((p) => p.nome);
+    expect((await nomesNaLista(page)).sort()).toEqual(destaques.sort());
+    expect(await tela(page, 'principal').locator('#listaGrupoProdutos').isVisible()).toBe(false);
+    expect(await badgeCarrinho(page)).toBeNull();
+  });
+
+  it('refuses a wrong password with the store’s message under the title LOGIN', async () => {
+    const resposta = await (
+      await fetch(`${loja}getUsuario.php?email=${encodeURIComponent(CLIENTE.email)}&senha=errada`)
+    ).json();
+    const page = await abreApp();
+    await entraDigitando(page, { email: CLIENTE.email, senha: 'errada' });
+    await alerta(page).waitFor({ timeout: ESPERA });
+    expect(await alerta(page).locator('.dialog-title').innerText()).toBe('LOGIN');
+    expect(await alerta(page).locator('.dialog-text').innerText()).toBe(resposta.ret_msg);
+    await alerta(page).getByText('OK', { exact: true }).click();
+    expect(await tela(page, 'login').isVisible()).toBe(true);
+    expect(await aparece(tela(page, 'principal'), 1000)).toBe(false);
+  });
+
+  it('tells an inactive customer that the access is blocked', async () => {
+    const page = await abreApp();
+    await entraDigitando(page, INATIVO);
+    await alerta(page).waitFor({ timeout: ESPERA });
+    expect(await alerta(page).locator('.dialog-title').innerText()).toBe('LOGIN');
+    const texto = await alerta(page).locator('.dialog-text').innerText();
+    expect(texto.split('\n').map((l) => l.trim())).toEqual(['O usuário está INATIVO.', 'Acesso bloqueado']);
+    await alerta(page).getByText('OK', { exact: true }).click();
+    expect(await aparece(tela(page, 'principal'), 1000)).toBe(false);
+    expect(await tela(page, 'login').isVisible()).toBe(true);
+  });
+
+  it('shows a company customer the company prices', async () => {
+    const page = await abreApp();
+    await entraNaPrincipal(page, EMPRESA);
+    const precos = new Map((await produtosDaLoja()).map((p) => [p.nome, p]));
+    const linhas = listaFoto(page).locator('li.item-produto');
+    const n = await linhas.count();
+    expect(n).toBeGreaterThan(0);
+    for (let i = 0; i < n; i++) {
+      const nome = await linhas.nth(i).locator('.item-title').innerText();
+      const p = precos.get(nome);
+      expect(p, nome).toBeDefined();
+      expect(p!.valor2).not.toBe(p!.valor1);
+      expect(await linhas.nth(i).locator('.item-after').innerText()).toBe(reais(p!.valor2));
+    }
+  });
+});
+
+describe('browsing the home screen', () => {
+  it('lists a group chosen from the strip', async () => {
+    const page = await abreApp();
+    await entraNaPrincipal(page);
+    await tocaNaBarra(page, 'Produtos');
+    const faixa = tela(page, 'principal').locator('#listaGrupoProdutos');
+    await faixa.waitFor({ state: 'visible', timeout: ESPERA });
+    await expect.poll(() => nomesNaLista(page), { timeout: ESPERA }).toContain('Jaqueta Corta-Vento');
+    expect(await cores(page)).toEqual({ Inicio: BRANCO, Produtos: CINZA, Pedidos: BRANCO, Perfil: BRANCO });
+    const rotulos = (await faixa.locator('[data-grupo]').allTextContents()).map((t) => t.trim());
+    expect(rotulos.slice(0, 3)).toEqual(['Lançamentos', 'Promoções', 'Camisetas']);
+
+    await faixa.locator('[data-grupo]').filter({ hasText: 'Camisetas' }).click();
+    await expect.poll(() => nomesNaLista(page), { timeout: ESPERA }).toContain('Camiseta Básica');
+    const nomes = await nomesNaLista(page);
+    expect(nomes).toHaveLength(10);
+    expect(nomes).not.toContain('Jaqueta Corta-Vento');
+    expect(nomes).not.toContain('Camiseta Protótipo');
+    const titulos = await listaFoto(page).locator('.item-divider').allTextContents();
+    expect(titulos.map((t) => t.trim())).toEqual(['Básicas', 'Estampadas']);
+  });
+
+  it('searches by a description and by a name in the other case', async () => {
+    await setStoreState(baseUrl, {
+      products: [{ codigo: 901, nome: 'CASACO DE INVERNO', descricao: 'Forro térmico.', marca: 1 }],
+    });
+    const page = await abreApp();
+    await entraNaPrincipal(page);
+    const principal = tela(page, 'principal');
+    const pesquisa = async (texto: string) => {
+      await principal.locator('#searchPesquisa').fill(texto);
+      await principal.getByRole('link', { name: 'Pesquisar' }).click();
+    };
+
+    await pesquisa('canelados');
+    await expect
+      .poll(() => listaFoto(page).locator('li.item-produto .item-title').allTextContents(), {
+        timeout: ESPERA,
+      })
+      .toEqual(['Camiseta Manga Longa']);
+    expect(await nomesNaLista(page)).toEqual(['Camiseta Manga Longa']);
+    expect(await listaFoto(page).locator('.item-text').innerText()).toBe('Punhos canelados.');
+
+    await pesquisa('casaco de inverno');
+    await expect
+      .poll(() => listaFoto(page).locator('li.item-produto .item-title').allTextContents(), {
+        timeout: ESPERA,
+      })
+      .toEqual(['CASACO DE INVERNO']);
+    expect(await nomesNaLista(page)).toEqual(['CASACO DE INVERNO']);
+    expect(await principal.locator('#semProdutoFoto').isVisible()).toBe(false);
+  });
+});
+
+describe('the cart', () => {
+  it('takes a product with colour and size through its stepper', async () => {
+    const page = await abreApp();
+    await entraNaPrincipal(page);
+    const folha = await abreProduto(page, 'Camiseta Básica');
+    expect(await tela(page, 'principal').locator('#navbarPrincipal').isVisible()).toBe(false);
+    await expect(folha.getByText('COR', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(folha.getByText('TAMANHO', { exact: true }).isVisible()).resolves.toBe(true);
+    expect(await folha.locator('#gradeCor option').allTextContents()).toEqual([
+      'Preto',
+      'Branco',
+      'Azul Marinho',
+      'Vermelho',
+    ]);
+    expect(await folha.locator('#gradeTamanho option').allTextContents()).toEqual(['P', 'M', 'G', 'GG']);
+    expect(await folha.locator('.badge').textContent()).toBe('0');
+
+    await toca(folha, '#maisInfoExtra', '1');
+    await toca(folha, '#maisInfoExtra', '2');
+    await toca(folha, '#menosInfoExtra', '1');
+    await fecha(page);
+    expect(await tela(page, 'principal').locator('#navbarPrincipal').isVisible()).toBe(true);
+    await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
+
+    const outra = await abreProduto(page, 'Gorro de Lã');
+    expect(await outra.getByText('COR', { exact: true }).isVisible()).toBe(true);
+    expect(await outra.getByText('TAMANHO', { exact: true }).count()).toBe(0);
+    await toca(outra, '#maisInfoExtra', '1');
+    await fecha(page);
+    await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('2');
+  });
+
+  it('is still filled after a relaunch, which signs in by itself', async () => {
+    const page = await abreApp();
+    await entraNaPrincipal(page);
+    await toca(await abreProduto(page, 'Camiseta Básica'), '#maisInfoExtra', '1');
+    await fecha(page);
+    await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
+
+    await page.reload();
+    await telaInicial(page);
+    await tela(page, 'index').locator('#btnEntrar').click();
+    await page.getByText('Validando dados de login...').waitFor({ state: 'visible', timeout: ESPERA });
+    expect(await tela(page, 'login').locator('#login_email').inputValue()).toBe('');
+    expect(await tela(page, 'login').locator('#login_senha').inputValue()).toBe('');
+    await telaPrincipal(page);
+    await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
+  });
+
+  it('is emptied by signing out, and the next ENTRAR asks for the account again', async () => {
+    const page = await abreApp();
+    await entraNaPrincipal(page);
+    await toca(await abreProduto(page, 'Camiseta Básica'), '#maisInfoExtra', '1');
+    await fecha(page);
+    await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
+
+    await tocaNaBarra(page, 'Perfil');
+    const sair = tela(page, 'principal').locator('#atalhosmenu').getByText('Sair', { exact: true });
+    await sair.waitFor({ state: 'visible', timeout: ESPERA });
+    await sair.click();
+    await telaInicial(page);
+    await tela(page, 'index').locator('#btnCardapio').waitFor({ state: 'visible', timeout: ESPERA });
+    expect(await barra(page).isVisible()).toBe(false);
+
+    await tela(page, 'index').locator('#btnEntrar').click();
+    const login = tela(page, 'login');
+    await login.locator('#login_email').waitFor({ state: 'visible', timeout: ESPERA });
+    expect(await login.locator('#login_email').inputValue()).toBe('');
+    expect(await login.locator('#login_senha').inputValue()).toBe('');
+    expect(await aparece(page.getByText('Validando dados de login...'), 2000)).toBe(false);
+    expect(await login.isVisible()).toBe(true);
+
+    await digitaLogin(page, CLIENTE);
+    await telaPrincipal(page);
+    await expect.poll(() => barra(page).locator('.barra-links').isVisible(), { timeout: ESPERA }).toBe(true);
+    expect(await badgeCarrinho(page)).toBeNull();
+    expect(await (await abreProduto(page, 'Camiseta Básica')).locator('.badge').textContent()).toBe('0');
+  });
+});
+
+describe('the visitors’ catalogue', () => {
+  it('lists groups and prices, offers Fazer Login in the detail, and Voltar leads to the start', async () => {
+    const page = await abreApp();
+    await telaInicial(page);
+    await tela(page, 'index').locator('#btnEntrar').click();
+    await tela(page, 'login').getByRole('button', { name: 'CATÁLOGO' }).click();
+    const cardapio = tela(page, 'cardapio');
+    await cardapio.locator('.navbar .title').filter({ hasText: 'CATÁLOGO' }).waitFor({ timeout: ESPERA });
+    const grupos = cardapio.locator('#listaGrupoCardapio [data-grupo]');
+    await grupos.first().waitFor({ state: 'visible', timeout: ESPERA });
+    const rotulos = (await grupos.allTextContents()).map((t) => t.trim());
+    expect(rotulos.slice(0, 3)).toEqual(['Lançamentos', 'Promoções', 'Camisetas']);
+    const cartao = cardapio
+      .locator('#listaCardapio .item-produto')
+      .filter({ hasText: 'Jaqueta Corta-Vento' });
+    await cartao.waitFor({ state: 'visible', timeout: ESPERA });
+    const jaqueta = (await produtosDaLoja()).find((p) => p.nome === 'Jaqueta Corta-Vento')!;
+    expect(await cartao.locator('.preco-produto').innerText()).toBe(reais(jaqueta.valor1));
+    expect(await barra(page).isVisible()).toBe(false);
+
+    await semOverlay(page);
+    await cartao.click();
+    const folha = detalhe(page);
+    await folha.getByText('Fazer Login', { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
+    expect(await folha.locator('h1').innerText()).toBe('Jaqueta Corta-Vento');
+    expect(await folha.locator('#maisInfoExtra, #menosInfoExtra, .badge').count()).toBe(0);
+    expect(await folha.getByText('COR', { exact: true }).count()).toBe(0);
+    await folha.getByText('Fazer Login', { exact: true }).click();
+    await tela(page, 'login').locator('#login_email').waitFor({ state: 'visible', timeout: ESPERA });
+    await detalhe(page).waitFor({ state: 'detached', timeout: ESPERA });
+
+    await tela(page, 'login').getByRole('button', { name: 'CATÁLOGO' }).click();
+    await tela(page, 'cardapio').getByText('Voltar', { exact: true }).click();
+    await telaInicial(page);
+  });
+});
+
+describe('the back key (Escape)', () => {
+  it('goes back one screen before the home screen', async () => {
+    const page = await abreApp();
+    await telaInicial(page);
+    await tela(page, 'index').locator('#btnEntrar').click();
+    await tela(page, 'login').locator('#login_email').waitFor({ state: 'visible', timeout: ESPERA });
+    await page.keyboard.press('Escape');
+    await telaInicial(page);
+  });
+
+  it('leads from the other screens and the menu to the home screen loaded afresh', async () => {
+    const page = await abreApp();
+    await entraNaPrincipal(page);
+    await tocaNaBarra(page, 'Pedidos');
+    await tela(page, 'historico').waitFor({ timeout: ESPERA });
+    await page.keyboard.press('Escape');
+    await tela(page, 'principal').waitFor({ timeout: ESPERA });
+    expect(await page.locator('.view-main > .page[data-name="historico"]').count()).toBe(0);
+
+    await tocaNaBarra(page, 'Perfil');
+    const menu = tela(page, 'principal').locator('#atalhosmenu');
+    await menu.getByText('Sair', { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
+    await page.keyboard.press('Escape');
+    await tela(page, 'principal').locator('#principalPedido').waitFor({ state: 'visible', timeout: ESPERA });
+    expect(await tela(page, 'principal').locator('#atalhosmenu').isVisible()).toBe(false);
+  });
+
+  it('closes an open product detail and brings the navigation bar back', async () => {
+    const page = await abreApp();
+    await entraNaPrincipal(page);
+    await abreProduto(page, 'Camiseta Básica');
+    await page.keyboard.press('Escape');
+    await detalhe(page).waitFor({ state: 'detached', timeout: ESPERA });
+    expect(await tela(page, 'principal').locator('#navbarPrincipal').isVisible()).toBe(true);
+    await listaFoto(page).locator('li.item-produto').first().waitFor({ state: 'visible' });
+  });
+
+  it('still leads to the home screen after a sign-out on the start screen', async () => {
+    const page = await abreApp();
+    await entraNaPrincipal(page);
+    await tocaNaBarra(page, 'Perfil');
+    const sair = tela(page, 'principal').locator('#atalhosmenu').getByText('Sair', { exact: true });
+    await sair.waitFor({ state: 'visible', timeout: ESPERA });
+    await sair.click();
+    await telaInicial(page);
+    await page.keyboard.press('Escape');
+    await tela(page, 'principal').waitFor({ timeout: ESPERA });
+  });
+});
+
+describe('product text from the store', () => {
+  it('shows markup in a product’s name as plain characters, in the list and the detail', async () => {
+    const nome = '<img src=x onerror=alert(1)>';
+    await setStoreState(baseUrl, {
+      products: [
+        {
+          codigo: 900,
+          nome,
+          descricao: '<b>negrito</b>',
+          destaque_internet: 'S',
+          marca: 1,
+          nomemarca: 'Tavelino',
+        },
+      ],
+    });
+    const page = await abreApp();
+    await entraNaPrincipal(page);
+    expect(await nomesNaLista(page)).toContain(nome);
+    const folha = await abreProduto(page, nome);
+    expect(await folha.locator('.descricao-produto').innerText()).toContain('<b>negrito</b>');
+    expect(await folha.locator('.descricao-produto b').allInnerTexts()).toEqual(['Descrição:']);
+    expect(await page.locator('img[src="x"]').count()).toBe(0);
+    expect(alertasNativos).toEqual([]);
+    expect((await dialogosVistos(page)).filter((t) => t.includes('OK'))).toEqual([]);
+  });
+});
