@@ -72,6 +72,10 @@ interface Lista {
   lista: number;
   base: number;
   itens: number;
+  /** From the tap to the list's markup being handed over: query, rows and markup built. */
+  antesDaEscrita: number;
+  /** The app's own markup assignment. */
+  escrita: number;
 }
 
 /**
@@ -80,36 +84,49 @@ interface Lista {
  * wrote with one innerHTML in the same list and times that.
  */
 async function medeLista(page: Page): Promise<Lista> {
-  return page.evaluate(
-    ({ grupo, itens }) =>
-      new Promise<Lista>((fim, erro) => {
-        const ul = document.getElementById('listaProdutosTipoListaFoto');
-        const botao = [...document.querySelectorAll<HTMLElement>('#listaGrupoProdutos [data-grupo]')].find(
-          (b) => b.textContent?.trim() === grupo,
-        );
-        if (!ul || !botao) return erro(new Error('lista ou botão do grupo ausente'));
-        let t0 = 0;
-        const obs = new MutationObserver(() => {
-          const n = ul.querySelectorAll(':scope > li.item-produto').length;
-          if (n < itens) return;
-          void ul.offsetHeight;
-          const lista = performance.now() - t0;
-          obs.disconnect();
-          const marcacao = ul.innerHTML;
-          ul.innerHTML = '';
-          void ul.offsetHeight;
-          const t1 = performance.now();
-          ul.innerHTML = marcacao;
-          void ul.offsetHeight;
-          const base = performance.now() - t1;
-          fim({ lista, base, itens: n });
-        });
-        obs.observe(ul, { childList: true });
-        t0 = performance.now();
-        botao.click();
-      }),
-    { grupo: GRUPO_GRANDE, itens: ITENS_GRUPO },
-  );
+  return page.evaluate(`new Promise((fim, erro) => {
+    const grupo = ${JSON.stringify(GRUPO_GRANDE)};
+    const itens = ${ITENS_GRUPO};
+    const ul = document.getElementById('listaProdutosTipoListaFoto');
+    const botao = [...document.querySelectorAll('#listaGrupoProdutos [data-grupo]')].find(
+      (b) => b.textContent.trim() === grupo,
+    );
+    if (!ul || !botao) return erro(new Error('lista ou botão do grupo ausente'));
+    // The list's own markup setter, watched to tell the time before the write from the write.
+    const nativo = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
+    let escrita = 0;
+    let duracaoEscrita = 0;
+    Object.defineProperty(ul, 'innerHTML', {
+      configurable: true,
+      get: () => nativo.get.call(ul),
+      set: (v) => {
+        const t = performance.now();
+        nativo.set.call(ul, v);
+        if (!escrita) escrita = t;
+        duracaoEscrita = performance.now() - t;
+      },
+    });
+    let t0 = 0;
+    const obs = new MutationObserver(() => {
+      const n = ul.querySelectorAll(':scope > li.item-produto').length;
+      if (n < itens) return;
+      void ul.offsetHeight;
+      const lista = performance.now() - t0;
+      obs.disconnect();
+      delete ul.innerHTML;
+      const marcacao = ul.innerHTML;
+      ul.innerHTML = '';
+      void ul.offsetHeight;
+      const t1 = performance.now();
+      ul.innerHTML = marcacao;
+      void ul.offsetHeight;
+      const base = performance.now() - t1;
+      fim({ lista, base, itens: n, antesDaEscrita: escrita - t0, escrita: duracaoEscrita });
+    });
+    obs.observe(ul, { childList: true });
+    t0 = performance.now();
+    botao.click();
+  })`);
 }
 
 interface Tecla {
@@ -145,11 +162,13 @@ async function medeTecla(page: Page, caractere: string): Promise<Tecla> {
 interface Decomposicao {
   busca: number;
   laco: number;
+  indexado: number;
 }
 
 /**
  * Where a slow keystroke goes: the toolkit searchbar's own search call alone, beside the
- * same filter written as one plain loop over the entries (text read, class toggled).
+ * same filter written as one plain loop over the entries (text read, class toggled), and
+ * that loop over texts read once beforehand, as a list could keep them when it is written.
  */
 async function decompoeTecla(page: Page, caractere: string): Promise<Decomposicao> {
   return page.evaluate(
@@ -170,7 +189,15 @@ async function decompoeTecla(page: Page, caractere: string): Promise<Decomposica
       }
       const laco = performance.now() - t1;
       for (const item of ul.querySelectorAll('.hidden-by-searchbar')) item.classList.remove('hidden-by-searchbar');
-      return { busca, laco };
+      const indice = [...ul.querySelectorAll(':scope > li.item-produto')].map((item) => [
+        item,
+        [...item.querySelectorAll('.item-busca')].map((p) => p.textContent.trim().toLowerCase()).join(' '),
+      ]);
+      const t2 = performance.now();
+      for (const [item, texto] of indice) item.classList.toggle('hidden-by-searchbar', !texto.includes(c));
+      const indexado = performance.now() - t2;
+      for (const item of ul.querySelectorAll('.hidden-by-searchbar')) item.classList.remove('hidden-by-searchbar');
+      return { busca, laco, indexado };
     })()`,
   );
 }
@@ -230,6 +257,12 @@ export async function benchBrowser(): Promise<void> {
       `browser list ${listas[0].itens}: ${ms(lista)} ms, baseline innerHTML ${ms(baseLista)} ms, ` +
         `ratio ${razao.toFixed(2)} (target 1.5)`,
     );
+    const antes = mediana(listas.map((l) => l.antesDaEscrita));
+    const escrita = mediana(listas.map((l) => l.escrita));
+    console.log(
+      `  tap to markup handed over ${ms(antes)} ms (query in the worker, rows, markup built); ` +
+        `the app's innerHTML ${ms(escrita)} ms; layout and the rest ${ms(lista - antes - escrita)} ms`,
+    );
 
     const teclas: Tecla[] = [];
     for (let i = 0; i < RODADAS; i++) teclas.push(await medeTecla(page!, '7'));
@@ -242,7 +275,8 @@ export async function benchBrowser(): Promise<void> {
     if (tecla >= 16) {
       const d = await decompoeTecla(page!, '7');
       console.log(
-        `  searchbar search() alone ${ms(d.busca)} ms; the same filter as a plain loop ${ms(d.laco)} ms`,
+        `  searchbar search() alone ${ms(d.busca)} ms; the same filter as a plain loop ${ms(d.laco)} ms, ` +
+          `over texts read beforehand ${ms(d.indexado)} ms`,
       );
     }
   } finally {
