@@ -212,7 +212,7 @@ describe('first launch', () => {
     const page = await abreApp();
     await telaInicial(page);
     await semOverlay(page);
-    expect(await tela(page, 'index').locator('#btnCardapio').isVisible()).toBe(false);
+    expect(await aparece(tela(page, 'index').locator('#btnCardapio'), 1000)).toBe(false);
   });
 });
 
@@ -349,6 +349,10 @@ describe('the cart', () => {
     await toca(folha, '#maisInfoExtra', '1');
     await toca(folha, '#maisInfoExtra', '2');
     await toca(folha, '#menosInfoExtra', '1');
+    const menos = await folha
+      .locator('#menosInfoExtra')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(menos).toBe('rgb(197, 6, 41)');
     await fecha(page);
     expect(await tela(page, 'principal').locator('#navbarPrincipal').isVisible()).toBe(true);
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
