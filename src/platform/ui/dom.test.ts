@@ -4,6 +4,7 @@ import {
   buildSheet,
   describeTarget,
   eventSubject,
+  filterEntries,
   find,
   findAll,
   loadLazy,
@@ -230,5 +231,57 @@ describe('buildSheet', () => {
     const sheet = buildSheet('x', '<div class="block">a</div><div class="toolbar">b</div>', false);
     expect(sheet.querySelectorAll(':scope > .toolbar')).toHaveLength(0);
     expect(sheet.querySelector('.page-content > .toolbar')).not.toBeNull();
+  });
+});
+
+describe('filterEntries', () => {
+  const lista = (nomes: string[]) => {
+    document.body.innerHTML = `<div id="semNada" style="display: none">nada</div><ul id="lista">${nomes
+      .map(
+        (n, i) =>
+          `<li class="item"><span class="busca">${n}</span><span class="preco">R$ ${i},00</span></li>`,
+      )
+      .join('')}</ul>`;
+    return {
+      list: document.getElementById('lista') as HTMLElement,
+      notFound: document.getElementById('semNada') as HTMLElement,
+      visiveis: () =>
+        Array.from(document.querySelectorAll('.item'))
+          .filter((li) => !li.classList.contains('hidden-by-searchbar'))
+          .map((li) => li.querySelector('.busca')?.textContent),
+    };
+  };
+
+  it.each([
+    ['camiseta', ['Camiseta Básica', 'Camiseta Estampada']],
+    ['CAMISETA bás', ['Camiseta Básica']],
+    ['  ', ['Camiseta Básica', 'Camiseta Estampada', 'Tênis Branco']],
+    ['tênis', ['Tênis Branco']],
+    ['R$', []],
+  ])('typing %j keeps %j', (query, esperados) => {
+    const { list, notFound, visiveis } = lista(['Camiseta Básica', 'Camiseta Estampada', 'Tênis Branco']);
+    filterEntries(list, '.item', '.busca', query, notFound);
+    expect(visiveis()).toEqual(esperados);
+    expect(notFound.style.display).toBe(esperados.length === 0 ? '' : 'none');
+  });
+
+  it('narrows and widens as the text changes, and reads a new list content afresh', async () => {
+    const { list, notFound, visiveis } = lista(['Boné Azul', 'Boné Preto', 'Gorro']);
+    filterEntries(list, '.item', '.busca', 'boné', notFound);
+    filterEntries(list, '.item', '.busca', 'boné p', notFound);
+    expect(visiveis()).toEqual(['Boné Preto']);
+    filterEntries(list, '.item', '.busca', '', notFound);
+    expect(visiveis()).toEqual(['Boné Azul', 'Boné Preto', 'Gorro']);
+    list.innerHTML = '<li class="item"><span class="busca">Meia</span></li>';
+    await new Promise((r) => setTimeout(r, 0));
+    filterEntries(list, '.item', '.busca', 'meia', notFound);
+    expect(visiveis()).toEqual(['Meia']);
+  });
+
+  it('leaves the notice of an empty list to the routine that wrote it', () => {
+    const { list, notFound } = lista([]);
+    notFound.style.display = '';
+    filterEntries(list, '.item', '.busca', 'x', notFound);
+    expect(notFound.style.display).toBe('');
   });
 });

@@ -185,3 +185,58 @@ export function watchLazy(root: HTMLElement): void {
 export function escapeAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
+
+interface EntryIndex {
+  entries: HTMLElement[];
+  texts: string[];
+  hidden: boolean[];
+}
+
+const indexes = new WeakMap<HTMLElement, EntryIndex>();
+
+/**
+ * Filters the entries of a list as the customer types: an entry stays when its text
+ * (below `searchIn`) holds every word typed, case aside. The entries' texts are read
+ * once per list content and only entries whose state changes are touched, so a
+ * keystroke over thousands of entries costs a few milliseconds.
+ */
+export function filterEntries(
+  list: HTMLElement,
+  itemSelector: string,
+  searchIn: string,
+  query: string,
+  notFound: HTMLElement | null,
+): number {
+  let index = indexes.get(list);
+  if (!index) {
+    const entries = Array.from(list.querySelectorAll<HTMLElement>(itemSelector));
+    const texts = entries.map((entry) => {
+      const parts = Array.from(entry.querySelectorAll<HTMLElement>(searchIn));
+      return (parts.length ? parts : [entry])
+        .map((p) => p.textContent ?? '')
+        .join(' ')
+        .toLowerCase();
+    });
+    index = { entries, texts, hidden: entries.map((e) => e.classList.contains('hidden-by-searchbar')) };
+    indexes.set(list, index);
+    // A new list content makes a new index at the next keystroke.
+    new MutationObserver((_changes, observer) => {
+      indexes.delete(list);
+      observer.disconnect();
+    }).observe(list, { childList: true });
+  }
+  const words = query.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  let shown = 0;
+  for (let i = 0; i < index.entries.length; i++) {
+    const text = index.texts[i];
+    const hide = words.length > 0 && !words.every((w) => text.includes(w));
+    if (hide !== index.hidden[i]) {
+      index.entries[i].classList.toggle('hidden-by-searchbar', hide);
+      index.hidden[i] = hide;
+    }
+    if (!hide) shown++;
+  }
+  // An empty list keeps whatever notice its own routine put up.
+  if (notFound && index.entries.length > 0) notFound.style.display = shown === 0 ? '' : 'none';
+  return shown;
+}

@@ -40,6 +40,7 @@ import {
   describeTarget,
   escapeAttr,
   eventSubject,
+  filterEntries,
   find,
   findAll,
   setCurrentPage,
@@ -420,13 +421,19 @@ export const framework7Ui: Ui = {
     const searchEl = bar;
     guarded(() => {
       f7.searchbar.get(searchEl)?.destroy();
+      // The toolkit's own filtering wraps every entry at each keystroke (over 60 ms for
+      // 2,000 entries); ours reads the texts once and touches only entries that change.
+      const filtra = (query: string) =>
+        filterEntries(list, options.itemSelector, options.searchIn, query, notFound);
       f7.searchbar.create({
         el: searchEl,
-        searchContainer: list,
-        searchItem: options.itemSelector,
-        searchIn: options.searchIn,
-        notFoundEl: notFound ?? undefined,
+        customSearch: true,
         disableButton: !!searchEl.querySelector('.searchbar-disable-button'),
+        on: {
+          search: (_sb: unknown, query: string) => filtra(query),
+          clear: () => filtra(''),
+          disable: () => filtra(''),
+        },
       } as any);
     });
   },
