@@ -327,6 +327,32 @@ describe('browsing the home screen', () => {
     expect(await nomesNaLista(page)).toEqual(['CASACO DE INVERNO']);
     expect(await principal.locator('#semProdutoFoto').isVisible()).toBe(false);
   });
+
+  it('filters the shown entries while the customer types, and says so when none matches', async () => {
+    const page = await abreApp();
+    await entraNaPrincipal(page);
+    const principal = tela(page, 'principal');
+    const todos = await nomesNaLista(page);
+    expect(todos.length).toBeGreaterThan(1);
+    const campo = principal.locator('#searchPesquisa');
+
+    await campo.pressSequentially(todos[0].slice(0, 6).toLowerCase());
+    await expect
+      .poll(() => nomesNaLista(page))
+      .toEqual(todos.filter((n) => n.startsWith(todos[0].slice(0, 6))));
+    expect(await principal.locator('#semProdutoFoto').isVisible()).toBe(false);
+
+    await campo.fill('zzzz nada assim');
+    await expect.poll(() => nomesNaLista(page)).toEqual([]);
+    await expect.poll(() => principal.locator('#semProdutoFoto').isVisible()).toBe(true);
+    expect((await principal.locator('#semProdutoFoto').innerText()).trim()).toBe(
+      'Infelizmente não temos este produto',
+    );
+
+    await campo.fill('');
+    await expect.poll(() => nomesNaLista(page)).toEqual(todos);
+    expect(await principal.locator('#semProdutoFoto').isVisible()).toBe(false);
+  });
 });
 
 describe('the cart', () => {
