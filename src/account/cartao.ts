@@ -2,3 +2,6 @@
 
 /** Opens "Meu Cartão". Not built yet: does nothing. */
 export function chamaTelaAllCard(): void {}
+
+/** Opens the card entry; `origem` "allcard" or "carrinho" decides where it returns. Not built yet: does nothing. */
+export function chamaTelaCartao(_origem: string): void {}
