@@ -1,12 +1,20 @@
-/* The cart: its count and the bottom tab bar; the cart screen itself lands later. */
+/* The cart: its count and the bottom tab bar, the cart screen's list, total, place line and note. */
 import './carrinho.css';
-import { abreAtalhosMenu, carregaPrincipal } from '../app/principal';
+import { escolheEnderecoEntrega } from '../account/enderecos';
+import { enderecoEstabelecimento, tituloApp } from '../app/config';
 import { g } from '../app/globais';
-import { consulta } from '../database/fila';
-import { _log } from '../database/linhas';
-import { platform, type Ui } from '../platform';
+import { abreAtalhosMenu, carregaPrincipal, setLocalEntrega } from '../app/principal';
+import { idLinhaCarrinho } from '../catalogue/item';
+import { consulta, type ErroSql } from '../database/fila';
+import { _executa, _log, valorSql } from '../database/linhas';
+import { after, platform, type SqlRow, type SqlValue, type Ui } from '../platform';
+import { buscarProdutos } from '../server/sync';
+import { getServidor, codigoResposta, mensagemResposta } from '../server/api';
 import { aguarde } from '../util/aguarde';
-import { html } from '../util/html';
+import { numberToReal } from '../util/formata';
+import { esc, html, type Markup } from '../util/html';
+import { calculaTaxa, consultaTempo } from './entrega';
+import { cotacao, reiniciaCotacao, retirada, valorTaxa } from './estado';
 
 /** The home screen's scrolling content, whose bottom margin follows the tab bar's height. */
 export const idConteudoPrincipal = 'conteudoPrincipal';
@@ -89,11 +97,332 @@ export function controlaCarrinho(): void {
   );
 }
 
-/** Opens the cart screen. Not built yet: does nothing. */
-export function carregaCarrinho(): void {}
+/** Ids of the cart page that other parts of the checkout write into. */
+export const idsCarrinho = {
+  /** The heading under the navigation bar; each tab sets its text. */
+  titulo: 'tituloCarrinho',
+  lista: 'listaCarrinho',
+  blocoTotal: 'blocoTotalCarrinho',
+  total: 'valorTotalCarrinho',
+  botoesLocal: 'botoesEntregaRetirada',
+  entrega: 'btnEntrega',
+  retirada: 'btnRetirada',
+  tituloLocal: 'tituloEnderecoCarrinho',
+  blocoLocal: 'blocoLocalEntrega',
+  local: 'localEntregaCarrinho',
+  blocoObs: 'blocoObsPedido',
+  obs: 'obsPedido',
+  blocoCpf: 'blocoCpfNota',
+  cpf: 'cpfNota',
+  avancar: 'btnAvancarCarrinho',
+  adicionar: 'btnAdicionarItens',
+  textoAdicionar: 'textoAdicionarItens',
+} as const;
 
-/** Fills the cart screen's list (`true` after a removal). Not built yet: does nothing. */
-export function abrirConsulta(_aposExclusao?: boolean): void {}
+/** What the place line shows while no place is known; "AVANÇAR" recognises an unchosen place by it. */
+export const textoSemLocal = 'Aperte aqui e escolha o local de entrega!';
 
-/** Computes and shows the cart total. Not built yet: does nothing. */
-export function calculaValorTotal(): void {}
+const tituloEscolha = 'Escolha a forma de pagamento';
+
+const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
+
+/** An amount that is set: neither empty nor zero ("0", "0.00"). */
+const temValor = (v: SqlValue | undefined): boolean => texto(v).trim() !== '' && valorTaxa(v) !== 0;
+
+/** A slot code that names a product: empty and 0 mean none. */
+const temCodigo = (v: SqlValue | undefined): boolean => texto(v).trim() !== '' && Number(v) !== 0;
+
+/** True when no place was chosen (no delivery address remembered yet). */
+export const semLocal = (): boolean =>
+  g.localEntrega === null || g.localEntrega === undefined || String(g.localEntrega) === '';
+
+const sqlCarrinho = `SELECT i.codigo, i.produto, i.quantidade, i.valor, i.vlrSabor, i.vlrBorda, i.adicional,
+    i.adicionais, i.total, i.obs_pedido, i.sabor1, p.nome,
+    s1.nome AS nomesabor1, s2.nome AS nomesabor2, s3.nome AS nomesabor3, s4.nome AS nomesabor4,
+    b1.nome AS nomeborda1, b2.nome AS nomeborda2
+  FROM items_atendimento i
+  JOIN produtos p ON cast(p.codigo as int) = cast(i.produto as int)
+  LEFT JOIN produtos s1 ON cast(i.sabor1 as int) <> 0 AND cast(s1.codigo as int) = cast(i.sabor1 as int)
+  LEFT JOIN produtos s2 ON cast(i.sabor2 as int) <> 0 AND cast(s2.codigo as int) = cast(i.sabor2 as int)
+  LEFT JOIN produtos s3 ON cast(i.sabor3 as int) <> 0 AND cast(s3.codigo as int) = cast(i.sabor3 as int)
+  LEFT JOIN produtos s4 ON cast(i.sabor4 as int) <> 0 AND cast(s4.codigo as int) = cast(i.sabor4 as int)
+  LEFT JOIN produtos b1 ON cast(i.borda1 as int) <> 0 AND cast(b1.codigo as int) = cast(i.borda1 as int)
+  LEFT JOIN produtos b2 ON cast(i.borda2 as int) <> 0 AND cast(b2.codigo as int) = cast(i.borda2 as int)
+  WHERE i.status = 'T'`;
+
+/** Numbered detail lines under a heading; the heading comes only before slot 1's line. */
+function detalhesSlots(titulo: string, nomes: SqlValue[]): Markup[] {
+  const saida: Markup[] = [];
+  nomes.forEach((nome, i) => {
+    if (texto(nome) === '') return;
+    if (i === 0) saida.push(html`<div class="titulo-detalhe">${titulo}</div>`);
+    saida.push(html`<div>${i + 1} - ${nome}</div>`);
+  });
+  return saida;
+}
+
+/** Add-on names end in a comma, so the part after the last comma is never listed. */
+function detalhesAdicionais(adicionais: SqlValue): Markup[] {
+  const t = texto(adicionais);
+  if (t === '') return [];
+  const partes = t.split(',').slice(0, -1);
+  return [
+    html`<div class="titulo-detalhe">Adicional</div>`,
+    ...partes.map((parte, i) => html`<div>${i + 1} - ${parte}</div>`),
+  ];
+}
+
+/** Markup of one cart line: a list item that slides aside to show its delete action. */
+export function marcacaoLinhaCarrinho(l: SqlRow): Markup {
+  const pizza = temCodigo(l.sabor1);
+  // A pizza reordered from the history has flavours but no flavour price: its unit price stands in.
+  const unitario = pizza && texto(l.vlrSabor) !== '' ? l.vlrSabor : l.valor;
+  const borda = pizza && temValor(l.vlrBorda) ? html`<br />+ borda R$ ${numberToReal(l.vlrBorda)}` : html``;
+  const add = temValor(l.adicional) ? html`<br />+ add R$ ${numberToReal(l.adicional)}` : html``;
+  const detalhes = [
+    ...detalhesSlots('Sabor', [l.nomesabor1, l.nomesabor2, l.nomesabor3, l.nomesabor4]),
+    ...detalhesSlots('Borda', [l.nomeborda1, l.nomeborda2]),
+    ...detalhesAdicionais(l.adicionais),
+  ];
+  return html`<li class="swipeout linha-carrinho" id="${idLinhaCarrinho(l.codigo)}">
+    <div class="swipeout-content item-content">
+      <div class="item-inner">
+        <div class="descricao-linha">
+          <b class="nome-linha">${l.nome}</b>
+          <div class="detalhes-linha">${detalhes}</div>
+        </div>
+        <div class="valores-linha">
+          ${texto(l.quantidade)}un x R$ ${numberToReal(unitario)}${borda}${add}<br /><b
+            >Total: R$ ${numberToReal(l.total)}</b
+          >
+        </div>
+        <i class="icon f7-icons seta-linha">chevron_left</i>
+      </div>
+    </div>
+    <div class="swipeout-actions-right">
+      <a href="#" class="color-red excluir-linha" data-excluir="${l.codigo}"
+        ><i class="icon f7-icons">trash</i></a
+      >
+    </div>
+  </li>`;
+}
+
+const vazio = html`<li class="carrinho-vazio">
+  <div class="icone-vazio" aria-hidden="true">☹</div>
+  <div class="texto-vazio">Você não possui pedidos no momento!</div>
+</li>`;
+
+/** Parts of tab 1 that an empty cart hides. */
+const partesComItens = [
+  idsCarrinho.blocoLocal,
+  idsCarrinho.local,
+  idsCarrinho.avancar,
+  idsCarrinho.blocoTotal,
+  idsCarrinho.botoesLocal,
+  idsCarrinho.tituloLocal,
+  idsCarrinho.blocoObs,
+  idsCarrinho.blocoCpf,
+];
+
+/** The place rules, run once the page is in place: offered services and the place heading. */
+function aplicaRegrasLocal(): void {
+  const ui = platform.ui;
+  const antes = g.localEntrega;
+  if (String(g.parametro.tempoestimado ?? '') === '999') {
+    ui.show(idsCarrinho.retirada, false);
+    setLocalEntrega();
+  }
+  if (String(g.parametro.tempoestimadoentrega ?? '') === '999') {
+    ui.show(idsCarrinho.entrega, false);
+    setLocalEntrega(0);
+  }
+  if (semLocal()) {
+    ui.alert('Favor cadastrar um endereço de entrega!', tituloApp, () => escolheEnderecoEntrega());
+    return;
+  }
+  // The place line was filled before these rules; it must not name a place the order no longer goes to.
+  if (antes !== g.localEntrega) carregaDadosCarrinho();
+  const retira = retirada();
+  ui.setText(idsCarrinho.tituloLocal, retira ? 'Endereço de Retirada' : 'Endereço de Entrega');
+  ui.setClass(idsCarrinho.retirada, 'button-fill', retira);
+  ui.setClass(idsCarrinho.entrega, 'button-fill', !retira);
+}
+
+/** Opens the cart page on its list (tab 1), once the customer has reached the home screen. */
+export function carregaCarrinho(): void {
+  consultaTempo();
+  if (Number(g.lugar) === 0) return;
+  const ui = platform.ui;
+  g.tabAtual = 1;
+  reiniciaCotacao();
+  ui.navigate('carrinho', { reload: true });
+  ui.showTab('meuCarrinho');
+  abrirConsulta();
+  after(500, aplicaRegrasLocal);
+}
+
+/** Fills the list of cart lines, then the total, the place line and the withdrawn-product check. */
+export function abrirConsulta(_aposExclusao?: boolean): void {
+  const ui = platform.ui;
+  aguarde(true, 'Carregando o seu carrinho!');
+  consulta(
+    sqlCarrinho,
+    [],
+    (linhas) => {
+      let marcacao: Markup;
+      if (linhas.length === 0) {
+        for (const id of partesComItens) ui.show(id, false);
+        ui.setText(idsCarrinho.textoAdicionar, 'Adicionar itens???');
+        marcacao = vazio;
+      } else {
+        for (const id of partesComItens) ui.show(id, true);
+        marcacao = html`${linhas.map(marcacaoLinhaCarrinho)}`;
+        let nota = '';
+        for (const l of linhas) if (texto(l.obs_pedido) !== '') nota = texto(l.obs_pedido);
+        if (nota !== '') ui.setValue(idsCarrinho.obs, nota);
+      }
+      const produtos = ['0', ...linhas.map((l) => texto(l.produto))].join(',');
+      ui.setHtml(idsCarrinho.lista, marcacao.toString());
+      ui.setText(idsCarrinho.titulo, 'ITENS DO PEDIDO');
+      aguarde(false);
+      calculaValorTotal();
+      carregaDadosCarrinho();
+      verrificaProdutosVencidos(produtos);
+    },
+    (erro) => {
+      aguarde(false);
+      _log(
+        'items_atendimento',
+        'abrirConsulta',
+        'I',
+        'Falha ao carregar os itens do peido: ' + erro.message,
+        true,
+      );
+    },
+  );
+}
+
+/** Reads the cart total (sum of `total` of the cart rows) as a number. */
+export function somaCarrinho(sucesso: (total: number) => void, falha: (erro: ErroSql) => void): void {
+  consulta(
+    `SELECT sum(cast(total as real)) AS total FROM items_atendimento WHERE status = 'T'`,
+    [],
+    (linhas) => {
+      const total = Number(linhas[0]?.total ?? 0);
+      sucesso(Number.isFinite(total) ? total : 0);
+    },
+    falha,
+  );
+}
+
+/** Computes the cart total, keeps it for the fee quote and shows it. */
+export function calculaValorTotal(): void {
+  somaCarrinho(
+    (total) => {
+      cotacao.totalCarrinho = total;
+      platform.ui.setText(idsCarrinho.total, numberToReal(total));
+    },
+    (erro) =>
+      _log(
+        'items_atendimento',
+        'calculaValorTotal',
+        'I',
+        'Falha ao verificar carrinho: ' + erro.message,
+        true,
+      ),
+  );
+}
+
+/** Fills the place line: the store's address for pick-up, the chosen address for delivery. */
+export function carregaDadosCarrinho(): void {
+  if (Number(g.lugar) !== 2) return;
+  const ui = platform.ui;
+  if (semLocal()) {
+    ui.setText(idsCarrinho.local, textoSemLocal);
+    return;
+  }
+  if (Number(g.localEntrega) === 0) {
+    ui.setText(idsCarrinho.local, enderecoEstabelecimento);
+    return;
+  }
+  consulta(
+    `SELECT endereco FROM enderecos
+     WHERE cast(codigo as int) = cast(? as int) AND cast(usuario as int) = cast(? as int)`,
+    [String(g.localEntrega), String(g.dadosUsuario.codigo)],
+    (linhas) => {
+      const endereco = texto(linhas[0]?.endereco);
+      ui.setText(idsCarrinho.local, linhas.length > 0 ? endereco : textoSemLocal);
+    },
+    (erro) =>
+      _log('enderecos', 'carregaDadosCarrinho', 'I', 'Falha ao verificar carrinho: ' + erro.message, true),
+  );
+}
+
+/** Asks the back-end which cart products were withdrawn; removes their lines and reopens the cart. */
+export function verrificaProdutosVencidos(lista: string): void {
+  getServidor(
+    'getProdutosVencidos.php',
+    { produtos: lista },
+    (resposta) => {
+      if (codigoResposta(resposta) !== 1) return;
+      const codigos = String(resposta?.ret_vencido ?? '')
+        .split(',')
+        .map((c) => c.trim())
+        .filter((c) => c !== '');
+      for (const codigo of codigos)
+        _executa(`DELETE FROM items_atendimento WHERE cast(produto as int) = cast(? as int)`, [codigo]);
+      platform.ui.alert(esc(mensagemResposta(resposta)), tituloApp, () => {
+        carregaCarrinho();
+        buscarProdutos();
+      });
+    },
+    () => aguarde(false),
+  );
+}
+
+/** Writes the note field's text into every cart row. */
+export function addObsPed(): void {
+  _executa(`UPDATE items_atendimento SET obs_pedido = ? WHERE codigo > 0`, [
+    valorSql(platform.ui.getValue(idsCarrinho.obs)),
+  ]);
+}
+
+/** "Voltar": one step back through the tabs of the cart page. */
+export function controlaVoltarCarrinho(): void {
+  const ui = platform.ui;
+  const volta = (tab: string, titulo: string, numero: number) => {
+    ui.showTab(tab);
+    ui.setText(idsCarrinho.titulo, titulo);
+    g.tabAtual = numero;
+  };
+  switch (g.tabAtual) {
+    case 1:
+      g.tabAtual = 0;
+      after(300, () => carregaPrincipal(0, 1));
+      break;
+    case 2:
+      carregaCarrinho();
+      break;
+    case 3:
+      volta('meuCarrinhoFinal', tituloEscolha, 2);
+      break;
+    case 4:
+      volta('meuCarrinhoFinal', tituloEscolha, 2);
+      if (!semLocal() && Number(g.localEntrega) > 1) calculaTaxa(g.localEntrega);
+      break;
+    case 5:
+    case 6:
+      volta('meuCarrinhoPagarEntrega', tituloEscolha, 4);
+      break;
+    case 7:
+      volta('meuCarrinhoTroco', 'DINHEIRO', 6);
+      break;
+    case 8:
+      g.tabAtual = 0;
+      ui.navigate('historico');
+      break;
+    default:
+      g.tabAtual = 0;
+      carregaPrincipal(0, 1);
+  }
+}

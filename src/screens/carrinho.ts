@@ -1,7 +1,135 @@
-import type { ScreenDef } from '../platform';
+import { escolheEnderecoEntrega } from '../account/enderecos';
+import { setLocalEntrega, carregaPrincipal } from '../app/principal';
+import { cancelarPedido, excluirItem } from '../catalogue/item';
+import {
+  addObsPed,
+  carregaCarrinho,
+  controlaCarrinho,
+  controlaVoltarCarrinho,
+  idsCarrinho as ids,
+  textoSemLocal,
+} from '../checkout/carrinho';
+import { consultaAtendimento, idsListasFrete, selecionaFrete } from '../checkout/entrega';
+import { platform, type ScreenDef } from '../platform';
+import { confiavel, html } from '../util/html';
+import { ligaTabsPagamento, marcacaoTabsPagamento } from './carrinho-pagamento';
 
-/** Screen `carrinho`: markup and wiring land with its work. */
-export const telacarrinho: ScreenDef = {
-  name: 'carrinho',
-  markup: () => '<div class="page" data-name="carrinho"><div class="page-content"></div></div>',
-};
+const markup = (): string =>
+  html`<div class="page" data-name="carrinho">
+    <div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="left">
+          <a href="#" class="link" id="voltarCarrinho"
+            ><i class="icon f7-icons">arrow_left</i><span>Voltar</span></a
+          >
+        </div>
+        <div class="title">Carrinho</div>
+      </div>
+    </div>
+    <div class="page-content pagina-carrinho">
+      <div class="block-title titulo-carrinho" id="${ids.titulo}">ITENS DO PEDIDO</div>
+      <div class="tabs">
+        <div class="tab tab-active" id="meuCarrinho">
+          <div class="limpar-carrinho">
+            <a href="#" class="link color-red" id="limparCarrinho"
+              ><i class="icon f7-icons">trash</i> Limpar carrinho</a
+            >
+          </div>
+          <div class="list media-list lista-carrinho">
+            <ul id="${ids.lista}"></ul>
+          </div>
+          <div class="block total-carrinho" id="${ids.blocoTotal}">
+            <span class="rotulo-total">TOTAL</span>
+            <span class="valor-total">R$ <span id="${ids.total}">0,00</span></span>
+          </div>
+          <div class="block botoes-local" id="${ids.botoesLocal}">
+            <a href="#" class="button button-large button-outline" id="${ids.entrega}">ENTREGA</a>
+            <a href="#" class="button button-large button-outline" id="${ids.retirada}">RETIRADA</a>
+          </div>
+          <div class="block-title" id="${ids.tituloLocal}">Endereço de Entrega</div>
+          <div class="list links-list local-carrinho" id="${ids.blocoLocal}">
+            <ul>
+              <li>
+                <a href="#" id="${ids.local}">${textoSemLocal}</a>
+              </li>
+            </ul>
+          </div>
+          <div id="${ids.blocoObs}">
+            <div class="block-title">Observação do Pedido</div>
+            <div class="list no-hairlines">
+              <ul>
+                <li class="item-content item-input">
+                  <div class="item-inner">
+                    <div class="item-input-wrap">
+                      <textarea
+                        id="${ids.obs}"
+                        class="resizable"
+                        placeholder="Observação do Pedido"
+                      ></textarea>
+                    </div>
+                  </div>
+                </li>
+              </ul>
+            </div>
+          </div>
+          <div class="list cpf-nota" id="${ids.blocoCpf}">
+            <ul>
+              <li>
+                <label class="item-checkbox item-content">
+                  <input type="checkbox" id="${ids.cpf}" />
+                  <i class="icon icon-checkbox"></i>
+                  <div class="item-inner"><div class="item-title">CPF na nota?</div></div>
+                </label>
+              </li>
+            </ul>
+          </div>
+          <div class="block botoes-carrinho">
+            <a href="#" class="button button-fill button-large" id="${ids.avancar}">AVANÇAR</a>
+            <a href="#" class="button button-large" id="${ids.adicionar}"
+              ><span id="${ids.textoAdicionar}">ADICIONAR MAIS ITENS</span></a
+            >
+          </div>
+        </div>
+        ${confiavel(marcacaoTabsPagamento())}
+      </div>
+    </div>
+  </div>`.toString();
+
+function wire(): void {
+  const ui = platform.ui;
+  ui.on('voltarCarrinho', 'click', () => controlaVoltarCarrinho());
+  ui.on('limparCarrinho', 'click', () => cancelarPedido());
+  ui.on(
+    ids.lista,
+    'click',
+    (t) => {
+      excluirItem(t.data.excluir);
+      controlaCarrinho();
+    },
+    '[data-excluir]',
+  );
+  ui.on(ids.entrega, 'click', () => {
+    setLocalEntrega();
+    carregaCarrinho();
+  });
+  ui.on(ids.retirada, 'click', () => {
+    setLocalEntrega(0);
+    carregaCarrinho();
+  });
+  ui.on(ids.local, 'click', () => escolheEnderecoEntrega(1));
+  ui.on(ids.obs, 'blur', () => addObsPed());
+  ui.on(ids.avancar, 'click', () => consultaAtendimento());
+  ui.on(ids.adicionar, 'click', () => carregaPrincipal(0));
+  for (const lista of idsListasFrete)
+    ui.on(
+      lista,
+      'change',
+      (t) => selecionaFrete(t.data.valor, t.data.servico, t.data.prazo),
+      'input[name="frete"]',
+    );
+  ligaTabsPagamento();
+}
+
+/** Screen `carrinho`: the cart list (tab 1) and the payment tabs. */
+export const telacarrinho: ScreenDef = { name: 'carrinho', markup, wire };
