@@ -1,7 +1,219 @@
-/* Saved payment card: filled in when that work lands; until then this does nothing. */
+/*
+ * The saved payment card. The number, validity and CVV go to `setCard.php` once and are
+ * then dropped: only the back-end's identifier and the last digits stay on the phone.
+ */
 
-/** Opens "Meu Cartão". Not built yet: does nothing. */
-export function chamaTelaAllCard(): void {}
+import { tituloApp } from '../app/config';
+import { g } from '../app/globais';
+import { carregaPrincipal } from '../app/principal';
+import { carregaCarrinho } from '../checkout/carrinho';
+import { consultaAtendimento } from '../checkout/entrega';
+import { carregaMeuCarrinhoPagOnline } from '../checkout/online';
+import { consulta } from '../database/fila';
+import { _executa, _log } from '../database/linhas';
+import { after, platform } from '../platform';
+import { codigoResposta, getServidor, leJson, postServidor } from '../server/api';
+import { aguarde } from '../util/aguarde';
+import { verificaConexao } from '../util/conexao';
+import { html } from '../util/html';
 
-/** Opens the card entry; `origem` "allcard" or "carrinho" decides where it returns. Not built yet: does nothing. */
-export function chamaTelaCartao(_origem: string): void {}
+/** Ids of the card entry's fields, in the order they are checked. */
+export const camposCartao = ['nomecard', 'numerocard', 'validade', 'cvv'] as const;
+
+/** Where the card entry was opened from; decides where "Voltar" and a saved card lead. */
+let origemAtual = 'allcard';
+
+const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** A card counts as absent when its identifier is empty or the text "null". */
+export const temCartao = (): boolean => {
+  const id = texto(g.dadosUsuario.card_id);
+  return id !== '' && id !== 'null';
+};
+
+/** The digits of a card number from the 13th on: four of 16, three of 15, none of 12 or fewer. */
+export const ultimosDigitos = (numero: string): string => numero.slice(12);
+
+/** "Voltar" and "Salvar" of "Meu Cartão". */
+export function saiAllCard(): void {
+  carregaPrincipal(0, 1);
+}
+
+/** "Voltar" of the card entry. */
+export function voltaCartao(): void {
+  if (origemAtual === 'allcard') chamaTelaAllCard();
+  else carregaCarrinho();
+}
+
+/** "Gravar" of the card entry. */
+export function gravaCartao(): void {
+  insereCartao(origemAtual);
+}
+
+/** "Meu Cartão": the saved card's last digits, or the way to add one. */
+export function chamaTelaAllCard(): void {
+  platform.ui.navigate('cadastro');
+  after(300, () => platform.ui.showTab('allcard'));
+  after(400, () => {
+    if (!temCartao()) {
+      platform.ui.setHtml(
+        'listacartao',
+        html`<div class="block">
+          <button type="button" class="button button-fill button-large" data-acao="adicionar">
+            Adicionar Cartão
+          </button>
+        </div>`.toString(),
+      );
+      return;
+    }
+    consulta(
+      'SELECT ultimos_digitos FROM usuario WHERE cast(codigo as int) = cast(? as int)',
+      [texto(g.dadosUsuario.codigo)],
+      (linhas) => {
+        const digitos = texto(linhas[0]?.ultimos_digitos);
+        platform.ui.setHtml(
+          'listacartao',
+          html`<div class="list media-list">
+            <ul>
+              <li class="swipeout">
+                <div class="swipeout-content item-content">
+                  <div class="item-media"><i class="icon f7-icons">creditcard</i></div>
+                  <div class="item-inner">
+                    <div class="item-title-row">
+                      <div class="item-title">Cartão final</div>
+                      <div class="item-after">${digitos}</div>
+                    </div>
+                    <div class="item-subtitle">deslize <i class="icon f7-icons">chevron_left_2</i></div>
+                  </div>
+                </div>
+                <div class="swipeout-actions-right">
+                  <a href="#" class="color-red" data-acao="remover">Remover</a>
+                </div>
+              </li>
+            </ul>
+          </div>`.toString(),
+        );
+      },
+      (erro) => {
+        aguarde(false);
+        _log('usuario', 'chamaTelaAllCard', 'I', 'Falha ao carregar Usuario: ' + erro.message, true);
+      },
+    );
+  });
+}
+
+/** A tap in "Meu Cartão". */
+export function acaoListaCartao(data: Record<string, string>): void {
+  if (data.acao === 'adicionar') chamaTelaCartao('allcard');
+  else if (data.acao === 'remover') {
+    platform.ui.setHtml('listacartao', '');
+    removeCartao();
+  }
+}
+
+/** The card entry; `origem` "allcard" or "carrinho" decides where it returns. */
+export function chamaTelaCartao(origem: string): void {
+  platform.ui.navigate('cadastro');
+  after(300, () => {
+    origemAtual = origem;
+    platform.ui.showTab('cartao');
+  });
+}
+
+function falhaGravacao(): void {
+  aguarde(false);
+  platform.ui.alert(
+    'Ocorreu uma falha ao tentar gravar os dados do cartão.<br> Verifique os dados e Tente novamente!',
+    tituloApp,
+  );
+}
+
+/** "Gravar": checks the four fields and sends the card; the fields are emptied once it is stored. */
+export function insereCartao(origem: string): void {
+  aguarde(true, 'Adicionando cartão!<br>Aguarde...');
+  if (!verificaConexao()) {
+    aguarde(false);
+    return;
+  }
+  const valor = (id: string) => platform.ui.getValue(id);
+  const nomecard = valor('nomecard');
+  const numerocard = valor('numerocard').replace(/\D/g, '');
+  const validade = valor('validade').replace(/\D/g, '');
+  const cvv = valor('cvv').replace(/\D/g, '');
+  const exige: [boolean, string, string][] = [
+    [nomecard.trim() === '', 'nomecard', 'Favor digitar o nome como no cartão!'],
+    [numerocard === '', 'numerocard', 'Favor digitar o numero do cartão!'],
+    [validade === '', 'validade', 'Favor digitar a validade do cartão!'],
+    [cvv === '', 'cvv', 'Favor digitar o cvv do cartão!'],
+  ];
+  for (const [falta, id, mensagem] of exige) {
+    if (!falta) continue;
+    aguarde(false);
+    platform.ui.alert(mensagem, tituloApp, () => platform.ui.focus(id));
+    return;
+  }
+  const digito = ultimosDigitos(numerocard);
+  const usuario = texto(g.dadosUsuario.codigo);
+  postServidor(
+    'setCard.php',
+    { nomecard, numerocard, validade, cvv, usuario, digito },
+    (resposta) => {
+      const r = leJson(resposta);
+      if (codigoResposta(r) !== 1) return falhaGravacao();
+      aguarde(false);
+      for (const id of camposCartao) platform.ui.setValue(id, '');
+      const cardId = texto(r.card_id);
+      _executa(
+        'UPDATE usuario SET card_id = ?, ultimos_digitos = ? WHERE cast(codigo as int) = cast(? as int)',
+        [cardId === '' ? null : cardId, digito === '' ? null : digito, usuario],
+      );
+      g.dadosUsuario.card_id = cardId;
+      g.dadosUsuario.ultimos_digitos = digito;
+      if (origem === 'allcard') return chamaTelaAllCard();
+      if (origem !== 'carrinho') return;
+      aguarde(true);
+      carregaCarrinho();
+      // The cart asks the opening state once it is on screen, and the online tab needs the answer.
+      after(1000, () => {
+        consultaAtendimento(1);
+        after(1000, () => {
+          carregaMeuCarrinhoPagOnline();
+          aguarde(false);
+        });
+      });
+    },
+    // The reply text is never logged: a faulty back-end could echo the card back in it.
+    () => falhaGravacao(),
+  );
+}
+
+/** "Remover": forgets the card here first, then asks the back-end to forget it. */
+export function removeCartao(): void {
+  const usuario = texto(g.dadosUsuario.codigo);
+  _executa(
+    'UPDATE usuario SET card_id = NULL, ultimos_digitos = NULL WHERE cast(codigo as int) = cast(? as int)',
+    [usuario],
+  );
+  g.dadosUsuario.card_id = null;
+  g.dadosUsuario.ultimos_digitos = null;
+  removeCartaoServidor(usuario);
+}
+
+/** Asks the back-end to forget the customer's card; "Meu Cartão" shows again once it has. */
+export function removeCartaoServidor(usuario: unknown): void {
+  if (!verificaConexao()) return;
+  aguarde(true, 'Removendo cartão!<br>Aguarde...');
+  getServidor(
+    'removeCard.php',
+    { usuario: texto(usuario) },
+    (resposta) => {
+      if (codigoResposta(resposta) !== 1) return;
+      aguarde(false);
+      chamaTelaAllCard();
+    },
+    () => {
+      aguarde(false);
+      platform.ui.plainAlert('Ocorreu uma falha ao tentar gravar os dados do cartão. Tente novamente!');
+    },
+  );
+}

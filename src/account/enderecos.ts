@@ -1,10 +1,539 @@
-/* Delivery addresses: filled in when that work lands; until then these do nothing. */
+/* Delivery addresses: the list, the chooser for the cart, and the entry through the postal-code and address tabs. */
 
-/** Fetches the customer's addresses into the local table. Not built yet: does nothing. */
-export function buscaEndereco(_email: string): void {}
+import { enderecoEstabelecimento, tituloApp } from '../app/config';
+import { g } from '../app/globais';
+import { carregaPrincipal } from '../app/principal';
+import { carregaCarrinho } from '../checkout/carrinho';
+import { setEnderecoEntrega } from '../checkout/entrega';
+import { colunas } from '../database/esquema';
+import { consulta } from '../database/fila';
+import { _delete, _insertArray, _log } from '../database/linhas';
+import { after, platform, type SqlRow } from '../platform';
+import {
+  codigoResposta,
+  getServidor,
+  mensagemResposta,
+  mensagemTransporte,
+  semEnvelope,
+} from '../server/api';
+import { aguarde } from '../util/aguarde';
+import { verificaConexao } from '../util/conexao';
+import { esc, html, type Markup } from '../util/html';
+import { pesquisacep } from './cep';
 
-/** Opens the address list. Not built yet: does nothing. */
-export function chamaTabCadastroEnds(_modo: number): void {}
+/** The 27 federative units in the picker's order: the store's own state first. */
+export const estados: readonly (readonly [string, string])[] = [
+  ['PR', 'Paraná'],
+  ['AC', 'Acre'],
+  ['AL', 'Alagoas'],
+  ['AP', 'Amapá'],
+  ['AM', 'Amazonas'],
+  ['BA', 'Bahia'],
+  ['CE', 'Ceará'],
+  ['DF', 'Distrito Federal'],
+  ['ES', 'Espírito Santo'],
+  ['GO', 'Goiás'],
+  ['MA', 'Maranhão'],
+  ['MS', 'Mato Grosso do Sul'],
+  ['MT', 'Mato Grosso'],
+  ['MG', 'Minas Gerais'],
+  ['PA', 'Pará'],
+  ['PB', 'Paraíba'],
+  ['PE', 'Pernambuco'],
+  ['PI', 'Piauí'],
+  ['RJ', 'Rio de Janeiro'],
+  ['RS', 'Rio Grande do Sul'],
+  ['RN', 'Rio Grande do Norte'],
+  ['RO', 'Rondônia'],
+  ['RR', 'Roraima'],
+  ['SC', 'Santa Catarina'],
+  ['SP', 'São Paulo'],
+  ['SE', 'Sergipe'],
+  ['TO', 'Tocantins'],
+];
 
-/** Opens the address chooser (mode 1: its buttons return to the cart). Not built yet: does nothing. */
-export function escolheEnderecoEntrega(_modo?: number): void {}
+/** Where a refresh ends: the address list, the chooser, or nowhere (sign-in). */
+export type Volta = 5 | 6 | undefined;
+
+/** Set by the chooser opened from the cart; lasts until the registration page is loaded afresh. */
+let voltaCarrinho = false;
+/** Mode and address code the two entry tabs' buttons carry from step to step. */
+let entrada = { modo: 5, codigo: 0 };
+/** The rows last shown, by code, so a tap hands `setEnderecoEntrega` the row as read. */
+let mostrados = new Map<string, SqlRow>();
+/** Names of the store's delivery neighbourhoods, by code, from the last picker fill. */
+let bairros = new Map<string, string>();
+
+const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** The registration page was built anew: its buttons go back to their home-screen targets. */
+export function reiniciaEnderecos(): void {
+  voltaCarrinho = false;
+  entrada = { modo: 5, codigo: 0 };
+  mostrados = new Map();
+}
+
+/** "Voltar" and "Salvar" of the address list. */
+export function saiListaEnderecos(): void {
+  if (voltaCarrinho) carregaCarrinho();
+  else carregaPrincipal(0, 1);
+}
+
+/** Keeps only the columns of `enderecos`, so an unexpected field cannot fail the whole insert. */
+function linhasEndereco(dados: unknown): Record<string, unknown>[] {
+  if (!Array.isArray(dados)) return [];
+  const registros = dados.filter(
+    (d): d is Record<string, unknown> => typeof d === 'object' && d !== null && !Array.isArray(d),
+  );
+  return semEnvelope(registros).map((r) => {
+    const linha: Record<string, unknown> = {};
+    for (const c of colunas.enderecos) if (Object.hasOwn(r, c)) linha[c] = r[c];
+    return linha;
+  });
+}
+
+/** Refreshes `enderecos` from the back-end, then shows the list (5), the chooser (6) or nothing. */
+export function buscaEndereco(email: string, volta?: Volta | number): void {
+  if (!verificaConexao()) return;
+  aguarde(true, 'Carregando endereços...');
+  getServidor(
+    'getEndereco.php',
+    { email },
+    (resposta) => {
+      aguarde(false);
+      const dados = codigoResposta(resposta) === 1 ? linhasEndereco(resposta?.ret_dados) : [];
+      _delete('enderecos');
+      _insertArray('enderecos', dados);
+      if (volta === 5) chamaTabCadastroEnds(5);
+      else if (volta === 6) escolheEnderecoEntrega();
+    },
+    () => aguarde(false),
+  );
+}
+
+/** The address list ("Meus Endereços"). */
+export function chamaTabCadastroEnds(_modo?: unknown): void {
+  abreLista(false, 'chamaTabCadastroEnds');
+}
+
+/** The delivery-address chooser; from the cart's address line (1) its buttons lead back to the cart. */
+export function escolheEnderecoEntrega(modo?: unknown): void {
+  if (Number(modo) === 1) voltaCarrinho = true;
+  abreLista(true, 'escolheEnderecoEntrega');
+}
+
+function abreLista(escolha: boolean, funcao: string): void {
+  platform.ui.navigate('cadastro');
+  // The page needs a moment on screen before its tab can be shown and filled.
+  after(400, () => {
+    platform.ui.showTab('cadastroEnds');
+    after(300, () =>
+      consulta(
+        'SELECT * FROM enderecos WHERE cast(usuario as int) = cast(? as int) ORDER BY rowid',
+        [texto(g.dadosUsuario.codigo)],
+        (linhas) => mostraLista(linhas, escolha),
+        (erro) => _log('enderecos', funcao, 'I', 'Falha ao carregar endereços: ' + erro.message, true),
+      ),
+    );
+  });
+}
+
+const icone = (nome: string): Markup => html`<i class="icon f7-icons">${nome}</i>`;
+
+function entradaAdicionar(): Markup {
+  return html`<li class="swipeout">
+    <div class="swipeout-content">
+      <a href="#" class="item-link item-content" data-acao="adicionar">
+        <div class="item-media">${icone('plus_circle')}</div>
+        <div class="item-inner">
+          <div class="item-title">Adicionar um novo endereço</div>
+          <div class="item-after">Adicionar</div>
+        </div>
+      </a>
+    </div>
+    <div class="swipeout-actions-left">
+      <a href="#" class="color-green" data-acao="adicionar">Adicionar</a>
+    </div>
+    <div class="swipeout-actions-right">
+      <a href="#" class="color-green" data-acao="adicionar">Adicionar</a>
+    </div>
+  </li>`;
+}
+
+function entradaEndereco(linha: SqlRow, primeira: boolean, escolha: boolean): Markup {
+  const codigo = texto(linha.codigo);
+  const volta = escolha ? '6' : '5';
+  const acoes = html`<a href="#" class="color-blue" data-acao="editar" data-codigo="${codigo}">Editar</a
+    ><a href="#" class="color-red" data-acao="remover" data-codigo="${codigo}" data-volta="${volta}"
+      >Remover</a
+    >`;
+  return html`<li class="swipeout">
+    <div class="swipeout-content">
+      <a href="#" class="item-link item-content" data-acao="escolher" data-codigo="${codigo}">
+        <div class="item-media">${icone(primeira ? 'house' : 'clock')}</div>
+        <div class="item-inner">
+          <div class="item-title endereco-texto">${texto(linha.endereco)}</div>
+          ${escolha ? '' : html`<div class="item-after">Deslize</div>`}
+        </div>
+      </a>
+    </div>
+    <div class="swipeout-actions-left">${acoes}</div>
+    <div class="swipeout-actions-right">${acoes}</div>
+  </li>`;
+}
+
+function mostraLista(linhas: SqlRow[], escolha: boolean): void {
+  mostrados = new Map(linhas.map((l) => [texto(l.codigo), l]));
+  let itens: Markup[];
+  if (linhas.length === 0) {
+    itens = [
+      html`<li>
+        <a href="#" class="item-link item-content" data-acao="adicionar">
+          <div class="item-media">${icone('plus_circle')}</div>
+          <div class="item-inner">
+            <div class="item-title endereco-texto">
+              Infelizmente você não possui nenhum endereço...<br />Adicionar um endereço?
+            </div>
+          </div>
+        </a>
+      </li>`,
+    ];
+  } else {
+    itens = [entradaAdicionar()];
+    // A store that never hands orders over at its counter has no pick-up line to offer.
+    if (escolha && texto(g.parametro.tempoestimado) !== '999') {
+      itens.push(
+        html`<li>
+          <a href="#" class="item-link item-content" data-acao="retirar">
+            <div class="item-media">
+              <img class="endereco-logo" src="/img/logo.svg" alt="" width="32" height="32" />
+            </div>
+            <div class="item-inner">
+              <div class="item-title endereco-texto">${enderecoEstabelecimento}</div>
+            </div>
+          </a>
+        </li>`,
+      );
+    }
+    linhas.forEach((l, i) => itens.push(entradaEndereco(l, i === 0, escolha)));
+  }
+  platform.ui.setHtml(
+    'listaEnderecos',
+    html`<ul>
+      ${itens}
+    </ul>`.toString(),
+  );
+}
+
+/** A tap on the list: `data` carries the entry's action, address code and return. */
+export function acaoListaEnderecos(data: Record<string, string>): void {
+  const codigo = data.codigo ?? '';
+  switch (data.acao) {
+    case 'adicionar':
+      return chamaTabCadastro3(5, 0);
+    case 'retirar':
+      return setEnderecoEntrega(0);
+    case 'escolher': {
+      // Only a row read for the signed-in customer can become the delivery place.
+      const linha = mostrados.get(codigo);
+      if (!linha) return;
+      return setEnderecoEntrega(
+        texto(linha.codigo),
+        texto(linha.endereco),
+        texto(linha.bairro),
+        texto(linha.cep),
+      );
+    }
+    case 'editar':
+      return alterarCadEnds(codigo);
+    case 'remover':
+      return removeEndereco(codigo, data.volta === '6' ? 6 : 5);
+  }
+}
+
+/** Sets the hidden neighbourhood picker to a code and its label to that entry's name. */
+function marcaBairro(codigo: string): void {
+  platform.ui.setValue('cad_endereco_bairro_codigo', codigo);
+  platform.ui.setText('txtBairro', bairros.get(codigo) ?? 'Selecione...');
+}
+
+/** The progress bar's filled part (a toolkit progress bar fills by moving its inner span). */
+function progresso(percentual: number): void {
+  platform.ui.setStyleAll('#progress > span', 'transform', `translate3d(${percentual - 100}%, 0, 0)`);
+}
+
+/** Postal-code tab, for a new address (code 0) or a change. */
+export function chamaTabCadastro3(modo: unknown, codigo: unknown): void {
+  entrada = { modo: Number(modo) || 5, codigo: Number(codigo) || 0 };
+  platform.ui.showTab('cadastro3');
+  if (entrada.codigo === 0) platform.ui.setValue('cad_cep', '');
+}
+
+/** "Voltar" on the postal-code tab: the list as it was left. */
+export function voltaTabCadastro3(): void {
+  platform.ui.showTab('cadastroEnds');
+}
+
+/** "Avançar" on the postal-code tab. */
+export function avancaTabCadastro3(): void {
+  chamaTabCadastro4(0, entrada.modo, entrada.codigo);
+}
+
+/** "Voltar" on the address tab: back to the postal code, keeping the mode and the code. */
+export function voltaTabCadastro4(): void {
+  chamaTabCadastro3(entrada.modo, entrada.codigo);
+}
+
+/** "Avançar" on the address tab. */
+export function avancaTabCadastro4(): void {
+  chamaTabCadastro5(entrada.modo, entrada.codigo);
+}
+
+function mostraTabCadastro4(): void {
+  platform.ui.showTab('cadastro4');
+  carregaBairrosCadastro();
+  progresso(75);
+}
+
+/** Leaves the postal-code tab: starts the look-up, or asks whether the customer goes on without a CEP. */
+export function chamaTabCadastro4(_x: unknown, modo: unknown, codigo: unknown): void {
+  entrada = { modo: Number(modo) || 5, codigo: Number(codigo) || 0 };
+  const valor = platform.ui.getValue('cad_cep');
+  if (valor !== '') {
+    if (!pesquisacep(valor)) return;
+    mostraTabCadastro4();
+    return;
+  }
+  platform.ui.confirm(
+    'Tem certeza que você nao quer preencher o CEP?',
+    tituloApp,
+    () => {
+      mostraTabCadastro4();
+      limpaEndereco();
+    },
+    () => platform.ui.focus('cad_cep'),
+  );
+}
+
+/** Empties street, number and complement and puts the neighbourhood label back to its prompt. */
+export function limpaEndereco(): void {
+  platform.ui.setValue('cad_endereco', '');
+  platform.ui.setValue('cad_endereco_numero', '');
+  platform.ui.setValue('cad_endereco_complemento', '');
+  platform.ui.setText('txtBairro', 'Selecione...');
+}
+
+/** What the address tab holds, as the one-line text is composed from it. */
+export interface CamposEndereco {
+  rua: string;
+  numero: string;
+  complemento: string;
+  bairro: string;
+  cidade: string;
+  estado: string;
+  cep: string;
+}
+
+/** The one-line text shown everywhere for an address. */
+export function textoEndereco(c: CamposEndereco): string {
+  let linha = `${c.rua}, nº ${c.numero}`;
+  if (c.complemento !== '') linha += `, ${c.complemento}`;
+  linha += `, ${c.bairro}, ${c.cidade} - ${c.estado}`;
+  if (c.cep !== '') linha += `, ${c.cep}`;
+  return linha;
+}
+
+/** "Avançar" on the address tab: the five checks in order, then the address goes to the back-end. */
+export function chamaTabCadastro5(_modo: unknown, codigo: unknown): void {
+  const valor = (id: string) => platform.ui.getValue(id).trim();
+  const campos: CamposEndereco = {
+    rua: valor('cad_endereco'),
+    numero: valor('cad_endereco_numero'),
+    complemento: valor('cad_endereco_complemento'),
+    bairro: valor('cad_endereco_bairro'),
+    cidade: valor('cad_endereco_cidade'),
+    estado: platform.ui.getValue('cad_endereco_estado'),
+    cep: valor('cad_cep'),
+  };
+  const exige: [boolean, string, string][] = [
+    [campos.rua === '', 'cad_endereco', 'Favor preencha o campo ENDEREÇO'],
+    [campos.numero === '', 'cad_endereco_numero', 'Favor preencha o campo NUMERO'],
+    [campos.cidade === '', 'cad_endereco_cidade', 'Favor preencha o campo CIDADE'],
+    // The look-up leaves the picker on "..." while it waits, which is no choice.
+    [!estados.some(([uf]) => uf === campos.estado), 'cad_endereco_estado', 'Favor preencha o campo ESTADO'],
+    [campos.bairro === '', 'cad_endereco_bairro', 'Favor preencha o campo BAIRRO'],
+  ];
+  for (const [falta, id, mensagem] of exige) {
+    if (!falta) continue;
+    platform.ui.alert(mensagem, tituloApp, () => platform.ui.focus(id));
+    return;
+  }
+  const cod = Number(codigo) || 0;
+  insereEndereco(
+    {
+      tipo: cod === 0 ? 1 : 0,
+      codigo: cod,
+      endereco: textoEndereco(campos),
+      rua: campos.rua,
+      numero: campos.numero,
+      complemento: campos.complemento,
+      bairro: g.auxCodBairro,
+      cidade: 1,
+      estado: campos.estado,
+      cep: campos.cep,
+      usuario: g.dadosUsuario.codigo,
+    },
+    5,
+  );
+}
+
+/** The fields of `setEndereco.php`. */
+export interface EnderecoEnvio {
+  tipo: 0 | 1;
+  codigo: number;
+  endereco: string;
+  rua: string;
+  numero: string;
+  complemento: string;
+  bairro: number;
+  cidade: number;
+  estado: string;
+  cep: string;
+  usuario: number | string;
+}
+
+/** A refusal is told to the customer: without it the overlay would sit there for half a minute. */
+function recusa(resposta: unknown, padrao: string): void {
+  aguarde(false);
+  platform.ui.alert(esc(mensagemResposta(resposta) || padrao), tituloApp);
+}
+
+/** Sends a new or changed address; on success the list is refreshed and shown. */
+export function insereEndereco(dados: EnderecoEnvio, volta: Volta | number = 5): void {
+  aguarde(true, 'Cadastrando novo endereço!');
+  if (!verificaConexao()) {
+    aguarde(false);
+    return;
+  }
+  getServidor(
+    'setEndereco.php',
+    { ...dados },
+    (resposta) => {
+      if (codigoResposta(resposta) !== 1) return recusa(resposta, 'Não foi possível gravar o endereço.');
+      buscaEndereco(texto(g.dadosUsuario.email), volta);
+      aguarde(false);
+    },
+    (status, corpo) => {
+      aguarde(false);
+      _log(
+        'endereco',
+        'insereEndereco',
+        'E',
+        'Falha ao inserir endereco. ' + mensagemTransporte(status, corpo),
+        true,
+      );
+    },
+  );
+}
+
+/** "Editar": fills the entry tabs from the customer's row with that code. */
+export function alterarCadEnds(codigo: unknown): void {
+  consulta(
+    'SELECT * FROM enderecos WHERE cast(codigo as int) = cast(? as int) AND cast(usuario as int) = cast(? as int)',
+    [texto(codigo), texto(g.dadosUsuario.codigo)],
+    (linhas) => {
+      const linha = linhas[0];
+      if (!linha) return;
+      const cod = texto(linha.codigo);
+      carregaBairrosCadastro();
+      after(50, () => {
+        chamaTabCadastro3(5, cod);
+        after(200, () => {
+          platform.ui.setValue('cad_endereco', texto(linha.rua));
+          platform.ui.setValue('cad_cep', texto(linha.cep));
+          platform.ui.setValue('cad_endereco_numero', texto(linha.numero));
+          platform.ui.setValue('cad_endereco_complemento', texto(linha.complemento));
+          marcaBairro(texto(linha.bairro));
+        });
+      });
+    },
+    (erro) => _log('enderecos', 'alterarCadEnds', 'I', 'Falha ao carregar o endereço: ' + erro.message, true),
+  );
+}
+
+/** "Remover", without confirmation; the refresh ends on the list (5) or the chooser (6). */
+export function removeEndereco(codigo: unknown, volta: Volta | number = 5): void {
+  aguarde(true, 'Removendo endereço...');
+  if (!verificaConexao()) {
+    aguarde(false);
+    return;
+  }
+  getServidor(
+    'setRemoveEndereco.php',
+    { codigo: texto(codigo), usuario: texto(g.dadosUsuario.codigo) },
+    (resposta) => {
+      if (codigoResposta(resposta) !== 1) return recusa(resposta, 'Não foi possível remover o endereço.');
+      aguarde(false);
+      buscaEndereco(texto(g.dadosUsuario.email), volta);
+    },
+    (status, corpo) => {
+      aguarde(false);
+      _log(
+        'endereco',
+        'removeEndereco',
+        'E',
+        'Falha ao remover endereco. ' + mensagemTransporte(status, corpo),
+        true,
+      );
+    },
+  );
+}
+
+/** The back-end's code for a neighbourhood name becomes the one the next saved address carries. */
+export function buscaCodigoBairro(bairro: unknown): void {
+  if (!verificaConexao()) return;
+  getServidor(
+    'getCodBairro.php',
+    { bairro: texto(bairro) },
+    (resposta) => {
+      const cod = codigoResposta(resposta);
+      if (cod === 0) g.auxCodBairro = 0;
+      else if (cod === 1) {
+        const codigo = texto(resposta?.codigo);
+        g.auxCodBairro = Number(codigo) || 0;
+        // The picker may still be filling from its own request.
+        after(100, () => marcaBairro(codigo));
+      }
+    },
+    (status, corpo) =>
+      _log(
+        'bairro',
+        'buscaCodigoBairro',
+        'E',
+        'Falha ao buscar o código do bairro. ' + mensagemTransporte(status, corpo),
+        true,
+      ),
+  );
+}
+
+/** Fills the hidden neighbourhood picker with the store's delivery neighbourhoods. */
+export function carregaBairrosCadastro(_x?: unknown): void {
+  aguarde(true, 'Carregando bairros...');
+  getServidor(
+    'getBairrosCadastro.php',
+    {},
+    (resposta) => {
+      aguarde(false);
+      if (codigoResposta(resposta) !== 1 || !Array.isArray(resposta)) return;
+      const lista = resposta.filter((b): b is Record<string, unknown> => typeof b === 'object' && b !== null);
+      bairros = new Map(lista.map((b) => [texto(b.bairro), texto(b.nome)]));
+      platform.ui.setHtml(
+        'cad_endereco_bairro_codigo',
+        html`<option value="0" disabled selected>Selecione...</option>
+          <option value="0" disabled>Entregamos apenas nos bairros listados!</option>
+          ${lista.map((b) => html`<option value="${texto(b.bairro)}">${texto(b.nome)}</option>`)}`.toString(),
+      );
+    },
+    () => aguarde(false),
+  );
+}

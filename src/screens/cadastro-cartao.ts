@@ -1,9 +1,107 @@
-/* The card tabs of the registration page ("Meu Cartão" and the card entry): markup lands with their work. */
+/* The card tabs of the registration page: "Meu Cartão" and the card entry. */
+
+import { platform } from '../platform';
+import { acaoListaCartao, gravaCartao, saiAllCard, voltaCartao } from '../account/cartao';
+import { aplicaMascara, cvvz, number_card, validade_card } from '../util/mascaras';
+import { html, type Markup } from '../util/html';
+import '../account/enderecos.css';
+
+const campo = (rotulo: string, controle: Markup): Markup =>
+  html`<div class="item-content item-input">
+    <div class="item-inner">
+      <div class="item-title item-label">${rotulo}</div>
+      <div class="item-input-wrap">${controle}</div>
+    </div>
+  </div>`;
 
 /** Markup of the tabs `allcard` and `cartao`. */
 export function marcacaoTabsCartao(): string {
-  return '';
+  return html`<div class="tab" id="allcard">
+      <div class="block-title">Meu Cartão</div>
+      <div id="listacartao"></div>
+      <div class="block enderecos-botoes">
+        <button type="button" class="button button-outline button-large" id="btnVoltarAllCard">Voltar</button>
+        <button type="button" class="button button-fill button-large" id="btnSalvarAllCard">Salvar</button>
+      </div>
+    </div>
+    <div class="tab" id="cartao">
+      <div class="list no-hairlines">
+        <ul>
+          <li>
+            ${campo(
+              'Nome como no cartão',
+              html`<input
+                type="text"
+                id="nomecard"
+                name="nomecard"
+                autocomplete="off"
+                placeholder="Ex. João dos Sonhos"
+              />`,
+            )}
+          </li>
+          <li>
+            ${campo(
+              'Cartão de credito',
+              html`<input
+                type="text"
+                inputmode="numeric"
+                id="numerocard"
+                name="numerocard"
+                autocomplete="off"
+                placeholder="Ex. 0000 0000 0000 0000"
+              />`,
+            )}
+          </li>
+          <li class="cartao-lado">
+            ${campo(
+              'Vencimento',
+              html`<input
+                type="text"
+                inputmode="numeric"
+                id="validade"
+                name="validade"
+                autocomplete="off"
+                placeholder="Ex. 0220"
+              />`,
+            )}
+            ${campo(
+              'CVV',
+              html`<input
+                type="password"
+                inputmode="numeric"
+                id="cvv"
+                name="cvv"
+                autocomplete="off"
+                placeholder="Ex. 123"
+              />`,
+            )}
+          </li>
+        </ul>
+      </div>
+      <div class="block cartao-bandeiras" aria-label="Bandeiras aceitas">
+        <i class="icon f7-icons">creditcard</i>
+      </div>
+      <div class="block cartao-nota">
+        Importante lembrar de que todos os dados do cartão precisam estar corretos!<br />Será feito uma
+        reserva no valor de R$1,23 essa cobrança é realizada para validar o cartão e logo após estornada. (R$
+        1,23)
+      </div>
+      <div class="block enderecos-botoes">
+        <button type="button" class="button button-outline button-large" id="btnVoltarCartao">Voltar</button>
+        <button type="button" class="button button-fill button-large" id="btnGravarCartao">Gravar</button>
+      </div>
+    </div>`.toString();
 }
 
 /** Wires the card tabs' controls. */
-export function ligaTabsCartao(): void {}
+export function ligaTabsCartao(): void {
+  const liga = (id: string, acao: () => void) => platform.ui.on(id, 'click', () => acao());
+  liga('btnVoltarAllCard', saiAllCard);
+  liga('btnSalvarAllCard', saiAllCard);
+  liga('btnVoltarCartao', voltaCartao);
+  liga('btnGravarCartao', gravaCartao);
+  platform.ui.on('listacartao', 'click', (alvo) => acaoListaCartao(alvo.data), '[data-acao]');
+  aplicaMascara('numerocard', number_card);
+  aplicaMascara('validade', validade_card);
+  aplicaMascara('cvv', cvvz);
+}
