@@ -1,9 +1,270 @@
-/* Postal-code look-ups: filled in when that work lands. */
+/*
+ * Postal-code look-ups against the ViaCEP service: forward (CEP to address) for the
+ * address tab, and reverse (state, city and street to CEPs) in the sheet `buscameucep`.
+ * The service's plain JSON form is read and parsed here; its script form would run
+ * whatever the service sent. Neither look-up has a failure signal: no answer, or an
+ * answer that is not JSON, leaves the screen as it is.
+ */
+import { tituloApp, urlViaCep } from '../app/config';
+import { after, platform } from '../platform';
+import { aguarde } from '../util/aguarde';
+import { html } from '../util/html';
+import { buscaCodigoBairro } from './enderecos';
 
-/** Starts the forward look-up of the postal-code field's text; false when it did not start. Not built yet. */
-export function pesquisacep(_valor: string): boolean {
-  return false;
+let hostViaCep = urlViaCep;
+
+/** Points the look-ups at another ViaCEP host (ending in "/"); without one, back to the setting. */
+export function usaHostViaCep(host?: string): void {
+  hostViaCep = host ?? urlViaCep;
 }
 
-/** Opens the reverse look-up sheet. Not built yet: does nothing. */
-export function buscaMeuCep(): void {}
+/** Id of the reverse look-up sheet. */
+export const idBuscaMeuCep = 'buscameucep';
+
+/** What the sheet shows again when it is reopened: its three fields and its last result list. */
+const sheetVazia = () => ({ estado: 'PR', cidade: '', rua: '', lista: '' });
+let sheet = sheetVazia();
+/** Which opening of the sheet is current: the fake toolkit keeps listeners of earlier ones. */
+let abertura = 0;
+
+/** Forgets the sheet's fields and results (a fresh registration page). */
+export function reiniciaBuscaCep(): void {
+  sheet = sheetVazia();
+}
+
+type Registro = Record<string, unknown>;
+const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const ehRegistro = (v: unknown): v is Registro => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** GETs a ViaCEP address and hands the parsed reply on; anything but a JSON answer is dropped. */
+function pedeViaCep(url: string, resposta: (conteudo: unknown) => void): void {
+  void platform.http.get(url).then((r) => {
+    if (!r.ok) return;
+    let conteudo: unknown;
+    try {
+      conteudo = JSON.parse(r.text);
+    } catch {
+      return;
+    }
+    resposta(conteudo);
+  });
+}
+
+/** Empties street, neighbourhood, city and state of the address tab. */
+export function limpa_formulário_cep(): void {
+  const ui = platform.ui;
+  ui.setValue('cad_endereco', '');
+  ui.setValue('cad_endereco_bairro', '');
+  ui.setValue('cad_endereco_cidade', '');
+  ui.setValue('cad_endereco_estado', '');
+}
+
+/** The forward reply: fills the address tab, or says the CEP does not exist. */
+export function meu_callback(conteudo: unknown): void {
+  if (!ehRegistro(conteudo)) return;
+  const ui = platform.ui;
+  if ('erro' in conteudo) {
+    limpa_formulário_cep();
+    ui.alert('CEP não encontrado.', tituloApp, () => ui.showTab('cadastro3'));
+    return;
+  }
+  const bairro = texto(conteudo.bairro);
+  ui.setValue('cad_endereco', texto(conteudo.logradouro));
+  ui.setValue('cad_endereco_bairro', bairro);
+  ui.setValue('cad_endereco_cidade', texto(conteudo.localidade));
+  ui.setValue('cad_endereco_estado', texto(conteudo.uf));
+  // The fields settle on the tab before the neighbourhood's code is asked for.
+  after(500, () => buscaCodigoBairro(bairro));
+}
+
+/** Starts the forward look-up of the postal-code field's text; false when it did not start. */
+export function pesquisacep(valor: string): boolean {
+  const digitos = texto(valor).replace(/\D/g, '');
+  if (digitos === '') {
+    limpa_formulário_cep();
+    return false;
+  }
+  if (digitos.length !== 8) {
+    limpa_formulário_cep();
+    platform.ui.alert('Formato de CEP inválido.', tituloApp);
+    return false;
+  }
+  const ui = platform.ui;
+  ui.setValue('cad_endereco', '...');
+  ui.setValue('cad_endereco_cidade', '...');
+  ui.setValue('cad_endereco_bairro', '');
+  ui.setText('txtBairro', 'Selecione...');
+  // No option has this value, so the picker is left with no choice until the reply.
+  ui.setValue('cad_endereco_estado', '...');
+  pedeViaCep(`${hostViaCep}ws/${digitos}/json/`, meu_callback);
+  return true;
+}
+
+/** A text as one path segment: lone surrogates would make the encoder throw. */
+const segmento = (v: string): string =>
+  encodeURIComponent(
+    v.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd'),
+  );
+
+/** "." and ".." stay path steps even percent-encoded, so they cannot be sent as a value. */
+const passoDeCaminho = (v: string): boolean => v === '.' || v === '..';
+
+/** "BUSCAR CEP": the reverse look-up of a street. */
+export function pesquisacep1(estado: string, cidade: string, rua: string): void {
+  aguarde(true, 'Buscando endereços!');
+  const partes = [texto(estado), texto(cidade), texto(rua)];
+  if (partes.some((p) => p.trim() === '')) {
+    aguarde(false);
+    platform.ui.alert('Favor preencher os campos!', tituloApp);
+    return;
+  }
+  // The service refuses such a short value too; the overlay ends by its own time limit.
+  if (partes.some(passoDeCaminho)) return;
+  const caminho = partes.map(segmento).join('/');
+  pedeViaCep(`${hostViaCep}ws/${caminho}/json/`, callback_man);
+}
+
+const cartao = (r: Registro) => {
+  const logradouro = texto(r.logradouro);
+  const tipoRua = logradouro.split(' ')[0];
+  const cep = texto(r.cep);
+  return html`<li>
+    <a href="#" class="item-link item-content resultado-cep" data-cep="${cep}">
+      <div class="item-inner">
+        <div class="card resultado-cep-card">
+          <div class="card-content card-content-padding">
+            <div>Cep: ${cep}</div>
+            <div>${tipoRua}: ${logradouro}</div>
+            <div>Bairro: ${texto(r.bairro)}</div>
+            <div>Cidade: ${texto(r.localidade)}</div>
+            <div>Estado: ${texto(r.uf)}</div>
+          </div>
+        </div>
+      </div>
+    </a>
+  </li>`;
+};
+
+/** The reverse reply: one card per address, in the service's order. */
+export function callback_man(conteudo: unknown): void {
+  aguarde(false);
+  let lista: string;
+  if (Array.isArray(conteudo)) {
+    const registros = conteudo.filter(ehRegistro);
+    lista =
+      registros.length === 0
+        ? html`<li class="item-content">
+            <div class="item-inner">Nenhum endereço encontrado.</div>
+          </li>`.toString()
+        : registros.map((r) => cartao(r).toString()).join('');
+    lista = `<ul>${lista}</ul>`;
+  } else if (ehRegistro(conteudo) && 'erro' in conteudo) {
+    lista = html`<div class="block">Endereço não encontrado.</div>`.toString();
+  } else return;
+  sheet.lista = lista;
+  platform.ui.setHtml('listaEnderecosatravesdonaoseicep', lista);
+}
+
+/** A tapped result: the sheet closes and its CEP goes into the postal-code field. */
+export function setEnderecoViaNaoSei(cep: string): void {
+  platform.ui.closeSheet(idBuscaMeuCep);
+  platform.ui.setValue('cad_cep', texto(cep));
+}
+
+function guardaCampos(): void {
+  const ui = platform.ui;
+  sheet.estado = ui.getValue('buscmeucepEstado') || 'PR';
+  sheet.cidade = ui.getValue('buscmeucepCidade');
+  sheet.rua = ui.getValue('buscmeucepRuaAv');
+}
+
+const marcacaoSheet = (): string =>
+  html`<div class="toolbar">
+      <div class="toolbar-inner">
+        <div class="left"><a href="#" class="link" id="buscmeucepVoltar">Voltar</a></div>
+      </div>
+    </div>
+    <div class="page-content busca-meu-cep">
+      <div class="list no-hairlines">
+        <ul>
+          <li class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">Estado</div>
+              <div class="item-input-wrap input-dropdown-wrap">
+                <select id="buscmeucepEstado" name="buscmeucepEstado">
+                  <option value="PR" selected>PR</option>
+                </select>
+              </div>
+            </div>
+          </li>
+          <li class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">Cidade</div>
+              <div class="item-input-wrap">
+                <input
+                  type="text"
+                  id="buscmeucepCidade"
+                  name="buscmeucepCidade"
+                  placeholder="digite apenas o nome"
+                  value="${sheet.cidade}"
+                />
+              </div>
+            </div>
+          </li>
+          <li class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">Rua/Avenida</div>
+              <div class="item-input-wrap">
+                <input
+                  type="text"
+                  id="buscmeucepRuaAv"
+                  name="buscmeucepRuaAv"
+                  placeholder="digite apenas o nome"
+                  value="${sheet.rua}"
+                />
+              </div>
+            </div>
+          </li>
+        </ul>
+      </div>
+      <div class="block">
+        <button type="button" class="button button-fill button-large" id="buscmeucepBuscar">
+          BUSCAR CEP
+        </button>
+      </div>
+      <div class="list media-list" id="listaEnderecosatravesdonaoseicep"></div>
+    </div>`.toString();
+
+/** "Não sei o CEP": opens the reverse look-up sheet as it was last left. */
+export function buscaMeuCep(): void {
+  const ui = platform.ui;
+  const esta = ++abertura;
+  ui.openSheet(idBuscaMeuCep, marcacaoSheet(), {
+    full: true,
+    onClose: () => {
+      if (esta === abertura) guardaCampos();
+    },
+  });
+  ui.setValue('buscmeucepEstado', sheet.estado);
+  ui.setValue('buscmeucepCidade', sheet.cidade);
+  ui.setValue('buscmeucepRuaAv', sheet.rua);
+  // The last results are trusted markup built by `callback_man` from escaped text.
+  ui.setHtml('listaEnderecosatravesdonaoseicep', sheet.lista);
+  const liga = (id: string, acao: (data: Record<string, string>) => void) =>
+    ui.on(id, 'click', (alvo) => {
+      if (esta === abertura) acao(alvo.data);
+    });
+  liga('buscmeucepVoltar', () => ui.closeSheet(idBuscaMeuCep));
+  liga('buscmeucepBuscar', () => {
+    guardaCampos();
+    pesquisacep1(sheet.estado, sheet.cidade, sheet.rua);
+  });
+  platform.ui.on(
+    'listaEnderecosatravesdonaoseicep',
+    'click',
+    (alvo) => {
+      if (esta === abertura && alvo.data.cep !== undefined) setEnderecoViaNaoSei(alvo.data.cep);
+    },
+    '.resultado-cep',
+  );
+}
