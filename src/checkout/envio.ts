@@ -1,4 +1,266 @@
-/* Order numbering, sending and finalisation: filled in when that work lands. */
+/* Order numbering, sending of the cart rows and the finalisation with its 30-second retry. */
+import './pagamento.css';
+import { logoutSistema } from '../account/login';
+import { chavePedido, gravaChave, leChave } from '../app/chaves';
+import { tituloApp } from '../app/config';
+import { g } from '../app/globais';
+import { colunas } from '../database/esquema';
+import { consulta } from '../database/fila';
+import { _delete, _executa, _log, valorSql } from '../database/linhas';
+import { after, platform, type SqlRow } from '../platform';
+import {
+  codigoResposta,
+  getServidor,
+  leJson,
+  mensagemResposta,
+  mensagemTransporte,
+  postServidor,
+} from '../server/api';
+import { enviarLogs } from '../server/versao';
+import { aguarde } from '../util/aguarde';
+import { verificaConexao } from '../util/conexao';
+import { coalesce } from '../util/formata';
+import { html } from '../util/html';
+import { cotacao, retirada, valorTaxa } from './estado';
+import { novoPagaPedi } from './online';
 
-/** The 30-second finalisation retry. Not built yet: does nothing. */
-export function finalizaPedidoRec(): void {}
+/** Every statement that writes the checkout columns touches all rows of the table. */
+const todasAsLinhas = 'WHERE codigo > 0';
+
+const intervaloFinalizacao = 30000;
+
+/** The rows of one order, in `codigo` order, as the sending steps read them. */
+export const sqlLinhasPedido =
+  'SELECT * FROM items_atendimento WHERE cast(cod as integer) = ? ORDER BY cast(codigo as integer)';
+
+/** An order number as the back-end hands it out: a positive whole number, else 0. */
+export function numeroPedido(valor: unknown): number {
+  const texto = String(coalesce(valor)).trim();
+  if (!/^\d{1,12}$/.test(texto)) return 0;
+  return Number(texto);
+}
+
+/**
+ * The fee and freight choice as they go into the rows. A pick-up order never carries a
+ * delivery fee, even one left over from a quote of an earlier place.
+ */
+function colunasFrete(): [string, string, string] {
+  if (retirada()) return ['0', '0', '0'];
+  return [String(valorTaxa(cotacao.taxaEntrega)), String(cotacao.prazo), String(cotacao.transportadora)];
+}
+
+/**
+ * Gets the order number (or reuses the one an earlier attempt left in the rows) and hands
+ * the order to the sending step: the paid submission with `online`, the plain one otherwise.
+ */
+export function geraNumPedido(online?: boolean, parcelas?: number): void {
+  platform.ui.indicator(true);
+  if (!verificaConexao()) {
+    platform.ui.indicator(false);
+    return;
+  }
+  const entrega = (numero: number) =>
+    online ? novoPagaPedi(numero, true, parcelas ?? 1) : confirmarPedidos(numero);
+  consulta(
+    "SELECT cod FROM items_atendimento WHERE status = 'T' ORDER BY cast(codigo as integer)",
+    [],
+    (linhas) => {
+      if (linhas.length === 0) {
+        platform.ui.indicator(false);
+        return;
+      }
+      const anterior = numeroPedido(linhas[0].cod);
+      if (anterior !== 0) {
+        // The freight choice may have changed since the failed attempt: the rows must carry
+        // the fee the customer now sees, or the charge and the order would disagree.
+        _executa(
+          `UPDATE items_atendimento SET taxaentrega = ?, prazo_entrega = ?, transportadora = ? ${todasAsLinhas}`,
+          colunasFrete(),
+        );
+        platform.ui.indicator(false);
+        entrega(anterior);
+        return;
+      }
+      getServidor(
+        'getGeraNumPedido.php',
+        {},
+        (resposta) => {
+          const numero = codigoResposta(resposta) === 1 ? numeroPedido(mensagemResposta(resposta)) : 0;
+          if (numero === 0) {
+            platform.ui.indicator(false);
+            return;
+          }
+          _executa(
+            `UPDATE items_atendimento SET cod = ?, taxaentrega = ?, prazo_entrega = ?, transportadora = ? ${todasAsLinhas}`,
+            [String(numero), ...colunasFrete()],
+          );
+          after(260, () => {
+            platform.ui.indicator(false);
+            entrega(numero);
+          });
+        },
+        () => {
+          platform.ui.indicator(false);
+          platform.ui.alert('Infelizmente, seu numero de pedido não pode ser gerado');
+        },
+      );
+    },
+    (erro) => {
+      platform.ui.indicator(false);
+      _log(
+        'items_atendimento',
+        'geraNumPedido',
+        'I',
+        'Falha ao GERAR numero do pedido: ' + erro.message,
+        true,
+      );
+    },
+  );
+}
+
+/**
+ * Writes the place columns before a sending: pick-up goes as the store's own address (1)
+ * with `tipo` "V", delivery as its address code with "D". A place already turned into 1 by
+ * an earlier attempt is still pick-up.
+ */
+export function gravaLocalPedido(): void {
+  const buscar = retirada();
+  if (buscar) g.localEntrega = 1;
+  _executa(`UPDATE items_atendimento SET tipo = ?, localentrega = ?, lugar = ? ${todasAsLinhas}`, [
+    buscar ? 'V' : 'D',
+    valorSql(g.localEntrega === null ? '' : String(g.localEntrega)),
+    '2',
+  ]);
+}
+
+/** The order record: every column in table order, `codigo` a number, the rest text or null. */
+export function montaDados(
+  linhas: SqlRow[],
+  taxaVaziaZero = false,
+): Record<string, string | number | null>[] {
+  return linhas.map((linha) => {
+    const registro: Record<string, string | number | null> = {};
+    for (const coluna of colunas.items_atendimento) {
+      const valor = linha[coluna];
+      if (coluna === 'codigo') registro[coluna] = Number(valor);
+      else registro[coluna] = valor === null || valor === undefined ? null : String(valor);
+    }
+    if (taxaVaziaZero && (registro.taxaentrega === null || registro.taxaentrega === ''))
+      registro.taxaentrega = '0';
+    return registro;
+  });
+}
+
+/** The end of an accepted order: finalise, mark the finalisation pending and start its retry. */
+export function encerraPedido(fecha: () => void): void {
+  after(900, () => {
+    fecha();
+    finalizaPedido();
+    gravaChave(chavePedido, 'true');
+    finalizaPedidoRec();
+  });
+}
+
+/** Writes the signed-in customer into every row, which the back-end asks for with -3. */
+export function gravaUsuarioPedido(): void {
+  _executa(`UPDATE items_atendimento SET usuario = ? ${todasAsLinhas}`, [
+    valorSql(String(coalesce(g.dadosUsuario.codigo))),
+  ]);
+}
+
+/** Sends the order's rows; once none are left, finalises. */
+export function confirmarPedidos(numero: number | string): void {
+  enviaPedido(numeroPedido(numero), false);
+}
+
+function enviaPedido(numero: number, aceito: boolean): void {
+  if (!verificaConexao()) {
+    platform.ui.indicator(false);
+    return;
+  }
+  platform.ui.indicator(false);
+  aguarde(true, 'Enviando Pedido!<br>Aguarde...');
+  gravaLocalPedido();
+  const falhaEnvio = (texto: string, tipo: 'S' | 'E' | 'I') => {
+    aguarde(false);
+    _log('items_atendimento', 'confirmarPedidos', tipo, texto, true);
+  };
+  consulta(
+    sqlLinhasPedido,
+    [numero],
+    (linhas) => {
+      if (linhas.length === 0) {
+        encerraPedido(() => aguarde(false));
+        return;
+      }
+      // Rows still here after the back-end accepted them would be sent again and again.
+      if (aceito) {
+        falhaEnvio('Falha ao ENVIAR Pedidos: o pedido aceito continua no carrinho', 'I');
+        return;
+      }
+      postServidor(
+        'setConfirmarPedido.php',
+        { dados: JSON.stringify(montaDados(linhas)) },
+        (texto) => {
+          const resposta = leJson(texto);
+          if (resposta === null) {
+            falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(200, texto), 'E');
+            return;
+          }
+          const codigo = codigoResposta(resposta);
+          const mensagem = mensagemResposta(resposta);
+          if (codigo === 1) {
+            const aceitoNumero = numeroPedido(resposta.ret_id) || numero;
+            _delete('items_atendimento', 'cod', String(aceitoNumero));
+            aguarde(false);
+            enviaPedido(numero, true);
+          } else if (codigo === -2) {
+            aguarde(false);
+            platform.ui.alert(mensagem, tituloApp);
+            logoutSistema();
+          } else if (codigo === -3) {
+            aguarde(false);
+            platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);
+          } else {
+            falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagem, 'S');
+          }
+        },
+        (status, texto) => falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(status, texto), 'E'),
+      );
+    },
+    (erro) => falhaEnvio('Falha ao ENVIAR Pedidos: ' + erro.message, 'I'),
+  );
+}
+
+const marcacaoConfirmacao = html`<div
+  class="pedido-confirmado"
+  role="img"
+  aria-label="Pedido confirmado"
+></div>`;
+
+/** Tells the back-end the order is complete and leaves the checkout for the order history. */
+export function finalizaPedido(): void {
+  getServidor(
+    'setFinalizaPedido.php',
+    { usuario: String(coalesce(g.dadosUsuario.codigo)) },
+    (resposta) => {
+      aguarde(false);
+      // Reloaded even when it is showing, so the new order appears in the list.
+      platform.ui.navigate('historico', { reload: true });
+      gravaChave(chavePedido, 'false');
+      if (codigoResposta(resposta) !== 1) return;
+      enviarLogs();
+      platform.ui.openPopup(marcacaoConfirmacao.toString());
+    },
+    () => aguarde(false),
+  );
+}
+
+/** One chain of 30-second retries, alive while a finalisation waits for its answer. */
+export function finalizaPedidoRec(): void {
+  after(intervaloFinalizacao, () => {
+    if (leChave(chavePedido) !== 'true') return;
+    finalizaPedido();
+    finalizaPedidoRec();
+  });
+}

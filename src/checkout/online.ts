@@ -1,4 +1,269 @@
-/* Online card payment: filled in when that work lands. */
+/* Online payment with the saved card: its tab, the installment plans and the paid submission. */
+import { chamaTelaCartao } from '../account/cartao';
+import { logoutSistema } from '../account/login';
+import { tituloApp } from '../app/config';
+import { g } from '../app/globais';
+import { consulta } from '../database/fila';
+import { _delete, _executa, _log } from '../database/linhas';
+import { platform, type SqlRow } from '../platform';
+import { codigoResposta, leJson, mensagemResposta, mensagemTransporte, postServidor } from '../server/api';
+import { verificaConexao } from '../util/conexao';
+import { coalesce, numberToReal } from '../util/formata';
+import { html, type Markup } from '../util/html';
+import { calculaTaxa } from './entrega';
+import {
+  confirmarPedidos,
+  encerraPedido,
+  gravaLocalPedido,
+  gravaUsuarioPedido,
+  montaDados,
+  numeroPedido,
+  sqlLinhasPedido,
+} from './envio';
+import { cotacao, retirada, valorTaxa } from './estado';
 
-/** Opens the online payment tab. Not built yet: does nothing. */
-export function carregaMeuCarrinhoPagOnline(): void {}
+/** True when the customer has a saved card; the back-end sends JSON null as the text "null". */
+export const temCartao = (): boolean => String(coalesce(g.dadosUsuario.card_id)).trim() !== '';
+
+/** An amount shown as 1.234,56 (or a plain number text) as a number of reais; NaN when it is none. */
+export function leValorReal(texto: unknown): number {
+  const t = String(coalesce(texto)).trim();
+  if (t === '') return NaN;
+  const normal = t.includes(',') ? t.replace(/\./g, '').replace(',', '.') : t;
+  return /^-?\d+(\.\d+)?$/.test(normal) ? Number(normal) : NaN;
+}
+
+/** The order total now held by the fee quote, as a number. */
+export function totalPedido(): number {
+  const mostrado = leValorReal(cotacao.confirmarValorTotal);
+  if (Number.isFinite(mostrado)) return mostrado;
+  return cotacao.totalCarrinho + (retirada() ? 0 : valorTaxa(cotacao.taxaEntrega));
+}
+
+/** The installment counts the store allows for a total, with the amount of each. */
+export function planosParcelas(total: number, maximo: number, minimo: number): [number, number][] {
+  const planos: [number, number][] = [];
+  for (let n = 1; n <= maximo && total / n > minimo; n++) planos.push([n, total / n]);
+  if (planos.length === 0 && total < minimo) planos.push([1, total]);
+  return planos;
+}
+
+function marcacaoParcelas(planos: [number, number][]): Markup {
+  return html`${planos.map(
+    ([n, valor]) =>
+      html`<button type="button" class="button button-fill button-large botao-parcela" data-parcelas="${n}">
+        ${n}x de R$${numberToReal(valor)}
+      </button>`,
+  )}`;
+}
+
+/** Opens the online payment tab, or offers to add a card when there is none. */
+export function carregaMeuCarrinhoPagOnline(): void {
+  platform.ui.indicator(true);
+  g.tabAtual = 3;
+  if (!temCartao()) {
+    platform.ui.confirm(
+      'Para Pagar online é necessario ter um cartão de credito, gostaria de adicionar?',
+      '',
+      () => {
+        platform.ui.indicator(false);
+        chamaTelaCartao('carrinho');
+      },
+      () => {
+        // The customer stays on the payment choice, so the back control must act from there.
+        g.tabAtual = 2;
+        platform.ui.indicator(false);
+      },
+    );
+    return;
+  }
+  platform.ui.showTab('meuCarrinhoPagOnline');
+  platform.ui.setText('tituloCarrinho', 'Pagamento online');
+  platform.ui.setText(
+    'cartaoFinalOnline',
+    'Pagamento c/cartão final ' + String(coalesce(g.dadosUsuario.ultimos_digitos)),
+  );
+  const entrega = !retirada();
+  platform.ui.show('linhaTaxaPO', entrega);
+  platform.ui.show('retornoCorreiosOnline', entrega);
+  if (entrega) {
+    cotacao.tipoSaida = 1;
+    calculaTaxa(g.localEntrega);
+  }
+  platform.ui.setText('taxaEntregaPO', String(coalesce(cotacao.taxaEntrega)));
+  platform.ui.setText('confirmarValorTotalOnline', cotacao.confirmarValorTotal);
+  const planos = planosParcelas(
+    totalPedido(),
+    Number(coalesce(g.parametro.maximoparcela, '0')),
+    Number(coalesce(g.parametro.valorminimoparcela, '0')),
+  );
+  platform.ui.setHtml('parcelasOnline', marcacaoParcelas(planos).toString());
+  platform.ui.indicator(false);
+}
+
+/** "Trocar cartão": the card screen, in the mode that comes back to the cart. */
+export function carregaTrocaCartao(origem: string): void {
+  chamaTelaCartao(origem);
+}
+
+/** The charge items: one per order row, then the delivery fee when there is one. */
+export function itensPagamento(linhas: SqlRow[], taxa: number): Record<string, unknown>[] {
+  const itens: Record<string, unknown>[] = linhas.map((linha) => ({
+    id: linha.produto,
+    title: linha.nomeproduto,
+    unit_price: numberToReal(linha.valor),
+    quantity: linha.quantidade,
+    tangible: true,
+  }));
+  if (taxa > 0)
+    itens.push({
+      id: '1',
+      title: 'TAXA DE ENTREGA',
+      unit_price: numberToReal(taxa),
+      quantity: 1,
+      tangible: false,
+    });
+  return itens;
+}
+
+const preloader = 'Processando Pagamento e Enviando Pedido!<br>Aguarde...';
+const fechaPreloader = () => platform.ui.waiting(false);
+
+/** Writes the online payment form, sends the order with its charge and reacts to the answer. */
+export function novoPagaPedi(numero: number | string, online: boolean, parcelas: number): void {
+  platform.ui.indicator(true);
+  if (!verificaConexao()) {
+    platform.ui.indicator(false);
+    return;
+  }
+  if (!online) {
+    platform.ui.indicator(false);
+    confirmarPedidos(numero);
+    return;
+  }
+  const pedido = numeroPedido(numero);
+  // A change amount or a brand left from another path does not belong to a card charge.
+  _executa('UPDATE items_atendimento SET forma_pagto = ?, troco = NULL, bandeira = NULL WHERE codigo > 0', [
+    String(coalesce(g.parametro.forma_online)),
+  ]);
+  platform.ui.indicator(false);
+  // No time limit: a charge can take longer than the overlay's 30 s, and each outcome closes it.
+  platform.ui.waiting(true, preloader);
+  gravaLocalPedido();
+  const valor = String(coalesce(cotacao.confirmarValorTotal)).replace(/\D/g, '');
+  const taxa = retirada() ? 0 : valorTaxa(cotacao.taxaEntrega);
+  const local = Number(g.localEntrega);
+  const entrega = !retirada();
+
+  consulta(
+    sqlLinhasPedido,
+    [pedido],
+    (linhas) => {
+      if (linhas.length === 0) {
+        encerraPedido(fechaPreloader);
+        return;
+      }
+      const dados = montaDados(linhas, true);
+      const itens = itensPagamento(linhas, taxa);
+      consulta(
+        entrega
+          ? 'SELECT * FROM enderecos WHERE cast(codigo as integer) = ?'
+          : 'SELECT * FROM enderecos ORDER BY rowid LIMIT 1',
+        entrega ? [local] : [],
+        (enderecos) => {
+          const endereco = enderecos[0];
+          if (!endereco) {
+            fechaPreloader();
+            platform.ui.alert(
+              'Favor adicione ao menos um endereço para poder fazer pagamento online!',
+              tituloApp,
+            );
+            return;
+          }
+          if (String(coalesce(endereco.cep)).trim() === '') {
+            fechaPreloader();
+            platform.ui.alert('Você precisa ter um cep para pagar online', tituloApp);
+            return;
+          }
+          enviaPagamento(pedido, parcelas, valor, dados, itens, endereco);
+        },
+        (erro) => {
+          fechaPreloader();
+          _log(
+            'enderecos',
+            'novoPagaPedi',
+            'I',
+            'Falha ao carregar os itens do pedido: ' + erro.message,
+            true,
+          );
+        },
+      );
+    },
+    (erro) => {
+      fechaPreloader();
+      _log('items_atendimento', 'novoPagaPedi', 'I', 'Falha ao ENVIAR Pedidos: ' + erro.message, true);
+    },
+  );
+}
+
+function enviaPagamento(
+  pedido: number,
+  parcelas: number,
+  valor: string,
+  dados: Record<string, unknown>[],
+  itens: Record<string, unknown>[],
+  endereco: SqlRow,
+): void {
+  const u = g.dadosUsuario;
+  const texto = (v: unknown) => String(coalesce(v));
+  const falhaEnvio = (mensagem: string, tipo: 'S' | 'E') => {
+    fechaPreloader();
+    _log('items_atendimento', 'novoPagaPedi', tipo, mensagem, true);
+  };
+  postServidor(
+    'setPagamentoPedido.php',
+    {
+      dados: JSON.stringify(dados),
+      valor,
+      card_id: texto(u.card_id),
+      cliente: texto(u.nome),
+      cpf: texto(u.cpf),
+      email: texto(u.email),
+      telefone: texto(u.telefone),
+      endereco: texto(endereco.endereco).split(',')[0],
+      numero: texto(endereco.numero),
+      estado: texto(endereco.estado),
+      cidade: 'Maringa',
+      cep: texto(endereco.cep),
+      itensPG: JSON.stringify(itens),
+      pedido: String(pedido),
+      parcela: String(parcelas),
+    },
+    (resposta) => {
+      const r = leJson(resposta);
+      if (r === null) {
+        falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(200, resposta), 'E');
+        return;
+      }
+      const codigo = codigoResposta(r);
+      const mensagem = mensagemResposta(r);
+      if (codigo === 1) {
+        _delete('items_atendimento', 'cod', String(numeroPedido(r.ret_id) || pedido));
+        encerraPedido(fechaPreloader);
+      } else if (codigo === -2) {
+        fechaPreloader();
+        platform.ui.alert(mensagem, tituloApp);
+        logoutSistema();
+      } else if (codigo === -3) {
+        fechaPreloader();
+        platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);
+      } else if (codigo === -4) {
+        fechaPreloader();
+        platform.ui.alert(mensagem, tituloApp);
+      } else {
+        falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagem, 'S');
+      }
+    },
+    (status, corpo) => falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(status, corpo), 'E'),
+  );
+}
