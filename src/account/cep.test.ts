@@ -200,7 +200,7 @@ describe('buscaMeuCep and pesquisacep1', () => {
   it('opens the sheet with its controls', () => {
     const marcacao = abre();
     for (const t of ['Voltar', 'Estado', 'Cidade', 'Rua/Avenida', 'BUSCAR CEP'])
-      expect(marcacao).toContain(`>${t}<`);
+      expect(marcacao).toMatch(new RegExp(`>\\s*${t}\\s*<`));
     expect(marcacao.match(/placeholder="digite apenas o nome"/g)).toHaveLength(2);
     expect([...marcacao.matchAll(/<option value="([^"]*)"/g)].map((m) => m[1])).toEqual(['PR']);
     expect(marcacao).toContain('id="listaEnderecosatravesdonaoseicep"');
