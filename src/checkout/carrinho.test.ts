@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The notices and the attendance banner ask the back-end; these tests are about the screens.
 vi.mock('../app/sobre', () => ({
   aviso: () => {},
@@ -6,31 +6,66 @@ vi.mock('../app/sobre', () => ({
   sobre: () => {},
   autto: () => {},
 }));
+// The address chooser and the payment tabs are watched, not run.
+vi.mock('../account/enderecos', () => ({
+  escolheEnderecoEntrega: vi.fn(),
+  buscaEndereco: vi.fn(),
+  chamaTabCadastroEnds: vi.fn(),
+}));
+vi.mock('./pagamento', () => ({
+  carregaMeuCarrinhoFinal: vi.fn(),
+  carregaMeuCarrinhoPagarEntrega: vi.fn(),
+  carregaMeuCarrinhoPagarPix: vi.fn(),
+  carregaMeuCarrinhoCartao: vi.fn(),
+  carregaMeuCarrinhoTroco: vi.fn(),
+  carregaMeuCarrinhoTrocoQtd: vi.fn(),
+}));
+vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
+vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
 import { g } from '../app/globais';
-import { _executa } from '../database/linhas';
+import { escolheEnderecoEntrega } from '../account/enderecos';
+import { chaveLocalEntrega } from '../app/chaves';
+import { enderecoEstabelecimento, tituloApp } from '../app/config';
+import { _executa, _insert, _insertArray } from '../database/linhas';
 import { useClock } from '../platform/clock';
 import {
   assenta,
   avanca,
   dom,
   entra,
+  hostil,
   linhas,
   pessoa,
   preparaAmbiente,
+  produto,
   type Ambiente,
 } from '../catalogue/apoio-testes';
-import { controlaCarrinho } from './carrinho';
+import { idLinhaCarrinho } from '../catalogue/item';
+import { telacarrinho } from '../screens/carrinho';
+import { abreLoja, preparaLoja, type AmbienteLoja, type Loja } from './apoio-testes';
+import {
+  addObsPed,
+  carregaCarrinho,
+  controlaCarrinho,
+  controlaVoltarCarrinho,
+  idsCarrinho as ids,
+  textoSemLocal,
+} from './carrinho';
+import { consultaAtendimento } from './entrega';
+import { cotacao } from './estado';
+import { carregaMeuCarrinhoFinal } from './pagamento';
 
 let a: Ambiente;
-beforeEach(async () => {
-  a = await preparaAmbiente();
-  entra(pessoa);
-});
 afterEach(() => useClock());
 
 const barra = () => dom(a.p.ui.element('barraInferiorConteudo').html);
 
 describe('controlaCarrinho', () => {
+  beforeEach(async () => {
+    a = await preparaAmbiente();
+    entra(pessoa);
+  });
+
   it.each<[string, string, number, string]>([
     ['empty cart', '', 0, '44px'],
     ['rows of 2 and 3 count 5', `('1', '2', 'T'), ('2', '3', 'T')`, 5, '88px'],
@@ -103,5 +138,621 @@ describe('controlaCarrinho', () => {
     expect(log[0]).toMatchObject({ tabela: 'items_atendimento', tipo: 'I' });
     expect(String(log[0].mensagem)).toMatch(/^Falha ao verificar carrinho: /);
     expect(a.p.ui.dialogs.map((d) => d.text)).toContain(log[0].mensagem);
+  });
+});
+
+// ---------------------------------------------------------------------------------------
+// The cart page against the demo store.
+
+let loja: Loja;
+let l: AmbienteLoja;
+beforeAll(async () => {
+  loja = await abreLoja();
+});
+afterAll(() => loja.fecha());
+
+type Linha = Record<string, string | null>;
+
+/** A plain cart line of product `produto`; fields given replace the defaults. */
+const linha = (campos: Linha = {}): Linha => ({
+  produto: '15',
+  nomeproduto: 'x',
+  status: 'T',
+  quantidade: '1',
+  valor: '10',
+  total: '10',
+  sabor1: '0',
+  sabor2: '0',
+  sabor3: '0',
+  sabor4: '0',
+  borda1: '0',
+  borda2: '0',
+  adicional: '0',
+  adicionais: null,
+  vlrSabor: null,
+  vlrBorda: null,
+  obs_pedido: null,
+  ...campos,
+});
+
+async function comCarrinho(produtos: Record<string, string>[], linhasCarrinho: Linha[]): Promise<void> {
+  if (produtos.length) _insertArray('produtos', produtos);
+  if (linhasCarrinho.length) _insert('items_atendimento', linhasCarrinho);
+  await l.repousa();
+}
+
+async function prepara(keys?: Record<string, string>): Promise<void> {
+  l = await preparaLoja(loja, keys);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.mocked(escolheEnderecoEntrega).mockClear();
+  vi.mocked(carregaMeuCarrinhoFinal).mockClear();
+  telacarrinho.wire?.();
+}
+
+const ui = () => l.p.ui;
+const lista = () => dom(ui().element(ids.lista).html);
+const textos = (raiz: Element, seletor: string) =>
+  [...raiz.querySelectorAll(seletor)].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
+const chamadasDe = (endpoint: string) => l.chamadas.filter((c) => c.endpoint === endpoint);
+const dialogos = () => ui().dialogs.map((d) => ({ text: d.text, title: d.title }));
+const ultimo = () => ui().dialogs[ui().dialogs.length - 1];
+
+describe('carregaCarrinho and abrirConsulta', () => {
+  beforeEach(() => prepara());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('an empty cart: the sad-face text, the parts hidden, "Adicionar itens???", the list "0" still checked', async () => {
+    carregaCarrinho();
+    await l.avancaLoja(500);
+    expect(ui().currentScreen()).toBe('carrinho');
+    expect(g.tabAtual).toBe(1);
+    expect(textos(lista(), '.texto-vazio')).toEqual(['Você não possui pedidos no momento!']);
+    for (const id of [
+      ids.blocoLocal,
+      ids.local,
+      ids.avancar,
+      ids.blocoTotal,
+      ids.botoesLocal,
+      ids.tituloLocal,
+      ids.blocoObs,
+      ids.blocoCpf,
+    ])
+      expect([id, ui().isVisible(id)]).toEqual([id, false]);
+    expect(ui().getText(ids.textoAdicionar)).toBe('Adicionar itens???');
+    expect(chamadasDe('getProdutosVencidos.php').map((c) => c.campos.produtos)).toEqual(['0']);
+    expect(ui().getText(ids.titulo)).toBe('ITENS DO PEDIDO');
+    expect(ui().waitingLog).toEqual(['Carregando o seu carrinho!', null]);
+  });
+
+  it('lists each line under its product name, sends every listed product, shows the total', async () => {
+    await comCarrinho(
+      [produto({ codigo: '15', nome: 'Camiseta' }), produto({ codigo: '32', nome: 'Sandália' })],
+      [
+        linha({ produto: '15', quantidade: '2', valor: '10', total: '20' }),
+        linha({ produto: '15', quantidade: '1', valor: '10', total: '10' }),
+        linha({ produto: '32', quantidade: '3', valor: '1200.5', total: '3601.5' }),
+        // Not in the local catalogue: not listed, still counted in the total.
+        linha({ produto: '777', quantidade: '1', valor: '5', total: '5' }),
+      ],
+    );
+    carregaCarrinho();
+    await l.repousa();
+    const raiz = lista();
+    expect(textos(raiz, '.nome-linha')).toEqual(['Camiseta', 'Camiseta', 'Sandália']);
+    expect(textos(raiz, '.valores-linha')).toEqual([
+      '2un x R$ 10,00Total: R$ 20,00',
+      '1un x R$ 10,00Total: R$ 10,00',
+      '3un x R$ 1.200,50Total: R$ 3.601,50',
+    ]);
+    expect(chamadasDe('getProdutosVencidos.php').map((c) => c.campos.produtos)).toEqual(['0,15,15,32']);
+    expect(ui().getText(ids.total)).toBe('3.636,50');
+    expect(cotacao.totalCarrinho).toBe(3636.5);
+    const codigos = (await linhas(`SELECT codigo FROM items_atendimento ORDER BY codigo`)).map(
+      (r) => r.codigo,
+    );
+    expect([...raiz.querySelectorAll('li.swipeout')].map((e) => e.id)).toEqual(
+      codigos.slice(0, 3).map(idLinhaCarrinho),
+    );
+    expect([...raiz.querySelectorAll('[data-excluir]')].map((e) => e.getAttribute('data-excluir'))).toEqual(
+      codigos.slice(0, 3).map(String),
+    );
+  });
+
+  it('a pizza line lists its flavours, border and add-ons with the amounts', async () => {
+    await comCarrinho(
+      [
+        produto({ codigo: '15', nome: 'Pizza Grande' }),
+        produto({ codigo: '40', nome: 'Calabresa' }),
+        produto({ codigo: '41', nome: 'Marguerita' }),
+        produto({ codigo: '50', nome: 'Catupiry' }),
+      ],
+      [
+        linha({
+          sabor1: '40',
+          sabor2: '41',
+          sabor3: null,
+          sabor4: null,
+          borda1: '50',
+          borda2: null,
+          adicionais: 'Bacon,Cheddar,',
+          vlrSabor: '45.5',
+          vlrBorda: '8',
+          adicional: '3',
+          total: '56.5',
+        }),
+      ],
+    );
+    carregaCarrinho();
+    await l.repousa();
+    const raiz = lista();
+    expect(textos(raiz, '.detalhes-linha > div')).toEqual([
+      'Sabor',
+      '1 - Calabresa',
+      '2 - Marguerita',
+      'Borda',
+      '1 - Catupiry',
+      'Adicional',
+      '1 - Bacon',
+      '2 - Cheddar',
+    ]);
+    expect(ui().element(ids.lista).html).toMatch(
+      /1un x R\$ 45,50<br \/>\+ borda R\$ 8,00<br \/>\+ add R\$ 3,00<br \/><b\s*>Total: R\$ 56,50<\/b/,
+    );
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['"0.00"', '0.00', false],
+    ['"0"', '0', false],
+    ['empty', null, false],
+    ['"5"', '5', true],
+  ])('a border amount of %s shows "+ borda": %s', async (_caso, vlrBorda, mostra) => {
+    await comCarrinho(
+      [produto({ codigo: '15', nome: 'Pizza' }), produto({ codigo: '40', nome: 'Calabresa' })],
+      [linha({ sabor1: '40', vlrSabor: '40', vlrBorda, total: '40' })],
+    );
+    carregaCarrinho();
+    await l.repousa();
+    expect(textos(lista(), '.valores-linha')[0].includes('+ borda')).toBe(mostra);
+  });
+
+  it('a plain line with colour and size shows no flavour or border headings', async () => {
+    await comCarrinho(
+      [produto({ codigo: '15', nome: 'Camiseta' })],
+      [linha({ adicionais: 'COR Azul TAMANHO M' })],
+    );
+    carregaCarrinho();
+    await l.repousa();
+    expect(textos(lista(), '.detalhes-linha > div')).toEqual(['Adicional']);
+  });
+
+  it('names from the catalogue are shown as text', async () => {
+    await comCarrinho([produto({ codigo: '15', nome: hostil })], [linha({ adicionais: `${hostil},` })]);
+    carregaCarrinho();
+    await l.repousa();
+    expect(lista().querySelector('img')).toBeNull();
+    expect(textos(lista(), '.nome-linha')).toEqual([hostil]);
+  });
+
+  it('the note field takes the last non-empty order note in list order', async () => {
+    await comCarrinho(
+      [produto({ codigo: '15' })],
+      [linha({ obs_pedido: 'primeira' }), linha({ obs_pedido: 'última' }), linha({ obs_pedido: null })],
+    );
+    carregaCarrinho();
+    await l.repousa();
+    expect(ui().getValue(ids.obs)).toBe('última');
+  });
+
+  it('with lugar 0 only the opening state is asked', async () => {
+    g.lugar = 0;
+    g.parametro.tempoestimado = '1';
+    carregaCarrinho();
+    await l.avancaLoja(500);
+    expect(l.chamadas.map((c) => c.endpoint)).toEqual(['getAtendimento.php']);
+    expect(ui().currentScreen()).toBe('');
+    expect(g.parametro.tempoestimado).toBe('30');
+  });
+
+  it('a failed list query closes the overlay and is logged and shown', async () => {
+    _executa('DROP TABLE produtos');
+    await l.repousa();
+    carregaCarrinho();
+    await l.repousa();
+    expect(ui().waitingText).toBeNull();
+    const log = await linhas(`SELECT tabela, tipo, mensagem FROM logs WHERE funcao = 'abrirConsulta'`);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatchObject({ tabela: 'items_atendimento', tipo: 'I' });
+    expect(String(log[0].mensagem)).toMatch(/^Falha ao carregar os itens do peido: /);
+    expect(ui().dialogs.map((d) => d.text)).toContain(log[0].mensagem);
+  });
+});
+
+describe('the place rules and the place line', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const endereco = (codigo: string, usuario = '7') => ({
+    codigo,
+    endereco: `Rua ${codigo}, 100 - Centro`,
+    usuario,
+  });
+
+  it.each<[string, Record<string, string>, string, boolean]>([
+    ['a stored address becomes the place', { [chaveLocalEntrega]: '12' }, 'Rua 12, 100 - Centro', false],
+    ['no stored address sends to the chooser', {}, textoSemLocal, true],
+  ])('tempoestimado "999" hides RETIRADA: %s', async (_caso, keys, texto, chooser) => {
+    await prepara(keys);
+    // Closed, the store's times are not copied over the "999".
+    await loja.controle('/_demo/state', { open: false });
+    _insertArray('enderecos', [endereco('12')]);
+    await comCarrinho([produto({ codigo: '15' })], [linha()]);
+    g.parametro.tempoestimado = '999';
+    carregaCarrinho();
+    await l.avancaLoja(500);
+    expect(ui().isVisible(ids.retirada)).toBe(false);
+    expect(ui().isVisible(ids.entrega)).toBe(true);
+    expect(ui().getText(ids.local)).toBe(texto);
+    if (chooser) {
+      expect(g.localEntrega).toBeNull();
+      expect(ultimo()).toMatchObject({ text: 'Favor cadastrar um endereço de entrega!', title: tituloApp });
+      expect(escolheEnderecoEntrega).not.toHaveBeenCalled();
+      ultimo().ok();
+      expect(escolheEnderecoEntrega).toHaveBeenCalledWith();
+    } else {
+      expect(g.localEntrega).toBe('12');
+      expect(ui().getText(ids.tituloLocal)).toBe('Endereço de Entrega');
+      expect(ui().element(ids.entrega).classes.has('button-fill')).toBe(true);
+      expect(dialogos().map((d) => d.text)).not.toContain('Favor cadastrar um endereço de entrega!');
+    }
+  });
+
+  it('tempoestimadoentrega "999" hides ENTREGA and picks up at the store', async () => {
+    await prepara({ [chaveLocalEntrega]: '12' });
+    await loja.controle('/_demo/state', { open: false });
+    g.localEntrega = '12';
+    _insertArray('enderecos', [endereco('12')]);
+    await comCarrinho([produto({ codigo: '15' })], [linha()]);
+    g.parametro.tempoestimadoentrega = '999';
+    carregaCarrinho();
+    await l.avancaLoja(500);
+    expect(ui().isVisible(ids.entrega)).toBe(false);
+    expect(g.localEntrega).toBe(0);
+    expect(ui().getText(ids.tituloLocal)).toBe('Endereço de Retirada');
+    expect(ui().element(ids.retirada).classes.has('button-fill')).toBe(true);
+    expect(ui().getText(ids.local)).toBe(enderecoEstabelecimento);
+  });
+
+  it.each<[string, string | number | null, string]>([
+    ['pick-up shows the store', 0, enderecoEstabelecimento],
+    ['an address of the customer', '12', 'Rua 12, 100 - Centro'],
+    ['an address of somebody else', '13', textoSemLocal],
+    ['an unknown address', '99', textoSemLocal],
+    ["the store's own record", 1, textoSemLocal],
+    ['no place', null, textoSemLocal],
+  ])('place line: %s', async (_caso, local, texto) => {
+    await prepara();
+    _insertArray('enderecos', [endereco('12'), endereco('13', '8')]);
+    await comCarrinho([produto({ codigo: '15' })], [linha()]);
+    g.localEntrega = local;
+    carregaCarrinho();
+    await l.repousa();
+    expect(ui().getText(ids.local)).toBe(texto);
+  });
+
+  it('tapping the place line opens the chooser in its cart mode', async () => {
+    await prepara();
+    ui().fire(ids.local, 'click');
+    expect(escolheEnderecoEntrega).toHaveBeenCalledWith(1);
+  });
+
+  it.each<[string, string, string | number | null]>([
+    ['ENTREGA', ids.entrega, '12'],
+    ['RETIRADA', ids.retirada, 0],
+  ])('%s sets the place and reopens the cart', async (_b, id, local) => {
+    await prepara({ [chaveLocalEntrega]: '12' });
+    g.localEntrega = local === 0 ? '12' : 0;
+    carregaCarrinho();
+    await l.repousa();
+    const cargas = ui().loaded.length;
+    ui().fire(id, 'click');
+    await l.repousa();
+    expect(g.localEntrega).toBe(local);
+    expect(ui().loaded.length).toBe(cargas + 1);
+  });
+
+  it('with no address ever chosen, ENTREGA leaves no place and asks for an address', async () => {
+    await prepara();
+    telacarrinho.wire?.();
+    ui().fire(ids.entrega, 'click');
+    await l.avancaLoja(500);
+    expect(g.localEntrega).toBeNull();
+    expect(dialogos().map((d) => d.text)).toContain('Favor cadastrar um endereço de entrega!');
+  });
+});
+
+describe('verrificaProdutosVencidos', () => {
+  beforeEach(() => prepara());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('deletes the withdrawn lines, tells the customer, then reopens the cart and refreshes the catalogue', async () => {
+    await comCarrinho(
+      [produto({ codigo: '15', nome: 'Camiseta' }), produto({ codigo: '990', nome: 'Antigo' })],
+      [linha({ produto: '15' }), linha({ produto: '990' }), linha({ produto: '990' })],
+    );
+    carregaCarrinho();
+    await l.repousa();
+    expect(await linhas(`SELECT produto FROM items_atendimento`)).toEqual([{ produto: '15' }]);
+    expect(ultimo()).toMatchObject({
+      text: 'Um produto do seu carrinho não está mais disponível e foi retirado.',
+      title: tituloApp,
+    });
+    expect(chamadasDe('getProdutos.php')).toHaveLength(0);
+    const cargas = ui().loaded.length;
+    ultimo().ok();
+    await l.repousa();
+    expect(ui().loaded.length).toBe(cargas + 1);
+    expect(chamadasDe('getProdutos.php')).toHaveLength(1);
+    expect(chamadasDe('getProdutosVencidos.php').map((c) => c.campos.produtos)).toEqual([
+      '0,15,990,990',
+      '0,15',
+    ]);
+    expect(textos(lista(), '.nome-linha')).toEqual(['Camiseta']);
+  });
+
+  it('a transport failure closes the overlay and shows nothing', async () => {
+    await loja.controle('/_demo/state', {
+      fault: { endpoint: 'getProdutosVencidos.php', kind: 'http-error', value: 500 },
+    });
+    await comCarrinho([produto({ codigo: '15' })], [linha()]);
+    carregaCarrinho();
+    ui().waiting(true, 'outra espera');
+    await l.repousa();
+    expect(ui().waitingText).toBeNull();
+    expect(ui().dialogs).toEqual([]);
+  });
+});
+
+describe('addObsPed', () => {
+  beforeEach(() => prepara());
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each(["Sem cebola'); DROP TABLE items_atendimento; --", 'Diga "olá" ao porteiro', hostil])(
+    'leaving the note field stores %j verbatim in every row',
+    async (nota) => {
+      await comCarrinho([], [linha(), linha({ status: 'X' })]);
+      ui().setValue(ids.obs, nota);
+      ui().fire(ids.obs, 'blur');
+      await l.repousa();
+      expect(await linhas(`SELECT obs_pedido FROM items_atendimento`)).toEqual([
+        { obs_pedido: nota },
+        { obs_pedido: nota },
+      ]);
+    },
+  );
+
+  it('an emptied note is stored as empty', async () => {
+    await comCarrinho([], [linha({ obs_pedido: 'antes' })]);
+    ui().setValue(ids.obs, '');
+    addObsPed();
+    await l.repousa();
+    expect(await linhas(`SELECT obs_pedido FROM items_atendimento`)).toEqual([{ obs_pedido: null }]);
+  });
+});
+
+describe('consultaAtendimento ("AVANÇAR")', () => {
+  beforeEach(() => prepara());
+  afterEach(() => vi.restoreAllMocks());
+
+  const abreCom = async (totais: string[], minimo: string) => {
+    await comCarrinho(
+      [produto({ codigo: '15' })],
+      totais.map((total) => linha({ total })),
+    );
+    g.parametro.valorminimo = minimo;
+    carregaCarrinho();
+    await l.avancaLoja(500);
+  };
+
+  it.each<[string, string[], string, boolean]>([
+    ['1.234,56 against 30 passes', ['1234.56'], '30', true],
+    ['29,99 against 30 is refused', ['29.99'], '30', false],
+    ['a total equal to the minimum passes', ['30'], '30.00', true],
+    ['0,01 + 0,06 against 0,07 passes', ['0.01', '0.06'], '0.07', true],
+  ])('%s', async (_caso, totais, minimo, passa) => {
+    await abreCom(totais, minimo);
+    ui().dialogs.length = 0;
+    ui().fire(ids.avancar, 'click');
+    await l.repousa();
+    if (passa) {
+      expect(ui().dialogs).toEqual([]);
+      expect(carregaMeuCarrinhoFinal).toHaveBeenCalledTimes(1);
+      expect(carregaMeuCarrinhoFinal).toHaveBeenCalledWith();
+    } else {
+      expect(dialogos()).toEqual([
+        {
+          text: 'Ops, o valor minimo do pedido é de <b>R$ 30,00</b>,<br> não incluso a taxa de entrega!',
+          title: tituloApp,
+        },
+      ]);
+      expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+      expect(chamadasDe('getAtendimento.php')).toHaveLength(1);
+    }
+  });
+
+  it.each<[boolean, string]>([
+    [true, 'S'],
+    [false, 'N'],
+  ])('CPF ticked %s and the note are written into every row even when refused', async (cpf, letra) => {
+    await abreCom(['5'], '30');
+    ui().setChecked(ids.cpf, cpf);
+    ui().setValue(ids.obs, "x' OR '1'='1");
+    consultaAtendimento();
+    await l.repousa();
+    expect(ultimo().text).toMatch(/^Ops, o valor minimo/);
+    expect(await linhas(`SELECT envianota, obs_pedido FROM items_atendimento`)).toEqual([
+      { envianota: letra, obs_pedido: "x' OR '1'='1" },
+    ]);
+  });
+
+  it('without a place: the alert, the field red for 700 ms, then the cart again', async () => {
+    g.localEntrega = 1;
+    await abreCom(['50'], '20');
+    consultaAtendimento();
+    await l.repousa();
+    expect(ultimo()).toMatchObject({ text: 'Você precisa escolher um local de entrega!', title: tituloApp });
+    const cargas = ui().loaded.length;
+    ultimo().ok();
+    expect(ui().element(ids.local).style['background-color']).toBe('red');
+    await l.avancaLoja(699);
+    expect(ui().loaded.length).toBe(cargas);
+    await l.avancaLoja(1);
+    expect(ui().loaded.length).toBe(cargas + 1);
+    expect(ui().element(ids.local).style['background-color']).toBe('');
+    expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+  });
+
+  it('flag 1 skips the place check', async () => {
+    g.localEntrega = 1;
+    await abreCom(['50'], '20');
+    consultaAtendimento(1);
+    await l.repousa();
+    expect(carregaMeuCarrinhoFinal).toHaveBeenCalledTimes(1);
+  });
+
+  it('the store closed: its message, and the payment choice does not open', async () => {
+    await abreCom(['50'], '20');
+    await loja.controle('/_demo/state', { open: false });
+    g.parametro.tempoestimado = 'antes';
+    consultaAtendimento();
+    await l.repousa();
+    expect(ultimo().title).toBe(tituloApp);
+    expect(ultimo().text).toMatch(/^Não estamos atendendo no momento\./);
+    expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+    expect(g.parametro.tempoestimado).toBe('antes');
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a failed call',
+      () => loja.controle('/_demo/state', { fault: { endpoint: 'getAtendimento.php', kind: 'http-error' } }),
+      'Infelizmente, não podemos atendê-lo neste momento.',
+    ],
+  ])('%s is told', async (_caso, arma, texto) => {
+    await abreCom(['50'], '20');
+    await arma();
+    consultaAtendimento();
+    await l.repousa();
+    expect(ultimo()).toMatchObject({ text: texto, title: tituloApp });
+    expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+  });
+
+  it('offline nothing is asked', async () => {
+    await abreCom(['50'], '20');
+    l.p.network.set('none');
+    const antes = l.chamadas.length;
+    consultaAtendimento();
+    await l.repousa();
+    expect(l.chamadas.length).toBe(antes);
+    expect(ui().notices.at(-1)?.subtitle).toBe('INTERNET');
+  });
+});
+
+describe('controlaVoltarCarrinho', () => {
+  beforeEach(() => prepara());
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each<[number, string, string, number]>([
+    [3, 'meuCarrinhoFinal', 'Escolha a forma de pagamento', 2],
+    [4, 'meuCarrinhoFinal', 'Escolha a forma de pagamento', 2],
+    [5, 'meuCarrinhoPagarEntrega', 'Escolha a forma de pagamento', 4],
+    [6, 'meuCarrinhoPagarEntrega', 'Escolha a forma de pagamento', 4],
+    [7, 'meuCarrinhoTroco', 'DINHEIRO', 6],
+  ])('from tab %i shows %s headed %j, tab %i', async (de, tab, titulo, para) => {
+    carregaCarrinho();
+    await l.repousa();
+    g.tabAtual = de;
+    ui().fire('voltarCarrinho', 'click');
+    expect(ui().element('__tab').text).toBe(tab);
+    expect(ui().getText(ids.titulo)).toBe(titulo);
+    expect(g.tabAtual).toBe(para);
+  });
+
+  it('from the Pix tab to the payment choice, then to the list', async () => {
+    carregaCarrinho();
+    await l.repousa();
+    g.tabAtual = 4;
+    controlaVoltarCarrinho();
+    expect(ui().element('__tab').text).toBe('meuCarrinhoFinal');
+    controlaVoltarCarrinho();
+    await l.repousa();
+    expect(ui().element('__tab').text).toBe('meuCarrinho');
+    expect(ui().getText(ids.titulo)).toBe('ITENS DO PEDIDO');
+    expect(g.tabAtual).toBe(1);
+    expect(ui().currentScreen()).toBe('carrinho');
+  });
+
+  it.each<[string, string | number, number]>([
+    ['a delivery place quotes the fee again', '12', 1],
+    ['pick-up does not', 0, 0],
+  ])('from tab 4: %s', async (_caso, local, quotes) => {
+    g.localEntrega = local;
+    g.tabAtual = 4;
+    controlaVoltarCarrinho();
+    await l.repousa();
+    expect(chamadasDe('getTaxaEntrega.php').map((c) => c.campos.bairro)).toEqual(quotes ? ['12'] : []);
+  });
+
+  it.each<[number, string, number]>([
+    [1, 'principal', 300],
+    [8, 'historico', 0],
+    [0, 'principal', 0],
+    [9, 'principal', 0],
+  ])('from tab %i opens %s', async (de, tela, espera) => {
+    carregaCarrinho();
+    await l.repousa();
+    g.tabAtual = de;
+    controlaVoltarCarrinho();
+    expect(g.tabAtual).toBe(0);
+    if (espera) {
+      await l.avancaLoja(espera - 1);
+      expect(ui().currentScreen()).toBe('carrinho');
+      await l.avancaLoja(1);
+    }
+    expect(ui().currentScreen()).toBe(tela);
+  });
+});
+
+describe('the controls of tab 1', () => {
+  beforeEach(() => prepara());
+  afterEach(() => vi.restoreAllMocks());
+
+  it("a line's delete action asks, removes the row and hides its line", async () => {
+    await comCarrinho([produto({ codigo: '15' })], [linha(), linha({ total: '7' })]);
+    carregaCarrinho();
+    await l.repousa();
+    const [primeira] = await linhas(`SELECT codigo FROM items_atendimento ORDER BY codigo`);
+    ui().fire(ids.lista, 'click', { data: { excluir: String(primeira.codigo) } });
+    expect(ultimo()).toMatchObject({ kind: 'confirm', text: 'Deseja excluir este Produto?' });
+    ultimo().ok();
+    await l.avancaLoja(500);
+    expect(ui().isVisible(idLinhaCarrinho(primeira.codigo))).toBe(false);
+    expect(ui().getText(ids.total)).toBe('7,00');
+    expect(g.carrinho).toBe(1);
+  });
+
+  it('"Limpar carrinho" asks to cancel the order', async () => {
+    ui().fire('limparCarrinho', 'click');
+    expect(ultimo()).toMatchObject({
+      kind: 'confirm',
+      text: 'Deseja cancelar este Pedido?',
+      title: tituloApp,
+    });
+  });
+
+  it('"ADICIONAR MAIS ITENS" opens the home screen', async () => {
+    carregaCarrinho();
+    await l.repousa();
+    ui().fire(ids.adicionar, 'click');
+    await l.avancaLoja(600);
+    expect(ui().currentScreen()).toBe('principal');
   });
 });

@@ -11,7 +11,7 @@ import { after, platform, type SqlRow, type SqlValue, type Ui } from '../platfor
 import { buscarProdutos } from '../server/sync';
 import { getServidor, codigoResposta, mensagemResposta } from '../server/api';
 import { aguarde } from '../util/aguarde';
-import { numberToReal } from '../util/formata';
+import { coalesce, numberToReal } from '../util/formata';
 import { esc, html, type Markup } from '../util/html';
 import { calculaTaxa, consultaTempo } from './entrega';
 import { cotacao, reiniciaCotacao, retirada, valorTaxa } from './estado';
@@ -124,7 +124,8 @@ export const textoSemLocal = 'Aperte aqui e escolha o local de entrega!';
 
 const tituloEscolha = 'Escolha a forma de pagamento';
 
-const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
+/** A column as text; NULL and the stored JSON null ("null") are empty. */
+const texto = (v: SqlValue | undefined): string => String(coalesce(v));
 
 /** An amount that is set: neither empty nor zero ("0", "0.00"). */
 const temValor = (v: SqlValue | undefined): boolean => texto(v).trim() !== '' && valorTaxa(v) !== 0;
@@ -136,6 +137,7 @@ const temCodigo = (v: SqlValue | undefined): boolean => texto(v).trim() !== '' &
 export const semLocal = (): boolean =>
   g.localEntrega === null || g.localEntrega === undefined || String(g.localEntrega) === '';
 
+// Ordered by row id, the order the rows were written, whichever table the planner scans first.
 const sqlCarrinho = `SELECT i.codigo, i.produto, i.quantidade, i.valor, i.vlrSabor, i.vlrBorda, i.adicional,
     i.adicionais, i.total, i.obs_pedido, i.sabor1, p.nome,
     s1.nome AS nomesabor1, s2.nome AS nomesabor2, s3.nome AS nomesabor3, s4.nome AS nomesabor4,
@@ -148,7 +150,8 @@ const sqlCarrinho = `SELECT i.codigo, i.produto, i.quantidade, i.valor, i.vlrSab
   LEFT JOIN produtos s4 ON cast(i.sabor4 as int) <> 0 AND cast(s4.codigo as int) = cast(i.sabor4 as int)
   LEFT JOIN produtos b1 ON cast(i.borda1 as int) <> 0 AND cast(b1.codigo as int) = cast(i.borda1 as int)
   LEFT JOIN produtos b2 ON cast(i.borda2 as int) <> 0 AND cast(b2.codigo as int) = cast(i.borda2 as int)
-  WHERE i.status = 'T'`;
+  WHERE i.status = 'T'
+  ORDER BY i.codigo`;
 
 /** Numbered detail lines under a heading; the heading comes only before slot 1's line. */
 function detalhesSlots(titulo: string, nomes: SqlValue[]): Markup[] {
@@ -236,12 +239,12 @@ function aplicaRegrasLocal(): void {
     ui.show(idsCarrinho.entrega, false);
     setLocalEntrega(0);
   }
+  // The place line was filled before these rules; it must not name a place the order no longer goes to.
+  if (antes !== g.localEntrega) carregaDadosCarrinho();
   if (semLocal()) {
     ui.alert('Favor cadastrar um endereço de entrega!', tituloApp, () => escolheEnderecoEntrega());
     return;
   }
-  // The place line was filled before these rules; it must not name a place the order no longer goes to.
-  if (antes !== g.localEntrega) carregaDadosCarrinho();
   const retira = retirada();
   ui.setText(idsCarrinho.tituloLocal, retira ? 'Endereço de Retirada' : 'Endereço de Entrega');
   ui.setClass(idsCarrinho.retirada, 'button-fill', retira);
