@@ -199,7 +199,7 @@ function mostraLista(linhas: SqlRow[], escolha: boolean): void {
       </li>`,
     ];
   } else {
-    itens = [entradaAdicionar()];
+    itens = [];
     // A store that never hands orders over at its counter has no pick-up line to offer.
     if (escolha && texto(g.parametro.tempoestimado) !== '999') {
       itens.push(
@@ -215,6 +215,7 @@ function mostraLista(linhas: SqlRow[], escolha: boolean): void {
         </li>`,
       );
     }
+    itens.push(entradaAdicionar());
     linhas.forEach((l, i) => itens.push(entradaEndereco(l, i === 0, escolha)));
   }
   platform.ui.setHtml(
@@ -438,6 +439,8 @@ export function insereEndereco(dados: EnderecoEnvio, volta: Volta | number = 5):
 
 /** "Editar": fills the entry tabs from the customer's row with that code. */
 export function alterarCadEnds(codigo: unknown): void {
+  // The engine reads "11' OR…" as 11: only a plain code may name a row.
+  if (!/^\d+$/.test(texto(codigo))) return;
   consulta(
     'SELECT * FROM enderecos WHERE cast(codigo as int) = cast(? as int) AND cast(usuario as int) = cast(? as int)',
     [texto(codigo), texto(g.dadosUsuario.codigo)],

@@ -1,0 +1,936 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { g, reiniciaGlobais } from '../app/globais';
+import { carregaPrincipal } from '../app/principal';
+import { carregaCarrinho } from '../checkout/carrinho';
+import { setEnderecoEntrega } from '../checkout/entrega';
+import { after, platform, type HttpFields, type HttpReply, type SqlRow } from '../platform';
+import { installNode, type NodePlatform } from '../platform/node';
+import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import type { FakeUi } from '../platform/ui/fake';
+import { aguardaFila, consulta } from '../database/fila';
+import { _insert } from '../database/linhas';
+import { colunas, iniciaDB } from '../database/esquema';
+import { reiniciaAguarde } from '../util/aguarde';
+import { marcacaoTabsEnderecos, ligaTabsEnderecos } from '../screens/cadastro-enderecos';
+import { buildStore } from '../../store/server';
+import { pesquisacep } from './cep';
+import {
+  alterarCadEnds,
+  buscaCodigoBairro,
+  buscaEndereco,
+  carregaBairrosCadastro,
+  chamaTabCadastro3,
+  chamaTabCadastro4,
+  chamaTabCadastro5,
+  chamaTabCadastroEnds,
+  escolheEnderecoEntrega,
+  insereEndereco,
+  limpaEndereco,
+  removeEndereco,
+  textoEndereco,
+} from './enderecos';
+
+vi.mock('../app/principal', () => ({ carregaPrincipal: vi.fn() }));
+vi.mock('../checkout/carrinho', () => ({ carregaCarrinho: vi.fn() }));
+vi.mock('../checkout/entrega', () => ({ setEnderecoEntrega: vi.fn(), consultaAtendimento: vi.fn() }));
+vi.mock('./cep', () => ({ pesquisacep: vi.fn(() => false), buscaMeuCep: vi.fn() }));
+
+// ---------------------------------------------------------------------------------------
+// The demo store, in memory, on a free port of the loopback.
+
+let loja: FastifyInstance;
+let raiz = '';
+let base = '';
+
+beforeAll(async () => {
+  loja = await buildStore({ control: true });
+  await loja.listen({ port: 0, host: '127.0.0.1' });
+  raiz = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/`;
+  base = `${raiz}tavelino/v.1.0.6/`;
+});
+
+afterAll(() => loja.close());
+
+async function controle(caminho: string, corpo: unknown) {
+  const r = await fetch(`${raiz}_demo/${caminho}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(corpo),
+  });
+  if (!r.ok) throw new Error(`controle ${caminho}: ${r.status} ${await r.text()}`);
+}
+
+/** The store's own list of a customer's addresses, asked directly. */
+async function enderecosNaLoja(email: string): Promise<Record<string, unknown>[]> {
+  const r = await fetch(`${base}getEndereco.php?email=${encodeURIComponent(email)}`);
+  return ((await r.json()) as { ret_dados?: Record<string, unknown>[] }).ret_dados ?? [];
+}
+
+// ---------------------------------------------------------------------------------------
+// The app under test.
+
+let np: NodePlatform;
+let ui: FakeUi;
+let relogio: FakeClock;
+let emVoo = 0;
+let pedidos: { endpoint: string; campos: HttpFields }[] = [];
+let reescreve: ((endpoint: string, r: HttpReply) => HttpReply) | null = null;
+
+const email = 'cliente@demo.com.br';
+
+async function drena() {
+  for (let i = 0; i < 3; i++) await aguardaFila();
+}
+
+/** Signs the demo customer in as the sign-in does: the store's record into `usuario` and `dadosUsuario`. */
+async function entra(conta = email) {
+  const r = await fetch(`${base}getUsuario.php?email=${encodeURIComponent(conta)}&senha=demo1234`);
+  const resposta = (await r.json()) as Record<string, unknown>;
+  const registro: Record<string, unknown> = {};
+  for (const c of colunas.usuario) if (c !== 'senha' && Object.hasOwn(resposta, c)) registro[c] = resposta[c];
+  _insert('usuario', [registro]);
+  await aguardaFila();
+  g.dadosUsuario = { ...(registro as Record<string, string>), codigo: String(registro.codigo) };
+}
+
+async function prepara() {
+  await drena();
+  reiniciaGlobais();
+  reiniciaAguarde();
+  vi.clearAllMocks();
+  vi.mocked(pesquisacep).mockImplementation(() => false);
+  await controle('reset', {});
+  reescreve = null;
+  pedidos = [];
+  emVoo = 0;
+  relogio = createFakeClock();
+  useClock(relogio);
+  np = installNode();
+  ui = np.ui;
+  const conta = <T>(endpoint: string, campos: HttpFields, p: Promise<HttpReply>): Promise<HttpReply> => {
+    pedidos.push({ endpoint, campos: { ...campos } });
+    emVoo++;
+    return p.then((r) => (reescreve ? reescreve(endpoint, r) : r)).finally(() => emVoo--) as Promise<
+      T & HttpReply
+    >;
+  };
+  const { get, post } = np.http;
+  platform.http = {
+    ...np.http,
+    get: (url, campos) => conta(url.slice(url.lastIndexOf('/') + 1), campos ?? {}, get(url, campos)),
+    post: (url, campos) => conta(url.slice(url.lastIndexOf('/') + 1), campos ?? {}, post(url, campos)),
+  };
+  g.parametro = { url: base, tempoestimado: '30' };
+  await ui.start('#app', [], () => {});
+  // The registration page wires its tabs when it is built; the fake keeps one set of controls.
+  ligaTabsEnderecos();
+  iniciaDB();
+  await drena();
+  await entra();
+}
+
+beforeEach(() => prepara());
+afterEach(() => useClock());
+
+async function rede() {
+  const limite = Date.now() + 5000;
+  while (emVoo > 0) {
+    if (Date.now() > limite) throw new Error('o servidor não respondeu');
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  await relogio.advance(0);
+  await drena();
+}
+
+async function avanca(ms: number) {
+  for (let feito = 0; feito < ms; feito += 50) {
+    await relogio.advance(Math.min(50, ms - feito));
+    await rede();
+  }
+}
+
+function linhas(sql: string, params: (string | number)[] = []): Promise<SqlRow[]> {
+  return new Promise((ok, erro) => consulta(sql, params, ok, (e) => erro(new Error(e.message))));
+}
+
+const codigosLocais = async () =>
+  (await linhas('SELECT codigo FROM enderecos ORDER BY rowid')).map((l) => String(l.codigo));
+const alertas = () =>
+  ui.dialogs.filter((d) => d.kind === 'alert').map((d): [string, string] => [d.title ?? '', d.text]);
+const planos = () => ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
+const lista = () => ui.element('listaEnderecos').html;
+const abaAtual = () => ui.getText('__tab');
+const pedidosDe = (endpoint: string) => pedidos.filter((p) => p.endpoint === endpoint);
+const toca = (data: Record<string, string>) => ui.fire('listaEnderecos', 'click', { data });
+
+/** Fetches the customer's addresses and shows the list, as sign-in and "Meus Endereços" do. */
+async function carregaEnderecos() {
+  buscaEndereco(email);
+  await rede();
+}
+
+/** Fills the address tab as the customer would. */
+function preencheEndereco(campos: Partial<Record<string, string>> = {}) {
+  const valores: Record<string, string> = {
+    cad_cep: '80420-090',
+    cad_endereco: 'Avenida do Batel',
+    cad_endereco_numero: '1500',
+    cad_endereco_bairro: 'Batel',
+    cad_endereco_complemento: 'Ap 3',
+    cad_endereco_cidade: 'Curitiba',
+    cad_endereco_estado: 'PR',
+    ...campos,
+  };
+  for (const [id, v] of Object.entries(valores)) ui.setValue(id, v);
+}
+
+/** A look-up stand-in that asks the store's postal-code service and fills the fields as the real one does. */
+function lookupPelaLoja() {
+  vi.mocked(pesquisacep).mockImplementation((valor: string) => {
+    const digitos = valor.replace(/\D/g, '');
+    if (digitos.length !== 8) return false;
+    for (const id of ['cad_endereco', 'cad_endereco_cidade']) ui.setValue(id, '...');
+    ui.setValue('cad_endereco_bairro', '');
+    ui.setValue('cad_endereco_estado', '...');
+    emVoo++;
+    void fetch(`${raiz}viacep/ws/${digitos}/json/`)
+      .then((r) => r.json())
+      .then((r: Record<string, string>) => {
+        ui.setValue('cad_endereco', r.logradouro);
+        ui.setValue('cad_endereco_bairro', r.bairro);
+        ui.setValue('cad_endereco_cidade', r.localidade);
+        ui.setValue('cad_endereco_estado', r.uf);
+        after(500, () => buscaCodigoBairro(r.bairro));
+      })
+      .finally(() => emVoo--);
+    return true;
+  });
+}
+
+// ---------------------------------------------------------------------------------------
+
+describe('buscaEndereco', () => {
+  it('replaces the local table whole with the store list', async () => {
+    _insert('enderecos', [{ codigo: 99, usuario: 101, endereco: 'velho' }]);
+    await aguardaFila();
+    await carregaEnderecos();
+    expect(await codigosLocais()).toEqual(['11', '12', '13']);
+    const [onze] = await linhas('SELECT * FROM enderecos WHERE codigo = ?', ['11']);
+    expect(onze).toMatchObject({ rua: 'Rua XV de Novembro', bairro: '1', cep: '80020-310', usuario: '101' });
+    expect(ui.waitingLog).toEqual(['Carregando endereços...', null]);
+  });
+
+  it('empties the table when the store has none for the e-mail', async () => {
+    await carregaEnderecos();
+    buscaEndereco('ninguem@demo.com.br');
+    await rede();
+    expect(await codigosLocais()).toEqual([]);
+  });
+
+  it('keeps the table and closes the overlay on a transport failure', async () => {
+    await carregaEnderecos();
+    await controle('state', { fault: { endpoint: 'getEndereco.php', kind: 'http-error', value: 503 } });
+    buscaEndereco(email);
+    await rede();
+    expect(await codigosLocais()).toEqual(['11', '12', '13']);
+    expect(ui.waitingText).toBeNull();
+  });
+
+  it('sends nothing without a connection', async () => {
+    np.network.set('none');
+    buscaEndereco(email);
+    await rede();
+    expect(pedidos).toEqual([]);
+  });
+
+  it.each([
+    ['5: the address list', 5, true, 'Deslize'],
+    ['6: the chooser', 6, true, 'data-acao="retirar"'],
+  ])('ends on %s', async (_caso, volta, abre, marca) => {
+    buscaEndereco(email, volta);
+    await rede();
+    await avanca(700);
+    expect(ui.loaded.includes('cadastro')).toBe(abre);
+    expect(lista()).toContain(marca);
+  });
+
+  it('at sign-in (no return) opens nothing', async () => {
+    buscaEndereco(email);
+    await rede();
+    await avanca(700);
+    expect(ui.loaded).toEqual([]);
+  });
+
+  it('drops fields that are not columns, so a strange reply still stores its addresses', async () => {
+    reescreve = (endpoint, r) =>
+      endpoint === 'getEndereco.php'
+        ? {
+            ...r,
+            text: JSON.stringify({
+              ret_cod: 1,
+              ret_dados: [{ codigo: 30, usuario: 101, endereco: 'x', 'x); DROP TABLE enderecos; --': 1 }],
+            }),
+          }
+        : r;
+    await carregaEnderecos();
+    expect(await codigosLocais()).toEqual(['30']);
+  });
+});
+
+describe('chamaTabCadastroEnds', () => {
+  it('loads the page, shows the tab 400 ms later and the list 300 ms after that', async () => {
+    await carregaEnderecos();
+    chamaTabCadastroEnds(0);
+    expect(ui.loaded).toEqual(['cadastro']);
+    await relogio.advance(399);
+    expect(abaAtual()).toBe('');
+    await relogio.advance(1);
+    expect(abaAtual()).toBe('cadastroEnds');
+    await relogio.advance(299);
+    await drena();
+    expect(lista()).toBe('');
+    await avanca(1);
+    const texto = ui.getText('listaEnderecos');
+    expect(texto).toContain('Adicionar um novo endereço');
+    expect(texto.match(/Deslize/g)).toHaveLength(3);
+    expect(texto).not.toContain('Rua XV de Novembro, 1000');
+    expect(lista().match(/f7-icons">(house|clock)</g)).toEqual([
+      'f7-icons">house<',
+      'f7-icons">clock<',
+      'f7-icons">clock<',
+    ]);
+    expect(texto.indexOf('Rua XV de Novembro, nº 500')).toBeLessThan(texto.indexOf('Rua Via Vêneto'));
+  });
+
+  it('without addresses offers only to add one', async () => {
+    chamaTabCadastroEnds(0);
+    await avanca(700);
+    expect(ui.getText('listaEnderecos').replace(/\s+/g, ' ').trim()).toBe(
+      'plus_circle Infelizmente você não possui nenhum endereço...Adicionar um endereço?',
+    );
+    expect(lista()).toContain('<br />');
+  });
+
+  it('tapping an address makes it the delivery place with its row as text', async () => {
+    await carregaEnderecos();
+    chamaTabCadastroEnds(0);
+    await avanca(700);
+    expect(lista()).toContain('data-acao="escolher" data-codigo="12"');
+    toca({ acao: 'escolher', codigo: '12' });
+    expect(setEnderecoEntrega).toHaveBeenCalledWith(
+      '12',
+      'Rua Via Vêneto, nº 1200, Casa 2, Santa Felicidade, Curitiba - PR, 82020-010',
+      '5',
+      '82020-010',
+    );
+  });
+
+  it.each(['btnVoltarEnd', 'btnSalvaEnd'])('%s opens the home screen', async (botao) => {
+    chamaTabCadastroEnds(0);
+    await avanca(700);
+    ui.fire(botao, 'click');
+    expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
+    expect(carregaCarrinho).not.toHaveBeenCalled();
+  });
+
+  it('the add entry starts a new address with an empty postal code', async () => {
+    await carregaEnderecos();
+    chamaTabCadastroEnds(0);
+    await avanca(700);
+    ui.setValue('cad_cep', '80000-000');
+    toca({ acao: 'adicionar' });
+    expect(abaAtual()).toBe('cadastro3');
+    expect(ui.getValue('cad_cep')).toBe('');
+  });
+
+  it('a local query failure is logged and shown', async () => {
+    await carregaEnderecos();
+    chamaTabCadastroEnds(0);
+    await relogio.advance(400);
+    g.db = null;
+    await avanca(300);
+    expect(planos()[0]).toBe('Falha ao carregar endereços: o banco de dados não está aberto');
+  });
+});
+
+describe('escolheEnderecoEntrega', () => {
+  it.each([
+    ['offered', '30', true],
+    ['not offered ("999")', '999', false],
+  ])('with pick-up %s the store line comes first or not at all', async (_caso, tempo, loja) => {
+    g.parametro.tempoestimado = tempo;
+    await carregaEnderecos();
+    escolheEnderecoEntrega(1);
+    await avanca(700);
+    const texto = ui.getText('listaEnderecos');
+    expect(texto.includes('Rua XV de Novembro, 1000 - Centro, Curitiba - PR')).toBe(loja);
+    expect(lista().includes('/img/logo.svg')).toBe(loja);
+    const primeira = lista().indexOf('data-acao=');
+    expect(
+      lista()
+        .slice(primeira)
+        .startsWith(loja ? 'data-acao="retirar"' : 'data-acao="adicionar"'),
+    ).toBe(true);
+    expect(texto).not.toContain('Deslize');
+    expect(texto).toContain('Rua Ourém');
+  });
+
+  it('a customer without addresses sees only the apology, even with pick-up offered', async () => {
+    escolheEnderecoEntrega(1);
+    await avanca(700);
+    expect(ui.getText('listaEnderecos')).toContain('Infelizmente você não possui nenhum endereço...');
+    expect(lista()).not.toContain('retirar');
+    expect(lista()).not.toContain('Adicionar um novo endereço');
+  });
+
+  it('the store line chooses pick-up', async () => {
+    await carregaEnderecos();
+    escolheEnderecoEntrega();
+    await avanca(700);
+    toca({ acao: 'retirar' });
+    expect(setEnderecoEntrega).toHaveBeenCalledWith(0);
+  });
+
+  it('from the cart its buttons lead to the cart, also on the list after adding, until the page is loaded afresh', async () => {
+    await carregaEnderecos();
+    escolheEnderecoEntrega(1);
+    await avanca(700);
+    ui.fire('btnVoltarEnd', 'click');
+    expect(carregaCarrinho).toHaveBeenCalledTimes(1);
+
+    // An address added from the chooser ends on the list with its hints.
+    toca({ acao: 'adicionar' });
+    preencheEndereco({ cad_endereco_complemento: '' });
+    chamaTabCadastro5(5, 0);
+    await rede();
+    await avanca(700);
+    expect(ui.getText('listaEnderecos').match(/Deslize/g)).toHaveLength(4);
+    ui.fire('btnSalvaEnd', 'click');
+    expect(carregaCarrinho).toHaveBeenCalledTimes(2);
+    expect(carregaPrincipal).not.toHaveBeenCalled();
+
+    // A fresh build of the page wires its tabs again.
+    ligaTabsEnderecos();
+    ui.fire('btnVoltarEnd', 'click');
+    expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
+    expect(carregaCarrinho).toHaveBeenCalledTimes(2);
+  });
+
+  it('without origin its buttons open the home screen', async () => {
+    await carregaEnderecos();
+    escolheEnderecoEntrega();
+    await avanca(700);
+    ui.fire('btnVoltarEnd', 'click');
+    expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
+  });
+});
+
+describe('removeEndereco', () => {
+  it.each([
+    ['"Meus Endereços" returns to the list', chamaTabCadastroEnds, '5', 'Deslize'],
+    ['the chooser returns to the chooser', escolheEnderecoEntrega, '6', 'data-acao="retirar"'],
+  ])('removing from %s', async (_caso, abre, volta, marca) => {
+    await carregaEnderecos();
+    abre(0);
+    await avanca(700);
+    expect(lista()).toContain(`data-acao="remover" data-codigo="13" data-volta="${volta}"`);
+    ui.element('listaEnderecos').html = '';
+    toca({ acao: 'remover', codigo: '13', volta });
+    expect(ui.waitingText).toBe('Removendo endereço...');
+    await rede();
+    await avanca(700);
+    expect(pedidosDe('setRemoveEndereco.php')[0].campos).toEqual({ codigo: '13', usuario: '101' });
+    expect((await enderecosNaLoja(email)).map((e) => e.codigo)).toEqual([11, 12]);
+    expect(await codigosLocais()).toEqual(['11', '12']);
+    expect(lista()).toContain(marca);
+    expect(lista()).not.toContain('Rua Ourém');
+    expect(ui.waitingText).toBeNull();
+  });
+
+  it('removing the current delivery place leaves the place pointing at the missing address', async () => {
+    await carregaEnderecos();
+    g.localEntrega = '12';
+    removeEndereco('12', 5);
+    await rede();
+    expect(g.localEntrega).toBe('12');
+    expect(await codigosLocais()).toEqual(['11', '13']);
+  });
+
+  it('a transport failure is logged with the status and the reply, and shown', async () => {
+    await carregaEnderecos();
+    await controle('state', {
+      fault: { endpoint: 'setRemoveEndereco.php', kind: 'not-json', value: '<b>x</b>' },
+    });
+    removeEndereco('13', 5);
+    await rede();
+    const [log] = await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs');
+    expect(log).toEqual({
+      tabela: 'endereco',
+      funcao: 'removeEndereco',
+      tipo: 'E',
+      mensagem: 'Falha ao remover endereco. CODIGO: 200 - MENSAGEM: <b>x</b>',
+    });
+    expect(planos()).toEqual([log.mensagem]);
+    expect(ui.waitingText).toBeNull();
+    expect(await codigosLocais()).toEqual(['11', '12', '13']);
+  });
+
+  it('sends nothing without a connection', async () => {
+    np.network.set('none');
+    removeEndereco('13', 5);
+    await rede();
+    expect(pedidosDe('setRemoveEndereco.php')).toEqual([]);
+    expect(ui.waitingText).toBeNull();
+  });
+});
+
+describe('postal-code tab and address tab', () => {
+  it('with an empty CEP asks, and on yes shows the address tab emptied, fills the picker, no look-up', async () => {
+    chamaTabCadastro3(5, 0);
+    preencheEndereco({ cad_cep: '' });
+    ui.fire('btnavanca3', 'click');
+    const [pergunta] = ui.dialogs;
+    expect([pergunta.kind, pergunta.title, pergunta.text]).toEqual([
+      'confirm',
+      'Tavelino',
+      'Tem certeza que você nao quer preencher o CEP?',
+    ]);
+    expect(abaAtual()).toBe('cadastro3');
+    pergunta.ok();
+    await rede();
+    expect(abaAtual()).toBe('cadastro4');
+    expect(pesquisacep).not.toHaveBeenCalled();
+    expect(pedidosDe('getBairrosCadastro.php')).toHaveLength(1);
+    expect(pedidosDe('getCodBairro.php')).toHaveLength(0);
+    expect(['cad_endereco', 'cad_endereco_numero', 'cad_endereco_complemento'].map(ui.getValue)).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    expect(ui.getText('txtBairro')).toBe('Selecione...');
+    expect(ui.element('#progress > span').style.transform).toBe('translate3d(-25%, 0, 0)');
+  });
+
+  it('with an empty CEP, "no" puts the focus on the CEP and stays', () => {
+    chamaTabCadastro3(5, 0);
+    ui.fire('btnavanca3', 'click');
+    ui.dialogs[0].press('Cancelar');
+    expect(ui.getText('__focus')).toBe('cad_cep');
+    expect(abaAtual()).toBe('cadastro3');
+  });
+
+  it('a CEP whose look-up does not start stays on the postal-code tab', () => {
+    chamaTabCadastro3(5, 0);
+    ui.setValue('cad_cep', '8042');
+    ui.fire('btnavanca3', 'click');
+    expect(pesquisacep).toHaveBeenCalledWith('8042');
+    expect(abaAtual()).toBe('cadastro3');
+    expect(pedidos).toEqual([]);
+  });
+
+  it('a CEP whose look-up starts shows the address tab at once; the reply fills it and the code follows 500 ms later', async () => {
+    lookupPelaLoja();
+    chamaTabCadastro3(5, 0);
+    ui.setValue('cad_cep', '80420-090');
+    ui.fire('btnavanca3', 'click');
+    expect(abaAtual()).toBe('cadastro4');
+    expect(ui.getValue('cad_endereco')).toBe('...');
+    await rede();
+    expect(ui.getValue('cad_endereco')).toBe('Avenida do Batel');
+    await avanca(450);
+    expect(g.auxCodBairro).toBe(0);
+    await avanca(200);
+    expect(g.auxCodBairro).toBe(2);
+    expect(ui.getValue('cad_endereco_bairro_codigo')).toBe('2');
+    expect(ui.getText('txtBairro')).toBe('Batel');
+  });
+
+  it('a look-up that never answers leaves "..." which "Avançar" accepts', async () => {
+    vi.mocked(pesquisacep).mockImplementation(() => {
+      ui.setValue('cad_endereco', '...');
+      ui.setValue('cad_endereco_cidade', '...');
+      return true;
+    });
+    chamaTabCadastro3(5, 0);
+    preencheEndereco();
+    ui.fire('btnavanca3', 'click');
+    expect(abaAtual()).toBe('cadastro4');
+    await avanca(5000);
+    ui.fire('btnavanca4', 'click');
+    expect(alertas()).toEqual([]);
+    await rede();
+    expect(pedidosDe('setEndereco.php')[0].campos).toMatchObject({
+      rua: '...',
+      endereco: '..., nº 1500, Ap 3, Batel, ... - PR, 80420-090',
+      tipo: 1,
+    });
+  });
+
+  it('going back and forth while changing address 12 still sends a change of 12', async () => {
+    lookupPelaLoja();
+    await carregaEnderecos();
+    alterarCadEnds('12');
+    await avanca(300);
+    expect(abaAtual()).toBe('cadastro3');
+    expect(ui.getValue('cad_cep')).toBe('82020-010');
+    ui.fire('btnavanca3', 'click');
+    ui.fire('btnvolta4', 'click');
+    expect(abaAtual()).toBe('cadastro3');
+    expect(ui.getValue('cad_cep')).toBe('82020-010');
+    ui.setValue('cad_cep', '80420-090');
+    ui.fire('btnavanca3', 'click');
+    await avanca(700);
+    ui.setValue('cad_endereco_numero', '77');
+    ui.fire('btnavanca4', 'click');
+    await rede();
+    expect(pedidosDe('setEndereco.php')[0].campos).toMatchObject({ tipo: 0, codigo: 12, bairro: 2 });
+    const doze = (await enderecosNaLoja(email)).find((e) => e.codigo === 12);
+    expect(doze).toMatchObject({
+      rua: 'Avenida do Batel',
+      endereco: 'Avenida do Batel, nº 77, Casa 2, Batel, Curitiba - PR, 80420-090',
+    });
+  });
+
+  it("changing an address with a CEP: the look-up replaces the street with the service's", async () => {
+    lookupPelaLoja();
+    _insert('enderecos', [{ codigo: 40, usuario: 101, rua: 'Rua Antiga', cep: '82020-010', numero: '5' }]);
+    await aguardaFila();
+    alterarCadEnds(40);
+    await avanca(300);
+    expect(ui.getValue('cad_endereco')).toBe('Rua Antiga');
+    ui.fire('btnavanca3', 'click');
+    await rede();
+    expect(ui.getValue('cad_endereco')).toBe('Rua Via Vêneto');
+  });
+
+  it('changing an address without a CEP: confirming no CEP empties what was filled from the row', async () => {
+    _insert('enderecos', [
+      { codigo: 41, usuario: 101, rua: 'Rua Sem Cep', numero: '9', complemento: 'fundos', bairro: '3' },
+    ]);
+    await aguardaFila();
+    alterarCadEnds(41);
+    await avanca(300);
+    expect(ui.getValue('cad_endereco_complemento')).toBe('fundos');
+    expect(ui.getText('txtBairro')).toBe('Rebouças');
+    ui.fire('btnavanca3', 'click');
+    ui.dialogs[0].ok();
+    expect(['cad_endereco', 'cad_endereco_numero', 'cad_endereco_complemento'].map(ui.getValue)).toEqual([
+      '',
+      '',
+      '',
+    ]);
+  });
+
+  it('chamaTabCadastro4 with a CEP calls the look-up with the field as typed', () => {
+    ui.setValue('cad_cep', '80420-090');
+    chamaTabCadastro4(0, 5, 0);
+    expect(pesquisacep).toHaveBeenCalledWith('80420-090');
+  });
+
+  it('limpaEndereco leaves neighbourhood, city and state alone', () => {
+    preencheEndereco();
+    limpaEndereco();
+    expect(['cad_endereco_bairro', 'cad_endereco_cidade', 'cad_endereco_estado'].map(ui.getValue)).toEqual([
+      'Batel',
+      'Curitiba',
+      'PR',
+    ]);
+  });
+});
+
+describe('chamaTabCadastro5', () => {
+  it.each([
+    ['cad_endereco', '', 'Favor preencha o campo ENDEREÇO'],
+    ['cad_endereco_numero', '', 'Favor preencha o campo NUMERO'],
+    ['cad_endereco_cidade', '', 'Favor preencha o campo CIDADE'],
+    ['cad_endereco_estado', '...', 'Favor preencha o campo ESTADO'],
+    ['cad_endereco_estado', '', 'Favor preencha o campo ESTADO'],
+    ['cad_endereco_bairro', '  ', 'Favor preencha o campo BAIRRO'],
+  ])('%s empty (%j): "%s", focus on dismissal, nothing sent', async (id, valor, mensagem) => {
+    preencheEndereco({ [id]: valor });
+    chamaTabCadastro5(5, 0);
+    expect(alertas()).toEqual([['Tavelino', mensagem]]);
+    expect(ui.getText('__focus')).toBe('');
+    ui.dialogs[0].ok();
+    expect(ui.getText('__focus')).toBe(id);
+    await rede();
+    expect(pedidos).toEqual([]);
+  });
+
+  it('with every field empty shows only the first message', () => {
+    chamaTabCadastro5(5, 0);
+    expect(alertas()).toEqual([['Tavelino', 'Favor preencha o campo ENDEREÇO']]);
+  });
+
+  it('saves a new address with the fields the store expects, then lists it', async () => {
+    g.auxCodBairro = 2;
+    preencheEndereco();
+    chamaTabCadastro5(5, 0);
+    expect(ui.waitingText).toBe('Cadastrando novo endereço!');
+    await rede();
+    expect(pedidosDe('setEndereco.php')[0].campos).toEqual({
+      tipo: 1,
+      codigo: 0,
+      endereco: 'Avenida do Batel, nº 1500, Ap 3, Batel, Curitiba - PR, 80420-090',
+      rua: 'Avenida do Batel',
+      numero: '1500',
+      complemento: 'Ap 3',
+      bairro: 2,
+      cidade: 1,
+      estado: 'PR',
+      cep: '80420-090',
+      usuario: '101',
+    });
+    expect(ui.waitingLog).toEqual(['Cadastrando novo endereço!', 'Carregando endereços...', null, null]);
+    await avanca(700);
+    expect(await codigosLocais()).toHaveLength(4);
+    expect(ui.getText('listaEnderecos')).toContain('Avenida do Batel, nº 1500, Ap 3');
+    expect(abaAtual()).toBe('cadastroEnds');
+  });
+
+  it('a transport failure is logged with the status and the reply, and shown', async () => {
+    await controle('state', { fault: { endpoint: 'setEndereco.php', kind: 'http-error', value: 500 } });
+    preencheEndereco();
+    chamaTabCadastro5(5, 0);
+    await rede();
+    const [log] = await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs');
+    expect(log).toMatchObject({ tabela: 'endereco', funcao: 'insereEndereco', tipo: 'E' });
+    expect(String(log.mensagem)).toMatch(/^Falha ao inserir endereco\. CODIGO: 500 - MENSAGEM: /);
+    expect(planos()).toEqual([log.mensagem]);
+    expect(ui.waitingText).toBeNull();
+  });
+});
+
+describe('textoEndereco', () => {
+  const campos = {
+    rua: 'Rua A',
+    numero: '10',
+    complemento: '',
+    bairro: 'Centro',
+    cidade: 'Curitiba',
+    estado: 'PR',
+    cep: '',
+  };
+  it.each([
+    ['without complement and CEP', {}, 'Rua A, nº 10, Centro, Curitiba - PR'],
+    ['with a complement', { complemento: 'Ap 1' }, 'Rua A, nº 10, Ap 1, Centro, Curitiba - PR'],
+    ['with a CEP', { cep: '80000-000' }, 'Rua A, nº 10, Centro, Curitiba - PR, 80000-000'],
+  ])('%s', (_caso, extra, esperado) => {
+    expect(textoEndereco({ ...campos, ...extra })).toBe(esperado);
+  });
+});
+
+describe('buscaCodigoBairro', () => {
+  it.each([
+    ['a served name gives its code', 'Água Verde', 4],
+    ['a name without accents still matches', 'agua verde', 4],
+    ['an unknown name gives 0', 'Tatuquara', 0],
+  ])('%s', async (_caso, nome, esperado) => {
+    g.auxCodBairro = 9;
+    buscaCodigoBairro(nome);
+    await rede();
+    expect(g.auxCodBairro).toBe(esperado);
+  });
+
+  it('sets the picker and the label 100 ms after the answer', async () => {
+    carregaBairrosCadastro();
+    buscaCodigoBairro('Cabral');
+    await rede();
+    expect(ui.getText('txtBairro')).toBe('');
+    await avanca(100);
+    expect(ui.getValue('cad_endereco_bairro_codigo')).toBe('8');
+    expect(ui.getText('txtBairro')).toBe('Cabral');
+  });
+
+  it('another code changes nothing', async () => {
+    g.auxCodBairro = 7;
+    await controle('state', { fault: { endpoint: 'getCodBairro.php', kind: 'code', value: -5 } });
+    buscaCodigoBairro('Centro');
+    await rede();
+    expect(g.auxCodBairro).toBe(7);
+  });
+
+  it('a transport failure is logged for "bairro" and shown', async () => {
+    await controle('state', { fault: { endpoint: 'getCodBairro.php', kind: 'http-error', value: 502 } });
+    buscaCodigoBairro('Centro');
+    await rede();
+    const [log] = await linhas('SELECT tabela, funcao, tipo FROM logs');
+    expect(log).toEqual({ tabela: 'bairro', funcao: 'buscaCodigoBairro', tipo: 'E' });
+    expect(planos()[0]).toContain('CODIGO: 502');
+  });
+});
+
+describe('carregaBairrosCadastro', () => {
+  it('rebuilds the picker: two fixed entries, then one per neighbourhood', async () => {
+    carregaBairrosCadastro();
+    expect(ui.waitingText).toBe('Carregando bairros...');
+    await rede();
+    const opcoes = ui.element('cad_endereco_bairro_codigo').html.match(/<option[^>]*>[^<]*/g) ?? [];
+    expect(opcoes.slice(0, 2)).toEqual([
+      '<option value="0" disabled selected>Selecione...',
+      '<option value="0" disabled>Entregamos apenas nos bairros listados!',
+    ]);
+    expect(opcoes).toHaveLength(10);
+    expect(opcoes).toContain('<option value="5">Santa Felicidade');
+    expect(ui.waitingText).toBeNull();
+  });
+});
+
+describe('markup', () => {
+  it('holds the ids and the 27 states with Paraná first and chosen', () => {
+    const m = marcacaoTabsEnderecos();
+    for (const id of [
+      'cadastroEnds',
+      'listaEnderecos',
+      'btnVoltarEnd',
+      'btnSalvaEnd',
+      'cadastro3',
+      'cad_cep',
+      'btnvalta3',
+      'btnavanca3',
+      'cadastro4',
+      'cad_endereco',
+      'cad_endereco_numero',
+      'cad_endereco_bairro',
+      'cad_endereco_complemento',
+      'cad_endereco_cidade',
+      'cad_endereco_estado',
+      'cad_endereco_bairro_codigo',
+      'txtBairro',
+      'btnvolta4',
+      'btnavanca4',
+    ])
+      expect(m).toContain(`id="${id}"`);
+    const ufs = [...m.matchAll(/<option value="([A-Z]{2})"( selected)?>/g)].map((x) => x[1] + (x[2] ?? ''));
+    expect(ufs.join(' ')).toBe(
+      'PR selected AC AL AP AM BA CE DF ES GO MA MS MT MG PA PB PE PI RJ RS RN RO RR SC SP SE TO',
+    );
+    expect(m).toContain('Não sei o CEP');
+  });
+
+  it('the CEP field takes the mask on every key release', () => {
+    ui.setValue('cad_cep', '80420090');
+    ui.fire('cad_cep', 'keyup');
+    expect(ui.getValue('cad_cep')).toBe('80420-090');
+  });
+});
+
+describe('hostile input', () => {
+  it("another customer's address is neither listed nor chosen, even when it sits in the local table", async () => {
+    await carregaEnderecos();
+    _insert('enderecos', [{ codigo: 14, usuario: 102, endereco: 'Endereço de outro cliente' }]);
+    await aguardaFila();
+    escolheEnderecoEntrega(1);
+    await avanca(700);
+    expect(lista()).not.toContain('outro cliente');
+    toca({ acao: 'escolher', codigo: '14' });
+    expect(setEnderecoEntrega).not.toHaveBeenCalled();
+  });
+
+  it("another customer's address cannot be removed: the store refuses and the app says so", async () => {
+    removeEndereco('14', 6);
+    await rede();
+    expect(alertas()).toEqual([['Tavelino', 'Endereço não encontrado.']]);
+    expect(ui.waitingText).toBeNull();
+    expect((await enderecosNaLoja('empresa@demo.com.br')).map((e) => e.codigo)).toEqual([14]);
+    expect(pedidosDe('getEndereco.php')).toEqual([]);
+  });
+
+  it("another customer's address cannot be changed: the store refuses and the app says so", async () => {
+    const antes = await enderecosNaLoja('empresa@demo.com.br');
+    insereEndereco({
+      tipo: 0,
+      codigo: 14,
+      endereco: 'Tomado',
+      rua: 'Tomado',
+      numero: '1',
+      complemento: '',
+      bairro: 1,
+      cidade: 1,
+      estado: 'PR',
+      cep: '',
+      usuario: g.dadosUsuario.codigo,
+    });
+    await rede();
+    expect(alertas()).toEqual([['Tavelino', 'Endereço não encontrado.']]);
+    expect(await enderecosNaLoja('empresa@demo.com.br')).toEqual(antes);
+  });
+
+  it("editing another customer's code or an SQL fragment finds no row and fills nothing", async () => {
+    await carregaEnderecos();
+    _insert('enderecos', [{ codigo: 14, usuario: 102, rua: 'Rua do Outro' }]);
+    await aguardaFila();
+    for (const codigo of ['14', "11' OR '1'='1", '0 OR 1=1']) alterarCadEnds(codigo);
+    await avanca(300);
+    expect(ui.getValue('cad_endereco')).toBe('');
+    expect(abaAtual()).toBe('');
+  });
+
+  const veneno = `x'); DROP TABLE enderecos; -- "<img src=x onerror=alert(1)>`;
+  it('quotes, SQL and markup in every text field are stored as text and shown escaped', async () => {
+    preencheEndereco({
+      cad_endereco: `Rua ${veneno}`,
+      cad_endereco_complemento: veneno,
+      cad_endereco_bairro: veneno,
+      cad_endereco_cidade: `Cid"ade'`,
+    });
+    chamaTabCadastro5(5, 0);
+    await rede();
+    await avanca(700);
+    const novos = (await enderecosNaLoja(email)).filter((e) => ![11, 12, 13].includes(Number(e.codigo)));
+    expect(novos).toHaveLength(1);
+    expect(novos[0].complemento).toBe(veneno);
+    const [local] = await linhas('SELECT * FROM enderecos WHERE complemento = ?', [veneno]);
+    expect(local.rua).toBe(`Rua ${veneno}`);
+    expect(lista()).not.toContain('<img src=x');
+    expect(lista()).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(ui.getText('listaEnderecos')).toContain(`Rua ${veneno}`);
+  });
+
+  it('an SQL fragment in the number is refused by the store and the refusal is shown', async () => {
+    preencheEndereco({ cad_endereco_numero: "1'; DELETE FROM enderecos; --" });
+    chamaTabCadastro5(5, 0);
+    await rede();
+    expect(alertas()).toEqual([['Tavelino', 'O campo numero está ausente ou inválido.']]);
+    expect(await enderecosNaLoja(email)).toHaveLength(3);
+  });
+
+  it('neighbourhood names from the back-end go into the picker as text', async () => {
+    reescreve = (endpoint, r) =>
+      endpoint === 'getBairrosCadastro.php'
+        ? {
+            ...r,
+            text: JSON.stringify([{ ret_cod: 1, bairro: '1"><script>x</script>', nome: '<b>Centro</b>' }]),
+          }
+        : r;
+    carregaBairrosCadastro();
+    await rede();
+    const m = ui.element('cad_endereco_bairro_codigo').html;
+    expect(m).not.toContain('<script>');
+    expect(m).not.toContain('<b>');
+    expect(m).toContain('&lt;b&gt;Centro&lt;/b&gt;');
+  });
+
+  it('a hostile neighbourhood name is only a name the store does not know', async () => {
+    g.auxCodBairro = 3;
+    buscaCodigoBairro("Centro' OR '1'='1");
+    await rede();
+    expect(g.auxCodBairro).toBe(0);
+  });
+});
+
+describe('screen wiring', () => {
+  it('the tabs markup goes into a page and the list is wired through its entries', async () => {
+    await carregaEnderecos();
+    chamaTabCadastroEnds(0);
+    await avanca(700);
+    toca({ acao: 'editar', codigo: '11' });
+    await avanca(300);
+    expect(abaAtual()).toBe('cadastro3');
+    expect(ui.getValue('cad_endereco')).toBe('Rua XV de Novembro');
+    ui.fire('btnvalta3', 'click');
+    expect(abaAtual()).toBe('cadastroEnds');
+  });
+});
