@@ -7,6 +7,7 @@ import { assenta, preparaAmbiente, type Ambiente } from '../catalogue/apoio-test
 import { platform, type HttpFields } from '../platform';
 import { fetchHttp } from '../platform/http/fetch';
 import { reiniciaAguarde } from '../util/aguarde';
+import { reiniciaCotacao } from './estado';
 
 export interface Chamada {
   endpoint: string;
@@ -51,6 +52,7 @@ export async function preparaLoja(loja: Loja, keys?: Record<string, string>): Pr
   await loja.controle('/_demo/reset');
   const a = await preparaAmbiente(keys);
   reiniciaAguarde();
+  reiniciaCotacao();
   g.dadosUsuario = { codigo: '7', nome: 'Ana Souza', tipo: '1' };
   g.parametro = { url: loja.base, tempoestimado: '30', tempoestimadoentrega: '50', valorminimo: '20.00' };
   g.lugar = 2;

@@ -1,0 +1,343 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The notices ask the back-end; the payment tabs are watched, not run.
+vi.mock('../app/sobre', () => ({
+  aviso: () => {},
+  notificationHYE: () => {},
+  sobre: () => {},
+  autto: () => {},
+}));
+vi.mock('./pagamento', () => ({
+  carregaMeuCarrinhoFinal: vi.fn(),
+  carregaMeuCarrinhoPagarEntrega: vi.fn(),
+  carregaMeuCarrinhoPagarPix: vi.fn(),
+  carregaMeuCarrinhoCartao: vi.fn(),
+  carregaMeuCarrinhoTroco: vi.fn(),
+  carregaMeuCarrinhoTrocoQtd: vi.fn(),
+}));
+vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
+vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
+import { chaveLocalEntrega, leChave } from '../app/chaves';
+import { tituloApp } from '../app/config';
+import { g } from '../app/globais';
+import { dom, produto } from '../catalogue/apoio-testes';
+import { _executa, _insert, _insertArray } from '../database/linhas';
+import { useClock } from '../platform/clock';
+import { telacarrinho } from '../screens/carrinho';
+import { abreLoja, preparaLoja, type AmbienteLoja, type Loja } from './apoio-testes';
+import { calculaValorTotal } from './carrinho';
+import {
+  calculaFreteTotalAtt,
+  calculaTaxa,
+  consultaTempo,
+  selecionaFrete,
+  setEnderecoEntrega,
+} from './entrega';
+import { cotacao } from './estado';
+
+let loja: Loja;
+let l: AmbienteLoja;
+beforeAll(async () => {
+  loja = await abreLoja();
+});
+afterAll(() => loja.fecha());
+
+async function prepara(keys?: Record<string, string>): Promise<void> {
+  l = await preparaLoja(loja, keys);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  telacarrinho.wire?.();
+}
+
+afterEach(() => {
+  useClock();
+  vi.restoreAllMocks();
+});
+
+const ui = () => l.p.ui;
+const ultimo = () => ui().dialogs[ui().dialogs.length - 1];
+const chamadasDe = (endpoint: string) => l.chamadas.filter((c) => c.endpoint === endpoint);
+
+/** Cart rows with these line totals (product 15 unless given). */
+async function carrinhoCom(linhas: { total: string; produto?: string; quantidade?: string }[]) {
+  _insertArray('produtos', [produto({ codigo: '15' }), produto({ codigo: '33' })]);
+  if (linhas.length)
+    _insert(
+      'items_atendimento',
+      linhas.map((x) => ({
+        produto: x.produto ?? '15',
+        quantidade: x.quantidade ?? '1',
+        total: x.total,
+        status: 'T',
+      })),
+    );
+  calculaValorTotal();
+  await l.repousa();
+}
+
+describe('setEnderecoEntrega', () => {
+  it.each<[string, unknown, string | number, string | null]>([
+    ['an address code is stored and becomes the place', 5, '5', '5'],
+    ['the store line stores nothing and picks up', 0, 0, null],
+    ["the store's own record stores nothing", 1, 1, null],
+    ['a code given as text', '12', '12', '12'],
+  ])('%s', async (_caso, codigo, local, chave) => {
+    await prepara();
+    setEnderecoEntrega(codigo, 'Rua X, 1', 'Centro', '80000000');
+    await l.repousa();
+    expect(g.localEntrega).toBe(local);
+    expect(leChave(chaveLocalEntrega)).toBe(chave);
+    expect(await l.p.kv.get(chaveLocalEntrega)).toBe(chave);
+    expect(ui().currentScreen()).toBe('carrinho');
+    expect(g.tabAtual).toBe(1);
+  });
+
+  it('a pick-up choice keeps the delivery address remembered before', async () => {
+    await prepara({ [chaveLocalEntrega]: '12' });
+    setEnderecoEntrega(0);
+    expect(leChave(chaveLocalEntrega)).toBe('12');
+    expect(g.localEntrega).toBe(0);
+  });
+});
+
+describe('consultaTempo', () => {
+  beforeEach(() => prepara());
+
+  it('open: the estimated times are copied, nothing shown', async () => {
+    g.parametro.tempoestimado = '999';
+    g.parametro.tempoestimadoentrega = '1';
+    consultaTempo();
+    await l.repousa();
+    expect([g.parametro.tempoestimado, g.parametro.tempoestimadoentrega]).toEqual(['30', '50']);
+    expect(ui().dialogs).toEqual([]);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['closed', { open: false }, /^Não estamos atendendo no momento\. Nosso horário é das /],
+    [
+      'a failed call',
+      { fault: { endpoint: 'getAtendimento.php', kind: 'not-json', value: '<html>' } },
+      /^Infelizmente, não podemos atendê-lo neste momento\.$/,
+    ],
+  ])('%s: the times stay, the customer is told', async (_caso, estado, texto) => {
+    await loja.controle('/_demo/state', estado);
+    g.parametro.tempoestimado = '999';
+    consultaTempo();
+    await l.repousa();
+    expect(g.parametro.tempoestimado).toBe('999');
+    expect(ultimo().title).toBe(tituloApp);
+    expect(ultimo().text).toMatch(texto);
+  });
+});
+
+describe('calculaTaxa', () => {
+  beforeEach(() => prepara());
+
+  const opcoes = (id: string) =>
+    [...dom(ui().element(id).html).querySelectorAll('input[name="frete"]')].map((e) => ({
+      value: e.getAttribute('value'),
+      checked: e.hasAttribute('checked'),
+      valor: e.getAttribute('data-valor'),
+      prazo: e.getAttribute('data-prazo'),
+    }));
+
+  it('sends the cart products and quantities in row order', async () => {
+    await carrinhoCom([
+      { total: '10', produto: '15', quantidade: '2' },
+      { total: '10', produto: '33', quantidade: '1' },
+      { total: '10', produto: '15', quantidade: '4' },
+    ]);
+    g.localEntrega = '11';
+    calculaTaxa(g.localEntrega);
+    await l.repousa();
+    const [c] = chamadasDe('getTaxaEntrega.php');
+    expect(c.campos.bairro).toBe('11');
+    expect(c.campos.produtos).toBe('0,15,33,15');
+    expect(JSON.parse(String(c.campos.quantidade))).toEqual([
+      { id: '15', quantity: '2' },
+      { id: '33', quantity: '1' },
+      { id: '15', quantity: '4' },
+    ]);
+  });
+
+  it('three freight options: listed on the asking tab, the first chosen, the third tapped', async () => {
+    const reply = await (
+      await fetch(
+        `${loja.base}getTaxaEntrega.php?bairro=12&produtos=0,15&quantidade=${encodeURIComponent('[]')}`,
+      )
+    ).json();
+    const [primeira, , terceira] = reply.correios;
+    await carrinhoCom([{ total: '100' }]);
+    g.localEntrega = '12';
+    cotacao.tipoSaida = 3;
+    calculaTaxa('12');
+    await l.repousa();
+    const lista = opcoes('retornoCorreiosPix');
+    expect(lista).toHaveLength(3);
+    expect(lista.map((o) => o.checked)).toEqual([true, false, false]);
+    expect(lista.map((o) => o.value)).toEqual(reply.correios.map((f: any) => f.codigoServico));
+    expect(ui().element('retornoCorreiosPix').text).toContain(
+      `Prazo de entrega ${primeira.prazoEntrega} dias`,
+    );
+    expect(ui().element('retornoCorreiosPix').text).toContain(`R$ ${primeira.valor}`);
+    expect(ui().element('retornoCorreiosEntrega').html).toBe('');
+    const total = (valor: string) => {
+      const n = 100 + Number(valor);
+      return n.toFixed(2).replace('.', ',');
+    };
+    expect(cotacao).toMatchObject({
+      taxaEntrega: primeira.valor,
+      prazo: primeira.prazoEntrega,
+      transportadora: primeira.codigoServico,
+      confirmarValorTotal: total(primeira.valor),
+    });
+    expect(ui().getText('taxaEntregaPIX')).toBe(primeira.valor);
+    expect(ui().getText('confirmarValorTotalPIX')).toBe(total(primeira.valor));
+
+    ui().fire('retornoCorreiosPix', 'change', {
+      data: { valor: lista[2].valor ?? '', servico: lista[2].value ?? '', prazo: lista[2].prazo ?? '' },
+    });
+    expect(cotacao).toMatchObject({
+      taxaEntrega: terceira.valor,
+      prazo: terceira.prazoEntrega,
+      transportadora: terceira.codigoServico,
+      confirmarValorTotal: total(terceira.valor),
+    });
+    expect(ui().getText('taxaEntregaPIX')).toBe(terceira.valor);
+  });
+
+  it('with no asking tab the options are listed nowhere', async () => {
+    await carrinhoCom([{ total: '100' }]);
+    g.localEntrega = '12';
+    calculaTaxa('12');
+    await l.repousa();
+    for (const id of ['retornoCorreiosOnline', 'retornoCorreiosEntrega', 'retornoCorreiosPix'])
+      expect(ui().element(id).html).toBe('');
+    expect(cotacao.transportadora).not.toBe('0');
+  });
+
+  it('a flat fee of 7,50 on R$ 40,00 gives 47,50; the freight fields stay', async () => {
+    await carrinhoCom([{ total: '25' }, { total: '15' }]);
+    g.localEntrega = '11';
+    cotacao.tipoSaida = 2;
+    calculaTaxa('11');
+    await l.repousa();
+    expect(cotacao).toMatchObject({
+      taxaEntrega: '7.50',
+      confirmarValorTotal: '47,50',
+      prazo: '0',
+      transportadora: '0',
+    });
+    expect(ui().getText('taxaEntregaPE')).toBe('7.50');
+    expect(ui().getText('confirmarValorTotalPE')).toBe('47,50');
+  });
+
+  it('the copies go to the tab asking when the reply comes', async () => {
+    await carrinhoCom([{ total: '40' }]);
+    g.localEntrega = '11';
+    cotacao.tipoSaida = 2;
+    calculaTaxa('11');
+    cotacao.tipoSaida = 1;
+    await l.repousa();
+    expect(ui().getText('confirmarValorTotalOnline')).toBe('47,50');
+    expect(ui().getText('confirmarValorTotalPE')).toBe('');
+  });
+
+  it('a refused quote returns to the list with the message; heading and tab number stay', async () => {
+    await carrinhoCom([{ total: '40' }]);
+    g.localEntrega = '13';
+    g.tabAtual = 4;
+    cotacao.taxaEntrega = '5';
+    ui().showTab('meuCarrinhoPagarPIX');
+    ui().setText('tituloCarrinho', 'Faça o PIX');
+    calculaTaxa('13');
+    await l.repousa();
+    expect(ui().element('__tab').text).toBe('meuCarrinho');
+    expect(ultimo()).toMatchObject({
+      text: 'Infelizmente não entregamos neste bairro. Escolha outro endereço ou retire na loja.',
+      title: tituloApp,
+    });
+    expect(g.tabAtual).toBe(4);
+    expect(ui().getText('tituloCarrinho')).toBe('Faça o PIX');
+    expect(cotacao.taxaEntrega).toBe('5');
+  });
+
+  it('a failed call: the alert with the default title', async () => {
+    await loja.controle('/_demo/state', {
+      fault: { endpoint: 'getTaxaEntrega.php', kind: 'http-error', value: 502 },
+    });
+    await carrinhoCom([{ total: '40' }]);
+    calculaTaxa('11');
+    await l.repousa();
+    expect(ultimo()).toMatchObject({
+      text: 'Não entregamos nesse local!<br> Favor entrar em contato pelo telefone',
+      title: undefined,
+    });
+  });
+
+  it('offline: the notice, nothing asked, fee and total as they were', async () => {
+    await carrinhoCom([{ total: '40' }]);
+    cotacao.taxaEntrega = '3';
+    cotacao.confirmarValorTotal = '43,00';
+    l.p.network.set('none');
+    calculaTaxa('11');
+    await l.repousa();
+    expect(chamadasDe('getTaxaEntrega.php')).toEqual([]);
+    expect(ui().notices.at(-1)?.subtitle).toBe('INTERNET');
+    expect([cotacao.taxaEntrega, cotacao.confirmarValorTotal]).toEqual(['3', '43,00']);
+  });
+
+  it('unreadable cart rows: logged and shown, the overlay closed', async () => {
+    _executa('DROP TABLE items_atendimento');
+    await l.repousa();
+    ui().waiting(true, 'x');
+    calculaTaxa('11');
+    await l.repousa();
+    expect(ui().waitingText).toBeNull();
+    expect(chamadasDe('getTaxaEntrega.php')).toEqual([]);
+    expect(ultimo().text).toMatch(/^Falha ao verificar carrinho: /);
+  });
+});
+
+describe('selecionaFrete and calculaFreteTotalAtt', () => {
+  beforeEach(() => prepara());
+
+  it.each<[string, number, string, string]>([
+    ['1.200,00 + 10,00', 1200, '10,00', '1.210,00'],
+    ['a fee with a point', 40, '7.50', '47,50'],
+    ['an empty fee', 40, '', '40,00'],
+    ['cents that do not add up in binary', 0.1, '0.2', '0,30'],
+  ])('delivery: %s', async (_caso, total, taxa, esperado) => {
+    g.localEntrega = '12';
+    cotacao.totalCarrinho = total;
+    cotacao.taxaEntrega = taxa;
+    calculaFreteTotalAtt();
+    expect(cotacao.confirmarValorTotal).toBe(esperado);
+  });
+
+  it('from the cart rows: R$ 1.200,00 and a fee of 10,00 give 1.210,00', async () => {
+    await carrinhoCom([{ total: '1000' }, { total: '200' }]);
+    g.localEntrega = '12';
+    selecionaFrete('10,00', '04014', '3');
+    expect(cotacao.confirmarValorTotal).toBe('1.210,00');
+    expect([cotacao.prazo, cotacao.transportadora]).toEqual(['3', '04014']);
+  });
+
+  it.each<[number]>([[0], [1]])('pick-up (place %i): the fee becomes 0 after 300 ms', async (local) => {
+    g.localEntrega = local;
+    cotacao.totalCarrinho = 40;
+    cotacao.taxaEntrega = '7.50';
+    calculaFreteTotalAtt();
+    expect(cotacao.confirmarValorTotal).toBe('40,00');
+    await l.relogio.advance(299);
+    expect(cotacao.taxaEntrega).toBe('7.50');
+    await l.relogio.advance(1);
+    expect(cotacao.taxaEntrega).toBe(0);
+    expect(cotacao.confirmarValorTotal).toBe('40,00');
+  });
+
+  it('with no asking tab nothing is copied', async () => {
+    g.localEntrega = '12';
+    cotacao.totalCarrinho = 10;
+    selecionaFrete('5', 'x', '2');
+    for (const id of ['taxaEntregaPO', 'taxaEntregaPE', 'taxaEntregaPIX']) expect(ui().getText(id)).toBe('');
+  });
+});
