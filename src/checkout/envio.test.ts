@@ -1,0 +1,282 @@
+import { describe, expect, it, vi } from 'vitest';
+import { carregaChaves, chavePedido, gravaChave, leChave } from '../app/chaves';
+import { g } from '../app/globais';
+import { colunas } from '../database/esquema';
+import { _executa } from '../database/linhas';
+import { createFakeClock, useClock } from '../platform/clock';
+import { installNode } from '../platform/node';
+import { platform } from '../platform';
+import { cotacao } from './estado';
+import { finalizaPedidoRec, geraNumPedido } from './envio';
+import { carregaMeuCarrinhoObrigado } from './pagamento';
+import {
+  alertas,
+  carrinho,
+  chamadasDe,
+  controle,
+  emRepouso,
+  falhaLoja,
+  linhaCarrinho,
+  logs,
+  passa,
+  poeCarrinho,
+  preparaLoja,
+  t,
+} from './pagamento.apoio-teste';
+
+vi.mock('./entrega', async (original) => ({ ...(await original<object>()), calculaTaxa: vi.fn() }));
+
+preparaLoja();
+
+const enviados = () =>
+  chamadasDe('setConfirmarPedido.php').map(
+    (c) => JSON.parse(String(c.campos.dados)) as Record<string, unknown>[],
+  );
+
+/** A cash order without change, as "NÃO" on the change question sends it. */
+async function pagaDinheiro(): Promise<void> {
+  carregaMeuCarrinhoObrigado(6);
+  await passa(1500);
+}
+
+describe('confirmarPedidos', () => {
+  it('a cash pick-up order goes as "V" to place 1, lugar 2, cash form and no fee, then leaves the cart', async () => {
+    g.localEntrega = 0;
+    cotacao.taxaEntrega = '7.50';
+    await poeCarrinho([linhaCarrinho(0, 2)]);
+    await pagaDinheiro();
+    const [dados] = enviados();
+    expect(dados).toHaveLength(1);
+    expect(dados[0]).toMatchObject({
+      tipo: 'V',
+      localentrega: '1',
+      lugar: '2',
+      forma_pagto: g.parametro.forma_dinheiro,
+      taxaentrega: '0',
+      prazo_entrega: '0',
+      transportadora: '0',
+    });
+    expect(await carrinho()).toEqual([]);
+    expect(chamadasDe('setFinalizaPedido.php').map((c) => c.campos)).toEqual([{ usuario: '101' }]);
+    expect(t.p.ui.currentScreen()).toBe('historico');
+    expect(t.p.ui.popups).toHaveLength(1);
+    expect(t.p.ui.popups[0]).toContain('pedido-confirmado');
+    expect(leChave(chavePedido)).toBe('false');
+    expect(t.p.ui.waitingText).toBeNull();
+  });
+
+  it('a delivery order with a freight option goes as "D" to the address with its time and service code', async () => {
+    g.localEntrega = 12;
+    Object.assign(cotacao, { taxaEntrega: '25,90', prazo: '3', transportadora: '04014' });
+    await poeCarrinho([linhaCarrinho(0, 1)]);
+    await pagaDinheiro();
+    const [dados] = enviados();
+    expect(dados[0]).toMatchObject({
+      tipo: 'D',
+      localentrega: '12',
+      prazo_entrega: '3',
+      transportadora: '04014',
+      taxaentrega: '25.9',
+    });
+    expect(await carrinho()).toEqual([]);
+  });
+
+  it('two rows travel as one array in codigo order, every column in table order, and both are deleted', async () => {
+    g.localEntrega = 0;
+    await poeCarrinho([linhaCarrinho(1, 1), linhaCarrinho(2, 3)]);
+    const antes = await carrinho();
+    await pagaDinheiro();
+    const [dados] = enviados();
+    expect(dados.map((d) => d.codigo)).toEqual(antes.map((r) => Number(r.codigo)));
+    for (const registro of dados) {
+      expect(Object.keys(registro)).toEqual([...colunas.items_atendimento]);
+      expect(typeof registro.codigo).toBe('number');
+      for (const [coluna, valor] of Object.entries(registro))
+        if (coluna !== 'codigo') expect(valor === null || typeof valor === 'string').toBe(true);
+      expect(registro.sabor1).toBeNull();
+    }
+    expect(dados.map((d) => d.produto)).toEqual(antes.map((r) => r.produto));
+    expect(await carrinho()).toEqual([]);
+  });
+
+  it('a second press after a failed sending reuses the number and does not ask a new one', async () => {
+    g.localEntrega = 0;
+    await poeCarrinho([linhaCarrinho(0, 1)]);
+    await falhaLoja('setConfirmarPedido.php', 'http-error', 500);
+    await pagaDinheiro();
+    const numero = (await carrinho())[0].cod;
+    expect(Number(numero)).toBeGreaterThan(0);
+    expect(await logs()).toContainEqual(
+      expect.objectContaining({
+        funcao: 'confirmarPedidos',
+        tipo: 'E',
+        mensagem: expect.stringMatching(/^Falha ao ENVIAR Pedidos\. CODIGO: 500 - MENSAGEM: /),
+      }),
+    );
+    await controle('/_demo/state', { fault: null });
+    await pagaDinheiro();
+    expect(chamadasDe('getGeraNumPedido.php')).toHaveLength(1);
+    expect(enviados().map((d) => d[0].cod)).toEqual([numero, numero]);
+    expect(await carrinho()).toEqual([]);
+  });
+
+  it('-3, then a new press, resends the same number under the signed-in customer', async () => {
+    g.localEntrega = 0;
+    await poeCarrinho([{ ...linhaCarrinho(0, 1), usuario: '' }]);
+    await pagaDinheiro();
+    const dialogo = t.p.ui.dialogs.at(-1)!;
+    expect(dialogo.title).toBe('Tavelino');
+    expect(dialogo.text).toMatch(/não estavam ligados à sua conta/);
+    expect((await carrinho())[0].usuario).toBeNull();
+    dialogo.ok();
+    await emRepouso();
+    expect((await carrinho())[0].usuario).toBe('101');
+    await pagaDinheiro();
+    const [primeiro, segundo] = enviados();
+    expect(segundo[0]).toMatchObject({ usuario: '101', cod: primeiro[0].cod });
+    expect(await carrinho()).toEqual([]);
+  });
+
+  it.each([
+    ['-2: the message, then sign-out (cart gone, start screen)', 'code', -2],
+    ['another code: logged "S" and shown, the cart kept', 'code', 0],
+    ['a transport failure: logged "E" and shown, the cart kept', 'http-error', 502],
+  ])('%s', async (_nome, kind, value) => {
+    g.localEntrega = 0;
+    await poeCarrinho([linhaCarrinho(0, 1)]);
+    await falhaLoja('setConfirmarPedido.php', kind, value);
+    await pagaDinheiro();
+    expect(chamadasDe('setFinalizaPedido.php')).toEqual([]);
+    expect(t.p.ui.waitingText).toBeNull();
+    if (value === -2) {
+      expect(alertas().at(-1)).toEqual({ text: 'Falha simulada.', title: 'Tavelino' });
+      expect(await carrinho()).toEqual([]);
+      expect(t.p.ui.currentScreen()).toBe('index');
+      expect(g.dadosUsuario).toEqual({ codigo: 0 });
+      return;
+    }
+    const esperado =
+      kind === 'code'
+        ? { tipo: 'S', mensagem: 'Falha ao ENVIAR Pedidos: Falha simulada.' }
+        : {
+            tipo: 'E',
+            mensagem: expect.stringMatching(/^Falha ao ENVIAR Pedidos\. CODIGO: 502 - MENSAGEM: /),
+          };
+    expect(await logs()).toContainEqual(expect.objectContaining({ funcao: 'confirmarPedidos', ...esperado }));
+    expect(t.p.ui.dialogs.at(-1)?.kind).toBe('plain');
+    expect(await carrinho()).toHaveLength(1);
+  });
+});
+
+describe('geraNumPedido', () => {
+  it.each([
+    ['refused: indicator hidden, nothing else', 'code', 0, []],
+    [
+      'unreachable: the default-titled alert',
+      'http-error',
+      500,
+      [{ text: 'Infelizmente, seu numero de pedido não pode ser gerado', title: undefined }],
+    ],
+  ])('%s', async (_nome, kind, value, esperado) => {
+    g.localEntrega = 0;
+    await poeCarrinho([linhaCarrinho(0, 1)]);
+    await falhaLoja('getGeraNumPedido.php', kind, value);
+    geraNumPedido();
+    await passa(1000);
+    expect(alertas()).toEqual(esperado);
+    expect(t.p.ui.indicatorShown).toBe(false);
+    expect((await carrinho())[0].cod).toBeNull();
+    expect(chamadasDe('setConfirmarPedido.php')).toEqual([]);
+  });
+
+  it('without a connection nothing is asked or written', async () => {
+    await poeCarrinho([linhaCarrinho(0, 1)]);
+    t.p.network.set('none');
+    geraNumPedido();
+    await passa(500);
+    expect(t.chamadas).toEqual([]);
+    expect(t.p.ui.notices).toHaveLength(1);
+    expect(t.p.ui.indicatorShown).toBe(false);
+  });
+
+  it('an empty cart asks nothing', async () => {
+    geraNumPedido();
+    await passa(500);
+    expect(t.chamadas).toEqual([]);
+    expect(t.p.ui.indicatorShown).toBe(false);
+  });
+});
+
+describe('finalizaPedido and finalizaPedidoRec', () => {
+  it('with the network down the flag stays "true"; after a restart the home page start retries at 30 s', async () => {
+    g.localEntrega = 0;
+    await poeCarrinho([linhaCarrinho(0, 1)]);
+    await falhaLoja('setFinalizaPedido.php', 'http-error', 503);
+    await pagaDinheiro();
+    expect(await carrinho()).toEqual([]);
+    expect(chamadasDe('setFinalizaPedido.php')).toHaveLength(1);
+    expect(leChave(chavePedido)).toBe('true');
+    expect(t.p.ui.popups).toEqual([]);
+
+    // A new run: the keys come back from the store, a new clock, the home page starts the retry.
+    await controle('/_demo/state', { fault: null });
+    const guardado = await t.p.kv.get(chavePedido);
+    expect(guardado).toBe('true');
+    const gravador = platform.http;
+    const novo = installNode({ keys: { [chavePedido]: guardado as string } });
+    platform.http = gravador;
+    t.p = novo;
+    t.relogio = createFakeClock();
+    useClock(t.relogio);
+    await carregaChaves();
+    novo.ui.navigate('principal');
+    t.chamadas = [];
+    finalizaPedidoRec();
+    await passa(29900, 1000);
+    expect(chamadasDe('setFinalizaPedido.php')).toEqual([]);
+    await passa(200);
+    expect(chamadasDe('setFinalizaPedido.php')).toHaveLength(1);
+    expect(leChave(chavePedido)).toBe('false');
+    expect(novo.ui.currentScreen()).toBe('historico');
+    expect(novo.ui.popups).toHaveLength(1);
+    await passa(30000, 1000);
+    expect(chamadasDe('setFinalizaPedido.php')).toHaveLength(1);
+  });
+
+  it('answered while the customer is on another screen, it still opens the order history', async () => {
+    t.p.ui.navigate('principal');
+    gravaChave(chavePedido, 'true');
+    finalizaPedidoRec();
+    await passa(30000, 1000);
+    expect(t.p.ui.currentScreen()).toBe('historico');
+    expect(leChave(chavePedido)).toBe('false');
+  });
+
+  it('a refusal still leaves the checkout and clears the flag, without the picture', async () => {
+    await falhaLoja('setFinalizaPedido.php', 'code', 0);
+    gravaChave(chavePedido, 'true');
+    finalizaPedidoRec();
+    await passa(30000, 1000);
+    expect(t.p.ui.currentScreen()).toBe('historico');
+    expect(leChave(chavePedido)).toBe('false');
+    expect(t.p.ui.popups).toEqual([]);
+  });
+
+  it('a chain ends at the first firing that finds the flag other than "true"', async () => {
+    gravaChave(chavePedido, 'false');
+    finalizaPedidoRec();
+    await passa(90000, 5000);
+    expect(chamadasDe('setFinalizaPedido.php')).toEqual([]);
+    expect(t.relogio.pending()).toBe(0);
+  });
+});
+
+describe('rows written before the sending', () => {
+  it('a stale brand or change from another path is cleared when cash without change is recorded', async () => {
+    g.localEntrega = 0;
+    await poeCarrinho([linhaCarrinho(0, 1)]);
+    _executa("UPDATE items_atendimento SET bandeira = 'Cartão Visa Crédito', troco = '100.00'");
+    await pagaDinheiro();
+    expect(enviados()[0][0]).toMatchObject({ bandeira: null, troco: null });
+  });
+});
