@@ -1,7 +1,162 @@
-import type { ScreenDef } from '../platform';
+import { platform, type ScreenDef } from '../platform';
+import { tituloApp, urlTermos } from '../app/config';
+import {
+  chamaTabCadastro0,
+  chamaTabCadastro1,
+  chamaTabCadastro2,
+  validarUsuario,
+  voltarCadastro,
+} from '../account/cadastro';
+import { reiniciaBuscaCep } from '../account/cep';
+import { abreNavegadorNormal } from '../util/dispositivo';
+import { confiavel, html, type Markup } from '../util/html';
+import { aplicaMascara, cpff, telefonee } from '../util/mascaras';
+import { ligaTabsCartao, marcacaoTabsCartao } from './cadastro-cartao';
+import { ligaTabsEnderecos, marcacaoTabsEnderecos } from './cadastro-enderecos';
+import './cadastro.css';
 
-/** Screen `cadastro`: markup and wiring land with its work. */
-export const telacadastro: ScreenDef = {
-  name: 'cadastro',
-  markup: () => '<div class="page" data-name="cadastro"><div class="page-content"></div></div>',
-};
+/** Which build of the page is current: listeners of an earlier build stay attached in some toolkits. */
+let construcao = 0;
+
+const campo = (rotulo: Markup | string, controle: Markup): Markup =>
+  html`<li class="item-content item-input">
+    <div class="item-inner">
+      <div class="item-title item-label">${rotulo}</div>
+      <div class="item-input-wrap">${controle}</div>
+    </div>
+  </li>`;
+
+const botoes = (volta: string, avanca: string, textoAvanca: string): Markup =>
+  html`<div class="block cadastro-botoes">
+    <button type="button" class="button button-outline button-large" id="${volta}">Voltar</button>
+    <button type="button" class="button button-fill button-large" id="${avanca}">${textoAvanca}</button>
+  </div>`;
+
+const tab0 = (): Markup =>
+  html`<div class="tab" id="cadastro0">
+    <div class="list no-hairlines">
+      <ul>
+        ${campo(
+          'Tipo de Pessoa',
+          html`<select id="tipo" name="tipo">
+            <option value="1" selected>Física</option>
+            <option value="0">Jurídica</option>
+          </select>`,
+        )}
+      </ul>
+    </div>
+    ${botoes('cad0_voltar', 'cad0_avancar', 'Avançar')}
+  </div>`;
+
+const tab1 = (): Markup =>
+  html`<div class="tab" id="cadastro1">
+    <div class="list no-hairlines">
+      <ul>
+        ${campo(
+          html`<span id="pai_cad_nome">Nome completo</span>`,
+          html`<input type="text" id="cad_nome" name="cad_nome" autocomplete="name" />`,
+        )}
+        ${campo(
+          html`<span id="pai_cad_cpf">CPF</span>`,
+          html`<input type="text" id="cad_cpf" name="cad_cpf" inputmode="numeric" />`,
+        )}
+        ${campo(
+          'Telefone',
+          html`<input
+            type="tel"
+            id="cad_telefone"
+            name="cad_telefone"
+            inputmode="numeric"
+            autocomplete="tel"
+          />`,
+        )}
+      </ul>
+    </div>
+    ${botoes('cad1_voltar', 'cad1_avancar', 'Avançar')}
+  </div>`;
+
+const tab2 = (): Markup =>
+  html`<div class="tab" id="cadastro2">
+    <div class="list no-hairlines">
+      <ul>
+        ${campo(
+          'Email',
+          html`<input
+            type="email"
+            id="cad_email"
+            name="cad_email"
+            inputmode="email"
+            autocomplete="username"
+          />`,
+        )}
+        ${campo(
+          'Senha',
+          html`<input type="password" id="cad_senha" name="cad_senha" autocomplete="new-password" />`,
+        )}
+        ${campo(
+          'Repita a senha',
+          html`<input type="password" id="cad_rep_senha" name="cad_rep_senha" autocomplete="new-password" />`,
+        )}
+      </ul>
+    </div>
+    <div class="block cadastro-termos">
+      <label class="checkbox"
+        ><input type="checkbox" id="concorda" name="concorda" /><i class="icon-checkbox"></i
+      ></label>
+      <span
+        >Já li e aceito os termos de <a href="#" id="linkPolitica">politica de privacidade</a> da
+        ${tituloApp}!</span
+      >
+    </div>
+    ${botoes('cad2_voltar', 'cad2_gravar', 'Gravar')}
+  </div>`;
+
+const markup = (): string =>
+  html`<div class="page no-toolbar" data-name="cadastro">
+    <div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="left"></div>
+        <div class="title">${tituloApp}</div>
+        <div class="right"></div>
+      </div>
+    </div>
+    <div class="page-content cadastro-pagina">
+      <div class="toolbar cadastro-voltar" id="voltarCadastroToobar" style="display: none">
+        <div class="toolbar-inner">
+          <a href="#" class="link" id="voltarCadastroLink"
+            ><i class="icon f7-icons">chevron_left</i> Voltar</a
+          >
+        </div>
+      </div>
+      <div class="block-title block-title-large" id="titulocad">Cadastro</div>
+      <div class="progressbar cadastro-progresso" id="progress"><span id="progress_barra"></span></div>
+      <div class="tabs">
+        ${tab0()} ${tab1()} ${tab2()} ${confiavel(marcacaoTabsEnderecos())} ${confiavel(marcacaoTabsCartao())}
+      </div>
+    </div>
+  </div>`.toString();
+
+function wire(): void {
+  const esta = ++construcao;
+  const liga = (id: string, acao: () => void) =>
+    platform.ui.on(id, 'click', () => {
+      if (esta === construcao) acao();
+    });
+  reiniciaBuscaCep();
+  liga('voltarCadastroLink', voltarCadastro);
+  liga('cad0_voltar', voltarCadastro);
+  liga('cad0_avancar', chamaTabCadastro1);
+  liga('cad1_voltar', chamaTabCadastro0);
+  liga('cad1_avancar', chamaTabCadastro2);
+  liga('cad2_voltar', chamaTabCadastro1);
+  liga('cad2_gravar', validarUsuario);
+  liga('linkPolitica', () => abreNavegadorNormal(urlTermos));
+  aplicaMascara('cad_cpf', cpff);
+  aplicaMascara('cad_telefone', telefonee);
+  ligaTabsEnderecos();
+  ligaTabsCartao();
+}
+
+/** Screen `cadastro`: the registration wizard's frame, shared with the address and card tabs. */
+export const telacadastro: ScreenDef = { name: 'cadastro', markup, wire };

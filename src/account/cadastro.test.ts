@@ -1,0 +1,581 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildStore } from '../../store/server';
+import { tituloApp, urlTermos } from '../app/config';
+import { g, reiniciaGlobais } from '../app/globais';
+import { aguardaFila, consulta } from '../database/fila';
+import { _executa, _insert } from '../database/linhas';
+import { iniciaDB } from '../database/esquema';
+import { platform, type HttpFields, type HttpReply, type SqlRow } from '../platform';
+import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import { installNode, type NodePlatform } from '../platform/node';
+import type { FakeUi } from '../platform/ui/fake';
+import { telacadastro } from '../screens/cadastro';
+import { aguarde, reiniciaAguarde } from '../util/aguarde';
+import {
+  carregarUsuario,
+  chamaCadastro,
+  chamaTabCadastro0,
+  chamaTabCadastro1,
+  chamaTabCadastro2,
+  insereUsuario,
+  validarUsuario,
+  voltarCadastro,
+} from './cadastro';
+import { contaSenha, loginSistema } from './login';
+
+vi.mock('./login', async (original) => ({
+  ...(await original<typeof import('./login')>()),
+  loginSistema: vi.fn(),
+}));
+
+let loja: FastifyInstance;
+let raiz = '';
+let base = '';
+
+beforeAll(async () => {
+  loja = await buildStore({ control: true });
+  await loja.listen({ port: 0, host: '127.0.0.1' });
+  raiz = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/`;
+  base = `${raiz}tavelino/v.1.0.6/`;
+});
+afterAll(() => loja.close());
+
+async function controle(caminho: string, corpo: unknown) {
+  const r = await fetch(`${raiz}_demo/${caminho}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(corpo),
+  });
+  if (!r.ok) throw new Error(`controle ${caminho}: ${r.status}`);
+}
+const getLoja = async (endpoint: string, campos: Record<string, string>) =>
+  (await fetch(`${base}${endpoint}?${new URLSearchParams(campos)}`)).json();
+
+/** A date whose month and day have one digit, to see that no zero is put in front. */
+const inicio = new Date(2027, 0, 5, 10, 30).getTime();
+
+let np: NodePlatform;
+let ui: FakeUi;
+let relogio: FakeClock;
+let emVoo = 0;
+let pedidos: { endpoint: string; campos: HttpFields }[] = [];
+let reescreve: ((endpoint: string, r: HttpReply) => HttpReply) | null = null;
+let impressos: unknown[][] = [];
+
+async function drena() {
+  for (let i = 0; i < 3; i++) await aguardaFila();
+}
+
+beforeEach(async () => {
+  await drena();
+  reiniciaGlobais();
+  reiniciaAguarde();
+  vi.clearAllMocks();
+  await controle('reset', {});
+  reescreve = null;
+  pedidos = [];
+  emVoo = 0;
+  relogio = createFakeClock(inicio);
+  useClock(relogio);
+  np = installNode();
+  ui = np.ui;
+  const get = np.http.get;
+  platform.http = {
+    ...np.http,
+    get(url, campos) {
+      const endpoint = url.slice(url.lastIndexOf('/') + 1);
+      pedidos.push({ endpoint, campos: { ...campos } });
+      emVoo++;
+      return get(url, campos)
+        .then((r) => (reescreve ? reescreve(endpoint, r) : r))
+        .finally(() => emVoo--);
+    },
+  };
+  impressos = [];
+  vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void impressos.push(a));
+  g.parametro.url = base;
+  await ui.start('#app', [telacadastro], (nome) => {
+    if (nome === 'cadastro') telacadastro.wire?.();
+  });
+  iniciaDB();
+  await drena();
+});
+afterEach(() => {
+  useClock();
+  vi.restoreAllMocks();
+});
+
+async function rede() {
+  const limite = Date.now() + 5000;
+  while (emVoo > 0) {
+    if (Date.now() > limite) throw new Error('o servidor não respondeu');
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  await relogio.advance(0);
+  await drena();
+}
+
+function linhas(sql: string): Promise<SqlRow[]> {
+  return new Promise((ok, erro) => consulta(sql, [], ok, (e) => erro(new Error(e.message))));
+}
+
+const tab = () => ui.getText('__tab');
+const foco = () => ui.getText('__focus');
+const progresso = () => ui.element('progress_barra').style.transform;
+const alertas = () => ui.dialogs.map((d) => [d.kind, d.title, d.text]);
+const ultimoAlerta = () => ui.dialogs[ui.dialogs.length - 1];
+const clica = (id: string) => ui.fire(id, 'click');
+const envios = () => pedidos.filter((p) => p.endpoint === 'setUsuario.php');
+const dadosEnviados = (i = 0) => JSON.parse(String(envios()[i].campos.dados)) as Record<string, unknown>[];
+
+/** A complete, valid wizard; `campos` overrides single fields. */
+function preenche(campos: Partial<Record<string, string | boolean>> = {}) {
+  const v = {
+    tipo: '1',
+    cad_nome: 'Maria da Silva',
+    cad_cpf: '123.456.789-09',
+    cad_telefone: '(41) 99999-8888',
+    cad_email: 'maria@exemplo.com.br',
+    cad_senha: 'segredo-42',
+    cad_rep_senha: 'segredo-42',
+    concorda: true,
+    ...campos,
+  };
+  for (const [id, valor] of Object.entries(v)) {
+    if (typeof valor === 'boolean') ui.setChecked(id, valor);
+    else ui.setValue(id, valor);
+  }
+}
+
+async function abreWizard() {
+  chamaCadastro();
+  await relogio.advance(600);
+}
+
+describe('chamaCadastro and the wizard tabs', () => {
+  it('loads the page, 300 ms later shows cadastro0 and 300 ms after that sets 15%', async () => {
+    chamaCadastro();
+    expect(ui.currentScreen()).toBe('cadastro');
+    expect(tab()).toBe('');
+    await relogio.advance(300);
+    expect(tab()).toBe('cadastro0');
+    expect(progresso()).toBeUndefined();
+    await relogio.advance(300);
+    expect(progresso()).toBe('translate3d(-85%, 0, 0)');
+  });
+
+  it('the page holds the frame, the wizard tabs and their texts', () => {
+    const m = telacadastro.markup();
+    for (const id of ['titulocad', 'voltarCadastroToobar', 'progress', 'cadastro0', 'cadastro1', 'cadastro2'])
+      expect(m).toContain(`id="${id}"`);
+    expect(m).toMatch(/<option value="1" selected>Física<\/option>\s*<option value="0">Jurídica<\/option>/);
+    expect(m).toMatch(/id="titulocad">Cadastro</);
+    expect(m.replace(/<[^>]*>/g, '').replace(/\s+/g, ' ')).toContain(
+      `Já li e aceito os termos de politica de privacidade da ${tituloApp}!`,
+    );
+    expect(m).toMatch(/type="password" id="cad_senha"/);
+    expect(m).toMatch(/type="password" id="cad_rep_senha"/);
+    expect(m).toMatch(/type="checkbox" id="concorda"/);
+  });
+
+  it('"Jurídica" turns the labels to Razão and CNPJ; back and "Física" turns them back', async () => {
+    await abreWizard();
+    ui.setValue('tipo', '0');
+    clica('cad0_avancar');
+    expect(tab()).toBe('cadastro1');
+    expect([ui.getText('pai_cad_nome'), ui.getText('pai_cad_cpf')]).toEqual(['Razão', 'CNPJ']);
+    await relogio.advance(300);
+    expect(progresso()).toBe('translate3d(-70%, 0, 0)');
+    clica('cad1_voltar');
+    expect(tab()).toBe('cadastro0');
+    ui.setValue('tipo', '1');
+    expect(ui.getText('pai_cad_nome')).toBe('Razão');
+    clica('cad0_avancar');
+    expect([ui.getText('pai_cad_nome'), ui.getText('pai_cad_cpf')]).toEqual(['Nome completo', 'CPF']);
+  });
+
+  it('masks the document and the phone on every key release', async () => {
+    await abreWizard();
+    ui.setValue('cad_cpf', '12345678909');
+    ui.fire('cad_cpf', 'keyup');
+    ui.setValue('cad_telefone', '41999998888');
+    ui.fire('cad_telefone', 'keyup');
+    expect([ui.getValue('cad_cpf'), ui.getValue('cad_telefone')]).toEqual([
+      '123.456.789-09',
+      '(41) 9999-98888',
+    ]);
+    ui.fire('cad_telefone', 'keyup');
+    expect(ui.getValue('cad_telefone')).toBe('(41) 99999-8888');
+  });
+
+  it('the privacy link opens the terms page in the system browser', async () => {
+    await abreWizard();
+    clica('linkPolitica');
+    expect(np.opened).toEqual([urlTermos]);
+  });
+
+  it('"Voltar" on cadastro0 while nobody is signed in returns to the sign-in screen', async () => {
+    await abreWizard();
+    clica('cad0_voltar');
+    expect(ui.currentScreen()).toBe('login');
+  });
+
+  it('loading the page again while it shows keeps its fields', async () => {
+    await abreWizard();
+    ui.setValue('cad_nome', 'Meio do caminho');
+    chamaCadastro();
+    await relogio.advance(600);
+    expect(ui.getValue('cad_nome')).toBe('Meio do caminho');
+    expect(ui.loaded.filter((n) => n === 'cadastro')).toHaveLength(1);
+  });
+});
+
+describe('chamaTabCadastro2', () => {
+  it.each([
+    [{ cad_nome: '' }, 'Favor preencha o campo NOME', 'cad_nome'],
+    [{ cad_cpf: '' }, 'Favor preencha o campo CPF', 'cad_cpf'],
+    [{ cad_cpf: '', tipo: '0' }, 'Favor preencha o campo CPF', 'cad_cpf'],
+    [{ cad_nome: '', cad_cpf: '' }, 'Favor preencha o campo NOME', 'cad_nome'],
+  ])('%j: "%s", stays on cadastro1, then focus on %s', async (campos, mensagem, campo) => {
+    await abreWizard();
+    chamaTabCadastro1();
+    preenche(campos);
+    clica('cad1_avancar');
+    expect(alertas()).toEqual([['alert', tituloApp, mensagem]]);
+    expect(tab()).toBe('cadastro1');
+    expect(foco()).toBe('');
+    ui.dialogs[0].ok();
+    expect(foco()).toBe(campo);
+  });
+
+  it.each([
+    ['123.456.789-08', 'CPF inválido'],
+    ['1234567890', 'CPF inválido'],
+    ['123456789012', 'Você precisa digitar um CPF ou CNPJ valido!'],
+    ['11.222.333/0001-80', 'CNPJ inválido'],
+  ])('document %s: "%s", the overlay closes, the focus stays', async (cpf, mensagem) => {
+    await abreWizard();
+    chamaTabCadastro1();
+    preenche({ cad_cpf: cpf });
+    aguarde(true, 'algo');
+    chamaTabCadastro2();
+    expect(alertas()).toEqual([['alert', tituloApp, mensagem]]);
+    expect(ui.waitingText).toBeNull();
+    ui.dialogs[0].ok();
+    expect(foco()).toBe('');
+    expect(tab()).toBe('cadastro1');
+  });
+
+  it.each([
+    ['1', '11.222.333/0001-81'],
+    ['0', '123.456.789-09'],
+    ['0', '11.222.333/0001-81'],
+  ])('type %s with document %s goes on to cadastro2 at 35%', async (tipo, cpf) => {
+    await abreWizard();
+    preenche({ tipo, cad_cpf: cpf });
+    chamaTabCadastro2();
+    expect(alertas()).toEqual([]);
+    expect(tab()).toBe('cadastro2');
+    expect(progresso()).toBe('translate3d(-65%, 0, 0)');
+  });
+
+  it('an empty phone passes cadastro1 but stops "Gravar"', async () => {
+    await abreWizard();
+    preenche({ cad_telefone: '' });
+    clica('cad1_avancar');
+    expect(tab()).toBe('cadastro2');
+    clica('cad2_gravar');
+    expect(alertas()).toEqual([['alert', tituloApp, 'Favor preencha o campo TELEFONE']]);
+    expect(tab()).toBe('cadastro2');
+    ui.dialogs[0].ok();
+    expect(foco()).toBe('cad_telefone');
+    expect(envios()).toEqual([]);
+  });
+});
+
+describe('validarUsuario', () => {
+  it.each([
+    [{ cad_nome: '', cad_email: '' }, 'Favor preencha o campo NOME', 'cad_nome'],
+    [{ cad_cpf: '', cad_email: '' }, 'Favor preencha o campo CPF', 'cad_cpf'],
+    [{ cad_email: '', cad_telefone: '' }, 'Favor preencha o campo EMAIL', 'cad_email'],
+    [{ cad_telefone: '', cad_senha: '' }, 'Favor preencha o campo TELEFONE', 'cad_telefone'],
+    [{ cad_senha: '', cad_rep_senha: '' }, 'Favor preencha o campo SENHA', 'cad_senha'],
+    [{ cad_rep_senha: '', concorda: false }, 'Por favor repita a SENHA', 'cad_rep_senha'],
+    [{ concorda: false, cad_rep_senha: 'outra' }, 'Você ainda não aceitou os Termos', 'concorda'],
+    [{ cad_rep_senha: 'outra' }, 'Senhas diferentes', 'cad_rep_senha'],
+    [{ cad_senha: 'Segredo-42' }, 'Senhas diferentes', 'cad_rep_senha'],
+  ])('%j: "%s" (focus %s), nothing sent', async (campos, mensagem, campo) => {
+    await abreWizard();
+    preenche(campos);
+    validarUsuario();
+    expect(alertas()).toEqual([['alert', tituloApp, mensagem]]);
+    ui.dialogs[0].ok();
+    expect(foco()).toBe(campo);
+    await rede();
+    expect(envios()).toEqual([]);
+  });
+
+  it('a bad document stops "Gravar" with its own message before the e-mail is looked at', async () => {
+    await abreWizard();
+    preenche({ cad_cpf: '111.111.111-11', cad_email: '' });
+    validarUsuario();
+    expect(alertas()).toEqual([['alert', tituloApp, 'CPF inválido']]);
+  });
+});
+
+describe('insereUsuario', () => {
+  it('registers a new customer with the record as typed, stores it without the password and signs in', async () => {
+    await abreWizard();
+    const email = 'Maria.Nova@Exemplo.COM.br';
+    preenche({ cad_email: email, tipo: '0', cad_nome: 'Empresa <b>Nova</b> & Cia' });
+    clica('cad2_gravar');
+    expect(ui.waitingText).toBe('Criando conta<br>Aguarde...');
+    await rede();
+    const dados = dadosEnviados();
+    expect(dados).toHaveLength(1);
+    expect(Object.keys(dados[0])).toEqual([
+      'codigo',
+      'data',
+      'tipo',
+      'nome',
+      'cpf',
+      'email',
+      'telefone',
+      'senha',
+      'concorda',
+      'ativo',
+    ]);
+    expect(dados[0]).toEqual({
+      codigo: 0,
+      data: '2027-1-5',
+      tipo: '0',
+      nome: 'Empresa <b>Nova</b> & Cia',
+      cpf: '123.456.789-09',
+      email,
+      telefone: '(41) 99999-8888',
+      senha: 'segredo-42',
+      concorda: 'S',
+      ativo: 'S',
+    });
+    const novo = await getLoja('getUsuario.php', { email, senha: 'segredo-42' });
+    expect(novo.ret_cod).toBe(1);
+    const rows = await linhas('SELECT * FROM usuario');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ codigo: String(novo.codigo), email, tipo: '0', senha: null, ativo: 'S' });
+    expect(await platform.credentials.get(contaSenha)).toBe('segredo-42');
+    expect(loginSistema).toHaveBeenCalledExactlyOnceWith(email, 'segredo-42');
+    expect(ui.waitingText).toBeNull();
+    expect(JSON.stringify(impressos)).not.toContain('segredo-42');
+    expect(JSON.stringify(await linhas('SELECT * FROM logs'))).not.toContain('segredo-42');
+  });
+
+  it('replaces whatever row was stored before', async () => {
+    _insert('usuario', [{ codigo: 55, email: 'antigo@exemplo.com.br' }]);
+    await abreWizard();
+    preenche();
+    validarUsuario();
+    await rede();
+    const rows = await linhas('SELECT email FROM usuario');
+    expect(rows).toEqual([{ email: 'maria@exemplo.com.br' }]);
+  });
+
+  it('a refusal shows ret_msg in a plain alert, stores nothing and lets "Gravar" try again', async () => {
+    await abreWizard();
+    preenche({ cad_email: 'CLIENTE@demo.com.br' });
+    clica('cad2_gravar');
+    await rede();
+    expect(alertas()).toEqual([['plain', undefined, 'Já existe uma conta com este e-mail.']]);
+    expect(ui.waitingText).toBeNull();
+    expect(loginSistema).not.toHaveBeenCalled();
+    expect(await linhas('SELECT * FROM usuario')).toEqual([]);
+    ui.setValue('cad_email', 'outra@exemplo.com.br');
+    clica('cad2_gravar');
+    await rede();
+    expect(envios()).toHaveLength(2);
+    expect(loginSistema).toHaveBeenCalledExactlyOnceWith('outra@exemplo.com.br', 'segredo-42');
+  });
+
+  it('markup in a refusal message is shown as text', async () => {
+    reescreve = (endpoint, r) =>
+      endpoint === 'setUsuario.php'
+        ? { ...r, text: JSON.stringify({ ret_cod: 0, ret_msg: '<img src=x onerror=alert(1)>' }) }
+        : r;
+    await abreWizard();
+    preenche();
+    validarUsuario();
+    await rede();
+    expect(ultimoAlerta().text).toBe('&lt;img src=x onerror=alert(1)&gt;');
+  });
+
+  it.each([
+    ['http-error', 503, 'CODIGO: 503 - MENSAGEM: '],
+    ['not-json', '<h1>Erro</h1>', 'CODIGO: 200 - MENSAGEM: <h1>Erro</h1>'],
+  ] as const)(
+    'a transport failure (%s): alert without title, log row, message shown as text',
+    async (kind, value, cauda) => {
+      await controle('state', { fault: { endpoint: 'setUsuario.php', kind, value } });
+      await abreWizard();
+      preenche();
+      validarUsuario();
+      await rede();
+      expect(ui.dialogs[0]).toMatchObject({
+        kind: 'alert',
+        title: undefined,
+        text: 'Ocorreu uma falha ao tentar gravar seus dados. Tente novamente!',
+      });
+      const logs = await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs');
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toMatchObject({ tabela: 'usuario', funcao: 'setUsuario', tipo: 'E' });
+      expect(String(logs[0].mensagem)).toMatch(
+        new RegExp(`^Falha ao GRAVAR usuario\\. ${cauda.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+      );
+      const mostrado = ultimoAlerta();
+      expect(mostrado.kind).toBe('plain');
+      expect(mostrado.text).not.toMatch(/<h1>/);
+      expect(mostrado.text).toContain('Falha ao GRAVAR usuario. CODIGO:');
+      expect(ui.waitingText).toBeNull();
+      expect(loginSistema).not.toHaveBeenCalled();
+    },
+  );
+
+  it('offline: the connectivity notice, nothing sent, fields kept', async () => {
+    await abreWizard();
+    preenche();
+    np.network.set('none');
+    insereUsuario();
+    await rede();
+    expect(ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET']);
+    expect(envios()).toEqual([]);
+    expect(ui.getValue('cad_nome')).toBe('Maria da Silva');
+  });
+});
+
+describe('carregarUsuario and editing the profile', () => {
+  const cliente = {
+    codigo: 101,
+    nome: 'Cliente Demonstração',
+    tipo: '1',
+    cpf: '123.456.789-09',
+    telefone: '(41) 3333-4444',
+    email: 'cliente@demo.com.br',
+    concorda: 'S',
+    data: '2020-3-4',
+    ativo: 'S',
+  };
+
+  async function entraNoPerfil(linha: Record<string, unknown> = cliente) {
+    _insert('usuario', [linha]);
+    await drena();
+    await platform.credentials.set(contaSenha, 'demo1234');
+    g.dadosUsuario = { codigo: '101', email: 'cliente@demo.com.br' };
+    carregarUsuario();
+    expect(ui.waitingText).toBe('Carregando dados de cadastro...');
+    await relogio.advance(300);
+    await drena();
+    await relogio.advance(0);
+  }
+
+  it('fills the tabs from the stored record and the stored password, type and e-mail locked', async () => {
+    await entraNoPerfil();
+    expect(ui.currentScreen()).toBe('cadastro');
+    expect(tab()).toBe('cadastro1');
+    expect(ui.isVisible('progress')).toBe(false);
+    expect(
+      ['tipo', 'cad_nome', 'cad_cpf', 'cad_email', 'cad_telefone', 'cad_senha', 'cad_rep_senha'].map(
+        ui.getValue,
+      ),
+    ).toEqual([
+      '1',
+      'Cliente Demonstração',
+      '123.456.789-09',
+      'cliente@demo.com.br',
+      '(41) 3333-4444',
+      'demo1234',
+      'demo1234',
+    ]);
+    expect([ui.element('tipo').disabled, ui.element('cad_email').disabled]).toEqual([true, true]);
+    expect(ui.isChecked('concorda')).toBe(true);
+    expect([ui.getText('pai_cad_nome'), ui.getText('pai_cad_cpf')]).toEqual(['Nome completo', 'CPF']);
+    expect(ui.waitingText).toBeNull();
+  });
+
+  it('a company record gets the company labels; no phone leaves the field as it was', async () => {
+    ui.setValue('cad_telefone', '');
+    await entraNoPerfil({ ...cliente, tipo: '0', telefone: '', concorda: 'N' });
+    expect([ui.getText('pai_cad_nome'), ui.getText('pai_cad_cpf')]).toEqual(['Razão', 'CNPJ']);
+    expect(ui.getValue('cad_telefone')).toBe('');
+    expect(ui.isChecked('concorda')).toBe(false);
+  });
+
+  it('"Gravar" sends the signed-in code and today\'s date, stores no row and signs in again', async () => {
+    await entraNoPerfil();
+    ui.setValue('cad_nome', 'Nome Trocado');
+    clica('cad1_avancar');
+    expect(tab()).toBe('cadastro2');
+    clica('cad2_gravar');
+    await rede();
+    const [dados] = dadosEnviados();
+    expect(dados.codigo).toBe(g.dadosUsuario.codigo);
+    expect(dados.data).toBe('2027-1-5');
+    expect(dados).toMatchObject({ nome: 'Nome Trocado', email: 'cliente@demo.com.br', senha: 'demo1234' });
+    expect(await linhas('SELECT * FROM usuario')).toEqual([]);
+    expect(loginSistema).toHaveBeenCalledExactlyOnceWith('cliente@demo.com.br', 'demo1234');
+    const depois = await getLoja('getUsuario.php', { email: 'cliente@demo.com.br', senha: 'demo1234' });
+    expect(depois.nome).toBe('Nome Trocado');
+  });
+
+  it('"Voltar" on cadastro1 shows cadastro0 with the type unchangeable', async () => {
+    await entraNoPerfil();
+    clica('cad1_voltar');
+    expect(tab()).toBe('cadastro0');
+    expect(ui.element('tipo').disabled).toBe(true);
+  });
+
+  it('a local query failure closes the overlay and logs and shows the database error', async () => {
+    _executa('DROP TABLE usuario');
+    await drena();
+    g.dadosUsuario = { codigo: 101 };
+    carregarUsuario();
+    await relogio.advance(300);
+    await drena();
+    await relogio.advance(0);
+    expect(ui.waitingText).toBeNull();
+    const logs = await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs');
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatchObject({ tabela: 'usuario', funcao: 'carregarUsuario', tipo: 'I' });
+    expect(String(logs[0].mensagem)).toMatch(/^Falha ao carregar Usuario: .*usuario/);
+    expect(ultimoAlerta()).toMatchObject({ kind: 'plain', text: logs[0].mensagem });
+  });
+});
+
+describe('voltarCadastro', () => {
+  it('signed in, opens the home screen', () => {
+    g.dadosUsuario = { codigo: 101 };
+    voltarCadastro();
+    expect(ui.currentScreen()).toBe('principal');
+  });
+
+  it('signed out, opens the sign-in screen', () => {
+    voltarCadastro();
+    expect(ui.currentScreen()).toBe('login');
+  });
+
+  it('the profile back bar does the same', async () => {
+    await abreWizard();
+    clica('voltarCadastroLink');
+    expect(ui.currentScreen()).toBe('login');
+  });
+});
+
+describe('chamaTabCadastro0', () => {
+  it('shows cadastro0 and sets 15% 300 ms later', async () => {
+    chamaTabCadastro0();
+    expect(tab()).toBe('cadastro0');
+    await relogio.advance(299);
+    expect(progresso()).toBeUndefined();
+    await relogio.advance(1);
+    expect(progresso()).toBe('translate3d(-85%, 0, 0)');
+  });
+});
