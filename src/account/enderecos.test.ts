@@ -510,7 +510,7 @@ describe('postal-code tab and address tab', () => {
       '',
     ]);
     expect(ui.getText('txtBairro')).toBe('Selecione...');
-    expect(ui.element('#progress > span').style.transform).toBe('translate3d(-25%, 0, 0)');
+    expect(ui.element('progress_barra').style.transform).toBe('translate3d(-25%, 0, 0)');
   });
 
   it('with an empty CEP, "no" puts the focus on the CEP and stays', () => {

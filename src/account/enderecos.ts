@@ -258,9 +258,9 @@ function marcaBairro(codigo: string): void {
   platform.ui.setText('txtBairro', bairros.get(codigo) ?? 'Selecione...');
 }
 
-/** The progress bar's filled part (a toolkit progress bar fills by moving its inner span). */
+/** The filled part of the page's progress bar, which fills by moving its inner span. */
 function progresso(percentual: number): void {
-  platform.ui.setStyleAll('#progress > span', 'transform', `translate3d(${percentual - 100}%, 0, 0)`);
+  platform.ui.setStyle('progress_barra', 'transform', `translate3d(${percentual - 100}%, 0, 0)`);
 }
 
 /** Postal-code tab, for a new address (code 0) or a change. */
