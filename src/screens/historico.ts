@@ -1,7 +1,31 @@
-import type { ScreenDef } from '../platform';
+import { carregaPrincipal } from '../app/principal';
+import { acaoHistorico, idsHistorico as ids } from '../history/historico';
+import { platform, type ScreenDef } from '../platform';
+import { html } from '../util/html';
 
-/** Screen `historico`: markup and wiring land with its work. */
-export const telahistorico: ScreenDef = {
-  name: 'historico',
-  markup: () => '<div class="page" data-name="historico"><div class="page-content"></div></div>',
-};
+const markup = (): string =>
+  html`<div class="page" data-name="historico">
+    <div class="navbar">
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="left">
+          <a href="#" class="link" id="${ids.voltar}"
+            ><i class="icon f7-icons">arrow_left</i><span>Voltar</span></a
+          >
+        </div>
+        <div class="title">Pedidos</div>
+        <div class="right"></div>
+      </div>
+    </div>
+    <div class="page-content pagina-historico" id="${ids.conteudo}"></div>
+  </div>`.toString();
+
+function wire(): void {
+  const ui = platform.ui;
+  ui.on(ids.voltar, 'click', () => carregaPrincipal(0, 1));
+  // The cards come after the wiring, so their taps are caught on the content area.
+  ui.on(ids.conteudo, 'click', (t) => acaoHistorico(t.data), '[data-historico]');
+}
+
+/** Screen `historico`: the customer's past orders. */
+export const telahistorico: ScreenDef = { name: 'historico', markup, wire };
