@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { carregaChaves, chavePedido, gravaChave, leChave } from '../app/chaves';
 import { g } from '../app/globais';
 import { colunas } from '../database/esquema';
@@ -23,8 +23,6 @@ import {
   preparaLoja,
   t,
 } from './pagamento.apoio-teste';
-
-vi.mock('./entrega', async (original) => ({ ...(await original<object>()), calculaTaxa: vi.fn() }));
 
 preparaLoja();
 
