@@ -397,7 +397,8 @@ describe('insereUsuario', () => {
     expect(loginSistema).toHaveBeenCalledExactlyOnceWith('outra@exemplo.com.br', 'segredo-42');
   });
 
-  it('markup in a refusal message is shown as text', async () => {
+  // The plain alert shows its message as text (the toolkit escapes it), so the message passes unchanged.
+  it('hands a refusal message with markup to the plain alert unchanged', async () => {
     reescreve = (endpoint, r) =>
       endpoint === 'setUsuario.php'
         ? { ...r, text: JSON.stringify({ ret_cod: 0, ret_msg: '<img src=x onerror=alert(1)>' }) }
@@ -406,14 +407,14 @@ describe('insereUsuario', () => {
     preenche();
     validarUsuario();
     await rede();
-    expect(ultimoAlerta().text).toBe('&lt;img src=x onerror=alert(1)&gt;');
+    expect(ultimoAlerta()).toMatchObject({ kind: 'plain', text: '<img src=x onerror=alert(1)>' });
   });
 
   it.each([
     ['http-error', 503, 'CODIGO: 503 - MENSAGEM: '],
     ['not-json', '<h1>Erro</h1>', 'CODIGO: 200 - MENSAGEM: <h1>Erro</h1>'],
   ] as const)(
-    'a transport failure (%s): alert without title, log row, message shown as text',
+    'a transport failure (%s): alert without title, then the log row shown in the plain alert',
     async (kind, value, cauda) => {
       await controle('state', { fault: { endpoint: 'setUsuario.php', kind, value } });
       await abreWizard();
@@ -433,8 +434,7 @@ describe('insereUsuario', () => {
       );
       const mostrado = ultimoAlerta();
       expect(mostrado.kind).toBe('plain');
-      expect(mostrado.text).not.toMatch(/<h1>/);
-      expect(mostrado.text).toContain('Falha ao GRAVAR usuario. CODIGO:');
+      expect(mostrado.text).toBe(String(logs[0].mensagem));
       expect(ui.waitingText).toBeNull();
       expect(loginSistema).not.toHaveBeenCalled();
     },

@@ -8,7 +8,6 @@ import { _delete, _insert, _log } from '../database/linhas';
 import { codigoResposta, getServidor, mensagemResposta, mensagemTransporte } from '../server/api';
 import { aguarde, aguardeAberto } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
-import { esc } from '../util/html';
 import { conferirCPFCNPJ } from './documentos';
 import { contaSenha, loginSistema } from './login';
 
@@ -122,7 +121,7 @@ export function insereUsuario(): void {
     (resposta) => {
       if (codigoResposta(resposta) !== 1) {
         aguarde(false);
-        platform.ui.plainAlert(esc(mensagemResposta(resposta)));
+        platform.ui.plainAlert(mensagemResposta(resposta));
         return;
       }
       _delete('usuario');
@@ -139,10 +138,13 @@ export function insereUsuario(): void {
     (status, texto) => {
       aguarde(false);
       platform.ui.alert('Ocorreu uma falha ao tentar gravar seus dados. Tente novamente!');
-      const mensagem = 'Falha ao GRAVAR usuario. ' + mensagemTransporte(status, texto);
-      // The raw reply may hold markup; it is shown escaped, not through the log's own alert.
-      _log('usuario', 'setUsuario', 'E', mensagem);
-      platform.ui.plainAlert(esc(mensagem));
+      _log(
+        'usuario',
+        'setUsuario',
+        'E',
+        'Falha ao GRAVAR usuario. ' + mensagemTransporte(status, texto),
+        true,
+      );
     },
   );
 }

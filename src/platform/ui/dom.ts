@@ -186,6 +186,11 @@ export function escapeAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** Escapes text so it shows as text inside markup. */
+export function escapeHtml(text: string): string {
+  return escapeAttr(String(text ?? '')).replace(/'/g, '&#39;');
+}
+
 interface EntryIndex {
   entries: HTMLElement[];
   texts: string[];

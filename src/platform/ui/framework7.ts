@@ -39,6 +39,7 @@ import {
   buildSheet,
   describeTarget,
   escapeAttr,
+  escapeHtml,
   eventSubject,
   filterEntries,
   find,
@@ -300,7 +301,8 @@ export const framework7Ui: Ui = {
     app?.dialog.alert(text, title ?? defaultTitle, () => onClose?.());
   },
   plainAlert(text, onClose) {
-    app?.dialog.alert(text, '', () => onClose?.());
+    // The platform's plain alert shows the message as text: it often carries a raw reply or an engine message.
+    app?.dialog.alert(escapeHtml(text).replace(/\n/g, '<br>'), '', () => onClose?.());
   },
   confirm(text, title, onOk, onCancel) {
     app?.dialog.confirm(

@@ -114,7 +114,7 @@ export interface Ui {
   // Dialogs ---------------------------------------------------------------
   /** The toolkit's alert; `title` defaults to the toolkit's default title. */
   alert(text: string, title?: string, onClose?: () => void): void;
-  /** The platform's plain alert: the message alone. */
+  /** The platform's plain alert: the message alone, shown as plain text (never as markup). */
   plainAlert(text: string, onClose?: () => void): void;
   confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void;
   dialog(options: DialogOptions): void;
