@@ -1,0 +1,203 @@
+import { describe, expect, it } from 'vitest';
+import { g } from '../app/globais';
+import { ligaTabsPagamento } from '../screens/carrinho-pagamento';
+import { cotacao } from './estado';
+import { carregaMeuCarrinhoCartao, carregaMeuCarrinhoFinal, carregaMeuCarrinhoObrigado } from './pagamento';
+import {
+  alertas,
+  carrinho,
+  chamadasDe,
+  controle,
+  falhaLoja,
+  linhaCarrinho,
+  passa,
+  poeCarrinho,
+  preparaLoja,
+  replyLoja,
+  t,
+} from './pagamento.apoio-teste';
+
+preparaLoja();
+
+const enviados = () =>
+  chamadasDe('setConfirmarPedido.php').map(
+    (c) => JSON.parse(String(c.campos.dados)) as Record<string, unknown>[],
+  );
+const botoes = () => ['btnPagarOnline', 'btnPagarEntrega', 'btnPagarPix'].map((id) => t.p.ui.isVisible(id));
+const tab = () => t.p.ui.element('__tab').text;
+
+describe('carregaMeuCarrinhoObrigado: cash with change', () => {
+  it.each([
+    ['50.00 on 45,90 passes', '50.00', null],
+    ['45.90, equal to the total, passes', '45.90', null],
+    [
+      '45.50 is refused, showing 45,90',
+      '45.50',
+      'Valor para troco precisa ser superior ao total de R$45,90!',
+    ],
+    ['empty is refused', '', 'Favor digite o valor para quantos você precisa de troco!'],
+    [
+      'text the mask never saw is refused',
+      '50,00abc',
+      'Favor digite o valor para quantos você precisa de troco!',
+    ],
+  ])('%s', async (_nome, troco, recusa) => {
+    g.localEntrega = 0;
+    cotacao.totalCarrinho = 45.9;
+    cotacao.confirmarValorTotal = '45,90';
+    await poeCarrinho([linhaCarrinho(0, 1, 45.9)]);
+    t.p.ui.setValue('qtdCarrinhoTroco', troco);
+    carregaMeuCarrinhoObrigado(7);
+    await passa(1500);
+    expect(g.tabAtual).toBe(8);
+    expect(t.p.ui.indicatorShown).toBe(false);
+    if (recusa) {
+      const aviso = t.p.ui.dialogs.at(-1)!;
+      expect({ text: aviso.text, title: aviso.title }).toEqual({ text: recusa, title: 'Tavelino' });
+      aviso.ok();
+      expect(t.p.ui.element('__focus').text).toBe('qtdCarrinhoTroco');
+      expect(chamadasDe('getGeraNumPedido.php')).toEqual([]);
+      expect((await carrinho())[0].forma_pagto).toBeNull();
+      return;
+    }
+    expect(enviados()[0][0]).toMatchObject({ forma_pagto: g.parametro.forma_dinheiro, troco });
+    expect(await carrinho()).toEqual([]);
+  });
+
+  it('the change field takes the money mask at every key release', () => {
+    ligaTabsPagamento();
+    t.p.ui.setValue('qtdCarrinhoTroco', 'R$ 5.000');
+    t.p.ui.fire('qtdCarrinhoTroco', 'keyup');
+    expect(t.p.ui.getValue('qtdCarrinhoTroco')).toBe('50.00');
+  });
+});
+
+describe('carregaMeuCarrinhoCartao and carregaBandeiras', () => {
+  it('"Finalizar" with the placeholder still chosen asks for a brand and records nothing', async () => {
+    g.localEntrega = 0;
+    await poeCarrinho([linhaCarrinho(0, 1)]);
+    carregaMeuCarrinhoCartao();
+    await passa(400);
+    expect(t.p.ui.element('bandeiraCartao').html).toContain('Cartão ');
+    t.p.ui.setValue('bandeiraCartao', '0');
+    carregaMeuCarrinhoObrigado(5);
+    await passa(1000);
+    expect(alertas()).toEqual([{ text: 'Favor selecione um cartão', title: 'Tavelino' }]);
+    expect((await carrinho())[0]).toMatchObject({ forma_pagto: null, bandeira: null });
+    expect(chamadasDe('getGeraNumPedido.php')).toEqual([]);
+  });
+
+  it('a chosen brand travels as "Cartão <brand> <type>" with the card form', async () => {
+    const [primeira] = await replyLoja('getBandeirasCard.php');
+    g.localEntrega = 0;
+    await poeCarrinho([linhaCarrinho(0, 1)]);
+    carregaMeuCarrinhoCartao();
+    await passa(400);
+    expect(t.p.ui.waitingLog.filter((x) => x !== null)).toEqual(['Carregando bandeiras de cartões']);
+    expect(t.p.ui.waitingText).toBeNull();
+    t.p.ui.setValue('bandeiraCartao', String(primeira.codigo));
+    carregaMeuCarrinhoObrigado(5);
+    await passa(1500);
+    expect(enviados()[0][0]).toMatchObject({
+      forma_pagto: g.parametro.forma_cartao,
+      bandeira: `Cartão ${primeira.bandeira} ${primeira.tipo}`,
+    });
+  });
+
+  it.each([
+    ['refused', 'code', 0],
+    ['unreachable', 'http-error', 500],
+  ])(
+    'a brand list %s leaves only the placeholder, and "Finalizar" asks for a brand',
+    async (_n, kind, value) => {
+      await falhaLoja('getBandeirasCard.php', kind, value);
+      g.localEntrega = 0;
+      await poeCarrinho([linhaCarrinho(0, 1)]);
+      carregaMeuCarrinhoCartao();
+      await passa(400);
+      expect(t.p.ui.element('bandeiraCartao').html).not.toContain('Cartão ');
+      t.p.ui.setValue('bandeiraCartao', '1');
+      carregaMeuCarrinhoObrigado(5);
+      await passa(500);
+      expect(alertas().at(-1)).toEqual({ text: 'Favor selecione um cartão', title: 'Tavelino' });
+      await controle('/_demo/state', { fault: null });
+    },
+  );
+});
+
+describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
+  it.each([
+    ['pick-up, online offered: all three', 0, true, 'meuCarrinhoFinal', [true, true, true]],
+    [
+      'pick-up, not offered: tab 4 at once; tab 2 keeps entrega and Pix',
+      0,
+      false,
+      'meuCarrinhoPagarEntrega',
+      [false, true, true],
+    ],
+    ['delivery, online offered: online only', 11, true, 'meuCarrinhoFinal', [true, false, false]],
+    [
+      'delivery, not offered: tab 4 at once, no button on tab 2',
+      11,
+      false,
+      'meuCarrinhoPagarEntrega',
+      [false, false, false],
+    ],
+  ])('%s', async (_nome, local, online, aba, esperado) => {
+    await controle('/_demo/state', { onlinePayment: online });
+    g.localEntrega = local;
+    cotacao.totalCarrinho = 30;
+    await poeCarrinho([linhaCarrinho(0, 1, 30)]);
+    carregaMeuCarrinhoFinal();
+    await passa(600);
+    expect(tab()).toBe(aba);
+    expect(g.tabAtual).toBe(online ? 2 : 4);
+    expect(botoes()).toEqual(esperado);
+    expect(t.p.ui.getText('tituloCarrinho')).toBe('Escolha a forma de pagamento');
+    expect(t.p.ui.indicatorShown).toBe(false);
+    if (local === 0) expect([cotacao.taxaEntrega, cotacao.confirmarValorTotal]).toEqual([0, '30,00']);
+    else {
+      expect(chamadasDe('getTaxaEntrega.php').length).toBeGreaterThan(0);
+      if (!online) expect(t.p.ui.isVisible('linhaTaxaPE')).toBe(true);
+    }
+  });
+
+  it('a pick-up never keeps a fee quoted for an earlier delivery place', async () => {
+    g.localEntrega = 1;
+    cotacao.totalCarrinho = 30;
+    Object.assign(cotacao, { taxaEntrega: '7.50', confirmarValorTotal: '37,50' });
+    carregaMeuCarrinhoFinal();
+    await passa(600);
+    expect([cotacao.taxaEntrega, cotacao.confirmarValorTotal]).toEqual([0, '30,00']);
+  });
+
+  it('without a connection the online button stays as it was and nothing is asked', async () => {
+    g.localEntrega = 0;
+    t.p.network.set('none');
+    carregaMeuCarrinhoFinal(true);
+    await passa(600);
+    expect(chamadasDe('getPagamentoOnline.php')).toEqual([]);
+    expect(botoes()).toEqual([true, true, true]);
+    expect(t.p.ui.indicatorShown).toBe(false);
+  });
+});
+
+describe('Pix', () => {
+  it('the key is the store phone; COPIAR PIX copies it; AVANÇAR sends the transfer form', async () => {
+    g.localEntrega = 0;
+    await poeCarrinho([linhaCarrinho(0, 1)]);
+    ligaTabsPagamento();
+    t.p.ui.fire('btnPagarPix', 'click');
+    expect(tab()).toBe('meuCarrinhoPagarPIX');
+    expect(t.p.ui.getText('tituloCarrinho')).toBe('Faça o PIX');
+    expect(t.p.ui.getValue('codigopix')).toBe(g.parametro.fone);
+    expect(t.p.ui.isVisible('linhaTaxaPIX')).toBe(false);
+    t.p.ui.fire('btnCopiarPix', 'click');
+    await passa(100);
+    expect(t.p.copied).toEqual([g.parametro.fone]);
+    expect(alertas().at(-1)?.title).toBe('LINK COPIADO');
+    t.p.ui.fire('btnAvancarPix', 'click');
+    await passa(1500);
+    expect(enviados()[0][0]).toMatchObject({ forma_pagto: g.parametro.forma_transferencia });
+  });
+});
