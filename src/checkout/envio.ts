@@ -20,7 +20,7 @@ import { enviarLogs } from '../server/versao';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { coalesce } from '../util/formata';
-import { html } from '../util/html';
+import { esc, html } from '../util/html';
 import { cotacao, retirada, valorTaxa } from './estado';
 import { novoPagaPedi } from './online';
 
@@ -208,7 +208,8 @@ function enviaPedido(numero: number, aceito: boolean): void {
             return;
           }
           const codigo = codigoResposta(resposta);
-          const mensagem = mensagemResposta(resposta);
+          // The store's message is outside text; the alert shows markup.
+          const mensagem = esc(mensagemResposta(resposta));
           if (codigo === 1) {
             const aceitoNumero = numeroPedido(resposta.ret_id) || numero;
             _delete('items_atendimento', 'cod', String(aceitoNumero));
@@ -222,7 +223,7 @@ function enviaPedido(numero: number, aceito: boolean): void {
             aguarde(false);
             platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);
           } else {
-            falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagem, 'S');
+            falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagemResposta(resposta), 'S');
           }
         },
         (status, texto) => falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(status, texto), 'E'),

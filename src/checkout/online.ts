@@ -9,7 +9,7 @@ import { platform, type SqlRow } from '../platform';
 import { codigoResposta, leJson, mensagemResposta, mensagemTransporte, postServidor } from '../server/api';
 import { verificaConexao } from '../util/conexao';
 import { coalesce, numberToReal } from '../util/formata';
-import { html, type Markup } from '../util/html';
+import { esc, html, type Markup } from '../util/html';
 import { calculaTaxa } from './entrega';
 import {
   confirmarPedidos,
@@ -246,7 +246,8 @@ function enviaPagamento(
         return;
       }
       const codigo = codigoResposta(r);
-      const mensagem = mensagemResposta(r);
+      // The store's message is outside text; the alert shows markup.
+      const mensagem = esc(mensagemResposta(r));
       if (codigo === 1) {
         _delete('items_atendimento', 'cod', String(numeroPedido(r.ret_id) || pedido));
         encerraPedido(fechaPreloader);
@@ -261,7 +262,7 @@ function enviaPagamento(
         fechaPreloader();
         platform.ui.alert(mensagem, tituloApp);
       } else {
-        falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagem, 'S');
+        falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagemResposta(r), 'S');
       }
     },
     (status, corpo) => falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(status, corpo), 'E'),
