@@ -1,24 +1,30 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { g, reiniciaGlobais } from '../app/globais';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { g } from '../app/globais';
 import { carregaChaves, chaveLocalEntrega, chaveLogado, gravaChave, leChave } from '../app/chaves';
 import { carregaPrincipal } from '../app/principal';
-import { platform, type HttpFields, type HttpReply, type SqlRow } from '../platform';
-import { installNode, type NodePlatform } from '../platform/node';
+import { platform } from '../platform';
+import type { NodePlatform } from '../platform/node';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
 import { aguardaFila, consulta } from '../database/fila';
 import { _insert } from '../database/linhas';
-import { iniciaDB } from '../database/esquema';
-import { reiniciaAguarde } from '../util/aguarde';
 import { buscarVersao, geraToken } from '../server/versao';
 import { buscaEndereco } from './enderecos';
 import { chamaCadastro } from './cadastro';
 import { verCardapio } from '../catalogue/cardapio';
 import { telalogin } from '../screens/login';
-import { buildStore } from '../../store/server';
+import {
+  abreBanco,
+  avancaRede,
+  drena,
+  esperaRede,
+  gravaPedidos,
+  linhas,
+  novoApp,
+  usaLoja,
+  type Gravador,
+} from '../testes/loja';
 import {
   carregarUsuarioLocal,
   carregarUsuarioServidor,
@@ -44,30 +50,10 @@ vi.mock('../catalogue/cardapio', () => ({ verCardapio: vi.fn() }));
 /** What tests store locally as "a signed-in customer's row": the demo customer, trimmed. */
 const cliente = { codigo: 101, nome: 'Cliente Demonstração', email: 'cliente@demo.com.br', ativo: 'S' };
 
-let loja: FastifyInstance;
-let raiz = '';
-let base = '';
-
-beforeAll(async () => {
-  loja = await buildStore({ control: true });
-  await loja.listen({ port: 0, host: '127.0.0.1' });
-  raiz = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/`;
-  base = `${raiz}tavelino/v.1.0.6/`;
-});
-
-afterAll(() => loja.close());
-
-async function controle(caminho: string, corpo: unknown) {
-  const r = await fetch(`${raiz}_demo/${caminho}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(corpo),
-  });
-  if (!r.ok) throw new Error(`controle ${caminho}: ${r.status} ${await r.text()}`);
-}
+const loja = usaLoja();
 
 const falhaNoServidor = (endpoint: string, kind: 'http-error' | 'not-json', value?: string | number) =>
-  controle('state', { fault: { endpoint, kind, value } });
+  loja.falha(endpoint, kind, value);
 
 // ---------------------------------------------------------------------------------------
 // The app under test: Node platform, fake clock, a fresh database per test.
@@ -75,76 +61,32 @@ const falhaNoServidor = (endpoint: string, kind: 'http-error' | 'not-json', valu
 let np: NodePlatform;
 let ui: FakeUi;
 let relogio: FakeClock;
-let emVoo = 0;
-/** Every GET the app sent: endpoint and fields. */
-let pedidos: { endpoint: string; campos: HttpFields }[] = [];
-/** Lets a test rewrite a reply before the app reads it. */
-let reescreve: ((endpoint: string, r: HttpReply) => HttpReply) | null = null;
+/** Every GET the app sent (endpoint and fields), and a test's rewrite of a reply. */
+let trafego: Gravador;
 
 async function prepara(chaves: Record<string, string> = {}) {
   // What the previous test left on the database queue runs against its own database.
   await drena();
-  reiniciaGlobais();
-  reiniciaAguarde();
   vi.clearAllMocks();
-  await controle('reset', {});
-  reescreve = null;
-  pedidos = [];
-  emVoo = 0;
-  relogio = createFakeClock();
-  useClock(relogio);
-  np = installNode({ keys: chaves });
-  ui = np.ui;
-  const get = np.http.get;
-  platform.http = {
-    ...np.http,
-    get(url, campos) {
-      const endpoint = url.slice(url.lastIndexOf('/') + 1);
-      pedidos.push({ endpoint, campos: { ...campos } });
-      emVoo++;
-      return get(url, campos)
-        .then((r) => (reescreve ? reescreve(endpoint, r) : r))
-        .finally(() => emVoo--);
-    },
-  };
-  g.parametro.url = base;
+  await loja.reinicia();
+  ({ np, ui, relogio } = novoApp({ chaves }));
+  trafego = gravaPedidos(np, { post: false });
+  g.parametro.url = loja.base;
   await carregaChaves();
   await ui.start('#app', [telalogin], (nome) => {
     if (nome === 'login') telalogin.wire?.();
   });
-  iniciaDB();
-  await drena();
-}
-
-/** Empties the database queue, also of the work that queued work requests (the column checks). */
-async function drena() {
-  for (let i = 0; i < 3; i++) await aguardaFila();
+  await abreBanco();
 }
 
 beforeEach(() => prepara());
 afterEach(() => useClock());
 
 /** Waits, in real time, until every request the app sent has been answered and handled. */
-async function rede() {
-  const limite = Date.now() + 5000;
-  while (emVoo > 0) {
-    if (Date.now() > limite) throw new Error('o servidor não respondeu');
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  await relogio.advance(0);
-}
+const rede = () => esperaRede(() => trafego.emVoo, relogio, false);
 
 /** Moves the app's clock forward in small steps, letting the server answer between them. */
-async function avanca(ms: number) {
-  for (let feito = 0; feito < ms; feito += 100) {
-    await relogio.advance(Math.min(100, ms - feito));
-    await rede();
-  }
-}
-
-function linhas(sql: string, params: (string | number)[] = []): Promise<SqlRow[]> {
-  return new Promise((ok, erro) => consulta(sql, params, ok, (e) => erro(new Error(e.message))));
-}
+const avanca = (ms: number) => avancaRede(() => trafego.emVoo, relogio, ms, 100, false);
 
 const alertas = () =>
   ui.dialogs.filter((d) => d.kind === 'alert').map((d): [string, string] => [d.title ?? '', d.text]);
@@ -199,9 +141,9 @@ describe('loginSistema', () => {
     expect(buscarVersao).toHaveBeenCalledTimes(1);
 
     await relogio.advance(999);
-    expect(pedidos).toHaveLength(0);
+    expect(trafego.pedidos).toHaveLength(0);
     await relogio.advance(1);
-    expect(pedidos).toEqual([
+    expect(trafego.pedidos).toEqual([
       { endpoint: 'getUsuario.php', campos: { email: 'cliente@demo.com.br', senha: 'demo1234' } },
     ]);
     expect(ui.waitingText).toBe('Buscando dados do usuário do servidor...');
@@ -250,7 +192,7 @@ describe('loginSistema', () => {
     gravaChave(chaveLogado, 'false');
     loginSistema(email, senha);
     await avanca(4000);
-    expect(pedidos.map((p) => p.campos)).toEqual([{ email, senha }]);
+    expect(trafego.pedidos.map((p) => p.campos)).toEqual([{ email, senha }]);
     expect(alertas()).toEqual([['LOGIN', mensagem]]);
     expect(ui.waitingText).toBeNull();
     expect(leChave(chaveLogado)).toBe('false');
@@ -291,7 +233,7 @@ describe('loginSistema', () => {
   });
 
   it('ignores a reply code other than 1, 2 and 3 and lets the overlay close by its time limit', async () => {
-    reescreve = (endpoint, r) =>
+    trafego.reescreve = (endpoint, r) =>
       endpoint === 'getUsuario.php' ? { ...r, text: '{"ret_cod":0,"ret_msg":"Manutenção"}' } : r;
     loginSistema('cliente@demo.com.br', 'demo1234');
     await avanca(3000);
@@ -303,7 +245,7 @@ describe('loginSistema', () => {
   });
 
   it('never stores a password sent back by the back-end', async () => {
-    reescreve = (endpoint, r) =>
+    trafego.reescreve = (endpoint, r) =>
       endpoint === 'getUsuario.php' ? { ...r, text: r.text.replace(/}$/, ',"senha":"vazou"}') } : r;
     loginSistema('cliente@demo.com.br', 'demo1234');
     await avanca(4000);
@@ -319,7 +261,7 @@ describe('loginSistema', () => {
       await falhaNoServidor('getUsuario.php', 'http-error', 500);
       loginSistema('segredo@demo.com.br', 'senhaSecreta');
       await avanca(2000);
-      await controle('state', { fault: null });
+      await loja.estado({ fault: null });
       loginSistema('inativo@demo.com.br', 'senhaDoInativo');
       await avanca(4000);
       const registrado =
@@ -364,7 +306,7 @@ describe('carregarUsuarioServidor', () => {
     np.network.set('none');
     loginSistema('cliente@demo.com.br', 'demo1234');
     await avanca(5000);
-    expect(pedidos).toHaveLength(0);
+    expect(trafego.pedidos).toHaveLength(0);
     expect(ui.notices).toHaveLength(1);
     expect(ui.dialogs).toHaveLength(0);
     expect(ui.waitingText).toBeNull();
@@ -382,14 +324,14 @@ describe('carregarUsuarioServidor', () => {
     );
     loginSistema('cliente@demo.com.br', 'demo1234');
     await avanca(20000);
-    expect(pedidos.filter((p) => p.endpoint === 'getUsuario.php')).toHaveLength(3);
+    expect(trafego.pedidos.filter((p) => p.endpoint === 'getUsuario.php')).toHaveLength(3);
     expect(planos()).toEqual(Array(3).fill('Falha ao INSERIR dados: gravação recusada'));
     expect(alertas()).toEqual([['LOGIN', 'Não foi possível carregar os seus dados. Tente novamente.']]);
     expect(ui.waitingText).toBeNull();
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(carregaPrincipal).not.toHaveBeenCalled();
     await avanca(60000);
-    expect(pedidos).toHaveLength(3);
+    expect(trafego.pedidos).toHaveLength(3);
   });
 });
 
@@ -492,7 +434,7 @@ describe('carregarUsuarioLocal', () => {
         expect(carregaPrincipal).not.toHaveBeenCalled();
         expect(leChave(chaveLogado)).toBeNull();
         // Not found locally, so the back-end was asked with the text unchanged, and refused it.
-        expect(pedidos[0].campos.email).toBe(email);
+        expect(trafego.pedidos[0].campos.email).toBe(email);
         expect(alertas()[0][0]).toBe('LOGIN');
         expect(await linhas('SELECT count(*) AS n FROM usuario')).toEqual([{ n: 1 }]);
       },
@@ -507,7 +449,7 @@ describe('validaLogin', () => {
     ui.setValue('login_senha', 'demo1234');
     ui.fire('login_entrar', 'click');
     await avanca(4000);
-    expect(pedidos[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
+    expect(trafego.pedidos[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
     expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
     expect(g.dadosUsuario.codigo).toBe('101');
   });
@@ -517,7 +459,7 @@ describe('validaLogin', () => {
     ui.setValue('login_senha', 'DEMO1234');
     validaLogin();
     await avanca(4000);
-    expect(pedidos[0].campos.senha).toBe('DEMO1234');
+    expect(trafego.pedidos[0].campos.senha).toBe('DEMO1234');
     expect(alertas()).toEqual([['LOGIN', 'Senha incorreta.']]);
   });
 
@@ -528,7 +470,7 @@ describe('validaLogin', () => {
       ui.setValue('login_senha', 'demo1234');
       validaLogin();
       await avanca(4000);
-      expect(pedidos[0].campos.email).toBe("' or 1=1 --");
+      expect(trafego.pedidos[0].campos.email).toBe("' or 1=1 --");
       expect(g.dadosUsuario).toEqual({ codigo: 0 });
       expect(carregaPrincipal).not.toHaveBeenCalled();
     });
@@ -546,7 +488,7 @@ describe('entrarLogin', () => {
     expect(ui.getValue('login_senha')).toBe('');
     expect(ui.waitingText).toBe('Validando dados de login...');
     await relogio.advance(1000);
-    expect(pedidos[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
+    expect(trafego.pedidos[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
     await rede();
     await relogio.advance(2499);
     expect(carregaPrincipal).not.toHaveBeenCalled();
@@ -565,7 +507,7 @@ describe('entrarLogin', () => {
     entrarLogin();
     await avanca(6000);
     expect(ui.loaded).toEqual(['login']);
-    expect(pedidos).toHaveLength(0);
+    expect(trafego.pedidos).toHaveLength(0);
     expect(ui.waitingLog).toEqual([]);
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
   });
@@ -634,7 +576,7 @@ describe('logoutSistema', () => {
     expect(ui.currentScreen()).toBe('login');
     expect(ui.getValue('login_email')).toBe('');
     expect(ui.getValue('login_senha')).toBe('');
-    expect(pedidos).toHaveLength(1);
+    expect(trafego.pedidos).toHaveLength(1);
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(await linhas("SELECT * FROM items_atendimento WHERE status = 'T'")).toEqual([]);
   });
@@ -656,7 +598,7 @@ describe('esqueci_senha', () => {
   it('"Cancelar" sends nothing', async () => {
     abre().press('Cancelar');
     await avanca(1000);
-    expect(pedidos).toHaveLength(0);
+    expect(trafego.pedidos).toHaveLength(0);
     expect(ui.waitingLog).toEqual([]);
   });
 
@@ -668,7 +610,7 @@ describe('esqueci_senha', () => {
     abre().press('Enviar', email);
     expect(ui.waitingText).toBe('Aguarde...');
     await rede();
-    expect(pedidos).toEqual([{ endpoint: 'getSenha.php', campos: { email } }]);
+    expect(trafego.pedidos).toEqual([{ endpoint: 'getSenha.php', campos: { email } }]);
     expect(alertas()).toEqual([['Recuperação de senha', texto]]);
     expect(ui.waitingText).toBeNull();
   });
@@ -687,7 +629,7 @@ describe('esqueci_senha', () => {
     esqueci_senha();
     ui.dialogs[0].press('Enviar', 'cliente@demo.com.br');
     await rede();
-    expect(pedidos).toHaveLength(1);
+    expect(trafego.pedidos).toHaveLength(1);
     expect(ui.notices).toHaveLength(0);
   });
 
@@ -705,7 +647,7 @@ describe('esqueci_senha', () => {
       ],
       ['a reply without e-mail', '{"ret_cod":1}', 'Sua senha foi enviada para "" !'],
     ])('%s is shown as text', async (_caso, resposta, texto) => {
-      reescreve = (_endpoint, r) => ({ ...r, text: resposta });
+      trafego.reescreve = (_endpoint, r) => ({ ...r, text: resposta });
       esqueci_senha();
       ui.dialogs[0].press('Enviar', 'a@b.c');
       await rede();

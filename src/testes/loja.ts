@@ -1,0 +1,195 @@
+/*
+ * The shared set-up of the unit tests that talk to the demo store: the store in memory on a
+ * free port of the loopback and its control calls; a fresh app (globals, Node platform, fake
+ * clock, database); a recorder of the requests the app sends; and the waits until the network
+ * and the database queue have settled. Test support only: the app never imports it.
+ */
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { buildStore, type StoreOptions } from '../../store/server';
+import { reiniciaGlobais } from '../app/globais';
+import { iniciaDB } from '../database/esquema';
+import { aguardaFila, consulta } from '../database/fila';
+import { platform, type HttpFields, type HttpReply, type SqlRow, type SqlValue } from '../platform';
+import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import { installNode, type NodePlatform } from '../platform/node';
+import type { FakeUi } from '../platform/ui/fake';
+import { reiniciaAguarde } from '../util/aguarde';
+
+// ---------------------------------------------------------------------------------------
+// The demo store.
+
+export interface LojaDemo {
+  app: FastifyInstance;
+  /** `http://127.0.0.1:<port>/`: the control paths and the stand-in CEP service hang below it. */
+  raiz: string;
+  /** The app's back-end address, as `g.parametro.url` holds it. */
+  base: string;
+  fecha(): Promise<void>;
+  /** POST to a control path of the store (`/_demo/reset`, `/_demo/state`); throws when refused. */
+  controle(caminho: string, corpo?: unknown): Promise<void>;
+  /** Back to the seed: data, faults, opening hours. */
+  reinicia(): Promise<void>;
+  /** Changes the store's state (`open`, `version`, `fault`, …). */
+  estado(corpo: unknown): Promise<void>;
+  /** Makes `endpoint` fail in the way `kind` says until the next reset. */
+  falha(endpoint: string, kind: string, value?: unknown): Promise<void>;
+  /** A GET to the store, asked directly: its JSON reply. */
+  pede(endpoint: string, campos?: Record<string, string>): Promise<any>;
+}
+
+/** Starts the store (test controls on) on a free port of the loopback. */
+export async function abreLoja(opcoes: StoreOptions = {}): Promise<LojaDemo> {
+  const app = await buildStore({ control: true, ...opcoes });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const raiz = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  const base = `${raiz}tavelino/v.1.0.6/`;
+  const controle = async (caminho: string, corpo: unknown = {}): Promise<void> => {
+    const r = await fetch(new URL(caminho, raiz), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(corpo),
+    });
+    if (!r.ok) throw new Error(`controle ${caminho}: ${r.status} ${await r.text()}`);
+  };
+  return {
+    app,
+    raiz,
+    base,
+    fecha: () => app.close(),
+    controle,
+    reinicia: () => controle('/_demo/reset'),
+    estado: (corpo) => controle('/_demo/state', corpo),
+    falha: (endpoint, kind, value) => controle('/_demo/state', { fault: { endpoint, kind, value } }),
+    pede: async (endpoint, campos = {}) =>
+      (await fetch(`${base}${endpoint}?${new URLSearchParams(campos)}`)).json(),
+  };
+}
+
+/** Opens the store before the file's tests and closes it after them; its fields are set from `beforeAll` on. */
+export function usaLoja(opcoes: StoreOptions = {}): LojaDemo {
+  const loja = {} as LojaDemo;
+  beforeAll(async () => {
+    Object.assign(loja, await abreLoja(opcoes));
+  });
+  afterAll(() => loja.fecha());
+  return loja;
+}
+
+// ---------------------------------------------------------------------------------------
+// The app under test.
+
+export interface App {
+  np: NodePlatform;
+  ui: FakeUi;
+  relogio: FakeClock;
+}
+
+/** Fresh globals and overlay, a fake clock (at `inicio` when given) and the Node platform, `chaves` in its key store. */
+export function novoApp(opcoes: { inicio?: number; chaves?: Record<string, string> } = {}): App {
+  reiniciaGlobais();
+  reiniciaAguarde();
+  const relogio = createFakeClock(opcoes.inicio);
+  useClock(relogio);
+  const np = installNode({ keys: opcoes.chaves });
+  return { np, ui: np.ui, relogio };
+}
+
+/** Empties the database queue, also of the work that queued work requests (the column checks). */
+export async function drena(vezes = 3): Promise<void> {
+  for (let i = 0; i < vezes; i++) await aguardaFila();
+}
+
+/** Opens the database and lets its set-up finish. */
+export async function abreBanco(): Promise<void> {
+  iniciaDB();
+  await drena();
+}
+
+export function linhas(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  return new Promise((ok, erro) => consulta(sql, params, ok, (e) => erro(new Error(e.message))));
+}
+
+// ---------------------------------------------------------------------------------------
+// The network.
+
+export interface Pedido {
+  endpoint: string;
+  campos: HttpFields;
+}
+
+export interface Gravador {
+  /** Every request sent, in order: endpoint and a copy of its fields. */
+  pedidos: Pedido[];
+  /** Requests sent and not answered yet. */
+  emVoo: number;
+  /** Lets a test rewrite a reply before the app reads it. */
+  reescreve: ((endpoint: string, r: HttpReply) => HttpReply) | null;
+}
+
+/** Puts a recorder in front of the platform's own HTTP adapter; with `post: false` POSTs pass unrecorded. */
+export function gravaPedidos(np: NodePlatform, opcoes: { post?: boolean } = {}): Gravador {
+  const gravador: Gravador = { pedidos: [], emVoo: 0, reescreve: null };
+  const conta = (url: string, campos: HttpFields | undefined, envia: () => Promise<HttpReply>) => {
+    const endpoint = url.slice(url.lastIndexOf('/') + 1);
+    gravador.pedidos.push({ endpoint, campos: { ...campos } });
+    gravador.emVoo++;
+    return envia()
+      .then((r) => (gravador.reescreve ? gravador.reescreve(endpoint, r) : r))
+      .finally(() => gravador.emVoo--);
+  };
+  const { get, post } = np.http;
+  platform.http = {
+    ...np.http,
+    get: (url, campos) => conta(url, campos, () => get(url, campos)),
+  };
+  if (opcoes.post !== false)
+    platform.http.post = (url, campos) => conta(url, campos, () => post(url, campos));
+  return gravador;
+}
+
+/** Waits, in real time, until no request is in flight; then lets zero-delay timers run and, with `drenar`, the database queue. */
+export async function esperaRede(emVoo: () => number, relogio: FakeClock, drenar = true): Promise<void> {
+  const limite = Date.now() + 5000;
+  while (emVoo() > 0) {
+    if (Date.now() > limite) throw new Error('o servidor não respondeu');
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  await relogio.advance(0);
+  if (drenar) await drena();
+}
+
+/** Moves the clock on in steps of `passo`, waiting for the network after each. */
+export async function avancaRede(
+  emVoo: () => number,
+  relogio: FakeClock,
+  ms: number,
+  passo: number,
+  drenar = true,
+): Promise<void> {
+  for (let feito = 0; feito < ms; feito += passo) {
+    await relogio.advance(Math.min(passo, ms - feito));
+    await esperaRede(emVoo, relogio, drenar);
+  }
+}
+
+/** Waits until no request is in flight and the database queue is empty, twice in a row. */
+export async function emRepouso(pendentes: () => number): Promise<void> {
+  for (let estaveis = 0; estaveis < 2;) {
+    await vi.waitFor(() => expect(pendentes()).toBe(0), { timeout: 5000, interval: 2 });
+    await aguardaFila();
+    await new Promise((r) => setTimeout(r, 5));
+    estaveis = pendentes() === 0 ? estaveis + 1 : 0;
+  }
+}
+
+/** Waits until no request is in flight and `assenta` (queue and zero-delay timers) has run, twice in a row. */
+export async function repousa(pendentes: () => number, assenta: () => Promise<void>): Promise<void> {
+  for (let estaveis = 0; estaveis < 2;) {
+    while (pendentes() > 0) await new Promise((r) => setTimeout(r, 2));
+    await assenta();
+    await new Promise((r) => setTimeout(r, 2));
+    estaveis = pendentes() === 0 ? estaveis + 1 : 0;
+  }
+}
