@@ -1,18 +1,13 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStore } from '../../store/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tituloApp, urlTermos } from '../app/config';
-import { g, reiniciaGlobais } from '../app/globais';
-import { aguardaFila, consulta } from '../database/fila';
+import { g } from '../app/globais';
 import { _executa, _insert } from '../database/linhas';
-import { iniciaDB } from '../database/esquema';
-import { platform, type HttpFields, type HttpReply, type SqlRow } from '../platform';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
-import { installNode, type NodePlatform } from '../platform/node';
+import { platform } from '../platform';
+import { useClock, type FakeClock } from '../platform/clock';
+import type { NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
 import { telacadastro } from '../screens/cadastro';
-import { aguarde, reiniciaAguarde } from '../util/aguarde';
+import { aguarde } from '../util/aguarde';
 import {
   carregarUsuario,
   chamaCadastro,
@@ -24,34 +19,24 @@ import {
   voltarCadastro,
 } from './cadastro';
 import { contaSenha, loginSistema } from './login';
+import {
+  abreBanco,
+  drena,
+  esperaRede,
+  gravaPedidos,
+  linhas,
+  novoApp,
+  usaLoja,
+  type Gravador,
+} from '../testes/loja';
 
 vi.mock('./login', async (original) => ({
   ...(await original<typeof import('./login')>()),
   loginSistema: vi.fn(),
 }));
 
-let loja: FastifyInstance;
-let raiz = '';
-let base = '';
-
-beforeAll(async () => {
-  loja = await buildStore({ control: true });
-  await loja.listen({ port: 0, host: '127.0.0.1' });
-  raiz = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/`;
-  base = `${raiz}tavelino/v.1.0.6/`;
-});
-afterAll(() => loja.close());
-
-async function controle(caminho: string, corpo: unknown) {
-  const r = await fetch(`${raiz}_demo/${caminho}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(corpo),
-  });
-  if (!r.ok) throw new Error(`controle ${caminho}: ${r.status}`);
-}
-const getLoja = async (endpoint: string, campos: Record<string, string>) =>
-  (await fetch(`${base}${endpoint}?${new URLSearchParams(campos)}`)).json();
+const loja = usaLoja();
+const getLoja = (endpoint: string, campos: Record<string, string>) => loja.pede(endpoint, campos);
 
 /** A date whose month and day have one digit, to see that no zero is put in front. */
 const inicio = new Date(2027, 0, 5, 10, 30).getTime();
@@ -59,67 +44,29 @@ const inicio = new Date(2027, 0, 5, 10, 30).getTime();
 let np: NodePlatform;
 let ui: FakeUi;
 let relogio: FakeClock;
-let emVoo = 0;
-let pedidos: { endpoint: string; campos: HttpFields }[] = [];
-let reescreve: ((endpoint: string, r: HttpReply) => HttpReply) | null = null;
+let trafego: Gravador;
 let impressos: unknown[][] = [];
-
-async function drena() {
-  for (let i = 0; i < 3; i++) await aguardaFila();
-}
 
 beforeEach(async () => {
   await drena();
-  reiniciaGlobais();
-  reiniciaAguarde();
   vi.clearAllMocks();
-  await controle('reset', {});
-  reescreve = null;
-  pedidos = [];
-  emVoo = 0;
-  relogio = createFakeClock(inicio);
-  useClock(relogio);
-  np = installNode();
-  ui = np.ui;
-  const get = np.http.get;
-  platform.http = {
-    ...np.http,
-    get(url, campos) {
-      const endpoint = url.slice(url.lastIndexOf('/') + 1);
-      pedidos.push({ endpoint, campos: { ...campos } });
-      emVoo++;
-      return get(url, campos)
-        .then((r) => (reescreve ? reescreve(endpoint, r) : r))
-        .finally(() => emVoo--);
-    },
-  };
+  await loja.reinicia();
+  ({ np, ui, relogio } = novoApp({ inicio }));
+  trafego = gravaPedidos(np, { post: false });
   impressos = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void impressos.push(a));
-  g.parametro.url = base;
+  g.parametro.url = loja.base;
   await ui.start('#app', [telacadastro], (nome) => {
     if (nome === 'cadastro') telacadastro.wire?.();
   });
-  iniciaDB();
-  await drena();
+  await abreBanco();
 });
 afterEach(() => {
   useClock();
   vi.restoreAllMocks();
 });
 
-async function rede() {
-  const limite = Date.now() + 5000;
-  while (emVoo > 0) {
-    if (Date.now() > limite) throw new Error('o servidor não respondeu');
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  await relogio.advance(0);
-  await drena();
-}
-
-function linhas(sql: string): Promise<SqlRow[]> {
-  return new Promise((ok, erro) => consulta(sql, [], ok, (e) => erro(new Error(e.message))));
-}
+const rede = () => esperaRede(() => trafego.emVoo, relogio);
 
 const tab = () => ui.getText('__tab');
 const foco = () => ui.getText('__focus');
@@ -127,7 +74,7 @@ const progresso = () => ui.element('progress_barra').style.transform;
 const alertas = () => ui.dialogs.map((d) => [d.kind, d.title, d.text]);
 const ultimoAlerta = () => ui.dialogs[ui.dialogs.length - 1];
 const clica = (id: string) => ui.fire(id, 'click');
-const envios = () => pedidos.filter((p) => p.endpoint === 'setUsuario.php');
+const envios = () => trafego.pedidos.filter((p) => p.endpoint === 'setUsuario.php');
 const dadosEnviados = (i = 0) => JSON.parse(String(envios()[i].campos.dados)) as Record<string, unknown>[];
 
 /** A complete, valid wizard; `campos` overrides single fields. */
@@ -399,7 +346,7 @@ describe('insereUsuario', () => {
 
   // The plain alert shows its message as text (the toolkit escapes it), so the message passes unchanged.
   it('hands a refusal message with markup to the plain alert unchanged', async () => {
-    reescreve = (endpoint, r) =>
+    trafego.reescreve = (endpoint, r) =>
       endpoint === 'setUsuario.php'
         ? { ...r, text: JSON.stringify({ ret_cod: 0, ret_msg: '<img src=x onerror=alert(1)>' }) }
         : r;
@@ -416,7 +363,7 @@ describe('insereUsuario', () => {
   ] as const)(
     'a transport failure (%s): alert without title, then the log row shown in the plain alert',
     async (kind, value, cauda) => {
-      await controle('state', { fault: { endpoint: 'setUsuario.php', kind, value } });
+      await loja.falha('setUsuario.php', kind, value);
       await abreWizard();
       preenche();
       validarUsuario();
