@@ -1,32 +1,28 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  vi,
-  type MockInstance,
-} from 'vitest';
-import { g, reiniciaGlobais } from '../app/globais';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { g } from '../app/globais';
 import { carregaPrincipal } from '../app/principal';
 import { carregaCarrinho } from '../checkout/carrinho';
 import { consultaAtendimento } from '../checkout/entrega';
 import { carregaMeuCarrinhoPagOnline } from '../checkout/online';
-import { platform, type HttpFields, type HttpReply, type SqlRow } from '../platform';
-import { installNode, type NodePlatform } from '../platform/node';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import type { NodePlatform } from '../platform/node';
+import { useClock, type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
-import { aguardaFila, consulta } from '../database/fila';
+import { aguardaFila } from '../database/fila';
 import { _insert } from '../database/linhas';
-import { colunas, iniciaDB } from '../database/esquema';
+import { colunas } from '../database/esquema';
 import { config } from '../app/config';
-import { reiniciaAguarde } from '../util/aguarde';
 import { ligaTabsCartao, marcacaoTabsCartao } from '../screens/cadastro-cartao';
-import { buildStore } from '../../store/server';
+import {
+  abreBanco,
+  avancaRede,
+  drena,
+  esperaRede,
+  gravaPedidos,
+  linhas,
+  novoApp,
+  usaLoja,
+  type Gravador,
+} from '../testes/loja';
 import {
   chamaTelaAllCard,
   chamaTelaCartao,
@@ -41,44 +37,17 @@ vi.mock('../checkout/carrinho', () => ({ carregaCarrinho: vi.fn() }));
 vi.mock('../checkout/entrega', () => ({ setEnderecoEntrega: vi.fn(), consultaAtendimento: vi.fn() }));
 vi.mock('../checkout/online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
 
-let loja: FastifyInstance;
-let raiz = '';
-let base = '';
-
-beforeAll(async () => {
-  loja = await buildStore({ control: true });
-  await loja.listen({ port: 0, host: '127.0.0.1' });
-  raiz = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/`;
-  base = `${raiz}tavelino/v.1.0.6/`;
-});
-
-afterAll(() => loja.close());
-
-async function controle(caminho: string, corpo: unknown) {
-  const r = await fetch(`${raiz}_demo/${caminho}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(corpo),
-  });
-  if (!r.ok) throw new Error(`controle ${caminho}: ${r.status} ${await r.text()}`);
-}
+const loja = usaLoja();
 
 /** The store's own record of a customer, as a new sign-in would read it. */
-async function registroNaLoja(email: string): Promise<Record<string, unknown>> {
-  const r = await fetch(`${base}getUsuario.php?email=${encodeURIComponent(email)}&senha=demo1234`);
-  return (await r.json()) as Record<string, unknown>;
-}
+const registroNaLoja = (email: string): Promise<Record<string, unknown>> =>
+  loja.pede('getUsuario.php', { email, senha: 'demo1234' });
 
 let np: NodePlatform;
 let ui: FakeUi;
 let relogio: FakeClock;
-let emVoo = 0;
-let pedidos: { endpoint: string; campos: HttpFields }[] = [];
+let trafego: Gravador;
 let consoles: MockInstance[] = [];
-
-async function drena() {
-  for (let i = 0; i < 3; i++) await aguardaFila();
-}
 
 /** Signs a demo customer in as the sign-in does: the store's record into `usuario` and `dadosUsuario`. */
 async function entra(conta: string) {
@@ -94,32 +63,14 @@ async function entra(conta: string) {
 
 async function prepara() {
   await drena();
-  reiniciaGlobais();
-  reiniciaAguarde();
   vi.clearAllMocks();
-  await controle('reset', {});
-  pedidos = [];
-  emVoo = 0;
-  relogio = createFakeClock();
-  useClock(relogio);
-  np = installNode();
-  ui = np.ui;
-  const conta = (url: string, campos: HttpFields | undefined, p: Promise<HttpReply>) => {
-    pedidos.push({ endpoint: url.slice(url.lastIndexOf('/') + 1), campos: { ...campos } });
-    emVoo++;
-    return p.finally(() => emVoo--);
-  };
-  const { get, post } = np.http;
-  platform.http = {
-    ...np.http,
-    get: (url, campos) => conta(url, campos, get(url, campos)),
-    post: (url, campos) => conta(url, campos, post(url, campos)),
-  };
-  g.parametro = { url: base };
+  await loja.reinicia();
+  ({ np, ui, relogio } = novoApp());
+  trafego = gravaPedidos(np);
+  g.parametro = { url: loja.base };
   await ui.start('#app', [], () => {});
   ligaTabsCartao();
-  iniciaDB();
-  await drena();
+  await abreBanco();
   consoles = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
     vi.spyOn(console, m).mockImplementation(() => {}),
   );
@@ -132,32 +83,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function rede() {
-  const limite = Date.now() + 5000;
-  while (emVoo > 0) {
-    if (Date.now() > limite) throw new Error('o servidor não respondeu');
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  await relogio.advance(0);
-  await drena();
-}
-
-async function avanca(ms: number) {
-  for (let feito = 0; feito < ms; feito += 50) {
-    await relogio.advance(Math.min(50, ms - feito));
-    await rede();
-  }
-}
-
-function linhas(sql: string, params: (string | number)[] = []): Promise<SqlRow[]> {
-  return new Promise((ok, erro) => consulta(sql, params, ok, (e) => erro(new Error(e.message))));
-}
+const rede = () => esperaRede(() => trafego.emVoo, relogio);
+const avanca = (ms: number) => avancaRede(() => trafego.emVoo, relogio, ms, 50);
 
 const alertas = () =>
   ui.dialogs.filter((d) => d.kind === 'alert').map((d): [string, string] => [d.title ?? '', d.text]);
 const planos = () => ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
 const abaAtual = () => ui.getText('__tab');
-const pedidosDe = (endpoint: string) => pedidos.filter((p) => p.endpoint === endpoint);
+const pedidosDe = (endpoint: string) => trafego.pedidos.filter((p) => p.endpoint === endpoint);
 const cartaoDoUsuario = async () =>
   (
     await linhas('SELECT card_id, ultimos_digitos FROM usuario WHERE codigo = ?', [
@@ -282,7 +215,7 @@ describe('insereCartao', () => {
     ui.dialogs[0].ok();
     expect(ui.getText('__focus')).toBe(id);
     await rede();
-    expect(pedidos).toEqual([]);
+    expect(trafego.pedidos).toEqual([]);
   });
 
   it('"Gravar" with every field empty shows only the first message', async () => {
@@ -347,7 +280,7 @@ describe('insereCartao', () => {
 
   it('a transport failure shows the failure alert and keeps the record and the fields', async () => {
     await entra('cliente@demo.com.br');
-    await controle('state', { fault: { endpoint: 'setCard.php', kind: 'http-error', value: 500 } });
+    await loja.falha('setCard.php', 'http-error', 500);
     preencheCartao();
     insereCartao('allcard');
     await rede();
@@ -362,7 +295,7 @@ describe('insereCartao', () => {
     preencheCartao();
     insereCartao('allcard');
     await rede();
-    expect(pedidos).toEqual([]);
+    expect(trafego.pedidos).toEqual([]);
     expect(ui.waitingText).toBeNull();
   });
 
@@ -397,11 +330,11 @@ describe('insereCartao', () => {
     preencheCartao({ numerocard: '4716 0000 9988', validade: '09/31', cvv });
     insereCartao('allcard');
     await rede();
-    await controle('state', { fault: { endpoint: 'setCard.php', kind: 'not-json', value: 'x' } });
+    await loja.falha('setCard.php', 'not-json', 'x');
     preencheCartao({ numerocard: cheio, validade: '09/31', cvv });
     insereCartao('allcard');
     await rede();
-    await controle('state', { fault: null });
+    await loja.estado({ fault: null });
     preencheCartao({ numerocard: cheio, validade: '09/31', cvv });
     insereCartao('allcard');
     await rede();
@@ -460,7 +393,7 @@ describe('removeCartao', () => {
     removeCartao();
     await rede();
     expect(await cartaoDoUsuario()).toEqual({ card_id: null, ultimos_digitos: null });
-    expect(pedidos).toEqual([]);
+    expect(trafego.pedidos).toEqual([]);
     chamaTelaAllCard();
     await avanca(400);
     expect(ui.getText('listacartao').trim()).toBe('Adicionar Cartão');
@@ -469,7 +402,7 @@ describe('removeCartao', () => {
 
   it('a transport failure shows the plain alert', async () => {
     await entra('cliente@demo.com.br');
-    await controle('state', { fault: { endpoint: 'removeCard.php', kind: 'http-error', value: 500 } });
+    await loja.falha('removeCard.php', 'http-error', 500);
     removeCartaoServidor(101);
     await rede();
     expect(planos()).toEqual(['Ocorreu uma falha ao tentar gravar os dados do cartão. Tente novamente!']);
