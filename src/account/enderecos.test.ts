@@ -1,20 +1,27 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { g, reiniciaGlobais } from '../app/globais';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { g } from '../app/globais';
 import { carregaPrincipal } from '../app/principal';
 import { carregaCarrinho } from '../checkout/carrinho';
 import { setEnderecoEntrega } from '../checkout/entrega';
-import { after, platform, type HttpFields, type HttpReply, type SqlRow } from '../platform';
-import { installNode, type NodePlatform } from '../platform/node';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import { after } from '../platform';
+import type { NodePlatform } from '../platform/node';
+import { useClock, type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
-import { aguardaFila, consulta } from '../database/fila';
+import { aguardaFila } from '../database/fila';
 import { _insert } from '../database/linhas';
-import { colunas, iniciaDB } from '../database/esquema';
-import { reiniciaAguarde } from '../util/aguarde';
+import { colunas } from '../database/esquema';
 import { marcacaoTabsEnderecos, ligaTabsEnderecos } from '../screens/cadastro-enderecos';
-import { buildStore } from '../../store/server';
+import {
+  abreBanco,
+  avancaRede,
+  drena,
+  esperaRede,
+  gravaPedidos,
+  linhas,
+  novoApp,
+  usaLoja,
+  type Gravador,
+} from '../testes/loja';
 import { pesquisacep } from './cep';
 import {
   alterarCadEnds,
@@ -40,32 +47,12 @@ vi.mock('./cep', () => ({ pesquisacep: vi.fn(() => false), buscaMeuCep: vi.fn() 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, on a free port of the loopback.
 
-let loja: FastifyInstance;
-let raiz = '';
-let base = '';
-
-beforeAll(async () => {
-  loja = await buildStore({ control: true });
-  await loja.listen({ port: 0, host: '127.0.0.1' });
-  raiz = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/`;
-  base = `${raiz}tavelino/v.1.0.6/`;
-});
-
-afterAll(() => loja.close());
-
-async function controle(caminho: string, corpo: unknown) {
-  const r = await fetch(`${raiz}_demo/${caminho}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(corpo),
-  });
-  if (!r.ok) throw new Error(`controle ${caminho}: ${r.status} ${await r.text()}`);
-}
+const loja = usaLoja();
 
 /** The store's own list of a customer's addresses, asked directly. */
 async function enderecosNaLoja(email: string): Promise<Record<string, unknown>[]> {
-  const r = await fetch(`${base}getEndereco.php?email=${encodeURIComponent(email)}`);
-  return ((await r.json()) as { ret_dados?: Record<string, unknown>[] }).ret_dados ?? [];
+  const r = (await loja.pede('getEndereco.php', { email })) as { ret_dados?: Record<string, unknown>[] };
+  return r.ret_dados ?? [];
 }
 
 // ---------------------------------------------------------------------------------------
@@ -74,20 +61,16 @@ async function enderecosNaLoja(email: string): Promise<Record<string, unknown>[]
 let np: NodePlatform;
 let ui: FakeUi;
 let relogio: FakeClock;
-let emVoo = 0;
-let pedidos: { endpoint: string; campos: HttpFields }[] = [];
-let reescreve: ((endpoint: string, r: HttpReply) => HttpReply) | null = null;
+let trafego: Gravador;
 
 const email = 'cliente@demo.com.br';
 
-async function drena() {
-  for (let i = 0; i < 3; i++) await aguardaFila();
-}
-
 /** Signs the demo customer in as the sign-in does: the store's record into `usuario` and `dadosUsuario`. */
 async function entra(conta = email) {
-  const r = await fetch(`${base}getUsuario.php?email=${encodeURIComponent(conta)}&senha=demo1234`);
-  const resposta = (await r.json()) as Record<string, unknown>;
+  const resposta: Record<string, unknown> = await loja.pede('getUsuario.php', {
+    email: conta,
+    senha: 'demo1234',
+  });
   const registro: Record<string, unknown> = {};
   for (const c of colunas.usuario) if (c !== 'senha' && Object.hasOwn(resposta, c)) registro[c] = resposta[c];
   _insert('usuario', [registro]);
@@ -97,63 +80,24 @@ async function entra(conta = email) {
 
 async function prepara() {
   await drena();
-  reiniciaGlobais();
-  reiniciaAguarde();
   vi.clearAllMocks();
   vi.mocked(pesquisacep).mockImplementation(() => false);
-  await controle('reset', {});
-  reescreve = null;
-  pedidos = [];
-  emVoo = 0;
-  relogio = createFakeClock();
-  useClock(relogio);
-  np = installNode();
-  ui = np.ui;
-  const conta = <T>(endpoint: string, campos: HttpFields, p: Promise<HttpReply>): Promise<HttpReply> => {
-    pedidos.push({ endpoint, campos: { ...campos } });
-    emVoo++;
-    return p.then((r) => (reescreve ? reescreve(endpoint, r) : r)).finally(() => emVoo--) as Promise<
-      T & HttpReply
-    >;
-  };
-  const { get, post } = np.http;
-  platform.http = {
-    ...np.http,
-    get: (url, campos) => conta(url.slice(url.lastIndexOf('/') + 1), campos ?? {}, get(url, campos)),
-    post: (url, campos) => conta(url.slice(url.lastIndexOf('/') + 1), campos ?? {}, post(url, campos)),
-  };
-  g.parametro = { url: base, tempoestimado: '30' };
+  await loja.reinicia();
+  ({ np, ui, relogio } = novoApp());
+  trafego = gravaPedidos(np);
+  g.parametro = { url: loja.base, tempoestimado: '30' };
   await ui.start('#app', [], () => {});
   // The registration page wires its tabs when it is built; the fake keeps one set of controls.
   ligaTabsEnderecos();
-  iniciaDB();
-  await drena();
+  await abreBanco();
   await entra();
 }
 
 beforeEach(() => prepara());
 afterEach(() => useClock());
 
-async function rede() {
-  const limite = Date.now() + 5000;
-  while (emVoo > 0) {
-    if (Date.now() > limite) throw new Error('o servidor não respondeu');
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  await relogio.advance(0);
-  await drena();
-}
-
-async function avanca(ms: number) {
-  for (let feito = 0; feito < ms; feito += 50) {
-    await relogio.advance(Math.min(50, ms - feito));
-    await rede();
-  }
-}
-
-function linhas(sql: string, params: (string | number)[] = []): Promise<SqlRow[]> {
-  return new Promise((ok, erro) => consulta(sql, params, ok, (e) => erro(new Error(e.message))));
-}
+const rede = () => esperaRede(() => trafego.emVoo, relogio);
+const avanca = (ms: number) => avancaRede(() => trafego.emVoo, relogio, ms, 50);
 
 const codigosLocais = async () =>
   (await linhas('SELECT codigo FROM enderecos ORDER BY rowid')).map((l) => String(l.codigo));
@@ -162,7 +106,7 @@ const alertas = () =>
 const planos = () => ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
 const lista = () => ui.element('listaEnderecos').html;
 const abaAtual = () => ui.getText('__tab');
-const pedidosDe = (endpoint: string) => pedidos.filter((p) => p.endpoint === endpoint);
+const pedidosDe = (endpoint: string) => trafego.pedidos.filter((p) => p.endpoint === endpoint);
 const toca = (data: Record<string, string>) => ui.fire('listaEnderecos', 'click', { data });
 
 /** Fetches the customer's addresses and shows the list, as sign-in and "Meus Endereços" do. */
@@ -194,8 +138,8 @@ function lookupPelaLoja() {
     for (const id of ['cad_endereco', 'cad_endereco_cidade']) ui.setValue(id, '...');
     ui.setValue('cad_endereco_bairro', '');
     ui.setValue('cad_endereco_estado', '...');
-    emVoo++;
-    void fetch(`${raiz}viacep/ws/${digitos}/json/`)
+    trafego.emVoo++;
+    void fetch(`${loja.raiz}viacep/ws/${digitos}/json/`)
       .then((r) => r.json())
       .then((r: Record<string, string>) => {
         ui.setValue('cad_endereco', r.logradouro);
@@ -204,7 +148,7 @@ function lookupPelaLoja() {
         ui.setValue('cad_endereco_estado', r.uf);
         after(500, () => buscaCodigoBairro(r.bairro));
       })
-      .finally(() => emVoo--);
+      .finally(() => trafego.emVoo--);
     return true;
   });
 }
@@ -231,7 +175,7 @@ describe('buscaEndereco', () => {
 
   it('keeps the table and closes the overlay on a transport failure', async () => {
     await carregaEnderecos();
-    await controle('state', { fault: { endpoint: 'getEndereco.php', kind: 'http-error', value: 503 } });
+    await loja.estado({ fault: { endpoint: 'getEndereco.php', kind: 'http-error', value: 503 } });
     buscaEndereco(email);
     await rede();
     expect(await codigosLocais()).toEqual(['11', '12', '13']);
@@ -242,7 +186,7 @@ describe('buscaEndereco', () => {
     np.network.set('none');
     buscaEndereco(email);
     await rede();
-    expect(pedidos).toEqual([]);
+    expect(trafego.pedidos).toEqual([]);
   });
 
   it.each([
@@ -264,7 +208,7 @@ describe('buscaEndereco', () => {
   });
 
   it('drops fields that are not columns, so a strange reply still stores its addresses', async () => {
-    reescreve = (endpoint, r) =>
+    trafego.reescreve = (endpoint, r) =>
       endpoint === 'getEndereco.php'
         ? {
             ...r,
@@ -460,7 +404,7 @@ describe('removeEndereco', () => {
 
   it('a transport failure is logged with the status and the reply, and shown', async () => {
     await carregaEnderecos();
-    await controle('state', {
+    await loja.estado({
       fault: { endpoint: 'setRemoveEndereco.php', kind: 'not-json', value: '<b>x</b>' },
     });
     removeEndereco('13', 5);
@@ -527,7 +471,7 @@ describe('postal-code tab and address tab', () => {
     ui.fire('btnavanca3', 'click');
     expect(pesquisacep).toHaveBeenCalledWith('8042');
     expect(abaAtual()).toBe('cadastro3');
-    expect(pedidos).toEqual([]);
+    expect(trafego.pedidos).toEqual([]);
   });
 
   it('a CEP whose look-up starts shows the address tab at once; the reply fills it and the code follows 500 ms later', async () => {
@@ -656,7 +600,7 @@ describe('chamaTabCadastro5', () => {
     ui.dialogs[0].ok();
     expect(ui.getText('__focus')).toBe(id);
     await rede();
-    expect(pedidos).toEqual([]);
+    expect(trafego.pedidos).toEqual([]);
   });
 
   it('with every field empty shows only the first message', () => {
@@ -691,7 +635,7 @@ describe('chamaTabCadastro5', () => {
   });
 
   it('a transport failure is logged with the status and the reply, and shown', async () => {
-    await controle('state', { fault: { endpoint: 'setEndereco.php', kind: 'http-error', value: 500 } });
+    await loja.estado({ fault: { endpoint: 'setEndereco.php', kind: 'http-error', value: 500 } });
     preencheEndereco();
     chamaTabCadastro5(5, 0);
     await rede();
@@ -746,14 +690,14 @@ describe('buscaCodigoBairro', () => {
 
   it('another code changes nothing', async () => {
     g.auxCodBairro = 7;
-    await controle('state', { fault: { endpoint: 'getCodBairro.php', kind: 'code', value: -5 } });
+    await loja.estado({ fault: { endpoint: 'getCodBairro.php', kind: 'code', value: -5 } });
     buscaCodigoBairro('Centro');
     await rede();
     expect(g.auxCodBairro).toBe(7);
   });
 
   it('a transport failure is logged for "bairro" and shown', async () => {
-    await controle('state', { fault: { endpoint: 'getCodBairro.php', kind: 'http-error', value: 502 } });
+    await loja.estado({ fault: { endpoint: 'getCodBairro.php', kind: 'http-error', value: 502 } });
     buscaCodigoBairro('Centro');
     await rede();
     const [log] = await linhas('SELECT tabela, funcao, tipo FROM logs');
@@ -898,7 +842,7 @@ describe('hostile input', () => {
   });
 
   it('neighbourhood names from the back-end go into the picker as text', async () => {
-    reescreve = (endpoint, r) =>
+    trafego.reescreve = (endpoint, r) =>
       endpoint === 'getBairrosCadastro.php'
         ? {
             ...r,
