@@ -1,0 +1,220 @@
+/* Steps the customer walks share: opening the app, signing in, the sheets, dialogs and the tab bar. */
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { newApp, type App } from './browser';
+
+export const CLIENTE = { email: 'cliente@demo.com.br', senha: 'demo1234' };
+export const EMPRESA = { email: 'empresa@demo.com.br', senha: 'demo1234' };
+
+/** The sign-in alone waits 3.5 s on purpose, on top of the store's answers. */
+export const ESPERA = 20000;
+
+/**
+ * Writes down every text a toolkit dialog shows, also the short-lived overlays and a
+ * text that changes in place. Source text: the page has no helpers of the test's loader.
+ */
+const gravaDialogos = `(() => {
+  window.__dialogos = [];
+  const ultimo = new WeakMap();
+  const anota = () => {
+    for (const d of document.querySelectorAll('.dialog')) {
+      const texto = (d.innerText || d.textContent || '').trim();
+      if (texto && ultimo.get(d) !== texto) {
+        ultimo.set(d, texto);
+        window.__dialogos.push(texto);
+      }
+    }
+  };
+  const observador = new MutationObserver(anota);
+  (function liga() {
+    if (!document.documentElement) return void setTimeout(liga, 0);
+    observador.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  })();
+})();`;
+
+export interface Passeio {
+  app: App;
+  page: Page;
+  /** Alerts of the browser itself: none may ever come up. */
+  alertasNativos: string[];
+}
+
+/** A first launch in a fresh phone (empty database, no keys), with the clipboard allowed. */
+export async function abreApp(baseUrl: string): Promise<Passeio> {
+  const app = await newApp(baseUrl, 'about:blank');
+  const { page, context } = app;
+  const alertasNativos: string[] = [];
+  await context.addInitScript({ content: gravaDialogos });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin });
+  page.on('dialog', (d) => {
+    alertasNativos.push(d.message());
+    void d.dismiss();
+  });
+  await page.goto(baseUrl);
+  return { app, page, alertasNativos };
+}
+
+export const tela = (page: Page, nome: string): Locator =>
+  page.locator(`.view-main > .page-current[data-name="${nome}"]`);
+
+export const dialogosVistos = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __dialogos: string[] }).__dialogos);
+
+/** The alert or confirmation showing now, once its OK is there. */
+export const alerta = (page: Page): Locator => page.locator('.dialog.modal-in').filter({ hasText: 'OK' });
+
+/** Waits for the alert whose text holds `texto`, notes its title and text, and taps `botao`. */
+export async function respondeAlerta(
+  page: Page,
+  texto: string,
+  botao = 'OK',
+): Promise<{ titulo: string; texto: string }> {
+  const caixa = page.locator('.dialog.modal-in').filter({ hasText: texto });
+  await caixa.waitFor({ state: 'visible', timeout: ESPERA });
+  const titulo = (await caixa.locator('.dialog-title').count())
+    ? (await caixa.locator('.dialog-title').innerText()).trim()
+    : '';
+  const corpo = (await caixa.locator('.dialog-text').innerText()).trim();
+  await caixa.locator('.dialog-button').filter({ hasText: botao }).click();
+  await caixa.waitFor({ state: 'detached', timeout: ESPERA });
+  return { titulo, texto: corpo };
+}
+
+export async function semOverlay(page: Page): Promise<void> {
+  await page.locator('.dialog.modal-in').waitFor({ state: 'detached', timeout: ESPERA });
+}
+
+export async function telaInicial(page: Page): Promise<void> {
+  await tela(page, 'index').locator('#btnEntrar').waitFor({ state: 'visible', timeout: ESPERA });
+}
+
+/** From the start screen: ENTRAR, the sign-in screen, and on to the settled home screen. */
+export async function entraNaPrincipal(page: Page, conta = CLIENTE): Promise<void> {
+  await telaInicial(page);
+  await tela(page, 'index').locator('#btnEntrar').click();
+  const login = tela(page, 'login');
+  await login.locator('#login_email').waitFor({ state: 'visible', timeout: ESPERA });
+  await login.locator('#login_email').fill(conta.email);
+  await login.locator('#login_senha').fill(conta.senha);
+  await login.getByRole('button', { name: 'ENTRAR' }).click();
+  await telaPrincipal(page);
+}
+
+export const listaFoto = (page: Page): Locator =>
+  tela(page, 'principal').locator('#listaProdutosTipoListaFoto');
+
+/** The home screen once it has settled: list, group strip, and no overlay left. */
+export async function telaPrincipal(page: Page): Promise<void> {
+  await listaFoto(page).locator('li.item-produto').first().waitFor({ state: 'visible', timeout: ESPERA });
+  const faixa = tela(page, 'principal').locator('#listaGrupoProdutos [data-grupo]');
+  await faixa.first().waitFor({ state: 'attached', timeout: ESPERA });
+  await semOverlay(page);
+}
+
+export const barra = (page: Page): Locator => page.locator('#barraInferior');
+
+export const tocaNaBarra = (page: Page, rotulo: string) =>
+  barra(page).getByText(rotulo, { exact: true }).click();
+
+/** The tab bar's "Finalizar Compra" badge, or null while the bar has no such button. */
+export async function badgeCarrinho(page: Page): Promise<string | null> {
+  const botao = barra(page).locator('.botao-finalizar');
+  if ((await botao.count()) === 0 || !(await botao.isVisible())) return null;
+  expect(await botao.innerText()).toContain('Finalizar Compra');
+  return (await botao.locator('#badgeCarrinho').textContent())?.trim() ?? null;
+}
+
+const detalhe = (page: Page): Locator => page.locator('#infoExtra.modal-in');
+
+/** Taps a product of the home list, raises its count to `quantidade` and closes the sheet. */
+export async function poeNoCarrinho(page: Page, nome: string, quantidade = 1): Promise<void> {
+  await listaFoto(page).locator('li.item-produto').filter({ hasText: nome }).first().click();
+  const folha = detalhe(page);
+  await expect.poll(() => folha.locator('h1').textContent(), { timeout: ESPERA }).toBe(nome);
+  for (let n = 1; n <= quantidade; n++) {
+    await folha.locator('#maisInfoExtra').click();
+    await expect.poll(() => folha.locator('.badge').textContent(), { timeout: ESPERA }).toBe(String(n));
+  }
+  await folha.getByText('Fechar', { exact: true }).click();
+  await folha.waitFor({ state: 'detached', timeout: ESPERA });
+}
+
+/** Waits up to `ms` for something that must not come; true when it did. */
+export async function aparece(alvo: Locator, ms: number): Promise<boolean> {
+  return alvo
+    .first()
+    .waitFor({ state: 'visible', timeout: ms })
+    .then(() => true)
+    .catch(() => false);
+}
+
+export const reais = (v: number | string) =>
+  new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(+v);
+
+export interface ProdutoLoja {
+  codigo: string;
+  nome: string;
+  valor1: string;
+  valor2: string;
+}
+
+export async function produtosDaLoja(loja: string): Promise<Map<string, ProdutoLoja>> {
+  const lista = (await (await fetch(`${loja}getProdutos.php`)).json()) as ProdutoLoja[];
+  return new Map(lista.map((p) => [p.nome, p]));
+}
+
+/** The cart page's current tab (`meuCarrinho`, `meuCarrinhoFinal`, …). */
+export const carrinho = (page: Page): Locator => tela(page, 'carrinho');
+export const abaCarrinho = (page: Page, id: string): Locator => carrinho(page).locator(`#${id}.tab-active`);
+
+/** "Finalizar Compra" on the tab bar, then the cart's list once its lines are shown. */
+export async function abreCarrinho(page: Page): Promise<Locator> {
+  await barra(page).locator('.botao-finalizar').click();
+  const lista = abaCarrinho(page, 'meuCarrinho');
+  await lista.locator('#listaCarrinho > li').first().waitFor({ state: 'visible', timeout: ESPERA });
+  await semOverlay(page);
+  return lista;
+}
+
+/** The heading under the cart's navigation bar, which each tab sets. */
+export const tituloCarrinho = (page: Page) => carrinho(page).locator('#tituloCarrinho').innerText();
+
+/** A cart line's name and its amounts, as the customer reads them. */
+export async function linhasCarrinho(page: Page): Promise<{ nome: string; valores: string }[]> {
+  const linhas = carrinho(page).locator('#listaCarrinho > li.linha-carrinho:visible');
+  const saida: { nome: string; valores: string }[] = [];
+  for (let i = 0; i < (await linhas.count()); i++) {
+    const l = linhas.nth(i);
+    saida.push({
+      nome: (await l.locator('.nome-linha').innerText()).trim(),
+      valores: (await l.locator('.valores-linha').innerText()).replace(/\s+/g, ' ').trim(),
+    });
+  }
+  return saida;
+}
+
+export const totalCarrinho = (page: Page) => carrinho(page).locator('#valorTotalCarrinho').innerText();
+
+/** A list entry slid aside by a finger drawn to the left, showing its actions. */
+export async function deslizaParaEsquerda(page: Page, linha: Locator): Promise<void> {
+  const caixa = await linha.boundingBox();
+  if (!caixa) throw new Error('the entry is not on the screen');
+  const y = caixa.y + caixa.height / 2;
+  await page.mouse.move(caixa.x + caixa.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(caixa.x + caixa.width - 20 - i * 20, y);
+  await page.mouse.up();
+}
+
+/** A CPF with its two check digits computed from nine base digits. */
+export function cpfValido(base: string): string {
+  const d = base.split('').map(Number);
+  const digito = (n: number[]) => {
+    const s = n.reduce((acc, x, i) => acc + x * (n.length + 1 - i), 0);
+    const r = (s * 10) % 11;
+    return r === 10 ? 0 : r;
+  };
+  d.push(digito(d));
+  d.push(digito(d));
+  return d.join('');
+}
