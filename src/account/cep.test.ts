@@ -1,13 +1,9 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStore } from '../../store/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tituloApp } from '../app/config';
-import { reiniciaGlobais } from '../app/globais';
 import { platform } from '../platform';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
-import { installNode, type NodePlatform } from '../platform/node';
-import { reiniciaAguarde } from '../util/aguarde';
+import { useClock, type FakeClock } from '../platform/clock';
+import type { NodePlatform } from '../platform/node';
+import { esperaRede, novoApp, usaLoja } from '../testes/loja';
 import {
   buscaMeuCep,
   callback_man,
@@ -24,17 +20,8 @@ import { buscaCodigoBairro } from './enderecos';
 
 vi.mock('./enderecos', () => ({ buscaCodigoBairro: vi.fn() }));
 
-let loja: FastifyInstance;
-let raiz = '';
+const loja = usaLoja();
 let viacep = '';
-
-beforeAll(async () => {
-  loja = await buildStore({ control: true });
-  await loja.listen({ port: 0, host: '127.0.0.1' });
-  raiz = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/`;
-  viacep = `${raiz}viacep/`;
-});
-afterAll(() => loja.close());
 
 let np: NodePlatform;
 let relogio: FakeClock;
@@ -42,13 +29,10 @@ let pedidos: string[] = [];
 let emVoo = 0;
 
 beforeEach(() => {
-  reiniciaGlobais();
-  reiniciaAguarde();
+  ({ np, relogio } = novoApp());
   reiniciaBuscaCep();
   vi.clearAllMocks();
-  relogio = createFakeClock();
-  useClock(relogio);
-  np = installNode();
+  viacep = `${loja.raiz}viacep/`;
   const get = np.http.get;
   pedidos = [];
   emVoo = 0;
@@ -68,14 +52,7 @@ afterEach(() => {
 });
 
 /** Waits in real time until every request was answered, then lets its continuation run. */
-async function rede() {
-  const limite = Date.now() + 5000;
-  while (emVoo > 0) {
-    if (Date.now() > limite) throw new Error('o servidor não respondeu');
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  await relogio.advance(0);
-}
+const rede = () => esperaRede(() => emVoo, relogio, false);
 
 const ui = () => np.ui;
 const valor = (id: string) => np.ui.getValue(id);
@@ -144,7 +121,7 @@ describe('pesquisacep', () => {
   });
 
   it('a service that does not answer leaves "..." and nothing else happens', async () => {
-    usaHostViaCep(`${raiz}nada/`);
+    usaHostViaCep(`${loja.raiz}nada/`);
     expect(pesquisacep('80020310')).toBe(true);
     await rede();
     await relogio.advance(1000);
@@ -291,7 +268,7 @@ describe('buscaMeuCep and pesquisacep1', () => {
       busca(cidade, rua);
       expect(pedidos).toHaveLength(1);
       const url = new URL(pedidos[0]);
-      expect(url.origin + '/').toBe(raiz);
+      expect(url.origin + '/').toBe(loja.raiz);
       expect(url.search).toBe('');
       expect(url.hash).toBe('');
       const partes = url.pathname.split('/');
