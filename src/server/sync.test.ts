@@ -1,18 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStore } from '../../store/server';
 import { urlServidor } from '../app/config';
-import { g, reiniciaGlobais } from '../app/globais';
-import { iniciaDB } from '../database/esquema';
-import { aguardaFila, consulta } from '../database/fila';
+import { g } from '../app/globais';
+import { aguardaFila } from '../database/fila';
 import { _insertArray, valorSql } from '../database/linhas';
-import { platform, type SqlRow } from '../platform';
-import { createFakeClock, useClock } from '../platform/clock';
+import { platform } from '../platform';
+import { useClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
-import { installNode, type NodePlatform } from '../platform/node';
-import { reiniciaAguarde } from '../util/aguarde';
+import type { NodePlatform } from '../platform/node';
+import { abreBanco, linhas, novoApp, semPendentes, usaLoja } from '../testes/loja';
 import {
   buscarParametros,
   buscarProdutoGrade,
@@ -24,8 +21,7 @@ import {
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, and a stand-in for replies the store never gives.
 
-let loja: FastifyInstance;
-let baseLoja = '';
+const loja = usaLoja();
 
 type Tratador = (endpoint: string) => unknown;
 let standIn: Server;
@@ -33,9 +29,6 @@ let baseStandIn = '';
 let respostaStandIn: Tratador = () => ({ ret_cod: 0, ret_msg: 'sem resposta' });
 
 beforeAll(async () => {
-  loja = await buildStore({ control: true });
-  await loja.listen({ port: 0, host: '127.0.0.1' });
-  baseLoja = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
   standIn = createServer((req, res) => {
     const endpoint = (req.url ?? '').split('?')[0].split('/').pop() ?? '';
     res.setHeader('Content-Type', 'application/json');
@@ -45,22 +38,10 @@ beforeAll(async () => {
   baseStandIn = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
 });
 
-afterAll(async () => {
-  await loja.close();
-  await new Promise((r) => standIn.close(r));
-});
+afterAll(() => new Promise((r) => standIn.close(r)));
 
-const controle = async (caminho: string, corpo: unknown = {}) => {
-  const r = await fetch(new URL(caminho, baseLoja), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(corpo),
-  });
-  expect(r.ok).toBe(true);
-};
-const falhaLoja = (endpoint: string, kind: string, value?: unknown) =>
-  controle('/_demo/state', { fault: { endpoint, kind, value } });
-const replyLoja = async (endpoint: string) => (await fetch(baseLoja + endpoint)).json();
+const falhaLoja = (endpoint: string, kind: string, value?: unknown) => loja.falha(endpoint, kind, value);
+const replyLoja = (endpoint: string) => loja.pede(endpoint);
 
 // ---------------------------------------------------------------------------------------
 // Every request goes through a recorder, so a test sees which calls were made and knows
@@ -71,17 +52,14 @@ let chamadas: string[] = [];
 let pendentes = 0;
 
 beforeEach(async () => {
-  await controle('/_demo/reset');
-  p = installNode();
-  useClock(createFakeClock());
-  reiniciaAguarde();
-  reiniciaGlobais();
+  await loja.reinicia();
+  ({ np: p } = novoApp());
   chamadas = [];
   pendentes = 0;
   platform.http = {
     get(url, campos) {
       chamadas.push(url);
-      if (!url.startsWith(baseLoja) && !url.startsWith(baseStandIn))
+      if (!url.startsWith(loja.base) && !url.startsWith(baseStandIn))
         return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
       pendentes++;
       return fetchHttp.get(url, campos).finally(() => pendentes--);
@@ -89,9 +67,8 @@ beforeEach(async () => {
     post: () => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' }),
   };
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  iniciaDB();
-  await aguardaFila();
-  g.parametro = { url: baseLoja };
+  await abreBanco(1);
+  g.parametro = { url: loja.base };
   p.ui.navigate('index');
   for (const id of ['btnEntrar', 'btnCardapio']) p.ui.show(id, false);
 });
@@ -102,17 +79,7 @@ afterEach(() => {
 });
 
 /** Waits until no request is in flight and the database queue is empty, twice in a row. */
-async function emRepouso(): Promise<void> {
-  for (let estaveis = 0; estaveis < 2;) {
-    await vi.waitFor(() => expect(pendentes).toBe(0), { timeout: 5000, interval: 2 });
-    await aguardaFila();
-    await new Promise((r) => setTimeout(r, 5));
-    estaveis = pendentes === 0 ? estaveis + 1 : 0;
-  }
-}
-
-const linhas = (sql: string): Promise<SqlRow[]> =>
-  new Promise((ok, falha) => consulta(sql, [], ok, (e) => falha(new Error(e.message))));
+const emRepouso = () => semPendentes(() => pendentes);
 const logs = () => linhas('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
 const alertas = () => p.ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
 const aberturas = () => p.ui.waitingLog.filter((t): t is string => t !== null);
@@ -172,7 +139,12 @@ describe('buscarParametros', () => {
     await emRepouso();
     const rows = await linhas('SELECT * FROM parametros');
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ codigo: '1', fantasia: 'Tavelino Moda & Café', url: baseLoja, ip: null });
+    expect(rows[0]).toMatchObject({
+      codigo: '1',
+      fantasia: 'Tavelino Moda & Café',
+      url: loja.base,
+      ip: null,
+    });
     expect(rows[0].tempoestimadoentrega).toBe('50');
     expect(g.parametro).toEqual(rows[0]);
   });
@@ -212,7 +184,7 @@ describe('buscarParametros', () => {
     expect(endpoints()).toEqual(['getParametros.php']);
     expect(p.ui.waitingLog).toEqual([overlays[0], null]);
     expect(botoes()).toEqual([false, false]);
-    expect(g.parametro).toEqual({ url: baseLoja });
+    expect(g.parametro).toEqual({ url: loja.base });
     expect(await linhas('SELECT codigo FROM produtos')).toEqual([{ codigo: '900' }]);
   });
 
@@ -296,13 +268,13 @@ describe('carregarParametros', () => {
   });
 
   it('a stored row: parametro becomes that row, all columns as stored', async () => {
-    _insertArray('parametros', [{ codigo: 3, url: baseLoja, fantasia: 'Outra', tempoestimado: 15 }]);
+    _insertArray('parametros', [{ codigo: 3, url: loja.base, fantasia: 'Outra', tempoestimado: 15 }]);
     await aguardaFila();
     carregarParametros();
     await emRepouso();
     expect(g.parametro).toMatchObject({
       codigo: '3',
-      url: baseLoja,
+      url: loja.base,
       fantasia: 'Outra',
       tempoestimado: '15',
       ip: null,

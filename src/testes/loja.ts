@@ -102,9 +102,9 @@ export async function drena(vezes = 3): Promise<void> {
 }
 
 /** Opens the database and lets its set-up finish. */
-export async function abreBanco(): Promise<void> {
+export async function abreBanco(vezes = 3): Promise<void> {
   iniciaDB();
-  await drena();
+  await drena(vezes);
 }
 
 export function linhas(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -175,7 +175,7 @@ export async function avancaRede(
 }
 
 /** Waits until no request is in flight and the database queue is empty, twice in a row. */
-export async function emRepouso(pendentes: () => number): Promise<void> {
+export async function semPendentes(pendentes: () => number): Promise<void> {
   for (let estaveis = 0; estaveis < 2;) {
     await vi.waitFor(() => expect(pendentes()).toBe(0), { timeout: 5000, interval: 2 });
     await aguardaFila();
@@ -185,7 +185,7 @@ export async function emRepouso(pendentes: () => number): Promise<void> {
 }
 
 /** Waits until no request is in flight and `assenta` (queue and zero-delay timers) has run, twice in a row. */
-export async function repousa(pendentes: () => number, assenta: () => Promise<void>): Promise<void> {
+export async function assentaRede(pendentes: () => number, assenta: () => Promise<void>): Promise<void> {
   for (let estaveis = 0; estaveis < 2;) {
     while (pendentes() > 0) await new Promise((r) => setTimeout(r, 2));
     await assenta();
