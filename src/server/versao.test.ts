@@ -1,18 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStore } from '../../store/server';
 import { urlAppleStore, urlGooglePlay } from '../app/config';
-import { g, reiniciaGlobais } from '../app/globais';
-import { iniciaDB } from '../database/esquema';
-import { aguardaFila, consulta } from '../database/fila';
+import { g } from '../app/globais';
+import { aguardaFila } from '../database/fila';
 import { _insert, _log } from '../database/linhas';
 import { platform, type HttpFields, type SqlConnection, type SqlRow } from '../platform';
-import { createFakeClock, useClock } from '../platform/clock';
+import { useClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
-import { installNode, type NodePlatform } from '../platform/node';
-import { aguarde, reiniciaAguarde } from '../util/aguarde';
+import type { NodePlatform } from '../platform/node';
+import { abreBanco, linhas, novoApp, semPendentes, usaLoja } from '../testes/loja';
+import { aguarde } from '../util/aguarde';
 import { getInfoDevice } from '../util/dispositivo';
 import {
   buscarVersao,
@@ -26,17 +24,13 @@ import {
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, and a stand-in for replies the store never gives.
 
-let loja: FastifyInstance;
-let baseLoja = '';
+const loja = usaLoja();
 
 let standIn: Server;
 let baseStandIn = '';
 let respostaStandIn: (endpoint: string, campos: URLSearchParams) => unknown = () => ({});
 
 beforeAll(async () => {
-  loja = await buildStore({ control: true });
-  await loja.listen({ port: 0, host: '127.0.0.1' });
-  baseLoja = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
   standIn = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     res.setHeader('Content-Type', 'application/json');
@@ -46,22 +40,10 @@ beforeAll(async () => {
   baseStandIn = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
 });
 
-afterAll(async () => {
-  await loja.close();
-  await new Promise((r) => standIn.close(r));
-});
+afterAll(() => new Promise((r) => standIn.close(r)));
 
-const controle = async (caminho: string, corpo: unknown = {}) => {
-  const r = await fetch(new URL(caminho, baseLoja), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(corpo),
-  });
-  expect(r.ok).toBe(true);
-};
-const versaoLoja = (version: string) => controle('/_demo/state', { version });
-const falhaLoja = (endpoint: string, kind: string, value?: unknown) =>
-  controle('/_demo/state', { fault: { endpoint, kind, value } });
+const versaoLoja = (version: string) => loja.estado({ version });
+const falhaLoja = (endpoint: string, kind: string, value?: unknown) => loja.falha(endpoint, kind, value);
 
 // ---------------------------------------------------------------------------------------
 // Every request goes through a recorder that keeps its fields and how many were in flight.
@@ -79,11 +61,8 @@ let comandos: string[] = [];
 let bancoReal: SqlConnection;
 
 beforeEach(async () => {
-  await controle('/_demo/reset');
-  p = installNode();
-  useClock(createFakeClock());
-  reiniciaAguarde();
-  reiniciaGlobais();
+  await loja.reinicia();
+  ({ np: p } = novoApp());
   chamadas = [];
   pendentes = 0;
   maxPendentes = 0;
@@ -92,7 +71,7 @@ beforeEach(async () => {
   platform.http = {
     get(url, campos = {}) {
       chamadas.push({ endpoint: url.split('?')[0].split('/').pop() ?? '', campos });
-      if (!url.startsWith(baseLoja) && !url.startsWith(baseStandIn))
+      if (!url.startsWith(loja.base) && !url.startsWith(baseStandIn))
         return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
       pendentes++;
       maxPendentes = Math.max(maxPendentes, pendentes);
@@ -101,8 +80,7 @@ beforeEach(async () => {
     post: () => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' }),
   };
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  iniciaDB();
-  await aguardaFila();
+  await abreBanco(1);
   // Every statement is recorded, so a test can tell which columns a write touched.
   bancoReal = g.db as SqlConnection;
   g.db = {
@@ -113,7 +91,7 @@ beforeEach(async () => {
     },
     close: () => bancoReal.close(),
   };
-  g.parametro = { url: baseLoja };
+  g.parametro = { url: loja.base };
   g.device = {
     platform: 'Android',
     model: 'SM-A135M',
@@ -129,17 +107,7 @@ afterEach(() => {
 });
 
 /** Waits until no request is in flight and the database queue is empty, twice in a row. */
-async function emRepouso(): Promise<void> {
-  for (let estaveis = 0; estaveis < 2;) {
-    await vi.waitFor(() => expect(pendentes).toBe(0), { timeout: 5000, interval: 2 });
-    await aguardaFila();
-    await new Promise((r) => setTimeout(r, 5));
-    estaveis = pendentes === 0 ? estaveis + 1 : 0;
-  }
-}
-
-const linhas = (sql: string): Promise<SqlRow[]> =>
-  new Promise((ok, falha) => consulta(sql, [], ok, (e) => falha(new Error(e.message))));
+const emRepouso = () => semPendentes(() => pendentes);
 const todosLogs = () => linhas('SELECT * FROM logs ORDER BY codigo');
 const logs = () => linhas('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
 const alertas = () => p.ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
@@ -477,7 +445,7 @@ describe('enviarToken', () => {
         device: JSON.stringify(getInfoDevice()),
       });
       const registro = await (
-        await fetch(`${baseLoja}getUsuario.php?email=cliente%40demo.com.br&senha=demo1234`)
+        await fetch(`${loja.base}getUsuario.php?email=cliente%40demo.com.br&senha=demo1234`)
       ).json();
       expect(registro.token).toBe('fcm-token:xyz');
       expect(p.ui.dialogs).toEqual([]);
