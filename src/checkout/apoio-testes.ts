@@ -1,11 +1,9 @@
 /* Fixtures for the cart and checkout tests: the demo store in memory and a recorder of the calls made to it. */
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { buildStore } from '../../store/server';
 import { g } from '../app/globais';
 import { assenta, preparaAmbiente, type Ambiente } from '../catalogue/apoio-testes';
 import { platform, type HttpFields } from '../platform';
 import { fetchHttp } from '../platform/http/fetch';
+import { assentaRede, type LojaDemo } from '../testes/loja';
 import { reiniciaAguarde } from '../util/aguarde';
 import { reiniciaCotacao } from './estado';
 
@@ -14,30 +12,7 @@ export interface Chamada {
   campos: HttpFields;
 }
 
-export interface Loja {
-  base: string;
-  fecha(): Promise<void>;
-  /** POST to a control path of the store (`/_demo/reset`, `/_demo/state`). */
-  controle(caminho: string, corpo?: unknown): Promise<void>;
-}
-
-export async function abreLoja(): Promise<Loja> {
-  const app: FastifyInstance = await buildStore({ control: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
-  return {
-    base,
-    fecha: () => app.close(),
-    async controle(caminho, corpo = {}) {
-      const r = await fetch(new URL(caminho, base), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(corpo),
-      });
-      if (!r.ok) throw new Error(`controle ${caminho}: ${r.status} ${await r.text()}`);
-    },
-  };
-}
+export { abreLoja, type LojaDemo as Loja } from '../testes/loja';
 
 export interface AmbienteLoja extends Ambiente {
   chamadas: Chamada[];
@@ -48,7 +23,7 @@ export interface AmbienteLoja extends Ambiente {
 }
 
 /** A fresh platform and database whose back-end is the store; `lugar` 2, a person signed in. */
-export async function preparaLoja(loja: Loja, keys?: Record<string, string>): Promise<AmbienteLoja> {
+export async function preparaLoja(loja: LojaDemo, keys?: Record<string, string>): Promise<AmbienteLoja> {
   await loja.controle('/_demo/reset');
   const a = await preparaAmbiente(keys);
   reiniciaAguarde();
@@ -67,14 +42,11 @@ export async function preparaLoja(loja: Loja, keys?: Record<string, string>): Pr
     },
     post: () => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' }),
   };
-  const repousa = async () => {
-    for (let estaveis = 0; estaveis < 2;) {
-      while (pendentes > 0) await new Promise((r) => setTimeout(r, 2));
-      await assenta(a.relogio);
-      await new Promise((r) => setTimeout(r, 2));
-      estaveis = pendentes === 0 ? estaveis + 1 : 0;
-    }
-  };
+  const repousa = () =>
+    assentaRede(
+      () => pendentes,
+      () => assenta(a.relogio),
+    );
   const avancaLoja = async (ms: number) => {
     await repousa();
     await a.relogio.advance(ms);
