@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The notices and the attendance banner ask the back-end; these tests are about the screens.
 vi.mock('../app/sobre', () => ({
   aviso: () => {},
@@ -42,7 +42,8 @@ import {
 } from '../catalogue/apoio-testes';
 import { idLinhaCarrinho } from '../catalogue/item';
 import { telacarrinho } from '../screens/carrinho';
-import { abreLoja, preparaLoja, type AmbienteLoja, type Loja } from './apoio-testes';
+import { usaLoja } from '../testes/loja';
+import { preparaLoja, type AmbienteLoja } from './apoio-testes';
 import {
   addObsPed,
   carregaCarrinho,
@@ -144,12 +145,8 @@ describe('controlaCarrinho', () => {
 // ---------------------------------------------------------------------------------------
 // The cart page against the demo store.
 
-let loja: Loja;
+const loja = usaLoja();
 let l: AmbienteLoja;
-beforeAll(async () => {
-  loja = await abreLoja();
-});
-afterAll(() => loja.fecha());
 
 type Linha = Record<string, string | null>;
 
