@@ -12,8 +12,6 @@ export interface Chamada {
   campos: HttpFields;
 }
 
-export { abreLoja, type LojaDemo as Loja } from '../testes/loja';
-
 export interface AmbienteLoja extends Ambiente {
   chamadas: Chamada[];
   /** Waits until no request is in flight and the database and zero-delay timers have settled. */

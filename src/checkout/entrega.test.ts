@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // The notices ask the back-end; the payment tabs are watched, not run.
 vi.mock('../app/sobre', () => ({
   aviso: () => {},
@@ -23,7 +23,8 @@ import { dom, produto } from '../catalogue/apoio-testes';
 import { _executa, _insert, _insertArray } from '../database/linhas';
 import { useClock } from '../platform/clock';
 import { telacarrinho } from '../screens/carrinho';
-import { abreLoja, preparaLoja, type AmbienteLoja, type Loja } from './apoio-testes';
+import { usaLoja } from '../testes/loja';
+import { preparaLoja, type AmbienteLoja } from './apoio-testes';
 import { calculaValorTotal } from './carrinho';
 import {
   calculaFreteTotalAtt,
@@ -34,12 +35,8 @@ import {
 } from './entrega';
 import { cotacao } from './estado';
 
-let loja: Loja;
+const loja = usaLoja();
 let l: AmbienteLoja;
-beforeAll(async () => {
-  loja = await abreLoja();
-});
-afterAll(() => loja.fecha());
 
 async function prepara(keys?: Record<string, string>): Promise<void> {
   l = await preparaLoja(loja, keys);
