@@ -1,19 +1,15 @@
 /* The checkout tests' set-up: the demo store in memory, the signed-in demo customer, a cart. */
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { buildStore } from '../../store/server';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { registroUsuario } from '../account/login';
 import { carregaChaves } from '../app/chaves';
-import { g, reiniciaGlobais } from '../app/globais';
-import { iniciaDB } from '../database/esquema';
-import { aguardaFila, consulta } from '../database/fila';
+import { g } from '../app/globais';
+import { aguardaFila } from '../database/fila';
 import { _insertArray } from '../database/linhas';
-import { platform, type HttpFields, type SqlRow } from '../platform';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import { platform, type HttpFields } from '../platform';
+import { useClock, type FakeClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
-import { installNode, type NodePlatform } from '../platform/node';
-import { reiniciaAguarde } from '../util/aguarde';
+import type { NodePlatform } from '../platform/node';
+import { abreBanco, linhas, novoApp, semPendentes, usaLoja, type LojaDemo } from '../testes/loja';
 import { reiniciaCotacao } from './estado';
 
 export interface Chamada {
@@ -24,8 +20,7 @@ export interface Chamada {
 
 /** What the tests share; refilled before each test. */
 export const t = {
-  loja: null as unknown as FastifyInstance,
-  base: '',
+  loja: null as unknown as LojaDemo,
   p: null as unknown as NodePlatform,
   relogio: null as unknown as FakeClock,
   chamadas: [] as Chamada[],
@@ -33,30 +28,16 @@ export const t = {
   produtos: [] as Record<string, unknown>[],
 };
 
-export const controle = async (caminho: string, corpo: unknown = {}): Promise<void> => {
-  const r = await fetch(new URL(caminho, t.base), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(corpo),
-  });
-  expect(r.ok).toBe(true);
-};
+export const controle = (caminho: string, corpo?: unknown): Promise<void> => t.loja.controle(caminho, corpo);
 
 export const falhaLoja = (endpoint: string, kind: string, value?: unknown): Promise<void> =>
-  controle('/_demo/state', { fault: { endpoint, kind, value } });
+  t.loja.falha(endpoint, kind, value);
 
-export const replyLoja = async (endpoint: string, campos: Record<string, string> = {}): Promise<any> =>
-  (await fetch(`${t.base}${endpoint}?${new URLSearchParams(campos)}`)).json();
+export const replyLoja = (endpoint: string, campos: Record<string, string> = {}): Promise<any> =>
+  t.loja.pede(endpoint, campos);
 
 /** Waits until no request is in flight and the database queue is empty, twice in a row. */
-export async function emRepouso(): Promise<void> {
-  for (let estaveis = 0; estaveis < 2;) {
-    await vi.waitFor(() => expect(t.pendentes).toBe(0), { timeout: 5000, interval: 2 });
-    await aguardaFila();
-    await new Promise((r) => setTimeout(r, 5));
-    estaveis = t.pendentes === 0 ? estaveis + 1 : 0;
-  }
-}
+export const emRepouso = (): Promise<void> => semPendentes(() => t.pendentes);
 
 /** Lets `ms` of app time pass in steps, each followed by the replies it caused. */
 export async function passa(ms: number, passo = 100): Promise<void> {
@@ -67,8 +48,7 @@ export async function passa(ms: number, passo = 100): Promise<void> {
   }
 }
 
-export const linhas = (sql: string, params: unknown[] = []): Promise<SqlRow[]> =>
-  new Promise((ok, falha) => consulta(sql, params as never[], ok, (e) => falha(new Error(e.message))));
+export { linhas };
 
 export const carrinho = () => linhas('SELECT * FROM items_atendimento ORDER BY cast(codigo as integer)');
 export const logs = () => linhas('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
@@ -101,29 +81,18 @@ export async function poeCarrinho(registros: Record<string, unknown>[]): Promise
 
 /** Installs the store, the recorder and the signed-in demo customer 101 with addresses 11 to 13. */
 export function preparaLoja(): void {
-  beforeAll(async () => {
-    t.loja = await buildStore({ control: true });
-    await t.loja.listen({ port: 0, host: '127.0.0.1' });
-    t.base = `http://127.0.0.1:${(t.loja.server.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
-  });
-
-  afterAll(async () => {
-    await t.loja.close();
-  });
+  t.loja = usaLoja();
 
   beforeEach(async () => {
-    await controle('/_demo/reset');
-    t.p = installNode();
-    t.relogio = createFakeClock();
-    useClock(t.relogio);
-    reiniciaAguarde();
-    reiniciaGlobais();
+    await t.loja.reinicia();
+    ({ np: t.p, relogio: t.relogio } = novoApp());
     reiniciaCotacao();
     t.chamadas = [];
     t.pendentes = 0;
     const grava = (metodo: 'GET' | 'POST', url: string, campos: HttpFields) => {
       t.chamadas.push({ metodo, endpoint: url.split('?')[0].split('/').pop() ?? '', campos });
-      if (!url.startsWith(t.base)) return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
+      if (!url.startsWith(t.loja.base))
+        return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
       t.pendentes++;
       const r = metodo === 'GET' ? fetchHttp.get(url, campos) : fetchHttp.post(url, campos);
       return r.finally(() => t.pendentes--);
@@ -134,11 +103,10 @@ export function preparaLoja(): void {
     };
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await carregaChaves();
-    iniciaDB();
-    await aguardaFila();
+    await abreBanco(1);
     const parametros = await replyLoja('getParametros.php');
     const { ret_cod: _c, ret_msg: _m, ...par } = Array.isArray(parametros) ? parametros[0] : parametros;
-    g.parametro = { ...par, url: t.base };
+    g.parametro = { ...par, url: t.loja.base };
     const usuario = await replyLoja('getUsuario.php', { email: 'cliente@demo.com.br', senha: 'demo1234' });
     g.dadosUsuario = { codigo: 0, ...registroUsuario(usuario) } as typeof g.dadosUsuario;
     const enderecos = await replyLoja('getEndereco.php', { email: 'cliente@demo.com.br' });
