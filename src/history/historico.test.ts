@@ -1,8 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStore } from '../../store/server';
 import { tituloApp } from '../app/config';
 import { g } from '../app/globais';
 import {
@@ -20,6 +18,7 @@ import { _insert } from '../database/linhas';
 import { platform } from '../platform';
 import { useClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
+import { assentaRede, usaLoja } from '../testes/loja';
 import { reiniciaAguarde } from '../util/aguarde';
 import { telahistorico } from '../screens/historico';
 import {
@@ -37,8 +36,7 @@ import {
 // fall on known days and minutes; and a stand-in for replies the store never gives.
 
 const meioDiaLoja = Date.UTC(2026, 0, 5, 15, 0, 0);
-let loja: FastifyInstance;
-let baseLoja = '';
+const loja = usaLoja({ clock: () => meioDiaLoja });
 
 interface RespostaStandIn {
   corpo: unknown;
@@ -64,23 +62,10 @@ const respondeStandIn = (req: IncomingMessage, res: import('node:http').ServerRe
 let codigoCliente = '';
 let parametrosLoja: Record<string, string> = {};
 
-const controle = async (caminho: string, corpo: unknown = {}) => {
-  const r = await fetch(new URL(caminho, baseLoja), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(corpo),
-  });
-  if (!r.ok) throw new Error(`controle ${caminho}: ${r.status}`);
-};
-const falhaLoja = (endpoint: string, kind: string, value?: unknown) =>
-  controle('/_demo/state', { fault: { endpoint, kind, value } });
-const pedeLoja = async (endpoint: string, campos: Record<string, string> = {}) =>
-  (await fetch(`${baseLoja}${endpoint}?${new URLSearchParams(campos)}`)).json();
+const falhaLoja = (endpoint: string, kind: string, value?: unknown) => loja.falha(endpoint, kind, value);
+const pedeLoja = (endpoint: string, campos: Record<string, string> = {}) => loja.pede(endpoint, campos);
 
 beforeAll(async () => {
-  loja = await buildStore({ control: true, clock: () => meioDiaLoja });
-  await loja.listen({ port: 0, host: '127.0.0.1' });
-  baseLoja = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
   standIn = createServer(respondeStandIn);
   await new Promise<void>((r) => standIn.listen(0, '127.0.0.1', r));
   baseStandIn = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
@@ -94,10 +79,7 @@ beforeAll(async () => {
   );
 });
 
-afterAll(async () => {
-  await loja.close();
-  await new Promise((r) => standIn.close(r));
-});
+afterAll(() => new Promise((r) => standIn.close(r)));
 
 // ---------------------------------------------------------------------------------------
 // Every request goes through a recorder, so a test knows which calls were made and when
@@ -108,7 +90,7 @@ let chamadas: { endpoint: string; campos: Record<string, unknown> }[] = [];
 let pendentes = 0;
 
 beforeEach(async () => {
-  await controle('/_demo/reset');
+  await loja.reinicia();
   a = await preparaAmbiente();
   reiniciaAguarde();
   chamadas = [];
@@ -117,7 +99,7 @@ beforeEach(async () => {
   platform.http = {
     get(url, campos = {}) {
       chamadas.push({ endpoint: url.split('/').pop() ?? '', campos });
-      if (!url.startsWith(baseLoja) && !url.startsWith(baseStandIn))
+      if (!url.startsWith(loja.base) && !url.startsWith(baseStandIn))
         return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
       pendentes++;
       return fetchHttp.get(url, campos).finally(() => pendentes--);
@@ -126,7 +108,7 @@ beforeEach(async () => {
   };
   vi.spyOn(console, 'log').mockImplementation(() => {});
   g.dadosUsuario = { codigo: codigoCliente, nome: 'Cliente Demo', tipo: '1' };
-  g.parametro = { ...parametrosLoja, url: baseLoja };
+  g.parametro = { ...parametrosLoja, url: loja.base };
   g.lugar = 2;
   a.p.ui.setHistory(['principal', 'historico']);
 });
@@ -136,14 +118,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function repousa(): Promise<void> {
-  for (let estaveis = 0; estaveis < 2;) {
-    while (pendentes > 0) await new Promise((r) => setTimeout(r, 2));
-    await assenta(a.relogio);
-    await new Promise((r) => setTimeout(r, 2));
-    estaveis = pendentes === 0 ? estaveis + 1 : 0;
-  }
-}
+const repousa = () =>
+  assentaRede(
+    () => pendentes,
+    () => assenta(a.relogio),
+  );
 
 const usaStandIn = (t: TratadorStandIn) => {
   tratador = t;
