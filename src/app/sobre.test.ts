@@ -1,40 +1,21 @@
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { Window } from 'happy-dom';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildStore } from '../../store/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, type HttpFields, type HttpReply } from '../platform';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
-import { installNode, type NodePlatform } from '../platform/node';
+import { useClock, type FakeClock } from '../platform/clock';
+import type { NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
-import { aguarde, reiniciaAguarde } from '../util/aguarde';
+import { esperaRede, novoApp, usaLoja } from '../testes/loja';
+import { aguarde } from '../util/aguarde';
 import { getInfoDevice, reiniciaDevice, carregaDevice } from '../util/dispositivo';
 import { telefoneLojaDiscagem, urlFacebook, urlInstagram } from './config';
-import { g, reiniciaGlobais } from './globais';
+import { g } from './globais';
 import { aviso, autto, idSobre, notificationHYE, sobre } from './sobre';
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, on a free port of the loopback.
 
-let loja: FastifyInstance;
-let raiz = '';
-
-beforeAll(async () => {
-  loja = await buildStore({ control: true });
-  await loja.listen({ port: 0, host: '127.0.0.1' });
-  raiz = `http://127.0.0.1:${(loja.server.address() as AddressInfo).port}/`;
-});
-
-afterAll(() => loja.close());
-
-async function estado(corpo: unknown) {
-  const r = await fetch(`${raiz}_demo/state`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(corpo),
-  });
-  if (!r.ok) throw new Error(`estado: ${r.status} ${await r.text()}`);
-}
+const loja = usaLoja();
+const estado = (corpo: unknown) => loja.estado(corpo);
 
 type Falha = 'http-error' | 'not-json' | 'code';
 const falha = (endpoint: string, kind: Falha, value?: string | number) =>
@@ -53,16 +34,11 @@ let corpos: Record<string, unknown> = {};
 
 beforeEach(async () => {
   await estado({ fault: null, open: true, esconde: 'N' });
-  reiniciaGlobais();
-  reiniciaAguarde();
+  ({ np, ui, relogio } = novoApp());
   reiniciaDevice();
   pedidos = [];
   corpos = {};
   emVoo = 0;
-  relogio = createFakeClock();
-  useClock(relogio);
-  np = installNode();
-  ui = np.ui;
   await carregaDevice();
   const real = { get: np.http.get, post: np.http.post };
   const grava =
@@ -80,20 +56,13 @@ beforeEach(async () => {
         .finally(() => emVoo--);
     };
   platform.http = { get: grava('GET'), post: grava('POST') };
-  g.parametro.url = `${raiz}tavelino/v.1.0.6/`;
+  g.parametro.url = loja.base;
 });
 
 afterEach(() => useClock());
 
 /** Waits, in real time, until every request the app sent has been answered and handled. */
-async function rede() {
-  const limite = Date.now() + 5000;
-  while (emVoo > 0) {
-    if (Date.now() > limite) throw new Error('o servidor não respondeu');
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  await relogio.advance(0);
-}
+const rede = () => esperaRede(() => emVoo, relogio, false);
 
 const chamadas = (endpoint: string) => pedidos.filter((p) => p.endpoint === endpoint);
 
