@@ -195,15 +195,24 @@ export async function linhasCarrinho(page: Page): Promise<{ nome: string; valore
 
 export const totalCarrinho = (page: Page) => carrinho(page).locator('#valorTotalCarrinho').innerText();
 
-/** A list entry slid aside by a finger drawn to the left, showing its actions. */
+/**
+ * A list entry slid aside by a finger drawn to the left, showing its actions. A finger's
+ * swipe ends in no tap, but the mouse standing in for it clicks on release: that one click
+ * is swallowed, or it would choose the entry. Source text: see `gravaDialogos`.
+ */
 export async function deslizaParaEsquerda(page: Page, linha: Locator): Promise<void> {
   const caixa = await linha.boundingBox();
   if (!caixa) throw new Error('the entry is not on the screen');
   const y = caixa.y + caixa.height / 2;
+  await page.evaluate(`(() => {
+    window.__semToque = (e) => { e.stopPropagation(); e.preventDefault(); };
+    window.addEventListener('click', window.__semToque, true);
+  })()`);
   await page.mouse.move(caixa.x + caixa.width - 20, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(caixa.x + caixa.width - 20 - i * 20, y);
   await page.mouse.up();
+  await page.evaluate(`window.removeEventListener('click', window.__semToque, true)`);
 }
 
 /** A CPF with its two check digits computed from nine base digits. */
