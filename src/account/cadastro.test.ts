@@ -19,16 +19,7 @@ import {
   voltarCadastro,
 } from './cadastro';
 import { contaSenha, loginSistema } from './login';
-import {
-  abreBanco,
-  drena,
-  esperaRede,
-  gravaPedidos,
-  linhas,
-  novoApp,
-  usaLoja,
-  type Gravador,
-} from '../testes/loja';
+import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
 
 vi.mock('./login', async (original) => ({
   ...(await original<typeof import('./login')>()),
@@ -52,7 +43,7 @@ beforeEach(async () => {
   vi.clearAllMocks();
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp({ inicio }));
-  trafego = gravaPedidos(np, { post: false });
+  trafego = gravaPedidos({ np, ui, relogio }, { post: false });
   impressos = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void impressos.push(a));
   g.parametro.url = loja.base;
@@ -66,7 +57,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const rede = () => esperaRede(() => trafego.emVoo, relogio);
+const rede = () => trafego.rede();
 
 const tab = () => ui.getText('__tab');
 const foco = () => ui.getText('__focus');

@@ -12,17 +12,7 @@ import { _insert } from '../database/linhas';
 import { colunas } from '../database/esquema';
 import { config } from '../app/config';
 import { ligaTabsCartao, marcacaoTabsCartao } from '../screens/cadastro-cartao';
-import {
-  abreBanco,
-  avancaRede,
-  drena,
-  esperaRede,
-  gravaPedidos,
-  linhas,
-  novoApp,
-  usaLoja,
-  type Gravador,
-} from '../testes/loja';
+import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import {
   chamaTelaAllCard,
   chamaTelaCartao,
@@ -66,7 +56,7 @@ async function prepara() {
   vi.clearAllMocks();
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp());
-  trafego = gravaPedidos(np);
+  trafego = gravaPedidos({ np, ui, relogio });
   g.parametro = { url: loja.base };
   await ui.start('#app', [], () => {});
   ligaTabsCartao();
@@ -83,8 +73,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const rede = () => esperaRede(() => trafego.emVoo, relogio);
-const avanca = (ms: number) => avancaRede(() => trafego.emVoo, relogio, ms, 50);
+const rede = () => trafego.rede();
+const avanca = (ms: number) => trafego.avanca(ms);
 
 const alertas = () =>
   ui.dialogs.filter((d) => d.kind === 'alert').map((d): [string, string] => [d.title ?? '', d.text]);

@@ -11,17 +11,7 @@ import { aguardaFila } from '../database/fila';
 import { _insert } from '../database/linhas';
 import { colunas } from '../database/esquema';
 import { marcacaoTabsEnderecos, ligaTabsEnderecos } from '../screens/cadastro-enderecos';
-import {
-  abreBanco,
-  avancaRede,
-  drena,
-  esperaRede,
-  gravaPedidos,
-  linhas,
-  novoApp,
-  usaLoja,
-  type Gravador,
-} from '../testes/loja';
+import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { pesquisacep } from './cep';
 import {
   alterarCadEnds,
@@ -84,7 +74,7 @@ async function prepara() {
   vi.mocked(pesquisacep).mockImplementation(() => false);
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp());
-  trafego = gravaPedidos(np);
+  trafego = gravaPedidos({ np, ui, relogio });
   g.parametro = { url: loja.base, tempoestimado: '30' };
   await ui.start('#app', [], () => {});
   // The registration page wires its tabs when it is built; the fake keeps one set of controls.
@@ -96,8 +86,8 @@ async function prepara() {
 beforeEach(() => prepara());
 afterEach(() => useClock());
 
-const rede = () => esperaRede(() => trafego.emVoo, relogio);
-const avanca = (ms: number) => avancaRede(() => trafego.emVoo, relogio, ms, 50);
+const rede = () => trafego.rede();
+const avanca = (ms: number) => trafego.avanca(ms);
 
 const codigosLocais = async () =>
   (await linhas('SELECT codigo FROM enderecos ORDER BY rowid')).map((l) => String(l.codigo));

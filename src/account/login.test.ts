@@ -14,17 +14,7 @@ import { buscaEndereco } from './enderecos';
 import { chamaCadastro } from './cadastro';
 import { verCardapio } from '../catalogue/cardapio';
 import { telalogin } from '../screens/login';
-import {
-  abreBanco,
-  avancaRede,
-  drena,
-  esperaRede,
-  gravaPedidos,
-  linhas,
-  novoApp,
-  usaLoja,
-  type Gravador,
-} from '../testes/loja';
+import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import {
   carregarUsuarioLocal,
   carregarUsuarioServidor,
@@ -70,7 +60,7 @@ async function prepara(chaves: Record<string, string> = {}) {
   vi.clearAllMocks();
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp({ chaves }));
-  trafego = gravaPedidos(np, { post: false });
+  trafego = gravaPedidos({ np, ui, relogio }, { post: false, drenar: false, passo: 100 });
   g.parametro.url = loja.base;
   await carregaChaves();
   await ui.start('#app', [telalogin], (nome) => {
@@ -83,10 +73,10 @@ beforeEach(() => prepara());
 afterEach(() => useClock());
 
 /** Waits, in real time, until every request the app sent has been answered and handled. */
-const rede = () => esperaRede(() => trafego.emVoo, relogio, false);
+const rede = () => trafego.rede();
 
 /** Moves the app's clock forward in small steps, letting the server answer between them. */
-const avanca = (ms: number) => avancaRede(() => trafego.emVoo, relogio, ms, 100, false);
+const avanca = (ms: number) => trafego.avanca(ms);
 
 const alertas = () =>
   ui.dialogs.filter((d) => d.kind === 'alert').map((d): [string, string] => [d.title ?? '', d.text]);

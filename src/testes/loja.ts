@@ -126,11 +126,32 @@ export interface Gravador {
   emVoo: number;
   /** Lets a test rewrite a reply before the app reads it. */
   reescreve: ((endpoint: string, r: HttpReply) => HttpReply) | null;
+  /** Waits until every request sent has been answered and handled (see `esperaRede`). */
+  rede(): Promise<void>;
+  /** Moves the clock on in steps, waiting for the network after each (see `avancaRede`). */
+  avanca(ms: number): Promise<void>;
 }
 
-/** Puts a recorder in front of the platform's own HTTP adapter; with `post: false` POSTs pass unrecorded. */
-export function gravaPedidos(np: NodePlatform, opcoes: { post?: boolean } = {}): Gravador {
-  const gravador: Gravador = { pedidos: [], emVoo: 0, reescreve: null };
+export interface OpcoesGravador {
+  /** False: POSTs pass unrecorded and uncounted. */
+  post?: boolean;
+  /** False: the waits leave the database queue alone. */
+  drenar?: boolean;
+  /** The step of `avanca`, in ms. */
+  passo?: number;
+}
+
+/** Puts a recorder in front of the platform's own HTTP adapter. */
+export function gravaPedidos({ np, relogio }: App, opcoes: OpcoesGravador = {}): Gravador {
+  const { post: gravaPost = true, drenar = true, passo = 50 } = opcoes;
+  const emVoo = () => gravador.emVoo;
+  const gravador: Gravador = {
+    pedidos: [],
+    emVoo: 0,
+    reescreve: null,
+    rede: () => esperaRede(emVoo, relogio, drenar),
+    avanca: (ms) => avancaRede(emVoo, relogio, ms, passo, drenar),
+  };
   const conta = (url: string, campos: HttpFields | undefined, envia: () => Promise<HttpReply>) => {
     const endpoint = url.slice(url.lastIndexOf('/') + 1);
     gravador.pedidos.push({ endpoint, campos: { ...campos } });
@@ -144,8 +165,7 @@ export function gravaPedidos(np: NodePlatform, opcoes: { post?: boolean } = {}):
     ...np.http,
     get: (url, campos) => conta(url, campos, () => get(url, campos)),
   };
-  if (opcoes.post !== false)
-    platform.http.post = (url, campos) => conta(url, campos, () => post(url, campos));
+  if (gravaPost) platform.http.post = (url, campos) => conta(url, campos, () => post(url, campos));
   return gravador;
 }
 
