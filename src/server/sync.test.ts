@@ -5,11 +5,17 @@ import { urlServidor } from '../app/config';
 import { g } from '../app/globais';
 import { aguardaFila } from '../database/fila';
 import { _insertArray, valorSql } from '../database/linhas';
-import { platform } from '../platform';
 import { useClock } from '../platform/clock';
-import { fetchHttp } from '../platform/http/fetch';
 import type { NodePlatform } from '../platform/node';
-import { abreBanco, linhas, novoApp, semPendentes, usaLoja } from '../testes/loja';
+import {
+  abreBanco,
+  linhas,
+  novoApp,
+  semPendentes,
+  soParaBases,
+  usaLoja,
+  type Contagem,
+} from '../testes/loja';
 import {
   buscarParametros,
   buscarProdutoGrade,
@@ -49,23 +55,13 @@ const replyLoja = (endpoint: string) => loja.pede(endpoint);
 
 let p: NodePlatform;
 let chamadas: string[] = [];
-let pendentes = 0;
+let voo: Contagem;
 
 beforeEach(async () => {
   await loja.reinicia();
   ({ np: p } = novoApp());
   chamadas = [];
-  pendentes = 0;
-  platform.http = {
-    get(url, campos) {
-      chamadas.push(url);
-      if (!url.startsWith(loja.base) && !url.startsWith(baseStandIn))
-        return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
-      pendentes++;
-      return fetchHttp.get(url, campos).finally(() => pendentes--);
-    },
-    post: () => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' }),
-  };
+  voo = soParaBases([loja.base, baseStandIn], (url) => chamadas.push(url));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await abreBanco(1);
   g.parametro = { url: loja.base };
@@ -79,7 +75,7 @@ afterEach(() => {
 });
 
 /** Waits until no request is in flight and the database queue is empty, twice in a row. */
-const emRepouso = () => semPendentes(() => pendentes);
+const emRepouso = () => semPendentes(() => voo.pendentes);
 const logs = () => linhas('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
 const alertas = () => p.ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
 const aberturas = () => p.ui.waitingLog.filter((t): t is string => t !== null);

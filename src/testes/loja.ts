@@ -13,6 +13,7 @@ import { iniciaDB } from '../database/esquema';
 import { aguardaFila, consulta } from '../database/fila';
 import { platform, type HttpFields, type HttpReply, type SqlRow, type SqlValue } from '../platform';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import { fetchHttp } from '../platform/http/fetch';
 import { installNode, type NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
 import { reiniciaAguarde } from '../util/aguarde';
@@ -167,6 +168,33 @@ export function gravaPedidos({ np, relogio }: App, opcoes: OpcoesGravador = {}):
   };
   if (gravaPost) platform.http.post = (url, campos) => conta(url, campos, () => post(url, campos));
   return gravador;
+}
+
+export interface Contagem {
+  /** Requests let through and not answered yet. */
+  pendentes: number;
+  /** The most that were in flight at once. */
+  max: number;
+}
+
+/**
+ * Lets GETs to addresses below `bases` through the real fetch, counting them in flight; every
+ * other GET, and every POST, is answered as unreachable. `grava` sees each GET first.
+ */
+export function soParaBases(bases: string[], grava: (url: string, campos: HttpFields) => void): Contagem {
+  const contagem: Contagem = { pendentes: 0, max: 0 };
+  const fora = (): Promise<HttpReply> => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
+  platform.http = {
+    get(url, campos = {}) {
+      grava(url, campos);
+      if (!bases.some((b) => url.startsWith(b))) return fora();
+      contagem.pendentes++;
+      contagem.max = Math.max(contagem.max, contagem.pendentes);
+      return fetchHttp.get(url, campos).finally(() => contagem.pendentes--);
+    },
+    post: fora,
+  };
+  return contagem;
 }
 
 /** Waits, in real time, until no request is in flight; then lets zero-delay timers run and, with `drenar`, the database queue. */
