@@ -7,9 +7,16 @@ import { aguardaFila } from '../database/fila';
 import { _insert, _log } from '../database/linhas';
 import { platform, type HttpFields, type SqlConnection, type SqlRow } from '../platform';
 import { useClock } from '../platform/clock';
-import { fetchHttp } from '../platform/http/fetch';
 import type { NodePlatform } from '../platform/node';
-import { abreBanco, linhas, novoApp, semPendentes, usaLoja } from '../testes/loja';
+import {
+  abreBanco,
+  linhas,
+  novoApp,
+  semPendentes,
+  soParaBases,
+  usaLoja,
+  type Contagem,
+} from '../testes/loja';
 import { aguarde } from '../util/aguarde';
 import { getInfoDevice } from '../util/dispositivo';
 import {
@@ -55,8 +62,7 @@ interface Chamada {
 
 let p: NodePlatform;
 let chamadas: Chamada[] = [];
-let pendentes = 0;
-let maxPendentes = 0;
+let voo: Contagem;
 let comandos: string[] = [];
 let bancoReal: SqlConnection;
 
@@ -64,21 +70,11 @@ beforeEach(async () => {
   await loja.reinicia();
   ({ np: p } = novoApp());
   chamadas = [];
-  pendentes = 0;
-  maxPendentes = 0;
   comandos = [];
   respostaStandIn = () => ({});
-  platform.http = {
-    get(url, campos = {}) {
-      chamadas.push({ endpoint: url.split('?')[0].split('/').pop() ?? '', campos });
-      if (!url.startsWith(loja.base) && !url.startsWith(baseStandIn))
-        return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
-      pendentes++;
-      maxPendentes = Math.max(maxPendentes, pendentes);
-      return fetchHttp.get(url, campos).finally(() => pendentes--);
-    },
-    post: () => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' }),
-  };
+  voo = soParaBases([loja.base, baseStandIn], (url, campos) =>
+    chamadas.push({ endpoint: url.split('?')[0].split('/').pop() ?? '', campos }),
+  );
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await abreBanco(1);
   // Every statement is recorded, so a test can tell which columns a write touched.
@@ -107,7 +103,7 @@ afterEach(() => {
 });
 
 /** Waits until no request is in flight and the database queue is empty, twice in a row. */
-const emRepouso = () => semPendentes(() => pendentes);
+const emRepouso = () => semPendentes(() => voo.pendentes);
 const todosLogs = () => linhas('SELECT * FROM logs ORDER BY codigo');
 const logs = () => linhas('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
 const alertas = () => p.ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
@@ -218,7 +214,7 @@ describe('enviarLogs', () => {
     expect(Object.keys(enviadas()[0][0]).sort()).toEqual(
       ['codigo', 'data', 'hora', 'usuario', 'tipo', 'tabela', 'funcao', 'mensagem'].sort(),
     );
-    expect(maxPendentes).toBe(3);
+    expect(voo.max).toBe(3);
     expect(await todosLogs()).toEqual([]);
     expect(p.ui.dialogs).toEqual([]);
   });
