@@ -15,10 +15,8 @@ import {
 } from '../catalogue/apoio-testes';
 import { abrirConsulta, idsCarrinho } from '../checkout/carrinho';
 import { _insert } from '../database/linhas';
-import { platform } from '../platform';
 import { useClock } from '../platform/clock';
-import { fetchHttp } from '../platform/http/fetch';
-import { assentaRede, usaLoja } from '../testes/loja';
+import { assentaRede, soParaBases, usaLoja, type Contagem } from '../testes/loja';
 import { reiniciaAguarde } from '../util/aguarde';
 import { telahistorico } from '../screens/historico';
 import {
@@ -87,25 +85,17 @@ afterAll(() => new Promise((r) => standIn.close(r)));
 
 let a: Ambiente;
 let chamadas: { endpoint: string; campos: Record<string, unknown> }[] = [];
-let pendentes = 0;
+let voo: Contagem;
 
 beforeEach(async () => {
   await loja.reinicia();
   a = await preparaAmbiente();
   reiniciaAguarde();
   chamadas = [];
-  pendentes = 0;
   tratador = () => ({ corpo: { ret_cod: 0, ret_msg: 'sem resposta' } });
-  platform.http = {
-    get(url, campos = {}) {
-      chamadas.push({ endpoint: url.split('/').pop() ?? '', campos });
-      if (!url.startsWith(loja.base) && !url.startsWith(baseStandIn))
-        return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
-      pendentes++;
-      return fetchHttp.get(url, campos).finally(() => pendentes--);
-    },
-    post: () => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' }),
-  };
+  voo = soParaBases([loja.base, baseStandIn], (url, campos) =>
+    chamadas.push({ endpoint: url.split('/').pop() ?? '', campos }),
+  );
   vi.spyOn(console, 'log').mockImplementation(() => {});
   g.dadosUsuario = { codigo: codigoCliente, nome: 'Cliente Demo', tipo: '1' };
   g.parametro = { ...parametrosLoja, url: loja.base };
@@ -120,7 +110,7 @@ afterEach(() => {
 
 const repousa = () =>
   assentaRede(
-    () => pendentes,
+    () => voo.pendentes,
     () => assenta(a.relogio),
   );
 
