@@ -1,9 +1,8 @@
 /* Fixtures for the cart and checkout tests: the demo store in memory and a recorder of the calls made to it. */
 import { g } from '../app/globais';
 import { assenta, preparaAmbiente, type Ambiente } from '../catalogue/apoio-testes';
-import { platform, type HttpFields } from '../platform';
-import { fetchHttp } from '../platform/http/fetch';
-import { assentaRede, type LojaDemo } from '../testes/loja';
+import type { HttpFields } from '../platform';
+import { assentaRede, soParaBases, type LojaDemo } from '../testes/loja';
 import { reiniciaAguarde } from '../util/aguarde';
 import { reiniciaCotacao } from './estado';
 
@@ -30,19 +29,12 @@ export async function preparaLoja(loja: LojaDemo, keys?: Record<string, string>)
   g.parametro = { url: loja.base, tempoestimado: '30', tempoestimadoentrega: '50', valorminimo: '20.00' };
   g.lugar = 2;
   const chamadas: Chamada[] = [];
-  let pendentes = 0;
-  platform.http = {
-    get(url, campos = {}) {
-      chamadas.push({ endpoint: url.split('/').pop() ?? '', campos });
-      if (!url.startsWith(loja.base)) return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
-      pendentes++;
-      return fetchHttp.get(url, campos).finally(() => pendentes--);
-    },
-    post: () => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' }),
-  };
+  const voo = soParaBases([loja.base], (url, campos) =>
+    chamadas.push({ endpoint: url.split('/').pop() ?? '', campos }),
+  );
   const repousa = () =>
     assentaRede(
-      () => pendentes,
+      () => voo.pendentes,
       () => assenta(a.relogio),
     );
   const avancaLoja = async (ms: number) => {
