@@ -7,15 +7,7 @@ import { aguardaFila } from '../database/fila';
 import { _insertArray, valorSql } from '../database/linhas';
 import { useClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
-import {
-  abreBanco,
-  linhas,
-  novoApp,
-  semPendentes,
-  soParaBases,
-  usaLoja,
-  type Contagem,
-} from '../testes/loja';
+import { abreBanco, linhas, novoApp, soParaBases, usaLoja, type Contagem } from '../testes/loja';
 import {
   buscarParametros,
   buscarProdutoGrade,
@@ -75,7 +67,7 @@ afterEach(() => {
 });
 
 /** Waits until no request is in flight and the database queue is empty, twice in a row. */
-const emRepouso = () => semPendentes(() => voo.pendentes);
+const emRepouso = () => voo.emRepouso();
 const logs = () => linhas('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
 const alertas = () => p.ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
 const aberturas = () => p.ui.waitingLog.filter((t): t is string => t !== null);

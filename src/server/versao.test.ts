@@ -8,15 +8,7 @@ import { _insert, _log } from '../database/linhas';
 import { platform, type HttpFields, type SqlConnection, type SqlRow } from '../platform';
 import { useClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
-import {
-  abreBanco,
-  linhas,
-  novoApp,
-  semPendentes,
-  soParaBases,
-  usaLoja,
-  type Contagem,
-} from '../testes/loja';
+import { abreBanco, linhas, novoApp, soParaBases, usaLoja, type Contagem } from '../testes/loja';
 import { aguarde } from '../util/aguarde';
 import { getInfoDevice } from '../util/dispositivo';
 import {
@@ -103,7 +95,7 @@ afterEach(() => {
 });
 
 /** Waits until no request is in flight and the database queue is empty, twice in a row. */
-const emRepouso = () => semPendentes(() => voo.pendentes);
+const emRepouso = () => voo.emRepouso();
 const todosLogs = () => linhas('SELECT * FROM logs ORDER BY codigo');
 const logs = () => linhas('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
 const alertas = () => p.ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);

@@ -175,6 +175,8 @@ export interface Contagem {
   pendentes: number;
   /** The most that were in flight at once. */
   max: number;
+  /** Waits until none is in flight and the database queue is empty, twice in a row (see `semPendentes`). */
+  emRepouso(): Promise<void>;
 }
 
 /**
@@ -182,7 +184,11 @@ export interface Contagem {
  * other GET, and every POST, is answered as unreachable. `grava` sees each GET first.
  */
 export function soParaBases(bases: string[], grava: (url: string, campos: HttpFields) => void): Contagem {
-  const contagem: Contagem = { pendentes: 0, max: 0 };
+  const contagem: Contagem = {
+    pendentes: 0,
+    max: 0,
+    emRepouso: () => semPendentes(() => contagem.pendentes),
+  };
   const fora = (): Promise<HttpReply> => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
   platform.http = {
     get(url, campos = {}) {
