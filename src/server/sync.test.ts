@@ -1,13 +1,11 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { urlServidor } from '../app/config';
 import { g } from '../app/globais';
 import { aguardaFila } from '../database/fila';
 import { _insertArray, valorSql } from '../database/linhas';
 import { useClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
-import { abreBanco, linhas, novoApp, soParaBases, usaLoja, type Contagem } from '../testes/loja';
+import { abreBanco, linhas, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } from '../testes/loja';
 import {
   buscarParametros,
   buscarProdutoGrade,
@@ -22,21 +20,12 @@ import {
 const loja = usaLoja();
 
 type Tratador = (endpoint: string) => unknown;
-let standIn: Server;
-let baseStandIn = '';
 let respostaStandIn: Tratador = () => ({ ret_cod: 0, ret_msg: 'sem resposta' });
-
-beforeAll(async () => {
-  standIn = createServer((req, res) => {
-    const endpoint = (req.url ?? '').split('?')[0].split('/').pop() ?? '';
-    res.setHeader('Content-Type', 'application/json');
-    res.end(JSON.stringify(respostaStandIn(endpoint)));
-  });
-  await new Promise<void>((r) => standIn.listen(0, '127.0.0.1', r));
-  baseStandIn = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
+const standIn = usaStandIn((req, res) => {
+  const endpoint = (req.url ?? '').split('?')[0].split('/').pop() ?? '';
+  res.setHeader('Content-Type', 'application/json');
+  res.end(JSON.stringify(respostaStandIn(endpoint)));
 });
-
-afterAll(() => new Promise((r) => standIn.close(r)));
 
 const falhaLoja = (endpoint: string, kind: string, value?: unknown) => loja.falha(endpoint, kind, value);
 const replyLoja = (endpoint: string) => loja.pede(endpoint);
@@ -53,7 +42,7 @@ beforeEach(async () => {
   await loja.reinicia();
   ({ np: p } = novoApp());
   chamadas = [];
-  voo = soParaBases([loja.base, baseStandIn], (url) => chamadas.push(url));
+  voo = soParaBases([loja.base, standIn.base], (url) => chamadas.push(url));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await abreBanco(1);
   g.parametro = { url: loja.base };
@@ -200,20 +189,20 @@ describe('buscarParametros', () => {
               fantasia: 'Loja',
             }
           : [{ ret_cod: 0, ret_msg: 'fim' }];
-      g.parametro = { ...memoria, url: baseStandIn };
+      g.parametro = { ...memoria, url: standIn.base };
       buscarParametros();
       await emRepouso();
       expect(await linhas('SELECT codigo, ip, url, fantasia FROM parametros')).toEqual([
-        { codigo: '1', ip: ipGuardado, url: baseStandIn, fantasia: 'Loja' },
+        { codigo: '1', ip: ipGuardado, url: standIn.base, fantasia: 'Loja' },
       ]);
       expect(endpoints()).toEqual(['getParametros.php', 'getProdutos.php']);
-      expect(chamadas[1]).toBe(baseStandIn + 'getProdutos.php');
+      expect(chamadas[1]).toBe(standIn.base + 'getProdutos.php');
     });
   });
 
   it('a reply field that is no column: the insert fails, and the fallback row takes its place', async () => {
     respostaStandIn = () => ({ ret_cod: 1, ret_msg: 'ok', codigo: 1, fantasia: 'Loja', campoestranho: 'x' });
-    g.parametro = { url: baseStandIn };
+    g.parametro = { url: standIn.base };
     buscarParametros();
     await emRepouso();
     expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: .*campoestranho/);
@@ -234,7 +223,7 @@ describe('buscarParametros', () => {
       ['ret_cod not a number, markup in the message', { ret_cod: 'x', ret_msg: '<b>oi</b>' }, '<b>oi</b>'],
     ])('%s', async (_n, resposta, msg) => {
       respostaStandIn = () => resposta;
-      g.parametro = { url: baseStandIn };
+      g.parametro = { url: standIn.base };
       buscarParametros();
       await emRepouso();
       expect(alertas()).toEqual(['Falha ao BUSCAR Parametros: ' + msg]);
@@ -324,7 +313,7 @@ describe('buscarProdutos', () => {
   it('an empty list counts as a refusal: nothing replaced, buttons revealed, chain stops', async () => {
     await catalogoAnterior();
     respostaStandIn = () => [];
-    g.parametro = { url: baseStandIn };
+    g.parametro = { url: standIn.base };
     buscarProdutos();
     await emRepouso();
     expect(alertas()).toEqual(['Falha ao BUSCAR Produtos: ']);
@@ -343,7 +332,7 @@ describe('buscarProdutos', () => {
             { ret_cod: 1, ret_msg: '', codigo: 2, nome: 'Boné', cor_extra: 'azul' },
           ]
         : [{ ret_cod: 0, ret_msg: 'fim' }];
-    g.parametro = { url: baseStandIn };
+    g.parametro = { url: standIn.base };
     buscarProdutos();
     await emRepouso();
     expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: /);
@@ -362,7 +351,7 @@ describe('buscarProdutos', () => {
     ])('%s', async (_n, resposta, msg) => {
       await catalogoAnterior();
       respostaStandIn = () => resposta;
-      g.parametro = { url: baseStandIn };
+      g.parametro = { url: standIn.base };
       buscarProdutos();
       await emRepouso();
       expect(alertas()).toEqual(['Falha ao BUSCAR Produtos: ' + msg]);
@@ -439,7 +428,7 @@ describe.each([
   it('an empty list is a refusal', async () => {
     await catalogoAnterior();
     respostaStandIn = () => [];
-    g.parametro = { url: baseStandIn };
+    g.parametro = { url: standIn.base };
     rotina();
     await emRepouso();
     expect(alertas()).toEqual([`Falha ao BUSCAR ${nome}: `]);

@@ -1,6 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { urlAppleStore, urlGooglePlay } from '../app/config';
 import { g } from '../app/globais';
 import { aguardaFila } from '../database/fila';
@@ -8,7 +6,7 @@ import { _insert, _log } from '../database/linhas';
 import { platform, type HttpFields, type SqlConnection, type SqlRow } from '../platform';
 import { useClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
-import { abreBanco, linhas, novoApp, soParaBases, usaLoja, type Contagem } from '../testes/loja';
+import { abreBanco, linhas, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } from '../testes/loja';
 import { aguarde } from '../util/aguarde';
 import { getInfoDevice } from '../util/dispositivo';
 import {
@@ -25,21 +23,12 @@ import {
 
 const loja = usaLoja();
 
-let standIn: Server;
-let baseStandIn = '';
 let respostaStandIn: (endpoint: string, campos: URLSearchParams) => unknown = () => ({});
-
-beforeAll(async () => {
-  standIn = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    res.setHeader('Content-Type', 'application/json');
-    res.end(JSON.stringify(respostaStandIn(url.pathname.split('/').pop() ?? '', url.searchParams)));
-  });
-  await new Promise<void>((r) => standIn.listen(0, '127.0.0.1', r));
-  baseStandIn = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
+const standIn = usaStandIn((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://x');
+  res.setHeader('Content-Type', 'application/json');
+  res.end(JSON.stringify(respostaStandIn(url.pathname.split('/').pop() ?? '', url.searchParams)));
 });
-
-afterAll(() => new Promise((r) => standIn.close(r)));
 
 const versaoLoja = (version: string) => loja.estado({ version });
 const falhaLoja = (endpoint: string, kind: string, value?: unknown) => loja.falha(endpoint, kind, value);
@@ -64,7 +53,7 @@ beforeEach(async () => {
   chamadas = [];
   comandos = [];
   respostaStandIn = () => ({});
-  voo = soParaBases([loja.base, baseStandIn], (url, campos) =>
+  voo = soParaBases([loja.base, standIn.base], (url, campos) =>
     chamadas.push({ endpoint: url.split('?')[0].split('/').pop() ?? '', campos }),
   );
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -325,7 +314,7 @@ describe('enviarLogs', () => {
 
   describe('replies the store never gives', () => {
     beforeEach(() => {
-      g.parametro = { url: baseStandIn };
+      g.parametro = { url: standIn.base };
     });
 
     it.each([

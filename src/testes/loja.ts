@@ -4,6 +4,7 @@
  * clock, database); a recorder of the requests the app sends; and the waits until the network
  * and the database queue have settled. Test support only: the app never imports it.
  */
+import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
@@ -76,6 +77,18 @@ export function usaLoja(opcoes: StoreOptions = {}): LojaDemo {
   });
   afterAll(() => loja.fecha());
   return loja;
+}
+
+/** A plain server standing in for replies the store never gives, open for the file's tests; `base` is set from `beforeAll` on. */
+export function usaStandIn(responde: RequestListener): { base: string } {
+  const standIn = { base: '' };
+  const servidor = createServer(responde);
+  beforeAll(async () => {
+    await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+    standIn.base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
+  });
+  afterAll(() => new Promise<void>((r) => servidor.close(() => r())));
+  return standIn;
 }
 
 // ---------------------------------------------------------------------------------------
