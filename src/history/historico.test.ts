@@ -1,6 +1,5 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tituloApp } from '../app/config';
 import { g } from '../app/globais';
 import {
@@ -16,7 +15,7 @@ import {
 import { abrirConsulta, idsCarrinho } from '../checkout/carrinho';
 import { _insert } from '../database/linhas';
 import { useClock } from '../platform/clock';
-import { assentaRede, soParaBases, usaLoja, type Contagem } from '../testes/loja';
+import { assentaRede, soParaBases, usaLoja, usaStandIn as abreStandIn, type Contagem } from '../testes/loja';
 import { reiniciaAguarde } from '../util/aguarde';
 import { telahistorico } from '../screens/historico';
 import {
@@ -43,11 +42,9 @@ interface RespostaStandIn {
   espera?: number;
 }
 type TratadorStandIn = (endpoint: string, campos: URLSearchParams) => RespostaStandIn;
-let standIn: Server;
-let baseStandIn = '';
 let tratador: TratadorStandIn = () => ({ corpo: { ret_cod: 0, ret_msg: 'sem resposta' } });
 
-const respondeStandIn = (req: IncomingMessage, res: import('node:http').ServerResponse) => {
+const respondeStandIn = (req: IncomingMessage, res: ServerResponse) => {
   const url = new URL(req.url ?? '/', 'http://stand-in');
   const r = tratador(url.pathname.split('/').pop() ?? '', url.searchParams);
   setTimeout(() => {
@@ -56,6 +53,7 @@ const respondeStandIn = (req: IncomingMessage, res: import('node:http').ServerRe
     res.end(typeof r.corpo === 'string' ? r.corpo : JSON.stringify(r.corpo));
   }, r.espera ?? 0);
 };
+const standIn = abreStandIn(respondeStandIn);
 
 let codigoCliente = '';
 let parametrosLoja: Record<string, string> = {};
@@ -64,9 +62,6 @@ const falhaLoja = (endpoint: string, kind: string, value?: unknown) => loja.falh
 const pedeLoja = (endpoint: string, campos: Record<string, string> = {}) => loja.pede(endpoint, campos);
 
 beforeAll(async () => {
-  standIn = createServer(respondeStandIn);
-  await new Promise<void>((r) => standIn.listen(0, '127.0.0.1', r));
-  baseStandIn = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
   const usuario = await pedeLoja('getUsuario.php', { email: 'cliente@demo.com.br', senha: 'demo1234' });
   codigoCliente = String(usuario.codigo);
   const par = await pedeLoja('getParametros.php');
@@ -76,8 +71,6 @@ beforeAll(async () => {
       .map(([k, v]) => [k, String(v)]),
   );
 });
-
-afterAll(() => new Promise((r) => standIn.close(r)));
 
 // ---------------------------------------------------------------------------------------
 // Every request goes through a recorder, so a test knows which calls were made and when
@@ -93,7 +86,7 @@ beforeEach(async () => {
   reiniciaAguarde();
   chamadas = [];
   tratador = () => ({ corpo: { ret_cod: 0, ret_msg: 'sem resposta' } });
-  voo = soParaBases([loja.base, baseStandIn], (url, campos) =>
+  voo = soParaBases([loja.base, standIn.base], (url, campos) =>
     chamadas.push({ endpoint: url.split('/').pop() ?? '', campos }),
   );
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -116,7 +109,7 @@ const repousa = () =>
 
 const usaStandIn = (t: TratadorStandIn) => {
   tratador = t;
-  g.parametro.url = baseStandIn;
+  g.parametro.url = standIn.base;
 };
 
 const conteudo = () => dom(a.p.ui.element(ids.conteudo).html);
