@@ -34,9 +34,11 @@ export function carregaMeuCarrinhoFinal(semTaxa?: boolean): void {
   platform.ui.showTab('meuCarrinhoFinal');
   titulo(tituloEscolha);
   if (retirada()) {
+    // The total is the cart total at once (a payment tab opened right away shows it); only the fee reset waits.
+    cotacao.confirmarValorTotal = numberToReal(cotacao.totalCarrinho);
+    mostraCotacao('taxaEntregaFinal', 'confirmarValorTotalFinal');
     after(300, () => {
       cotacao.taxaEntrega = 0;
-      cotacao.confirmarValorTotal = numberToReal(cotacao.totalCarrinho);
       mostraCotacao('taxaEntregaFinal', 'confirmarValorTotalFinal');
     });
     platform.ui.show('btnPagarEntrega', true);
