@@ -205,6 +205,18 @@ describe('offBackKeyDown', () => {
     expect(p.ui.history()).toEqual(cortada);
   });
 
+  it.each([
+    ['a signed-in customer gets the featured view filled', 5, [[0, 1]]],
+    ['nobody signed in: the page is only set up', 0, []],
+  ])('%s', (_nome, codigo, chamadas) => {
+    g.dadosUsuario = { codigo };
+    percorre('index', 'login', 'principal', 'historico');
+    adicionaBackKey(offBackKeyDown);
+    p.pressBack();
+    expect(p.ui.loaded.at(-1)).toBe('principal');
+    expect(vi.mocked(carregaPrincipal).mock.calls).toEqual(chamadas);
+  });
+
   it('pressed again and again, the history never grows', () => {
     percorre('index', 'login', 'principal', 'carrinho');
     adicionaBackKey(offBackKeyDown);
@@ -285,7 +297,11 @@ describe('tabPBackKeyDown', () => {
     const carregadas = p.ui.loaded.length;
     p.pressBack();
     expect(p.ui.loaded.slice(carregadas)).toEqual(['principal']);
-    expect(vi.mocked(carregaPrincipal).mock.calls).toEqual([[0, 1]]);
+    // offBackKeyDown fills the reloaded home, then tabPBackKeyDown shows the featured view.
+    expect(vi.mocked(carregaPrincipal).mock.calls).toEqual([
+      [0, 1],
+      [0, 1],
+    ]);
     expect(handlersBackKey()).toEqual([offBackKeyDown]);
   });
 });

@@ -68,6 +68,9 @@ export function offBackKeyDown(): void {
   const atual = platform.ui.currentScreen();
   platform.ui.navigate('principal', { reload: true });
   platform.ui.setHistory([primeiro, atual].filter((nome): nome is string => !!nome));
+  // A fresh load only sets the page up; a signed-in customer expects the featured products
+  // there, not an empty strip reading "Tente novamente...".
+  if (logado()) carregaPrincipal(0, 1);
 }
 
 /** Element of the home screen's navigation bar, which the product detail hides while it is open. */
