@@ -2,12 +2,13 @@
 import { tituloApp } from '../app/config';
 import { g, logado } from '../app/globais';
 import { carregaPrincipal } from '../app/principal';
-import { after, agora, platform, type SqlValue } from '../platform';
+import { after, platform, type SqlValue } from '../platform';
 import { consulta } from '../database/fila';
 import { _delete, _insert, _log } from '../database/linhas';
 import { codigoResposta, getServidor, mensagemResposta, mensagemTransporte } from '../server/api';
 import { aguarde, aguardeAberto } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
+import { dataSemZeros } from '../util/formata';
 import { conferirCPFCNPJ } from './documentos';
 import { contaSenha, loginSistema } from './login';
 
@@ -84,18 +85,12 @@ export function validarUsuario(): void {
   insereUsuario();
 }
 
-/** Today as the back-end keeps registration dates: year-month-day without leading zeros. */
-function hoje(): string {
-  const d = agora();
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-}
-
 /** The wizard's fields as the back-end's record, keys in the order it is read in. */
 function registroCadastro(): Record<string, string | number> {
   const ui = platform.ui;
   return {
     codigo: logado() ? g.dadosUsuario.codigo : 0,
-    data: hoje(),
+    data: dataSemZeros(),
     tipo: ui.getValue('tipo'),
     nome: ui.getValue('cad_nome'),
     cpf: ui.getValue('cad_cpf'),

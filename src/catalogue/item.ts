@@ -13,8 +13,9 @@ import {
 import { abrirConsulta, calculaValorTotal, controlaCarrinho } from '../checkout/carrinho';
 import { consulta, type ErroSql } from '../database/fila';
 import { _delete, _insert, _log } from '../database/linhas';
-import { after, agora, platform, type SqlRow, type SqlValue } from '../platform';
+import { after, platform, type SqlRow, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
+import { horaSemZeros } from '../util/formata';
 import { html, type Markup } from '../util/html';
 import {
   cinza,
@@ -55,11 +56,6 @@ let geracao = 0;
 export const idDetalhe = 'infoExtra';
 
 const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
-
-/** Local time as h:m:s without leading zeros. */
-export function horaSemZeros(d = agora()): string {
-  return `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
-}
 
 /** Sets every badge of the product and the colour of the minus buttons beside them. */
 function mostraQuantidade(codigo: unknown, qtd: number): void {

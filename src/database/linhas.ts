@@ -1,6 +1,7 @@
 import { g, logado } from '../app/globais';
 import { config } from '../app/config';
 import { agora, platform, type SqlResult, type SqlValue } from '../platform';
+import { dataSemZeros, horaSemZeros } from '../util/formata';
 import { naFila, transacao, type ErroSql, type Tx } from './fila';
 
 /** A record list as callers hand it over: JSON text, or a list they already hold. */
@@ -301,8 +302,8 @@ export function _log(
 ): void {
   const d = agora();
   const entrada = {
-    data: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`,
-    hora: `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`,
+    data: dataSemZeros(d),
+    hora: horaSemZeros(d),
     usuario: logado() ? g.dadosUsuario.codigo : '',
     tipo: _tipo,
     tabela: _tabela,

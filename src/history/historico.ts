@@ -3,14 +3,13 @@ import './historico.css';
 import { tituloApp } from '../app/config';
 import { g } from '../app/globais';
 import { controlatoobtn } from '../app/navegacao';
-import { horaSemZeros } from '../catalogue/item';
 import { controlaCarrinho } from '../checkout/carrinho';
 import { _insert, _log } from '../database/linhas';
 import { platform } from '../platform';
 import { codigoResposta, getServidor, mensagemTransporte } from '../server/api';
 import { verificaConexao } from '../util/conexao';
 import { abreNavegadorNormal } from '../util/dispositivo';
-import { formataData, formataHora, numberToReal } from '../util/formata';
+import { formataData, formataHora, horaSemZeros, numberToReal } from '../util/formata';
 import { html, type Markup } from '../util/html';
 
 /** Ids of the history page that the screen's markup and this module share. */

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { coalesce, formataData, formataHora, lpad, numberToReal, removeSimbolos } from './formata';
+import {
+  coalesce,
+  dataSemZeros,
+  formataData,
+  formataHora,
+  horaSemZeros,
+  lpad,
+  numberToReal,
+  removeSimbolos,
+} from './formata';
 
 describe('numberToReal', () => {
   it.each<[unknown, string]>([
@@ -200,5 +209,16 @@ describe('removeSimbolos', () => {
     ])('%j gives %j', (texto, esperado) => {
       expect(removeSimbolos(texto)).toBe(esperado);
     });
+  });
+});
+
+describe('dataSemZeros and horaSemZeros', () => {
+  it.each([
+    [new Date(2026, 2, 7, 9, 5, 3), '2026-3-7', '9:5:3'],
+    [new Date(2026, 11, 23, 23, 59, 59), '2026-12-23', '23:59:59'],
+    [new Date(2027, 0, 1, 0, 0, 0), '2027-1-1', '0:0:0'],
+  ])('%s → %s %s', (d, data, hora) => {
+    expect(dataSemZeros(d)).toBe(data);
+    expect(horaSemZeros(d)).toBe(hora);
   });
 });

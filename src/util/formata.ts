@@ -2,6 +2,7 @@
  * Text routines every screen shares: money, dates and times from the back-end, the
  * empty-value guard and symbol stripping.
  */
+import { agora } from '../platform';
 
 /** The leading decimal number of a text, as the number parser reads it (exponent allowed). */
 const numeroInicial = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/;
@@ -128,4 +129,14 @@ export function removeSimbolos(text: unknown): string {
     if (i >= 0) saida = saida.slice(0, i) + troca + saida.slice(i + simbolo.length);
   }
   return saida;
+}
+
+/** A date as year-month-day, each number without leading zeros, as the local log and the back-end keep them. */
+export function dataSemZeros(d: Date = agora()): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/** A time as hours:minutes:seconds without leading zeros (five past nine and three seconds is 9:5:3). */
+export function horaSemZeros(d: Date = agora()): string {
+  return `${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
 }
