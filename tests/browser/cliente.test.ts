@@ -1,41 +1,30 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, newApp, resetStore, setStoreState, type App } from './browser';
+import { closeBrowser, resetStore, setStoreState, type App } from './browser';
+import {
+  abreApp as abrePasseio,
+  alerta,
+  aparece,
+  badgeCarrinho,
+  barra,
+  CLIENTE,
+  dialogosVistos,
+  EMPRESA,
+  ESPERA,
+  listaFoto,
+  semOverlay,
+  tela,
+  telaInicial,
+  telaPrincipal,
+  tocaNaBarra,
+} from './passos';
 
 const baseUrl = inject('baseUrl');
 const loja = new URL('tavelino/v.1.0.6/', baseUrl).href;
 
-const CLIENTE = { email: 'cliente@demo.com.br', senha: 'demo1234' };
-const EMPRESA = { email: 'empresa@demo.com.br', senha: 'demo1234' };
 const INATIVO = { email: 'inativo@demo.com.br', senha: 'demo1234' };
-
-/** The sign-in alone waits 3.5 s on purpose, on top of the store's answers. */
-const ESPERA = 20000;
 const CINZA = 'rgb(129, 129, 129)';
 const BRANCO = 'rgb(255, 255, 255)';
-
-/**
- * Writes down every text a toolkit dialog shows, also the short-lived overlays and a
- * text that changes in place. Source text: the page has no helpers of the test's loader.
- */
-const gravaDialogos = `(() => {
-  window.__dialogos = [];
-  const ultimo = new WeakMap();
-  const anota = () => {
-    for (const d of document.querySelectorAll('.dialog')) {
-      const texto = (d.innerText || d.textContent || '').trim();
-      if (texto && ultimo.get(d) !== texto) {
-        ultimo.set(d, texto);
-        window.__dialogos.push(texto);
-      }
-    }
-  };
-  const observador = new MutationObserver(anota);
-  (function liga() {
-    if (!document.documentElement) return void setTimeout(liga, 0);
-    observador.observe(document.documentElement, { subtree: true, childList: true, characterData: true });
-  })();
-})();`;
 
 let app: App | null = null;
 /** Alerts of the browser itself: none may ever come up. */
@@ -43,7 +32,6 @@ let alertasNativos: string[] = [];
 
 beforeEach(async () => {
   await resetStore(baseUrl);
-  alertasNativos = [];
 });
 afterEach(async () => {
   await app?.context.close();
@@ -53,32 +41,10 @@ afterAll(closeBrowser);
 
 /** A first launch in a fresh phone: empty database, no keys. */
 async function abreApp(): Promise<Page> {
-  app = await newApp(baseUrl, 'about:blank');
-  const { page, context } = app;
-  await context.addInitScript({ content: gravaDialogos });
-  page.on('dialog', (d) => {
-    alertasNativos.push(d.message());
-    void d.dismiss();
-  });
-  await page.goto(baseUrl);
-  return page;
-}
-
-const tela = (page: Page, nome: string): Locator =>
-  page.locator(`.view-main > .page-current[data-name="${nome}"]`);
-
-const dialogosVistos = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { __dialogos: string[] }).__dialogos);
-
-/** The alert showing now, once its OK is there. */
-const alerta = (page: Page): Locator => page.locator('.dialog.modal-in').filter({ hasText: 'OK' });
-
-async function telaInicial(page: Page): Promise<void> {
-  await tela(page, 'index').locator('#btnEntrar').waitFor({ state: 'visible', timeout: ESPERA });
-}
-
-async function semOverlay(page: Page): Promise<void> {
-  await page.locator('.dialog.modal-in').waitFor({ state: 'detached', timeout: ESPERA });
+  const passeio = await abrePasseio(baseUrl);
+  app = passeio.app;
+  alertasNativos = passeio.alertasNativos;
+  return passeio.page;
 }
 
 /** From the start screen: ENTRAR, then the sign-in screen with its fields typed in. */
@@ -96,28 +62,13 @@ async function digitaLogin(page: Page, conta: { email: string; senha: string }):
   await login.getByRole('button', { name: 'ENTRAR' }).click();
 }
 
-const listaFoto = (page: Page): Locator => tela(page, 'principal').locator('#listaProdutosTipoListaFoto');
 const nomesNaLista = (page: Page): Promise<string[]> =>
   listaFoto(page).locator('li.item-produto:not(.hidden-by-searchbar) .item-title').allTextContents();
-
-/**
- * The home screen once it has settled: the group strip is laid in half a second after
- * the first list, together with a second request for the same list, and no overlay is left.
- */
-async function telaPrincipal(page: Page): Promise<void> {
-  await listaFoto(page).locator('li.item-produto').first().waitFor({ state: 'visible', timeout: ESPERA });
-  const faixa = tela(page, 'principal').locator('#listaGrupoProdutos [data-grupo]');
-  await faixa.first().waitFor({ state: 'attached', timeout: ESPERA });
-  await semOverlay(page);
-}
 
 async function entraNaPrincipal(page: Page, conta = CLIENTE): Promise<void> {
   await entraDigitando(page, conta);
   await telaPrincipal(page);
 }
-
-const barra = (page: Page): Locator => page.locator('#barraInferior');
-const tocaNaBarra = (page: Page, rotulo: string) => barra(page).getByText(rotulo, { exact: true }).click();
 
 async function cores(page: Page): Promise<Record<string, string>> {
   const ids = {
@@ -150,23 +101,6 @@ async function toca(folha: Locator, botao: '#maisInfoExtra' | '#menosInfoExtra',
 async function fecha(page: Page): Promise<void> {
   await detalhe(page).getByText('Fechar', { exact: true }).click();
   await detalhe(page).waitFor({ state: 'detached', timeout: ESPERA });
-}
-
-/** The tab bar's "Finalizar Compra" badge, or null while the bar has no such button. */
-async function badgeCarrinho(page: Page): Promise<string | null> {
-  const botao = barra(page).locator('.botao-finalizar');
-  if ((await botao.count()) === 0 || !(await botao.isVisible())) return null;
-  expect(await botao.innerText()).toContain('Finalizar Compra');
-  return (await botao.locator('#badgeCarrinho').textContent())?.trim() ?? null;
-}
-
-/** Waits up to `ms` for something that must not come; true when it did. */
-async function aparece(alvo: Locator, ms: number): Promise<boolean> {
-  return alvo
-    .first()
-    .waitFor({ state: 'visible', timeout: ms })
-    .then(() => true)
-    .catch(() => false);
 }
 
 interface ProdutoLoja {
