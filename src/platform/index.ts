@@ -12,7 +12,7 @@ import type { SqlEngine } from './sqlite/port';
 import type { Ui } from './ui/port';
 
 export type { SqlConnection, SqlEngine, SqlResult, SqlRow, SqlValue } from './sqlite/port';
-export type { HttpFields, HttpReply } from './http/port';
+export type { HttpFields, HttpHeaders, HttpOptions, HttpReply } from './http/port';
 export type { DeviceInfo } from './device/port';
 export type { ConnectionType } from './network/port';
 export type { ScreenDef, Ui, EventTarget as UiEventTarget } from './ui/port';

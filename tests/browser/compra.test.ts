@@ -425,9 +425,10 @@ describe('going back through the cart’s tabs', () => {
     await voltar.click();
     await abaCarrinho(page, 'meuCarrinho').waitFor({ timeout: ESPERA });
     await expect.poll(() => tituloCarrinho(page), { timeout: ESPERA }).toBe('ITENS DO PEDIDO');
-    expect(await linhasCarrinho(page)).toEqual([
-      { nome: 'Camiseta Básica', valores: '1un x R$ 49,90 Total: R$ 49,90' },
-    ]);
+    // The list is read again from the database when its tab comes back.
+    await expect
+      .poll(() => linhasCarrinho(page), { timeout: ESPERA })
+      .toEqual([{ nome: 'Camiseta Básica', valores: '1un x R$ 49,90 Total: R$ 49,90' }]);
     await semOverlay(page);
     await carrinho(page).locator('#voltarCarrinho').click();
     await telaPrincipal(page);

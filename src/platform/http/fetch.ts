@@ -1,4 +1,4 @@
-import type { Http, HttpFields, HttpReply } from './port';
+import type { Http, HttpFields, HttpHeaders, HttpReply } from './port';
 
 function encode(fields: HttpFields = {}): string {
   const form = new URLSearchParams();
@@ -9,13 +9,22 @@ function encode(fields: HttpFields = {}): string {
   return form.toString();
 }
 
+function headersOf(response: Response): HttpHeaders {
+  const out: HttpHeaders = {};
+  response.headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return out;
+}
+
 async function send(url: string, init: RequestInit): Promise<HttpReply> {
   try {
     const response = await fetch(url, init);
     const text = await response.text();
+    const headers = headersOf(response);
     return response.ok
-      ? { ok: true, status: response.status, text }
-      : { ok: false, status: response.status, text };
+      ? { ok: true, status: response.status, text, headers }
+      : { ok: false, status: response.status, text, headers };
   } catch (error) {
     return { ok: false, status: 0, text: error instanceof Error ? error.message : String(error) };
   }
@@ -23,14 +32,17 @@ async function send(url: string, init: RequestInit): Promise<HttpReply> {
 
 /** The HTTP client of the browser and of Node (both have fetch). */
 export const fetchHttp: Http = {
-  get(url, fields) {
+  get(url, fields, options) {
     const query = encode(fields);
-    return send(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, { method: 'GET' });
+    return send(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, {
+      method: 'GET',
+      headers: options?.headers,
+    });
   },
-  post(url, fields) {
+  post(url, fields, options) {
     return send(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      headers: { ...options?.headers, 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       body: encode(fields),
     });
   },

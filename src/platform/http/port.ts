@@ -1,17 +1,27 @@
 /** Fields of a GET query or a POST form; a structured value is sent by the caller as JSON text. */
 export type HttpFields = Record<string, string | number | boolean | null | undefined>;
 
+/** Request headers, by name. */
+export type HttpHeaders = Record<string, string>;
+
 /**
  * The reply of a request. `ok` is true only for an HTTP 2xx whose body was read;
  * anything else (HTTP error, unreachable server, body unreadable) is a transport failure
  * with the status (0 when no HTTP answer came) and whatever text came back.
+ * `headers` holds the reply's headers with lower-case names, when the adapter read them.
  */
 export type HttpReply =
-  { ok: true; status: number; text: string } | { ok: false; status: number; text: string };
+  | { ok: true; status: number; text: string; headers?: HttpHeaders }
+  | { ok: false; status: number; text: string; headers?: HttpHeaders };
+
+export interface HttpOptions {
+  /** Extra request headers (e.g. `Authorization`). */
+  headers?: HttpHeaders;
+}
 
 export interface Http {
   /** GET `url` with `fields` URL-encoded in the query string. */
-  get(url: string, fields?: HttpFields): Promise<HttpReply>;
+  get(url: string, fields?: HttpFields, options?: HttpOptions): Promise<HttpReply>;
   /** POST `url` with `fields` as an application/x-www-form-urlencoded body. */
-  post(url: string, fields?: HttpFields): Promise<HttpReply>;
+  post(url: string, fields?: HttpFields, options?: HttpOptions): Promise<HttpReply>;
 }
