@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { reiniciaGlobais } from '../src/app/globais';
+import { reiniciaGlobais } from '../src/core/globais';
 import { installNode } from '../src/platform/node';
 import { aguardaFila, consulta } from '../src/database/fila';
 import { colunas, fechaDB, iniciaDB, sqlCriaTabela } from '../src/database/esquema';

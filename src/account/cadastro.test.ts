@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tituloApp, urlTermos } from '../app/config';
-import { g } from '../app/globais';
+import { tituloApp, urlTermos } from '../core/config';
+import { g } from '../core/globais';
 import { _executa, _insert } from '../database/linhas';
 import { platform } from '../platform';
 import { useClock, type FakeClock } from '../platform/clock';

@@ -1,6 +1,6 @@
 /* The registration wizard (tabs cadastro0 to cadastro2) and the profile editor on the same tabs. */
-import { tituloApp } from '../app/config';
-import { g, logado } from '../app/globais';
+import { tituloApp } from '../core/config';
+import { g, logado } from '../core/globais';
 import { carregaPrincipal } from '../app/principal';
 import { after, platform, type SqlValue } from '../platform';
 import { consulta } from '../database/fila';

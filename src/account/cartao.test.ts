@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { g } from '../app/globais';
+import { g } from '../core/globais';
 import { carregaPrincipal } from '../app/principal';
 import { carregaCarrinho } from '../checkout/carrinho';
 import { consultaAtendimento } from '../checkout/entrega';
@@ -10,7 +10,7 @@ import type { FakeUi } from '../platform/ui/fake';
 import { aguardaFila } from '../database/fila';
 import { _insert } from '../database/linhas';
 import { colunas } from '../database/esquema';
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { ligaTabsCartao, marcacaoTabsCartao } from '../screens/cadastro-cartao';
 import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import {

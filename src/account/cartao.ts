@@ -3,8 +3,8 @@
  * then dropped: only the back-end's identifier and the last digits stay on the phone.
  */
 
-import { tituloApp } from '../app/config';
-import { g } from '../app/globais';
+import { tituloApp } from '../core/config';
+import { g } from '../core/globais';
 import { carregaPrincipal } from '../app/principal';
 import { carregaCarrinho } from '../checkout/carrinho';
 import { consultaAtendimento } from '../checkout/entrega';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tituloApp } from '../app/config';
+import { tituloApp } from '../core/config';
 import { platform } from '../platform';
 import { useClock, type FakeClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';

@@ -5,7 +5,7 @@
  * whatever the service sent. Neither look-up has a failure signal: no answer, or an
  * answer that is not JSON, leaves the screen as it is.
  */
-import { tituloApp, urlViaCep } from '../app/config';
+import { tituloApp, urlViaCep } from '../core/config';
 import { after, platform } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { html } from '../util/html';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { tituloApp } from '../app/config';
+import { tituloApp } from '../core/config';
 import { installNode, type NodePlatform } from '../platform/node';
 import { conferirCPFCNPJ, testaCPF, validarCNPJ } from './documentos';
 

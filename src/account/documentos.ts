@@ -1,5 +1,5 @@
 /* CPF and CNPJ checks of the registration wizard's document field. */
-import { tituloApp } from '../app/config';
+import { tituloApp } from '../core/config';
 import { platform } from '../platform';
 import { removeSimbolos } from '../util/formata';
 

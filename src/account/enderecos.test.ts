@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { g } from '../app/globais';
+import { g } from '../core/globais';
 import { carregaPrincipal } from '../app/principal';
 import { carregaCarrinho } from '../checkout/carrinho';
 import { setEnderecoEntrega } from '../checkout/entrega';

@@ -1,7 +1,7 @@
 /* Delivery addresses: the list, the chooser for the cart, and the entry through the postal-code and address tabs. */
 
-import { enderecoEstabelecimento, tituloApp } from '../app/config';
-import { g } from '../app/globais';
+import { enderecoEstabelecimento, tituloApp } from '../core/config';
+import { g } from '../core/globais';
 import { carregaPrincipal } from '../app/principal';
 import { carregaCarrinho } from '../checkout/carrinho';
 import { setEnderecoEntrega } from '../checkout/entrega';

@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { g } from '../app/globais';
-import { carregaChaves, chaveLocalEntrega, chaveLogado, gravaChave, leChave } from '../app/chaves';
+import { g } from '../core/globais';
+import { carregaChaves, chaveLocalEntrega, chaveLogado, gravaChave, leChave } from '../core/chaves';
 import { carregaPrincipal } from '../app/principal';
 import { platform } from '../platform';
 import type { NodePlatform } from '../platform/node';

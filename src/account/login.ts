@@ -1,7 +1,7 @@
 /* Sign-in, automatic sign-in, sign-out, password recovery and the sign-in screen's wipe gesture. */
-import { g, type Usuario } from '../app/globais';
-import { nomeApp, tituloApp } from '../app/config';
-import { chaveLogado, gravaChave, leChave } from '../app/chaves';
+import { g, type Usuario } from '../core/globais';
+import { nomeApp, tituloApp } from '../core/config';
+import { chaveLogado, gravaChave, leChave } from '../core/chaves';
 import { carregaPrincipal } from '../app/principal';
 import { after, platform, type SqlRow, type SqlValue } from '../platform';
 import { consulta } from '../database/fila';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
-import { chaveLogado, leChave } from './chaves';
-import { g, reiniciaGlobais } from './globais';
+import { chaveLogado, leChave } from '../core/chaves';
+import { g, reiniciaGlobais } from '../core/globais';
 import {
   adicionaBackKey,
   handlersBackKey,

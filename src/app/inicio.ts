@@ -11,8 +11,8 @@ import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { carregaDevice } from '../util/dispositivo';
 import { html } from '../util/html';
-import { carregaChaves } from './chaves';
-import { g, logado } from './globais';
+import { carregaChaves } from '../core/chaves';
+import { g, logado } from '../core/globais';
 import { adicionaBackKey, offBackKeyDown, onBackKeyDown, pressionaBackKey, removeBackKey } from './navegacao';
 import { autto, notificationHYE } from './sobre';
 

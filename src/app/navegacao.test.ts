@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
-import { g, reiniciaGlobais } from './globais';
+import { g, reiniciaGlobais } from '../core/globais';
 import {
   adicionaBackKey,
   colocaBtnMenuNavBarPrincipal,

@@ -1,7 +1,7 @@
 /* The back key's handler set, its four handlers, the home screen's navigation-bar slot and the tab-bar highlight. */
 import { after, platform } from '../platform';
 import { html } from '../util/html';
-import { logado } from './globais';
+import { logado } from '../core/globais';
 import { carregaPrincipal } from './principal';
 
 type Handler = () => void;

@@ -17,9 +17,9 @@ import {
   type Ambiente,
 } from '../catalogue/apoio-testes';
 import { _executa } from '../database/linhas';
-import { chaveLocalEntrega } from './chaves';
-import { config, nomeTitulo } from './config';
-import { g } from './globais';
+import { chaveLocalEntrega } from '../core/chaves';
+import { config, nomeTitulo } from '../core/config';
+import { g } from '../core/globais';
 import { handlersBackKey, tabPBackKeyDown } from './navegacao';
 import {
   abreAtalhosMenu,

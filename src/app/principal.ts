@@ -10,9 +10,9 @@ import { consulta } from '../database/fila';
 import { _log } from '../database/linhas';
 import { setInfoMenu } from '../util/dispositivo';
 import { html } from '../util/html';
-import { chaveLocalEntrega, leChave } from './chaves';
-import { config, nomeTitulo } from './config';
-import { g, logado } from './globais';
+import { chaveLocalEntrega, leChave } from '../core/chaves';
+import { config, nomeTitulo } from '../core/config';
+import { g, logado } from '../core/globais';
 import {
   adicionaBackKey,
   colocaBtnMenuNavBarPrincipal,

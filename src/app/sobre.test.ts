@@ -7,8 +7,8 @@ import type { FakeUi } from '../platform/ui/fake';
 import { esperaRede, novoApp, usaLoja } from '../testes/loja';
 import { aguarde } from '../util/aguarde';
 import { getInfoDevice, reiniciaDevice, carregaDevice } from '../util/dispositivo';
-import { telefoneLojaDiscagem, urlFacebook, urlInstagram } from './config';
-import { g } from './globais';
+import { telefoneLojaDiscagem, urlFacebook, urlInstagram } from '../core/config';
+import { g } from '../core/globais';
 import { aviso, autto, idSobre, notificationHYE, sobre } from './sobre';
 
 // ---------------------------------------------------------------------------------------

@@ -7,8 +7,8 @@ import { codigoResposta, getServidor, leJson, postServidor } from '../server/api
 import { aguarde, aguardeAberto } from '../util/aguarde';
 import { abreNavegadorNormal, getInfoDevice } from '../util/dispositivo';
 import { confiavel, html, type Markup } from '../util/html';
-import { telefoneLoja, telefoneLojaDiscagem, urlFacebook, urlInstagram } from './config';
-import { g } from './globais';
+import { telefoneLoja, telefoneLojaDiscagem, urlFacebook, urlInstagram } from '../core/config';
+import { g } from '../core/globais';
 import './sobre.css';
 
 /** Id of the About sheet, for closing it and for its links. */

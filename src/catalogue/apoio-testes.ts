@@ -1,7 +1,7 @@
 /* Fixtures for the catalogue, home-screen and cart tests: a fresh platform, database and clock. */
-import { carregaChaves } from '../app/chaves';
-import { config } from '../app/config';
-import { g, reiniciaGlobais } from '../app/globais';
+import { carregaChaves } from '../core/chaves';
+import { config } from '../core/config';
+import { g, reiniciaGlobais } from '../core/globais';
 import { limpaBackKey } from '../app/navegacao';
 import { iniciaDB } from '../database/esquema';
 import { aguardaFila, consulta } from '../database/fila';

@@ -1,6 +1,6 @@
 /* The visitors' catalogue: group by group, prices of the customer's tier, entries open the detail. */
 import { carregaPrincipal } from '../app/principal';
-import { logado } from '../app/globais';
+import { logado } from '../core/globais';
 import { consulta } from '../database/fila';
 import { _log } from '../database/linhas';
 import { after, platform, type SqlRow, type SqlValue } from '../platform';

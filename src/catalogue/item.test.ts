@@ -6,8 +6,8 @@ vi.mock('../app/sobre', () => ({
   sobre: () => {},
   autto: () => {},
 }));
-import { tituloApp } from '../app/config';
-import { g } from '../app/globais';
+import { tituloApp } from '../core/config';
+import { g } from '../core/globais';
 import {
   adicionaBackKey,
   handlersBackKey,

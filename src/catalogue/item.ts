@@ -1,7 +1,7 @@
 /* The product detail with its colour and size choice and stepper, and the writes of the cart row. */
 import { carregaPrincipal } from '../app/principal';
-import { tituloApp } from '../app/config';
-import { g, logado } from '../app/globais';
+import { tituloApp } from '../core/config';
+import { g, logado } from '../core/globais';
 import {
   adicionaBackKey,
   modalBackKeyDown,

@@ -1,6 +1,6 @@
 /* The product lists of the home screen in their three layouts, and the catalogue search. */
 import { carregaPrincipal } from '../app/principal';
-import { g, logado } from '../app/globais';
+import { g, logado } from '../core/globais';
 import { controlatoobtn } from '../app/navegacao';
 import { _log } from '../database/linhas';
 import { consulta, type ErroSql } from '../database/fila';

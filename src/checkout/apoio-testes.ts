@@ -1,5 +1,5 @@
 /* Fixtures for the cart and checkout tests: the demo store in memory and a recorder of the calls made to it. */
-import { g } from '../app/globais';
+import { g } from '../core/globais';
 import { assenta, preparaAmbiente, type Ambiente } from '../catalogue/apoio-testes';
 import type { HttpFields } from '../platform';
 import { assentaRede, soParaBases, type LojaDemo } from '../testes/loja';

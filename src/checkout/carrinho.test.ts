@@ -22,10 +22,10 @@ vi.mock('./pagamento', () => ({
 }));
 vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
 vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
-import { g } from '../app/globais';
+import { g } from '../core/globais';
 import { escolheEnderecoEntrega } from '../account/enderecos';
-import { chaveLocalEntrega } from '../app/chaves';
-import { enderecoEstabelecimento, tituloApp } from '../app/config';
+import { chaveLocalEntrega } from '../core/chaves';
+import { enderecoEstabelecimento, tituloApp } from '../core/config';
 import { _executa, _insert, _insertArray } from '../database/linhas';
 import { useClock } from '../platform/clock';
 import {

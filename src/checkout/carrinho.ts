@@ -1,8 +1,8 @@
 /* The cart: its count and the bottom tab bar, the cart screen's list, total, place line and note. */
 import './carrinho.css';
 import { escolheEnderecoEntrega } from '../account/enderecos';
-import { enderecoEstabelecimento, tituloApp } from '../app/config';
-import { g } from '../app/globais';
+import { enderecoEstabelecimento, tituloApp } from '../core/config';
+import { g } from '../core/globais';
 import { abreAtalhosMenu, carregaPrincipal, setLocalEntrega } from '../app/principal';
 import { idLinhaCarrinho } from '../catalogue/item';
 import { consulta, type ErroSql } from '../database/fila';

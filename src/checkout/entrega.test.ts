@@ -16,9 +16,9 @@ vi.mock('./pagamento', () => ({
 }));
 vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
 vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
-import { chaveLocalEntrega, leChave } from '../app/chaves';
-import { tituloApp } from '../app/config';
-import { g } from '../app/globais';
+import { chaveLocalEntrega, leChave } from '../core/chaves';
+import { tituloApp } from '../core/config';
+import { g } from '../core/globais';
 import { dom, produto } from '../catalogue/apoio-testes';
 import { _executa, _insert, _insertArray } from '../database/linhas';
 import { useClock } from '../platform/clock';

@@ -1,7 +1,7 @@
 /* Delivery place, opening state and fee quote, with the freight options and the order total. */
-import { chaveLocalEntrega, gravaChave } from '../app/chaves';
-import { tituloApp } from '../app/config';
-import { g } from '../app/globais';
+import { chaveLocalEntrega, gravaChave } from '../core/chaves';
+import { tituloApp } from '../core/config';
+import { g } from '../core/globais';
 import { consulta } from '../database/fila';
 import { _executa, _log, valorSql } from '../database/linhas';
 import { after, platform, type SqlValue } from '../platform';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { carregaChaves, chavePedido, gravaChave, leChave } from '../app/chaves';
-import { g } from '../app/globais';
+import { carregaChaves, chavePedido, gravaChave, leChave } from '../core/chaves';
+import { g } from '../core/globais';
 import { colunas } from '../database/esquema';
 import { _executa } from '../database/linhas';
 import { createFakeClock, useClock } from '../platform/clock';

@@ -1,9 +1,9 @@
 /* Order numbering, sending of the cart rows and the finalisation with its 30-second retry. */
 import './pagamento.css';
 import { logoutSistema } from '../account/login';
-import { chavePedido, gravaChave, leChave } from '../app/chaves';
-import { tituloApp } from '../app/config';
-import { g } from '../app/globais';
+import { chavePedido, gravaChave, leChave } from '../core/chaves';
+import { tituloApp } from '../core/config';
+import { g } from '../core/globais';
 import { colunas } from '../database/esquema';
 import { consulta } from '../database/fila';
 import { _delete, _executa, _log, valorSql } from '../database/linhas';

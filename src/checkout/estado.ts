@@ -1,4 +1,4 @@
-import { g } from '../app/globais';
+import { g } from '../core/globais';
 
 /**
  * The fee quote and totals of the cart page, shared by the cart, the delivery fee and

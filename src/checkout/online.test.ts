@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { g } from '../app/globais';
+import { g } from '../core/globais';
 import { _executa } from '../database/linhas';
 import { ligaTabsPagamento } from '../screens/carrinho-pagamento';
 import { numberToReal } from '../util/formata';

@@ -1,8 +1,8 @@
 /* Online payment with the saved card: its tab, the installment plans and the paid submission. */
 import { chamaTelaCartao } from '../account/cartao';
 import { logoutSistema } from '../account/login';
-import { tituloApp } from '../app/config';
-import { g } from '../app/globais';
+import { tituloApp } from '../core/config';
+import { g } from '../core/globais';
 import { consulta } from '../database/fila';
 import { _delete, _executa, _log } from '../database/linhas';
 import { platform, type SqlRow } from '../platform';

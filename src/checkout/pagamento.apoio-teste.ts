@@ -1,8 +1,8 @@
 /* The checkout tests' set-up: the demo store in memory, the signed-in demo customer, a cart. */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { registroUsuario } from '../account/login';
-import { carregaChaves } from '../app/chaves';
-import { g } from '../app/globais';
+import { carregaChaves } from '../core/chaves';
+import { g } from '../core/globais';
 import { aguardaFila } from '../database/fila';
 import { _insertArray } from '../database/linhas';
 import { platform, type HttpFields } from '../platform';

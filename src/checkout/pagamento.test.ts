@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { g } from '../app/globais';
+import { g } from '../core/globais';
 import { ligaTabsPagamento } from '../screens/carrinho-pagamento';
 import { cotacao } from './estado';
 import { carregaMeuCarrinhoCartao, carregaMeuCarrinhoFinal, carregaMeuCarrinhoObrigado } from './pagamento';

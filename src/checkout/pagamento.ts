@@ -1,6 +1,6 @@
 /* Payment choice and the tabs of payment on delivery, card brand, change and Pix. */
-import { tituloApp } from '../app/config';
-import { g } from '../app/globais';
+import { tituloApp } from '../core/config';
+import { g } from '../core/globais';
 import { _executa, valorSql } from '../database/linhas';
 import { after, platform } from '../platform';
 import { codigoResposta, getServidor } from '../server/api';

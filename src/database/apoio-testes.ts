@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { reiniciaGlobais } from '../app/globais';
-import { config } from '../app/config';
+import { reiniciaGlobais } from '../core/globais';
+import { config } from '../core/config';
 import { platform, type SqlEngine, type SqlRow, type SqlValue } from '../platform';
 import { installNode, type NodePlatform } from '../platform/node';
 import { useClock } from '../platform/clock';

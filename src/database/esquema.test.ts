@@ -2,8 +2,8 @@ import { mkdtempSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { g } from '../app/globais';
-import { config } from '../app/config';
+import { g } from '../core/globais';
+import { config } from '../core/config';
 import { platform } from '../platform';
 import { installNode } from '../platform/node';
 import {

@@ -1,5 +1,5 @@
-import { g } from '../app/globais';
-import { config } from '../app/config';
+import { g } from '../core/globais';
+import { config } from '../core/config';
 import { platform } from '../platform';
 import { naFila, transacao, type ErroSql } from './fila';
 import { _log } from './linhas';

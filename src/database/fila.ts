@@ -1,4 +1,4 @@
-import { g } from '../app/globais';
+import { g } from '../core/globais';
 import type { SqlConnection, SqlResult, SqlRow, SqlValue } from '../platform';
 
 /** A database failure as the continuations receive it. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { g } from '../app/globais';
-import { config } from '../app/config';
+import { g } from '../core/globais';
+import { config } from '../core/config';
 import { createFakeClock, useClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
 import { _delete, _executa, _insert, _insertArray, _log, _update, valorSql } from './linhas';

@@ -1,5 +1,5 @@
-import { g, logado } from '../app/globais';
-import { config } from '../app/config';
+import { g, logado } from '../core/globais';
+import { config } from '../core/config';
 import { agora, platform, type SqlResult, type SqlValue } from '../platform';
 import { dataSemZeros, horaSemZeros } from '../util/formata';
 import { naFila, transacao, type ErroSql, type Tx } from './fila';

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tituloApp } from '../app/config';
-import { g } from '../app/globais';
+import { tituloApp } from '../core/config';
+import { g } from '../core/globais';
 import {
   assenta,
   dom,

@@ -1,7 +1,7 @@
 /* Order history: the list of past orders with their statuses and lines, and the reorder into the cart. */
 import './historico.css';
-import { tituloApp } from '../app/config';
-import { g } from '../app/globais';
+import { tituloApp } from '../core/config';
+import { g } from '../core/globais';
 import { controlatoobtn } from '../app/navegacao';
 import { controlaCarrinho } from '../checkout/carrinho';
 import { _insert, _log } from '../database/linhas';

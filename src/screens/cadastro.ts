@@ -1,5 +1,5 @@
 import { platform, type ScreenDef } from '../platform';
-import { tituloApp, urlTermos } from '../app/config';
+import { tituloApp, urlTermos } from '../core/config';
 import {
   chamaTabCadastro0,
   chamaTabCadastro1,

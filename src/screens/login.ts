@@ -1,5 +1,5 @@
 import { agora, platform, type ScreenDef } from '../platform';
-import { tituloApp, versao } from '../app/config';
+import { tituloApp, versao } from '../core/config';
 import { esqueci_senha, limpaTudo2000, validaLogin } from '../account/login';
 import { chamaCadastro } from '../account/cadastro';
 import { verCardapio } from '../catalogue/cardapio';

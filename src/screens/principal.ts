@@ -9,7 +9,7 @@ import { sobre } from '../app/sobre';
 import { abreInfoExtra, diminuiItem, salvarItem } from '../catalogue/item';
 import { carregarProdutosTipoListaFotoPesquisa } from '../catalogue/listas';
 import { carregaCarrinho, idConteudoPrincipal } from '../checkout/carrinho';
-import { nomeTitulo } from '../app/config';
+import { nomeTitulo } from '../core/config';
 import { html } from '../util/html';
 import './principal.css';
 

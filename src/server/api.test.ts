@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { g, reiniciaGlobais } from '../app/globais';
+import { g, reiniciaGlobais } from '../core/globais';
 import type { HttpFields } from '../platform';
 import { installNode } from '../platform/node';
 import {

@@ -1,4 +1,4 @@
-import { g } from '../app/globais';
+import { g } from '../core/globais';
 import { platform, type HttpFields } from '../platform';
 
 /** A transport failure: the HTTP status (0 when no answer came) and the raw reply text. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { urlServidor } from '../app/config';
-import { g } from '../app/globais';
+import { urlServidor } from '../core/config';
+import { g } from '../core/globais';
 import { aguardaFila } from '../database/fila';
 import { _insertArray, valorSql } from '../database/linhas';
 import { useClock } from '../platform/clock';

@@ -3,8 +3,8 @@
  * parameters, products, grade values, product grades. Each step starts the next from
  * its reply; a failed step stops the chain and the later tables keep their copy.
  */
-import { g, type Parametro } from '../app/globais';
-import { urlServidor } from '../app/config';
+import { g, type Parametro } from '../core/globais';
+import { urlServidor } from '../core/config';
 import { verificaProdutosDisponiveis } from '../app/inicio';
 import { consulta } from '../database/fila';
 import { _delete, _insert, _insertArray, _log } from '../database/linhas';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { urlAppleStore, urlGooglePlay } from '../app/config';
-import { g } from '../app/globais';
+import { urlAppleStore, urlGooglePlay } from '../core/config';
+import { g } from '../core/globais';
 import { aguardaFila } from '../database/fila';
 import { _insert, _log } from '../database/linhas';
 import { platform, type HttpFields, type SqlConnection, type SqlRow } from '../platform';

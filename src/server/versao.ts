@@ -3,8 +3,8 @@
  * the version check, the upload of the local failure log, and push messaging (the
  * notification channel, the permission request and the registration of the push token).
  */
-import { nomeApp, urlAppleStore, urlGooglePlay, versao } from '../app/config';
-import { g } from '../app/globais';
+import { nomeApp, urlAppleStore, urlGooglePlay, versao } from '../core/config';
+import { g } from '../core/globais';
 import { consulta } from '../database/fila';
 import { _delete, _log, _update } from '../database/linhas';
 import { platform, type HttpFields, type SqlRow } from '../platform';

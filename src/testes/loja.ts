@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { buildStore, type StoreOptions } from '../../store/server';
-import { reiniciaGlobais } from '../app/globais';
+import { reiniciaGlobais } from '../core/globais';
 import { iniciaDB } from '../database/esquema';
 import { aguardaFila, consulta } from '../database/fila';
 import { platform, type HttpFields, type HttpReply, type SqlRow, type SqlValue } from '../platform';

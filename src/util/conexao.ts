@@ -1,4 +1,4 @@
-import { tituloApp } from '../app/config';
+import { tituloApp } from '../core/config';
 import { platform, type ConnectionType } from '../platform';
 import { fechaAguardeSemFlag } from './aguarde';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { g, reiniciaGlobais } from '../app/globais';
+import { g, reiniciaGlobais } from '../core/globais';
 import type { DeviceInfo } from '../platform';
 import { installNode, type NodePlatform } from '../platform/node';
 import { reiniciaAguarde } from './aguarde';

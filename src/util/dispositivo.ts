@@ -1,5 +1,5 @@
-import { versao } from '../app/config';
-import { g } from '../app/globais';
+import { versao } from '../core/config';
+import { g } from '../core/globais';
 import { platform } from '../platform';
 import { verificaConexao } from './conexao';
 import { coalesce } from './formata';
