@@ -18,6 +18,7 @@ import {
   validarUsuario,
   voltarCadastro,
 } from './cadastro';
+import { ligaApp } from '../app/inicio';
 import { contaSenha, loginSistema } from './login';
 import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
 
@@ -43,6 +44,8 @@ beforeEach(async () => {
   vi.clearAllMocks();
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp({ inicio }));
+  // The home and sign-in screens are the real ones, as start-up wires them.
+  ligaApp();
   trafego = gravaPedidos({ np, ui, relogio }, { post: false });
   impressos = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void impressos.push(a));

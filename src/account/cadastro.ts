@@ -1,7 +1,7 @@
 /* The registration wizard (tabs cadastro0 to cadastro2) and the profile editor on the same tabs. */
 import { tituloApp } from '../core/config';
 import { g, logado } from '../core/globais';
-import { carregaPrincipal } from '../app/principal';
+import { vaiPara } from '../core/telas';
 import { after, platform, type SqlValue } from '../platform';
 import { consulta } from '../database/fila';
 import { _delete, _insert, _log } from '../database/linhas';
@@ -188,5 +188,5 @@ export function carregarUsuario(): void {
 
 /** "Voltar" on `cadastro0`: home, or the sign-in screen when nobody is signed in. */
 export function voltarCadastro(): void {
-  carregaPrincipal(0, 1);
+  vaiPara('principal', 0, 1);
 }

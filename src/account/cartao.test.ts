@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { g } from '../core/globais';
-import { carregaPrincipal } from '../app/principal';
-import { carregaCarrinho } from '../checkout/carrinho';
-import { consultaAtendimento } from '../checkout/entrega';
-import { carregaMeuCarrinhoPagOnline } from '../checkout/online';
+import { consultaAtendimento } from '../checkout/carrinho';
 import type { NodePlatform } from '../platform/node';
 import { useClock, type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
@@ -13,6 +10,7 @@ import { colunas } from '../database/esquema';
 import { config } from '../core/config';
 import { ligaTabsCartao, marcacaoTabsCartao } from '../screens/cadastro-cartao';
 import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
+import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import {
   chamaTelaAllCard,
   chamaTelaCartao,
@@ -22,10 +20,7 @@ import {
   ultimosDigitos,
 } from './cartao';
 
-vi.mock('../app/principal', () => ({ carregaPrincipal: vi.fn() }));
-vi.mock('../checkout/carrinho', () => ({ carregaCarrinho: vi.fn() }));
-vi.mock('../checkout/entrega', () => ({ setEnderecoEntrega: vi.fn(), consultaAtendimento: vi.fn() }));
-vi.mock('../checkout/online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
+vi.mock('../checkout/carrinho', () => ({ consultaAtendimento: vi.fn() }));
 
 const loja = usaLoja();
 
@@ -38,6 +33,7 @@ let ui: FakeUi;
 let relogio: FakeClock;
 let trafego: Gravador;
 let consoles: MockInstance[] = [];
+let telas: TelasGravadas;
 
 /** Signs a demo customer in as the sign-in does: the store's record into `usuario` and `dadosUsuario`. */
 async function entra(conta: string) {
@@ -56,6 +52,7 @@ async function prepara() {
   vi.clearAllMocks();
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp());
+  telas = gravaTelas();
   trafego = gravaPedidos({ np, ui, relogio });
   g.parametro = { url: loja.base };
   await ui.start('#app', [], () => {});
@@ -153,7 +150,7 @@ describe('chamaTelaAllCard', () => {
 
   it.each(['btnVoltarAllCard', 'btnSalvarAllCard'])('%s opens the home screen', (botao) => {
     ui.fire(botao, 'click');
-    expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
+    expect(telas.principal).toHaveBeenCalledWith(0, 1);
   });
 
   it('a local query failure closes the overlay, is logged and shown', async () => {
@@ -178,7 +175,7 @@ describe('chamaTelaCartao', () => {
     expect(abaAtual()).toBe('cartao');
     ui.fire('btnVoltarCartao', 'click');
     await avanca(300);
-    expect(vi.mocked(carregaCarrinho).mock.calls.length > 0).toBe(carrinho);
+    expect(telas.carrinho.mock.calls.length > 0).toBe(carrinho);
     expect(abaAtual() === 'allcard').toBe(!carrinho);
   });
 
@@ -296,16 +293,16 @@ describe('insereCartao', () => {
     preencheCartao();
     ui.fire('btnGravarCartao', 'click');
     await rede();
-    expect(carregaCarrinho).toHaveBeenCalledTimes(1);
+    expect(telas.carrinho).toHaveBeenCalledTimes(1);
     expect(ui.waitingText).toBe('Aguarde...');
     await relogio.advance(999);
     expect(consultaAtendimento).not.toHaveBeenCalled();
     await relogio.advance(1);
     expect(consultaAtendimento).toHaveBeenCalledWith(1);
     await relogio.advance(999);
-    expect(carregaMeuCarrinhoPagOnline).not.toHaveBeenCalled();
+    expect(telas.pagamentoOnline).not.toHaveBeenCalled();
     await relogio.advance(1);
-    expect(carregaMeuCarrinhoPagOnline).toHaveBeenCalledTimes(1);
+    expect(telas.pagamentoOnline).toHaveBeenCalledTimes(1);
     expect(ui.waitingText).toBeNull();
     expect(g.dadosUsuario.ultimos_digitos).toBe('1111');
   });

@@ -5,17 +5,15 @@
 
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
-import { carregaPrincipal } from '../app/principal';
-import { carregaCarrinho } from '../checkout/carrinho';
-import { consultaAtendimento } from '../checkout/entrega';
-import { carregaMeuCarrinhoPagOnline } from '../checkout/online';
+import { vaiPara } from '../core/telas';
+import { consultaAtendimento } from '../checkout/carrinho';
 import { consulta } from '../database/fila';
 import { _executa, _log } from '../database/linhas';
 import { after, platform } from '../platform';
 import { codigoResposta, getServidor, leJson, postServidor } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
-import { html } from '../util/html';
+import { html } from '../core/html';
 
 /** Ids of the card entry's fields, in the order they are checked. */
 export const camposCartao = ['nomecard', 'numerocard', 'validade', 'cvv'] as const;
@@ -36,13 +34,13 @@ export const ultimosDigitos = (numero: string): string => numero.slice(12);
 
 /** "Voltar" and "Salvar" of "Meu Cartão". */
 export function saiAllCard(): void {
-  carregaPrincipal(0, 1);
+  vaiPara('principal', 0, 1);
 }
 
 /** "Voltar" of the card entry. */
 export function voltaCartao(): void {
   if (origemAtual === 'allcard') chamaTelaAllCard();
-  else carregaCarrinho();
+  else vaiPara('carrinho');
 }
 
 /** "Gravar" of the card entry. */
@@ -172,12 +170,12 @@ export function insereCartao(origem: string): void {
       if (origem === 'allcard') return chamaTelaAllCard();
       if (origem !== 'carrinho') return;
       aguarde(true);
-      carregaCarrinho();
+      vaiPara('carrinho');
       // The cart asks the opening state once it is on screen, and the online tab needs the answer.
       after(1000, () => {
         consultaAtendimento(1);
         after(1000, () => {
-          carregaMeuCarrinhoPagOnline();
+          vaiPara('pagamentoOnline');
           aguarde(false);
         });
       });

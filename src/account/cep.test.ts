@@ -16,9 +16,9 @@ import {
   setEnderecoViaNaoSei,
   usaHostViaCep,
 } from './cep';
-import { buscaCodigoBairro } from './enderecos';
+import { buscaCodigoBairro } from './bairros';
 
-vi.mock('./enderecos', () => ({ buscaCodigoBairro: vi.fn() }));
+vi.mock('./bairros', () => ({ buscaCodigoBairro: vi.fn() }));
 
 const loja = usaLoja();
 let viacep = '';

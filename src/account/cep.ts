@@ -8,8 +8,8 @@
 import { tituloApp, urlViaCep } from '../core/config';
 import { after, platform } from '../platform';
 import { aguarde } from '../util/aguarde';
-import { html } from '../util/html';
-import { buscaCodigoBairro } from './enderecos';
+import { html } from '../core/html';
+import { buscaCodigoBairro } from './bairros';
 
 let hostViaCep = urlViaCep;
 

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { g } from '../core/globais';
-import { carregaPrincipal } from '../app/principal';
-import { carregaCarrinho } from '../checkout/carrinho';
-import { setEnderecoEntrega } from '../checkout/entrega';
+import { setEnderecoEntrega } from '../checkout/carrinho';
 import { after } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { useClock, type FakeClock } from '../platform/clock';
@@ -12,12 +10,12 @@ import { _insert } from '../database/linhas';
 import { colunas } from '../database/esquema';
 import { marcacaoTabsEnderecos, ligaTabsEnderecos } from '../screens/cadastro-enderecos';
 import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
+import { gravaTelas, type TelasGravadas } from '../testes/telas';
+import { buscaCodigoBairro, carregaBairrosCadastro } from './bairros';
 import { pesquisacep } from './cep';
 import {
   alterarCadEnds,
-  buscaCodigoBairro,
   buscaEndereco,
-  carregaBairrosCadastro,
   chamaTabCadastro3,
   chamaTabCadastro4,
   chamaTabCadastro5,
@@ -29,9 +27,7 @@ import {
   textoEndereco,
 } from './enderecos';
 
-vi.mock('../app/principal', () => ({ carregaPrincipal: vi.fn() }));
-vi.mock('../checkout/carrinho', () => ({ carregaCarrinho: vi.fn() }));
-vi.mock('../checkout/entrega', () => ({ setEnderecoEntrega: vi.fn(), consultaAtendimento: vi.fn() }));
+vi.mock('../checkout/carrinho', () => ({ setEnderecoEntrega: vi.fn() }));
 vi.mock('./cep', () => ({ pesquisacep: vi.fn(() => false), buscaMeuCep: vi.fn() }));
 
 // ---------------------------------------------------------------------------------------
@@ -52,6 +48,7 @@ let np: NodePlatform;
 let ui: FakeUi;
 let relogio: FakeClock;
 let trafego: Gravador;
+let telas: TelasGravadas;
 
 const email = 'cliente@demo.com.br';
 
@@ -74,6 +71,7 @@ async function prepara() {
   vi.mocked(pesquisacep).mockImplementation(() => false);
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp());
+  telas = gravaTelas();
   trafego = gravaPedidos({ np, ui, relogio });
   g.parametro = { url: loja.base, tempoestimado: '30' };
   await ui.start('#app', [], () => {});
@@ -265,8 +263,8 @@ describe('chamaTabCadastroEnds', () => {
     chamaTabCadastroEnds(0);
     await avanca(700);
     ui.fire(botao, 'click');
-    expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
-    expect(carregaCarrinho).not.toHaveBeenCalled();
+    expect(telas.principal).toHaveBeenCalledWith(0, 1);
+    expect(telas.carrinho).not.toHaveBeenCalled();
   });
 
   it('the add entry starts a new address with an empty postal code', async () => {
@@ -332,7 +330,7 @@ describe('escolheEnderecoEntrega', () => {
     escolheEnderecoEntrega(1);
     await avanca(700);
     ui.fire('btnVoltarEnd', 'click');
-    expect(carregaCarrinho).toHaveBeenCalledTimes(1);
+    expect(telas.carrinho).toHaveBeenCalledTimes(1);
 
     // An address added from the chooser ends on the list with its hints.
     toca({ acao: 'adicionar' });
@@ -342,14 +340,14 @@ describe('escolheEnderecoEntrega', () => {
     await avanca(700);
     expect(ui.getText('listaEnderecos').match(/Deslize/g)).toHaveLength(4);
     ui.fire('btnSalvaEnd', 'click');
-    expect(carregaCarrinho).toHaveBeenCalledTimes(2);
-    expect(carregaPrincipal).not.toHaveBeenCalled();
+    expect(telas.carrinho).toHaveBeenCalledTimes(2);
+    expect(telas.principal).not.toHaveBeenCalled();
 
     // A fresh build of the page wires its tabs again.
     ligaTabsEnderecos();
     ui.fire('btnVoltarEnd', 'click');
-    expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
-    expect(carregaCarrinho).toHaveBeenCalledTimes(2);
+    expect(telas.principal).toHaveBeenCalledWith(0, 1);
+    expect(telas.carrinho).toHaveBeenCalledTimes(2);
   });
 
   it('without origin its buttons open the home screen', async () => {
@@ -357,7 +355,7 @@ describe('escolheEnderecoEntrega', () => {
     escolheEnderecoEntrega();
     await avanca(700);
     ui.fire('btnVoltarEnd', 'click');
-    expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
+    expect(telas.principal).toHaveBeenCalledWith(0, 1);
   });
 });
 

@@ -2,9 +2,8 @@
 
 import { enderecoEstabelecimento, tituloApp } from '../core/config';
 import { g } from '../core/globais';
-import { carregaPrincipal } from '../app/principal';
-import { carregaCarrinho } from '../checkout/carrinho';
-import { setEnderecoEntrega } from '../checkout/entrega';
+import { vaiPara } from '../core/telas';
+import { setEnderecoEntrega } from '../checkout/carrinho';
 import { colunas } from '../database/esquema';
 import { consulta } from '../database/fila';
 import { _delete, _insertArray, _log } from '../database/linhas';
@@ -18,7 +17,8 @@ import {
 } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
-import { esc, html, type Markup } from '../util/html';
+import { esc, html, type Markup } from '../core/html';
+import { carregaBairrosCadastro, marcaBairro } from './bairros';
 import { pesquisacep } from './cep';
 
 /** The 27 federative units in the picker's order: the store's own state first. */
@@ -61,9 +61,6 @@ let voltaCarrinho = false;
 let entrada = { modo: 5, codigo: 0 };
 /** The rows last shown, by code, so a tap hands `setEnderecoEntrega` the row as read. */
 let mostrados = new Map<string, SqlRow>();
-/** Names of the store's delivery neighbourhoods, by code, from the last picker fill. */
-let bairros = new Map<string, string>();
-
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The registration page was built anew: its buttons go back to their home-screen targets. */
@@ -75,8 +72,8 @@ export function reiniciaEnderecos(): void {
 
 /** "Voltar" and "Salvar" of the address list. */
 export function saiListaEnderecos(): void {
-  if (voltaCarrinho) carregaCarrinho();
-  else carregaPrincipal(0, 1);
+  if (voltaCarrinho) vaiPara('carrinho');
+  else vaiPara('principal', 0, 1);
 }
 
 /** Keeps only the columns of `enderecos`, so an unexpected field cannot fail the whole insert. */
@@ -250,12 +247,6 @@ export function acaoListaEnderecos(data: Record<string, string>): void {
     case 'remover':
       return removeEndereco(codigo, data.volta === '6' ? 6 : 5);
   }
-}
-
-/** Sets the hidden neighbourhood picker to a code and its label to that entry's name. */
-function marcaBairro(codigo: string): void {
-  platform.ui.setValue('cad_endereco_bairro_codigo', codigo);
-  platform.ui.setText('txtBairro', bairros.get(codigo) ?? 'Selecione...');
 }
 
 /** The filled part of the page's progress bar, which fills by moving its inner span. */
@@ -489,54 +480,5 @@ export function removeEndereco(codigo: unknown, volta: Volta | number = 5): void
         true,
       );
     },
-  );
-}
-
-/** The back-end's code for a neighbourhood name becomes the one the next saved address carries. */
-export function buscaCodigoBairro(bairro: unknown): void {
-  if (!verificaConexao()) return;
-  getServidor(
-    'getCodBairro.php',
-    { bairro: texto(bairro) },
-    (resposta) => {
-      const cod = codigoResposta(resposta);
-      if (cod === 0) g.auxCodBairro = 0;
-      else if (cod === 1) {
-        const codigo = texto(resposta?.codigo);
-        g.auxCodBairro = Number(codigo) || 0;
-        // The picker may still be filling from its own request.
-        after(100, () => marcaBairro(codigo));
-      }
-    },
-    (status, corpo) =>
-      _log(
-        'bairro',
-        'buscaCodigoBairro',
-        'E',
-        'Falha ao buscar o código do bairro. ' + mensagemTransporte(status, corpo),
-        true,
-      ),
-  );
-}
-
-/** Fills the hidden neighbourhood picker with the store's delivery neighbourhoods. */
-export function carregaBairrosCadastro(_x?: unknown): void {
-  aguarde(true, 'Carregando bairros...');
-  getServidor(
-    'getBairrosCadastro.php',
-    {},
-    (resposta) => {
-      aguarde(false);
-      if (codigoResposta(resposta) !== 1 || !Array.isArray(resposta)) return;
-      const lista = resposta.filter((b): b is Record<string, unknown> => typeof b === 'object' && b !== null);
-      bairros = new Map(lista.map((b) => [texto(b.bairro), texto(b.nome)]));
-      platform.ui.setHtml(
-        'cad_endereco_bairro_codigo',
-        html`<option value="0" disabled selected>Selecione...</option>
-          <option value="0" disabled>Entregamos apenas nos bairros listados!</option>
-          ${lista.map((b) => html`<option value="${texto(b.bairro)}">${texto(b.nome)}</option>`)}`.toString(),
-      );
-    },
-    () => aguarde(false),
   );
 }

@@ -2,7 +2,6 @@ import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { g } from '../core/globais';
 import { carregaChaves, chaveLocalEntrega, chaveLogado, gravaChave, leChave } from '../core/chaves';
-import { carregaPrincipal } from '../app/principal';
 import { platform } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
@@ -15,6 +14,7 @@ import { chamaCadastro } from './cadastro';
 import { verCardapio } from '../catalogue/cardapio';
 import { telalogin } from '../screens/login';
 import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
+import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import {
   carregarUsuarioLocal,
   carregarUsuarioServidor,
@@ -28,7 +28,6 @@ import {
   validaLogin,
 } from './login';
 
-vi.mock('../app/principal', () => ({ carregaPrincipal: vi.fn() }));
 vi.mock('../server/versao', () => ({ buscarVersao: vi.fn(), geraToken: vi.fn() }));
 vi.mock('./enderecos', () => ({ buscaEndereco: vi.fn() }));
 vi.mock('./cadastro', () => ({ chamaCadastro: vi.fn() }));
@@ -53,6 +52,7 @@ let ui: FakeUi;
 let relogio: FakeClock;
 /** Every GET the app sent (endpoint and fields), and a test's rewrite of a reply. */
 let trafego: Gravador;
+let telas: TelasGravadas;
 
 async function prepara(chaves: Record<string, string> = {}) {
   // What the previous test left on the database queue runs against its own database.
@@ -60,6 +60,7 @@ async function prepara(chaves: Record<string, string> = {}) {
   vi.clearAllMocks();
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp({ chaves }));
+  telas = gravaTelas();
   trafego = gravaPedidos({ np, ui, relogio }, { post: false, drenar: false, passo: 100 });
   g.parametro.url = loja.base;
   await carregaChaves();
@@ -161,9 +162,9 @@ describe('loginSistema', () => {
     expect(g.dadosUsuario).not.toHaveProperty('senha');
 
     await relogio.advance(499);
-    expect(carregaPrincipal).not.toHaveBeenCalled();
+    expect(telas.principal).not.toHaveBeenCalled();
     await relogio.advance(1);
-    expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
+    expect(telas.principal).toHaveBeenCalledWith(0, 1);
     expect(buscaEndereco).toHaveBeenCalledWith('cliente@demo.com.br');
     expect(ui.waitingText).toBeNull();
     expect(ui.dialogs).toHaveLength(0);
@@ -188,7 +189,7 @@ describe('loginSistema', () => {
     expect(leChave(chaveLogado)).toBe('false');
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(await platform.credentials.get(contaSenha)).toBeNull();
-    expect(carregaPrincipal).not.toHaveBeenCalled();
+    expect(telas.principal).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -206,7 +207,7 @@ describe('loginSistema', () => {
     expect(await linhas('SELECT email, ativo FROM usuario')).toEqual([
       { email: 'inativo@demo.com.br', ativo: 'N' },
     ]);
-    expect(carregaPrincipal).not.toHaveBeenCalled();
+    expect(telas.principal).not.toHaveBeenCalled();
     expect(geraToken).not.toHaveBeenCalled();
   });
 
@@ -219,7 +220,7 @@ describe('loginSistema', () => {
     expect(ui.waitingText).toBeNull();
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(leChave(chaveLogado)).toBeNull();
-    expect(carregaPrincipal).not.toHaveBeenCalled();
+    expect(telas.principal).not.toHaveBeenCalled();
   });
 
   it('ignores a reply code other than 1, 2 and 3 and lets the overlay close by its time limit', async () => {
@@ -242,7 +243,7 @@ describe('loginSistema', () => {
     expect(await linhas('SELECT senha FROM usuario')).toEqual([{ senha: null }]);
     expect(await platform.credentials.get(contaSenha)).toBe('demo1234');
     expect(g.dadosUsuario).not.toHaveProperty('senha');
-    expect(carregaPrincipal).toHaveBeenCalledTimes(1);
+    expect(telas.principal).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the password and the typed e-mail out of the local log and the console', async () => {
@@ -319,7 +320,7 @@ describe('carregarUsuarioServidor', () => {
     expect(alertas()).toEqual([['LOGIN', 'Não foi possível carregar os seus dados. Tente novamente.']]);
     expect(ui.waitingText).toBeNull();
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
-    expect(carregaPrincipal).not.toHaveBeenCalled();
+    expect(telas.principal).not.toHaveBeenCalled();
     await avanca(60000);
     expect(trafego.pedidos).toHaveLength(3);
   });
@@ -388,12 +389,12 @@ describe('carregarUsuarioLocal', () => {
     if (fim === 'home') {
       expect(alertas()).toEqual([]);
       expect(g.dadosUsuario).toMatchObject({ codigo: '7', nome: 'Ana' });
-      expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
+      expect(telas.principal).toHaveBeenCalledWith(0, 1);
       expect(leChave(chaveLogado)).toBe('true');
     } else {
       expect(alertas()).toEqual([['LOGIN', fim]]);
       expect(g.dadosUsuario).toEqual({ codigo: 0 });
-      expect(carregaPrincipal).not.toHaveBeenCalled();
+      expect(telas.principal).not.toHaveBeenCalled();
       expect(leChave(chaveLogado)).toBeNull();
     }
   });
@@ -421,7 +422,7 @@ describe('carregarUsuarioLocal', () => {
         carregarUsuarioLocal(email, 'demo1234');
         await avanca(6000);
         expect(g.dadosUsuario).toEqual({ codigo: 0 });
-        expect(carregaPrincipal).not.toHaveBeenCalled();
+        expect(telas.principal).not.toHaveBeenCalled();
         expect(leChave(chaveLogado)).toBeNull();
         // Not found locally, so the back-end was asked with the text unchanged, and refused it.
         expect(trafego.pedidos[0].campos.email).toBe(email);
@@ -440,7 +441,7 @@ describe('validaLogin', () => {
     ui.fire('login_entrar', 'click');
     await avanca(4000);
     expect(trafego.pedidos[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
-    expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
+    expect(telas.principal).toHaveBeenCalledWith(0, 1);
     expect(g.dadosUsuario.codigo).toBe('101');
   });
 
@@ -462,7 +463,7 @@ describe('validaLogin', () => {
       await avanca(4000);
       expect(trafego.pedidos[0].campos.email).toBe("' or 1=1 --");
       expect(g.dadosUsuario).toEqual({ codigo: 0 });
-      expect(carregaPrincipal).not.toHaveBeenCalled();
+      expect(telas.principal).not.toHaveBeenCalled();
     });
   });
 });
@@ -481,9 +482,9 @@ describe('entrarLogin', () => {
     expect(trafego.pedidos[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
     await rede();
     await relogio.advance(2499);
-    expect(carregaPrincipal).not.toHaveBeenCalled();
+    expect(telas.principal).not.toHaveBeenCalled();
     await relogio.advance(1);
-    expect(carregaPrincipal).toHaveBeenCalledWith(0, 1);
+    expect(telas.principal).toHaveBeenCalledWith(0, 1);
     expect(g.dadosUsuario.codigo).toBe('101');
   });
 

@@ -2,7 +2,7 @@
 import { g, type Usuario } from '../core/globais';
 import { nomeApp, tituloApp } from '../core/config';
 import { chaveLogado, gravaChave, leChave } from '../core/chaves';
-import { carregaPrincipal } from '../app/principal';
+import { vaiPara } from '../core/telas';
 import { after, platform, type SqlRow, type SqlValue } from '../platform';
 import { consulta } from '../database/fila';
 import { _delete, _insert, _log } from '../database/linhas';
@@ -11,7 +11,7 @@ import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
 import { buscarVersao, geraToken } from '../server/versao';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
-import { esc } from '../util/html';
+import { esc } from '../core/html';
 import { buscaEndereco } from './enderecos';
 
 /** Account name of the one credential entry that holds the signed-in customer's password. */
@@ -144,7 +144,7 @@ function confereUsuario(linha: SqlRow, email: string, senha: string, guardada: s
   geraToken();
   after(500, () => {
     aguarde(false);
-    carregaPrincipal(0, 1);
+    vaiPara('principal', 0, 1);
     buscaEndereco(email);
   });
 }

@@ -11,7 +11,7 @@ import {
   offBackKeyDown,
   onBackKeyDown,
   removeBackKey,
-} from './navegacao';
+} from '../core/navegacao';
 import { aoIniciarTela, iniciaApp, sincronizarDados, verificaProdutosDisponiveis } from './inicio';
 
 // The steps that other modules do are recorded in one list, so their order shows.
@@ -23,7 +23,10 @@ const { passos, registra } = vi.hoisted(() => {
   return { passos, registra };
 });
 vi.mock('../database/esquema', () => ({ iniciaDB: vi.fn(registra('iniciaDB')) }));
-vi.mock('../server/sync', () => ({ buscarParametros: vi.fn(registra('buscarParametros')) }));
+vi.mock('../server/sync', async (original) => ({
+  ...(await original<typeof import('../server/sync')>()),
+  buscarParametros: vi.fn(registra('buscarParametros')),
+}));
 vi.mock('../server/versao', () => ({
   buscarVersao: vi.fn(registra('buscarVersao')),
   criaCanalNotificacao: vi.fn(registra('criaCanalNotificacao')),
@@ -40,10 +43,16 @@ vi.mock('../util/dispositivo', () => ({
   }),
 }));
 vi.mock('../checkout/envio', () => ({ finalizaPedidoRec: vi.fn(registra('finalizaPedidoRec')) }));
-vi.mock('../checkout/carrinho', () => ({ controlaCarrinho: vi.fn(registra('controlaCarrinho')) }));
+vi.mock('../checkout/carrinho', () => ({
+  carregaCarrinho: vi.fn(),
+  controlaCarrinho: vi.fn(registra('controlaCarrinho')),
+}));
 vi.mock('../history/historico', () => ({ carregaHistorico: vi.fn(registra('carregaHistorico')) }));
-vi.mock('./principal', () => ({ carregaPrincipal: vi.fn(registra('carregaPrincipal')) }));
-vi.mock('../account/login', () => ({ entrarLogin: vi.fn(registra('entrarLogin')) }));
+vi.mock('./principal', () => ({
+  abreAtalhosMenu: vi.fn(),
+  carregaPrincipal: vi.fn(registra('carregaPrincipal')),
+}));
+vi.mock('../account/login', () => ({ entrarLogin: vi.fn(registra('entrarLogin')), logoutSistema: vi.fn() }));
 
 let p: NodePlatform;
 let relogio: FakeClock;

@@ -1,20 +1,49 @@
-/* Start-up: the launch sequence, the start of the sync, the start screen's buttons and the screen set-up hooks. */
-import { controlaCarrinho } from '../checkout/carrinho';
+/*
+ * Start-up: the wiring of the folders (the navigation seam's loaders, the end of the
+ * catalogue sync), the launch sequence, the start of the sync, the start screen's buttons
+ * and the screen set-up hooks.
+ */
+import { chamaTelaCartao } from '../account/cartao';
+import { escolheEnderecoEntrega } from '../account/enderecos';
+import { logoutSistema } from '../account/login';
+import { carregaCarrinho, controlaCarrinho } from '../checkout/carrinho';
 import { finalizaPedidoRec } from '../checkout/envio';
+import { carregaMeuCarrinhoPagOnline } from '../checkout/online';
+import { defineTelas } from '../core/telas';
 import { iniciaDB } from '../database/esquema';
 import { carregaHistorico } from '../history/historico';
-import { after, platform } from '../platform';
-import { telas } from '../screens/telas';
-import { buscarParametros } from '../server/sync';
+import { after, platform, type ScreenDef } from '../platform';
+import { aoCatalogoPronto, buscarParametros } from '../server/sync';
 import { buscarVersao, criaCanalNotificacao, leeNotificacoes } from '../server/versao';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { carregaDevice } from '../util/dispositivo';
-import { html } from '../util/html';
+import { html } from '../core/html';
 import { carregaChaves } from '../core/chaves';
 import { g, logado } from '../core/globais';
-import { adicionaBackKey, offBackKeyDown, onBackKeyDown, pressionaBackKey, removeBackKey } from './navegacao';
+import {
+  adicionaBackKey,
+  offBackKeyDown,
+  onBackKeyDown,
+  pressionaBackKey,
+  removeBackKey,
+} from '../core/navegacao';
+import { abreAtalhosMenu, carregaPrincipal } from './principal';
 import { autto, notificationHYE } from './sobre';
+
+/** Hands each folder what it asks of the others: the screen loaders, and the step that ends the product fetch. */
+export function ligaApp(): void {
+  defineTelas({
+    principal: carregaPrincipal,
+    atalhos: abreAtalhosMenu,
+    carrinho: carregaCarrinho,
+    pagamentoOnline: carregaMeuCarrinhoPagOnline,
+    escolheEndereco: escolheEnderecoEntrega,
+    cartao: chamaTelaCartao,
+    sair: logoutSistema,
+  });
+  aoCatalogoPronto(verificaProdutosDisponiveis);
+}
 
 /** Starts the sync of parameters and catalogue, unless offline. */
 export function sincronizarDados(): void {
@@ -85,8 +114,9 @@ export function aoIniciarTela(nome: string): void {
   if (Object.hasOwn(ganchos, nome)) ganchos[nome]();
 }
 
-/** The launch, once the platform is ready: the toolkit, keys, device, network, back key, then the seven steps. */
-export async function iniciaApp(): Promise<void> {
+/** The launch, once the platform is ready: the wiring, the toolkit with `telas`, keys, device, network, back key, then the seven steps. */
+export async function iniciaApp(telas: ScreenDef[] = []): Promise<void> {
+  ligaApp();
   exibicaoInicial = true;
   try {
     await platform.ui.start('#app', telas, aoIniciarTela);

@@ -20,14 +20,9 @@ import { _executa } from '../database/linhas';
 import { chaveLocalEntrega } from '../core/chaves';
 import { config, nomeTitulo } from '../core/config';
 import { g } from '../core/globais';
-import { handlersBackKey, tabPBackKeyDown } from './navegacao';
-import {
-  abreAtalhosMenu,
-  carregaCasa,
-  carregaPrincipal,
-  carregaProdutos,
-  setLocalEntrega,
-} from './principal';
+import { handlersBackKey, tabPBackKeyDown } from '../core/navegacao';
+import { abreAtalhosMenu, carregaCasa, carregaPrincipal, carregaProdutos } from './principal';
+import { setLocalEntrega } from '../checkout/entrega';
 
 let a: Ambiente;
 afterEach(() => useClock());

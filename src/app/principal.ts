@@ -6,11 +6,11 @@ import {
   carregarProdutosTipoListaFoto,
 } from '../catalogue/listas';
 import { controlaCarrinho } from '../checkout/carrinho';
+import { setLocalEntrega } from '../checkout/entrega';
 import { consulta } from '../database/fila';
 import { _log } from '../database/linhas';
 import { setInfoMenu } from '../util/dispositivo';
-import { html } from '../util/html';
-import { chaveLocalEntrega, leChave } from '../core/chaves';
+import { html } from '../core/html';
 import { config, nomeTitulo } from '../core/config';
 import { g, logado } from '../core/globais';
 import {
@@ -19,7 +19,7 @@ import {
   colocaBtnVoltarNavBarPrincipal,
   controlatoobtn,
   tabPBackKeyDown,
-} from './navegacao';
+} from '../core/navegacao';
 import { aviso } from './sobre';
 
 /** Shows the home screen; `params` 0 resets the order type, `destac` 1 shows the featured products. */
@@ -135,11 +135,6 @@ export function carregaCasa(): void {
   controlaCarrinho();
   g.lugar = 2;
   g.tipoPedido = 0;
-}
-
-/** 0 picks up at the store; nothing takes the stored delivery address (null when none was ever chosen). */
-export function setLocalEntrega(ret?: unknown): void {
-  g.localEntrega = ret === 0 ? 0 : (leChave(chaveLocalEntrega) ?? null);
 }
 
 /** Opens the shortcut menu of the home screen. */

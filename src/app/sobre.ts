@@ -6,7 +6,7 @@ import { platform, type HttpFields } from '../platform';
 import { codigoResposta, getServidor, leJson, postServidor } from '../server/api';
 import { aguarde, aguardeAberto } from '../util/aguarde';
 import { abreNavegadorNormal, getInfoDevice } from '../util/dispositivo';
-import { confiavel, html, type Markup } from '../util/html';
+import { confiavel, html, type Markup } from '../core/html';
 import { telefoneLoja, telefoneLojaDiscagem, urlFacebook, urlInstagram } from '../core/config';
 import { g } from '../core/globais';
 import './sobre.css';

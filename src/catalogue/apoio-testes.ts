@@ -1,8 +1,9 @@
 /* Fixtures for the catalogue, home-screen and cart tests: a fresh platform, database and clock. */
+import { ligaApp } from '../app/inicio';
 import { carregaChaves } from '../core/chaves';
 import { config } from '../core/config';
 import { g, reiniciaGlobais } from '../core/globais';
-import { limpaBackKey } from '../app/navegacao';
+import { limpaBackKey } from '../core/navegacao';
 import { iniciaDB } from '../database/esquema';
 import { aguardaFila, consulta } from '../database/fila';
 import { _insertArray } from '../database/linhas';
@@ -19,9 +20,10 @@ export interface Ambiente {
 /** Five past nine and three seconds, local time: "9:5:3" without leading zeros. */
 export const inicioRelogio = new Date(2026, 0, 5, 9, 5, 3).getTime();
 
-/** A fresh platform, an empty database, a fake clock; layout 3, nobody signed in. */
+/** A fresh platform, an empty database, a fake clock, the folders wired as at start-up; layout 3, nobody signed in. */
 export async function preparaAmbiente(keys?: Record<string, string>): Promise<Ambiente> {
   reiniciaGlobais();
+  ligaApp();
   limpaBackKey();
   config.tipoListagem = 3;
   const p = installNode({ keys });

@@ -1,11 +1,11 @@
 /* The visitors' catalogue: group by group, prices of the customer's tier, entries open the detail. */
-import { carregaPrincipal } from '../app/principal';
+import { vaiPara } from '../core/telas';
 import { logado } from '../core/globais';
 import { consulta } from '../database/fila';
 import { _log } from '../database/linhas';
 import { after, platform, type SqlRow, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
-import { html, type Markup } from '../util/html';
+import { html, type Markup } from '../core/html';
 import { colunaPreco, opcional, textoPreco } from './listas';
 
 const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
@@ -100,5 +100,5 @@ export function carregarCardapio(filtro: unknown): void {
 /** "Voltar": a visitor goes to the start screen, a signed-in customer to the featured products. */
 export function voltarCardapio(): void {
   if (!logado()) platform.ui.navigate('index');
-  else carregaPrincipal(0, 1);
+  else vaiPara('principal', 0, 1);
 }

@@ -14,18 +14,11 @@ import {
   modalBackKeyDown,
   offBackKeyDown,
   onBackKeyDown,
-} from '../app/navegacao';
+} from '../core/navegacao';
 import { _executa } from '../database/linhas';
 import { useClock } from '../platform/clock';
-import {
-  abreInfoExtra,
-  cancelarPedido,
-  diminuiItem,
-  escolheGradeCorTamanho,
-  excluirItem,
-  removeAll,
-  salvarItem,
-} from './item';
+import { abreInfoExtra, diminuiItem, escolheGradeCorTamanho, removeAll, salvarItem } from './item';
+import { cancelarPedido, excluirItem } from '../checkout/carrinho';
 import {
   assenta,
   avanca,

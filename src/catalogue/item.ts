@@ -1,5 +1,4 @@
 /* The product detail with its colour and size choice and stepper, and the writes of the cart row. */
-import { carregaPrincipal } from '../app/principal';
 import { tituloApp } from '../core/config';
 import { g, logado } from '../core/globais';
 import {
@@ -9,14 +8,14 @@ import {
   offBackKeyDown,
   onBackKeyDown,
   removeBackKey,
-} from '../app/navegacao';
-import { abrirConsulta, calculaValorTotal, controlaCarrinho } from '../checkout/carrinho';
-import { consulta, type ErroSql } from '../database/fila';
+} from '../core/navegacao';
+import { controlaCarrinho } from '../checkout/carrinho';
+import { consulta } from '../database/fila';
 import { _delete, _insert, _log } from '../database/linhas';
 import { after, platform, type SqlRow, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { horaSemZeros } from '../util/formata';
-import { html, type Markup } from '../util/html';
+import { html, type Markup } from '../core/html';
 import {
   cinza,
   classeBadge,
@@ -373,37 +372,4 @@ export function removeAll(codigo: unknown): void {
     },
     (erro) => _log('items_atendimento', 'removeAll', 'I', 'Falha ao EXCLUIR Item: ' + erro.message, true),
   );
-}
-
-/** The id of a cart line's entry on the cart screen, hidden when the line is deleted. */
-export const idLinhaCarrinho = (codigo: unknown): string =>
-  `itemCarrinho-${String(codigo ?? '').replace(/[^A-Za-z0-9_-]/g, '_')}`;
-
-/** The cart screen's delete: removes the cart row with row id `codigo` after confirmation. */
-export function excluirItem(codigo: unknown, _modolista?: unknown): void {
-  platform.ui.confirm('Deseja excluir este Produto?', tituloApp, () => {
-    _delete('items_atendimento', 'codigo', texto(codigo as SqlValue));
-    after(500, () => {
-      consulta(
-        `SELECT count(*) AS n FROM items_atendimento WHERE status = 'T'`,
-        [],
-        (linhas) => {
-          if (valorNumero(linhas[0]?.n) === 0) abrirConsulta(true);
-          else platform.ui.show(idLinhaCarrinho(codigo), false);
-          calculaValorTotal();
-          controlaCarrinho();
-        },
-        (erro: ErroSql) =>
-          _log('items_atendimento', 'excluirItem', 'I', 'Falha ao EXCLUIR Item: ' + erro.message, true),
-      );
-    });
-  });
-}
-
-/** "Limpar carrinho": empties the cart after confirmation and shows the featured products. */
-export function cancelarPedido(): void {
-  platform.ui.confirm('Deseja cancelar este Pedido?', tituloApp, () => {
-    _delete('items_atendimento');
-    carregaPrincipal(0, 1);
-  });
 }

@@ -1,13 +1,13 @@
 /* The product lists of the home screen in their three layouts, and the catalogue search. */
-import { carregaPrincipal } from '../app/principal';
+import { vaiPara } from '../core/telas';
 import { g, logado } from '../core/globais';
-import { controlatoobtn } from '../app/navegacao';
+import { controlatoobtn } from '../core/navegacao';
 import { _log } from '../database/linhas';
 import { consulta, type ErroSql } from '../database/fila';
 import { platform, type SqlRow, type SqlValue } from '../platform';
 import { coalesce, numberToReal } from '../util/formata';
 import { aguarde } from '../util/aguarde';
-import { html, type Markup } from '../util/html';
+import { html, type Markup } from '../core/html';
 
 export const mensagemCarregando = 'Carregando produtos!<br>Aguarde...';
 export const cinza = '#8e8e93';
@@ -236,7 +236,7 @@ export function carregarProdutosTipoListaFoto(tipoGrupo: unknown, destac?: unkno
     `SELECT ${colunas}, imagem FROM produtos WHERE mostrarnainternet = 'S' AND ${filtro} ${ordem}`,
     destaque ? [] : [texto(tipoGrupo as SqlValue)],
     (linhas) => {
-      if (linhas.length === 0) carregaPrincipal(0, 0);
+      if (linhas.length === 0) vaiPara('principal', 0, 0);
       mostraResultado(linhas.length > 0);
       desenhaListaFoto(linhas);
     },

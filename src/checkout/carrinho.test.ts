@@ -40,19 +40,19 @@ import {
   produto,
   type Ambiente,
 } from '../catalogue/apoio-testes';
-import { idLinhaCarrinho } from '../catalogue/item';
 import { telacarrinho } from '../screens/carrinho';
 import { usaLoja } from '../testes/loja';
 import { preparaLoja, type AmbienteLoja } from './apoio-testes';
 import {
   addObsPed,
   carregaCarrinho,
+  consultaAtendimento,
   controlaCarrinho,
   controlaVoltarCarrinho,
+  idLinhaCarrinho,
   idsCarrinho as ids,
   textoSemLocal,
 } from './carrinho';
-import { consultaAtendimento } from './entrega';
 import { cotacao } from './estado';
 import { carregaMeuCarrinhoFinal } from './pagamento';
 

@@ -1,20 +1,21 @@
 /* The cart: its count and the bottom tab bar, the cart screen's list, total, place line and note. */
 import './carrinho.css';
-import { escolheEnderecoEntrega } from '../account/enderecos';
+import { chaveLocalEntrega, gravaChave } from '../core/chaves';
 import { enderecoEstabelecimento, tituloApp } from '../core/config';
 import { g } from '../core/globais';
-import { abreAtalhosMenu, carregaPrincipal, setLocalEntrega } from '../app/principal';
-import { idLinhaCarrinho } from '../catalogue/item';
+import { vaiPara } from '../core/telas';
 import { consulta, type ErroSql } from '../database/fila';
-import { _executa, _log, valorSql } from '../database/linhas';
+import { _delete, _executa, _log, valorSql } from '../database/linhas';
 import { after, platform, type SqlRow, type SqlValue, type Ui } from '../platform';
 import { buscarProdutos } from '../server/sync';
 import { getServidor, codigoResposta, mensagemResposta } from '../server/api';
+import { verificaConexao } from '../util/conexao';
 import { aguarde } from '../util/aguarde';
 import { coalesce, numberToReal } from '../util/formata';
-import { esc, html, type Markup } from '../util/html';
-import { calculaTaxa, consultaTempo } from './entrega';
-import { cotacao, reiniciaCotacao, retirada, valorTaxa } from './estado';
+import { esc, html, type Markup } from '../core/html';
+import { calculaTaxa, setLocalEntrega } from './entrega';
+import { cotacao, reiniciaCotacao, retirada, somaCarrinho, valorTaxa } from './estado';
+import { carregaMeuCarrinhoFinal } from './pagamento';
 
 /** The home screen's scrolling content, whose bottom margin follows the tab bar's height. */
 export const idConteudoPrincipal = 'conteudoPrincipal';
@@ -48,10 +49,10 @@ export function marcacaoBarraInferior(qtd: number): string {
 }
 
 const acoes: Record<string, () => void> = {
-  inicio: () => carregaPrincipal(0, 1),
-  produtos: () => carregaPrincipal(0),
+  inicio: () => vaiPara('principal', 0, 1),
+  produtos: () => vaiPara('principal', 0),
   pedidos: () => platform.ui.navigate('historico'),
-  perfil: () => abreAtalhosMenu(),
+  perfil: () => vaiPara('atalhos'),
   finalizar: () => carregaCarrinho(),
 };
 
@@ -242,7 +243,7 @@ function aplicaRegrasLocal(): void {
   // The place line was filled before these rules; it must not name a place the order no longer goes to.
   if (antes !== g.localEntrega) carregaDadosCarrinho();
   if (semLocal()) {
-    ui.alert('Favor cadastrar um endereço de entrega!', tituloApp, () => escolheEnderecoEntrega());
+    ui.alert('Favor cadastrar um endereço de entrega!', tituloApp, () => vaiPara('escolheEndereco'));
     return;
   }
   const retira = retirada();
@@ -302,19 +303,6 @@ export function abrirConsulta(_aposExclusao?: boolean): void {
         true,
       );
     },
-  );
-}
-
-/** Reads the cart total (sum of `total` of the cart rows) as a number. */
-export function somaCarrinho(sucesso: (total: number) => void, falha: (erro: ErroSql) => void): void {
-  consulta(
-    `SELECT sum(cast(total as real)) AS total FROM items_atendimento WHERE status = 'T'`,
-    [],
-    (linhas) => {
-      const total = Number(linhas[0]?.total ?? 0);
-      sucesso(Number.isFinite(total) ? total : 0);
-    },
-    falha,
   );
 }
 
@@ -401,7 +389,7 @@ export function controlaVoltarCarrinho(): void {
   switch (g.tabAtual) {
     case 1:
       g.tabAtual = 0;
-      after(300, () => carregaPrincipal(0, 1));
+      after(300, () => vaiPara('principal', 0, 1));
       break;
     case 2:
       carregaCarrinho();
@@ -426,6 +414,140 @@ export function controlaVoltarCarrinho(): void {
       break;
     default:
       g.tabAtual = 0;
-      carregaPrincipal(0, 1);
+      vaiPara('principal', 0, 1);
   }
+}
+
+const semAtendimento = 'Infelizmente, não podemos atendê-lo neste momento.';
+
+/** Sets the delivery place (0/1 pick-up, above 1 an address code) and reopens the cart. */
+export function setEnderecoEntrega(
+  codigo: unknown,
+  _endereco?: unknown,
+  _bairro?: unknown,
+  _cep?: unknown,
+): void {
+  const n = Number(codigo);
+  if (n === 0 || n === 1) {
+    g.localEntrega = n;
+  } else {
+    gravaChave(chaveLocalEntrega, String(codigo));
+    g.localEntrega = String(codigo);
+  }
+  carregaCarrinho();
+}
+
+/** Keeps the estimated pick-up and delivery times of an opening-state reply. */
+function copiaTempos(resposta: Record<string, unknown>): void {
+  for (const campo of ['tempoestimado', 'tempoestimadoentrega']) {
+    const valor = resposta?.[campo];
+    if (valor !== undefined && valor !== null) g.parametro[campo] = String(valor);
+  }
+}
+
+/** At every cart opening: is the store taking orders, and how long do pick-up and delivery take. */
+export function consultaTempo(): void {
+  getServidor(
+    'getAtendimento.php',
+    {},
+    (resposta) => {
+      if (codigoResposta(resposta) === 1) copiaTempos(resposta);
+      else platform.ui.alert(esc(mensagemResposta(resposta)), tituloApp);
+    },
+    () => platform.ui.alert(semAtendimento, tituloApp),
+  );
+}
+
+/** "AVANÇAR": stores the CPF flag and the note, checks the minimum and the place (flag 1 skips it), asks the opening state. */
+export function consultaAtendimento(flag?: number): void {
+  const ui = platform.ui;
+  _executa(`UPDATE items_atendimento SET envianota = ? WHERE codigo > 0`, [
+    ui.isChecked(idsCarrinho.cpf) ? 'S' : 'N',
+  ]);
+  _executa(`UPDATE items_atendimento SET obs_pedido = ? WHERE codigo > 0`, [
+    valorSql(ui.getValue(idsCarrinho.obs)),
+  ]);
+  somaCarrinho(
+    (total) => {
+      const minimo = valorTaxa(g.parametro.valorminimo);
+      // A sum of decimal line totals can land a hair below an equal minimum.
+      if (total < minimo - 1e-9) {
+        ui.alert(
+          `Ops, o valor minimo do pedido é de <b>R$ ${numberToReal(minimo)}</b>,<br> não incluso a taxa de entrega!`,
+          tituloApp,
+        );
+        return;
+      }
+      if (flag !== 1 && ui.getText(idsCarrinho.local) === textoSemLocal) {
+        ui.alert('Você precisa escolher um local de entrega!', tituloApp, () => {
+          ui.setStyle(idsCarrinho.local, 'background-color', 'red');
+          after(700, () => {
+            ui.setStyle(idsCarrinho.local, 'background-color', '');
+            carregaCarrinho();
+          });
+        });
+        return;
+      }
+      pedeAtendimento();
+    },
+    (erro) =>
+      _log(
+        'items_atendimento',
+        'consultaAtendimento',
+        'I',
+        'Falha ao verificar carrinho: ' + erro.message,
+        true,
+      ),
+  );
+}
+
+/** The opening state before the payment choice: open goes on, closed stays on the cart. */
+function pedeAtendimento(): void {
+  if (!verificaConexao()) return;
+  getServidor(
+    'getAtendimento.php',
+    {},
+    (resposta) => {
+      if (codigoResposta(resposta) !== 1) {
+        platform.ui.alert(esc(mensagemResposta(resposta)), tituloApp);
+        return;
+      }
+      copiaTempos(resposta);
+      carregaMeuCarrinhoFinal();
+    },
+    () => platform.ui.alert(semAtendimento, tituloApp),
+  );
+}
+
+/** The id of a cart line's entry on the cart screen, hidden when the line is deleted. */
+export const idLinhaCarrinho = (codigo: unknown): string =>
+  `itemCarrinho-${String(codigo ?? '').replace(/[^A-Za-z0-9_-]/g, '_')}`;
+
+/** The cart screen's delete: removes the cart row with row id `codigo` after confirmation. */
+export function excluirItem(codigo: unknown, _modolista?: unknown): void {
+  platform.ui.confirm('Deseja excluir este Produto?', tituloApp, () => {
+    _delete('items_atendimento', 'codigo', texto(codigo as SqlValue));
+    after(500, () => {
+      consulta(
+        `SELECT count(*) AS n FROM items_atendimento WHERE status = 'T'`,
+        [],
+        (linhas) => {
+          if (Number(linhas[0]?.n ?? 0) === 0) abrirConsulta(true);
+          else platform.ui.show(idLinhaCarrinho(codigo), false);
+          calculaValorTotal();
+          controlaCarrinho();
+        },
+        (erro: ErroSql) =>
+          _log('items_atendimento', 'excluirItem', 'I', 'Falha ao EXCLUIR Item: ' + erro.message, true),
+      );
+    });
+  });
+}
+
+/** "Limpar carrinho": empties the cart after confirmation and shows the featured products. */
+export function cancelarPedido(): void {
+  platform.ui.confirm('Deseja cancelar este Pedido?', tituloApp, () => {
+    _delete('items_atendimento');
+    vaiPara('principal', 0, 1);
+  });
 }

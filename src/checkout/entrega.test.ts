@@ -25,14 +25,8 @@ import { useClock } from '../platform/clock';
 import { telacarrinho } from '../screens/carrinho';
 import { usaLoja } from '../testes/loja';
 import { preparaLoja, type AmbienteLoja } from './apoio-testes';
-import { calculaValorTotal } from './carrinho';
-import {
-  calculaFreteTotalAtt,
-  calculaTaxa,
-  consultaTempo,
-  selecionaFrete,
-  setEnderecoEntrega,
-} from './entrega';
+import { calculaValorTotal, consultaTempo, setEnderecoEntrega } from './carrinho';
+import { calculaFreteTotalAtt, calculaTaxa, selecionaFrete } from './entrega';
 import { cotacao } from './estado';
 
 const loja = usaLoja();

@@ -1,20 +1,16 @@
 /* Delivery place, opening state and fee quote, with the freight options and the order total. */
-import { chaveLocalEntrega, gravaChave } from '../core/chaves';
+import { chaveLocalEntrega, leChave } from '../core/chaves';
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
 import { consulta } from '../database/fila';
-import { _executa, _log, valorSql } from '../database/linhas';
+import { _executa, _log } from '../database/linhas';
 import { after, platform, type SqlValue } from '../platform';
 import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { numberToReal } from '../util/formata';
-import { esc, html } from '../util/html';
-import { carregaCarrinho, idsCarrinho, somaCarrinho, textoSemLocal } from './carrinho';
+import { esc, html } from '../core/html';
 import { cotacao, retirada, valorTaxa } from './estado';
-import { carregaMeuCarrinhoFinal } from './pagamento';
-
-const semAtendimento = 'Infelizmente, não podemos atendê-lo neste momento.';
 
 /** Where each payment tab shows its copy of the fee, of the order total, and its freight options. */
 const telasPagamento: Record<number, { taxa: string; total: string; fretes: string }> = {
@@ -26,103 +22,9 @@ const telasPagamento: Record<number, { taxa: string; total: string; fretes: stri
 /** Ids of the three freight-option lists, whose taps the cart page wires. */
 export const idsListasFrete = Object.values(telasPagamento).map((t) => t.fretes);
 
-/** Sets the delivery place (0/1 pick-up, above 1 an address code) and reopens the cart. */
-export function setEnderecoEntrega(
-  codigo: unknown,
-  _endereco?: unknown,
-  _bairro?: unknown,
-  _cep?: unknown,
-): void {
-  const n = Number(codigo);
-  if (n === 0 || n === 1) {
-    g.localEntrega = n;
-  } else {
-    gravaChave(chaveLocalEntrega, String(codigo));
-    g.localEntrega = String(codigo);
-  }
-  carregaCarrinho();
-}
-
-/** Keeps the estimated pick-up and delivery times of an opening-state reply. */
-function copiaTempos(resposta: Record<string, unknown>): void {
-  for (const campo of ['tempoestimado', 'tempoestimadoentrega']) {
-    const valor = resposta?.[campo];
-    if (valor !== undefined && valor !== null) g.parametro[campo] = String(valor);
-  }
-}
-
-/** At every cart opening: is the store taking orders, and how long do pick-up and delivery take. */
-export function consultaTempo(): void {
-  getServidor(
-    'getAtendimento.php',
-    {},
-    (resposta) => {
-      if (codigoResposta(resposta) === 1) copiaTempos(resposta);
-      else platform.ui.alert(esc(mensagemResposta(resposta)), tituloApp);
-    },
-    () => platform.ui.alert(semAtendimento, tituloApp),
-  );
-}
-
-/** "AVANÇAR": stores the CPF flag and the note, checks the minimum and the place (flag 1 skips it), asks the opening state. */
-export function consultaAtendimento(flag?: number): void {
-  const ui = platform.ui;
-  _executa(`UPDATE items_atendimento SET envianota = ? WHERE codigo > 0`, [
-    ui.isChecked(idsCarrinho.cpf) ? 'S' : 'N',
-  ]);
-  _executa(`UPDATE items_atendimento SET obs_pedido = ? WHERE codigo > 0`, [
-    valorSql(ui.getValue(idsCarrinho.obs)),
-  ]);
-  somaCarrinho(
-    (total) => {
-      const minimo = valorTaxa(g.parametro.valorminimo);
-      // A sum of decimal line totals can land a hair below an equal minimum.
-      if (total < minimo - 1e-9) {
-        ui.alert(
-          `Ops, o valor minimo do pedido é de <b>R$ ${numberToReal(minimo)}</b>,<br> não incluso a taxa de entrega!`,
-          tituloApp,
-        );
-        return;
-      }
-      if (flag !== 1 && ui.getText(idsCarrinho.local) === textoSemLocal) {
-        ui.alert('Você precisa escolher um local de entrega!', tituloApp, () => {
-          ui.setStyle(idsCarrinho.local, 'background-color', 'red');
-          after(700, () => {
-            ui.setStyle(idsCarrinho.local, 'background-color', '');
-            carregaCarrinho();
-          });
-        });
-        return;
-      }
-      pedeAtendimento();
-    },
-    (erro) =>
-      _log(
-        'items_atendimento',
-        'consultaAtendimento',
-        'I',
-        'Falha ao verificar carrinho: ' + erro.message,
-        true,
-      ),
-  );
-}
-
-/** The opening state before the payment choice: open goes on, closed stays on the cart. */
-function pedeAtendimento(): void {
-  if (!verificaConexao()) return;
-  getServidor(
-    'getAtendimento.php',
-    {},
-    (resposta) => {
-      if (codigoResposta(resposta) !== 1) {
-        platform.ui.alert(esc(mensagemResposta(resposta)), tituloApp);
-        return;
-      }
-      copiaTempos(resposta);
-      carregaMeuCarrinhoFinal();
-    },
-    () => platform.ui.alert(semAtendimento, tituloApp),
-  );
+/** 0 picks up at the store; nothing takes the stored delivery address (null when none was ever chosen). */
+export function setLocalEntrega(ret?: unknown): void {
+  g.localEntrega = ret === 0 ? 0 : (leChave(chaveLocalEntrega) ?? null);
 }
 
 /** Copies the fee and the order total to a payment tab's display (0: none). */

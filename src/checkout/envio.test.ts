@@ -7,8 +7,8 @@ import { createFakeClock, useClock } from '../platform/clock';
 import { installNode } from '../platform/node';
 import { platform } from '../platform';
 import { cotacao } from './estado';
-import { finalizaPedidoRec, geraNumPedido } from './envio';
-import { carregaMeuCarrinhoObrigado } from './pagamento';
+import { finalizaPedidoRec } from './envio';
+import { carregaMeuCarrinhoObrigado, geraNumPedido } from './pagamento';
 import {
   alertas,
   carrinho,

@@ -1,9 +1,9 @@
 /* Order numbering, sending of the cart rows and the finalisation with its 30-second retry. */
 import './pagamento.css';
-import { logoutSistema } from '../account/login';
 import { chavePedido, gravaChave, leChave } from '../core/chaves';
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
+import { vaiPara } from '../core/telas';
 import { colunas } from '../database/esquema';
 import { consulta } from '../database/fila';
 import { _delete, _executa, _log, valorSql } from '../database/linhas';
@@ -20,12 +20,11 @@ import { enviarLogs } from '../server/versao';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { coalesce } from '../util/formata';
-import { esc, html } from '../util/html';
-import { cotacao, retirada, valorTaxa } from './estado';
-import { novoPagaPedi } from './online';
+import { esc, html } from '../core/html';
+import { retirada } from './estado';
 
 /** Every statement that writes the checkout columns touches all rows of the table. */
-const todasAsLinhas = 'WHERE codigo > 0';
+export const todasAsLinhas = 'WHERE codigo > 0';
 
 const intervaloFinalizacao = 30000;
 
@@ -38,84 +37,6 @@ export function numeroPedido(valor: unknown): number {
   const texto = String(coalesce(valor)).trim();
   if (!/^\d{1,12}$/.test(texto)) return 0;
   return Number(texto);
-}
-
-/**
- * The fee and freight choice as they go into the rows. A pick-up order never carries a
- * delivery fee, even one left over from a quote of an earlier place.
- */
-function colunasFrete(): [string, string, string] {
-  if (retirada()) return ['0', '0', '0'];
-  return [String(valorTaxa(cotacao.taxaEntrega)), String(cotacao.prazo), String(cotacao.transportadora)];
-}
-
-/**
- * Gets the order number (or reuses the one an earlier attempt left in the rows) and hands
- * the order to the sending step: the paid submission with `online`, the plain one otherwise.
- */
-export function geraNumPedido(online?: boolean, parcelas?: number): void {
-  platform.ui.indicator(true);
-  if (!verificaConexao()) {
-    platform.ui.indicator(false);
-    return;
-  }
-  const entrega = (numero: number) =>
-    online ? novoPagaPedi(numero, true, parcelas ?? 1) : confirmarPedidos(numero);
-  consulta(
-    "SELECT cod FROM items_atendimento WHERE status = 'T' ORDER BY cast(codigo as integer)",
-    [],
-    (linhas) => {
-      if (linhas.length === 0) {
-        platform.ui.indicator(false);
-        return;
-      }
-      const anterior = numeroPedido(linhas[0].cod);
-      if (anterior !== 0) {
-        // The freight choice may have changed since the failed attempt: the rows must carry
-        // the fee the customer now sees, or the charge and the order would disagree.
-        _executa(
-          `UPDATE items_atendimento SET taxaentrega = ?, prazo_entrega = ?, transportadora = ? ${todasAsLinhas}`,
-          colunasFrete(),
-        );
-        platform.ui.indicator(false);
-        entrega(anterior);
-        return;
-      }
-      getServidor(
-        'getGeraNumPedido.php',
-        {},
-        (resposta) => {
-          const numero = codigoResposta(resposta) === 1 ? numeroPedido(mensagemResposta(resposta)) : 0;
-          if (numero === 0) {
-            platform.ui.indicator(false);
-            return;
-          }
-          _executa(
-            `UPDATE items_atendimento SET cod = ?, taxaentrega = ?, prazo_entrega = ?, transportadora = ? ${todasAsLinhas}`,
-            [String(numero), ...colunasFrete()],
-          );
-          after(260, () => {
-            platform.ui.indicator(false);
-            entrega(numero);
-          });
-        },
-        () => {
-          platform.ui.indicator(false);
-          platform.ui.alert('Infelizmente, seu numero de pedido não pode ser gerado');
-        },
-      );
-    },
-    (erro) => {
-      platform.ui.indicator(false);
-      _log(
-        'items_atendimento',
-        'geraNumPedido',
-        'I',
-        'Falha ao GERAR numero do pedido: ' + erro.message,
-        true,
-      );
-    },
-  );
 }
 
 /**
@@ -218,7 +139,7 @@ function enviaPedido(numero: number, aceito: boolean): void {
           } else if (codigo === -2) {
             aguarde(false);
             platform.ui.alert(mensagem, tituloApp);
-            logoutSistema();
+            vaiPara('sair');
           } else if (codigo === -3) {
             aguarde(false);
             platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);

@@ -1,4 +1,6 @@
 import { g } from '../core/globais';
+import { consulta, type ErroSql } from '../database/fila';
+import { coalesce } from '../util/formata';
 
 /**
  * The fee quote and totals of the cart page, shared by the cart, the delivery fee and
@@ -38,4 +40,32 @@ export const retirada = (): boolean => {
 export function valorTaxa(texto: unknown): number {
   const n = Number(String(texto ?? '').replace(',', '.'));
   return Number.isFinite(n) ? n : 0;
+}
+
+/** Reads the cart total (sum of `total` of the cart rows) as a number. */
+export function somaCarrinho(sucesso: (total: number) => void, falha: (erro: ErroSql) => void): void {
+  consulta(
+    `SELECT sum(cast(total as real)) AS total FROM items_atendimento WHERE status = 'T'`,
+    [],
+    (linhas) => {
+      const total = Number(linhas[0]?.total ?? 0);
+      sucesso(Number.isFinite(total) ? total : 0);
+    },
+    falha,
+  );
+}
+
+/** An amount shown as 1.234,56 (or a plain number text) as a number of reais; NaN when it is none. */
+export function leValorReal(texto: unknown): number {
+  const t = String(coalesce(texto)).trim();
+  if (t === '') return NaN;
+  const normal = t.includes(',') ? t.replace(/\./g, '').replace(',', '.') : t;
+  return /^-?\d+(\.\d+)?$/.test(normal) ? Number(normal) : NaN;
+}
+
+/** The order total now held by the fee quote, as a number. */
+export function totalPedido(): number {
+  const mostrado = leValorReal(cotacao.confirmarValorTotal);
+  if (Number.isFinite(mostrado)) return mostrado;
+  return cotacao.totalCarrinho + (retirada() ? 0 : valorTaxa(cotacao.taxaEntrega));
 }

@@ -1,15 +1,14 @@
 /* Online payment with the saved card: its tab, the installment plans and the paid submission. */
-import { chamaTelaCartao } from '../account/cartao';
-import { logoutSistema } from '../account/login';
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
+import { vaiPara } from '../core/telas';
 import { consulta } from '../database/fila';
 import { _delete, _executa, _log } from '../database/linhas';
 import { platform, type SqlRow } from '../platform';
 import { codigoResposta, leJson, mensagemResposta, mensagemTransporte, postServidor } from '../server/api';
 import { verificaConexao } from '../util/conexao';
 import { coalesce, numberToReal } from '../util/formata';
-import { esc, html, type Markup } from '../util/html';
+import { esc, html, type Markup } from '../core/html';
 import { calculaTaxa } from './entrega';
 import {
   confirmarPedidos,
@@ -20,25 +19,10 @@ import {
   numeroPedido,
   sqlLinhasPedido,
 } from './envio';
-import { cotacao, retirada, valorTaxa } from './estado';
+import { cotacao, retirada, totalPedido, valorTaxa } from './estado';
 
 /** True when the customer has a saved card; the back-end sends JSON null as the text "null". */
 export const temCartao = (): boolean => String(coalesce(g.dadosUsuario.card_id)).trim() !== '';
-
-/** An amount shown as 1.234,56 (or a plain number text) as a number of reais; NaN when it is none. */
-export function leValorReal(texto: unknown): number {
-  const t = String(coalesce(texto)).trim();
-  if (t === '') return NaN;
-  const normal = t.includes(',') ? t.replace(/\./g, '').replace(',', '.') : t;
-  return /^-?\d+(\.\d+)?$/.test(normal) ? Number(normal) : NaN;
-}
-
-/** The order total now held by the fee quote, as a number. */
-export function totalPedido(): number {
-  const mostrado = leValorReal(cotacao.confirmarValorTotal);
-  if (Number.isFinite(mostrado)) return mostrado;
-  return cotacao.totalCarrinho + (retirada() ? 0 : valorTaxa(cotacao.taxaEntrega));
-}
 
 /** The installment counts the store allows for a total, with the amount of each. */
 export function planosParcelas(total: number, maximo: number, minimo: number): [number, number][] {
@@ -67,7 +51,7 @@ export function carregaMeuCarrinhoPagOnline(): void {
       '',
       () => {
         platform.ui.indicator(false);
-        chamaTelaCartao('carrinho');
+        vaiPara('cartao', 'carrinho');
       },
       () => {
         // The customer stays on the payment choice, so the back control must act from there.
@@ -103,7 +87,7 @@ export function carregaMeuCarrinhoPagOnline(): void {
 
 /** "Trocar cartão": the card screen, in the mode that comes back to the cart. */
 export function carregaTrocaCartao(origem: string): void {
-  chamaTelaCartao(origem);
+  vaiPara('cartao', origem);
 }
 
 /** The charge items: one per order row, then the delivery fee when there is one. */
@@ -254,7 +238,7 @@ function enviaPagamento(
       } else if (codigo === -2) {
         fechaPreloader();
         platform.ui.alert(mensagem, tituloApp);
-        logoutSistema();
+        vaiPara('sair');
       } else if (codigo === -3) {
         fechaPreloader();
         platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);

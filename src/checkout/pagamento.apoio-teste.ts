@@ -1,6 +1,7 @@
 /* The checkout tests' set-up: the demo store in memory, the signed-in demo customer, a cart. */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { registroUsuario } from '../account/login';
+import { ligaApp } from '../app/inicio';
 import { carregaChaves } from '../core/chaves';
 import { g } from '../core/globais';
 import { aguardaFila } from '../database/fila';
@@ -86,6 +87,7 @@ export function preparaLoja(): void {
   beforeEach(async () => {
     await t.loja.reinicia();
     ({ np: t.p, relogio: t.relogio } = novoApp());
+    ligaApp();
     reiniciaCotacao();
     t.chamadas = [];
     t.pendentes = 0;

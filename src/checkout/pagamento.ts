@@ -1,17 +1,18 @@
 /* Payment choice and the tabs of payment on delivery, card brand, change and Pix. */
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
-import { _executa, valorSql } from '../database/linhas';
+import { consulta } from '../database/fila';
+import { _executa, _log, valorSql } from '../database/linhas';
 import { after, platform } from '../platform';
-import { codigoResposta, getServidor } from '../server/api';
+import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { coalesce, numberToReal } from '../util/formata';
-import { html } from '../util/html';
+import { html } from '../core/html';
 import { calculaTaxa } from './entrega';
-import { geraNumPedido } from './envio';
-import { cotacao, retirada } from './estado';
-import { totalPedido } from './online';
+import { confirmarPedidos, numeroPedido, todasAsLinhas } from './envio';
+import { cotacao, retirada, totalPedido, valorTaxa } from './estado';
+import { novoPagaPedi } from './online';
 
 const tituloEscolha = 'Escolha a forma de pagamento';
 const titulo = (texto: string) => platform.ui.setText('tituloCarrinho', texto);
@@ -225,4 +226,82 @@ export function carregaMeuCarrinhoObrigado(origem: number): void {
   ]);
   platform.ui.indicator(false);
   geraNumPedido();
+}
+
+/**
+ * The fee and freight choice as they go into the rows. A pick-up order never carries a
+ * delivery fee, even one left over from a quote of an earlier place.
+ */
+function colunasFrete(): [string, string, string] {
+  if (retirada()) return ['0', '0', '0'];
+  return [String(valorTaxa(cotacao.taxaEntrega)), String(cotacao.prazo), String(cotacao.transportadora)];
+}
+
+/**
+ * Gets the order number (or reuses the one an earlier attempt left in the rows) and hands
+ * the order to the sending step: the paid submission with `online`, the plain one otherwise.
+ */
+export function geraNumPedido(online?: boolean, parcelas?: number): void {
+  platform.ui.indicator(true);
+  if (!verificaConexao()) {
+    platform.ui.indicator(false);
+    return;
+  }
+  const entrega = (numero: number) =>
+    online ? novoPagaPedi(numero, true, parcelas ?? 1) : confirmarPedidos(numero);
+  consulta(
+    "SELECT cod FROM items_atendimento WHERE status = 'T' ORDER BY cast(codigo as integer)",
+    [],
+    (linhas) => {
+      if (linhas.length === 0) {
+        platform.ui.indicator(false);
+        return;
+      }
+      const anterior = numeroPedido(linhas[0].cod);
+      if (anterior !== 0) {
+        // The freight choice may have changed since the failed attempt: the rows must carry
+        // the fee the customer now sees, or the charge and the order would disagree.
+        _executa(
+          `UPDATE items_atendimento SET taxaentrega = ?, prazo_entrega = ?, transportadora = ? ${todasAsLinhas}`,
+          colunasFrete(),
+        );
+        platform.ui.indicator(false);
+        entrega(anterior);
+        return;
+      }
+      getServidor(
+        'getGeraNumPedido.php',
+        {},
+        (resposta) => {
+          const numero = codigoResposta(resposta) === 1 ? numeroPedido(mensagemResposta(resposta)) : 0;
+          if (numero === 0) {
+            platform.ui.indicator(false);
+            return;
+          }
+          _executa(
+            `UPDATE items_atendimento SET cod = ?, taxaentrega = ?, prazo_entrega = ?, transportadora = ? ${todasAsLinhas}`,
+            [String(numero), ...colunasFrete()],
+          );
+          after(260, () => {
+            platform.ui.indicator(false);
+            entrega(numero);
+          });
+        },
+        () => {
+          platform.ui.indicator(false);
+          platform.ui.alert('Infelizmente, seu numero de pedido não pode ser gerado');
+        },
+      );
+    },
+    (erro) => {
+      platform.ui.indicator(false);
+      _log(
+        'items_atendimento',
+        'geraNumPedido',
+        'I',
+        'Falha ao GERAR numero do pedido: ' + erro.message,
+        true,
+      );
+    },
+  );
 }

@@ -2,7 +2,7 @@
 import './historico.css';
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
-import { controlatoobtn } from '../app/navegacao';
+import { controlatoobtn } from '../core/navegacao';
 import { controlaCarrinho } from '../checkout/carrinho';
 import { _insert, _log } from '../database/linhas';
 import { platform } from '../platform';
@@ -10,7 +10,7 @@ import { codigoResposta, getServidor, mensagemTransporte } from '../server/api';
 import { verificaConexao } from '../util/conexao';
 import { abreNavegadorNormal } from '../util/dispositivo';
 import { formataData, formataHora, horaSemZeros, numberToReal } from '../util/formata';
-import { html, type Markup } from '../util/html';
+import { html, type Markup } from '../core/html';
 
 /** Ids of the history page that the screen's markup and this module share. */
 export const idsHistorico = {

@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import { acaoListaCartao, gravaCartao, saiAllCard, voltaCartao } from '../account/cartao';
 import { aplicaMascara, cvvz, number_card, validade_card } from '../util/mascaras';
-import { html, type Markup } from '../util/html';
+import { html, type Markup } from '../core/html';
 import '../account/enderecos.css';
 
 const campo = (rotulo: string, controle: Markup): Markup =>

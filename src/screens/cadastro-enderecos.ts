@@ -13,7 +13,7 @@ import {
 } from '../account/enderecos';
 import { buscaMeuCep } from '../account/cep';
 import { cep, aplicaMascara } from '../util/mascaras';
-import { html, type Markup } from '../util/html';
+import { html, type Markup } from '../core/html';
 import '../account/enderecos.css';
 
 const campo = (rotulo: string, controle: Markup, extra = ''): Markup =>

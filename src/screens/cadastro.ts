@@ -9,7 +9,7 @@ import {
 } from '../account/cadastro';
 import { reiniciaBuscaCep } from '../account/cep';
 import { abreNavegadorNormal } from '../util/dispositivo';
-import { confiavel, html, type Markup } from '../util/html';
+import { confiavel, html, type Markup } from '../core/html';
 import { aplicaMascara, cpff, telefonee } from '../util/mascaras';
 import { ligaTabsCartao, marcacaoTabsCartao } from './cadastro-cartao';
 import { ligaTabsEnderecos, marcacaoTabsEnderecos } from './cadastro-enderecos';

@@ -2,7 +2,7 @@ import type { ScreenDef } from '../platform';
 import { platform } from '../platform';
 import { abreInfoExtra } from '../catalogue/item';
 import { carregarCardapio, voltarCardapio } from '../catalogue/cardapio';
-import { html } from '../util/html';
+import { html } from '../core/html';
 import './cardapio.css';
 
 const markup = (): string =>

@@ -1,6 +1,5 @@
 /* The payment tabs of the cart page (choice, online, on delivery, Pix, brand, change): markup and wiring. */
 import { carregaTrocaCartao, carregaMeuCarrinhoPagOnline } from '../checkout/online';
-import { geraNumPedido } from '../checkout/envio';
 import {
   carregaMeuCarrinhoCartao,
   carregaMeuCarrinhoObrigado,
@@ -8,11 +7,12 @@ import {
   carregaMeuCarrinhoPagarPix,
   carregaMeuCarrinhoTroco,
   carregaMeuCarrinhoTrocoQtd,
+  geraNumPedido,
   origemPagamento,
 } from '../checkout/pagamento';
 import { platform } from '../platform';
 import { copiarlink } from '../util/dispositivo';
-import { html, type Markup } from '../util/html';
+import { html, type Markup } from '../core/html';
 import { aplicaMascara, moedaa } from '../util/mascaras';
 
 const icone = (nome: string) => html`<i class="icon f7-icons">${nome}</i>`;

@@ -1,17 +1,19 @@
 import { escolheEnderecoEntrega } from '../account/enderecos';
-import { setLocalEntrega, carregaPrincipal } from '../app/principal';
-import { cancelarPedido, excluirItem } from '../catalogue/item';
+import { carregaPrincipal } from '../app/principal';
 import {
   addObsPed,
+  cancelarPedido,
   carregaCarrinho,
+  consultaAtendimento,
   controlaCarrinho,
   controlaVoltarCarrinho,
+  excluirItem,
   idsCarrinho as ids,
   textoSemLocal,
 } from '../checkout/carrinho';
-import { consultaAtendimento, idsListasFrete, selecionaFrete } from '../checkout/entrega';
+import { idsListasFrete, selecionaFrete, setLocalEntrega } from '../checkout/entrega';
 import { platform, type ScreenDef } from '../platform';
-import { confiavel, html } from '../util/html';
+import { confiavel, html } from '../core/html';
 import { ligaTabsPagamento, marcacaoTabsPagamento } from './carrinho-pagamento';
 
 const markup = (): string =>

@@ -1,7 +1,7 @@
 import { carregaPrincipal } from '../app/principal';
 import { acaoHistorico, idsHistorico as ids } from '../history/historico';
 import { platform, type ScreenDef } from '../platform';
-import { html } from '../util/html';
+import { html } from '../core/html';
 
 const markup = (): string =>
   html`<div class="page" data-name="historico">

@@ -3,7 +3,7 @@ import { tituloApp, versao } from '../core/config';
 import { esqueci_senha, limpaTudo2000, validaLogin } from '../account/login';
 import { chamaCadastro } from '../account/cadastro';
 import { verCardapio } from '../catalogue/cardapio';
-import { html } from '../util/html';
+import { html } from '../core/html';
 import './login.css';
 
 /** Taps on the logo since the screen was last built (the wipe gesture counts them). */

@@ -10,7 +10,7 @@ import { abreInfoExtra, diminuiItem, salvarItem } from '../catalogue/item';
 import { carregarProdutosTipoListaFotoPesquisa } from '../catalogue/listas';
 import { carregaCarrinho, idConteudoPrincipal } from '../checkout/carrinho';
 import { nomeTitulo } from '../core/config';
-import { html } from '../util/html';
+import { html } from '../core/html';
 import './principal.css';
 
 const atalhos: [id: string, icone: string, rotulo: string, acao: () => void][] = [

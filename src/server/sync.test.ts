@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ligaApp } from '../app/inicio';
 import { urlServidor } from '../core/config';
 import { g } from '../core/globais';
 import { aguardaFila } from '../database/fila';
@@ -41,6 +42,8 @@ let voo: Contagem;
 beforeEach(async () => {
   await loja.reinicia();
   ({ np: p } = novoApp());
+  // The end of the product fetch reveals the start screen's buttons, as start-up wires it.
+  ligaApp();
   chamadas = [];
   voo = soParaBases([loja.base, standIn.base], (url) => chamadas.push(url));
   vi.spyOn(console, 'log').mockImplementation(() => {});

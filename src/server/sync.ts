@@ -5,7 +5,6 @@
  */
 import { g, type Parametro } from '../core/globais';
 import { urlServidor } from '../core/config';
-import { verificaProdutosDisponiveis } from '../app/inicio';
 import { consulta } from '../database/fila';
 import { _delete, _insert, _insertArray, _log } from '../database/linhas';
 import { platform } from '../platform';
@@ -20,6 +19,14 @@ const ehRegistro = (v: unknown): v is Registro => typeof v === 'object' && v !==
 /** A list reply that may be stored: records only, the first with code 1; an empty list has no code. */
 const listaAceita = (resposta: unknown): resposta is Registro[] =>
   Array.isArray(resposta) && resposta.every(ehRegistro) && codigoResposta(resposta) === 1;
+
+/** What start-up runs when the product fetch ends, whatever its outcome: the start screen's buttons. */
+let catalogoPronto: () => void = () => {};
+
+/** Start-up hands over what the end of the product fetch reveals (`verificaProdutosDisponiveis`). */
+export function aoCatalogoPronto(pronto: () => void): void {
+  catalogoPronto = pronto;
+}
 
 /** Fetches the store's parameters into `parametros`, then loads them. */
 export function buscarParametros(): void {
@@ -92,7 +99,7 @@ export function buscarProdutos(): void {
     (resposta) => {
       aguarde(false);
       if (!listaAceita(resposta)) {
-        verificaProdutosDisponiveis();
+        catalogoPronto();
         _log(
           'produtos',
           'buscarProdutos',
@@ -104,11 +111,11 @@ export function buscarProdutos(): void {
       }
       _delete('produtos');
       _insertArray('produtos', semEnvelope(resposta));
-      verificaProdutosDisponiveis();
+      catalogoPronto();
       buscarProdutoTipo();
     },
     (status, texto) => {
-      verificaProdutosDisponiveis();
+      catalogoPronto();
       aguarde(false);
       _log(
         'produtos',

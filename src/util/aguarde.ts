@@ -1,5 +1,5 @@
 import { after, platform } from '../platform';
-import { esc } from './html';
+import { esc } from '../core/html';
 
 /** No back-end call has a time limit of its own; this is the one that ends a forgotten overlay. */
 const prazoAguarde = 30000;

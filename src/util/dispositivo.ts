@@ -3,7 +3,7 @@ import { g } from '../core/globais';
 import { platform } from '../platform';
 import { verificaConexao } from './conexao';
 import { coalesce } from './formata';
-import { html } from './html';
+import { html } from '../core/html';
 
 let deviceCarregado = false;
 

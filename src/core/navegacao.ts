@@ -1,8 +1,8 @@
 /* The back key's handler set, its four handlers, the home screen's navigation-bar slot and the tab-bar highlight. */
 import { after, platform } from '../platform';
-import { html } from '../util/html';
-import { logado } from '../core/globais';
-import { carregaPrincipal } from './principal';
+import { html } from '../core/html';
+import { logado } from './globais';
+import { vaiPara } from './telas';
 
 type Handler = () => void;
 
@@ -70,7 +70,7 @@ export function offBackKeyDown(): void {
   platform.ui.setHistory([primeiro, atual].filter((nome): nome is string => !!nome));
   // A fresh load only sets the page up; a signed-in customer expects the featured products
   // there, not an empty strip reading "Tente novamente...".
-  if (logado()) carregaPrincipal(0, 1);
+  if (logado()) vaiPara('principal', 0, 1);
 }
 
 /** Element of the home screen's navigation bar, which the product detail hides while it is open. */
@@ -93,7 +93,7 @@ export function modalBackKeyDown(): void {
 
 /** Leaves a group list for the featured view, once. */
 export function tabPBackKeyDown(): void {
-  carregaPrincipal(0, 1);
+  vaiPara('principal', 0, 1);
   removeBackKey(tabPBackKeyDown);
 }
 
@@ -106,7 +106,7 @@ export function colocaBtnVoltarNavBarPrincipal(): void {
         ><i class="icon icon-back" style="color: #ffffff"></i><span>Voltar</span></a
       >`.toString(),
     );
-    platform.ui.on('btnVoltarNavbar', 'click', () => carregaPrincipal(0, 1));
+    platform.ui.on('btnVoltarNavbar', 'click', () => vaiPara('principal', 0, 1));
   });
 }
 

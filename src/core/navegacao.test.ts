@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
-import { g, reiniciaGlobais } from '../core/globais';
+import { g, reiniciaGlobais } from './globais';
 import {
   adicionaBackKey,
   colocaBtnMenuNavBarPrincipal,
@@ -18,9 +18,10 @@ import {
   removeBackKey,
   tabPBackKeyDown,
 } from './navegacao';
-import { carregaPrincipal } from './principal';
+import { defineTelas } from './telas';
 
-vi.mock('./principal', () => ({ carregaPrincipal: vi.fn() }));
+// The home screen's loader, as the navigation seam hands it over.
+const carregaPrincipal = vi.fn();
 
 let p: NodePlatform;
 let relogio: FakeClock;
@@ -31,7 +32,8 @@ beforeEach(() => {
   useClock(relogio);
   reiniciaGlobais();
   limpaBackKey();
-  vi.mocked(carregaPrincipal).mockClear();
+  carregaPrincipal.mockClear();
+  defineTelas({ principal: carregaPrincipal });
   p.backKey.listen(pressionaBackKey);
 });
 
@@ -214,7 +216,7 @@ describe('offBackKeyDown', () => {
     adicionaBackKey(offBackKeyDown);
     p.pressBack();
     expect(p.ui.loaded.at(-1)).toBe('principal');
-    expect(vi.mocked(carregaPrincipal).mock.calls).toEqual(chamadas);
+    expect(carregaPrincipal.mock.calls).toEqual(chamadas);
   });
 
   it('pressed again and again, the history never grows', () => {
@@ -276,7 +278,7 @@ describe('tabPBackKeyDown', () => {
   it('shows the featured view and removes itself', () => {
     adicionaBackKey(tabPBackKeyDown);
     p.pressBack();
-    expect(vi.mocked(carregaPrincipal).mock.calls).toEqual([[0, 1]]);
+    expect(carregaPrincipal.mock.calls).toEqual([[0, 1]]);
     expect(handlersBackKey()).toEqual([]);
   });
 
@@ -298,7 +300,7 @@ describe('tabPBackKeyDown', () => {
     p.pressBack();
     expect(p.ui.loaded.slice(carregadas)).toEqual(['principal']);
     // offBackKeyDown fills the reloaded home, then tabPBackKeyDown shows the featured view.
-    expect(vi.mocked(carregaPrincipal).mock.calls).toEqual([
+    expect(carregaPrincipal.mock.calls).toEqual([
       [0, 1],
       [0, 1],
     ]);
@@ -318,7 +320,7 @@ describe('colocaBtnVoltarNavBarPrincipal', () => {
     expect(p.ui.element('navbarbuttonL').html).toMatch(/color: #ffffff/);
     expect(carregaPrincipal).not.toHaveBeenCalled();
     p.ui.fire('btnVoltarNavbar', 'click');
-    expect(vi.mocked(carregaPrincipal).mock.calls).toEqual([[0, 1]]);
+    expect(carregaPrincipal.mock.calls).toEqual([[0, 1]]);
   });
 });
 

@@ -1,0 +1,68 @@
+/* The store's delivery neighbourhoods: the code found for the address being entered and the tab's picker. */
+import { g } from '../core/globais';
+import { html } from '../core/html';
+import { _log } from '../database/linhas';
+import { after, platform } from '../platform';
+import { codigoResposta, getServidor, mensagemTransporte } from '../server/api';
+import { aguarde } from '../util/aguarde';
+import { verificaConexao } from '../util/conexao';
+
+const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** Names of the store's delivery neighbourhoods, by code, from the last picker fill. */
+let bairros = new Map<string, string>();
+
+/** Sets the hidden neighbourhood picker to a code and its label to that entry's name. */
+export function marcaBairro(codigo: string): void {
+  platform.ui.setValue('cad_endereco_bairro_codigo', codigo);
+  platform.ui.setText('txtBairro', bairros.get(codigo) ?? 'Selecione...');
+}
+
+/** The back-end's code for a neighbourhood name becomes the one the next saved address carries. */
+export function buscaCodigoBairro(bairro: unknown): void {
+  if (!verificaConexao()) return;
+  getServidor(
+    'getCodBairro.php',
+    { bairro: texto(bairro) },
+    (resposta) => {
+      const cod = codigoResposta(resposta);
+      if (cod === 0) g.auxCodBairro = 0;
+      else if (cod === 1) {
+        const codigo = texto(resposta?.codigo);
+        g.auxCodBairro = Number(codigo) || 0;
+        // The picker may still be filling from its own request.
+        after(100, () => marcaBairro(codigo));
+      }
+    },
+    (status, corpo) =>
+      _log(
+        'bairro',
+        'buscaCodigoBairro',
+        'E',
+        'Falha ao buscar o código do bairro. ' + mensagemTransporte(status, corpo),
+        true,
+      ),
+  );
+}
+
+/** Fills the hidden neighbourhood picker with the store's delivery neighbourhoods. */
+export function carregaBairrosCadastro(_x?: unknown): void {
+  aguarde(true, 'Carregando bairros...');
+  getServidor(
+    'getBairrosCadastro.php',
+    {},
+    (resposta) => {
+      aguarde(false);
+      if (codigoResposta(resposta) !== 1 || !Array.isArray(resposta)) return;
+      const lista = resposta.filter((b): b is Record<string, unknown> => typeof b === 'object' && b !== null);
+      bairros = new Map(lista.map((b) => [texto(b.bairro), texto(b.nome)]));
+      platform.ui.setHtml(
+        'cad_endereco_bairro_codigo',
+        html`<option value="0" disabled selected>Selecione...</option>
+          <option value="0" disabled>Entregamos apenas nos bairros listados!</option>
+          ${lista.map((b) => html`<option value="${texto(b.bairro)}">${texto(b.nome)}</option>`)}`.toString(),
+      );
+    },
+    () => aguarde(false),
+  );
+}
