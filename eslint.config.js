@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Only src/platform/ may touch plugins, the screen toolkit and the SQLite engines.
 const platformOnly = {
@@ -10,6 +11,54 @@ const platformOnly = {
     { group: ['@sqlite.org/*', 'better-sqlite3'], message: 'Use the sqlite port of src/platform/.' },
   ],
 };
+
+// The layers of src/, lowest last: each folder may import only the folders after it in
+// its own row's list; a folder's own files may import each other. Imports must not form a
+// cycle anywhere in src/. The tests and their support sit above everything they exercise.
+const recursos = ['catalogue', 'account', 'history'];
+const camadas = {
+  platform: [],
+  core: ['platform'],
+  util: ['core', 'platform'],
+  database: ['util', 'core', 'platform'],
+  server: ['database', 'util', 'core', 'platform'],
+  // Every feature fills the cart, so each may use checkout; checkout uses no other feature.
+  checkout: ['server', 'database', 'util', 'core', 'platform'],
+  ...Object.fromEntries(
+    recursos.map((r) => [r, ['checkout', 'server', 'database', 'util', 'core', 'platform']]),
+  ),
+  // The shell wires the features at start-up; nothing below the screens imports it.
+  app: ['checkout', ...recursos, 'server', 'database', 'util', 'core', 'platform'],
+  screens: ['app', 'checkout', ...recursos, 'server', 'database', 'util', 'core', 'platform'],
+};
+const zonas = Object.entries(camadas).map(([pasta, abaixo]) => ({
+  target: `./src/${pasta}`,
+  from: './src',
+  except: [`./${pasta}`, ...abaixo.map((a) => `./${a}`)],
+  message: `src/${pasta}/ may import only ${abaixo.length ? abaixo.map((a) => `src/${a}/`).join(', ') : 'its own files'}.`,
+}));
+// The entry point may import the shell, the screens and the platform.
+zonas.push({
+  target: './src/main.ts',
+  from: './src',
+  except: ['./app', './screens', './platform'],
+  message: 'src/main.ts wires the shell, the screens and the platform.',
+});
+// The demo store shares one module with the app, the wire contract, and nothing else.
+zonas.push({
+  target: './store',
+  from: './src',
+  except: ['./core/contrato.ts'],
+  message: 'store/ imports only src/core/contrato.ts of the app.',
+});
+
+const apoioTestes = [
+  '**/*.test.ts',
+  'src/testes/**',
+  'src/**/apoio-testes.ts',
+  'src/**/*.apoio-teste.ts',
+  'store/apoio-teste.ts',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'store/public/**'] },
@@ -45,6 +94,23 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
+  },
+  {
+    files: ['src/**/*.ts', 'store/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'store/**/*.ts'],
+    ignores: apoioTestes,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: zonas }] },
   },
   prettier,
 );
