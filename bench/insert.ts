@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { reiniciaGlobais } from '../src/core/globais';
 import { installNode } from '../src/platform/node';
 import { aguardaFila, consulta } from '../src/database/fila';
-import { colunas, fechaDB, iniciaDB, sqlCriaTabela } from '../src/database/esquema';
+import { colunas } from '../src/core/contrato';
+import { fechaDB, iniciaDB, sqlCriaTabela } from '../src/database/esquema';
 import { _insertArray } from '../src/database/linhas';
 
 const tamanhos = [1_000, 10_000, 50_000];

@@ -1,5 +1,7 @@
 /** The demo catalogue: groups, sub-groups, products, colours and sizes. */
 
+import { colunas } from '../src/core/contrato';
+
 export interface Grupo {
   codigo: number;
   nome: string;
@@ -490,31 +492,7 @@ export const itens: ItemCatalogo[] = [
 export const PRODUTO_RETIRADO = { codigo: 990, nome: 'Camiseta Edição Copa' };
 
 /** Columns of the app's table `produtos`, in their order: a product record carries exactly these. */
-export const colunasProduto = [
-  'codigo',
-  'nome',
-  'produto',
-  'naocontrolanada',
-  'descricao',
-  'multiplo',
-  'controlasabor',
-  'marca',
-  'nomemarca',
-  'modelo',
-  'nomemodelo',
-  'tamanho',
-  'valor1',
-  'valor2',
-  'valor3',
-  'valor4',
-  'grupo',
-  'descgrupo',
-  'subgrupo',
-  'descsubgrupo',
-  'mostrarnainternet',
-  'imagem',
-  'destaque_internet',
-] as const;
+export const colunasProduto = colunas.produtos;
 
 export type Produto = Record<(typeof colunasProduto)[number], string | number>;
 

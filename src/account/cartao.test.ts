@@ -6,7 +6,7 @@ import { useClock, type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
 import { aguardaFila } from '../database/fila';
 import { _insert } from '../database/linhas';
-import { colunas } from '../database/esquema';
+import { colunas } from '../core/contrato';
 import { config } from '../core/config';
 import { ligaTabsCartao, marcacaoTabsCartao } from '../screens/cadastro-cartao';
 import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';

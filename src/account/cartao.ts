@@ -156,8 +156,8 @@ export function insereCartao(origem: string): void {
     'setCard.php',
     { nomecard, numerocard, validade, cvv, usuario, digito },
     (resposta) => {
-      const r = leJson(resposta);
-      if (codigoResposta(r) !== 1) return falhaGravacao();
+      const r = leJson<'setCard.php'>(resposta);
+      if (!r || codigoResposta(r) !== 1) return falhaGravacao();
       aguarde(false);
       for (const id of camposCartao) platform.ui.setValue(id, '');
       const cardId = texto(r.card_id);

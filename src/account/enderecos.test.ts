@@ -7,7 +7,7 @@ import { useClock, type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
 import { aguardaFila } from '../database/fila';
 import { _insert } from '../database/linhas';
-import { colunas } from '../database/esquema';
+import { colunas } from '../core/contrato';
 import { marcacaoTabsEnderecos, ligaTabsEnderecos } from '../screens/cadastro-enderecos';
 import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';

@@ -4,7 +4,7 @@ import { enderecoEstabelecimento, tituloApp } from '../core/config';
 import { g } from '../core/globais';
 import { vaiPara } from '../core/telas';
 import { setEnderecoEntrega } from '../checkout/carrinho';
-import { colunas } from '../database/esquema';
+import { colunas } from '../core/contrato';
 import { consulta } from '../database/fila';
 import { _delete, _insertArray, _log } from '../database/linhas';
 import { after, platform, type SqlRow } from '../platform';

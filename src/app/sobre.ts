@@ -97,7 +97,7 @@ export function aviso(usuario?: unknown): void {
     (texto) => {
       // The home screen may have opened an overlay meanwhile; this reply is what ends it.
       if (aguardeAberto()) aguarde(false);
-      const resposta = leJson(texto);
+      const resposta = leJson<'getAviso.php'>(texto);
       if (!resposta || typeof resposta !== 'object' || Array.isArray(resposta)) return;
       if (codigoResposta(resposta) !== 1) return;
       platform.ui.setHtml('avisos', ricoLimpo(resposta.html).toString());
@@ -127,7 +127,7 @@ export function autto(): void {
     'getAutoriza.php',
     {},
     (texto) => {
-      const resposta = leJson(texto);
+      const resposta = leJson<'getAutoriza.php'>(texto);
       if (!resposta || typeof resposta !== 'object' || Array.isArray(resposta)) return falhou();
       // A reply without the switch hides the button, like any value other than "N".
       const valor = (resposta as Record<string, unknown>).esconde;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { carregaChaves, chavePedido, gravaChave, leChave } from '../core/chaves';
 import { g } from '../core/globais';
-import { colunas } from '../database/esquema';
+import { colunas } from '../core/contrato';
 import { _executa } from '../database/linhas';
 import { createFakeClock, useClock } from '../platform/clock';
 import { installNode } from '../platform/node';

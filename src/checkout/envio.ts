@@ -4,7 +4,7 @@ import { chavePedido, gravaChave, leChave } from '../core/chaves';
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
 import { vaiPara } from '../core/telas';
-import { colunas } from '../database/esquema';
+import { colunas } from '../core/contrato';
 import { consulta } from '../database/fila';
 import { _delete, _executa, _log, valorSql } from '../database/linhas';
 import { after, platform, type SqlRow } from '../platform';
@@ -123,7 +123,7 @@ function enviaPedido(numero: number, aceito: boolean): void {
         'setConfirmarPedido.php',
         { dados: JSON.stringify(montaDados(linhas)) },
         (texto) => {
-          const resposta = leJson(texto);
+          const resposta = leJson<'setConfirmarPedido.php'>(texto);
           if (resposta === null) {
             falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(200, texto), 'E');
             return;

@@ -224,7 +224,7 @@ function enviaPagamento(
       parcela: String(parcelas),
     },
     (resposta) => {
-      const r = leJson(resposta);
+      const r = leJson<'setPagamentoPedido.php'>(resposta);
       if (r === null) {
         falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(200, resposta), 'E');
         return;

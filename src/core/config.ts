@@ -2,6 +2,10 @@
  * Build-time constants and the settings that stand for addresses outside the app.
  * Settings come from Vite env variables (VITE_…); see the README.
  */
+import { caminhoServidor, nomeApp } from './contrato';
+
+export { nomeApp, versao } from './contrato';
+
 const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
 
 const origem =
@@ -10,14 +14,12 @@ const origem =
     : 'http://localhost:8080/';
 const comBarra = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 
-export const versao = 'v.1.0.6';
-export const nomeApp = 'tavelino';
 export const tituloApp = 'Tavelino';
 export const nomeTitulo = 'Tavelino';
 
 /** Scheme and host of the store back-end, ending in "/"; by default the origin the app is served from. */
 export const raizServidor = comBarra(env.VITE_SERVIDOR || origem);
-export const urlServidor = `${raizServidor}${nomeApp}/${versao}/`;
+export const urlServidor = `${raizServidor}${caminhoServidor}`;
 
 const siteFabricante = comBarra(env.VITE_SITE_FABRICANTE || 'https://www.tavelino.com.br/');
 export const urlTermos = `${siteFabricante}${nomeApp}/politica/`;

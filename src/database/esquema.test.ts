@@ -9,7 +9,6 @@ import { installNode } from '../platform/node';
 import {
   _addColuna,
   apagaDB,
-  colunas,
   criarTabelas,
   fechaDB,
   iniciaDB,
@@ -17,6 +16,7 @@ import {
   removerTabelas,
   tabelas,
 } from './esquema';
+import { colunas } from '../core/contrato';
 import { _insert } from './linhas';
 import { assenta, gravaComandos, impressos, le, preparaBase } from './apoio-testes';
 
@@ -143,7 +143,7 @@ describe('_addColuna', () => {
     expect(await fim((a, b) => _addColuna('produtos', coluna, undefined, false, a, b))).toBe('ok');
     expect(comandos.some((c) => c.startsWith('ALTER'))).toBe(adicionada);
     expect((await colunasDe('produtos')).includes(coluna)).toBe(
-      adicionada || colunas.produtos.includes(coluna),
+      adicionada || (colunas.produtos as readonly string[]).includes(coluna),
     );
   });
 

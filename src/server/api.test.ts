@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Endpoint } from '../core/contrato';
 import { g, reiniciaGlobais } from '../core/globais';
 import type { HttpFields } from '../platform';
 import { installNode } from '../platform/node';
@@ -66,7 +67,7 @@ beforeEach(() => {
 
 type Resultado = { ok: true; valor: unknown } | { ok: false; status: number; texto: string };
 
-const get = (endpoint: string, campos: HttpFields = {}) =>
+const get = (endpoint: Endpoint, campos: HttpFields = {}) =>
   new Promise<Resultado>((resolve) =>
     getServidor(
       endpoint,
@@ -76,7 +77,7 @@ const get = (endpoint: string, campos: HttpFields = {}) =>
     ),
   );
 
-const post = (endpoint: string, campos: HttpFields = {}) =>
+const post = (endpoint: Endpoint, campos: HttpFields = {}) =>
   new Promise<Resultado>((resolve) =>
     postServidor(
       endpoint,
@@ -126,8 +127,8 @@ describe('getServidor', () => {
     ['HTTP 500', 500, 'Internal Server Error'],
     ['HTTP 404', 404, 'not here'],
   ])('%s is a transport failure with status and raw text', async (_caso, status, body) => {
-    respostas.set('getX.php', { status, body });
-    expect(await get('getX.php')).toEqual({ ok: false, status, texto: body });
+    respostas.set('getSobre.php', { status, body });
+    expect(await get('getSobre.php')).toEqual({ ok: false, status, texto: body });
   });
 
   it('an unreachable server is a transport failure with status 0', async () => {

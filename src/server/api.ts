@@ -1,5 +1,12 @@
+import type { Endpoint, Respostas } from '../core/contrato';
 import { g } from '../core/globais';
 import { platform, type HttpFields } from '../platform';
+
+/**
+ * The reply of `endpoint` as the contract promises it. It is still outside data: a reply
+ * of another shape (a list, a bare value) reaches the same continuation, which checks it.
+ */
+export type Resposta<E extends Endpoint> = Respostas[E];
 
 /** A transport failure: the HTTP status (0 when no answer came) and the raw reply text. */
 export type FalhaTransporte = (status: number, texto: string) => void;
@@ -9,16 +16,16 @@ export const mensagemTransporte = (status: number, texto: string): string =>
   `CODIGO: ${status} - MENSAGEM: ${texto}`;
 
 /** Address of an endpoint: the base URL held in the parameters followed by its file name. */
-export const enderecoServidor = (endpoint: string): string => `${g.parametro.url}${endpoint}`;
+export const enderecoServidor = (endpoint: Endpoint): string => `${g.parametro.url}${endpoint}`;
 
 /**
  * GET an endpoint with query fields. The reply is parsed as JSON before `sucesso` sees it;
  * a reply that is not JSON is a transport failure. Neither continuation runs inside the other.
  */
-export function getServidor(
-  endpoint: string,
+export function getServidor<E extends Endpoint>(
+  endpoint: E,
   campos: HttpFields,
-  sucesso: (resposta: any) => void,
+  sucesso: (resposta: Resposta<E>) => void,
   falha: FalhaTransporte,
 ): void {
   void platform.http.get(enderecoServidor(endpoint), campos).then((r) => {
@@ -29,13 +36,13 @@ export function getServidor(
     } catch {
       return falha(r.status, r.text);
     }
-    sucesso(dados);
+    sucesso(dados as Resposta<E>);
   });
 }
 
 /** POST an endpoint with form fields; `sucesso` receives the reply as text (callers parse it). */
 export function postServidor(
-  endpoint: string,
+  endpoint: Endpoint,
   campos: HttpFields,
   sucesso: (texto: string) => void,
   falha: FalhaTransporte,
@@ -46,12 +53,12 @@ export function postServidor(
 }
 
 /**
- * Reads a POST reply as JSON; text that is not JSON gives `null`, which callers
- * treat like a transport failure.
+ * Reads the POST reply of endpoint `E` as JSON; text that is not JSON gives `null`, which
+ * callers treat like a transport failure.
  */
-export function leJson(texto: string): any {
+export function leJson<E extends Endpoint>(texto: string): Resposta<E> | null {
   try {
-    return JSON.parse(texto);
+    return JSON.parse(texto) as Resposta<E>;
   } catch {
     return null;
   }

@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { buildStore, type StoreOptions } from '../../store/server';
+import { caminhoServidor } from '../core/contrato';
 import { reiniciaGlobais } from '../core/globais';
 import { iniciaDB } from '../database/esquema';
 import { aguardaFila, consulta } from '../database/fila';
@@ -46,7 +47,7 @@ export async function abreLoja(opcoes: StoreOptions = {}): Promise<LojaDemo> {
   const app = await buildStore({ control: true, ...opcoes });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const raiz = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
-  const base = `${raiz}tavelino/v.1.0.6/`;
+  const base = `${raiz}${caminhoServidor}`;
   const controle = async (caminho: string, corpo: unknown = {}): Promise<void> => {
     const r = await fetch(new URL(caminho, raiz), {
       method: 'POST',
@@ -85,7 +86,7 @@ export function usaStandIn(responde: RequestListener): { base: string } {
   const servidor = createServer(responde);
   beforeAll(async () => {
     await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
-    standIn.base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/tavelino/v.1.0.6/`;
+    standIn.base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/${caminhoServidor}`;
   });
   afterAll(() => new Promise<void>((r) => servidor.close(() => r())));
   return standIn;

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { caminhoServidor } from '../../src/core/contrato';
 import type { Db } from '../schema';
 
 /** Prefix of every endpoint the app calls. */
-export const PREFIXO = '/tavelino/v.1.0.6/';
+export const PREFIXO = `/${caminhoServidor}`;
 
 export type TipoFalha = 'http-error' | 'not-json' | 'delay' | 'code';
 export interface FalhaSimulada {

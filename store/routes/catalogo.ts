@@ -2,35 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { colunasProduto } from '../catalogo';
 import { dataLoja } from '../tempo';
 import { falha, origemPedido, rota, texto, type Loja } from './base';
+import { colunas } from '../../src/core/contrato';
 
 /** Columns of the app's `parametros`, in order; `ip` and `url` are the app's own. */
-export const colunasParametros = [
-  'codigo',
-  'fantasia',
-  'databaseatendimento',
-  'naocontrolacomanda',
-  'lancaprodutoindividual',
-  'modelo_sabor',
-  'modelo_borda',
-  'modelo_tamanho',
-  'modelo_adicional',
-  'marca_pizza',
-  'marca_calzone',
-  'grupo_bebida',
-  'grupo_outros',
-  'forma_dinheiro',
-  'forma_cartao',
-  'forma_online',
-  'forma_transferencia',
-  'horario_atendimento_inicial',
-  'horario_atendimento_final',
-  'tempoestimado',
-  'tempoestimadoentrega',
-  'valorminimo',
-  'fone',
-  'maximoparcela',
-  'valorminimoparcela',
-] as const;
+export const colunasParametros = colunas.parametros.filter((c) => c !== 'ip' && c !== 'url');
 
 export function parametros(loja: Loja): Record<string, string> {
   const linhas = loja.db.prepare('SELECT chave, valor FROM parametros').all() as {

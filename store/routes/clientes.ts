@@ -2,24 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { confereSenha, geraHash } from '../senhas';
 import { CampoInvalido, falha, inteiro, jsonCampo, rota, texto, type Campos, type Loja } from './base';
+import { colunas } from '../../src/core/contrato';
 
 /** The columns of the app's `usuario` that a sign-in reply carries, in order (never `senha`). */
-export const colunasUsuario = [
-  'codigo',
-  'sincronizado',
-  'nome',
-  'tipo',
-  'cpf',
-  'telefone',
-  'email',
-  'concorda',
-  'data',
-  'card_id',
-  'ultimos_digitos',
-  'cod',
-  'ativo',
-  'token',
-] as const;
+export const colunasUsuario = colunas.usuario.filter((c) => c !== 'senha');
 
 export interface Cliente {
   codigo: number;

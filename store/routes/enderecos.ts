@@ -2,20 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { nomeBusca } from '../seed';
 import { clientePorCodigo, clientePorEmail } from './clientes';
 import { CampoInvalido, falha, inteiro, jsonCampo, rota, texto, type Loja } from './base';
+import { colunas } from '../../src/core/contrato';
 
 /** Columns of the app's `enderecos`, in order. */
-export const colunasEndereco = [
-  'codigo',
-  'endereco',
-  'rua',
-  'bairro',
-  'cidade',
-  'estado',
-  'cep',
-  'numero',
-  'usuario',
-  'complemento',
-] as const;
+export const colunasEndereco = colunas.enderecos;
 
 export const UFS = 'PR AC AL AP AM BA CE DF ES GO MA MS MT MG PA PB PE PI RJ RS RN RO RR SC SP SE TO'.split(
   ' ',

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { versao } from '../../src/core/contrato';
 import { parametros } from './catalogo';
 import { CampoInvalido, jsonCampo, rota, texto, type Loja } from './base';
 
-export const VERSAO_ATUAL = 'v.1.0.6';
+export const VERSAO_ATUAL = versao;
 
 const sobre =
   '<p><b>Tavelino Moda &amp; Café</b> nasceu no centro de Curitiba em 1998: roupas, calçados e acessórios ' +
