@@ -52,6 +52,42 @@ zonas.push({
   message: 'store/ imports only src/core/contrato.ts of the app.',
 });
 
+// Each shared value of src/core/globais.ts is written by the folders named here, and only by them.
+const escritores = {
+  defineBanco: ['database'],
+  defineParametro: ['server'],
+  atualizaParametro: ['server', 'checkout'],
+  defineUsuario: ['account'],
+  atualizaUsuario: ['account', 'server'],
+  defineDevice: ['util'],
+  defineCarrinho: ['checkout'],
+  defineLugar: ['app'],
+  defineTipoPedido: ['app'],
+  defineEsconde: ['app'],
+  reiniciaGlobais: [],
+};
+// State a folder keeps to itself: no other folder imports these modules.
+const privados = { checkout: ['estado'], account: ['bairros'] };
+
+/** The import restrictions of one folder of src/: the platform's packages, the writers it may not call, the others' private modules. */
+function restricoes(pasta) {
+  const proibidos = Object.keys(escritores).filter((f) => !escritores[f].includes(pasta));
+  const alheios = Object.entries(privados)
+    .filter(([dono]) => dono !== pasta)
+    .flatMap(([dono, mods]) => mods.map((m) => `**/${dono}/${m}`));
+  return {
+    paths: ['../core/globais', './globais'].map((name) => ({
+      name,
+      importNames: proibidos,
+      message: 'Each shared value is written by the folder that owns it (eslint.config.js, escritores).',
+    })),
+    patterns: [
+      ...platformOnly.patterns,
+      ...(alheios.length ? [{ group: alheios, message: 'This state is private to its folder.' }] : []),
+    ],
+  };
+}
+
 const apoioTestes = [
   '**/*.test.ts',
   'src/testes/**',
@@ -95,6 +131,13 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
+  ...Object.keys(camadas)
+    .filter((pasta) => pasta !== 'platform')
+    .map((pasta) => ({
+      files: [`src/${pasta}/**/*.ts`],
+      ignores: apoioTestes,
+      rules: { 'no-restricted-imports': ['error', restricoes(pasta)] },
+    })),
   {
     files: ['src/**/*.ts', 'store/**/*.ts'],
     plugins: { 'import-x': importX },

@@ -1,5 +1,4 @@
 /* The store's delivery neighbourhoods: the code found for the address being entered and the tab's picker. */
-import { g } from '../core/globais';
 import { html } from '../core/html';
 import { _log } from '../database/linhas';
 import { after, platform } from '../platform';
@@ -8,6 +7,23 @@ import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+/** Code of the neighbourhood found for the address being entered (`auxCodBairro`); the next saved address carries it. */
+let auxCodBairro = 0;
+
+/** The neighbourhood code the address being entered carries. */
+export const codigoBairro = (): number => auxCodBairro;
+
+/** Sets the code as a look-up would (tests). */
+export function defineCodigoBairro(codigo: number): void {
+  auxCodBairro = codigo;
+}
+
+/** Back to the launch value (tests). */
+export function reiniciaBairros(): void {
+  auxCodBairro = 0;
+  bairros = new Map();
+}
 
 /** Names of the store's delivery neighbourhoods, by code, from the last picker fill. */
 let bairros = new Map<string, string>();
@@ -26,10 +42,10 @@ export function buscaCodigoBairro(bairro: unknown): void {
     { bairro: texto(bairro) },
     (resposta) => {
       const cod = codigoResposta(resposta);
-      if (cod === 0) g.auxCodBairro = 0;
+      if (cod === 0) auxCodBairro = 0;
       else if (cod === 1) {
         const codigo = texto(resposta?.codigo);
-        g.auxCodBairro = Number(codigo) || 0;
+        auxCodBairro = Number(codigo) || 0;
         // The picker may still be filling from its own request.
         after(100, () => marcaBairro(codigo));
       }

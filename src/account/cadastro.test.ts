@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tituloApp, urlTermos } from '../core/config';
-import { g } from '../core/globais';
+import { atualizaParametro, defineUsuario, g } from '../core/globais';
 import { _executa, _insert } from '../database/linhas';
 import { platform } from '../platform';
 import { useClock, type FakeClock } from '../platform/clock';
@@ -49,7 +49,7 @@ beforeEach(async () => {
   trafego = gravaPedidos({ np, ui, relogio }, { post: false });
   impressos = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void impressos.push(a));
-  g.parametro.url = loja.base;
+  atualizaParametro({ url: loja.base });
   await ui.start('#app', [telacadastro], (nome) => {
     if (nome === 'cadastro') telacadastro.wire?.();
   });
@@ -410,7 +410,7 @@ describe('carregarUsuario and editing the profile', () => {
     _insert('usuario', [linha]);
     await drena();
     await platform.credentials.set(contaSenha, 'demo1234');
-    g.dadosUsuario = { codigo: '101', email: 'cliente@demo.com.br' };
+    defineUsuario({ codigo: '101', email: 'cliente@demo.com.br' });
     carregarUsuario();
     expect(ui.waitingText).toBe('Carregando dados de cadastro...');
     await relogio.advance(300);
@@ -477,7 +477,7 @@ describe('carregarUsuario and editing the profile', () => {
   it('a local query failure closes the overlay and logs and shows the database error', async () => {
     _executa('DROP TABLE usuario');
     await drena();
-    g.dadosUsuario = { codigo: 101 };
+    defineUsuario({ codigo: 101 });
     carregarUsuario();
     await relogio.advance(300);
     await drena();
@@ -493,7 +493,7 @@ describe('carregarUsuario and editing the profile', () => {
 
 describe('voltarCadastro', () => {
   it('signed in, opens the home screen', () => {
-    g.dadosUsuario = { codigo: 101 };
+    defineUsuario({ codigo: 101 });
     voltarCadastro();
     expect(ui.currentScreen()).toBe('principal');
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { g } from '../core/globais';
+import { atualizaUsuario, defineBanco, defineParametro, defineUsuario, g } from '../core/globais';
 import { consultaAtendimento } from '../checkout/carrinho';
 import type { NodePlatform } from '../platform/node';
 import { useClock, type FakeClock } from '../platform/clock';
@@ -44,7 +44,7 @@ async function entra(conta: string) {
   await aguardaFila();
   const [linha] = await linhas('SELECT * FROM usuario');
   const { senha: _s, ...resto } = linha;
-  g.dadosUsuario = { ...resto, codigo: String(resto.codigo) };
+  defineUsuario({ ...resto, codigo: String(resto.codigo) });
 }
 
 async function prepara() {
@@ -54,7 +54,7 @@ async function prepara() {
   ({ np, ui, relogio } = novoApp());
   telas = gravaTelas();
   trafego = gravaPedidos({ np, ui, relogio });
-  g.parametro = { url: loja.base };
+  defineParametro({ url: loja.base });
   await ui.start('#app', [], () => {});
   ligaTabsCartao();
   await abreBanco();
@@ -136,7 +136,7 @@ describe('chamaTelaAllCard', () => {
     ['an empty identifier', 'cliente@demo.com.br', { card_id: '' }],
   ])('with %s: only "Adicionar Cartão"', async (_caso, conta, extra) => {
     await entra(conta);
-    Object.assign(g.dadosUsuario, extra);
+    atualizaUsuario(extra);
     chamaTelaAllCard();
     await avanca(400);
     expect(ui.getText('listacartao').trim()).toBe('Adicionar Cartão');
@@ -157,7 +157,7 @@ describe('chamaTelaAllCard', () => {
     await entra('cliente@demo.com.br');
     chamaTelaAllCard();
     await relogio.advance(300);
-    g.db = null;
+    defineBanco(null);
     await avanca(100);
     expect(planos()[0]).toBe('Falha ao carregar Usuario: o banco de dados não está aberto');
     expect(ui.waitingText).toBeNull();
@@ -436,7 +436,7 @@ describe('hostile input', () => {
     await entra('empresa@demo.com.br');
     _insert('usuario', [{ codigo: 7, card_id: 'tok_outro', ultimos_digitos: '9999' }]);
     await aguardaFila();
-    g.dadosUsuario.codigo = '102 OR 1=1';
+    atualizaUsuario({ codigo: '102 OR 1=1' });
     removeCartao();
     await rede();
     const [outro] = await linhas('SELECT card_id FROM usuario WHERE codigo = ?', ['7']);

@@ -4,7 +4,7 @@
  */
 
 import { tituloApp } from '../core/config';
-import { g } from '../core/globais';
+import { atualizaUsuario, g } from '../core/globais';
 import { vaiPara } from '../core/telas';
 import { consultaAtendimento } from '../checkout/carrinho';
 import { consulta } from '../database/fila';
@@ -165,8 +165,7 @@ export function insereCartao(origem: string): void {
         'UPDATE usuario SET card_id = ?, ultimos_digitos = ? WHERE cast(codigo as int) = cast(? as int)',
         [cardId === '' ? null : cardId, digito === '' ? null : digito, usuario],
       );
-      g.dadosUsuario.card_id = cardId;
-      g.dadosUsuario.ultimos_digitos = digito;
+      atualizaUsuario({ card_id: cardId, ultimos_digitos: digito });
       if (origem === 'allcard') return chamaTelaAllCard();
       if (origem !== 'carrinho') return;
       aguarde(true);
@@ -192,8 +191,7 @@ export function removeCartao(): void {
     'UPDATE usuario SET card_id = NULL, ultimos_digitos = NULL WHERE cast(codigo as int) = cast(? as int)',
     [usuario],
   );
-  g.dadosUsuario.card_id = null;
-  g.dadosUsuario.ultimos_digitos = null;
+  atualizaUsuario({ card_id: null, ultimos_digitos: null });
   removeCartaoServidor(usuario);
 }
 

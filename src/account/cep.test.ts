@@ -18,7 +18,7 @@ import {
 } from './cep';
 import { buscaCodigoBairro } from './bairros';
 
-vi.mock('./bairros', () => ({ buscaCodigoBairro: vi.fn() }));
+vi.mock('./bairros', () => ({ buscaCodigoBairro: vi.fn(), reiniciaBairros: vi.fn() }));
 
 const loja = usaLoja();
 let viacep = '';

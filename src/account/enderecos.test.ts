@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { g } from '../core/globais';
+import { atualizaParametro, defineBanco, defineParametro, defineUsuario, g } from '../core/globais';
 import { setEnderecoEntrega } from '../checkout/carrinho';
 import { after } from '../platform';
 import type { NodePlatform } from '../platform/node';
@@ -11,7 +11,7 @@ import { colunas } from '../core/contrato';
 import { marcacaoTabsEnderecos, ligaTabsEnderecos } from '../screens/cadastro-enderecos';
 import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';
-import { buscaCodigoBairro, carregaBairrosCadastro } from './bairros';
+import { buscaCodigoBairro, carregaBairrosCadastro, codigoBairro, defineCodigoBairro } from './bairros';
 import { pesquisacep } from './cep';
 import {
   alterarCadEnds,
@@ -26,6 +26,7 @@ import {
   removeEndereco,
   textoEndereco,
 } from './enderecos';
+import { carrinhoAtual, defineLocalEntrega } from '../checkout/estado';
 
 vi.mock('../checkout/carrinho', () => ({ setEnderecoEntrega: vi.fn() }));
 vi.mock('./cep', () => ({ pesquisacep: vi.fn(() => false), buscaMeuCep: vi.fn() }));
@@ -62,7 +63,7 @@ async function entra(conta = email) {
   for (const c of colunas.usuario) if (c !== 'senha' && Object.hasOwn(resposta, c)) registro[c] = resposta[c];
   _insert('usuario', [registro]);
   await aguardaFila();
-  g.dadosUsuario = { ...(registro as Record<string, string>), codigo: String(registro.codigo) };
+  defineUsuario({ ...(registro as Record<string, string>), codigo: String(registro.codigo) });
 }
 
 async function prepara() {
@@ -73,7 +74,7 @@ async function prepara() {
   ({ np, ui, relogio } = novoApp());
   telas = gravaTelas();
   trafego = gravaPedidos({ np, ui, relogio });
-  g.parametro = { url: loja.base, tempoestimado: '30' };
+  defineParametro({ url: loja.base, tempoestimado: '30' });
   await ui.start('#app', [], () => {});
   // The registration page wires its tabs when it is built; the fake keeps one set of controls.
   ligaTabsEnderecos();
@@ -281,7 +282,7 @@ describe('chamaTabCadastroEnds', () => {
     await carregaEnderecos();
     chamaTabCadastroEnds(0);
     await relogio.advance(400);
-    g.db = null;
+    defineBanco(null);
     await avanca(300);
     expect(planos()[0]).toBe('Falha ao carregar endereços: o banco de dados não está aberto');
   });
@@ -292,7 +293,7 @@ describe('escolheEnderecoEntrega', () => {
     ['offered', '30', true],
     ['not offered ("999")', '999', false],
   ])('with pick-up %s the store line comes first or not at all', async (_caso, tempo, loja) => {
-    g.parametro.tempoestimado = tempo;
+    atualizaParametro({ tempoestimado: tempo });
     await carregaEnderecos();
     escolheEnderecoEntrega(1);
     await avanca(700);
@@ -383,10 +384,10 @@ describe('removeEndereco', () => {
 
   it('removing the current delivery place leaves the place pointing at the missing address', async () => {
     await carregaEnderecos();
-    g.localEntrega = '12';
+    defineLocalEntrega('12');
     removeEndereco('12', 5);
     await rede();
-    expect(g.localEntrega).toBe('12');
+    expect(carrinhoAtual.localEntrega).toBe('12');
     expect(await codigosLocais()).toEqual(['11', '13']);
   });
 
@@ -472,9 +473,9 @@ describe('postal-code tab and address tab', () => {
     await rede();
     expect(ui.getValue('cad_endereco')).toBe('Avenida do Batel');
     await avanca(450);
-    expect(g.auxCodBairro).toBe(0);
+    expect(codigoBairro()).toBe(0);
     await avanca(200);
-    expect(g.auxCodBairro).toBe(2);
+    expect(codigoBairro()).toBe(2);
     expect(ui.getValue('cad_endereco_bairro_codigo')).toBe('2');
     expect(ui.getText('txtBairro')).toBe('Batel');
   });
@@ -597,7 +598,7 @@ describe('chamaTabCadastro5', () => {
   });
 
   it('saves a new address with the fields the store expects, then lists it', async () => {
-    g.auxCodBairro = 2;
+    defineCodigoBairro(2);
     preencheEndereco();
     chamaTabCadastro5(5, 0);
     expect(ui.waitingText).toBe('Cadastrando novo endereço!');
@@ -660,10 +661,10 @@ describe('buscaCodigoBairro', () => {
     ['a name without accents still matches', 'agua verde', 4],
     ['an unknown name gives 0', 'Tatuquara', 0],
   ])('%s', async (_caso, nome, esperado) => {
-    g.auxCodBairro = 9;
+    defineCodigoBairro(9);
     buscaCodigoBairro(nome);
     await rede();
-    expect(g.auxCodBairro).toBe(esperado);
+    expect(codigoBairro()).toBe(esperado);
   });
 
   it('sets the picker and the label 100 ms after the answer', async () => {
@@ -677,11 +678,11 @@ describe('buscaCodigoBairro', () => {
   });
 
   it('another code changes nothing', async () => {
-    g.auxCodBairro = 7;
+    defineCodigoBairro(7);
     await loja.estado({ fault: { endpoint: 'getCodBairro.php', kind: 'code', value: -5 } });
     buscaCodigoBairro('Centro');
     await rede();
-    expect(g.auxCodBairro).toBe(7);
+    expect(codigoBairro()).toBe(7);
   });
 
   it('a transport failure is logged for "bairro" and shown', async () => {
@@ -846,10 +847,10 @@ describe('hostile input', () => {
   });
 
   it('a hostile neighbourhood name is only a name the store does not know', async () => {
-    g.auxCodBairro = 3;
+    defineCodigoBairro(3);
     buscaCodigoBairro("Centro' OR '1'='1");
     await rede();
-    expect(g.auxCodBairro).toBe(0);
+    expect(codigoBairro()).toBe(0);
   });
 });
 

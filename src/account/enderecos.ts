@@ -18,7 +18,7 @@ import {
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { esc, html, type Markup } from '../core/html';
-import { carregaBairrosCadastro, marcaBairro } from './bairros';
+import { carregaBairrosCadastro, codigoBairro, marcaBairro } from './bairros';
 import { pesquisacep } from './cep';
 
 /** The 27 federative units in the picker's order: the store's own state first. */
@@ -369,7 +369,7 @@ export function chamaTabCadastro5(_modo: unknown, codigo: unknown): void {
       rua: campos.rua,
       numero: campos.numero,
       complemento: campos.complemento,
-      bairro: g.auxCodBairro,
+      bairro: codigoBairro(),
       cidade: 1,
       estado: campos.estado,
       cep: campos.cep,

@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { g } from '../core/globais';
+import { atualizaParametro, g } from '../core/globais';
 import { carregaChaves, chaveLocalEntrega, chaveLogado, gravaChave, leChave } from '../core/chaves';
 import { platform } from '../platform';
 import type { NodePlatform } from '../platform/node';
@@ -62,7 +62,7 @@ async function prepara(chaves: Record<string, string> = {}) {
   ({ np, ui, relogio } = novoApp({ chaves }));
   telas = gravaTelas();
   trafego = gravaPedidos({ np, ui, relogio }, { post: false, drenar: false, passo: 100 });
-  g.parametro.url = loja.base;
+  atualizaParametro({ url: loja.base });
   await carregaChaves();
   await ui.start('#app', [telalogin], (nome) => {
     if (nome === 'login') telalogin.wire?.();
@@ -284,7 +284,7 @@ describe('carregarUsuarioServidor', () => {
   });
 
   it('shows the transport failure when the server cannot be reached', async () => {
-    g.parametro.url = 'http://127.0.0.1:1/tavelino/v.1.0.6/';
+    atualizaParametro({ url: 'http://127.0.0.1:1/tavelino/v.1.0.6/' });
     carregarUsuarioServidor('cliente@demo.com.br', 'demo1234');
     await avanca(100);
     const [[titulo, texto]] = alertas();

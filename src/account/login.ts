@@ -1,5 +1,5 @@
 /* Sign-in, automatic sign-in, sign-out, password recovery and the sign-in screen's wipe gesture. */
-import { g, type Usuario } from '../core/globais';
+import { defineUsuario, type Usuario } from '../core/globais';
 import { nomeApp, tituloApp } from '../core/config';
 import { chaveLogado, gravaChave, leChave } from '../core/chaves';
 import { vaiPara } from '../core/telas';
@@ -118,7 +118,7 @@ export function carregarUsuarioLocal(email: string, senha: string, tentativa = 1
       }
       const linha = linhas[0];
       aguarde(true, 'Carregando dados de login...');
-      g.dadosUsuario = semSenha(linha);
+      defineUsuario(semSenha(linha));
       void senhaGuardada().then((guardada) => confereUsuario(linha, email, senha, guardada));
     },
     (erro) => {
@@ -132,13 +132,13 @@ function confereUsuario(linha: SqlRow, email: string, senha: string, guardada: s
   if (String(linha.email ?? '').toLowerCase() !== email.toLowerCase() || guardada !== senha) {
     aguarde(false);
     platform.ui.alert('Usuário ou senha inválidos.', tituloLogin);
-    g.dadosUsuario = ninguem();
+    defineUsuario(ninguem());
     return;
   }
   if (linha.ativo !== 'S') {
     aguarde(false);
     platform.ui.alert('O usuário está INATIVO.<br>Acesso bloqueado', tituloLogin);
-    g.dadosUsuario = ninguem();
+    defineUsuario(ninguem());
     return;
   }
   gravaChave(chaveLogado, 'true');
@@ -176,7 +176,7 @@ export function logoutSistema(): void {
   _delete('usuario');
   void platform.credentials.remove(contaSenha).catch(() => {});
   _delete('items_atendimento');
-  g.dadosUsuario = ninguem();
+  defineUsuario(ninguem());
   gravaChave(chaveLogado, 'false');
   platform.ui.navigate('index');
   platform.ui.toolbar(false);

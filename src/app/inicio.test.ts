@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
 import { chaveLogado, leChave } from '../core/chaves';
-import { g, reiniciaGlobais } from '../core/globais';
+import { defineEsconde, defineParametro, defineUsuario, reiniciaGlobais } from '../core/globais';
 import {
   adicionaBackKey,
   handlersBackKey,
@@ -106,14 +106,14 @@ describe('verificaProdutosDisponiveis', () => {
     ['n', [true, false]],
     ['', [true, false]],
   ])('esconde %j: ENTRAR always, SOBRE A MARCA only with "N"', (esconde, esperado) => {
-    g.esconde = esconde;
+    defineEsconde(esconde);
     verificaProdutosDisponiveis();
     expect(botoes()).toEqual(esperado);
     expect(p.ui.waitingText).toBeNull();
   });
 
   it('writes the delivery time in bold into the card, which stays hidden', () => {
-    g.parametro = { url: 'x', tempoestimadoentrega: '50' };
+    defineParametro({ url: 'x', tempoestimadoentrega: '50' });
     verificaProdutosDisponiveis();
     expect(p.ui.getText('tempoEntregaTexto')).toBe('Entregas: 50min');
     expect(p.ui.element('tempoEntregaTexto').html).toBe('<b>Entregas: 50min</b>');
@@ -127,7 +127,7 @@ describe('verificaProdutosDisponiveis', () => {
 
   describe('a hostile delivery time from the back-end shows as text', () => {
     it.each(['<img src=x onerror=alert(1)>', '"><script>alert(1)</script>', '&amp;'])('%s', (valor) => {
-      g.parametro = { url: 'x', tempoestimadoentrega: valor };
+      defineParametro({ url: 'x', tempoestimadoentrega: valor });
       verificaProdutosDisponiveis();
       expect(p.ui.getText('tempoEntregaTexto')).toBe(`Entregas: ${valor}min`);
       expect(p.ui.element('tempoEntregaTexto').html).not.toMatch(/<(img|script)/);
@@ -145,7 +145,7 @@ describe('verificaProdutosDisponiveis', () => {
 
 describe('aoIniciarTela', () => {
   it('index: after 499 ms shows both buttons, whatever esconde holds, and hides the tab bar', async () => {
-    g.esconde = 'S';
+    defineEsconde('S');
     escondeBotoes();
     aoIniciarTela('index');
     await relogio.advance(498);
@@ -160,7 +160,7 @@ describe('aoIniciarTela', () => {
     ['nobody signed in', 0, { cadEmailDesligado: false, titulo: true, voltar: false }],
     ['signed in: the profile editor', 12, { cadEmailDesligado: true, titulo: false, voltar: true }],
   ])('cadastro, %s', (_n, codigo, esperado) => {
-    g.dadosUsuario = { codigo };
+    defineUsuario({ codigo });
     p.ui.setDisabled('cad_email', true);
     p.ui.show('voltarCadastroToobar', false);
     aoIniciarTela('cadastro');
@@ -260,7 +260,7 @@ describe('iniciaApp', () => {
   });
 
   it('the back key, through the four situations of a launch', async () => {
-    g.dadosUsuario = { codigo: 4 };
+    defineUsuario({ codigo: 4 });
     await iniciaApp();
     // 1. Before the home screen: back goes one screen back.
     p.ui.navigate('login');
@@ -282,7 +282,7 @@ describe('iniciaApp', () => {
     expect(p.ui.isSheetOpen()).toBe(false);
     expect(handlersBackKey()).toEqual([offBackKeyDown]);
     // 4. After sign-out, back on the start screen still runs offBackKeyDown.
-    g.dadosUsuario = { codigo: 0 };
+    defineUsuario({ codigo: 0 });
     p.ui.navigate('index');
     const depois = p.ui.loaded.length;
     p.pressBack();

@@ -19,10 +19,11 @@ import {
 import { _executa } from '../database/linhas';
 import { chaveLocalEntrega } from '../core/chaves';
 import { config, nomeTitulo } from '../core/config';
-import { g } from '../core/globais';
+import { defineParametro, defineTipoPedido, g } from '../core/globais';
 import { handlersBackKey, tabPBackKeyDown } from '../core/navegacao';
 import { abreAtalhosMenu, carregaCasa, carregaPrincipal, carregaProdutos } from './principal';
 import { setLocalEntrega } from '../checkout/entrega';
+import { carrinhoAtual, defineLocalEntrega } from '../checkout/estado';
 
 let a: Ambiente;
 afterEach(() => useClock());
@@ -102,18 +103,18 @@ describe('carregaPrincipal', () => {
     ['neither offered: pick-up', '999', '999', { [chaveLocalEntrega]: '5' }, 3, 0],
   ])('%s', async (_caso, tempoestimado, tempoestimadoentrega, keys, antes, depois) => {
     await prepara(keys);
-    g.parametro = { ...g.parametro, tempoestimado, tempoestimadoentrega };
-    g.localEntrega = antes as number;
+    defineParametro({ ...g.parametro, tempoestimado, tempoestimadoentrega });
+    defineLocalEntrega(antes as number);
     carregaPrincipal(0);
     await avanca(a.relogio, 99);
-    expect(g.localEntrega).toBe(antes);
+    expect(carrinhoAtual.localEntrega).toBe(antes);
     await avanca(a.relogio, 1);
-    expect(g.localEntrega).toBe(depois);
+    expect(carrinhoAtual.localEntrega).toBe(depois);
   });
 
   it('shows the home screen in home mode with the title', async () => {
     await prepara();
-    g.tipoPedido = 9;
+    defineTipoPedido(9);
     carregaPrincipal(0);
     await avanca(a.relogio, 100);
     expect(a.p.ui.currentScreen()).toBe('principal');
@@ -171,7 +172,7 @@ describe('carregaCasa', () => {
   it('home mode: tab, tab bar, lugar 2, tipoPedido 0', async () => {
     await prepara();
     a.p.ui.toolbar(false);
-    g.tipoPedido = 4;
+    defineTipoPedido(4);
     carregaCasa();
     expect(a.p.ui.toolbarVisible).toBe(true);
     expect(a.p.ui.element('__tab').text).toBe('principalPedido');
@@ -188,7 +189,7 @@ describe('setLocalEntrega', () => {
   ])('%s', async (_caso, keys, ret, esperado) => {
     await prepara(keys);
     setLocalEntrega(ret);
-    expect(g.localEntrega).toBe(esperado);
+    expect(carrinhoAtual.localEntrega).toBe(esperado);
   });
 });
 

@@ -12,7 +12,7 @@ import { _log } from '../database/linhas';
 import { setInfoMenu } from '../util/dispositivo';
 import { html } from '../core/html';
 import { config, nomeTitulo } from '../core/config';
-import { g, logado } from '../core/globais';
+import { defineLugar, defineTipoPedido, g, logado } from '../core/globais';
 import {
   adicionaBackKey,
   colocaBtnMenuNavBarPrincipal,
@@ -26,7 +26,7 @@ import { aviso } from './sobre';
 export function carregaPrincipal(params: unknown, destac?: unknown): void {
   const ui = platform.ui;
   controlaCarrinho();
-  if (params === 0) g.tipoPedido = 0;
+  if (params === 0) defineTipoPedido(0);
   if (!logado()) {
     ui.navigate('login');
     return;
@@ -113,7 +113,7 @@ export function carregaProdutos(grupo: unknown, descgrupo: unknown, destac?: unk
   const ui = platform.ui;
   if (config.tipoListagem !== 3) {
     ui.showTab('pedidoTipoLista');
-    g.tipoPedido = grupo as number | string;
+    defineTipoPedido(grupo as number | string);
     after(100, () => {
       colocaBtnVoltarNavBarPrincipal();
       adicionaBackKey(tabPBackKeyDown);
@@ -133,8 +133,8 @@ export function carregaCasa(): void {
   platform.ui.toolbar(true);
   colocaBtnMenuNavBarPrincipal();
   controlaCarrinho();
-  g.lugar = 2;
-  g.tipoPedido = 0;
+  defineLugar(2);
+  defineTipoPedido(0);
 }
 
 /** Opens the shortcut menu of the home screen. */

@@ -8,7 +8,7 @@ import { esperaRede, novoApp, usaLoja } from '../testes/loja';
 import { aguarde } from '../util/aguarde';
 import { getInfoDevice, reiniciaDevice, carregaDevice } from '../util/dispositivo';
 import { telefoneLojaDiscagem, urlFacebook, urlInstagram } from '../core/config';
-import { g } from '../core/globais';
+import { atualizaParametro, g } from '../core/globais';
 import { aviso, autto, idSobre, notificationHYE, sobre } from './sobre';
 
 // ---------------------------------------------------------------------------------------
@@ -56,7 +56,7 @@ beforeEach(async () => {
         .finally(() => emVoo--);
     };
   platform.http = { get: grava('GET'), post: grava('POST') };
-  g.parametro.url = loja.base;
+  atualizaParametro({ url: loja.base });
 });
 
 afterEach(() => useClock());

@@ -8,7 +8,7 @@ import { aguarde, aguardeAberto } from '../util/aguarde';
 import { abreNavegadorNormal, getInfoDevice } from '../util/dispositivo';
 import { confiavel, html, type Markup } from '../core/html';
 import { telefoneLoja, telefoneLojaDiscagem, urlFacebook, urlInstagram } from '../core/config';
-import { g } from '../core/globais';
+import { defineEsconde } from '../core/globais';
 import './sobre.css';
 
 /** Id of the About sheet, for closing it and for its links. */
@@ -131,7 +131,7 @@ export function autto(): void {
       if (!resposta || typeof resposta !== 'object' || Array.isArray(resposta)) return falhou();
       // A reply without the switch hides the button, like any value other than "N".
       const valor = (resposta as Record<string, unknown>).esconde;
-      g.esconde = valor === undefined || valor === null ? '' : String(valor);
+      defineEsconde(valor === undefined || valor === null ? '' : String(valor));
     },
     falhou,
   );

@@ -2,7 +2,8 @@
 import { ligaApp } from '../app/inicio';
 import { carregaChaves } from '../core/chaves';
 import { config } from '../core/config';
-import { g, reiniciaGlobais } from '../core/globais';
+import { reiniciaCarrinhoAtual } from '../checkout/estado';
+import { defineUsuario, reiniciaGlobais } from '../core/globais';
 import { limpaBackKey } from '../core/navegacao';
 import { iniciaDB } from '../database/esquema';
 import { aguardaFila, consulta } from '../database/fila';
@@ -23,6 +24,7 @@ export const inicioRelogio = new Date(2026, 0, 5, 9, 5, 3).getTime();
 /** A fresh platform, an empty database, a fake clock, the folders wired as at start-up; layout 3, nobody signed in. */
 export async function preparaAmbiente(keys?: Record<string, string>): Promise<Ambiente> {
   reiniciaGlobais();
+  reiniciaCarrinhoAtual();
   ligaApp();
   limpaBackKey();
   config.tipoListagem = 3;
@@ -96,7 +98,7 @@ export const pessoa = { codigo: '7', nome: 'Ana Souza', tipo: '1' };
 export const empresa = { codigo: '8', nome: 'Loja Ltda', tipo: '0' };
 
 export function entra(usuario: Record<string, string> | null): void {
-  g.dadosUsuario = usuario ? { ...usuario, codigo: usuario.codigo } : { codigo: 0 };
+  defineUsuario(usuario ? { ...usuario, codigo: usuario.codigo } : { codigo: 0 });
 }
 
 /** The markup parsed, to query as the browser would see it. */

@@ -7,7 +7,7 @@ vi.mock('../app/sobre', () => ({
   autto: () => {},
 }));
 import { tituloApp } from '../core/config';
-import { g } from '../core/globais';
+import { atualizaParametro, g } from '../core/globais';
 import {
   adicionaBackKey,
   handlersBackKey,
@@ -38,7 +38,7 @@ let a: Ambiente;
 beforeEach(async () => {
   a = await preparaAmbiente();
   entra(pessoa);
-  g.parametro.databaseatendimento = '2026-1-5';
+  atualizaParametro({ databaseatendimento: '2026-1-5' });
 });
 afterEach(() => useClock());
 

@@ -1,5 +1,5 @@
 /* Fixtures for the cart and checkout tests: the demo store in memory and a recorder of the calls made to it. */
-import { g } from '../core/globais';
+import { defineLugar, defineParametro, defineUsuario } from '../core/globais';
 import { assenta, preparaAmbiente, type Ambiente } from '../catalogue/apoio-testes';
 import type { HttpFields } from '../platform';
 import { assentaRede, soParaBases, type LojaDemo } from '../testes/loja';
@@ -25,9 +25,9 @@ export async function preparaLoja(loja: LojaDemo, keys?: Record<string, string>)
   const a = await preparaAmbiente(keys);
   reiniciaAguarde();
   reiniciaCotacao();
-  g.dadosUsuario = { codigo: '7', nome: 'Ana Souza', tipo: '1' };
-  g.parametro = { url: loja.base, tempoestimado: '30', tempoestimadoentrega: '50', valorminimo: '20.00' };
-  g.lugar = 2;
+  defineUsuario({ codigo: '7', nome: 'Ana Souza', tipo: '1' });
+  defineParametro({ url: loja.base, tempoestimado: '30', tempoestimadoentrega: '50', valorminimo: '20.00' });
+  defineLugar(2);
   const chamadas: Chamada[] = [];
   const voo = soParaBases([loja.base], (url, campos) =>
     chamadas.push({ endpoint: url.split('/').pop() ?? '', campos }),

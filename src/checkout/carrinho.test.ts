@@ -22,7 +22,7 @@ vi.mock('./pagamento', () => ({
 }));
 vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
 vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
-import { g } from '../core/globais';
+import { atualizaParametro, defineLugar, g } from '../core/globais';
 import { escolheEnderecoEntrega } from '../account/enderecos';
 import { chaveLocalEntrega } from '../core/chaves';
 import { enderecoEstabelecimento, tituloApp } from '../core/config';
@@ -53,7 +53,7 @@ import {
   idsCarrinho as ids,
   textoSemLocal,
 } from './carrinho';
-import { cotacao } from './estado';
+import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
 import { carregaMeuCarrinhoFinal } from './pagamento';
 
 let a: Ambiente;
@@ -202,7 +202,7 @@ describe('carregaCarrinho and abrirConsulta', () => {
     carregaCarrinho();
     await l.avancaLoja(500);
     expect(ui().currentScreen()).toBe('carrinho');
-    expect(g.tabAtual).toBe(1);
+    expect(carrinhoAtual.tabAtual).toBe(1);
     expect(textos(lista(), '.texto-vazio')).toEqual(['Você não possui pedidos no momento!']);
     for (const id of [
       ids.blocoLocal,
@@ -341,8 +341,8 @@ describe('carregaCarrinho and abrirConsulta', () => {
   });
 
   it('with lugar 0 only the opening state is asked', async () => {
-    g.lugar = 0;
-    g.parametro.tempoestimado = '1';
+    defineLugar(0);
+    atualizaParametro({ tempoestimado: '1' });
     carregaCarrinho();
     await l.avancaLoja(500);
     expect(l.chamadas.map((c) => c.endpoint)).toEqual(['getAtendimento.php']);
@@ -382,20 +382,20 @@ describe('the place rules and the place line', () => {
     await loja.controle('/_demo/state', { open: false });
     _insertArray('enderecos', [endereco('12')]);
     await comCarrinho([produto({ codigo: '15' })], [linha()]);
-    g.parametro.tempoestimado = '999';
+    atualizaParametro({ tempoestimado: '999' });
     carregaCarrinho();
     await l.avancaLoja(500);
     expect(ui().isVisible(ids.retirada)).toBe(false);
     expect(ui().isVisible(ids.entrega)).toBe(true);
     expect(ui().getText(ids.local)).toBe(texto);
     if (chooser) {
-      expect(g.localEntrega).toBeNull();
+      expect(carrinhoAtual.localEntrega).toBeNull();
       expect(ultimo()).toMatchObject({ text: 'Favor cadastrar um endereço de entrega!', title: tituloApp });
       expect(escolheEnderecoEntrega).not.toHaveBeenCalled();
       ultimo().ok();
       expect(escolheEnderecoEntrega).toHaveBeenCalledWith();
     } else {
-      expect(g.localEntrega).toBe('12');
+      expect(carrinhoAtual.localEntrega).toBe('12');
       expect(ui().getText(ids.tituloLocal)).toBe('Endereço de Entrega');
       expect(ui().element(ids.entrega).classes.has('button-fill')).toBe(true);
       expect(dialogos().map((d) => d.text)).not.toContain('Favor cadastrar um endereço de entrega!');
@@ -405,14 +405,14 @@ describe('the place rules and the place line', () => {
   it('tempoestimadoentrega "999" hides ENTREGA and picks up at the store', async () => {
     await prepara({ [chaveLocalEntrega]: '12' });
     await loja.controle('/_demo/state', { open: false });
-    g.localEntrega = '12';
+    defineLocalEntrega('12');
     _insertArray('enderecos', [endereco('12')]);
     await comCarrinho([produto({ codigo: '15' })], [linha()]);
-    g.parametro.tempoestimadoentrega = '999';
+    atualizaParametro({ tempoestimadoentrega: '999' });
     carregaCarrinho();
     await l.avancaLoja(500);
     expect(ui().isVisible(ids.entrega)).toBe(false);
-    expect(g.localEntrega).toBe(0);
+    expect(carrinhoAtual.localEntrega).toBe(0);
     expect(ui().getText(ids.tituloLocal)).toBe('Endereço de Retirada');
     expect(ui().element(ids.retirada).classes.has('button-fill')).toBe(true);
     expect(ui().getText(ids.local)).toBe(enderecoEstabelecimento);
@@ -429,7 +429,7 @@ describe('the place rules and the place line', () => {
     await prepara();
     _insertArray('enderecos', [endereco('12'), endereco('13', '8')]);
     await comCarrinho([produto({ codigo: '15' })], [linha()]);
-    g.localEntrega = local;
+    defineLocalEntrega(local);
     carregaCarrinho();
     await l.repousa();
     expect(ui().getText(ids.local)).toBe(texto);
@@ -446,13 +446,13 @@ describe('the place rules and the place line', () => {
     ['RETIRADA', ids.retirada, 0],
   ])('%s sets the place and reopens the cart', async (_b, id, local) => {
     await prepara({ [chaveLocalEntrega]: '12' });
-    g.localEntrega = local === 0 ? '12' : 0;
+    defineLocalEntrega(local === 0 ? '12' : 0);
     carregaCarrinho();
     await l.repousa();
     const cargas = ui().loaded.length;
     ui().fire(id, 'click');
     await l.repousa();
-    expect(g.localEntrega).toBe(local);
+    expect(carrinhoAtual.localEntrega).toBe(local);
     expect(ui().loaded.length).toBe(cargas + 1);
   });
 
@@ -461,7 +461,7 @@ describe('the place rules and the place line', () => {
     telacarrinho.wire?.();
     ui().fire(ids.entrega, 'click');
     await l.avancaLoja(500);
-    expect(g.localEntrega).toBeNull();
+    expect(carrinhoAtual.localEntrega).toBeNull();
     expect(dialogos().map((d) => d.text)).toContain('Favor cadastrar um endereço de entrega!');
   });
 });
@@ -544,7 +544,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
       [produto({ codigo: '15' })],
       totais.map((total) => linha({ total })),
     );
-    g.parametro.valorminimo = minimo;
+    atualizaParametro({ valorminimo: minimo });
     carregaCarrinho();
     await l.avancaLoja(500);
   };
@@ -591,7 +591,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
   });
 
   it('without a place: the alert, the field red for 700 ms, then the cart again', async () => {
-    g.localEntrega = 1;
+    defineLocalEntrega(1);
     await abreCom(['50'], '20');
     consultaAtendimento();
     await l.repousa();
@@ -608,7 +608,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
   });
 
   it('flag 1 skips the place check', async () => {
-    g.localEntrega = 1;
+    defineLocalEntrega(1);
     await abreCom(['50'], '20');
     consultaAtendimento(1);
     await l.repousa();
@@ -618,7 +618,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
   it('the store closed: its message, and the payment choice does not open', async () => {
     await abreCom(['50'], '20');
     await loja.controle('/_demo/state', { open: false });
-    g.parametro.tempoestimado = 'antes';
+    atualizaParametro({ tempoestimado: 'antes' });
     consultaAtendimento();
     await l.repousa();
     expect(ultimo().title).toBe(tituloApp);
@@ -666,24 +666,24 @@ describe('controlaVoltarCarrinho', () => {
   ])('from tab %i shows %s headed %j, tab %i', async (de, tab, titulo, para) => {
     carregaCarrinho();
     await l.repousa();
-    g.tabAtual = de;
+    defineAba(de as Aba);
     ui().fire('voltarCarrinho', 'click');
     expect(ui().element('__tab').text).toBe(tab);
     expect(ui().getText(ids.titulo)).toBe(titulo);
-    expect(g.tabAtual).toBe(para);
+    expect(carrinhoAtual.tabAtual).toBe(para);
   });
 
   it('from the Pix tab to the payment choice, then to the list', async () => {
     carregaCarrinho();
     await l.repousa();
-    g.tabAtual = 4;
+    defineAba(Aba.entrega);
     controlaVoltarCarrinho();
     expect(ui().element('__tab').text).toBe('meuCarrinhoFinal');
     controlaVoltarCarrinho();
     await l.repousa();
     expect(ui().element('__tab').text).toBe('meuCarrinho');
     expect(ui().getText(ids.titulo)).toBe('ITENS DO PEDIDO');
-    expect(g.tabAtual).toBe(1);
+    expect(carrinhoAtual.tabAtual).toBe(1);
     expect(ui().currentScreen()).toBe('carrinho');
   });
 
@@ -691,8 +691,8 @@ describe('controlaVoltarCarrinho', () => {
     ['a delivery place quotes the fee again', '12', 1],
     ['pick-up does not', 0, 0],
   ])('from tab 4: %s', async (_caso, local, quotes) => {
-    g.localEntrega = local;
-    g.tabAtual = 4;
+    defineLocalEntrega(local);
+    defineAba(Aba.entrega);
     controlaVoltarCarrinho();
     await l.repousa();
     expect(chamadasDe('getTaxaEntrega.php').map((c) => c.campos.bairro)).toEqual(quotes ? ['12'] : []);
@@ -706,9 +706,9 @@ describe('controlaVoltarCarrinho', () => {
   ])('from tab %i opens %s', async (de, tela, espera) => {
     carregaCarrinho();
     await l.repousa();
-    g.tabAtual = de;
+    defineAba(de as Aba);
     controlaVoltarCarrinho();
-    expect(g.tabAtual).toBe(0);
+    expect(carrinhoAtual.tabAtual).toBe(0);
     if (espera) {
       await l.avancaLoja(espera - 1);
       expect(ui().currentScreen()).toBe('carrinho');

@@ -2,7 +2,7 @@
 import './carrinho.css';
 import { chaveLocalEntrega, gravaChave } from '../core/chaves';
 import { enderecoEstabelecimento, tituloApp } from '../core/config';
-import { g } from '../core/globais';
+import { atualizaParametro, defineCarrinho, g } from '../core/globais';
 import { vaiPara } from '../core/telas';
 import { consulta, type ErroSql } from '../database/fila';
 import { _delete, _executa, _log, valorSql } from '../database/linhas';
@@ -14,7 +14,17 @@ import { aguarde } from '../util/aguarde';
 import { coalesce, numberToReal } from '../util/formata';
 import { esc, html, type Markup } from '../core/html';
 import { calculaTaxa, setLocalEntrega } from './entrega';
-import { cotacao, reiniciaCotacao, retirada, somaCarrinho, valorTaxa } from './estado';
+import {
+  Aba,
+  carrinhoAtual,
+  cotacao,
+  defineAba,
+  defineLocalEntrega,
+  reiniciaCotacao,
+  retirada,
+  somaCarrinho,
+  valorTaxa,
+} from './estado';
 import { carregaMeuCarrinhoFinal } from './pagamento';
 
 /** The home screen's scrolling content, whose bottom margin follows the tab bar's height. */
@@ -68,14 +78,14 @@ function ligaBarra(): void {
   platform.ui.on('barraInferiorConteudo', 'click', (t) => acoes[t.data.barra]?.(), '[data-barra]');
 }
 
-/** Recounts the cart (rows with status "T") into `g.carrinho` and rebuilds the bottom tab bar. */
+/** Recounts the cart (rows with status "T") into `carrinho` and rebuilds the bottom tab bar. */
 export function controlaCarrinho(): void {
   consulta(
     `SELECT sum(cast(quantidade as int)) AS total FROM items_atendimento WHERE status = 'T'`,
     [],
     (linhas) => {
       const total = Number(linhas[0]?.total ?? 0);
-      g.carrinho = Number.isFinite(total) ? total : 0;
+      defineCarrinho(Number.isFinite(total) ? total : 0);
       const ui = platform.ui;
       ligaBarra();
       // The count arrives after the screen's set-up may have hidden the bar; it stays hidden there.
@@ -136,7 +146,9 @@ const temCodigo = (v: SqlValue | undefined): boolean => texto(v).trim() !== '' &
 
 /** True when no place was chosen (no delivery address remembered yet). */
 export const semLocal = (): boolean =>
-  g.localEntrega === null || g.localEntrega === undefined || String(g.localEntrega) === '';
+  carrinhoAtual.localEntrega === null ||
+  carrinhoAtual.localEntrega === undefined ||
+  String(carrinhoAtual.localEntrega) === '';
 
 // Ordered by row id, the order the rows were written, whichever table the planner scans first.
 const sqlCarrinho = `SELECT i.codigo, i.produto, i.quantidade, i.valor, i.vlrSabor, i.vlrBorda, i.adicional,
@@ -231,7 +243,7 @@ const partesComItens = [
 /** The place rules, run once the page is in place: offered services and the place heading. */
 function aplicaRegrasLocal(): void {
   const ui = platform.ui;
-  const antes = g.localEntrega;
+  const antes = carrinhoAtual.localEntrega;
   if (String(g.parametro.tempoestimado ?? '') === '999') {
     ui.show(idsCarrinho.retirada, false);
     setLocalEntrega();
@@ -241,7 +253,7 @@ function aplicaRegrasLocal(): void {
     setLocalEntrega(0);
   }
   // The place line was filled before these rules; it must not name a place the order no longer goes to.
-  if (antes !== g.localEntrega) carregaDadosCarrinho();
+  if (antes !== carrinhoAtual.localEntrega) carregaDadosCarrinho();
   if (semLocal()) {
     ui.alert('Favor cadastrar um endereço de entrega!', tituloApp, () => vaiPara('escolheEndereco'));
     return;
@@ -257,7 +269,7 @@ export function carregaCarrinho(): void {
   consultaTempo();
   if (Number(g.lugar) === 0) return;
   const ui = platform.ui;
-  g.tabAtual = 1;
+  defineAba(Aba.lista);
   reiniciaCotacao();
   ui.navigate('carrinho', { reload: true });
   ui.showTab('meuCarrinho');
@@ -332,14 +344,14 @@ export function carregaDadosCarrinho(): void {
     ui.setText(idsCarrinho.local, textoSemLocal);
     return;
   }
-  if (Number(g.localEntrega) === 0) {
+  if (Number(carrinhoAtual.localEntrega) === 0) {
     ui.setText(idsCarrinho.local, enderecoEstabelecimento);
     return;
   }
   consulta(
     `SELECT endereco FROM enderecos
      WHERE cast(codigo as int) = cast(? as int) AND cast(usuario as int) = cast(? as int)`,
-    [String(g.localEntrega), String(g.dadosUsuario.codigo)],
+    [String(carrinhoAtual.localEntrega), String(g.dadosUsuario.codigo)],
     (linhas) => {
       const endereco = texto(linhas[0]?.endereco);
       ui.setText(idsCarrinho.local, linhas.length > 0 ? endereco : textoSemLocal);
@@ -381,39 +393,39 @@ export function addObsPed(): void {
 /** "Voltar": one step back through the tabs of the cart page. */
 export function controlaVoltarCarrinho(): void {
   const ui = platform.ui;
-  const volta = (tab: string, titulo: string, numero: number) => {
+  const volta = (tab: string, titulo: string, aba: Aba) => {
     ui.showTab(tab);
     ui.setText(idsCarrinho.titulo, titulo);
-    g.tabAtual = numero;
+    defineAba(aba);
   };
-  switch (g.tabAtual) {
-    case 1:
-      g.tabAtual = 0;
+  switch (carrinhoAtual.tabAtual) {
+    case Aba.lista:
+      defineAba(Aba.nenhuma);
       after(300, () => vaiPara('principal', 0, 1));
       break;
-    case 2:
+    case Aba.escolha:
       carregaCarrinho();
       break;
-    case 3:
-      volta('meuCarrinhoFinal', tituloEscolha, 2);
+    case Aba.online:
+      volta('meuCarrinhoFinal', tituloEscolha, Aba.escolha);
       break;
-    case 4:
-      volta('meuCarrinhoFinal', tituloEscolha, 2);
-      if (!semLocal() && Number(g.localEntrega) > 1) calculaTaxa(g.localEntrega);
+    case Aba.entrega: // also Aba.pix
+      volta('meuCarrinhoFinal', tituloEscolha, Aba.escolha);
+      if (!semLocal() && Number(carrinhoAtual.localEntrega) > 1) calculaTaxa(carrinhoAtual.localEntrega);
       break;
-    case 5:
-    case 6:
-      volta('meuCarrinhoPagarEntrega', tituloEscolha, 4);
+    case Aba.cartao:
+    case Aba.dinheiro:
+      volta('meuCarrinhoPagarEntrega', tituloEscolha, Aba.entrega);
       break;
-    case 7:
-      volta('meuCarrinhoTroco', 'DINHEIRO', 6);
+    case Aba.troco:
+      volta('meuCarrinhoTroco', 'DINHEIRO', Aba.dinheiro);
       break;
-    case 8:
-      g.tabAtual = 0;
+    case Aba.enviado:
+      defineAba(Aba.nenhuma);
       ui.navigate('historico');
       break;
     default:
-      g.tabAtual = 0;
+      defineAba(Aba.nenhuma);
       vaiPara('principal', 0, 1);
   }
 }
@@ -429,10 +441,10 @@ export function setEnderecoEntrega(
 ): void {
   const n = Number(codigo);
   if (n === 0 || n === 1) {
-    g.localEntrega = n;
+    defineLocalEntrega(n);
   } else {
     gravaChave(chaveLocalEntrega, String(codigo));
-    g.localEntrega = String(codigo);
+    defineLocalEntrega(String(codigo));
   }
   carregaCarrinho();
 }
@@ -441,7 +453,7 @@ export function setEnderecoEntrega(
 function copiaTempos(resposta: Record<string, unknown>): void {
   for (const campo of ['tempoestimado', 'tempoestimadoentrega']) {
     const valor = resposta?.[campo];
-    if (valor !== undefined && valor !== null) g.parametro[campo] = String(valor);
+    if (valor !== undefined && valor !== null) atualizaParametro({ [campo]: String(valor) });
   }
 }
 

@@ -18,7 +18,7 @@ vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
 vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
 import { chaveLocalEntrega, leChave } from '../core/chaves';
 import { tituloApp } from '../core/config';
-import { g } from '../core/globais';
+import { atualizaParametro, g } from '../core/globais';
 import { dom, produto } from '../catalogue/apoio-testes';
 import { _executa, _insert, _insertArray } from '../database/linhas';
 import { useClock } from '../platform/clock';
@@ -27,7 +27,7 @@ import { usaLoja } from '../testes/loja';
 import { preparaLoja, type AmbienteLoja } from './apoio-testes';
 import { calculaValorTotal, consultaTempo, setEnderecoEntrega } from './carrinho';
 import { calculaFreteTotalAtt, calculaTaxa, selecionaFrete } from './entrega';
-import { cotacao } from './estado';
+import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
 
 const loja = usaLoja();
 let l: AmbienteLoja;
@@ -74,18 +74,18 @@ describe('setEnderecoEntrega', () => {
     await prepara();
     setEnderecoEntrega(codigo, 'Rua X, 1', 'Centro', '80000000');
     await l.repousa();
-    expect(g.localEntrega).toBe(local);
+    expect(carrinhoAtual.localEntrega).toBe(local);
     expect(leChave(chaveLocalEntrega)).toBe(chave);
     expect(await l.p.kv.get(chaveLocalEntrega)).toBe(chave);
     expect(ui().currentScreen()).toBe('carrinho');
-    expect(g.tabAtual).toBe(1);
+    expect(carrinhoAtual.tabAtual).toBe(1);
   });
 
   it('a pick-up choice keeps the delivery address remembered before', async () => {
     await prepara({ [chaveLocalEntrega]: '12' });
     setEnderecoEntrega(0);
     expect(leChave(chaveLocalEntrega)).toBe('12');
-    expect(g.localEntrega).toBe(0);
+    expect(carrinhoAtual.localEntrega).toBe(0);
   });
 });
 
@@ -93,8 +93,8 @@ describe('consultaTempo', () => {
   beforeEach(() => prepara());
 
   it('open: the estimated times are copied, nothing shown', async () => {
-    g.parametro.tempoestimado = '999';
-    g.parametro.tempoestimadoentrega = '1';
+    atualizaParametro({ tempoestimado: '999' });
+    atualizaParametro({ tempoestimadoentrega: '1' });
     consultaTempo();
     await l.repousa();
     expect([g.parametro.tempoestimado, g.parametro.tempoestimadoentrega]).toEqual(['30', '50']);
@@ -110,7 +110,7 @@ describe('consultaTempo', () => {
     ],
   ])('%s: the times stay, the customer is told', async (_caso, estado, texto) => {
     await loja.controle('/_demo/state', estado);
-    g.parametro.tempoestimado = '999';
+    atualizaParametro({ tempoestimado: '999' });
     consultaTempo();
     await l.repousa();
     expect(g.parametro.tempoestimado).toBe('999');
@@ -136,8 +136,8 @@ describe('calculaTaxa', () => {
       { total: '10', produto: '33', quantidade: '1' },
       { total: '10', produto: '15', quantidade: '4' },
     ]);
-    g.localEntrega = '11';
-    calculaTaxa(g.localEntrega);
+    defineLocalEntrega('11');
+    calculaTaxa(carrinhoAtual.localEntrega);
     await l.repousa();
     const [c] = chamadasDe('getTaxaEntrega.php');
     expect(c.campos.bairro).toBe('11');
@@ -157,7 +157,7 @@ describe('calculaTaxa', () => {
     ).json();
     const [primeira, , terceira] = reply.correios;
     await carrinhoCom([{ total: '100' }]);
-    g.localEntrega = '12';
+    defineLocalEntrega('12');
     cotacao.tipoSaida = 3;
     calculaTaxa('12');
     await l.repousa();
@@ -197,7 +197,7 @@ describe('calculaTaxa', () => {
 
   it('with no asking tab the options are listed nowhere', async () => {
     await carrinhoCom([{ total: '100' }]);
-    g.localEntrega = '12';
+    defineLocalEntrega('12');
     calculaTaxa('12');
     await l.repousa();
     for (const id of ['retornoCorreiosOnline', 'retornoCorreiosEntrega', 'retornoCorreiosPix'])
@@ -207,7 +207,7 @@ describe('calculaTaxa', () => {
 
   it('a flat fee of 7,50 on R$ 40,00 gives 47,50; the freight fields stay', async () => {
     await carrinhoCom([{ total: '25' }, { total: '15' }]);
-    g.localEntrega = '11';
+    defineLocalEntrega('11');
     cotacao.tipoSaida = 2;
     calculaTaxa('11');
     await l.repousa();
@@ -223,7 +223,7 @@ describe('calculaTaxa', () => {
 
   it('the copies go to the tab asking when the reply comes', async () => {
     await carrinhoCom([{ total: '40' }]);
-    g.localEntrega = '11';
+    defineLocalEntrega('11');
     cotacao.tipoSaida = 2;
     calculaTaxa('11');
     cotacao.tipoSaida = 1;
@@ -234,8 +234,8 @@ describe('calculaTaxa', () => {
 
   it('a refused quote returns to the list with the message; heading and tab number stay', async () => {
     await carrinhoCom([{ total: '40' }]);
-    g.localEntrega = '13';
-    g.tabAtual = 4;
+    defineLocalEntrega('13');
+    defineAba(Aba.entrega);
     cotacao.taxaEntrega = '5';
     ui().showTab('meuCarrinhoPagarPIX');
     ui().setText('tituloCarrinho', 'Faça o PIX');
@@ -246,7 +246,7 @@ describe('calculaTaxa', () => {
       text: 'Infelizmente não entregamos neste bairro. Escolha outro endereço ou retire na loja.',
       title: tituloApp,
     });
-    expect(g.tabAtual).toBe(4);
+    expect(carrinhoAtual.tabAtual).toBe(4);
     expect(ui().getText('tituloCarrinho')).toBe('Faça o PIX');
     expect(cotacao.taxaEntrega).toBe('5');
   });
@@ -297,7 +297,7 @@ describe('selecionaFrete and calculaFreteTotalAtt', () => {
     ['an empty fee', 40, '', '40,00'],
     ['cents that do not add up in binary', 0.1, '0.2', '0,30'],
   ])('delivery: %s', async (_caso, total, taxa, esperado) => {
-    g.localEntrega = '12';
+    defineLocalEntrega('12');
     cotacao.totalCarrinho = total;
     cotacao.taxaEntrega = taxa;
     calculaFreteTotalAtt();
@@ -306,14 +306,14 @@ describe('selecionaFrete and calculaFreteTotalAtt', () => {
 
   it('from the cart rows: R$ 1.200,00 and a fee of 10,00 give 1.210,00', async () => {
     await carrinhoCom([{ total: '1000' }, { total: '200' }]);
-    g.localEntrega = '12';
+    defineLocalEntrega('12');
     selecionaFrete('10,00', '04014', '3');
     expect(cotacao.confirmarValorTotal).toBe('1.210,00');
     expect([cotacao.prazo, cotacao.transportadora]).toEqual(['3', '04014']);
   });
 
   it.each<[number]>([[0], [1]])('pick-up (place %i): the fee becomes 0 after 300 ms', async (local) => {
-    g.localEntrega = local;
+    defineLocalEntrega(local);
     cotacao.totalCarrinho = 40;
     cotacao.taxaEntrega = '7.50';
     calculaFreteTotalAtt();
@@ -326,7 +326,7 @@ describe('selecionaFrete and calculaFreteTotalAtt', () => {
   });
 
   it('with no asking tab nothing is copied', async () => {
-    g.localEntrega = '12';
+    defineLocalEntrega('12');
     cotacao.totalCarrinho = 10;
     selecionaFrete('5', 'x', '2');
     for (const id of ['taxaEntregaPO', 'taxaEntregaPE', 'taxaEntregaPIX']) expect(ui().getText(id)).toBe('');

@@ -1,7 +1,6 @@
 /* Delivery place, opening state and fee quote, with the freight options and the order total. */
 import { chaveLocalEntrega, leChave } from '../core/chaves';
 import { tituloApp } from '../core/config';
-import { g } from '../core/globais';
 import { consulta } from '../database/fila';
 import { _executa, _log } from '../database/linhas';
 import { after, platform, type SqlValue } from '../platform';
@@ -10,7 +9,7 @@ import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { numberToReal } from '../util/formata';
 import { esc, html } from '../core/html';
-import { cotacao, retirada, valorTaxa } from './estado';
+import { cotacao, defineLocalEntrega, retirada, valorTaxa } from './estado';
 
 /** Where each payment tab shows its copy of the fee, of the order total, and its freight options. */
 const telasPagamento: Record<number, { taxa: string; total: string; fretes: string }> = {
@@ -24,7 +23,7 @@ export const idsListasFrete = Object.values(telasPagamento).map((t) => t.fretes)
 
 /** 0 picks up at the store; nothing takes the stored delivery address (null when none was ever chosen). */
 export function setLocalEntrega(ret?: unknown): void {
-  g.localEntrega = ret === 0 ? 0 : (leChave(chaveLocalEntrega) ?? null);
+  defineLocalEntrega(ret === 0 ? 0 : (leChave(chaveLocalEntrega) ?? null));
 }
 
 /** Copies the fee and the order total to a payment tab's display (0: none). */

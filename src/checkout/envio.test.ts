@@ -6,7 +6,7 @@ import { _executa } from '../database/linhas';
 import { createFakeClock, useClock } from '../platform/clock';
 import { installNode } from '../platform/node';
 import { platform } from '../platform';
-import { cotacao } from './estado';
+import { cotacao, defineLocalEntrega } from './estado';
 import { finalizaPedidoRec } from './envio';
 import { carregaMeuCarrinhoObrigado, geraNumPedido } from './pagamento';
 import {
@@ -39,7 +39,7 @@ async function pagaDinheiro(): Promise<void> {
 
 describe('confirmarPedidos', () => {
   it('a cash pick-up order goes as "V" to place 1, lugar 2, cash form and no fee, then leaves the cart', async () => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     cotacao.taxaEntrega = '7.50';
     await poeCarrinho([linhaCarrinho(0, 2)]);
     await pagaDinheiro();
@@ -64,7 +64,7 @@ describe('confirmarPedidos', () => {
   });
 
   it('a delivery order with a freight option goes as "D" to the address with its time and service code', async () => {
-    g.localEntrega = 12;
+    defineLocalEntrega(12);
     Object.assign(cotacao, { taxaEntrega: '25,90', prazo: '3', transportadora: '04014' });
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await pagaDinheiro();
@@ -80,7 +80,7 @@ describe('confirmarPedidos', () => {
   });
 
   it('two rows travel as one array in codigo order, every column in table order, and both are deleted', async () => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(1, 1), linhaCarrinho(2, 3)]);
     const antes = await carrinho();
     await pagaDinheiro();
@@ -98,7 +98,7 @@ describe('confirmarPedidos', () => {
   });
 
   it('a second press after a failed sending reuses the number and does not ask a new one', async () => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await falhaLoja('setConfirmarPedido.php', 'http-error', 500);
     await pagaDinheiro();
@@ -119,7 +119,7 @@ describe('confirmarPedidos', () => {
   });
 
   it('-3, then a new press, resends the same number under the signed-in customer', async () => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([{ ...linhaCarrinho(0, 1), usuario: '' }]);
     await pagaDinheiro();
     const dialogo = t.p.ui.dialogs.at(-1)!;
@@ -140,7 +140,7 @@ describe('confirmarPedidos', () => {
     ['another code: logged "S" and shown, the cart kept', 'code', 0],
     ['a transport failure: logged "E" and shown, the cart kept', 'http-error', 502],
   ])('%s', async (_nome, kind, value) => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await falhaLoja('setConfirmarPedido.php', kind, value);
     await pagaDinheiro();
@@ -176,7 +176,7 @@ describe('geraNumPedido', () => {
       [{ text: 'Infelizmente, seu numero de pedido não pode ser gerado', title: undefined }],
     ],
   ])('%s', async (_nome, kind, value, esperado) => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await falhaLoja('getGeraNumPedido.php', kind, value);
     geraNumPedido();
@@ -207,7 +207,7 @@ describe('geraNumPedido', () => {
 
 describe('finalizaPedido and finalizaPedidoRec', () => {
   it('with the network down the flag stays "true"; after a restart the home page start retries at 30 s', async () => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await falhaLoja('setFinalizaPedido.php', 'http-error', 503);
     await pagaDinheiro();
@@ -271,7 +271,7 @@ describe('finalizaPedido and finalizaPedidoRec', () => {
 
 describe('rows written before the sending', () => {
   it('a stale brand or change from another path is cleared when cash without change is recorded', async () => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     _executa("UPDATE items_atendimento SET bandeira = 'Cartão Visa Crédito', troco = '100.00'");
     await pagaDinheiro();

@@ -21,7 +21,7 @@ import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { coalesce } from '../util/formata';
 import { esc, html } from '../core/html';
-import { retirada } from './estado';
+import { carrinhoAtual, defineLocalEntrega, retirada } from './estado';
 
 /** Every statement that writes the checkout columns touches all rows of the table. */
 export const todasAsLinhas = 'WHERE codigo > 0';
@@ -46,10 +46,10 @@ export function numeroPedido(valor: unknown): number {
  */
 export function gravaLocalPedido(): void {
   const buscar = retirada();
-  if (buscar) g.localEntrega = 1;
+  if (buscar) defineLocalEntrega(1);
   _executa(`UPDATE items_atendimento SET tipo = ?, localentrega = ?, lugar = ? ${todasAsLinhas}`, [
     buscar ? 'V' : 'D',
-    valorSql(g.localEntrega === null ? '' : String(g.localEntrega)),
+    valorSql(carrinhoAtual.localEntrega === null ? '' : String(carrinhoAtual.localEntrega)),
     '2',
   ]);
 }

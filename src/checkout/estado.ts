@@ -1,6 +1,54 @@
-import { g } from '../core/globais';
+/*
+ * The checkout's own state: the delivery place, the cart tab showing and the fee quote.
+ * Only checkout/ reads or writes it; other folders go through the checkout's routines.
+ */
 import { consulta, type ErroSql } from '../database/fila';
 import { coalesce } from '../util/formata';
+
+/** The tabs of the cart page by the number the back control reads (the Pix tab shares 4 with payment on delivery). */
+export const Aba = {
+  nenhuma: 0,
+  lista: 1,
+  escolha: 2,
+  online: 3,
+  entrega: 4,
+  pix: 4,
+  cartao: 5,
+  dinheiro: 6,
+  troco: 7,
+  enviado: 8,
+} as const;
+export type Aba = (typeof Aba)[keyof typeof Aba];
+
+/** Where an order goes: 0/1 pick-up, above 1 an address code, null when none was chosen. */
+export type LocalEntrega = number | string | null;
+
+const inicial = () => ({
+  /** The place of delivery (`localEntrega`). */
+  localEntrega: 0 as LocalEntrega,
+  /** The cart tab showing (`tabAtual`). */
+  tabAtual: Aba.nenhuma as Aba,
+});
+
+const estado = inicial();
+
+/** The delivery place and the cart tab, read by the checkout; written by the two functions below. */
+export const carrinhoAtual: Readonly<ReturnType<typeof inicial>> = estado;
+
+/** Sets the delivery place. */
+export function defineLocalEntrega(local: LocalEntrega): void {
+  estado.localEntrega = local;
+}
+
+/** Records which cart tab is showing, for the back control. */
+export function defineAba(aba: Aba): void {
+  estado.tabAtual = aba;
+}
+
+/** Back to the launch values (tests). */
+export function reiniciaCarrinhoAtual(): void {
+  Object.assign(estado, inicial());
+}
 
 /**
  * The fee quote and totals of the cart page, shared by the cart, the delivery fee and
@@ -32,8 +80,9 @@ export function reiniciaCotacao(): void {
 
 /** A place code of 0 or 1 is pick-up; above 1 an address, so delivery. */
 export const retirada = (): boolean => {
-  const n = Number(g.localEntrega);
-  return g.localEntrega !== null && g.localEntrega !== '' && (n === 0 || n === 1);
+  const local = estado.localEntrega;
+  const n = Number(local);
+  return local !== null && local !== '' && (n === 0 || n === 1);
 };
 
 /** Reads a fee text with a comma or a point as decimal separator; empty or junk is 0. */

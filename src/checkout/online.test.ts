@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { g } from '../core/globais';
+import { atualizaParametro, atualizaUsuario, g } from '../core/globais';
 import { _executa } from '../database/linhas';
 import { ligaTabsPagamento } from '../screens/carrinho-pagamento';
 import { numberToReal } from '../util/formata';
-import { cotacao } from './estado';
+import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
 import { carregaMeuCarrinhoPagOnline } from './online';
 import {
   alertas,
@@ -72,15 +72,15 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     ],
     ['at most 0 installments and a total above the minimum: none', 50, '0', []],
   ])('%s', async (_nome, total, maximo, esperado) => {
-    g.localEntrega = 0;
-    g.parametro.maximoparcela = maximo;
-    g.parametro.valorminimoparcela = '20.00';
+    defineLocalEntrega(0);
+    atualizaParametro({ maximoparcela: maximo });
+    atualizaParametro({ valorminimoparcela: '20.00' });
     await abreOnline(total);
     expect(parcelas()).toEqual(esperado);
     expect(t.p.ui.element('__tab').text).toBe('meuCarrinhoPagOnline');
     expect(t.p.ui.getText('tituloCarrinho')).toBe('Pagamento online');
     expect(t.p.ui.getText('cartaoFinalOnline')).toBe('Pagamento c/cartão final 4242');
-    expect(g.tabAtual).toBe(3);
+    expect(carrinhoAtual.tabAtual).toBe(3);
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     ['delivery to Santa Felicidade: the freight options in the online list', 12, true, null],
   ])('%s', async (_nome, local, entrega, total) => {
     await poeCarrinho([linhaCarrinho(0, 1, 50)]);
-    g.localEntrega = local;
+    defineLocalEntrega(local);
     await abreOnline(50 + (local === 0 ? 0 : 7.5), local === 0 ? 0 : 7.5);
     await passa(400);
     expect(t.p.ui.isVisible('linhaTaxaPO')).toBe(entrega);
@@ -106,8 +106,8 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     ['declines: stays on the payment choice', false],
     ['accepts: the card screen for the cart', true],
   ])('without a saved card, the offer to add one; %s', async (_nome, aceita) => {
-    g.dadosUsuario.card_id = 'null';
-    g.tabAtual = 2;
+    atualizaUsuario({ card_id: 'null' });
+    defineAba(Aba.escolha);
     await abreOnline(50);
     const oferta = t.p.ui.dialogs.at(-1)!;
     expect(oferta).toMatchObject({
@@ -120,14 +120,14 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     await passa(400);
     expect(t.p.ui.element('__tab').text).toBe(aceita ? 'cartao' : '');
     expect(t.p.ui.currentScreen()).toBe(aceita ? 'cadastro' : 'carrinho');
-    if (!aceita) expect(g.tabAtual).toBe(2);
+    if (!aceita) expect(carrinhoAtual.tabAtual).toBe(2);
     expect(t.p.ui.indicatorShown).toBe(false);
   });
 });
 
 describe('novoPagaPedi', () => {
   it('a delivery order with a fee of R$ 7,50: the item list ends with the fee line, and the store charges it', async () => {
-    g.localEntrega = 11;
+    defineLocalEntrega(11);
     await poeCarrinho([linhaCarrinho(0, 2)]);
     const linha = (await carrinho())[0];
     const total = Number(linha.total) + 7.5;
@@ -159,7 +159,7 @@ describe('novoPagaPedi', () => {
   });
 
   it('a pick-up order: no fee line, the first address as billing, sent as "V" to place 1', async () => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1), linhaCarrinho(1, 1)]);
     const rows = await carrinho();
     const total = rows.reduce((s, r) => s + Number(r.total), 0);
@@ -180,8 +180,8 @@ describe('novoPagaPedi', () => {
   });
 
   it('an order total of R$ 1.234,56 is charged as 123456 centavos', async () => {
-    g.localEntrega = 0;
-    g.parametro.maximoparcela = '3';
+    defineLocalEntrega(0);
+    atualizaParametro({ maximoparcela: '3' });
     await poeCarrinho([linhaCarrinho(0, 1, 1234.56)]);
     await abreOnline(1234.56);
     await pressionaPlano(3);
@@ -190,10 +190,10 @@ describe('novoPagaPedi', () => {
   });
 
   it('-4 keeps the cart with its number; a second press sends the same number again', async () => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     const card = g.dadosUsuario.card_id;
-    g.dadosUsuario.card_id = 'tok_outro';
+    atualizaUsuario({ card_id: 'tok_outro' });
     await abreOnline(Number((await carrinho())[0].total));
     await pressionaPlano(1);
     expect(alertas().at(-1)).toEqual({
@@ -204,7 +204,7 @@ describe('novoPagaPedi', () => {
     expect(Number(linha.cod)).toBeGreaterThan(0);
     expect(linha.forma_pagto).toBe(g.parametro.forma_online);
     expect(t.p.ui.waitingText).toBeNull();
-    g.dadosUsuario.card_id = card;
+    atualizaUsuario({ card_id: card });
     await pressionaPlano(1);
     expect(pagamentos().map((c) => c.pedido)).toEqual([linha.cod, linha.cod]);
     expect(chamadasDe('getGeraNumPedido.php')).toHaveLength(1);
@@ -223,7 +223,7 @@ describe('novoPagaPedi', () => {
       'Você precisa ter um cep para pagar online',
     ],
   ])('%s: the message, nothing charged', async (_nome, sql, mensagem) => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     _executa(sql);
     await abreOnline(Number((await carrinho())[0].total));
@@ -244,7 +244,7 @@ describe('novoPagaPedi', () => {
       /^Falha ao ENVIAR Pedidos\. CODIGO: 500 - MENSAGEM: /,
     ],
   ])('%s, shown, the cart kept', async (_nome, kind, value, tipo, mensagem) => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await falhaLoja('setPagamentoPedido.php', kind, value);
     await abreOnline(Number((await carrinho())[0].total));

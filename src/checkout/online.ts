@@ -19,7 +19,7 @@ import {
   numeroPedido,
   sqlLinhasPedido,
 } from './envio';
-import { cotacao, retirada, totalPedido, valorTaxa } from './estado';
+import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
 
 /** True when the customer has a saved card; the back-end sends JSON null as the text "null". */
 export const temCartao = (): boolean => String(coalesce(g.dadosUsuario.card_id)).trim() !== '';
@@ -44,7 +44,7 @@ function marcacaoParcelas(planos: [number, number][]): Markup {
 /** Opens the online payment tab, or offers to add a card when there is none. */
 export function carregaMeuCarrinhoPagOnline(): void {
   platform.ui.indicator(true);
-  g.tabAtual = 3;
+  defineAba(Aba.online);
   if (!temCartao()) {
     platform.ui.confirm(
       'Para Pagar online é necessario ter um cartão de credito, gostaria de adicionar?',
@@ -55,7 +55,7 @@ export function carregaMeuCarrinhoPagOnline(): void {
       },
       () => {
         // The customer stays on the payment choice, so the back control must act from there.
-        g.tabAtual = 2;
+        defineAba(Aba.escolha);
         platform.ui.indicator(false);
       },
     );
@@ -72,7 +72,7 @@ export function carregaMeuCarrinhoPagOnline(): void {
   platform.ui.show('retornoCorreiosOnline', entrega);
   if (entrega) {
     cotacao.tipoSaida = 1;
-    calculaTaxa(g.localEntrega);
+    calculaTaxa(carrinhoAtual.localEntrega);
   }
   platform.ui.setText('taxaEntregaPO', String(coalesce(cotacao.taxaEntrega)));
   platform.ui.setText('confirmarValorTotalOnline', cotacao.confirmarValorTotal);
@@ -136,7 +136,7 @@ export function novoPagaPedi(numero: number | string, online: boolean, parcelas:
   gravaLocalPedido();
   const valor = String(coalesce(cotacao.confirmarValorTotal)).replace(/\D/g, '');
   const taxa = retirada() ? 0 : valorTaxa(cotacao.taxaEntrega);
-  const local = Number(g.localEntrega);
+  const local = Number(carrinhoAtual.localEntrega);
   const entrega = !retirada();
 
   consulta(

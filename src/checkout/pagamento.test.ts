@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { g } from '../core/globais';
 import { ligaTabsPagamento } from '../screens/carrinho-pagamento';
-import { cotacao } from './estado';
+import { carrinhoAtual, cotacao, defineLocalEntrega } from './estado';
 import { carregaMeuCarrinhoCartao, carregaMeuCarrinhoFinal, carregaMeuCarrinhoObrigado } from './pagamento';
 import {
   alertas,
@@ -42,14 +42,14 @@ describe('carregaMeuCarrinhoObrigado: cash with change', () => {
       'Favor digite o valor para quantos você precisa de troco!',
     ],
   ])('%s', async (_nome, troco, recusa) => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     cotacao.totalCarrinho = 45.9;
     cotacao.confirmarValorTotal = '45,90';
     await poeCarrinho([linhaCarrinho(0, 1, 45.9)]);
     t.p.ui.setValue('qtdCarrinhoTroco', troco);
     carregaMeuCarrinhoObrigado(7);
     await passa(1500);
-    expect(g.tabAtual).toBe(8);
+    expect(carrinhoAtual.tabAtual).toBe(8);
     expect(t.p.ui.indicatorShown).toBe(false);
     if (recusa) {
       const aviso = t.p.ui.dialogs.at(-1)!;
@@ -74,7 +74,7 @@ describe('carregaMeuCarrinhoObrigado: cash with change', () => {
 
 describe('carregaMeuCarrinhoCartao and carregaBandeiras', () => {
   it('"Finalizar" with the placeholder still chosen asks for a brand and records nothing', async () => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     carregaMeuCarrinhoCartao();
     await passa(400);
@@ -89,7 +89,7 @@ describe('carregaMeuCarrinhoCartao and carregaBandeiras', () => {
 
   it('a chosen brand travels as "Cartão <brand> <type>" with the card form', async () => {
     const [primeira] = await replyLoja('getBandeirasCard.php');
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     carregaMeuCarrinhoCartao();
     await passa(400);
@@ -111,7 +111,7 @@ describe('carregaMeuCarrinhoCartao and carregaBandeiras', () => {
     'a brand list %s leaves only the placeholder, and "Finalizar" asks for a brand',
     async (_n, kind, value) => {
       await falhaLoja('getBandeirasCard.php', kind, value);
-      g.localEntrega = 0;
+      defineLocalEntrega(0);
       await poeCarrinho([linhaCarrinho(0, 1)]);
       carregaMeuCarrinhoCartao();
       await passa(400);
@@ -145,13 +145,13 @@ describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
     ],
   ])('%s', async (_nome, local, online, aba, esperado) => {
     await controle('/_demo/state', { onlinePayment: online });
-    g.localEntrega = local;
+    defineLocalEntrega(local);
     cotacao.totalCarrinho = 30;
     await poeCarrinho([linhaCarrinho(0, 1, 30)]);
     carregaMeuCarrinhoFinal();
     await passa(600);
     expect(tab()).toBe(aba);
-    expect(g.tabAtual).toBe(online ? 2 : 4);
+    expect(carrinhoAtual.tabAtual).toBe(online ? 2 : 4);
     expect(botoes()).toEqual(esperado);
     expect(t.p.ui.getText('tituloCarrinho')).toBe('Escolha a forma de pagamento');
     expect(t.p.ui.indicatorShown).toBe(false);
@@ -163,7 +163,7 @@ describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
   });
 
   it('a pick-up never keeps a fee quoted for an earlier delivery place', async () => {
-    g.localEntrega = 1;
+    defineLocalEntrega(1);
     cotacao.totalCarrinho = 30;
     Object.assign(cotacao, { taxaEntrega: '7.50', confirmarValorTotal: '37,50' });
     carregaMeuCarrinhoFinal();
@@ -172,7 +172,7 @@ describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
   });
 
   it('without a connection the online button stays as it was and nothing is asked', async () => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     t.p.network.set('none');
     carregaMeuCarrinhoFinal(true);
     await passa(600);
@@ -184,7 +184,7 @@ describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
 
 describe('Pix', () => {
   it('the key is the store phone; COPIAR PIX copies it; AVANÇAR sends the transfer form', async () => {
-    g.localEntrega = 0;
+    defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     ligaTabsPagamento();
     t.p.ui.fire('btnPagarPix', 'click');

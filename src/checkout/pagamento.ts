@@ -11,7 +11,7 @@ import { coalesce, numberToReal } from '../util/formata';
 import { html } from '../core/html';
 import { calculaTaxa } from './entrega';
 import { confirmarPedidos, numeroPedido, todasAsLinhas } from './envio';
-import { cotacao, retirada, totalPedido, valorTaxa } from './estado';
+import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
 import { novoPagaPedi } from './online';
 
 const tituloEscolha = 'Escolha a forma de pagamento';
@@ -31,7 +31,7 @@ function mostraCotacao(idTaxa: string, idTotal: string): void {
 /** Opens the payment choice; `semTaxa` skips the fee quote. */
 export function carregaMeuCarrinhoFinal(semTaxa?: boolean): void {
   platform.ui.indicator(true);
-  g.tabAtual = 2;
+  defineAba(Aba.escolha);
   platform.ui.showTab('meuCarrinhoFinal');
   titulo(tituloEscolha);
   if (retirada()) {
@@ -46,7 +46,7 @@ export function carregaMeuCarrinhoFinal(semTaxa?: boolean): void {
     platform.ui.show('btnPagarPix', true);
   } else {
     // A delivery fee is never zeroed here: the payment tabs ask their own quote anyway.
-    if (!semTaxa) calculaTaxa(g.localEntrega);
+    if (!semTaxa) calculaTaxa(carrinhoAtual.localEntrega);
     platform.ui.show('btnPagarEntrega', false);
     platform.ui.show('btnPagarPix', false);
   }
@@ -84,7 +84,7 @@ function abreTabComTaxa(tab: string, tipoSaida: number, ids: [string, string, st
   platform.ui.show(correios, entrega);
   if (entrega) {
     cotacao.tipoSaida = tipoSaida;
-    calculaTaxa(g.localEntrega);
+    calculaTaxa(carrinhoAtual.localEntrega);
   }
   mostraCotacao(idTaxa, idTotal);
 }
@@ -92,7 +92,7 @@ function abreTabComTaxa(tab: string, tipoSaida: number, ids: [string, string, st
 /** Payment on delivery (tab 4): card or cash. */
 export function carregaMeuCarrinhoPagarEntrega(): void {
   platform.ui.indicator(true);
-  g.tabAtual = 4;
+  defineAba(Aba.entrega);
   titulo(tituloEscolha);
   abreTabComTaxa('meuCarrinhoPagarEntrega', 2, [
     'linhaTaxaPE',
@@ -106,7 +106,7 @@ export function carregaMeuCarrinhoPagarEntrega(): void {
 /** The Pix tab: the store's key (its phone number) to copy. */
 export function carregaMeuCarrinhoPagarPix(): void {
   platform.ui.indicator(true);
-  g.tabAtual = 4;
+  defineAba(Aba.pix);
   titulo('Faça o PIX');
   platform.ui.setValue('codigopix', String(coalesce(g.parametro.fone)));
   abreTabComTaxa('meuCarrinhoPagarPIX', 3, [
@@ -121,7 +121,7 @@ export function carregaMeuCarrinhoPagarPix(): void {
 /** Card on delivery (tab 5): the brand picker. */
 export function carregaMeuCarrinhoCartao(): void {
   platform.ui.indicator(true);
-  g.tabAtual = 5;
+  defineAba(Aba.cartao);
   titulo('CARTÃO');
   platform.ui.showTab('meuCarrinhoCartao');
   carregaBandeiras();
@@ -168,7 +168,7 @@ export function carregaBandeiras(): void {
 /** Cash (tab 6): the change question. */
 export function carregaMeuCarrinhoTroco(): void {
   platform.ui.indicator(true);
-  g.tabAtual = 6;
+  defineAba(Aba.dinheiro);
   titulo('DINHEIRO');
   platform.ui.showTab('meuCarrinhoTroco');
   platform.ui.indicator(false);
@@ -177,7 +177,7 @@ export function carregaMeuCarrinhoTroco(): void {
 /** The change amount (tab 7). */
 export function carregaMeuCarrinhoTrocoQtd(): void {
   platform.ui.indicator(true);
-  g.tabAtual = 7;
+  defineAba(Aba.troco);
   platform.ui.showTab('meuCarrinhoTrocoQtd');
   platform.ui.indicator(false);
 }
@@ -191,7 +191,7 @@ function recusa(texto: string, campo?: string): void {
 /** Records the chosen payment form in every row, then numbers and sends the order. */
 export function carregaMeuCarrinhoObrigado(origem: number): void {
   platform.ui.indicator(true);
-  g.tabAtual = 8;
+  defineAba(Aba.enviado);
   const parametro = (nome: string) => valorSql(String(coalesce(g.parametro[nome])));
   let forma: string;
   let bandeira = '';

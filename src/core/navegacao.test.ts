@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
-import { g, reiniciaGlobais } from './globais';
+import { defineUsuario, reiniciaGlobais } from './globais';
 import {
   adicionaBackKey,
   colocaBtnMenuNavBarPrincipal,
@@ -211,7 +211,7 @@ describe('offBackKeyDown', () => {
     ['a signed-in customer gets the featured view filled', 5, [[0, 1]]],
     ['nobody signed in: the page is only set up', 0, []],
   ])('%s', (_nome, codigo, chamadas) => {
-    g.dadosUsuario = { codigo };
+    defineUsuario({ codigo });
     percorre('index', 'login', 'principal', 'historico');
     adicionaBackKey(offBackKeyDown);
     p.pressBack();
@@ -243,7 +243,7 @@ describe('modalBackKeyDown', () => {
     ['nobody signed in, sheet open', 0, true, onBackKeyDown],
     ['nobody signed in, no sheet', 0, false, onBackKeyDown],
   ])('%s', (_nome, codigo, folha, esperado) => {
-    g.dadosUsuario = { codigo };
+    defineUsuario({ codigo });
     percorre('index', 'login', 'principal');
     if (folha) p.ui.openSheet('produtoDetalhe', '<div></div>');
     mostraNavbar(false);
@@ -257,7 +257,7 @@ describe('modalBackKeyDown', () => {
   });
 
   it('run directly (the "Fechar" link) it does the same outside a press', () => {
-    g.dadosUsuario = { codigo: 3 };
+    defineUsuario({ codigo: 3 });
     p.ui.openSheet('produtoDetalhe', '<div></div>');
     adicionaBackKey(modalBackKeyDown);
     modalBackKeyDown();
@@ -292,7 +292,7 @@ describe('tabPBackKeyDown', () => {
   });
 
   it('after offBackKeyDown on a group list, both run and the second shows the featured view', () => {
-    g.dadosUsuario = { codigo: 5 };
+    defineUsuario({ codigo: 5 });
     percorre('index', 'login', 'principal');
     adicionaBackKey(offBackKeyDown);
     adicionaBackKey(tabPBackKeyDown);

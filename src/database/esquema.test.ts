@@ -2,7 +2,7 @@ import { mkdtempSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { g } from '../core/globais';
+import { defineBanco, g } from '../core/globais';
 import { config } from '../core/config';
 import { platform } from '../platform';
 import { installNode } from '../platform/node';
@@ -84,7 +84,8 @@ describe('_addColuna', () => {
   /** A database left by an older version: the migrated columns are missing. */
   async function baseAntiga(): Promise<string[]> {
     const { comandos } = preparaBase({ abre: false });
-    g.db = await platform.sqlite.open('tavelino.db');
+    const db = await platform.sqlite.open('tavelino.db');
+    defineBanco(db);
     const semNovas = (t: 'usuario' | 'items_atendimento' | 'parametros', fora: string[]) =>
       colunas[t]
         .filter((c) => !fora.includes(c))
@@ -93,14 +94,14 @@ describe('_addColuna', () => {
             ? 'codigo INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL'
             : c,
         );
-    await g.db.run(`CREATE TABLE usuario (${semNovas('usuario', ['tipo']).join(', ')})`);
-    await g.db.run(
+    await db.run(`CREATE TABLE usuario (${semNovas('usuario', ['tipo']).join(', ')})`);
+    await db.run(
       `CREATE TABLE items_atendimento (${semNovas('items_atendimento', ['prazo_entrega', 'transportadora', 'ciffob', 'especie']).join(', ')})`,
     );
-    await g.db.run(
+    await db.run(
       `CREATE TABLE parametros (${semNovas('parametros', ['maximoparcela', 'valorminimoparcela']).join(', ')})`,
     );
-    await g.db.run("INSERT INTO items_atendimento (status) VALUES ('T')");
+    await db.run("INSERT INTO items_atendimento (status) VALUES ('T')");
     return comandos;
   }
 
@@ -270,7 +271,7 @@ describe('apagaDB', () => {
   it('closes and deletes the file; writes fail visibly until it is reopened', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const p = installNode({ sqliteDir: dir });
-    g.db = null;
+    defineBanco(null);
     iniciaDB();
     await fim((a, b) => _insert('produtos', [{ codigo: 1 }], false, a, b));
     expect(existsSync(join(dir, 'tavelino.db'))).toBe(true);

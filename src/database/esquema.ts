@@ -1,4 +1,4 @@
-import { g } from '../core/globais';
+import { defineBanco, g } from '../core/globais';
 import { config } from '../core/config';
 import { platform } from '../platform';
 import { colunas, type Tabela } from '../core/contrato';
@@ -42,7 +42,7 @@ export function sqlCriaTabela(tabela: Tabela): string {
 export function iniciaDB(): void {
   void naFila(async () => {
     if (g.db) await fecha();
-    g.db = await platform.sqlite.open(nomeBanco);
+    defineBanco(await platform.sqlite.open(nomeBanco));
   }).catch((e) => console.log('Falha ao ABRIR banco de dados: ' + mensagemDe(e)));
   criarTabelas();
 }
@@ -138,7 +138,7 @@ const mensagemDe = (e: unknown): string => (e instanceof Error ? e.message : Str
 
 async function fecha(): Promise<void> {
   const db = g.db;
-  g.db = null;
+  defineBanco(null);
   if (db) await db.close();
 }
 

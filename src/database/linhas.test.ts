@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { g } from '../core/globais';
+import { defineUsuario } from '../core/globais';
 import { config } from '../core/config';
 import { createFakeClock, useClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
@@ -428,7 +428,7 @@ describe('_log', () => {
     ['nobody signed in', 0, null],
     ['a customer signed in', 12, '12'],
   ])('writes the entry with %s', async (_nome, codigo, usuario) => {
-    g.dadosUsuario = { codigo };
+    defineUsuario({ codigo });
     await fim((a, b) => _log('produtos', 'buscarProdutos', 'S', 'Falha ao BUSCAR produtos', false, a, b));
     expect(await le('SELECT * FROM logs')).toEqual([
       {

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tituloApp } from '../core/config';
-import { g } from '../core/globais';
+import { atualizaParametro, defineLugar, defineParametro, defineUsuario, g } from '../core/globais';
 import {
   assenta,
   dom,
@@ -90,9 +90,9 @@ beforeEach(async () => {
     chamadas.push({ endpoint: url.split('/').pop() ?? '', campos }),
   );
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  g.dadosUsuario = { codigo: codigoCliente, nome: 'Cliente Demo', tipo: '1' };
-  g.parametro = { ...parametrosLoja, url: loja.base };
-  g.lugar = 2;
+  defineUsuario({ codigo: codigoCliente, nome: 'Cliente Demo', tipo: '1' });
+  defineParametro({ ...parametrosLoja, url: loja.base });
+  defineLugar(2);
   a.p.ui.setHistory(['principal', 'historico']);
 });
 
@@ -109,7 +109,7 @@ const repousa = () =>
 
 const usaStandIn = (t: TratadorStandIn) => {
   tratador = t;
-  g.parametro.url = standIn.base;
+  atualizaParametro({ url: standIn.base });
 };
 
 const conteudo = () => dom(a.p.ui.element(ids.conteudo).html);
@@ -302,7 +302,7 @@ describe('carregaHistorico', () => {
   });
 
   it('shows "Você ainda não fez nenhum pedido!" to a customer without orders', async () => {
-    g.dadosUsuario = { codigo: '103', nome: 'Inativo', tipo: '1' };
+    defineUsuario({ codigo: '103', nome: 'Inativo', tipo: '1' });
     carregaHistorico();
     await repousa();
     expect(textoDe(conteudo().querySelector('.sem-pedidos h3'))).toBe('Você ainda não fez nenhum pedido!');
@@ -462,7 +462,7 @@ describe('refazerPedido', () => {
     textoDe(dom(a.p.ui.element('barraInferiorConteudo').html).querySelector('#badgeCarrinho'));
 
   it('writes one cart row per line with the columns of a reorder, then counts and says so', async () => {
-    g.parametro.databaseatendimento = '2026-01-05';
+    atualizaParametro({ databaseatendimento: '2026-01-05' });
     refazerPedido(1001);
     await repousa();
     expect(chamadas).toEqual([{ endpoint: 'getRefazPedido.php', campos: { cod: '1001' } }]);

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Endpoint } from '../core/contrato';
-import { g, reiniciaGlobais } from '../core/globais';
+import { atualizaParametro, reiniciaGlobais } from '../core/globais';
 import type { HttpFields } from '../platform';
 import { installNode } from '../platform/node';
 import {
@@ -61,7 +61,7 @@ afterAll(() => new Promise<void>((resolve) => servidor.close(() => resolve())));
 beforeEach(() => {
   installNode();
   reiniciaGlobais();
-  g.parametro.url = base;
+  atualizaParametro({ url: base });
   respostas.clear();
 });
 
@@ -136,7 +136,7 @@ describe('getServidor', () => {
     await new Promise<void>((resolve) => fechado.listen(0, '127.0.0.1', resolve));
     const porta = (fechado.address() as AddressInfo).port;
     await new Promise<void>((resolve) => fechado.close(() => resolve()));
-    g.parametro.url = `http://127.0.0.1:${porta}/`;
+    atualizaParametro({ url: `http://127.0.0.1:${porta}/` });
     const r = await get('getParametros.php');
     expect(r.ok).toBe(false);
     expect(r.ok === false && r.status).toBe(0);
@@ -197,7 +197,7 @@ describe('postServidor', () => {
   });
 
   it('an unreachable server is a transport failure with status 0', async () => {
-    g.parametro.url = 'http://127.0.0.1:1/';
+    atualizaParametro({ url: 'http://127.0.0.1:1/' });
     const r = await post('setLogs.php');
     expect(r.ok === false && r.status).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ligaApp } from '../app/inicio';
 import { urlServidor } from '../core/config';
-import { g } from '../core/globais';
+import { defineEsconde, defineParametro, g } from '../core/globais';
 import { aguardaFila } from '../database/fila';
 import { _insertArray, valorSql } from '../database/linhas';
 import { useClock } from '../platform/clock';
@@ -48,7 +48,7 @@ beforeEach(async () => {
   voo = soParaBases([loja.base, standIn.base], (url) => chamadas.push(url));
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await abreBanco(1);
-  g.parametro = { url: loja.base };
+  defineParametro({ url: loja.base });
   p.ui.navigate('index');
   for (const id of ['btnEntrar', 'btnCardapio']) p.ui.show(id, false);
 });
@@ -192,7 +192,7 @@ describe('buscarParametros', () => {
               fantasia: 'Loja',
             }
           : [{ ret_cod: 0, ret_msg: 'fim' }];
-      g.parametro = { ...memoria, url: standIn.base };
+      defineParametro({ ...memoria, url: standIn.base });
       buscarParametros();
       await emRepouso();
       expect(await linhas('SELECT codigo, ip, url, fantasia FROM parametros')).toEqual([
@@ -205,7 +205,7 @@ describe('buscarParametros', () => {
 
   it('a reply field that is no column: the insert fails, and the fallback row takes its place', async () => {
     respostaStandIn = () => ({ ret_cod: 1, ret_msg: 'ok', codigo: 1, fantasia: 'Loja', campoestranho: 'x' });
-    g.parametro = { url: standIn.base };
+    defineParametro({ url: standIn.base });
     buscarParametros();
     await emRepouso();
     expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: .*campoestranho/);
@@ -226,7 +226,7 @@ describe('buscarParametros', () => {
       ['ret_cod not a number, markup in the message', { ret_cod: 'x', ret_msg: '<b>oi</b>' }, '<b>oi</b>'],
     ])('%s', async (_n, resposta, msg) => {
       respostaStandIn = () => resposta;
-      g.parametro = { url: standIn.base };
+      defineParametro({ url: standIn.base });
       buscarParametros();
       await emRepouso();
       expect(alertas()).toEqual(['Falha ao BUSCAR Parametros: ' + msg]);
@@ -278,7 +278,7 @@ describe('buscarProdutos', () => {
     ['S', [true, false]],
     ['', [true, false]],
   ])('esconde %j: the buttons revealed at the end', async (esconde, esperado) => {
-    g.esconde = esconde;
+    defineEsconde(esconde);
     buscarProdutos();
     await emRepouso();
     expect(botoes()).toEqual(esperado);
@@ -316,7 +316,7 @@ describe('buscarProdutos', () => {
   it('an empty list counts as a refusal: nothing replaced, buttons revealed, chain stops', async () => {
     await catalogoAnterior();
     respostaStandIn = () => [];
-    g.parametro = { url: standIn.base };
+    defineParametro({ url: standIn.base });
     buscarProdutos();
     await emRepouso();
     expect(alertas()).toEqual(['Falha ao BUSCAR Produtos: ']);
@@ -335,7 +335,7 @@ describe('buscarProdutos', () => {
             { ret_cod: 1, ret_msg: '', codigo: 2, nome: 'Boné', cor_extra: 'azul' },
           ]
         : [{ ret_cod: 0, ret_msg: 'fim' }];
-    g.parametro = { url: standIn.base };
+    defineParametro({ url: standIn.base });
     buscarProdutos();
     await emRepouso();
     expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: /);
@@ -354,7 +354,7 @@ describe('buscarProdutos', () => {
     ])('%s', async (_n, resposta, msg) => {
       await catalogoAnterior();
       respostaStandIn = () => resposta;
-      g.parametro = { url: standIn.base };
+      defineParametro({ url: standIn.base });
       buscarProdutos();
       await emRepouso();
       expect(alertas()).toEqual(['Falha ao BUSCAR Produtos: ' + msg]);
@@ -431,7 +431,7 @@ describe.each([
   it('an empty list is a refusal', async () => {
     await catalogoAnterior();
     respostaStandIn = () => [];
-    g.parametro = { url: standIn.base };
+    defineParametro({ url: standIn.base });
     rotina();
     await emRepouso();
     expect(alertas()).toEqual([`Falha ao BUSCAR ${nome}: `]);

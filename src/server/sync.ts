@@ -3,7 +3,7 @@
  * parameters, products, grade values, product grades. Each step starts the next from
  * its reply; a failed step stops the chain and the later tables keep their copy.
  */
-import { g, type Parametro } from '../core/globais';
+import { defineParametro, g, type Parametro } from '../core/globais';
 import { urlServidor } from '../core/config';
 import { consulta } from '../database/fila';
 import { _delete, _insert, _insertArray, _log } from '../database/linhas';
@@ -74,10 +74,10 @@ export function carregarParametros(): void {
     [],
     (linhas) => {
       if (linhas.length === 0) {
-        g.parametro = { codigo: 1, url: urlServidor, fantasia: '' };
+        defineParametro({ codigo: 1, url: urlServidor, fantasia: '' });
         _insert('parametros', [g.parametro]);
       } else {
-        g.parametro = { ...linhas[0] } as Parametro;
+        defineParametro({ ...linhas[0] } as Parametro);
       }
       buscarProdutos();
     },

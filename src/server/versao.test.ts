@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { urlAppleStore, urlGooglePlay } from '../core/config';
-import { g } from '../core/globais';
+import {
+  atualizaParametro,
+  atualizaUsuario,
+  defineBanco,
+  defineDevice,
+  defineParametro,
+  defineUsuario,
+  g,
+} from '../core/globais';
 import { aguardaFila } from '../database/fila';
 import { _insert, _log } from '../database/linhas';
 import { platform, type HttpFields, type SqlConnection, type SqlRow } from '../platform';
@@ -60,22 +68,22 @@ beforeEach(async () => {
   await abreBanco(1);
   // Every statement is recorded, so a test can tell which columns a write touched.
   bancoReal = g.db as SqlConnection;
-  g.db = {
+  defineBanco({
     maxParams: bancoReal.maxParams,
     run: (sql, params) => {
       comandos.push(sql);
       return bancoReal.run(sql, params);
     },
     close: () => bancoReal.close(),
-  };
-  g.parametro = { url: loja.base };
-  g.device = {
+  });
+  defineParametro({ url: loja.base });
+  defineDevice({
     platform: 'Android',
     model: 'SM-A135M',
     manufacturer: 'samsung',
     osVersion: '13',
     uuid: 'u-1',
-  };
+  });
 });
 
 afterEach(() => {
@@ -111,7 +119,7 @@ describe('buscarVersao', () => {
     ['Android', 'v.1.0.6 ', urlGooglePlay],
     ['Android', '', urlGooglePlay],
   ])('platform %j, store version %j: overlay closed, alert, then %s', async (plataforma, versao, pagina) => {
-    g.device.platform = plataforma;
+    defineDevice({ ...g.device, platform: plataforma });
     await versaoLoja(versao);
     aguarde(true, 'Validando dados de login...');
     buscarVersao();
@@ -213,7 +221,7 @@ describe('enviarLogs', () => {
     ['empty', '', false],
     ['present', '12345678000199', true],
   ])('cnpj %s', async (_n, cnpj, enviado) => {
-    if (cnpj !== undefined) g.parametro.cnpj = cnpj;
+    if (cnpj !== undefined) atualizaParametro({ cnpj: cnpj });
     await entradas(1);
     enviarLogs();
     await emRepouso();
@@ -314,7 +322,7 @@ describe('enviarLogs', () => {
 
   describe('replies the store never gives', () => {
     beforeEach(() => {
-      g.parametro = { url: standIn.base };
+      defineParametro({ url: standIn.base });
     });
 
     it.each([
@@ -354,7 +362,7 @@ describe('geraToken', () => {
   });
 
   it('a token delivered by the push service is registered with the back-end', async () => {
-    g.dadosUsuario = { codigo: '101' };
+    defineUsuario({ codigo: '101' });
     geraToken();
     p.deliverToken('fcm-token:abc');
     await emRepouso();
@@ -385,9 +393,9 @@ describe('enviarToken', () => {
     ]);
     const [linha] = await linhas('SELECT * FROM usuario');
     const { senha: _s, ...resto } = linha;
-    g.dadosUsuario = comSenhaNaMemoria
-      ? { ...resto, codigo: '101', senha: 'vazou' }
-      : { ...resto, codigo: '101' };
+    defineUsuario(
+      comSenhaNaMemoria ? { ...resto, codigo: '101', senha: 'vazou' } : { ...resto, codigo: '101' },
+    );
     comandos = [];
   }
 
@@ -442,7 +450,7 @@ describe('enviarToken', () => {
   it.each([
     [
       'a customer the store does not know',
-      async () => void (g.dadosUsuario.codigo = '999'),
+      async () => atualizaUsuario({ codigo: '999' }),
       'Usuário não encontrado.',
     ],
     ['a refusal code', () => falhaLoja('setToken.php', 'code', 0), 'Falha simulada.'],

@@ -4,7 +4,7 @@
  * notification channel, the permission request and the registration of the push token).
  */
 import { nomeApp, urlAppleStore, urlGooglePlay, versao } from '../core/config';
-import { g } from '../core/globais';
+import { atualizaUsuario, g } from '../core/globais';
 import { consulta } from '../database/fila';
 import { _delete, _log, _update } from '../database/linhas';
 import { platform, type HttpFields, type SqlRow } from '../platform';
@@ -116,7 +116,7 @@ function registroParaLinha(): Registro {
 /** Stores the push token with the customer record and registers it with the back-end. */
 export function enviarToken(token: string): void {
   buscarVersao();
-  g.dadosUsuario.token = token;
+  atualizaUsuario({ token });
   _update('usuario', 'codigo', g.dadosUsuario.codigo, [registroParaLinha()]);
   getServidor(
     'setToken.php',

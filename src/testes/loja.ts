@@ -10,6 +10,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { buildStore, type StoreOptions } from '../../store/server';
 import { caminhoServidor } from '../core/contrato';
+import { reiniciaBairros } from '../account/bairros';
+import { reiniciaCarrinhoAtual } from '../checkout/estado';
 import { reiniciaGlobais } from '../core/globais';
 import { iniciaDB } from '../database/esquema';
 import { aguardaFila, consulta } from '../database/fila';
@@ -104,6 +106,8 @@ export interface App {
 /** Fresh globals and overlay, a fake clock (at `inicio` when given) and the Node platform, `chaves` in its key store. */
 export function novoApp(opcoes: { inicio?: number; chaves?: Record<string, string> } = {}): App {
   reiniciaGlobais();
+  reiniciaCarrinhoAtual();
+  reiniciaBairros();
   reiniciaAguarde();
   const relogio = createFakeClock(opcoes.inicio);
   useClock(relogio);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { g, reiniciaGlobais } from '../core/globais';
+import { defineDevice, defineUsuario, g, reiniciaGlobais } from '../core/globais';
 import type { DeviceInfo } from '../platform';
 import { installNode, type NodePlatform } from '../platform/node';
 import { reiniciaAguarde } from './aguarde';
@@ -80,14 +80,14 @@ describe('getInfoDevice', () => {
       { versaoApp: 'v.1.0.6', model: 'web', isVirtual: true, version: '1' },
     ],
   ])('with %s', (_caso, device, esperado) => {
-    g.device = device;
+    defineDevice(device);
     expect(getInfoDevice()).toStrictEqual(esperado);
   });
 
   it('is built afresh at each call', () => {
-    g.device = { model: 'A' };
+    defineDevice({ model: 'A' });
     getInfoDevice();
-    g.device = { model: 'B' };
+    defineDevice({ model: 'B' });
     expect(getInfoDevice().model).toBe('B');
   });
 });
@@ -99,13 +99,13 @@ describe('setInfoMenu', () => {
     ['no name', undefined, ''],
     ['the text "null"', 'null', ''],
   ])('label with %s', (_caso, nome, esperado) => {
-    g.dadosUsuario = { codigo: 1, nome: nome as string };
+    defineUsuario({ codigo: 1, nome: nome as string });
     setInfoMenu();
     expect(p.ui.getText('usuario_login')).toBe(esperado);
   });
 
   it('fills the device block in one write', () => {
-    g.device = completo;
+    defineDevice(completo);
     setInfoMenu();
     const linhas = p.ui
       .element('infoDevice')
@@ -124,14 +124,14 @@ describe('setInfoMenu', () => {
 
   describe('hostile input', () => {
     it('a name with markup shows as text', () => {
-      g.dadosUsuario = { codigo: 1, nome: '<img src=x onerror=alert(1)>' };
+      defineUsuario({ codigo: 1, nome: '<img src=x onerror=alert(1)>' });
       setInfoMenu();
       expect(p.ui.getText('usuario_login')).toBe('<img');
       expect(p.ui.element('usuario_login').html).not.toContain('<img');
     });
 
     it('device fields with markup are escaped', () => {
-      g.device = { model: '<img src=x onerror=alert(1)>', manufacturer: 'A&B' };
+      defineDevice({ model: '<img src=x onerror=alert(1)>', manufacturer: 'A&B' });
       setInfoMenu();
       const markup = p.ui.element('infoDevice').html;
       expect(markup).not.toContain('<img');

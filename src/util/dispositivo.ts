@@ -1,5 +1,5 @@
 import { versao } from '../core/config';
-import { g } from '../core/globais';
+import { defineDevice, g } from '../core/globais';
 import { platform } from '../platform';
 import { verificaConexao } from './conexao';
 import { coalesce } from './formata';
@@ -11,7 +11,7 @@ let deviceCarregado = false;
 export async function carregaDevice(): Promise<void> {
   if (deviceCarregado) return;
   try {
-    g.device = { ...(await platform.device.info()) };
+    defineDevice({ ...(await platform.device.info()) });
     deviceCarregado = true;
   } catch {
     // Without device details the record simply carries fewer fields.
