@@ -155,5 +155,19 @@ export default tseslint.config(
     ignores: apoioTestes,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: zonas }] },
   },
+  {
+    // Markup is made only by the escaping template and the sanitiser wrapper, never by a cast.
+    files: ['src/**/*.ts'],
+    ignores: ['src/core/html.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "TSAsExpression > TSTypeReference[typeName.name='Markup']",
+          message: 'Build markup with html`…` or limpo() from src/core/html.ts.',
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -76,7 +76,7 @@ export function carregaBairrosCadastro(_x?: unknown): void {
         'cad_endereco_bairro_codigo',
         html`<option value="0" disabled selected>Selecione...</option>
           <option value="0" disabled>Entregamos apenas nos bairros listados!</option>
-          ${lista.map((b) => html`<option value="${texto(b.bairro)}">${texto(b.nome)}</option>`)}`.toString(),
+          ${lista.map((b) => html`<option value="${texto(b.bairro)}">${texto(b.nome)}</option>`)}`,
       );
     },
     () => aguarde(false),

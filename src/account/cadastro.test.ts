@@ -108,7 +108,7 @@ describe('chamaCadastro and the wizard tabs', () => {
   });
 
   it('the page holds the frame, the wizard tabs and their texts', () => {
-    const m = telacadastro.markup();
+    const m = String(telacadastro.markup());
     for (const id of ['titulocad', 'voltarCadastroToobar', 'progress', 'cadastro0', 'cadastro1', 'cadastro2'])
       expect(m).toContain(`id="${id}"`);
     expect(m).toMatch(/<option value="1" selected>Física<\/option>\s*<option value="0">Jurídica<\/option>/);

@@ -11,6 +11,7 @@ import { verificaConexao } from '../util/conexao';
 import { dataSemZeros } from '../util/formata';
 import { conferirCPFCNPJ } from './documentos';
 import { contaSenha, loginSistema } from './login';
+import { type Markup, msg } from '../core/html';
 
 /** Lets the page finish loading before a tab is shown or the progress bar moves. */
 const esperaPagina = 300;
@@ -48,7 +49,7 @@ export function chamaTabCadastro1(): void {
 }
 
 /** A refused field: the message, then the field takes the focus. */
-function recusa(mensagem: string, campo: string): false {
+function recusa(mensagem: Markup, campo: string): false {
   platform.ui.alert(mensagem, tituloApp, () => platform.ui.focus(campo));
   return false;
 }
@@ -57,8 +58,8 @@ const vazio = (id: string): boolean => platform.ui.getValue(id) === '';
 
 /** Name and document, the checks of leaving `cadastro1`. */
 function confereCadastro1(): boolean {
-  if (vazio('cad_nome')) return recusa('Favor preencha o campo NOME', 'cad_nome');
-  if (vazio('cad_cpf')) return recusa('Favor preencha o campo CPF', 'cad_cpf');
+  if (vazio('cad_nome')) return recusa(msg`Favor preencha o campo NOME`, 'cad_nome');
+  if (vazio('cad_cpf')) return recusa(msg`Favor preencha o campo CPF`, 'cad_cpf');
   if (!conferirCPFCNPJ(platform.ui.getValue('cad_cpf'))) {
     if (aguardeAberto()) aguarde(false);
     return false;
@@ -75,13 +76,14 @@ export function chamaTabCadastro2(): void {
 /** "Gravar": every check of the wizard, in order, then the record goes to the back-end. */
 export function validarUsuario(): void {
   if (!confereCadastro1()) return;
-  if (vazio('cad_email')) return void recusa('Favor preencha o campo EMAIL', 'cad_email');
-  if (vazio('cad_telefone')) return void recusa('Favor preencha o campo TELEFONE', 'cad_telefone');
-  if (vazio('cad_senha')) return void recusa('Favor preencha o campo SENHA', 'cad_senha');
-  if (vazio('cad_rep_senha')) return void recusa('Por favor repita a SENHA', 'cad_rep_senha');
-  if (!platform.ui.isChecked('concorda')) return void recusa('Você ainda não aceitou os Termos', 'concorda');
+  if (vazio('cad_email')) return void recusa(msg`Favor preencha o campo EMAIL`, 'cad_email');
+  if (vazio('cad_telefone')) return void recusa(msg`Favor preencha o campo TELEFONE`, 'cad_telefone');
+  if (vazio('cad_senha')) return void recusa(msg`Favor preencha o campo SENHA`, 'cad_senha');
+  if (vazio('cad_rep_senha')) return void recusa(msg`Por favor repita a SENHA`, 'cad_rep_senha');
+  if (!platform.ui.isChecked('concorda'))
+    return void recusa(msg`Você ainda não aceitou os Termos`, 'concorda');
   if (platform.ui.getValue('cad_senha') !== platform.ui.getValue('cad_rep_senha'))
-    return void recusa('Senhas diferentes', 'cad_rep_senha');
+    return void recusa(msg`Senhas diferentes`, 'cad_rep_senha');
   insereUsuario();
 }
 
@@ -132,7 +134,7 @@ export function insereUsuario(): void {
     },
     (status, texto) => {
       aguarde(false);
-      platform.ui.alert('Ocorreu uma falha ao tentar gravar seus dados. Tente novamente!');
+      platform.ui.alert(msg`Ocorreu uma falha ao tentar gravar seus dados. Tente novamente!`);
       _log(
         'usuario',
         'setUsuario',

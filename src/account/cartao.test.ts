@@ -399,7 +399,7 @@ describe('removeCartao', () => {
 
 describe('markup', () => {
   it('holds the tabs, the fields with their placeholders and the note', () => {
-    const m = marcacaoTabsCartao().replace(/\s+/g, ' ');
+    const m = String(marcacaoTabsCartao()).replace(/\s+/g, ' ');
     for (const id of ['allcard', 'listacartao', 'cartao', 'nomecard', 'numerocard', 'validade', 'cvv'])
       expect(m).toContain(`id="${id}"`);
     for (const t of [

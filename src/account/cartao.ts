@@ -13,7 +13,7 @@ import { after, platform } from '../platform';
 import { codigoResposta, getServidor, leJson, postServidor } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
-import { html } from '../core/html';
+import { html, type Markup, msg } from '../core/html';
 
 /** Ids of the card entry's fields, in the order they are checked. */
 export const camposCartao = ['nomecard', 'numerocard', 'validade', 'cvv'] as const;
@@ -60,7 +60,7 @@ export function chamaTelaAllCard(): void {
           <button type="button" class="button button-fill button-large" data-acao="adicionar">
             Adicionar Cartão
           </button>
-        </div>`.toString(),
+        </div>`,
       );
       return;
     }
@@ -89,7 +89,7 @@ export function chamaTelaAllCard(): void {
                 </div>
               </li>
             </ul>
-          </div>`.toString(),
+          </div>`,
         );
       },
       (erro) => {
@@ -104,7 +104,7 @@ export function chamaTelaAllCard(): void {
 export function acaoListaCartao(data: Record<string, string>): void {
   if (data.acao === 'adicionar') chamaTelaCartao('allcard');
   else if (data.acao === 'remover') {
-    platform.ui.setHtml('listacartao', '');
+    platform.ui.setHtml('listacartao', html``);
     removeCartao();
   }
 }
@@ -121,7 +121,7 @@ export function chamaTelaCartao(origem: string): void {
 function falhaGravacao(): void {
   aguarde(false);
   platform.ui.alert(
-    'Ocorreu uma falha ao tentar gravar os dados do cartão.<br> Verifique os dados e Tente novamente!',
+    msg`Ocorreu uma falha ao tentar gravar os dados do cartão.<br> Verifique os dados e Tente novamente!`,
     tituloApp,
   );
 }
@@ -138,11 +138,11 @@ export function insereCartao(origem: string): void {
   const numerocard = valor('numerocard').replace(/\D/g, '');
   const validade = valor('validade').replace(/\D/g, '');
   const cvv = valor('cvv').replace(/\D/g, '');
-  const exige: [boolean, string, string][] = [
-    [nomecard.trim() === '', 'nomecard', 'Favor digitar o nome como no cartão!'],
-    [numerocard === '', 'numerocard', 'Favor digitar o numero do cartão!'],
-    [validade === '', 'validade', 'Favor digitar a validade do cartão!'],
-    [cvv === '', 'cvv', 'Favor digitar o cvv do cartão!'],
+  const exige: [boolean, string, Markup][] = [
+    [nomecard.trim() === '', 'nomecard', msg`Favor digitar o nome como no cartão!`],
+    [numerocard === '', 'numerocard', msg`Favor digitar o numero do cartão!`],
+    [validade === '', 'validade', msg`Favor digitar a validade do cartão!`],
+    [cvv === '', 'cvv', msg`Favor digitar o cvv do cartão!`],
   ];
   for (const [falta, id, mensagem] of exige) {
     if (!falta) continue;

@@ -17,6 +17,7 @@ import {
   usaHostViaCep,
 } from './cep';
 import { buscaCodigoBairro } from './bairros';
+import { html } from '../core/html';
 
 vi.mock('./bairros', () => ({ buscaCodigoBairro: vi.fn(), reiniciaBairros: vi.fn() }));
 
@@ -209,7 +210,7 @@ describe('buscaMeuCep and pesquisacep1', () => {
     ui().fire('buscmeucepVoltar', 'click');
     expect(np.ui.isSheetOpen(idBuscaMeuCep)).toBe(false);
     ui().setValue('buscmeucepCidade', '');
-    ui().setHtml('listaEnderecosatravesdonaoseicep', '');
+    ui().setHtml('listaEnderecosatravesdonaoseicep', html``);
     const marcacao = abre();
     expect(marcacao).toContain('value="Curitiba"');
     expect(valor('buscmeucepCidade')).toBe('Curitiba');

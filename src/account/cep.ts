@@ -8,7 +8,7 @@
 import { tituloApp, urlViaCep } from '../core/config';
 import { after, platform } from '../platform';
 import { aguarde } from '../util/aguarde';
-import { html } from '../core/html';
+import { html, type Markup, msg } from '../core/html';
 import { buscaCodigoBairro } from './bairros';
 
 let hostViaCep = urlViaCep;
@@ -22,7 +22,7 @@ export function usaHostViaCep(host?: string): void {
 export const idBuscaMeuCep = 'buscameucep';
 
 /** What the sheet shows again when it is reopened: its three fields and its last result list. */
-const sheetVazia = () => ({ estado: 'PR', cidade: '', rua: '', lista: '' });
+const sheetVazia = () => ({ estado: 'PR', cidade: '', rua: '', lista: html`` });
 let sheet = sheetVazia();
 /** Which opening of the sheet is current: the fake toolkit keeps listeners of earlier ones. */
 let abertura = 0;
@@ -65,7 +65,7 @@ export function meu_callback(conteudo: unknown): void {
   const ui = platform.ui;
   if ('erro' in conteudo) {
     limpa_formulário_cep();
-    ui.alert('CEP não encontrado.', tituloApp, () => ui.showTab('cadastro3'));
+    ui.alert(msg`CEP não encontrado.`, tituloApp, () => ui.showTab('cadastro3'));
     return;
   }
   const bairro = texto(conteudo.bairro);
@@ -86,7 +86,7 @@ export function pesquisacep(valor: string): boolean {
   }
   if (digitos.length !== 8) {
     limpa_formulário_cep();
-    platform.ui.alert('Formato de CEP inválido.', tituloApp);
+    platform.ui.alert(msg`Formato de CEP inválido.`, tituloApp);
     return false;
   }
   const ui = platform.ui;
@@ -115,7 +115,7 @@ export function pesquisacep1(estado: string, cidade: string, rua: string): void 
   const partes = [texto(estado), texto(cidade), texto(rua)];
   if (partes.some((p) => p.trim() === '')) {
     aguarde(false);
-    platform.ui.alert('Favor preencher os campos!', tituloApp);
+    platform.ui.alert(msg`Favor preencher os campos!`, tituloApp);
     return;
   }
   // The service refuses such a short value too; the overlay ends by its own time limit.
@@ -148,18 +148,20 @@ const cartao = (r: Registro) => {
 /** The reverse reply: one card per address, in the service's order. */
 export function callback_man(conteudo: unknown): void {
   aguarde(false);
-  let lista: string;
+  let lista: Markup;
   if (Array.isArray(conteudo)) {
     const registros = conteudo.filter(ehRegistro);
-    lista =
+    const itens =
       registros.length === 0
         ? html`<li class="item-content">
             <div class="item-inner">Nenhum endereço encontrado.</div>
-          </li>`.toString()
-        : registros.map((r) => cartao(r).toString()).join('');
-    lista = `<ul>${lista}</ul>`;
+          </li>`
+        : registros.map(cartao);
+    lista = html`<ul>
+      ${itens}
+    </ul>`;
   } else if (ehRegistro(conteudo) && 'erro' in conteudo) {
-    lista = html`<div class="block">Endereço não encontrado.</div>`.toString();
+    lista = html`<div class="block">Endereço não encontrado.</div>`;
   } else return;
   sheet.lista = lista;
   platform.ui.setHtml('listaEnderecosatravesdonaoseicep', lista);
@@ -178,7 +180,7 @@ function guardaCampos(): void {
   sheet.rua = ui.getValue('buscmeucepRuaAv');
 }
 
-const marcacaoSheet = (): string =>
+const marcacaoSheet = (): Markup =>
   html`<div class="toolbar">
       <div class="toolbar-inner">
         <div class="left"><a href="#" class="link" id="buscmeucepVoltar">Voltar</a></div>
@@ -233,7 +235,7 @@ const marcacaoSheet = (): string =>
         </button>
       </div>
       <div class="list media-list" id="listaEnderecosatravesdonaoseicep"></div>
-    </div>`.toString();
+    </div>`;
 
 /** "Não sei o CEP": opens the reverse look-up sheet as it was last left. */
 export function buscaMeuCep(): void {
@@ -248,7 +250,6 @@ export function buscaMeuCep(): void {
   ui.setValue('buscmeucepEstado', sheet.estado);
   ui.setValue('buscmeucepCidade', sheet.cidade);
   ui.setValue('buscmeucepRuaAv', sheet.rua);
-  // The last results are trusted markup built by `callback_man` from escaped text.
   ui.setHtml('listaEnderecosatravesdonaoseicep', sheet.lista);
   const liga = (id: string, acao: (data: Record<string, string>) => void) =>
     ui.on(id, 'click', (alvo) => {

@@ -2,6 +2,7 @@
 import { tituloApp } from '../core/config';
 import { platform } from '../platform';
 import { removeSimbolos } from '../util/formata';
+import { msg } from '../core/html';
 
 /** A run of one digit repeated: the check digits of such numbers agree, yet none is issued. */
 const repetido = (digitos: string): boolean => /^(\d)\1*$/.test(digitos);
@@ -42,14 +43,14 @@ function cnpjValido(texto: string): boolean {
 /** Whether the text is a valid CPF; a rejection shows "CPF inválido". */
 export function testaCPF(texto: string): boolean {
   if (cpfValido(texto)) return true;
-  platform.ui.alert('CPF inválido', tituloApp);
+  platform.ui.alert(msg`CPF inválido`, tituloApp);
   return false;
 }
 
 /** Whether the text holds a valid CNPJ (its digits only); a rejection shows "CNPJ inválido". */
 export function validarCNPJ(texto: string): boolean {
   if (cnpjValido(texto)) return true;
-  platform.ui.alert('CNPJ inválido', tituloApp);
+  platform.ui.alert(msg`CNPJ inválido`, tituloApp);
   return false;
 }
 
@@ -62,7 +63,7 @@ export function conferirCPFCNPJ(texto: string): boolean {
   const normal = removeSimbolos(removeSimbolos(texto));
   if (normal.length <= 11) return testaCPF(normal);
   if (normal.length < 14) {
-    platform.ui.alert('Você precisa digitar um CPF ou CNPJ valido!', tituloApp);
+    platform.ui.alert(msg`Você precisa digitar um CPF ou CNPJ valido!`, tituloApp);
     return false;
   }
   return validarCNPJ(normal);

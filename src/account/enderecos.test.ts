@@ -713,7 +713,7 @@ describe('carregaBairrosCadastro', () => {
 
 describe('markup', () => {
   it('holds the ids and the 27 states with Paraná first and chosen', () => {
-    const m = marcacaoTabsEnderecos();
+    const m = String(marcacaoTabsEnderecos());
     for (const id of [
       'cadastroEnds',
       'listaEnderecos',

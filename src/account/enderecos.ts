@@ -17,7 +17,7 @@ import {
 } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
-import { esc, html, type Markup } from '../core/html';
+import { html, type Markup, msg } from '../core/html';
 import { carregaBairrosCadastro, codigoBairro, marcaBairro } from './bairros';
 import { pesquisacep } from './cep';
 
@@ -219,7 +219,7 @@ function mostraLista(linhas: SqlRow[], escolha: boolean): void {
     'listaEnderecos',
     html`<ul>
       ${itens}
-    </ul>`.toString(),
+    </ul>`,
   );
 }
 
@@ -297,7 +297,7 @@ export function chamaTabCadastro4(_x: unknown, modo: unknown, codigo: unknown): 
     return;
   }
   platform.ui.confirm(
-    'Tem certeza que você nao quer preencher o CEP?',
+    msg`Tem certeza que você nao quer preencher o CEP?`,
     tituloApp,
     () => {
       mostraTabCadastro4();
@@ -347,13 +347,17 @@ export function chamaTabCadastro5(_modo: unknown, codigo: unknown): void {
     estado: platform.ui.getValue('cad_endereco_estado'),
     cep: valor('cad_cep'),
   };
-  const exige: [boolean, string, string][] = [
-    [campos.rua === '', 'cad_endereco', 'Favor preencha o campo ENDEREÇO'],
-    [campos.numero === '', 'cad_endereco_numero', 'Favor preencha o campo NUMERO'],
-    [campos.cidade === '', 'cad_endereco_cidade', 'Favor preencha o campo CIDADE'],
+  const exige: [boolean, string, Markup][] = [
+    [campos.rua === '', 'cad_endereco', msg`Favor preencha o campo ENDEREÇO`],
+    [campos.numero === '', 'cad_endereco_numero', msg`Favor preencha o campo NUMERO`],
+    [campos.cidade === '', 'cad_endereco_cidade', msg`Favor preencha o campo CIDADE`],
     // The look-up leaves the picker on "..." while it waits, which is no choice.
-    [!estados.some(([uf]) => uf === campos.estado), 'cad_endereco_estado', 'Favor preencha o campo ESTADO'],
-    [campos.bairro === '', 'cad_endereco_bairro', 'Favor preencha o campo BAIRRO'],
+    [
+      !estados.some(([uf]) => uf === campos.estado),
+      'cad_endereco_estado',
+      html`Favor preencha o campo ESTADO`,
+    ],
+    [campos.bairro === '', 'cad_endereco_bairro', msg`Favor preencha o campo BAIRRO`],
   ];
   for (const [falta, id, mensagem] of exige) {
     if (!falta) continue;
@@ -397,7 +401,7 @@ export interface EnderecoEnvio {
 /** A refusal is told to the customer: without it the overlay would sit there for half a minute. */
 function recusa(resposta: unknown, padrao: string): void {
   aguarde(false);
-  platform.ui.alert(esc(mensagemResposta(resposta) || padrao), tituloApp);
+  platform.ui.alert(msg`${mensagemResposta(resposta) || padrao}`, tituloApp);
 }
 
 /** Sends a new or changed address; on success the list is refreshed and shown. */

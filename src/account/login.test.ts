@@ -696,7 +696,7 @@ describe('telalogin', () => {
   it('shows the fields, the link, the three buttons and the maker line with the year and version', () => {
     useClock(createFakeClock(Date.UTC(2031, 4, 10, 12)));
     const doc = new Window().document;
-    doc.body.innerHTML = telalogin.markup();
+    doc.body.innerHTML = String(telalogin.markup());
     const campo = (id: string) => doc.getElementById(id) as unknown as { type: string; value: string };
     const texto = (seletor: string) => doc.querySelector(seletor)?.textContent?.trim();
     expect(doc.querySelector('.page')?.getAttribute('data-name')).toBe('login');

@@ -12,7 +12,7 @@ import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
 import { buscarVersao, geraToken } from '../server/versao';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
-import { esc } from '../core/html';
+import { msg } from '../core/html';
 import { buscaEndereco } from './enderecos';
 
 /** Account name of the one credential entry that holds the signed-in customer's password. */
@@ -86,13 +86,13 @@ export function carregarUsuarioServidor(email: string, senha: string, tentativa 
       }
       if (codigo === 2 || codigo === 3) {
         aguarde(false);
-        platform.ui.alert(esc(mensagemResposta(resposta)), tituloLogin);
+        platform.ui.alert(msg`${mensagemResposta(resposta)}`, tituloLogin);
       }
       // Any other code: no message; the overlay closes by its own time limit.
     },
     (_status, texto) => {
       aguarde(false);
-      platform.ui.alert(esc(texto), tituloLogin);
+      platform.ui.alert(msg`${texto}`, tituloLogin);
     },
   );
 }
@@ -110,7 +110,7 @@ export function carregarUsuarioLocal(email: string, senha: string, tentativa = 1
       if (linhas.length === 0) {
         aguarde(false);
         if (tentativa >= maxTentativas) {
-          platform.ui.alert('Não foi possível carregar os seus dados. Tente novamente.', tituloLogin);
+          platform.ui.alert(msg`Não foi possível carregar os seus dados. Tente novamente.`, tituloLogin);
           return;
         }
         carregarUsuarioServidor(email, senha, tentativa + 1);
@@ -131,13 +131,13 @@ export function carregarUsuarioLocal(email: string, senha: string, tentativa = 1
 function confereUsuario(linha: SqlRow, email: string, senha: string, guardada: string | null): void {
   if (String(linha.email ?? '').toLowerCase() !== email.toLowerCase() || guardada !== senha) {
     aguarde(false);
-    platform.ui.alert('Usuário ou senha inválidos.', tituloLogin);
+    platform.ui.alert(msg`Usuário ou senha inválidos.`, tituloLogin);
     defineUsuario(ninguem());
     return;
   }
   if (linha.ativo !== 'S') {
     aguarde(false);
-    platform.ui.alert('O usuário está INATIVO.<br>Acesso bloqueado', tituloLogin);
+    platform.ui.alert(msg`O usuário está INATIVO.<br>Acesso bloqueado`, tituloLogin);
     defineUsuario(ninguem());
     return;
   }
@@ -186,7 +186,7 @@ export function logoutSistema(): void {
 export function esqueci_senha(): void {
   platform.ui.dialog({
     title: tituloApp,
-    text: 'Qual o seu email?',
+    text: msg`Qual o seu email?`,
     input: { type: 'email' },
     buttons: [{ text: 'Cancelar' }, { text: 'Enviar', onClick: (email) => enviaSenha(email) }],
   });
@@ -200,14 +200,14 @@ function enviaSenha(email: string): void {
     (resposta) => {
       aguarde(false);
       if (codigoResposta(resposta) === 1) {
-        platform.ui.alert(`Sua senha foi enviada para "${esc(resposta.email)}" !`, tituloRecuperacao);
+        platform.ui.alert(msg`Sua senha foi enviada para "${resposta.email}" !`, tituloRecuperacao);
         return;
       }
-      platform.ui.alert(esc(mensagemResposta(resposta)), tituloRecuperacao);
+      platform.ui.alert(msg`${mensagemResposta(resposta)}`, tituloRecuperacao);
     },
     (_status, texto) => {
       aguarde(false);
-      platform.ui.alert(esc(texto), tituloRecuperacao);
+      platform.ui.alert(msg`${texto}`, tituloRecuperacao);
     },
   );
 }
@@ -220,6 +220,6 @@ function enviaSenha(email: string): void {
 export function limpaTudo2000(contagem: number): void {
   if (contagem < 10) return;
   apagaDB();
-  platform.ui.alert('Banco de dados Tavelino Apagado com sucesso!', tituloApp);
+  platform.ui.alert(msg`Banco de dados Tavelino Apagado com sucesso!`, tituloApp);
   reabreDB();
 }

@@ -13,6 +13,7 @@ import {
   removeBackKey,
 } from '../core/navegacao';
 import { aoIniciarTela, iniciaApp, sincronizarDados, verificaProdutosDisponiveis } from './inicio';
+import { html } from '../core/html';
 
 // The steps that other modules do are recorded in one list, so their order shows.
 const { passos, registra } = vi.hoisted(() => {
@@ -97,7 +98,7 @@ describe('verificaProdutosDisponiveis', () => {
     p.ui.navigate('index');
     escondeBotoes();
     p.ui.show('tempoEntrega', false);
-    p.ui.waiting(true, 'Atualizando Produtos!');
+    p.ui.waiting(true, html`Atualizando Produtos!`);
   });
 
   it.each([
@@ -277,7 +278,7 @@ describe('iniciaApp', () => {
     // 3. Product detail open: the sheet closes and offBackKeyDown comes back.
     removeBackKey(offBackKeyDown);
     adicionaBackKey(modalBackKeyDown);
-    p.ui.openSheet('produto', '<div></div>');
+    p.ui.openSheet('produto', html`<div></div>`);
     p.pressBack();
     expect(p.ui.isSheetOpen()).toBe(false);
     expect(handlersBackKey()).toEqual([offBackKeyDown]);

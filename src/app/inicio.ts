@@ -60,7 +60,7 @@ export function verificaProdutosDisponiveis(): void {
   if (g.esconde === 'N') platform.ui.show('btnCardapio', true);
   platform.ui.setHtml(
     'tempoEntregaTexto',
-    html`<b>Entregas: ${g.parametro.tempoestimadoentrega ?? ''}min</b>`.toString(),
+    html`<b>Entregas: ${g.parametro.tempoestimadoentrega ?? ''}min</b>`,
   );
 }
 

@@ -211,7 +211,7 @@ describe('screen principal', () => {
   it('the shortcut menu holds the eight entries in order, "Sair" last with the power icon', async () => {
     await prepara();
     const { telaprincipal } = await import('../screens/principal');
-    const raiz = dom(telaprincipal.markup());
+    const raiz = dom(String(telaprincipal.markup()));
     expect([...raiz.querySelectorAll('#atalhosmenu li a')].map((e) => e.textContent?.trim())).toEqual([
       'person_crop_circle Meu Perfil',
       'map_pin_ellipse Meus Endereços',

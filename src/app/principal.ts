@@ -10,7 +10,7 @@ import { setLocalEntrega } from '../checkout/entrega';
 import { consulta } from '../database/fila';
 import { _log } from '../database/linhas';
 import { setInfoMenu } from '../util/dispositivo';
-import { html } from '../core/html';
+import { html, type Markup } from '../core/html';
 import { config, nomeTitulo } from '../core/config';
 import { defineLugar, defineTipoPedido, g, logado } from '../core/globais';
 import {
@@ -52,7 +52,7 @@ const sqlGrupos = `SELECT DISTINCT grupo, descgrupo FROM produtos
   ORDER BY CASE WHEN cast(grupo as int) IN (26, 27) THEN 0 ELSE 1 END, cast(grupo as int), descgrupo`;
 
 /** Markup of the group strip (layout 3) or of the large group buttons (layouts 1 and 2). */
-export function marcacaoGrupos(grupos: SqlRow[], faixa: boolean): string {
+export function marcacaoGrupos(grupos: SqlRow[], faixa: boolean): Markup {
   const botoes = grupos.map((l) =>
     faixa
       ? html`<div class="botao-grupo">
@@ -68,7 +68,7 @@ export function marcacaoGrupos(grupos: SqlRow[], faixa: boolean): string {
           ><b>${l.descgrupo}</b></a
         >`,
   );
-  return html`${botoes}`.toString();
+  return html`${botoes}`;
 }
 
 /** Fills the group strip and starts the first group's list; `destac` 1 also lists the featured products. */
@@ -87,7 +87,7 @@ export function carregalistaGrupoProdutos(destac?: unknown): void {
             ui.strip('listaGrupoProdutos', { slidesPerView: 3, spaceBetween: 0, pagination: true });
           });
         } else {
-          ui.setHtml('listaGrupoProdutos', '');
+          ui.setHtml('listaGrupoProdutos', html``);
         }
       } else {
         ui.setHtml('listaGrupoProdutos', marcacaoGrupos(grupos, false));
@@ -120,7 +120,7 @@ export function carregaProdutos(grupo: unknown, descgrupo: unknown, destac?: unk
     });
     ui.setText('tituloNavbarPrincipal', String(descgrupo ?? ''));
     ui.setStyle('tituloNavbarPrincipal', 'font-size', '15px');
-    ui.setHtml('listaProdutosTipoLista', '');
+    ui.setHtml('listaProdutosTipoLista', html``);
   }
   if (config.tipoListagem === 1) carregarProdutosTipoLista(grupo);
   else if (config.tipoListagem === 2) carregarProdutosTipoGrade(grupo);

@@ -10,6 +10,7 @@ import { getInfoDevice, reiniciaDevice, carregaDevice } from '../util/dispositiv
 import { telefoneLojaDiscagem, urlFacebook, urlInstagram } from '../core/config';
 import { atualizaParametro, g } from '../core/globais';
 import { aviso, autto, idSobre, notificationHYE, sobre } from './sobre';
+import { html } from '../core/html';
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, on a free port of the loopback.
@@ -90,7 +91,7 @@ describe('sobre', () => {
     sobre();
     await rede();
     expect(chamadas('getSobre.php').map((p) => [p.metodo, p.campos])).toEqual([['GET', {}]]);
-    expect(abre).toHaveBeenCalledWith(idSobre, expect.any(String), expect.objectContaining({ full: true }));
+    expect(abre).toHaveBeenCalledWith(idSobre, expect.anything(), expect.objectContaining({ full: true }));
     const folha = dom(ui.sheets.get(idSobre) ?? '');
     const barra = folha.querySelector('.toolbar');
     expect(barra?.querySelector('.title i.icon.f7-icons')?.textContent).toBe('info_circle');
@@ -268,7 +269,7 @@ describe('aviso', () => {
     ['an empty notice empties the area', '', ''],
     ['a script and an event handler are removed', hostil, '<p>Loja</p><img src="x.png">'],
   ])('%s', async (_caso, enviado, mostrado) => {
-    ui.setHtml('avisos', '<p>antigo</p>');
+    ui.setHtml('avisos', html`<p>antigo</p>`);
     corpos['getAviso.php'] = { ret_cod: 1, ret_msg: '', html: enviado };
     aviso();
     await rede();
@@ -283,7 +284,7 @@ describe('aviso', () => {
     ['a page that is not JSON', () => falha('getAviso.php', 'not-json', '<html>x</html>')],
   ])('%s: the area keeps its content and the overlay closes', async (_caso, prepara) => {
     await prepara();
-    ui.setHtml('avisos', '<p>antigo</p>');
+    ui.setHtml('avisos', html`<p>antigo</p>`);
     aguarde(true, 'Carregando...');
     aviso();
     await rede();
@@ -311,7 +312,7 @@ describe('aviso', () => {
       ['a missing html', { ret_cod: 1, ret_msg: '' }],
       ['an html that is not text', { ret_cod: 1, ret_msg: '', html: { a: 1 } }],
     ])('%s empties the area without showing "undefined" or "[object Object]"', async (_caso, corpo) => {
-      ui.setHtml('avisos', '<p>antigo</p>');
+      ui.setHtml('avisos', html`<p>antigo</p>`);
       corpos['getAviso.php'] = corpo;
       aviso();
       await rede();
@@ -323,7 +324,7 @@ describe('aviso', () => {
       ['a bare number', 1],
       ['null', null],
     ])('%s leaves the area as it was', async (_caso, corpo) => {
-      ui.setHtml('avisos', '<p>antigo</p>');
+      ui.setHtml('avisos', html`<p>antigo</p>`);
       corpos['getAviso.php'] = corpo;
       aviso();
       await rede();

@@ -6,7 +6,7 @@ import { platform, type HttpFields } from '../platform';
 import { codigoResposta, getServidor, leJson, postServidor } from '../server/api';
 import { aguarde, aguardeAberto } from '../util/aguarde';
 import { abreNavegadorNormal, getInfoDevice } from '../util/dispositivo';
-import { confiavel, html, type Markup } from '../core/html';
+import { html, limpo, type Markup } from '../core/html';
 import { telefoneLoja, telefoneLojaDiscagem, urlFacebook, urlInstagram } from '../core/config';
 import { defineEsconde } from '../core/globais';
 import './sobre.css';
@@ -15,10 +15,9 @@ import './sobre.css';
 export const idSobre = 'sobre';
 
 /** Rich text from the back-end, cleaned before it becomes markup; a missing field shows nothing. */
-const ricoLimpo = (texto: unknown): Markup =>
-  confiavel(platform.ui.sanitize(typeof texto === 'string' ? texto : ''));
+const ricoLimpo = (texto: unknown): Markup => limpo(typeof texto === 'string' ? texto : '');
 
-function marcacaoSobre(sobreprincipal: unknown, horarios: unknown): string {
+function marcacaoSobre(sobreprincipal: unknown, horarios: unknown): Markup {
   return html`<div class="toolbar">
       <div class="toolbar-inner">
         <div class="left"></div>
@@ -49,7 +48,7 @@ function marcacaoSobre(sobreprincipal: unknown, horarios: unknown): string {
         <div class="card-header">Horario de Atendimento</div>
         <div class="card-content card-content-padding">${ricoLimpo(horarios)}</div>
       </div>
-    </div>`.toString();
+    </div>`;
 }
 
 function abreSobre(resposta: Record<string, unknown>): void {
@@ -100,7 +99,7 @@ export function aviso(usuario?: unknown): void {
       const resposta = leJson<'getAviso.php'>(texto);
       if (!resposta || typeof resposta !== 'object' || Array.isArray(resposta)) return;
       if (codigoResposta(resposta) !== 1) return;
-      platform.ui.setHtml('avisos', ricoLimpo(resposta.html).toString());
+      platform.ui.setHtml('avisos', ricoLimpo(resposta.html));
     },
     () => {
       if (aguardeAberto()) aguarde(false);

@@ -14,13 +14,13 @@ const sqlGrupos = `SELECT DISTINCT grupo, descgrupo FROM produtos
   WHERE mostrarnainternet = 'S' AND cast(grupo as int) <> 0`;
 
 /** Markup of the strip's group buttons. */
-export function marcacaoGruposCardapio(grupos: SqlRow[]): string {
+export function marcacaoGruposCardapio(grupos: SqlRow[]): Markup {
   return html`${grupos.map(
     (l) =>
       html`<div class="botao-grupo">
         <a href="#" class="button button-fill" data-grupo="${l.grupo}">${l.descgrupo}</a>
       </div>`,
-  )}`.toString();
+  )}`;
 }
 
 /** Opens the catalogue screen and lists its first group; `filtro` is not used. */
@@ -48,7 +48,7 @@ export function verCardapio(_filtro?: unknown): void {
 }
 
 /** The catalogue's entries: the group heading, then one heading per subgroup name at its first product. */
-export function marcacaoCardapio(linhas: SqlRow[]): string {
+export function marcacaoCardapio(linhas: SqlRow[]): Markup {
   const preco = colunaPreco();
   const partes: Markup[] = [];
   const vistos = new Set<string>();
@@ -74,7 +74,7 @@ export function marcacaoCardapio(linhas: SqlRow[]): string {
       </div>`,
     );
   }
-  return html`${partes}`.toString();
+  return html`${partes}`;
 }
 
 /** Lists the products of group `filtro` (compared as text). */

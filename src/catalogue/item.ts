@@ -15,7 +15,7 @@ import { _delete, _insert, _log } from '../database/linhas';
 import { after, platform, type SqlRow, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { horaSemZeros } from '../util/formata';
-import { html, type Markup } from '../core/html';
+import { html, type Markup, msg } from '../core/html';
 import {
   cinza,
   classeBadge,
@@ -87,7 +87,7 @@ function escolha(id: string, rotulo: string, valores: Grade[]): Markup {
   </div>`;
 }
 
-function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): string {
+function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): Markup {
   const cabecalho = html`<div class="toolbar">
     <div class="toolbar-inner">
       <div class="left"></div>
@@ -125,7 +125,7 @@ function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): string {
       ${sub}${desc}
       <p class="valor-produto">Valor: ${textoPreco(p[colunaPreco()])}</p>
       ${escolhas}
-    </div>`.toString();
+    </div>`;
 }
 
 /** Puts back the screen's own back-key handler and closes the sheet. */
@@ -306,7 +306,7 @@ export function salvarItem(codProduto: unknown, qtdade?: number): void {
       const p = linhas[0];
       if (!p) {
         ui.indicator(false);
-        ui.alert('Produto não encontrado.', tituloApp);
+        ui.alert(msg`Produto não encontrado.`, tituloApp);
         return;
       }
       let qtd: number;
@@ -351,7 +351,7 @@ export function diminuiItem(codigo: unknown): void {
     (linhas) => {
       const atual = Math.trunc(valorNumero(linhas[0]?.quantidade));
       if (atual <= 0) {
-        platform.ui.alert('Você não pode mais diminuir este item!', tituloApp);
+        platform.ui.alert(msg`Você não pode mais diminuir este item!`, tituloApp);
         return;
       }
       removeAll(codigo);

@@ -31,6 +31,7 @@ import {
   titulosEm,
   type Ambiente,
 } from './apoio-testes';
+import { html as marcacao } from '../core/html';
 
 let a: Ambiente;
 beforeEach(async () => {
@@ -324,7 +325,7 @@ describe('failed list query', () => {
     ['grid', () => carregarProdutosTipoGrade(5), 'listaProdutosTipoLista'],
     ['search', () => carregarProdutosTipoListaFotoPesquisa('x'), 'listaProdutosTipoListaFoto'],
   ])('%s: logged under carregarProdutosTipoLista, shown, list kept', async (_caso, roda, id) => {
-    a.p.ui.setHtml(id, '<li>antes</li>');
+    a.p.ui.setHtml(id, marcacao`<li>antes</li>`);
     _executa('DROP TABLE produtos');
     await assenta(a.relogio);
     roda();

@@ -120,7 +120,7 @@ export function carregarProdutosTipoLista(tipoGrupo: unknown): void {
           );
         },
       );
-      platform.ui.setHtml('listaProdutosTipoLista', html`${partes}`.toString());
+      platform.ui.setHtml('listaProdutosTipoLista', html`${partes}`);
       aguarde(false);
     },
     falhaItens,
@@ -169,7 +169,7 @@ export function carregarProdutosTipoGrade(tipoGrupo: unknown): void {
         },
       );
       fechaLinha();
-      platform.ui.setHtml('listaProdutosTipoLista', html`${partes}`.toString());
+      platform.ui.setHtml('listaProdutosTipoLista', html`${partes}`);
       platform.ui.lazy('listaProdutosTipoLista');
       aguarde(false);
     },
@@ -178,7 +178,7 @@ export function carregarProdutosTipoGrade(tipoGrupo: unknown): void {
 }
 
 /** The entries of the list with photo, headings included. */
-function marcacaoListaFoto(linhas: SqlRow[]): string {
+function marcacaoListaFoto(linhas: SqlRow[]): Markup {
   const preco = colunaPreco();
   const partes: Markup[] = [];
   comCabecalhos(
@@ -210,7 +210,7 @@ function marcacaoListaFoto(linhas: SqlRow[]): string {
         </li>`,
       ),
   );
-  return html`${partes}`.toString();
+  return html`${partes}`;
 }
 
 /** Shows the list block, or the not-found notice in its place. */

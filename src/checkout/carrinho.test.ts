@@ -55,6 +55,7 @@ import {
 } from './carrinho';
 import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
 import { carregaMeuCarrinhoFinal } from './pagamento';
+import { html } from '../core/html';
 
 let a: Ambiente;
 afterEach(() => useClock());
@@ -128,7 +129,7 @@ describe('controlaCarrinho', () => {
   it('a failed count closes the overlay, logs and shows', async () => {
     _executa('DROP TABLE items_atendimento');
     await assenta(a.relogio);
-    a.p.ui.waiting(true, 'x');
+    a.p.ui.waiting(true, html`x`);
     controlaCarrinho();
     await assenta(a.relogio);
     expect(a.p.ui.waitingText).toBeNull();
@@ -501,7 +502,7 @@ describe('verrificaProdutosVencidos', () => {
     });
     await comCarrinho([produto({ codigo: '15' })], [linha()]);
     carregaCarrinho();
-    ui().waiting(true, 'outra espera');
+    ui().waiting(true, html`outra espera`);
     await l.repousa();
     expect(ui().waitingText).toBeNull();
     expect(ui().dialogs).toEqual([]);

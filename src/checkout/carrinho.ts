@@ -12,7 +12,7 @@ import { getServidor, codigoResposta, mensagemResposta } from '../server/api';
 import { verificaConexao } from '../util/conexao';
 import { aguarde } from '../util/aguarde';
 import { coalesce, numberToReal } from '../util/formata';
-import { esc, html, type Markup } from '../core/html';
+import { html, type Markup, msg } from '../core/html';
 import { calculaTaxa, setLocalEntrega } from './entrega';
 import {
   Aba,
@@ -47,7 +47,7 @@ const links = html`<div class="barra-links">
 </div>`;
 
 /** The tab bar's markup for a cart holding `qtd` items. */
-export function marcacaoBarraInferior(qtd: number): string {
+export function marcacaoBarraInferior(qtd: number): Markup {
   const finalizar =
     qtd > 0
       ? html`<a href="#" class="button button-fill button-large botao-finalizar" data-barra="finalizar"
@@ -55,7 +55,7 @@ export function marcacaoBarraInferior(qtd: number): string {
           <span class="badge" id="badgeCarrinho">${qtd}</span></a
         >`
       : html``;
-  return html`<div class="barra-inferior">${finalizar}${links}</div>`.toString();
+  return html`<div class="barra-inferior">${finalizar}${links}</div>`;
 }
 
 const acoes: Record<string, () => void> = {
@@ -255,7 +255,7 @@ function aplicaRegrasLocal(): void {
   // The place line was filled before these rules; it must not name a place the order no longer goes to.
   if (antes !== carrinhoAtual.localEntrega) carregaDadosCarrinho();
   if (semLocal()) {
-    ui.alert('Favor cadastrar um endereço de entrega!', tituloApp, () => vaiPara('escolheEndereco'));
+    ui.alert(msg`Favor cadastrar um endereço de entrega!`, tituloApp, () => vaiPara('escolheEndereco'));
     return;
   }
   const retira = retirada();
@@ -298,7 +298,7 @@ export function abrirConsulta(_aposExclusao?: boolean): void {
         if (nota !== '') ui.setValue(idsCarrinho.obs, nota);
       }
       const produtos = ['0', ...linhas.map((l) => texto(l.produto))].join(',');
-      ui.setHtml(idsCarrinho.lista, marcacao.toString());
+      ui.setHtml(idsCarrinho.lista, marcacao);
       ui.setText(idsCarrinho.titulo, 'ITENS DO PEDIDO');
       aguarde(false);
       calculaValorTotal();
@@ -374,7 +374,7 @@ export function verrificaProdutosVencidos(lista: string): void {
         .filter((c) => c !== '');
       for (const codigo of codigos)
         _executa(`DELETE FROM items_atendimento WHERE cast(produto as int) = cast(? as int)`, [codigo]);
-      platform.ui.alert(esc(mensagemResposta(resposta)), tituloApp, () => {
+      platform.ui.alert(msg`${mensagemResposta(resposta)}`, tituloApp, () => {
         carregaCarrinho();
         buscarProdutos();
       });
@@ -430,7 +430,7 @@ export function controlaVoltarCarrinho(): void {
   }
 }
 
-const semAtendimento = 'Infelizmente, não podemos atendê-lo neste momento.';
+const semAtendimento = msg`Infelizmente, não podemos atendê-lo neste momento.`;
 
 /** Sets the delivery place (0/1 pick-up, above 1 an address code) and reopens the cart. */
 export function setEnderecoEntrega(
@@ -464,7 +464,7 @@ export function consultaTempo(): void {
     {},
     (resposta) => {
       if (codigoResposta(resposta) === 1) copiaTempos(resposta);
-      else platform.ui.alert(esc(mensagemResposta(resposta)), tituloApp);
+      else platform.ui.alert(msg`${mensagemResposta(resposta)}`, tituloApp);
     },
     () => platform.ui.alert(semAtendimento, tituloApp),
   );
@@ -485,13 +485,13 @@ export function consultaAtendimento(flag?: number): void {
       // A sum of decimal line totals can land a hair below an equal minimum.
       if (total < minimo - 1e-9) {
         ui.alert(
-          `Ops, o valor minimo do pedido é de <b>R$ ${numberToReal(minimo)}</b>,<br> não incluso a taxa de entrega!`,
+          msg`Ops, o valor minimo do pedido é de <b>R$ ${numberToReal(minimo)}</b>,<br> não incluso a taxa de entrega!`,
           tituloApp,
         );
         return;
       }
       if (flag !== 1 && ui.getText(idsCarrinho.local) === textoSemLocal) {
-        ui.alert('Você precisa escolher um local de entrega!', tituloApp, () => {
+        ui.alert(msg`Você precisa escolher um local de entrega!`, tituloApp, () => {
           ui.setStyle(idsCarrinho.local, 'background-color', 'red');
           after(700, () => {
             ui.setStyle(idsCarrinho.local, 'background-color', '');
@@ -521,7 +521,7 @@ function pedeAtendimento(): void {
     {},
     (resposta) => {
       if (codigoResposta(resposta) !== 1) {
-        platform.ui.alert(esc(mensagemResposta(resposta)), tituloApp);
+        platform.ui.alert(msg`${mensagemResposta(resposta)}`, tituloApp);
         return;
       }
       copiaTempos(resposta);
@@ -537,7 +537,7 @@ export const idLinhaCarrinho = (codigo: unknown): string =>
 
 /** The cart screen's delete: removes the cart row with row id `codigo` after confirmation. */
 export function excluirItem(codigo: unknown, _modolista?: unknown): void {
-  platform.ui.confirm('Deseja excluir este Produto?', tituloApp, () => {
+  platform.ui.confirm(msg`Deseja excluir este Produto?`, tituloApp, () => {
     _delete('items_atendimento', 'codigo', texto(codigo as SqlValue));
     after(500, () => {
       consulta(
@@ -558,7 +558,7 @@ export function excluirItem(codigo: unknown, _modolista?: unknown): void {
 
 /** "Limpar carrinho": empties the cart after confirmation and shows the featured products. */
 export function cancelarPedido(): void {
-  platform.ui.confirm('Deseja cancelar este Pedido?', tituloApp, () => {
+  platform.ui.confirm(msg`Deseja cancelar este Pedido?`, tituloApp, () => {
     _delete('items_atendimento');
     vaiPara('principal', 0, 1);
   });

@@ -28,6 +28,7 @@ import { preparaLoja, type AmbienteLoja } from './apoio-testes';
 import { calculaValorTotal, consultaTempo, setEnderecoEntrega } from './carrinho';
 import { calculaFreteTotalAtt, calculaTaxa, selecionaFrete } from './entrega';
 import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
+import { html } from '../core/html';
 
 const loja = usaLoja();
 let l: AmbienteLoja;
@@ -279,7 +280,7 @@ describe('calculaTaxa', () => {
   it('unreadable cart rows: logged and shown, the overlay closed', async () => {
     _executa('DROP TABLE items_atendimento');
     await l.repousa();
-    ui().waiting(true, 'x');
+    ui().waiting(true, html`x`);
     calculaTaxa('11');
     await l.repousa();
     expect(ui().waitingText).toBeNull();

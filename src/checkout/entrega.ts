@@ -8,7 +8,7 @@ import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { numberToReal } from '../util/formata';
-import { esc, html } from '../core/html';
+import { html, type Markup, msg } from '../core/html';
 import { cotacao, defineLocalEntrega, retirada, valorTaxa } from './estado';
 
 /** Where each payment tab shows its copy of the fee, of the order total, and its freight options. */
@@ -41,7 +41,7 @@ interface Frete {
   codigoServico?: unknown;
 }
 
-function marcacaoFretes(fretes: Frete[]): string {
+function marcacaoFretes(fretes: Frete[]): Markup {
   const entradas = fretes.map(
     (f, i) =>
       html`<li>
@@ -70,7 +70,7 @@ function marcacaoFretes(fretes: Frete[]): string {
     <ul>
       ${entradas}
     </ul>
-  </div>`.toString();
+  </div>`;
 }
 
 /** Asks a fee quote for the cart to a delivery place and applies it: a flat fee or freight options. */
@@ -87,7 +87,7 @@ export function calculaTaxa(local: unknown): void {
         'getTaxaEntrega.php',
         { bairro: String(local ?? ''), produtos, quantidade },
         (resposta) => aplicaCotacao(resposta, saida),
-        () => platform.ui.alert('Não entregamos nesse local!<br> Favor entrar em contato pelo telefone'),
+        () => platform.ui.alert(msg`Não entregamos nesse local!<br> Favor entrar em contato pelo telefone`),
       );
     },
     (erro) => {
@@ -101,7 +101,7 @@ function aplicaCotacao(resposta: Record<string, unknown>, saida: number): void {
   const ui = platform.ui;
   if (codigoResposta(resposta) !== 1) {
     ui.showTab('meuCarrinho');
-    ui.alert(esc(mensagemResposta(resposta)), tituloApp);
+    ui.alert(msg`${mensagemResposta(resposta)}`, tituloApp);
     return;
   }
   const fretes = resposta.correios;

@@ -20,7 +20,7 @@ import { enviarLogs } from '../server/versao';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { coalesce } from '../util/formata';
-import { esc, html } from '../core/html';
+import { html } from '../core/html';
 import { carrinhoAtual, defineLocalEntrega, retirada } from './estado';
 
 /** Every statement that writes the checkout columns touches all rows of the table. */
@@ -129,8 +129,7 @@ function enviaPedido(numero: number, aceito: boolean): void {
             return;
           }
           const codigo = codigoResposta(resposta);
-          // The store's message is outside text; the alert shows markup.
-          const mensagem = esc(mensagemResposta(resposta));
+          const mensagem = html`${mensagemResposta(resposta)}`;
           if (codigo === 1) {
             const aceitoNumero = numeroPedido(resposta.ret_id) || numero;
             _delete('items_atendimento', 'cod', String(aceitoNumero));
@@ -172,7 +171,7 @@ export function finalizaPedido(): void {
       gravaChave(chavePedido, 'false');
       if (codigoResposta(resposta) !== 1) return;
       enviarLogs();
-      platform.ui.openPopup(marcacaoConfirmacao.toString());
+      platform.ui.openPopup(marcacaoConfirmacao);
     },
     () => aguarde(false),
   );

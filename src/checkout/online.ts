@@ -8,7 +8,7 @@ import { platform, type SqlRow } from '../platform';
 import { codigoResposta, leJson, mensagemResposta, mensagemTransporte, postServidor } from '../server/api';
 import { verificaConexao } from '../util/conexao';
 import { coalesce, numberToReal } from '../util/formata';
-import { esc, html, type Markup } from '../core/html';
+import { html, type Markup, msg } from '../core/html';
 import { calculaTaxa } from './entrega';
 import {
   confirmarPedidos,
@@ -47,7 +47,7 @@ export function carregaMeuCarrinhoPagOnline(): void {
   defineAba(Aba.online);
   if (!temCartao()) {
     platform.ui.confirm(
-      'Para Pagar online é necessario ter um cartão de credito, gostaria de adicionar?',
+      msg`Para Pagar online é necessario ter um cartão de credito, gostaria de adicionar?`,
       '',
       () => {
         platform.ui.indicator(false);
@@ -81,7 +81,7 @@ export function carregaMeuCarrinhoPagOnline(): void {
     Number(coalesce(g.parametro.maximoparcela, '0')),
     Number(coalesce(g.parametro.valorminimoparcela, '0')),
   );
-  platform.ui.setHtml('parcelasOnline', marcacaoParcelas(planos).toString());
+  platform.ui.setHtml('parcelasOnline', marcacaoParcelas(planos));
   platform.ui.indicator(false);
 }
 
@@ -110,7 +110,7 @@ export function itensPagamento(linhas: SqlRow[], taxa: number): Record<string, u
   return itens;
 }
 
-const preloader = 'Processando Pagamento e Enviando Pedido!<br>Aguarde...';
+const preloader = msg`Processando Pagamento e Enviando Pedido!<br>Aguarde...`;
 const fechaPreloader = () => platform.ui.waiting(false);
 
 /** Writes the online payment form, sends the order with its charge and reacts to the answer. */
@@ -159,14 +159,14 @@ export function novoPagaPedi(numero: number | string, online: boolean, parcelas:
           if (!endereco) {
             fechaPreloader();
             platform.ui.alert(
-              'Favor adicione ao menos um endereço para poder fazer pagamento online!',
+              msg`Favor adicione ao menos um endereço para poder fazer pagamento online!`,
               tituloApp,
             );
             return;
           }
           if (String(coalesce(endereco.cep)).trim() === '') {
             fechaPreloader();
-            platform.ui.alert('Você precisa ter um cep para pagar online', tituloApp);
+            platform.ui.alert(msg`Você precisa ter um cep para pagar online`, tituloApp);
             return;
           }
           enviaPagamento(pedido, parcelas, valor, dados, itens, endereco);
@@ -230,8 +230,7 @@ function enviaPagamento(
         return;
       }
       const codigo = codigoResposta(r);
-      // The store's message is outside text; the alert shows markup.
-      const mensagem = esc(mensagemResposta(r));
+      const mensagem = html`${mensagemResposta(r)}`;
       if (codigo === 1) {
         _delete('items_atendimento', 'cod', String(numeroPedido(r.ret_id) || pedido));
         encerraPedido(fechaPreloader);

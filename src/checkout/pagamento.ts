@@ -8,7 +8,7 @@ import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { coalesce, numberToReal } from '../util/formata';
-import { html } from '../core/html';
+import { html, type Markup, msg } from '../core/html';
 import { calculaTaxa } from './entrega';
 import { confirmarPedidos, numeroPedido, todasAsLinhas } from './envio';
 import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
@@ -133,7 +133,7 @@ const opcaoVazia = html`<option value="0" selected disabled>Cartoes...</option>`
 /** Loads the card brands; a refused or failed list leaves only the placeholder. */
 export function carregaBandeiras(): void {
   bandeiras = new Map();
-  platform.ui.setHtml('bandeiraCartao', opcaoVazia.toString());
+  platform.ui.setHtml('bandeiraCartao', opcaoVazia);
   aguarde(true, 'Carregando bandeiras de cartões');
   getServidor(
     'getBandeirasCard.php',
@@ -152,7 +152,7 @@ export function carregaBandeiras(): void {
       )}`;
       after(300, () => {
         bandeiras = lista;
-        platform.ui.setHtml('bandeiraCartao', marcacao.toString());
+        platform.ui.setHtml('bandeiraCartao', marcacao);
         platform.ui.smartSelect('smartBandeira', {
           openIn: 'popup',
           searchbar: true,
@@ -183,7 +183,7 @@ export function carregaMeuCarrinhoTrocoQtd(): void {
 }
 
 /** Stops a payment with a message, the focus back on the field when it is closed. */
-function recusa(texto: string, campo?: string): void {
+function recusa(texto: Markup, campo?: string): void {
   platform.ui.alert(texto, tituloApp, campo ? () => platform.ui.focus(campo) : undefined);
   platform.ui.indicator(false);
 }
@@ -198,7 +198,7 @@ export function carregaMeuCarrinhoObrigado(origem: number): void {
   let troco = '';
   if (origem === origemPagamento.cartao) {
     const texto = bandeiras.get(platform.ui.getValue('bandeiraCartao'));
-    if (texto === undefined) return recusa('Favor selecione um cartão');
+    if (texto === undefined) return recusa(msg`Favor selecione um cartão`);
     forma = 'forma_cartao';
     bandeira = texto;
   } else if (origem === origemPagamento.dinheiro) forma = 'forma_dinheiro';
@@ -209,10 +209,10 @@ export function carregaMeuCarrinhoObrigado(origem: number): void {
     // Text the mask never saw (pasted, autofilled) must not pass as an amount.
     const valor = /^\d+(\.\d+)?$/.test(troco) ? Number(troco) : NaN;
     if (!Number.isFinite(valor))
-      return recusa('Favor digite o valor para quantos você precisa de troco!', campo);
+      return recusa(msg`Favor digite o valor para quantos você precisa de troco!`, campo);
     const total = totalPedido();
     if (valor < total)
-      return recusa(`Valor para troco precisa ser superior ao total de R$${numberToReal(total)}!`, campo);
+      return recusa(msg`Valor para troco precisa ser superior ao total de R$${numberToReal(total)}!`, campo);
     forma = 'forma_dinheiro';
   } else {
     platform.ui.indicator(false);
@@ -289,7 +289,7 @@ export function geraNumPedido(online?: boolean, parcelas?: number): void {
         },
         () => {
           platform.ui.indicator(false);
-          platform.ui.alert('Infelizmente, seu numero de pedido não pode ser gerado');
+          platform.ui.alert(msg`Infelizmente, seu numero de pedido não pode ser gerado`);
         },
       );
     },

@@ -1,10 +1,21 @@
-/** Markup that is safe to put into the page as it is. */
-export interface Markup {
-  readonly __markup: string;
-  toString(): string;
+/*
+ * The only makers of `Markup`, the type the ui port takes wherever the toolkit reads
+ * markup: the escaping template (`html`, and `msg` for messages) and `limpo`, which
+ * passes rich text from the back-end through the platform's sanitiser.
+ */
+import { platform, type Markup } from '../platform';
+
+export type { Markup } from '../platform';
+
+/** The runtime form of `Markup`: the template recognises its own pieces by this class. */
+class Marcacao {
+  constructor(readonly texto: string) {}
+  toString(): string {
+    return this.texto;
+  }
 }
 
-const markup = (texto: string): Markup => ({ __markup: texto, toString: () => texto });
+const marca = (texto: string): Markup => new Marcacao(texto) as unknown as Markup;
 
 const entidades: Record<string, string> = {
   '&': '&amp;',
@@ -15,28 +26,36 @@ const entidades: Record<string, string> = {
 };
 
 /** Escapes text (from the back-end or the customer) so it shows as text inside markup or an attribute. */
-export function esc(valor: unknown): string {
+function esc(valor: unknown): string {
   return String(valor ?? '').replace(/[&<>"']/g, (c) => entidades[c]);
 }
 
-/** Marks app-built or sanitised markup as safe to insert unescaped. */
-export const confiavel = (texto: string): Markup => markup(texto);
+function parte(valor: unknown): string {
+  if (Array.isArray(valor)) return valor.map(parte).join('');
+  if (valor instanceof Marcacao) return valor.texto;
+  return esc(valor);
+}
 
 /**
- * The template the screens build markup with: every interpolated value is escaped,
- * except values that are already `Markup` (from `html` itself or `confiavel`);
- * arrays are joined.
+ * The template markup is built with: every interpolated value is escaped, except values
+ * that are already `Markup` (from `html` itself or `limpo`); arrays are joined.
  */
 export function html(partes: TemplateStringsArray, ...valores: unknown[]): Markup {
   let saida = partes[0];
   for (let i = 0; i < valores.length; i++) {
     saida += parte(valores[i]) + partes[i + 1];
   }
-  return markup(saida);
+  return marca(saida);
 }
 
-function parte(valor: unknown): string {
-  if (Array.isArray(valor)) return valor.map(parte).join('');
-  if (valor && typeof valor === 'object' && '__markup' in valor) return (valor as Markup).__markup;
-  return esc(valor);
+/**
+ * The same template for the texts of alerts, confirms, dialogs and notices. The formatter
+ * re-wraps `html` templates as page markup; these it leaves as written, so the customer
+ * sees, and a search finds, each message exactly as it stands here.
+ */
+export const msg = html;
+
+/** Rich text from the back-end (About, notices) as markup, once the sanitiser has cleaned it. */
+export function limpo(texto: string): Markup {
+  return marca(platform.ui.sanitize(texto));
 }

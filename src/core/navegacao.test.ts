@@ -19,6 +19,7 @@ import {
   tabPBackKeyDown,
 } from './navegacao';
 import { defineTelas } from './telas';
+import { html } from './html';
 
 // The home screen's loader, as the navigation seam hands it over.
 const carregaPrincipal = vi.fn();
@@ -245,7 +246,7 @@ describe('modalBackKeyDown', () => {
   ])('%s', (_nome, codigo, folha, esperado) => {
     defineUsuario({ codigo });
     percorre('index', 'login', 'principal');
-    if (folha) p.ui.openSheet('produtoDetalhe', '<div></div>');
+    if (folha) p.ui.openSheet('produtoDetalhe', html`<div></div>`);
     mostraNavbar(false);
     adicionaBackKey(modalBackKeyDown);
     p.pressBack();
@@ -258,7 +259,7 @@ describe('modalBackKeyDown', () => {
 
   it('run directly (the "Fechar" link) it does the same outside a press', () => {
     defineUsuario({ codigo: 3 });
-    p.ui.openSheet('produtoDetalhe', '<div></div>');
+    p.ui.openSheet('produtoDetalhe', html`<div></div>`);
     adicionaBackKey(modalBackKeyDown);
     modalBackKeyDown();
     expect(p.ui.isSheetOpen()).toBe(false);
@@ -310,7 +311,7 @@ describe('tabPBackKeyDown', () => {
 
 describe('colocaBtnVoltarNavBarPrincipal', () => {
   it('puts the white "Voltar" link 100 ms later; its tap shows the featured view', async () => {
-    p.ui.setHtml('navbarbuttonL', '');
+    p.ui.setHtml('navbarbuttonL', html``);
     colocaBtnVoltarNavBarPrincipal();
     await relogio.advance(99);
     expect(p.ui.getText('navbarbuttonL')).toBe('');

@@ -1,8 +1,8 @@
 /* The back key's handler set, its four handlers, the home screen's navigation-bar slot and the tab-bar highlight. */
 import { after, platform } from '../platform';
-import { html } from '../core/html';
 import { logado } from './globais';
 import { vaiPara } from './telas';
+import { html } from './html';
 
 type Handler = () => void;
 
@@ -104,7 +104,7 @@ export function colocaBtnVoltarNavBarPrincipal(): void {
       'navbarbuttonL',
       html`<a class="link" id="btnVoltarNavbar" style="color: #ffffff"
         ><i class="icon icon-back" style="color: #ffffff"></i><span>Voltar</span></a
-      >`.toString(),
+      >`,
     );
     platform.ui.on('btnVoltarNavbar', 'click', () => vaiPara('principal', 0, 1));
   });
@@ -112,7 +112,7 @@ export function colocaBtnVoltarNavBarPrincipal(): void {
 
 /** Empties the navigation bar's left slot, 100 ms later. */
 export function colocaBtnMenuNavBarPrincipal(): void {
-  after(100, () => platform.ui.setHtml('navbarbuttonL', ''));
+  after(100, () => platform.ui.setHtml('navbarbuttonL', html``));
 }
 
 const iconesTabBar = new Map([

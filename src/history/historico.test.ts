@@ -27,6 +27,7 @@ import {
   marcacaoHistorico,
   refazerPedido,
 } from './historico';
+import { html } from '../core/html';
 
 // ---------------------------------------------------------------------------------------
 // The demo store, on a clock stopped at noon in Curitiba (15:00 UTC), so the seeded orders
@@ -440,7 +441,7 @@ describe('itensPedidoss', () => {
   });
 
   it('a reply other than 1 leaves the list empty and says nothing', async () => {
-    a.p.ui.setHtml(idItensPedido(1001), '');
+    a.p.ui.setHtml(idItensPedido(1001), html``);
     await falhaLoja('getPedidoInfo.php', 'code', 0);
     itensPedidoss(1001);
     await repousa();
@@ -650,7 +651,7 @@ describe('refazerPedido', () => {
 
 describe('screen historico', () => {
   it('has the navigation bar "Voltar" and the title "Pedidos"; Voltar opens the home screen', async () => {
-    const raiz = dom(telahistorico.markup());
+    const raiz = dom(String(telahistorico.markup()));
     expect(textoDe(raiz.querySelector('.navbar .title'))).toBe('Pedidos');
     expect(textoDe(raiz.querySelector(`#${ids.voltar} span`))).toBe('Voltar');
     expect(raiz.querySelector(`#${ids.conteudo}`)).not.toBeNull();

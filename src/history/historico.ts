@@ -10,7 +10,7 @@ import { codigoResposta, getServidor, mensagemTransporte } from '../server/api';
 import { verificaConexao } from '../util/conexao';
 import { abreNavegadorNormal } from '../util/dispositivo';
 import { formataData, formataHora, horaSemZeros, numberToReal } from '../util/formata';
-import { html, type Markup } from '../core/html';
+import { html, type Markup, msg } from '../core/html';
 
 /** Ids of the history page that the screen's markup and this module share. */
 export const idsHistorico = {
@@ -138,7 +138,7 @@ export function carregaHistorico(): void {
     (resposta) => {
       const pedidos = codigoResposta(resposta) === 1 ? registros(resposta) : null;
       ui.indicator(false);
-      ui.setHtml(idsHistorico.conteudo, (pedidos ? marcacaoHistorico(pedidos) : semPedidos).toString());
+      ui.setHtml(idsHistorico.conteudo, pedidos ? marcacaoHistorico(pedidos) : semPedidos);
       controlatoobtn(3);
       // The cards are on the screen before any line reply can arrive to fill them.
       for (const p of pedidos ?? []) itensPedidoss(p.cod);
@@ -156,7 +156,7 @@ export function itensPedidoss(numero: unknown): void {
     (resposta) => {
       if (codigoResposta(resposta) !== 1) return;
       const linhas = registros(resposta).map((l) => html`<li>•${l.nomeproduto ?? ''}</li>`);
-      platform.ui.setHtml(idItensPedido(numero), html`${linhas}`.toString());
+      platform.ui.setHtml(idItensPedido(numero), html`${linhas}`);
     },
     (status, texto) =>
       _log(
@@ -205,7 +205,7 @@ export function linhaRefeita(l: Registro): Registro {
   };
 }
 
-const iconeConfirmado = '<i class="icon f7-icons">checkmark_alt</i>';
+const iconeConfirmado = html`<i class="icon f7-icons">checkmark_alt</i>`;
 
 /** "Pedir Novamente": copies order `numero`'s lines into the cart beside what it already holds. */
 export function refazerPedido(numero: unknown): void {
@@ -225,7 +225,7 @@ export function refazerPedido(numero: unknown): void {
       // The count is queued behind the inserts, so it already sees the new rows.
       controlaCarrinho();
       ui.notify({
-        text: 'Pedido adicionado ao carrinho com sucesso',
+        text: msg`Pedido adicionado ao carrinho com sucesso`,
         icon: iconeConfirmado,
         closeButton: false,
         closeTimeout: 3000,
@@ -233,7 +233,7 @@ export function refazerPedido(numero: unknown): void {
     },
     () => {
       ui.indicator(false);
-      ui.alert('Infelizmente não foi possivel', tituloApp);
+      ui.alert(msg`Infelizmente não foi possivel`, tituloApp);
     },
   );
 }

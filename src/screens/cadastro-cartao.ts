@@ -15,7 +15,7 @@ const campo = (rotulo: string, controle: Markup): Markup =>
   </div>`;
 
 /** Markup of the tabs `allcard` and `cartao`. */
-export function marcacaoTabsCartao(): string {
+export function marcacaoTabsCartao(): Markup {
   return html`<div class="tab" id="allcard">
       <div class="block-title">Meu Cartão</div>
       <div id="listacartao"></div>
@@ -90,7 +90,7 @@ export function marcacaoTabsCartao(): string {
         <button type="button" class="button button-outline button-large" id="btnVoltarCartao">Voltar</button>
         <button type="button" class="button button-fill button-large" id="btnGravarCartao">Gravar</button>
       </div>
-    </div>`.toString();
+    </div>`;
 }
 
 /** Wires the card tabs' controls. */

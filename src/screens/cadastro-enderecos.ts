@@ -31,7 +31,7 @@ const botoes = (volta: string, avanca: string, textoAvanca: string): Markup =>
   </div>`;
 
 /** Markup of the tabs `cadastroEnds`, `cadastro3` and `cadastro4`. */
-export function marcacaoTabsEnderecos(): string {
+export function marcacaoTabsEnderecos(): Markup {
   const opcoesEstado = estados.map(([uf, nome], i) =>
     i === 0
       ? html`<option value="${uf}" selected>${nome}</option>`
@@ -92,7 +92,7 @@ export function marcacaoTabsEnderecos(): string {
         </ul>
       </div>
       ${botoes('btnvolta4', 'btnavanca4', 'Avançar')}
-    </div>`.toString();
+    </div>`;
 }
 
 /** Wires the address tabs' controls; runs with every fresh load of the registration page. */

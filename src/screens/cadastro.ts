@@ -9,7 +9,7 @@ import {
 } from '../account/cadastro';
 import { reiniciaBuscaCep } from '../account/cep';
 import { abreNavegadorNormal } from '../util/dispositivo';
-import { confiavel, html, type Markup } from '../core/html';
+import { html, type Markup } from '../core/html';
 import { aplicaMascara, cpff, telefonee } from '../util/mascaras';
 import { ligaTabsCartao, marcacaoTabsCartao } from './cadastro-cartao';
 import { ligaTabsEnderecos, marcacaoTabsEnderecos } from './cadastro-enderecos';
@@ -111,7 +111,7 @@ const tab2 = (): Markup =>
     ${botoes('cad2_voltar', 'cad2_gravar', 'Gravar')}
   </div>`;
 
-const markup = (): string =>
+const markup = (): Markup =>
   html`<div class="page no-toolbar" data-name="cadastro">
     <div class="navbar">
       <div class="navbar-bg"></div>
@@ -131,11 +131,9 @@ const markup = (): string =>
       </div>
       <div class="block-title block-title-large" id="titulocad">Cadastro</div>
       <div class="progressbar cadastro-progresso" id="progress"><span id="progress_barra"></span></div>
-      <div class="tabs">
-        ${tab0()} ${tab1()} ${tab2()} ${confiavel(marcacaoTabsEnderecos())} ${confiavel(marcacaoTabsCartao())}
-      </div>
+      <div class="tabs">${tab0()} ${tab1()} ${tab2()} ${marcacaoTabsEnderecos()} ${marcacaoTabsCartao()}</div>
     </div>
-  </div>`.toString();
+  </div>`;
 
 function wire(): void {
   const esta = ++construcao;

@@ -2,10 +2,10 @@ import type { ScreenDef } from '../platform';
 import { platform } from '../platform';
 import { abreInfoExtra } from '../catalogue/item';
 import { carregarCardapio, voltarCardapio } from '../catalogue/cardapio';
-import { html } from '../core/html';
+import { html, type Markup } from '../core/html';
 import './cardapio.css';
 
-const markup = (): string =>
+const markup = (): Markup =>
   html`<div class="page" data-name="cardapio">
     <div class="navbar">
       <div class="navbar-bg"></div>
@@ -31,7 +31,7 @@ const markup = (): string =>
       <div class="block sem-produto" id="semProdutoCardapio" style="display: none">Não encontramos nada</div>
       <div class="lista-cardapio" id="listaCardapio"></div>
     </div>
-  </div>`.toString();
+  </div>`;
 
 function wire(): void {
   const ui = platform.ui;

@@ -145,8 +145,8 @@ const tabTrocoQtd = html`<div class="tab" id="meuCarrinhoTrocoQtd">
 </div>`;
 
 /** Markup of the payment tabs, placed inside the cart page's tabs. */
-export function marcacaoTabsPagamento(): string {
-  return html`${tabFinal}${tabOnline}${tabEntrega}${tabPix}${tabCartao}${tabTroco}${tabTrocoQtd}`.toString();
+export function marcacaoTabsPagamento(): Markup {
+  return html`${tabFinal}${tabOnline}${tabEntrega}${tabPix}${tabCartao}${tabTroco}${tabTrocoQtd}`;
 }
 
 /** Wires the payment tabs' controls; runs with the cart page's own wiring. */

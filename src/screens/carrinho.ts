@@ -13,10 +13,10 @@ import {
 } from '../checkout/carrinho';
 import { idsListasFrete, selecionaFrete, setLocalEntrega } from '../checkout/entrega';
 import { platform, type ScreenDef } from '../platform';
-import { confiavel, html } from '../core/html';
+import { html, type Markup } from '../core/html';
 import { ligaTabsPagamento, marcacaoTabsPagamento } from './carrinho-pagamento';
 
-const markup = (): string =>
+const markup = (): Markup =>
   html`<div class="page" data-name="carrinho">
     <div class="navbar">
       <div class="navbar-bg"></div>
@@ -93,10 +93,10 @@ const markup = (): string =>
             >
           </div>
         </div>
-        ${confiavel(marcacaoTabsPagamento())}
+        ${marcacaoTabsPagamento()}
       </div>
     </div>
-  </div>`.toString();
+  </div>`;
 
 function wire(): void {
   const ui = platform.ui;

@@ -1,9 +1,9 @@
 import { carregaPrincipal } from '../app/principal';
 import { acaoHistorico, idsHistorico as ids } from '../history/historico';
 import { platform, type ScreenDef } from '../platform';
-import { html } from '../core/html';
+import { html, type Markup } from '../core/html';
 
-const markup = (): string =>
+const markup = (): Markup =>
   html`<div class="page" data-name="historico">
     <div class="navbar">
       <div class="navbar-bg"></div>
@@ -18,7 +18,7 @@ const markup = (): string =>
       </div>
     </div>
     <div class="page-content pagina-historico" id="${ids.conteudo}"></div>
-  </div>`.toString();
+  </div>`;
 
 function wire(): void {
   const ui = platform.ui;

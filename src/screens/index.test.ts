@@ -18,14 +18,14 @@ beforeEach(() => {
 
 /** The element of the markup with this id, as its opening tag and text. */
 const elemento = (id: string) => {
-  const m = telaindex.markup().match(new RegExp(`<(\\w+)[^>]*id="${id}"[^>]*>([^<]*)`));
+  const m = String(telaindex.markup()).match(new RegExp(`<(\\w+)[^>]*id="${id}"[^>]*>([^<]*)`));
   return m ? { tag: m[0], texto: m[2].trim() } : null;
 };
 
 describe('telaindex markup', () => {
   it('is the page named index', () => {
     expect(telaindex.name).toBe('index');
-    expect(telaindex.markup()).toMatch(/^<div class="page[^"]*" data-name="index">/);
+    expect(String(telaindex.markup())).toMatch(/^<div class="page[^"]*" data-name="index">/);
   });
 
   it.each([
@@ -39,7 +39,7 @@ describe('telaindex markup', () => {
 
   it('the delivery-time card is hidden', () => {
     expect(elemento('tempoEntrega')?.tag).toMatch(/style="display: none"/);
-    expect(telaindex.markup()).toContain('id="tempoEntregaTexto"');
+    expect(String(telaindex.markup())).toContain('id="tempoEntregaTexto"');
   });
 
   it('the background picture it names exists and carries the brand red', () => {

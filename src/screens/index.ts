@@ -2,19 +2,35 @@ import { platform, type ScreenDef } from '../platform';
 import { entrarLogin } from '../account/login';
 import { sobre } from '../app/sobre';
 import './index.css';
+import { html, type Markup } from '../core/html';
 
 // The buttons and the card start hidden: the end of the catalogue sync reveals the buttons.
-const markup = (): string => `<div class="page no-navbar no-toolbar" data-name="index">
-  <div class="page-content inicio-pagina">
-    <div class="inicio-rodape">
-      <div class="card inicio-tempo" id="tempoEntrega" style="display: none">
-        <div class="card-content card-content-padding" id="tempoEntregaTexto"></div>
+const markup = (): Markup =>
+  html`<div class="page no-navbar no-toolbar" data-name="index">
+    <div class="page-content inicio-pagina">
+      <div class="inicio-rodape">
+        <div class="card inicio-tempo" id="tempoEntrega" style="display: none">
+          <div class="card-content card-content-padding" id="tempoEntregaTexto"></div>
+        </div>
+        <button
+          type="button"
+          class="button button-fill button-large inicio-botao"
+          id="btnEntrar"
+          style="display: none"
+        >
+          ENTRAR
+        </button>
+        <button
+          type="button"
+          class="button button-fill button-large inicio-botao"
+          id="btnCardapio"
+          style="display: none"
+        >
+          SOBRE A MARCA
+        </button>
       </div>
-      <button type="button" class="button button-fill button-large inicio-botao" id="btnEntrar" style="display: none">ENTRAR</button>
-      <button type="button" class="button button-fill button-large inicio-botao" id="btnCardapio" style="display: none">SOBRE A MARCA</button>
     </div>
-  </div>
-</div>`;
+  </div>`;
 
 function wire(): void {
   platform.ui.toolbar(false);

@@ -3,7 +3,7 @@ import { tituloApp, versao } from '../core/config';
 import { esqueci_senha, limpaTudo2000, validaLogin } from '../account/login';
 import { chamaCadastro } from '../account/cadastro';
 import { verCardapio } from '../catalogue/cardapio';
-import { html } from '../core/html';
+import { html, type Markup } from '../core/html';
 import './login.css';
 
 /** Taps on the logo since the screen was last built (the wipe gesture counts them). */
@@ -11,7 +11,7 @@ let toquesLogo = 0;
 /** Which build of the screen is current: listeners of an earlier build stay attached in some toolkits. */
 let construcao = 0;
 
-const markup = (): string =>
+const markup = (): Markup =>
   html`<div class="page no-navbar no-toolbar" data-name="login">
     <div class="page-content login-pagina">
       <div class="login-logo">
@@ -64,7 +64,7 @@ const markup = (): string =>
       </div>
       <div class="login-rodape" id="login_rodape">© ${agora().getFullYear()} ${tituloApp}<br />${versao}</div>
     </div>
-  </div>`.toString();
+  </div>`;
 
 function wire(): void {
   const esta = ++construcao;

@@ -10,7 +10,7 @@ import { abreInfoExtra, diminuiItem, salvarItem } from '../catalogue/item';
 import { carregarProdutosTipoListaFotoPesquisa } from '../catalogue/listas';
 import { carregaCarrinho, idConteudoPrincipal } from '../checkout/carrinho';
 import { nomeTitulo } from '../core/config';
-import { html } from '../core/html';
+import { html, type Markup } from '../core/html';
 import './principal.css';
 
 const atalhos: [id: string, icone: string, rotulo: string, acao: () => void][] = [
@@ -23,7 +23,7 @@ const atalhos: [id: string, icone: string, rotulo: string, acao: () => void][] =
   ['menuSobre', 'info_circle', 'Sobre', () => sobre()],
 ];
 
-const markup = (): string =>
+const markup = (): Markup =>
   html`<div class="page" data-name="principal">
     <div class="navbar" id="navbarPrincipal">
       <div class="navbar-bg"></div>
@@ -98,7 +98,7 @@ const markup = (): string =>
         <div class="tab" id="pedidoTipoSelect"></div>
       </div>
     </div>
-  </div>`.toString();
+  </div>`;
 
 /** An entry's tap: the detail, or the list layout's stepper. */
 function tocaProduto(t: UiEventTarget): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
 import { aguarde, aguardeAberto, fechaAguardeSemFlag, reiniciaAguarde } from './aguarde';
+import { html } from '../core/html';
 
 let p: NodePlatform;
 let relogio: FakeClock;
@@ -92,7 +93,7 @@ describe('fechaAguardeSemFlag', () => {
     expect(p.ui.waitingText).toBeNull();
     expect(aguardeAberto()).toBe(true);
     await relogio.advance(10000);
-    p.ui.waiting(true, 'aberto por fora');
+    p.ui.waiting(true, html`aberto por fora`);
     await relogio.advance(20000);
     expect(p.ui.waitingText).toBeNull();
     expect(aguardeAberto()).toBe(false);

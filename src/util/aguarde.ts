@@ -1,5 +1,5 @@
 import { after, platform } from '../platform';
-import { esc } from '../core/html';
+import { html, type Markup } from '../core/html';
 
 /** No back-end call has a time limit of its own; this is the one that ends a forgotten overlay. */
 const prazoAguarde = 30000;
@@ -10,11 +10,10 @@ let aguardeEmUso = false;
 export const aguardeAberto = (): boolean => aguardeEmUso;
 
 /** The toolkit takes markup: the customer-visible text is escaped and its line breaks become `<br>`. */
-function textoAguarde(mensagem: string): string {
-  return mensagem
-    .split(/<br\s*\/?>|\r?\n/i)
-    .map((linha) => esc(linha))
-    .join('<br>');
+function textoAguarde(mensagem: string): Markup {
+  const linhas = mensagem.split(/<br\s*\/?>|\r?\n/i);
+  // prettier-ignore
+  return html`${linhas.map((linha, i) => (i === 0 ? html`${linha}` : html`<br>${linha}`))}`;
 }
 
 /**

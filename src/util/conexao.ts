@@ -1,8 +1,9 @@
 import { tituloApp } from '../core/config';
 import { platform, type ConnectionType } from '../platform';
 import { fechaAguardeSemFlag } from './aguarde';
+import { html, msg } from '../core/html';
 
-const iconeWifi = '<i class="icon f7-icons">wifi</i>';
+const iconeWifi = html`<i class="icon f7-icons">wifi</i>`;
 
 /** The current kind of network connection ("none" when there is none). */
 export function getConexao(): { status: ConnectionType } {
@@ -18,7 +19,7 @@ export function verificaConexao(): boolean {
   platform.ui.notify({
     title: tituloApp,
     subtitle: 'INTERNET',
-    text: 'Você não possui conexão com internet. Verifique a cobertura Wifi ou Rede Movel.',
+    text: msg`Você não possui conexão com internet. Verifique a cobertura Wifi ou Rede Movel.`,
     icon: iconeWifi,
     closeTimeout: 5000,
   });

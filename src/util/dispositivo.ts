@@ -3,7 +3,7 @@ import { defineDevice, g } from '../core/globais';
 import { platform } from '../platform';
 import { verificaConexao } from './conexao';
 import { coalesce } from './formata';
-import { html } from '../core/html';
+import { html, msg } from '../core/html';
 
 let deviceCarregado = false;
 
@@ -69,14 +69,14 @@ export function setInfoMenu(): void {
       <p>Fabricante: ${d.manufacturer ?? ''}</p>
       <p>Modelo: ${d.model ?? ''}</p>
       <p>Plataforma: ${d.platform ?? ''}</p>
-      <p>Versão OS: ${d.osVersion ?? ''}</p>`.toString(),
+      <p>Versão OS: ${d.osVersion ?? ''}</p>`,
   );
 }
 
 /** Hands a web page, store page or "tel:" link to the system, outside the app. */
 export function abreNavegadorNormal(site: string): void {
   if (!verificaConexao()) {
-    platform.ui.alert('É necessária uma conexão com a Internet.', 'Sem comunicação!');
+    platform.ui.alert(msg`É necessária uma conexão com a Internet.`, 'Sem comunicação!');
     return;
   }
   platform.links.open(site).catch(() => {
@@ -90,7 +90,7 @@ export function copiarlink(campo: string): void {
     .write(platform.ui.getValue(campo))
     .then(() =>
       platform.ui.alert(
-        'O codigo de pix foi copiado. Utilize colando no aplicativo de banco. ',
+        msg`O codigo de pix foi copiado. Utilize colando no aplicativo de banco. `,
         'LINK COPIADO',
       ),
     )

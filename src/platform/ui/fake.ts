@@ -21,10 +21,13 @@ export interface FakeDialog {
   press(buttonText: string, value?: string): void;
 }
 
+/** A notice as shown: its markup read back as text. */
+export type FakeNotice = Omit<NoticeOptions, 'text' | 'icon'> & { text: string; icon?: string };
+
 export interface FakeUi extends Ui {
   /** Every dialog shown, oldest first. */
   dialogs: FakeDialog[];
-  notices: NoticeOptions[];
+  notices: FakeNotice[];
   /** Every state the waiting overlay went through: text when opened, null when closed. */
   waitingLog: (string | null)[];
   waitingText: string | null;
@@ -113,8 +116,8 @@ export function createFakeUi(): FakeUi {
       el('__tab').text = id;
     },
     setHtml(id, markup) {
-      el(id).html = markup;
-      el(id).text = stripTags(markup);
+      el(id).html = String(markup);
+      el(id).text = stripTags(String(markup));
     },
     setText(id, text) {
       el(id).text = text;
@@ -163,37 +166,53 @@ export function createFakeUi(): FakeUi {
     },
     element: el,
     alert(text, title, onClose) {
-      ui.dialogs.push({ kind: 'alert', text, title, ok: () => onClose?.(), press: () => onClose?.() });
+      ui.dialogs.push({
+        kind: 'alert',
+        text: String(text),
+        title,
+        ok: () => onClose?.(),
+        press: () => onClose?.(),
+      });
     },
     plainAlert(text, onClose) {
       ui.dialogs.push({ kind: 'plain', text, ok: () => onClose?.(), press: () => onClose?.() });
     },
     confirm(text, title, onOk, onCancel) {
-      ui.dialogs.push({ kind: 'confirm', text, title, ok: () => onOk(), press: () => onCancel?.() });
+      ui.dialogs.push({
+        kind: 'confirm',
+        text: String(text),
+        title,
+        ok: () => onOk(),
+        press: () => onCancel?.(),
+      });
     },
     dialog(options: DialogOptions) {
       const press = (buttonText: string, value = '') =>
         options.buttons.find((b) => b.text === buttonText)?.onClick?.(value);
       ui.dialogs.push({
         kind: 'dialog',
-        text: options.text,
+        text: String(options.text),
         title: options.title,
         ok: (value = '') => options.buttons[options.buttons.length - 1]?.onClick?.(value),
         press,
       });
     },
-    notify(options) {
-      ui.notices.push(options);
+    notify({ text, icon, ...resto }) {
+      ui.notices.push({
+        ...resto,
+        text: String(text),
+        ...(icon === undefined ? {} : { icon: String(icon) }),
+      });
     },
     indicator(show) {
       ui.indicatorShown = show;
     },
     waiting(open, text) {
-      ui.waitingText = open ? (text ?? '') : null;
+      ui.waitingText = open ? String(text ?? '') : null;
       ui.waitingLog.push(ui.waitingText);
     },
     openSheet(id, markup, options) {
-      ui.sheets.set(id, markup);
+      ui.sheets.set(id, String(markup));
       sheetOnClose.set(id, options?.onClose);
     },
     closeSheet(id) {
@@ -205,7 +224,7 @@ export function createFakeUi(): FakeUi {
     },
     isSheetOpen: (id) => (id ? ui.sheets.has(id) : ui.sheets.size > 0),
     openPopup(markup) {
-      ui.popups.push(markup);
+      ui.popups.push(String(markup));
     },
     strip() {},
     searchbar() {},

@@ -93,7 +93,7 @@ function route(screen: ScreenDef) {
     path: urlFor(screen.name),
     // Markup is built at each load, so a page loaded again starts from scratch.
     async({ resolve }: { resolve: (what: { content: string }) => void }) {
-      resolve({ content: screen.markup() });
+      resolve({ content: String(screen.markup()) });
     },
   };
 }
@@ -237,7 +237,7 @@ export const framework7Ui: Ui = {
   },
 
   setHtml(id, markup) {
-    withEl(id, (el) => (el.innerHTML = markup));
+    withEl(id, (el) => (el.innerHTML = String(markup)));
   },
   setText(id, text) {
     withEl(id, (el) => (el.textContent = text));
@@ -298,7 +298,7 @@ export const framework7Ui: Ui = {
   },
 
   alert(text, title, onClose) {
-    app?.dialog.alert(text, title ?? defaultTitle, () => onClose?.());
+    app?.dialog.alert(String(text), title ?? defaultTitle, () => onClose?.());
   },
   plainAlert(text, onClose) {
     // The platform's plain alert shows the message as text: it often carries a raw reply or an engine message.
@@ -306,7 +306,7 @@ export const framework7Ui: Ui = {
   },
   confirm(text, title, onOk, onCancel) {
     app?.dialog.confirm(
-      text,
+      String(text),
       title,
       () => onOk(),
       () => onCancel?.(),
@@ -321,7 +321,7 @@ export const framework7Ui: Ui = {
     app.dialog
       .create({
         title: options.title,
-        text: options.text,
+        text: String(options.text),
         content: input,
         destroyOnClose: true,
         buttons: options.buttons.map((button) => ({
@@ -338,8 +338,8 @@ export const framework7Ui: Ui = {
       .create({
         title: options.title,
         subtitle: options.subtitle,
-        text: options.text,
-        icon: options.icon,
+        text: String(options.text),
+        icon: options.icon === undefined ? undefined : String(options.icon),
         closeTimeout: options.closeTimeout,
         closeButton: !!options.closeButton,
         closeOnClick: true,
@@ -351,8 +351,9 @@ export const framework7Ui: Ui = {
     if (show) app?.preloader.show();
     else app?.preloader.hide();
   },
-  waiting(open, text = '') {
+  waiting(open, markup) {
     if (!app) return;
+    const text = String(markup ?? '');
     if (!open) {
       const dialog = waitingDialog;
       waitingDialog = null;
@@ -373,7 +374,7 @@ export const framework7Ui: Ui = {
     sheets.delete(id);
     replaced?.close(false);
     const sheet = app.sheet.create({
-      el: buildSheet(id, markup, !!options?.full),
+      el: buildSheet(id, String(markup), !!options?.full),
       swipeToClose: true,
       backdrop: true,
       closeByBackdropClick: true,

@@ -3,16 +3,29 @@
  * this port, so the Parts run unchanged in the browser (Framework7), on a phone and in
  * Node tests (a recording fake).
  *
- * Elements are addressed by id. Markup handed to `setHtml`, `openSheet` and friends
- * is trusted app markup: callers build it with the escaping template of util/html, and
- * rich text from the back-end passes `sanitize` first.
+ * Elements are addressed by id. Whatever the toolkit reads as markup (`setHtml`,
+ * `openSheet`, the texts of alerts and notices, …) is a `Markup`, which only the app's
+ * escaping template and its sanitiser wrapper (core/html) produce, so outside text
+ * cannot reach the page unescaped by mistake. Plain text goes through `setText` and
+ * `plainAlert`.
  */
+
+declare const marcaMarkup: unique symbol;
+
+/**
+ * Markup that is safe to put into the page as it is. Only core/html makes these; an
+ * adapter reads one with `String(markup)`.
+ */
+export interface Markup {
+  readonly [marcaMarkup]: true;
+  toString(): string;
+}
 
 /** A screen the main view can load by name. */
 export interface ScreenDef {
   name: string;
   /** The page markup (one Framework7 page: `<div class="page" data-name="…">`). */
-  markup(): string;
+  markup(): Markup;
   /** Wires the page's controls after it is in the document; runs on every load. */
   wire?(): void;
 }
@@ -20,9 +33,9 @@ export interface ScreenDef {
 export interface NoticeOptions {
   title?: string;
   subtitle?: string;
-  text: string;
-  /** Markup of an icon (trusted). */
-  icon?: string;
+  text: Markup;
+  /** The icon's markup. */
+  icon?: Markup;
   /** Closes by itself after this many milliseconds. */
   closeTimeout?: number;
   closeButton?: boolean;
@@ -37,7 +50,7 @@ export interface DialogButton {
 
 export interface DialogOptions {
   title?: string;
-  text: string;
+  text: Markup;
   /** An input under the text. */
   input?: { type: 'text' | 'email' | 'number'; placeholder?: string };
   buttons: DialogButton[];
@@ -83,8 +96,8 @@ export interface Ui {
   showTab(id: string): void;
 
   // Elements --------------------------------------------------------------
-  /** Replaces the content of element `id` with trusted markup, in one write. */
-  setHtml(id: string, markup: string): void;
+  /** Replaces the content of element `id` with markup, in one write. */
+  setHtml(id: string, markup: Markup): void;
   /** Replaces the content of element `id` with plain text. */
   setText(id: string, text: string): void;
   getText(id: string): string;
@@ -113,25 +126,25 @@ export interface Ui {
 
   // Dialogs ---------------------------------------------------------------
   /** The toolkit's alert; `title` defaults to the toolkit's default title. */
-  alert(text: string, title?: string, onClose?: () => void): void;
+  alert(text: Markup, title?: string, onClose?: () => void): void;
   /** The platform's plain alert: the message alone, shown as plain text (never as markup). */
   plainAlert(text: string, onClose?: () => void): void;
-  confirm(text: string, title: string, onOk: () => void, onCancel?: () => void): void;
+  confirm(text: Markup, title: string, onOk: () => void, onCancel?: () => void): void;
   dialog(options: DialogOptions): void;
   /** The notice banner at the top of the screen. */
   notify(options: NoticeOptions): void;
   /** The activity indicator (spinner covering the screen). */
   indicator(show: boolean): void;
   /** The waiting overlay with a text (may hold `<br>`): open replaces the text of an open one. */
-  waiting(open: boolean, text?: string): void;
+  waiting(open: boolean, text?: Markup): void;
 
   // Sheets, popups, strips, lists -----------------------------------------
-  /** Opens a sheet with trusted markup; `id` names it for `closeSheet`. */
-  openSheet(id: string, markup: string, options?: SheetOptions): void;
+  /** Opens a sheet with markup; `id` names it for `closeSheet`. */
+  openSheet(id: string, markup: Markup, options?: SheetOptions): void;
   closeSheet(id?: string): void;
   isSheetOpen(id?: string): boolean;
   /** A full-screen popup; a tap anywhere closes it. */
-  openPopup(markup: string): void;
+  openPopup(markup: Markup): void;
   /** Makes element `id` a horizontal swipe strip (its children are the slides). */
   strip(id: string, options: StripOptions): void;
   /** Makes element `id` a search bar filtering the entries of `list` (`itemSelector`, text in `searchIn`). */
@@ -149,6 +162,6 @@ export interface Ui {
   /** Shows or hides the bottom tab bar of the main view. */
   toolbar(visible: boolean): void;
 
-  /** Cleans rich text from the back-end (DOMPurify) before it becomes markup. */
+  /** Cleans rich text from the back-end (DOMPurify); core/html turns the result into `Markup`. */
   sanitize(html: string): string;
 }
