@@ -1,10 +1,10 @@
 /* The store's delivery neighbourhoods: the code found for the address being entered and the tab's picker. */
-import { html } from '../core/html';
 import { _log } from '../database/linhas';
 import { after, platform } from '../platform';
 import { codigoResposta, getServidor, mensagemTransporte } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
+import { marcacaoBairros } from './marcacao';
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -72,12 +72,7 @@ export function carregaBairrosCadastro(_x?: unknown): void {
       if (codigoResposta(resposta) !== 1 || !Array.isArray(resposta)) return;
       const lista = resposta.filter((b): b is Record<string, unknown> => typeof b === 'object' && b !== null);
       bairros = new Map(lista.map((b) => [texto(b.bairro), texto(b.nome)]));
-      platform.ui.setHtml(
-        'cad_endereco_bairro_codigo',
-        html`<option value="0" disabled selected>Selecione...</option>
-          <option value="0" disabled>Entregamos apenas nos bairros listados!</option>
-          ${lista.map((b) => html`<option value="${texto(b.bairro)}">${texto(b.nome)}</option>`)}`,
-      );
+      platform.ui.setHtml('cad_endereco_bairro_codigo', marcacaoBairros(lista));
     },
     () => aguarde(false),
   );

@@ -14,6 +14,7 @@ import { codigoResposta, getServidor, leJson, postServidor } from '../server/api
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { html, type Markup, msg } from '../core/html';
+import { marcacaoCartao, marcacaoSemCartao } from './marcacao';
 
 /** Ids of the card entry's fields, in the order they are checked. */
 export const camposCartao = ['nomecard', 'numerocard', 'validade', 'cvv'] as const;
@@ -54,14 +55,7 @@ export function chamaTelaAllCard(): void {
   after(300, () => platform.ui.showTab('allcard'));
   after(400, () => {
     if (!temCartao()) {
-      platform.ui.setHtml(
-        'listacartao',
-        html`<div class="block">
-          <button type="button" class="button button-fill button-large" data-acao="adicionar">
-            Adicionar Cartão
-          </button>
-        </div>`,
-      );
+      platform.ui.setHtml('listacartao', marcacaoSemCartao);
       return;
     }
     consulta(
@@ -69,28 +63,7 @@ export function chamaTelaAllCard(): void {
       [texto(g.dadosUsuario.codigo)],
       (linhas) => {
         const digitos = texto(linhas[0]?.ultimos_digitos);
-        platform.ui.setHtml(
-          'listacartao',
-          html`<div class="list media-list">
-            <ul>
-              <li class="swipeout">
-                <div class="swipeout-content item-content">
-                  <div class="item-media"><i class="icon f7-icons">creditcard</i></div>
-                  <div class="item-inner">
-                    <div class="item-title-row">
-                      <div class="item-title">Cartão final</div>
-                      <div class="item-after">${digitos}</div>
-                    </div>
-                    <div class="item-subtitle">deslize <i class="icon f7-icons">chevron_left_2</i></div>
-                  </div>
-                </div>
-                <div class="swipeout-actions-right">
-                  <a href="#" class="color-red" data-acao="remover">Remover</a>
-                </div>
-              </li>
-            </ul>
-          </div>`,
-        );
+        platform.ui.setHtml('listacartao', marcacaoCartao(digitos));
       },
       (erro) => {
         aguarde(false);

@@ -10,6 +10,7 @@ import { after, platform } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { html, type Markup, msg } from '../core/html';
 import { buscaCodigoBairro } from './bairros';
+import { marcacaoSheet, resultadoCep } from './marcacao';
 
 let hostViaCep = urlViaCep;
 
@@ -124,27 +125,6 @@ export function pesquisacep1(estado: string, cidade: string, rua: string): void 
   pedeViaCep(`${hostViaCep}ws/${caminho}/json/`, callback_man);
 }
 
-const cartao = (r: Registro) => {
-  const logradouro = texto(r.logradouro);
-  const tipoRua = logradouro.split(' ')[0];
-  const cep = texto(r.cep);
-  return html`<li>
-    <a href="#" class="item-link item-content resultado-cep" data-cep="${cep}">
-      <div class="item-inner">
-        <div class="card resultado-cep-card">
-          <div class="card-content card-content-padding">
-            <div>Cep: ${cep}</div>
-            <div>${tipoRua}: ${logradouro}</div>
-            <div>Bairro: ${texto(r.bairro)}</div>
-            <div>Cidade: ${texto(r.localidade)}</div>
-            <div>Estado: ${texto(r.uf)}</div>
-          </div>
-        </div>
-      </div>
-    </a>
-  </li>`;
-};
-
 /** The reverse reply: one card per address, in the service's order. */
 export function callback_man(conteudo: unknown): void {
   aguarde(false);
@@ -156,7 +136,7 @@ export function callback_man(conteudo: unknown): void {
         ? html`<li class="item-content">
             <div class="item-inner">Nenhum endereço encontrado.</div>
           </li>`
-        : registros.map(cartao);
+        : registros.map(resultadoCep);
     lista = html`<ul>
       ${itens}
     </ul>`;
@@ -180,68 +160,11 @@ function guardaCampos(): void {
   sheet.rua = ui.getValue('buscmeucepRuaAv');
 }
 
-const marcacaoSheet = (): Markup =>
-  html`<div class="toolbar">
-      <div class="toolbar-inner">
-        <div class="left"><a href="#" class="link" id="buscmeucepVoltar">Voltar</a></div>
-      </div>
-    </div>
-    <div class="page-content busca-meu-cep">
-      <div class="list no-hairlines">
-        <ul>
-          <li class="item-content item-input">
-            <div class="item-inner">
-              <div class="item-title item-label">Estado</div>
-              <div class="item-input-wrap input-dropdown-wrap">
-                <select id="buscmeucepEstado" name="buscmeucepEstado">
-                  <option value="PR" selected>PR</option>
-                </select>
-              </div>
-            </div>
-          </li>
-          <li class="item-content item-input">
-            <div class="item-inner">
-              <div class="item-title item-label">Cidade</div>
-              <div class="item-input-wrap">
-                <input
-                  type="text"
-                  id="buscmeucepCidade"
-                  name="buscmeucepCidade"
-                  placeholder="digite apenas o nome"
-                  value="${sheet.cidade}"
-                />
-              </div>
-            </div>
-          </li>
-          <li class="item-content item-input">
-            <div class="item-inner">
-              <div class="item-title item-label">Rua/Avenida</div>
-              <div class="item-input-wrap">
-                <input
-                  type="text"
-                  id="buscmeucepRuaAv"
-                  name="buscmeucepRuaAv"
-                  placeholder="digite apenas o nome"
-                  value="${sheet.rua}"
-                />
-              </div>
-            </div>
-          </li>
-        </ul>
-      </div>
-      <div class="block">
-        <button type="button" class="button button-fill button-large" id="buscmeucepBuscar">
-          BUSCAR CEP
-        </button>
-      </div>
-      <div class="list media-list" id="listaEnderecosatravesdonaoseicep"></div>
-    </div>`;
-
 /** "Não sei o CEP": opens the reverse look-up sheet as it was last left. */
 export function buscaMeuCep(): void {
   const ui = platform.ui;
   const esta = ++abertura;
-  ui.openSheet(idBuscaMeuCep, marcacaoSheet(), {
+  ui.openSheet(idBuscaMeuCep, marcacaoSheet(sheet.cidade, sheet.rua), {
     full: true,
     onClose: () => {
       if (esta === abertura) guardaCampos();

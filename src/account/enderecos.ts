@@ -1,6 +1,6 @@
 /* Delivery addresses: the list, the chooser for the cart, and the entry through the postal-code and address tabs. */
 
-import { enderecoEstabelecimento, tituloApp } from '../core/config';
+import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
 import { vaiPara } from '../core/telas';
 import { setEnderecoEntrega } from '../checkout/carrinho';
@@ -20,6 +20,7 @@ import { verificaConexao } from '../util/conexao';
 import { html, type Markup, msg } from '../core/html';
 import { carregaBairrosCadastro, codigoBairro, marcaBairro } from './bairros';
 import { pesquisacep } from './cep';
+import { marcacaoListaEnderecos } from './marcacao';
 
 /** The 27 federative units in the picker's order: the store's own state first. */
 export const estados: readonly (readonly [string, string])[] = [
@@ -135,92 +136,9 @@ function abreLista(escolha: boolean, funcao: string): void {
   });
 }
 
-const icone = (nome: string): Markup => html`<i class="icon f7-icons">${nome}</i>`;
-
-function entradaAdicionar(): Markup {
-  return html`<li class="swipeout">
-    <div class="swipeout-content">
-      <a href="#" class="item-link item-content" data-acao="adicionar">
-        <div class="item-media">${icone('plus_circle')}</div>
-        <div class="item-inner">
-          <div class="item-title">Adicionar um novo endereço</div>
-          <div class="item-after">Adicionar</div>
-        </div>
-      </a>
-    </div>
-    <div class="swipeout-actions-left">
-      <a href="#" class="color-green" data-acao="adicionar">Adicionar</a>
-    </div>
-    <div class="swipeout-actions-right">
-      <a href="#" class="color-green" data-acao="adicionar">Adicionar</a>
-    </div>
-  </li>`;
-}
-
-function entradaEndereco(linha: SqlRow, primeira: boolean, escolha: boolean): Markup {
-  const codigo = texto(linha.codigo);
-  const volta = escolha ? '6' : '5';
-  const acoes = html`<a href="#" class="color-blue" data-acao="editar" data-codigo="${codigo}">Editar</a
-    ><a href="#" class="color-red" data-acao="remover" data-codigo="${codigo}" data-volta="${volta}"
-      >Remover</a
-    >`;
-  return html`<li class="swipeout">
-    <div class="swipeout-content">
-      <a href="#" class="item-link item-content" data-acao="escolher" data-codigo="${codigo}">
-        <div class="item-media">${icone(primeira ? 'house' : 'clock')}</div>
-        <div class="item-inner">
-          <div class="item-title endereco-texto">${texto(linha.endereco)}</div>
-          ${escolha ? '' : html`<div class="item-after">Deslize</div>`}
-        </div>
-      </a>
-    </div>
-    <div class="swipeout-actions-left">${acoes}</div>
-    <div class="swipeout-actions-right">${acoes}</div>
-  </li>`;
-}
-
 function mostraLista(linhas: SqlRow[], escolha: boolean): void {
   mostrados = new Map(linhas.map((l) => [texto(l.codigo), l]));
-  let itens: Markup[];
-  if (linhas.length === 0) {
-    itens = [
-      html`<li>
-        <a href="#" class="item-link item-content" data-acao="adicionar">
-          <div class="item-media">${icone('plus_circle')}</div>
-          <div class="item-inner">
-            <div class="item-title endereco-texto">
-              Infelizmente você não possui nenhum endereço...<br />Adicionar um endereço?
-            </div>
-          </div>
-        </a>
-      </li>`,
-    ];
-  } else {
-    itens = [];
-    // A store that never hands orders over at its counter has no pick-up line to offer.
-    if (escolha && texto(g.parametro.tempoestimado) !== '999') {
-      itens.push(
-        html`<li>
-          <a href="#" class="item-link item-content" data-acao="retirar">
-            <div class="item-media">
-              <img class="endereco-logo" src="/img/logo.svg" alt="" width="32" height="32" />
-            </div>
-            <div class="item-inner">
-              <div class="item-title endereco-texto">${enderecoEstabelecimento}</div>
-            </div>
-          </a>
-        </li>`,
-      );
-    }
-    itens.push(entradaAdicionar());
-    linhas.forEach((l, i) => itens.push(entradaEndereco(l, i === 0, escolha)));
-  }
-  platform.ui.setHtml(
-    'listaEnderecos',
-    html`<ul>
-      ${itens}
-    </ul>`,
-  );
+  platform.ui.setHtml('listaEnderecos', marcacaoListaEnderecos(linhas, escolha));
 }
 
 /** A tap on the list: `data` carries the entry's action, address code and return. */

@@ -3,25 +3,14 @@ import { vaiPara } from '../core/telas';
 import { logado } from '../core/globais';
 import { consulta } from '../database/fila';
 import { _log } from '../database/linhas';
-import { after, platform, type SqlRow, type SqlValue } from '../platform';
+import { after, platform, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
-import { html, type Markup } from '../core/html';
-import { colunaPreco, opcional, textoPreco } from './listas';
+import { marcacaoCardapio, marcacaoGruposCardapio } from './marcacao';
 
 const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
 
 const sqlGrupos = `SELECT DISTINCT grupo, descgrupo FROM produtos
   WHERE mostrarnainternet = 'S' AND cast(grupo as int) <> 0`;
-
-/** Markup of the strip's group buttons. */
-export function marcacaoGruposCardapio(grupos: SqlRow[]): Markup {
-  return html`${grupos.map(
-    (l) =>
-      html`<div class="botao-grupo">
-        <a href="#" class="button button-fill" data-grupo="${l.grupo}">${l.descgrupo}</a>
-      </div>`,
-  )}`;
-}
 
 /** Opens the catalogue screen and lists its first group; `filtro` is not used. */
 export function verCardapio(_filtro?: unknown): void {
@@ -45,36 +34,6 @@ export function verCardapio(_filtro?: unknown): void {
       _log('produtos', 'verCardapio', 'I', 'Falha ao verificar Cardapio: ' + erro.message, true);
     },
   );
-}
-
-/** The catalogue's entries: the group heading, then one heading per subgroup name at its first product. */
-export function marcacaoCardapio(linhas: SqlRow[]): Markup {
-  const preco = colunaPreco();
-  const partes: Markup[] = [];
-  const vistos = new Set<string>();
-  if (linhas.length > 0)
-    partes.push(
-      html`<div class="card titulo-grupo"><div class="card-header">${linhas[0].descgrupo}</div></div>`,
-    );
-  for (const l of linhas) {
-    const sub = opcional(l.descsubgrupo);
-    if (!vistos.has(sub)) {
-      vistos.add(sub);
-      partes.push(html`<div class="card titulo-subgrupo"><div class="card-header">${sub}</div></div>`);
-    }
-    partes.push(
-      html`<div class="card item-produto" data-acao="abre" data-codigo="${l.codigo}" data-marca="${l.marca}">
-        <div class="card-content card-content-padding">
-          <div class="nome-produto item-busca">${l.nome}</div>
-          <div class="linha-produto">
-            <span class="descricao-produto" style="font-size: 12px">${opcional(l.descricao)}</span
-            ><span class="preco-produto">${textoPreco(l[preco])}</span>
-          </div>
-        </div>
-      </div>`,
-    );
-  }
-  return html`${partes}`;
 }
 
 /** Lists the products of group `filtro` (compared as text). */

@@ -15,23 +15,19 @@ import { _delete, _insert, _log } from '../database/linhas';
 import { after, platform, type SqlRow, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { horaSemZeros } from '../util/formata';
-import { html, type Markup, msg } from '../core/html';
+import { msg } from '../core/html';
 import {
   cinza,
   classeBadge,
   classeMenos,
   colunaPreco,
-  opcional,
-  textoPreco,
+  type Detalhe,
+  type Grade,
+  idDetalhe,
+  marcacaoDetalhe,
   valorNumero,
   vermelho,
-} from './listas';
-
-/** One colour or size value a product offers. */
-export interface Grade {
-  codigo: string;
-  descricao: string;
-}
+} from './marcacao';
 
 /** The choice `escolheGradeCorTamanho` receives: the kind ("C" colour, "T" size) and the value's code. */
 export interface EscolhaGrade {
@@ -39,20 +35,10 @@ export interface EscolhaGrade {
   codigo: unknown;
 }
 
-interface Detalhe {
-  produto: string;
-  cores: Grade[];
-  tamanhos: Grade[];
-  cor: Grade | null;
-  tamanho: Grade | null;
-}
-
 /** The open product detail; null while none is open. */
 let detalhe: Detalhe | null = null;
 /** Bumped at every opening, so handlers of an earlier sheet do nothing. */
 let geracao = 0;
-
-export const idDetalhe = 'infoExtra';
 
 const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
 
@@ -72,61 +58,6 @@ const sqlGrades = `SELECT t.codigo, t.tipo, coalesce(t.descricao, '') AS descric
 
 const sqlQuantidade = `SELECT quantidade FROM items_atendimento
   WHERE status = 'T' AND cast(produto as int) = cast(? as int) ORDER BY codigo LIMIT 1`;
-
-function escolha(id: string, rotulo: string, valores: Grade[]): Markup {
-  if (valores.length === 0) return html``;
-  return html`<div class="item-content item-input escolha-grade">
-    <div class="item-inner">
-      <div class="item-title item-label">${rotulo}</div>
-      <div class="item-input-wrap input-dropdown-wrap">
-        <select id="${id}">
-          ${valores.map((v) => html`<option value="${v.codigo}">${v.descricao}</option>`)}
-        </select>
-      </div>
-    </div>
-  </div>`;
-}
-
-function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): Markup {
-  const cabecalho = html`<div class="toolbar">
-    <div class="toolbar-inner">
-      <div class="left"></div>
-      <div class="right"><a href="#" class="link" id="fecharInfoExtra">Fechar</a></div>
-    </div>
-  </div>`;
-  const marca = valorNumero(p.marca) !== 0 ? html`<h3 class="marca-produto">${p.nomemarca}</h3>` : html``;
-  const sub = opcional(p.descsubgrupo)
-    ? html`<p class="subgrupo-produto">${opcional(p.descsubgrupo)}</p>`
-    : html``;
-  const desc = opcional(p.descricao)
-    ? html`<p class="descricao-produto"><b>Descrição:</b> ${opcional(p.descricao)}</p>`
-    : html``;
-  const escolhas = logado()
-    ? html`<div class="list no-hairlines">
-          ${escolha('gradeCor', 'COR', d.cores)}${escolha('gradeTamanho', 'TAMANHO', d.tamanhos)}
-        </div>
-        <div class="stepper-produto stepper-detalhe">
-          <a
-            href="#"
-            class="button button-fill ${classeMenos(p.codigo)}"
-            id="menosInfoExtra"
-            style="background-color: ${cinza}"
-            ><i class="icon f7-icons">minus</i></a
-          >
-          <span class="badge ${classeBadge(p.codigo)}">${qtd}</span>
-          <a href="#" class="button button-fill" id="maisInfoExtra"><i class="icon f7-icons">plus</i></a>
-        </div>`
-    : html`<a href="#" class="button button-fill button-large" id="loginInfoExtra">Fazer Login</a>`;
-  return html`${cabecalho}
-    <div class="block detalhe-produto">
-      <h1 class="nome-produto">${p.nome}</h1>
-      ${marca}
-      <img class="foto-detalhe" src="${p.imagem}" alt="" />
-      ${sub}${desc}
-      <p class="valor-produto">Valor: ${textoPreco(p[colunaPreco()])}</p>
-      ${escolhas}
-    </div>`;
-}
 
 /** Puts back the screen's own back-key handler and closes the sheet. */
 function fechaDetalhe(): void {

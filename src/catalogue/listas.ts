@@ -1,50 +1,13 @@
 /* The product lists of the home screen in their three layouts, and the catalogue search. */
 import { vaiPara } from '../core/telas';
-import { g, logado } from '../core/globais';
 import { controlatoobtn } from '../core/navegacao';
 import { _log } from '../database/linhas';
 import { consulta, type ErroSql } from '../database/fila';
 import { platform, type SqlRow, type SqlValue } from '../platform';
-import { coalesce, numberToReal } from '../util/formata';
 import { aguarde } from '../util/aguarde';
-import { html, type Markup } from '../core/html';
+import { marcacaoListaFoto, marcacaoTipoGrade, marcacaoTipoLista, texto } from './marcacao';
 
 export const mensagemCarregando = 'Carregando produtos!<br>Aguarde...';
-export const cinza = '#8e8e93';
-export const vermelho = '#C50629';
-
-/**
- * True for a signed-in company customer. `tipo` is stored as text, and an absent or
- * empty `tipo` must not read as 0.
- */
-export function clienteEmpresa(): boolean {
-  const tipo = g.dadosUsuario.tipo;
-  if (!logado() || tipo === null || tipo === undefined || String(tipo).trim() === '') return false;
-  return Number(tipo) === 0;
-}
-
-/** The column of the customer's price tier, decided once per list. */
-export const colunaPreco = (): 'valor1' | 'valor2' => (clienteEmpresa() ? 'valor2' : 'valor1');
-
-/** A stored price as a number; NULL and unreadable text count as 0. */
-export function valorNumero(v: SqlValue | undefined): number {
-  const n = Number(v ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
-export const textoPreco = (v: SqlValue | undefined): string => 'R$ ' + numberToReal(valorNumero(v));
-
-/** The part of class names that identifies a product: codes are digits, anything else is replaced. */
-export const chaveProduto = (codigo: unknown): string => String(codigo ?? '').replace(/[^A-Za-z0-9_-]/g, '_');
-
-export const classeBadge = (codigo: unknown): string => `badge-produto-${chaveProduto(codigo)}`;
-export const classeMenos = (codigo: unknown): string => `menos-produto-${chaveProduto(codigo)}`;
-
-const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
-
-/** Optional back-end text: NULL and the stored text "null" both read as empty. */
-export const opcional = (v: SqlValue | undefined): string => String(coalesce(v, ''));
-
 const colunas = `codigo, nome, marca, coalesce(descsubgrupo, '') AS descsubgrupo,
   coalesce(descricao, '') AS descricao, valor1, valor2`;
 const ordem = 'ORDER BY cast(modelo as int) DESC, cast(subgrupo as int), nome';
@@ -52,24 +15,6 @@ const ordem = 'ORDER BY cast(modelo as int) DESC, cast(subgrupo as int), nome';
 function falhaItens(erro: ErroSql): void {
   _log('produtos', 'carregarProdutosTipoLista', 'I', 'Falha ao carregar os itens: ' + erro.message, true);
 }
-
-/**
- * Walks the rows in order and calls `cabecalho` before a row whose subgroup name differs
- * from the last heading written; the walk starts from the empty name.
- */
-function comCabecalhos(linhas: SqlRow[], cabecalho: (nome: string) => void, item: (l: SqlRow) => void): void {
-  let ultimo = '';
-  for (const l of linhas) {
-    const sub = opcional(l.descsubgrupo);
-    if (sub !== ultimo) {
-      cabecalho(sub);
-      ultimo = sub;
-    }
-    item(l);
-  }
-}
-
-const cabecalhoLista = (nome: string): Markup => html`<li class="item-divider titulo-subgrupo">${nome}</li>`;
 
 /** List layout: name and price, the stepper of the product, the description. */
 export function carregarProdutosTipoLista(tipoGrupo: unknown): void {
@@ -87,47 +32,12 @@ export function carregarProdutosTipoLista(tipoGrupo: unknown): void {
     sql,
     [texto(tipoGrupo as SqlValue)],
     (linhas) => {
-      const preco = colunaPreco();
-      const partes: Markup[] = [];
-      comCabecalhos(
-        linhas,
-        (nome) => partes.push(html`<div class="block-title titulo-subgrupo">${nome}</div>`),
-        (l) => {
-          const abre = html`data-acao="abre" data-codigo="${l.codigo}" data-marca="${l.marca}"`;
-          partes.push(
-            html`<div class="card item-produto">
-              <div class="card-content card-content-padding">
-                <div class="linha-produto">
-                  <span class="nome-produto item-busca" ${abre}>${l.nome}</span
-                  ><span class="preco-produto item-busca">${textoPreco(l[preco])}</span>
-                </div>
-                <div class="stepper-produto">
-                  <a
-                    href="#"
-                    class="button button-fill ${classeMenos(l.codigo)}"
-                    style="background-color: ${cinza}"
-                    data-acao="menos"
-                    data-codigo="${l.codigo}"
-                    ><i class="icon f7-icons">minus</i></a
-                  ><span class="badge ${classeBadge(l.codigo)}">${texto(l.qtd) || '0'}</span
-                  ><a href="#" class="button button-fill" data-acao="mais" data-codigo="${l.codigo}"
-                    ><i class="icon f7-icons">plus</i></a
-                  >
-                </div>
-                <div class="descricao-produto" ${abre}>${opcional(l.descricao)}</div>
-              </div>
-            </div>`,
-          );
-        },
-      );
-      platform.ui.setHtml('listaProdutosTipoLista', html`${partes}`);
+      platform.ui.setHtml('listaProdutosTipoLista', marcacaoTipoLista(linhas));
       aguarde(false);
     },
     falhaItens,
   );
 }
-
-const celulaVazia = html`<div class="col-33 celula-grade vazia"></div>`;
 
 /** Grid layout: rows of three cells; a heading or the end first fills the open row with empty cells. */
 export function carregarProdutosTipoGrade(tipoGrupo: unknown): void {
@@ -137,80 +47,12 @@ export function carregarProdutosTipoGrade(tipoGrupo: unknown): void {
      WHERE mostrarnainternet = 'S' AND cast(grupo as int) = cast(? as int) ${ordem}`,
     [texto(tipoGrupo as SqlValue)],
     (linhas) => {
-      const preco = colunaPreco();
-      const partes: Markup[] = [];
-      let celulas: Markup[] = [];
-      const fechaLinha = () => {
-        if (celulas.length === 0) return;
-        while (celulas.length < 3) celulas.push(celulaVazia);
-        partes.push(html`<div class="row no-gap linha-grade">${celulas}</div>`);
-        celulas = [];
-      };
-      comCabecalhos(
-        linhas,
-        (nome) => {
-          fechaLinha();
-          partes.push(html`<div class="block-title titulo-subgrupo">${nome}</div>`);
-        },
-        (l) => {
-          celulas.push(
-            html`<div
-              class="col-33 celula-grade item-produto"
-              data-acao="abre"
-              data-codigo="${l.codigo}"
-              data-marca="${l.marca}"
-            >
-              <img class="lazy lazy-fade-in foto-grade" data-src="${l.imagem}" alt="" />
-              <div class="nome-grade item-busca">${l.nome}</div>
-              <div class="preco-grade item-busca">${textoPreco(l[preco])}</div>
-            </div>`,
-          );
-          if (celulas.length === 3) fechaLinha();
-        },
-      );
-      fechaLinha();
-      platform.ui.setHtml('listaProdutosTipoLista', html`${partes}`);
+      platform.ui.setHtml('listaProdutosTipoLista', marcacaoTipoGrade(linhas));
       platform.ui.lazy('listaProdutosTipoLista');
       aguarde(false);
     },
     falhaItens,
   );
-}
-
-/** The entries of the list with photo, headings included. */
-function marcacaoListaFoto(linhas: SqlRow[]): Markup {
-  const preco = colunaPreco();
-  const partes: Markup[] = [];
-  comCabecalhos(
-    linhas,
-    (nome) => partes.push(cabecalhoLista(nome)),
-    (l) =>
-      partes.push(
-        html`<li class="item-produto">
-          <a
-            href="#"
-            class="item-link item-content"
-            data-acao="abre"
-            data-codigo="${l.codigo}"
-            data-marca="${l.marca}"
-          >
-            <div class="item-media">
-              <img class="lazy lazy-fade-in foto-lista" data-src="${l.imagem}" alt="" />
-            </div>
-            <div class="item-inner">
-              <div class="item-title-row">
-                <div class="item-title item-busca">${l.nome}</div>
-                <div class="item-after item-busca">${textoPreco(l[preco])}</div>
-              </div>
-              <div class="item-text item-busca descricao-produto" style="font-size: 12px">
-                ${opcional(l.descricao)}
-              </div>
-            </div></a
-          >
-        </li>`,
-      ),
-  );
-  return html`${partes}`;
 }
 
 /** Shows the list block, or the not-found notice in its place. */

@@ -49,13 +49,11 @@ import {
   consultaAtendimento,
   controlaCarrinho,
   controlaVoltarCarrinho,
-  idLinhaCarrinho,
-  idsCarrinho as ids,
-  textoSemLocal,
 } from './carrinho';
 import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
 import { carregaMeuCarrinhoFinal } from './pagamento';
 import { html } from '../core/html';
+import { idLinhaCarrinho, idsCarrinho as ids, textoSemLocal } from './marcacao';
 
 let a: Ambiente;
 afterEach(() => useClock());

@@ -6,12 +6,12 @@ import { atualizaParametro, defineCarrinho, g } from '../core/globais';
 import { vaiPara } from '../core/telas';
 import { consulta, type ErroSql } from '../database/fila';
 import { _delete, _executa, _log, valorSql } from '../database/linhas';
-import { after, platform, type SqlRow, type SqlValue, type Ui } from '../platform';
+import { after, platform, type SqlValue, type Ui } from '../platform';
 import { buscarProdutos } from '../server/sync';
 import { getServidor, codigoResposta, mensagemResposta } from '../server/api';
 import { verificaConexao } from '../util/conexao';
 import { aguarde } from '../util/aguarde';
-import { coalesce, numberToReal } from '../util/formata';
+import { numberToReal } from '../util/formata';
 import { html, type Markup, msg } from '../core/html';
 import { calculaTaxa, setLocalEntrega } from './entrega';
 import {
@@ -26,37 +26,16 @@ import {
   valorTaxa,
 } from './estado';
 import { carregaMeuCarrinhoFinal } from './pagamento';
-
-/** The home screen's scrolling content, whose bottom margin follows the tab bar's height. */
-export const idConteudoPrincipal = 'conteudoPrincipal';
-
-const links = html`<div class="barra-links">
-  <a href="#" class="link" data-barra="inicio"
-    ><i class="icon f7-icons" id="toobtnhome">house</i><span class="tabbar-label">Inicio</span></a
-  >
-  <a href="#" class="link" data-barra="produtos"
-    ><i class="icon f7-icons" id="toobtnbuscar">square_grid_2x2</i
-    ><span class="tabbar-label">Produtos</span></a
-  >
-  <a href="#" class="link" data-barra="pedidos"
-    ><i class="icon f7-icons" id="toobtnpedidos">list_bullet</i><span class="tabbar-label">Pedidos</span></a
-  >
-  <a href="#" class="link" data-barra="perfil"
-    ><i class="icon f7-icons" id="toobtnperfil">person</i><span class="tabbar-label">Perfil</span></a
-  >
-</div>`;
-
-/** The tab bar's markup for a cart holding `qtd` items. */
-export function marcacaoBarraInferior(qtd: number): Markup {
-  const finalizar =
-    qtd > 0
-      ? html`<a href="#" class="button button-fill button-large botao-finalizar" data-barra="finalizar"
-          ><i class="icon f7-icons">cart</i> Finalizar Compra
-          <span class="badge" id="badgeCarrinho">${qtd}</span></a
-        >`
-      : html``;
-  return html`<div class="barra-inferior">${finalizar}${links}</div>`;
-}
+import {
+  idConteudoPrincipal,
+  idLinhaCarrinho,
+  idsCarrinho,
+  marcacaoBarraInferior,
+  marcacaoLinhaCarrinho,
+  texto,
+  textoSemLocal,
+  vazio,
+} from './marcacao';
 
 const acoes: Record<string, () => void> = {
   inicio: () => vaiPara('principal', 0, 1),
@@ -108,41 +87,7 @@ export function controlaCarrinho(): void {
   );
 }
 
-/** Ids of the cart page that other parts of the checkout write into. */
-export const idsCarrinho = {
-  /** The heading under the navigation bar; each tab sets its text. */
-  titulo: 'tituloCarrinho',
-  lista: 'listaCarrinho',
-  blocoTotal: 'blocoTotalCarrinho',
-  total: 'valorTotalCarrinho',
-  botoesLocal: 'botoesEntregaRetirada',
-  entrega: 'btnEntrega',
-  retirada: 'btnRetirada',
-  tituloLocal: 'tituloEnderecoCarrinho',
-  blocoLocal: 'blocoLocalEntrega',
-  local: 'localEntregaCarrinho',
-  blocoObs: 'blocoObsPedido',
-  obs: 'obsPedido',
-  blocoCpf: 'blocoCpfNota',
-  cpf: 'cpfNota',
-  avancar: 'btnAvancarCarrinho',
-  adicionar: 'btnAdicionarItens',
-  textoAdicionar: 'textoAdicionarItens',
-} as const;
-
-/** What the place line shows while no place is known; "AVANÇAR" recognises an unchosen place by it. */
-export const textoSemLocal = 'Aperte aqui e escolha o local de entrega!';
-
 const tituloEscolha = 'Escolha a forma de pagamento';
-
-/** A column as text; NULL and the stored JSON null ("null") are empty. */
-const texto = (v: SqlValue | undefined): string => String(coalesce(v));
-
-/** An amount that is set: neither empty nor zero ("0", "0.00"). */
-const temValor = (v: SqlValue | undefined): boolean => texto(v).trim() !== '' && valorTaxa(v) !== 0;
-
-/** A slot code that names a product: empty and 0 mean none. */
-const temCodigo = (v: SqlValue | undefined): boolean => texto(v).trim() !== '' && Number(v) !== 0;
 
 /** True when no place was chosen (no delivery address remembered yet). */
 export const semLocal = (): boolean =>
@@ -165,68 +110,6 @@ const sqlCarrinho = `SELECT i.codigo, i.produto, i.quantidade, i.valor, i.vlrSab
   LEFT JOIN produtos b2 ON cast(i.borda2 as int) <> 0 AND cast(b2.codigo as int) = cast(i.borda2 as int)
   WHERE i.status = 'T'
   ORDER BY i.codigo`;
-
-/** Numbered detail lines under a heading; the heading comes only before slot 1's line. */
-function detalhesSlots(titulo: string, nomes: SqlValue[]): Markup[] {
-  const saida: Markup[] = [];
-  nomes.forEach((nome, i) => {
-    if (texto(nome) === '') return;
-    if (i === 0) saida.push(html`<div class="titulo-detalhe">${titulo}</div>`);
-    saida.push(html`<div>${i + 1} - ${nome}</div>`);
-  });
-  return saida;
-}
-
-/** Add-on names end in a comma, so the part after the last comma is never listed. */
-function detalhesAdicionais(adicionais: SqlValue): Markup[] {
-  const t = texto(adicionais);
-  if (t === '') return [];
-  const partes = t.split(',').slice(0, -1);
-  return [
-    html`<div class="titulo-detalhe">Adicional</div>`,
-    ...partes.map((parte, i) => html`<div>${i + 1} - ${parte}</div>`),
-  ];
-}
-
-/** Markup of one cart line: a list item that slides aside to show its delete action. */
-export function marcacaoLinhaCarrinho(l: SqlRow): Markup {
-  const pizza = temCodigo(l.sabor1);
-  // A pizza reordered from the history has flavours but no flavour price: its unit price stands in.
-  const unitario = pizza && texto(l.vlrSabor) !== '' ? l.vlrSabor : l.valor;
-  const borda = pizza && temValor(l.vlrBorda) ? html`<br />+ borda R$ ${numberToReal(l.vlrBorda)}` : html``;
-  const add = temValor(l.adicional) ? html`<br />+ add R$ ${numberToReal(l.adicional)}` : html``;
-  const detalhes = [
-    ...detalhesSlots('Sabor', [l.nomesabor1, l.nomesabor2, l.nomesabor3, l.nomesabor4]),
-    ...detalhesSlots('Borda', [l.nomeborda1, l.nomeborda2]),
-    ...detalhesAdicionais(l.adicionais),
-  ];
-  return html`<li class="swipeout linha-carrinho" id="${idLinhaCarrinho(l.codigo)}">
-    <div class="swipeout-content item-content">
-      <div class="item-inner">
-        <div class="descricao-linha">
-          <b class="nome-linha">${l.nome}</b>
-          <div class="detalhes-linha">${detalhes}</div>
-        </div>
-        <div class="valores-linha">
-          ${texto(l.quantidade)}un x R$ ${numberToReal(unitario)}${borda}${add}<br /><b
-            >Total: R$ ${numberToReal(l.total)}</b
-          >
-        </div>
-        <i class="icon f7-icons seta-linha">chevron_left</i>
-      </div>
-    </div>
-    <div class="swipeout-actions-right">
-      <a href="#" class="color-red excluir-linha" data-excluir="${l.codigo}"
-        ><i class="icon f7-icons">trash</i></a
-      >
-    </div>
-  </li>`;
-}
-
-const vazio = html`<li class="carrinho-vazio">
-  <div class="icone-vazio" aria-hidden="true">☹</div>
-  <div class="texto-vazio">Você não possui pedidos no momento!</div>
-</li>`;
 
 /** Parts of tab 1 that an empty cart hides. */
 const partesComItens = [
@@ -530,10 +413,6 @@ function pedeAtendimento(): void {
     () => platform.ui.alert(semAtendimento, tituloApp),
   );
 }
-
-/** The id of a cart line's entry on the cart screen, hidden when the line is deleted. */
-export const idLinhaCarrinho = (codigo: unknown): string =>
-  `itemCarrinho-${String(codigo ?? '').replace(/[^A-Za-z0-9_-]/g, '_')}`;
 
 /** The cart screen's delete: removes the cart row with row id `codigo` after confirmation. */
 export function excluirItem(codigo: unknown, _modolista?: unknown): void {

@@ -8,8 +8,9 @@ import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { numberToReal } from '../util/formata';
-import { html, type Markup, msg } from '../core/html';
+import { msg } from '../core/html';
 import { cotacao, defineLocalEntrega, retirada, valorTaxa } from './estado';
+import { type Frete, marcacaoFretes } from './marcacao';
 
 /** Where each payment tab shows its copy of the fee, of the order total, and its freight options. */
 const telasPagamento: Record<number, { taxa: string; total: string; fretes: string }> = {
@@ -32,45 +33,6 @@ function mostraTaxa(saida: number): void {
   if (!tela) return;
   platform.ui.setText(tela.taxa, String(cotacao.taxaEntrega));
   platform.ui.setText(tela.total, cotacao.confirmarValorTotal);
-}
-
-interface Frete {
-  descricaoServico?: unknown;
-  valor?: unknown;
-  prazoEntrega?: unknown;
-  codigoServico?: unknown;
-}
-
-function marcacaoFretes(fretes: Frete[]): Markup {
-  const entradas = fretes.map(
-    (f, i) =>
-      html`<li>
-        <label class="item-radio item-content opcao-frete">
-          <input
-            type="radio"
-            name="frete"
-            value="${f.codigoServico}"
-            data-valor="${f.valor}"
-            data-servico="${f.codigoServico}"
-            data-prazo="${f.prazoEntrega}"
-            ${i === 0 ? html`checked` : html``}
-          />
-          <i class="icon icon-radio"></i>
-          <div class="item-inner">
-            <div class="item-title-row">
-              <div class="item-title">${f.descricaoServico}</div>
-              <div class="item-after">R$ ${f.valor}</div>
-            </div>
-            <div class="item-text">Prazo de entrega ${f.prazoEntrega} dias</div>
-          </div>
-        </label>
-      </li>`,
-  );
-  return html`<div class="list lista-fretes">
-    <ul>
-      ${entradas}
-    </ul>
-  </div>`;
 }
 
 /** Asks a fee quote for the cart to a delivery place and applies it: a flat fee or freight options. */

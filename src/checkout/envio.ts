@@ -22,6 +22,7 @@ import { verificaConexao } from '../util/conexao';
 import { coalesce } from '../util/formata';
 import { html } from '../core/html';
 import { carrinhoAtual, defineLocalEntrega, retirada } from './estado';
+import { marcacaoConfirmacao } from './marcacao';
 
 /** Every statement that writes the checkout columns touches all rows of the table. */
 export const todasAsLinhas = 'WHERE codigo > 0';
@@ -152,12 +153,6 @@ function enviaPedido(numero: number, aceito: boolean): void {
     (erro) => falhaEnvio('Falha ao ENVIAR Pedidos: ' + erro.message, 'I'),
   );
 }
-
-const marcacaoConfirmacao = html`<div
-  class="pedido-confirmado"
-  role="img"
-  aria-label="Pedido confirmado"
-></div>`;
 
 /** Tells the back-end the order is complete and leaves the checkout for the order history. */
 export function finalizaPedido(): void {

@@ -8,7 +8,7 @@ import { platform, type SqlRow } from '../platform';
 import { codigoResposta, leJson, mensagemResposta, mensagemTransporte, postServidor } from '../server/api';
 import { verificaConexao } from '../util/conexao';
 import { coalesce, numberToReal } from '../util/formata';
-import { html, type Markup, msg } from '../core/html';
+import { html, msg } from '../core/html';
 import { calculaTaxa } from './entrega';
 import {
   confirmarPedidos,
@@ -20,6 +20,7 @@ import {
   sqlLinhasPedido,
 } from './envio';
 import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
+import { marcacaoParcelas } from './marcacao';
 
 /** True when the customer has a saved card; the back-end sends JSON null as the text "null". */
 export const temCartao = (): boolean => String(coalesce(g.dadosUsuario.card_id)).trim() !== '';
@@ -30,15 +31,6 @@ export function planosParcelas(total: number, maximo: number, minimo: number): [
   for (let n = 1; n <= maximo && total / n > minimo; n++) planos.push([n, total / n]);
   if (planos.length === 0 && total < minimo) planos.push([1, total]);
   return planos;
-}
-
-function marcacaoParcelas(planos: [number, number][]): Markup {
-  return html`${planos.map(
-    ([n, valor]) =>
-      html`<button type="button" class="button button-fill button-large botao-parcela" data-parcelas="${n}">
-        ${n}x de R$${numberToReal(valor)}
-      </button>`,
-  )}`;
 }
 
 /** Opens the online payment tab, or offers to add a card when there is none. */

@@ -13,6 +13,7 @@ import { calculaTaxa } from './entrega';
 import { confirmarPedidos, numeroPedido, todasAsLinhas } from './envio';
 import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
 import { novoPagaPedi } from './online';
+import { opcaoVazia } from './marcacao';
 
 const tituloEscolha = 'Escolha a forma de pagamento';
 const titulo = (texto: string) => platform.ui.setText('tituloCarrinho', texto);
@@ -127,8 +128,6 @@ export function carregaMeuCarrinhoCartao(): void {
   carregaBandeiras();
   platform.ui.indicator(false);
 }
-
-const opcaoVazia = html`<option value="0" selected disabled>Cartoes...</option>`;
 
 /** Loads the card brands; a refused or failed list leaves only the placeholder. */
 export function carregaBandeiras(): void {

@@ -12,22 +12,16 @@ import {
   semeia,
   type Ambiente,
 } from '../catalogue/apoio-testes';
-import { abrirConsulta, idsCarrinho } from '../checkout/carrinho';
+import { abrirConsulta } from '../checkout/carrinho';
 import { _insert } from '../database/linhas';
 import { useClock } from '../platform/clock';
 import { assentaRede, soParaBases, usaLoja, usaStandIn as abreStandIn, type Contagem } from '../testes/loja';
 import { reiniciaAguarde } from '../util/aguarde';
 import { telahistorico } from '../screens/historico';
-import {
-  carregaHistorico,
-  estiloStatus,
-  idItensPedido,
-  idsHistorico as ids,
-  itensPedidoss,
-  marcacaoHistorico,
-  refazerPedido,
-} from './historico';
+import { carregaHistorico, itensPedidoss, refazerPedido } from './historico';
 import { html } from '../core/html';
+import { idsCarrinho } from '../checkout/marcacao';
+import { estiloStatus, idItensPedido, idsHistorico as ids, marcacaoHistorico } from './marcacao';
 
 // ---------------------------------------------------------------------------------------
 // The demo store, on a clock stopped at noon in Curitiba (15:00 UTC), so the seeded orders

@@ -8,13 +8,12 @@ import {
   controlaCarrinho,
   controlaVoltarCarrinho,
   excluirItem,
-  idsCarrinho as ids,
-  textoSemLocal,
 } from '../checkout/carrinho';
 import { idsListasFrete, selecionaFrete, setLocalEntrega } from '../checkout/entrega';
 import { platform, type ScreenDef } from '../platform';
 import { html, type Markup } from '../core/html';
 import { ligaTabsPagamento, marcacaoTabsPagamento } from './carrinho-pagamento';
+import { idsCarrinho as ids, textoSemLocal } from '../checkout/marcacao';
 
 const markup = (): Markup =>
   html`<div class="page" data-name="carrinho">

@@ -1,7 +1,8 @@
 import { carregaPrincipal } from '../app/principal';
-import { acaoHistorico, idsHistorico as ids } from '../history/historico';
+import { acaoHistorico } from '../history/historico';
 import { platform, type ScreenDef } from '../platform';
 import { html, type Markup } from '../core/html';
+import { idsHistorico as ids } from '../history/marcacao';
 
 const markup = (): Markup =>
   html`<div class="page" data-name="historico">

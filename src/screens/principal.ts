@@ -8,10 +8,11 @@ import { carregaProdutos } from '../app/principal';
 import { sobre } from '../app/sobre';
 import { abreInfoExtra, diminuiItem, salvarItem } from '../catalogue/item';
 import { carregarProdutosTipoListaFotoPesquisa } from '../catalogue/listas';
-import { carregaCarrinho, idConteudoPrincipal } from '../checkout/carrinho';
+import { carregaCarrinho } from '../checkout/carrinho';
 import { nomeTitulo } from '../core/config';
 import { html, type Markup } from '../core/html';
 import './principal.css';
+import { idConteudoPrincipal } from '../checkout/marcacao';
 
 const atalhos: [id: string, icone: string, rotulo: string, acao: () => void][] = [
   ['menuPerfil', 'person_crop_circle', 'Meu Perfil', () => carregarUsuario()],

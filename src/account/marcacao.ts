@@ -1,0 +1,212 @@
+/*
+ * The account's markup: the address list and its entries, the neighbourhood picker's
+ * options, the postal-code sheet and its result cards, and "Meu Cartão" (the pages' own
+ * markup is in screens/cadastro*.ts and screens/login.ts).
+ */
+import { enderecoEstabelecimento } from '../core/config';
+import { g } from '../core/globais';
+import { html, type Markup } from '../core/html';
+import type { SqlRow } from '../platform';
+
+const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
+
+export const icone = (nome: string): Markup => html`<i class="icon f7-icons">${nome}</i>`;
+
+export function entradaAdicionar(): Markup {
+  return html`<li class="swipeout">
+    <div class="swipeout-content">
+      <a href="#" class="item-link item-content" data-acao="adicionar">
+        <div class="item-media">${icone('plus_circle')}</div>
+        <div class="item-inner">
+          <div class="item-title">Adicionar um novo endereço</div>
+          <div class="item-after">Adicionar</div>
+        </div>
+      </a>
+    </div>
+    <div class="swipeout-actions-left">
+      <a href="#" class="color-green" data-acao="adicionar">Adicionar</a>
+    </div>
+    <div class="swipeout-actions-right">
+      <a href="#" class="color-green" data-acao="adicionar">Adicionar</a>
+    </div>
+  </li>`;
+}
+
+export function entradaEndereco(linha: SqlRow, primeira: boolean, escolha: boolean): Markup {
+  const codigo = texto(linha.codigo);
+  const volta = escolha ? '6' : '5';
+  const acoes = html`<a href="#" class="color-blue" data-acao="editar" data-codigo="${codigo}">Editar</a
+    ><a href="#" class="color-red" data-acao="remover" data-codigo="${codigo}" data-volta="${volta}"
+      >Remover</a
+    >`;
+  return html`<li class="swipeout">
+    <div class="swipeout-content">
+      <a href="#" class="item-link item-content" data-acao="escolher" data-codigo="${codigo}">
+        <div class="item-media">${icone(primeira ? 'house' : 'clock')}</div>
+        <div class="item-inner">
+          <div class="item-title endereco-texto">${texto(linha.endereco)}</div>
+          ${escolha ? '' : html`<div class="item-after">Deslize</div>`}
+        </div>
+      </a>
+    </div>
+    <div class="swipeout-actions-left">${acoes}</div>
+    <div class="swipeout-actions-right">${acoes}</div>
+  </li>`;
+}
+
+/** The address list: the empty-list prompt, or the store's line (chooser only), "Adicionar" and each address. */
+export function marcacaoListaEnderecos(linhas: SqlRow[], escolha: boolean): Markup {
+  let itens: Markup[];
+  if (linhas.length === 0) {
+    itens = [
+      html`<li>
+        <a href="#" class="item-link item-content" data-acao="adicionar">
+          <div class="item-media">${icone('plus_circle')}</div>
+          <div class="item-inner">
+            <div class="item-title endereco-texto">
+              Infelizmente você não possui nenhum endereço...<br />Adicionar um endereço?
+            </div>
+          </div>
+        </a>
+      </li>`,
+    ];
+  } else {
+    itens = [];
+    // A store that never hands orders over at its counter has no pick-up line to offer.
+    if (escolha && texto(g.parametro.tempoestimado) !== '999') {
+      itens.push(
+        html`<li>
+          <a href="#" class="item-link item-content" data-acao="retirar">
+            <div class="item-media">
+              <img class="endereco-logo" src="/img/logo.svg" alt="" width="32" height="32" />
+            </div>
+            <div class="item-inner">
+              <div class="item-title endereco-texto">${enderecoEstabelecimento}</div>
+            </div>
+          </a>
+        </li>`,
+      );
+    }
+    itens.push(entradaAdicionar());
+    linhas.forEach((l, i) => itens.push(entradaEndereco(l, i === 0, escolha)));
+  }
+  return html`<ul>
+    ${itens}
+  </ul>`;
+}
+
+/** "Meu Cartão" without a saved card: the way to add one. */
+export const marcacaoSemCartao = html`<div class="block">
+  <button type="button" class="button button-fill button-large" data-acao="adicionar">
+    Adicionar Cartão
+  </button>
+</div>`;
+
+/** "Meu Cartão" with the saved card: its last digits, slid aside to remove it. */
+export function marcacaoCartao(digitos: string): Markup {
+  return html`<div class="list media-list">
+    <ul>
+      <li class="swipeout">
+        <div class="swipeout-content item-content">
+          <div class="item-media"><i class="icon f7-icons">creditcard</i></div>
+          <div class="item-inner">
+            <div class="item-title-row">
+              <div class="item-title">Cartão final</div>
+              <div class="item-after">${digitos}</div>
+            </div>
+            <div class="item-subtitle">deslize <i class="icon f7-icons">chevron_left_2</i></div>
+          </div>
+        </div>
+        <div class="swipeout-actions-right">
+          <a href="#" class="color-red" data-acao="remover">Remover</a>
+        </div>
+      </li>
+    </ul>
+  </div>`;
+}
+
+/** The neighbourhood picker's options: the two prompts, then the store's neighbourhoods. */
+export function marcacaoBairros(lista: Record<string, unknown>[]): Markup {
+  return html`<option value="0" disabled selected>Selecione...</option>
+    <option value="0" disabled>Entregamos apenas nos bairros listados!</option>
+    ${lista.map((b) => html`<option value="${texto(b.bairro)}">${texto(b.nome)}</option>`)}`;
+}
+
+/** One address found by the reverse look-up: a card whose tap puts its CEP in the field. */
+export const resultadoCep = (r: Record<string, unknown>) => {
+  const logradouro = texto(r.logradouro);
+  const tipoRua = logradouro.split(' ')[0];
+  const cep = texto(r.cep);
+  return html`<li>
+    <a href="#" class="item-link item-content resultado-cep" data-cep="${cep}">
+      <div class="item-inner">
+        <div class="card resultado-cep-card">
+          <div class="card-content card-content-padding">
+            <div>Cep: ${cep}</div>
+            <div>${tipoRua}: ${logradouro}</div>
+            <div>Bairro: ${texto(r.bairro)}</div>
+            <div>Cidade: ${texto(r.localidade)}</div>
+            <div>Estado: ${texto(r.uf)}</div>
+          </div>
+        </div>
+      </div>
+    </a>
+  </li>`;
+};
+
+export const marcacaoSheet = (cidade: string, rua: string): Markup =>
+  html`<div class="toolbar">
+      <div class="toolbar-inner">
+        <div class="left"><a href="#" class="link" id="buscmeucepVoltar">Voltar</a></div>
+      </div>
+    </div>
+    <div class="page-content busca-meu-cep">
+      <div class="list no-hairlines">
+        <ul>
+          <li class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">Estado</div>
+              <div class="item-input-wrap input-dropdown-wrap">
+                <select id="buscmeucepEstado" name="buscmeucepEstado">
+                  <option value="PR" selected>PR</option>
+                </select>
+              </div>
+            </div>
+          </li>
+          <li class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">Cidade</div>
+              <div class="item-input-wrap">
+                <input
+                  type="text"
+                  id="buscmeucepCidade"
+                  name="buscmeucepCidade"
+                  placeholder="digite apenas o nome"
+                  value="${cidade}"
+                />
+              </div>
+            </div>
+          </li>
+          <li class="item-content item-input">
+            <div class="item-inner">
+              <div class="item-title item-label">Rua/Avenida</div>
+              <div class="item-input-wrap">
+                <input
+                  type="text"
+                  id="buscmeucepRuaAv"
+                  name="buscmeucepRuaAv"
+                  placeholder="digite apenas o nome"
+                  value="${rua}"
+                />
+              </div>
+            </div>
+          </li>
+        </ul>
+      </div>
+      <div class="block">
+        <button type="button" class="button button-fill button-large" id="buscmeucepBuscar">
+          BUSCAR CEP
+        </button>
+      </div>
+      <div class="list media-list" id="listaEnderecosatravesdonaoseicep"></div>
+    </div>`;

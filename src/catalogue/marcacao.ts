@@ -1,0 +1,293 @@
+/*
+ * The catalogue's markup: the group buttons, the product lists in their three layouts, the
+ * visitors' catalogue and the product detail; with the price tier and the class names
+ * the badges and steppers are found by.
+ */
+import { g, logado } from '../core/globais';
+import { html, type Markup } from '../core/html';
+import type { SqlRow, SqlValue } from '../platform';
+import { coalesce, numberToReal } from '../util/formata';
+
+export const cinza = '#8e8e93';
+
+export const vermelho = '#C50629';
+
+/**
+ * True for a signed-in company customer. `tipo` is stored as text, and an absent or
+ * empty `tipo` must not read as 0.
+ */
+export function clienteEmpresa(): boolean {
+  const tipo = g.dadosUsuario.tipo;
+  if (!logado() || tipo === null || tipo === undefined || String(tipo).trim() === '') return false;
+  return Number(tipo) === 0;
+}
+
+/** The column of the customer's price tier, decided once per list. */
+export const colunaPreco = (): 'valor1' | 'valor2' => (clienteEmpresa() ? 'valor2' : 'valor1');
+
+/** A stored price as a number; NULL and unreadable text count as 0. */
+export function valorNumero(v: SqlValue | undefined): number {
+  const n = Number(v ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export const textoPreco = (v: SqlValue | undefined): string => 'R$ ' + numberToReal(valorNumero(v));
+
+/** The part of class names that identifies a product: codes are digits, anything else is replaced. */
+export const chaveProduto = (codigo: unknown): string => String(codigo ?? '').replace(/[^A-Za-z0-9_-]/g, '_');
+
+export const classeBadge = (codigo: unknown): string => `badge-produto-${chaveProduto(codigo)}`;
+
+export const classeMenos = (codigo: unknown): string => `menos-produto-${chaveProduto(codigo)}`;
+
+export const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
+
+/** Optional back-end text: NULL and the stored text "null" both read as empty. */
+export const opcional = (v: SqlValue | undefined): string => String(coalesce(v, ''));
+
+/**
+ * Walks the rows in order and calls `cabecalho` before a row whose subgroup name differs
+ * from the last heading written; the walk starts from the empty name.
+ */
+export function comCabecalhos(
+  linhas: SqlRow[],
+  cabecalho: (nome: string) => void,
+  item: (l: SqlRow) => void,
+): void {
+  let ultimo = '';
+  for (const l of linhas) {
+    const sub = opcional(l.descsubgrupo);
+    if (sub !== ultimo) {
+      cabecalho(sub);
+      ultimo = sub;
+    }
+    item(l);
+  }
+}
+
+export const cabecalhoLista = (nome: string): Markup =>
+  html`<li class="item-divider titulo-subgrupo">${nome}</li>`;
+
+export const celulaVazia = html`<div class="col-33 celula-grade vazia"></div>`;
+
+/** The entries of the list with photo, headings included. */
+export function marcacaoListaFoto(linhas: SqlRow[]): Markup {
+  const preco = colunaPreco();
+  const partes: Markup[] = [];
+  comCabecalhos(
+    linhas,
+    (nome) => partes.push(cabecalhoLista(nome)),
+    (l) =>
+      partes.push(
+        html`<li class="item-produto">
+          <a
+            href="#"
+            class="item-link item-content"
+            data-acao="abre"
+            data-codigo="${l.codigo}"
+            data-marca="${l.marca}"
+          >
+            <div class="item-media">
+              <img class="lazy lazy-fade-in foto-lista" data-src="${l.imagem}" alt="" />
+            </div>
+            <div class="item-inner">
+              <div class="item-title-row">
+                <div class="item-title item-busca">${l.nome}</div>
+                <div class="item-after item-busca">${textoPreco(l[preco])}</div>
+              </div>
+              <div class="item-text item-busca descricao-produto" style="font-size: 12px">
+                ${opcional(l.descricao)}
+              </div>
+            </div></a
+          >
+        </li>`,
+      ),
+  );
+  return html`${partes}`;
+}
+
+/** The entries of the list layout: name and price, the product's stepper, the description. */
+export function marcacaoTipoLista(linhas: SqlRow[]): Markup {
+  const preco = colunaPreco();
+  const partes: Markup[] = [];
+  comCabecalhos(
+    linhas,
+    (nome) => partes.push(html`<div class="block-title titulo-subgrupo">${nome}</div>`),
+    (l) => {
+      const abre = html`data-acao="abre" data-codigo="${l.codigo}" data-marca="${l.marca}"`;
+      partes.push(
+        html`<div class="card item-produto">
+          <div class="card-content card-content-padding">
+            <div class="linha-produto">
+              <span class="nome-produto item-busca" ${abre}>${l.nome}</span
+              ><span class="preco-produto item-busca">${textoPreco(l[preco])}</span>
+            </div>
+            <div class="stepper-produto">
+              <a
+                href="#"
+                class="button button-fill ${classeMenos(l.codigo)}"
+                style="background-color: ${cinza}"
+                data-acao="menos"
+                data-codigo="${l.codigo}"
+                ><i class="icon f7-icons">minus</i></a
+              ><span class="badge ${classeBadge(l.codigo)}">${texto(l.qtd) || '0'}</span
+              ><a href="#" class="button button-fill" data-acao="mais" data-codigo="${l.codigo}"
+                ><i class="icon f7-icons">plus</i></a
+              >
+            </div>
+            <div class="descricao-produto" ${abre}>${opcional(l.descricao)}</div>
+          </div>
+        </div>`,
+      );
+    },
+  );
+  return html`${partes}`;
+}
+
+/** The cells of the grid layout, rows of three; a heading or the end first fills the open row with empty cells. */
+export function marcacaoTipoGrade(linhas: SqlRow[]): Markup {
+  const preco = colunaPreco();
+  const partes: Markup[] = [];
+  let celulas: Markup[] = [];
+  const fechaLinha = () => {
+    if (celulas.length === 0) return;
+    while (celulas.length < 3) celulas.push(celulaVazia);
+    partes.push(html`<div class="row no-gap linha-grade">${celulas}</div>`);
+    celulas = [];
+  };
+  comCabecalhos(
+    linhas,
+    (nome) => {
+      fechaLinha();
+      partes.push(html`<div class="block-title titulo-subgrupo">${nome}</div>`);
+    },
+    (l) => {
+      celulas.push(
+        html`<div
+          class="col-33 celula-grade item-produto"
+          data-acao="abre"
+          data-codigo="${l.codigo}"
+          data-marca="${l.marca}"
+        >
+          <img class="lazy lazy-fade-in foto-grade" data-src="${l.imagem}" alt="" />
+          <div class="nome-grade item-busca">${l.nome}</div>
+          <div class="preco-grade item-busca">${textoPreco(l[preco])}</div>
+        </div>`,
+      );
+      if (celulas.length === 3) fechaLinha();
+    },
+  );
+  fechaLinha();
+  return html`${partes}`;
+}
+
+/** Markup of the strip's group buttons. */
+export function marcacaoGruposCardapio(grupos: SqlRow[]): Markup {
+  return html`${grupos.map(
+    (l) =>
+      html`<div class="botao-grupo">
+        <a href="#" class="button button-fill" data-grupo="${l.grupo}">${l.descgrupo}</a>
+      </div>`,
+  )}`;
+}
+
+/** The catalogue's entries: the group heading, then one heading per subgroup name at its first product. */
+export function marcacaoCardapio(linhas: SqlRow[]): Markup {
+  const preco = colunaPreco();
+  const partes: Markup[] = [];
+  const vistos = new Set<string>();
+  if (linhas.length > 0)
+    partes.push(
+      html`<div class="card titulo-grupo"><div class="card-header">${linhas[0].descgrupo}</div></div>`,
+    );
+  for (const l of linhas) {
+    const sub = opcional(l.descsubgrupo);
+    if (!vistos.has(sub)) {
+      vistos.add(sub);
+      partes.push(html`<div class="card titulo-subgrupo"><div class="card-header">${sub}</div></div>`);
+    }
+    partes.push(
+      html`<div class="card item-produto" data-acao="abre" data-codigo="${l.codigo}" data-marca="${l.marca}">
+        <div class="card-content card-content-padding">
+          <div class="nome-produto item-busca">${l.nome}</div>
+          <div class="linha-produto">
+            <span class="descricao-produto" style="font-size: 12px">${opcional(l.descricao)}</span
+            ><span class="preco-produto">${textoPreco(l[preco])}</span>
+          </div>
+        </div>
+      </div>`,
+    );
+  }
+  return html`${partes}`;
+}
+
+/** One colour or size value a product offers. */
+export interface Grade {
+  codigo: string;
+  descricao: string;
+}
+
+export interface Detalhe {
+  produto: string;
+  cores: Grade[];
+  tamanhos: Grade[];
+  cor: Grade | null;
+  tamanho: Grade | null;
+}
+
+export const idDetalhe = 'infoExtra';
+
+function escolha(id: string, rotulo: string, valores: Grade[]): Markup {
+  if (valores.length === 0) return html``;
+  return html`<div class="item-content item-input escolha-grade">
+    <div class="item-inner">
+      <div class="item-title item-label">${rotulo}</div>
+      <div class="item-input-wrap input-dropdown-wrap">
+        <select id="${id}">
+          ${valores.map((v) => html`<option value="${v.codigo}">${v.descricao}</option>`)}
+        </select>
+      </div>
+    </div>
+  </div>`;
+}
+
+export function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): Markup {
+  const cabecalho = html`<div class="toolbar">
+    <div class="toolbar-inner">
+      <div class="left"></div>
+      <div class="right"><a href="#" class="link" id="fecharInfoExtra">Fechar</a></div>
+    </div>
+  </div>`;
+  const marca = valorNumero(p.marca) !== 0 ? html`<h3 class="marca-produto">${p.nomemarca}</h3>` : html``;
+  const sub = opcional(p.descsubgrupo)
+    ? html`<p class="subgrupo-produto">${opcional(p.descsubgrupo)}</p>`
+    : html``;
+  const desc = opcional(p.descricao)
+    ? html`<p class="descricao-produto"><b>Descrição:</b> ${opcional(p.descricao)}</p>`
+    : html``;
+  const escolhas = logado()
+    ? html`<div class="list no-hairlines">
+          ${escolha('gradeCor', 'COR', d.cores)}${escolha('gradeTamanho', 'TAMANHO', d.tamanhos)}
+        </div>
+        <div class="stepper-produto stepper-detalhe">
+          <a
+            href="#"
+            class="button button-fill ${classeMenos(p.codigo)}"
+            id="menosInfoExtra"
+            style="background-color: ${cinza}"
+            ><i class="icon f7-icons">minus</i></a
+          >
+          <span class="badge ${classeBadge(p.codigo)}">${qtd}</span>
+          <a href="#" class="button button-fill" id="maisInfoExtra"><i class="icon f7-icons">plus</i></a>
+        </div>`
+    : html`<a href="#" class="button button-fill button-large" id="loginInfoExtra">Fazer Login</a>`;
+  return html`${cabecalho}
+    <div class="block detalhe-produto">
+      <h1 class="nome-produto">${p.nome}</h1>
+      ${marca}
+      <img class="foto-detalhe" src="${p.imagem}" alt="" />
+      ${sub}${desc}
+      <p class="valor-produto">Valor: ${textoPreco(p[colunaPreco()])}</p>
+      ${escolhas}
+    </div>`;
+}
