@@ -4,7 +4,7 @@ import { after, platform } from '../platform';
 import { codigoResposta, getServidor, mensagemTransporte } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
-import { marcacaoBairros } from './marcacao';
+import { idsCadastro, marcacaoBairros } from './marcacao';
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -30,8 +30,8 @@ let bairros = new Map<string, string>();
 
 /** Sets the hidden neighbourhood picker to a code and its label to that entry's name. */
 export function marcaBairro(codigo: string): void {
-  platform.ui.setValue('cad_endereco_bairro_codigo', codigo);
-  platform.ui.setText('txtBairro', bairros.get(codigo) ?? 'Selecione...');
+  platform.ui.setValue(idsCadastro.cadEnderecoBairroCodigo, codigo);
+  platform.ui.setText(idsCadastro.txtBairro, bairros.get(codigo) ?? 'Selecione...');
 }
 
 /** The back-end's code for a neighbourhood name becomes the one the next saved address carries. */
@@ -72,7 +72,7 @@ export function carregaBairrosCadastro(_x?: unknown): void {
       if (codigoResposta(resposta) !== 1 || !Array.isArray(resposta)) return;
       const lista = resposta.filter((b): b is Record<string, unknown> => typeof b === 'object' && b !== null);
       bairros = new Map(lista.map((b) => [texto(b.bairro), texto(b.nome)]));
-      platform.ui.setHtml('cad_endereco_bairro_codigo', marcacaoBairros(lista));
+      platform.ui.setHtml(idsCadastro.cadEnderecoBairroCodigo, marcacaoBairros(lista));
     },
     () => aguarde(false),
   );

@@ -12,39 +12,40 @@ import { dataSemZeros } from '../util/formata';
 import { conferirCPFCNPJ } from './documentos';
 import { contaSenha, loginSistema } from './login';
 import { type Markup, msg } from '../core/html';
+import { idsCadastro } from './marcacao';
 
 /** Lets the page finish loading before a tab is shown or the progress bar moves. */
 const esperaPagina = 300;
 
 /** Sets the filled part of the progress bar `progress`, in percent. */
 function progresso(porcento: number): void {
-  platform.ui.setStyle('progress_barra', 'transform', `translate3d(${porcento - 100}%, 0, 0)`);
+  platform.ui.setStyle(idsCadastro.progressBarra, 'transform', `translate3d(${porcento - 100}%, 0, 0)`);
 }
 
 /** The name and document labels of `cadastro1` follow the person type. */
 function rotulosTipo(): void {
-  const juridica = platform.ui.getValue('tipo') === '0';
-  platform.ui.setText('pai_cad_nome', juridica ? 'Razão' : 'Nome completo');
-  platform.ui.setText('pai_cad_cpf', juridica ? 'CNPJ' : 'CPF');
+  const juridica = platform.ui.getValue(idsCadastro.tipo) === '0';
+  platform.ui.setText(idsCadastro.paiCadNome, juridica ? 'Razão' : 'Nome completo');
+  platform.ui.setText(idsCadastro.paiCadCpf, juridica ? 'CNPJ' : 'CPF');
 }
 
 /** "NÃO TENHO CADASTRO": the wizard at its first tab. */
 export function chamaCadastro(): void {
   platform.ui.navigate('cadastro');
   after(esperaPagina, () => {
-    platform.ui.show('progress', true);
+    platform.ui.show(idsCadastro.progress, true);
     chamaTabCadastro0();
   });
 }
 
 export function chamaTabCadastro0(): void {
-  platform.ui.showTab('cadastro0');
+  platform.ui.showTab(idsCadastro.cadastro0);
   after(esperaPagina, () => progresso(15));
 }
 
 export function chamaTabCadastro1(): void {
   rotulosTipo();
-  platform.ui.showTab('cadastro1');
+  platform.ui.showTab(idsCadastro.cadastro1);
   after(esperaPagina, () => progresso(30));
 }
 
@@ -58,9 +59,9 @@ const vazio = (id: string): boolean => platform.ui.getValue(id) === '';
 
 /** Name and document, the checks of leaving `cadastro1`. */
 function confereCadastro1(): boolean {
-  if (vazio('cad_nome')) return recusa(msg`Favor preencha o campo NOME`, 'cad_nome');
-  if (vazio('cad_cpf')) return recusa(msg`Favor preencha o campo CPF`, 'cad_cpf');
-  if (!conferirCPFCNPJ(platform.ui.getValue('cad_cpf'))) {
+  if (vazio(idsCadastro.cadNome)) return recusa(msg`Favor preencha o campo NOME`, idsCadastro.cadNome);
+  if (vazio(idsCadastro.cadCpf)) return recusa(msg`Favor preencha o campo CPF`, idsCadastro.cadCpf);
+  if (!conferirCPFCNPJ(platform.ui.getValue(idsCadastro.cadCpf))) {
     if (aguardeAberto()) aguarde(false);
     return false;
   }
@@ -69,21 +70,25 @@ function confereCadastro1(): boolean {
 
 export function chamaTabCadastro2(): void {
   if (!confereCadastro1()) return;
-  platform.ui.showTab('cadastro2');
+  platform.ui.showTab(idsCadastro.cadastro2);
   progresso(35);
 }
 
 /** "Gravar": every check of the wizard, in order, then the record goes to the back-end. */
 export function validarUsuario(): void {
   if (!confereCadastro1()) return;
-  if (vazio('cad_email')) return void recusa(msg`Favor preencha o campo EMAIL`, 'cad_email');
-  if (vazio('cad_telefone')) return void recusa(msg`Favor preencha o campo TELEFONE`, 'cad_telefone');
-  if (vazio('cad_senha')) return void recusa(msg`Favor preencha o campo SENHA`, 'cad_senha');
-  if (vazio('cad_rep_senha')) return void recusa(msg`Por favor repita a SENHA`, 'cad_rep_senha');
-  if (!platform.ui.isChecked('concorda'))
-    return void recusa(msg`Você ainda não aceitou os Termos`, 'concorda');
-  if (platform.ui.getValue('cad_senha') !== platform.ui.getValue('cad_rep_senha'))
-    return void recusa(msg`Senhas diferentes`, 'cad_rep_senha');
+  if (vazio(idsCadastro.cadEmail))
+    return void recusa(msg`Favor preencha o campo EMAIL`, idsCadastro.cadEmail);
+  if (vazio(idsCadastro.cadTelefone))
+    return void recusa(msg`Favor preencha o campo TELEFONE`, idsCadastro.cadTelefone);
+  if (vazio(idsCadastro.cadSenha))
+    return void recusa(msg`Favor preencha o campo SENHA`, idsCadastro.cadSenha);
+  if (vazio(idsCadastro.cadRepSenha))
+    return void recusa(msg`Por favor repita a SENHA`, idsCadastro.cadRepSenha);
+  if (!platform.ui.isChecked(idsCadastro.concorda))
+    return void recusa(msg`Você ainda não aceitou os Termos`, idsCadastro.concorda);
+  if (platform.ui.getValue(idsCadastro.cadSenha) !== platform.ui.getValue(idsCadastro.cadRepSenha))
+    return void recusa(msg`Senhas diferentes`, idsCadastro.cadRepSenha);
   insereUsuario();
 }
 
@@ -93,13 +98,13 @@ function registroCadastro(): Record<string, string | number> {
   return {
     codigo: logado() ? g.dadosUsuario.codigo : 0,
     data: dataSemZeros(),
-    tipo: ui.getValue('tipo'),
-    nome: ui.getValue('cad_nome'),
-    cpf: ui.getValue('cad_cpf'),
-    email: ui.getValue('cad_email'),
-    telefone: ui.getValue('cad_telefone'),
-    senha: ui.getValue('cad_senha'),
-    concorda: ui.isChecked('concorda') ? 'S' : 'N',
+    tipo: ui.getValue(idsCadastro.tipo),
+    nome: ui.getValue(idsCadastro.cadNome),
+    cpf: ui.getValue(idsCadastro.cadCpf),
+    email: ui.getValue(idsCadastro.cadEmail),
+    telefone: ui.getValue(idsCadastro.cadTelefone),
+    senha: ui.getValue(idsCadastro.cadSenha),
+    concorda: ui.isChecked(idsCadastro.concorda) ? 'S' : 'N',
     ativo: 'S',
   };
 }
@@ -155,28 +160,28 @@ export function carregarUsuario(): void {
   platform.ui.navigate('cadastro');
   after(esperaPagina, () => {
     const ui = platform.ui;
-    ui.showTab('cadastro1');
-    ui.show('progress', false);
+    ui.showTab(idsCadastro.cadastro1);
+    ui.show(idsCadastro.progress, false);
     consulta(
       'SELECT * FROM usuario',
       [],
       (linhas) => {
         const u = linhas[0] ?? {};
-        ui.setValue('tipo', textoDe(u.tipo));
-        ui.setDisabled('tipo', true);
-        ui.setValue('cad_nome', textoDe(u.nome));
-        ui.setValue('cad_cpf', textoDe(u.cpf));
-        ui.setValue('cad_email', textoDe(u.email));
-        ui.setDisabled('cad_email', true);
-        if (textoDe(u.telefone) !== '') ui.setValue('cad_telefone', textoDe(u.telefone));
+        ui.setValue(idsCadastro.tipo, textoDe(u.tipo));
+        ui.setDisabled(idsCadastro.tipo, true);
+        ui.setValue(idsCadastro.cadNome, textoDe(u.nome));
+        ui.setValue(idsCadastro.cadCpf, textoDe(u.cpf));
+        ui.setValue(idsCadastro.cadEmail, textoDe(u.email));
+        ui.setDisabled(idsCadastro.cadEmail, true);
+        if (textoDe(u.telefone) !== '') ui.setValue(idsCadastro.cadTelefone, textoDe(u.telefone));
         rotulosTipo();
-        ui.setChecked('concorda', u.concorda === 'S');
+        ui.setChecked(idsCadastro.concorda, u.concorda === 'S');
         void platform.credentials
           .get(contaSenha)
           .catch(() => null)
           .then((senha) => {
-            ui.setValue('cad_senha', senha ?? '');
-            ui.setValue('cad_rep_senha', senha ?? '');
+            ui.setValue(idsCadastro.cadSenha, senha ?? '');
+            ui.setValue(idsCadastro.cadRepSenha, senha ?? '');
             aguarde(false);
           });
       },

@@ -14,10 +14,15 @@ import { codigoResposta, getServidor, leJson, postServidor } from '../server/api
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { html, type Markup, msg } from '../core/html';
-import { marcacaoCartao, marcacaoSemCartao } from './marcacao';
+import { idsCadastro, marcacaoCartao, marcacaoSemCartao } from './marcacao';
 
 /** Ids of the card entry's fields, in the order they are checked. */
-export const camposCartao = ['nomecard', 'numerocard', 'validade', 'cvv'] as const;
+export const camposCartao = [
+  idsCadastro.nomecard,
+  idsCadastro.numerocard,
+  idsCadastro.validade,
+  idsCadastro.cvv,
+] as const;
 
 /** Where the card entry was opened from; decides where "Voltar" and a saved card lead. */
 let origemAtual = 'allcard';
@@ -52,10 +57,10 @@ export function gravaCartao(): void {
 /** "Meu Cartão": the saved card's last digits, or the way to add one. */
 export function chamaTelaAllCard(): void {
   platform.ui.navigate('cadastro');
-  after(300, () => platform.ui.showTab('allcard'));
+  after(300, () => platform.ui.showTab(idsCadastro.allcard));
   after(400, () => {
     if (!temCartao()) {
-      platform.ui.setHtml('listacartao', marcacaoSemCartao);
+      platform.ui.setHtml(idsCadastro.listacartao, marcacaoSemCartao);
       return;
     }
     consulta(
@@ -63,7 +68,7 @@ export function chamaTelaAllCard(): void {
       [texto(g.dadosUsuario.codigo)],
       (linhas) => {
         const digitos = texto(linhas[0]?.ultimos_digitos);
-        platform.ui.setHtml('listacartao', marcacaoCartao(digitos));
+        platform.ui.setHtml(idsCadastro.listacartao, marcacaoCartao(digitos));
       },
       (erro) => {
         aguarde(false);
@@ -77,7 +82,7 @@ export function chamaTelaAllCard(): void {
 export function acaoListaCartao(data: Record<string, string>): void {
   if (data.acao === 'adicionar') chamaTelaCartao('allcard');
   else if (data.acao === 'remover') {
-    platform.ui.setHtml('listacartao', html``);
+    platform.ui.setHtml(idsCadastro.listacartao, html``);
     removeCartao();
   }
 }
@@ -87,7 +92,7 @@ export function chamaTelaCartao(origem: string): void {
   platform.ui.navigate('cadastro');
   after(300, () => {
     origemAtual = origem;
-    platform.ui.showTab('cartao');
+    platform.ui.showTab(idsCadastro.cartao);
   });
 }
 
@@ -107,15 +112,15 @@ export function insereCartao(origem: string): void {
     return;
   }
   const valor = (id: string) => platform.ui.getValue(id);
-  const nomecard = valor('nomecard');
-  const numerocard = valor('numerocard').replace(/\D/g, '');
-  const validade = valor('validade').replace(/\D/g, '');
-  const cvv = valor('cvv').replace(/\D/g, '');
+  const nomecard = valor(idsCadastro.nomecard);
+  const numerocard = valor(idsCadastro.numerocard).replace(/\D/g, '');
+  const validade = valor(idsCadastro.validade).replace(/\D/g, '');
+  const cvv = valor(idsCadastro.cvv).replace(/\D/g, '');
   const exige: [boolean, string, Markup][] = [
-    [nomecard.trim() === '', 'nomecard', msg`Favor digitar o nome como no cartão!`],
-    [numerocard === '', 'numerocard', msg`Favor digitar o numero do cartão!`],
-    [validade === '', 'validade', msg`Favor digitar a validade do cartão!`],
-    [cvv === '', 'cvv', msg`Favor digitar o cvv do cartão!`],
+    [nomecard.trim() === '', idsCadastro.nomecard, msg`Favor digitar o nome como no cartão!`],
+    [numerocard === '', idsCadastro.numerocard, msg`Favor digitar o numero do cartão!`],
+    [validade === '', idsCadastro.validade, msg`Favor digitar a validade do cartão!`],
+    [cvv === '', idsCadastro.cvv, msg`Favor digitar o cvv do cartão!`],
   ];
   for (const [falta, id, mensagem] of exige) {
     if (!falta) continue;

@@ -10,7 +10,7 @@ import { after, platform } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { html, type Markup, msg } from '../core/html';
 import { buscaCodigoBairro } from './bairros';
-import { marcacaoSheet, resultadoCep } from './marcacao';
+import { idsBuscaCep, idsCadastro, marcacaoSheet, resultadoCep } from './marcacao';
 
 let hostViaCep = urlViaCep;
 
@@ -54,10 +54,10 @@ function pedeViaCep(url: string, resposta: (conteudo: unknown) => void): void {
 /** Empties street, neighbourhood, city and state of the address tab. */
 export function limpa_formulário_cep(): void {
   const ui = platform.ui;
-  ui.setValue('cad_endereco', '');
-  ui.setValue('cad_endereco_bairro', '');
-  ui.setValue('cad_endereco_cidade', '');
-  ui.setValue('cad_endereco_estado', '');
+  ui.setValue(idsCadastro.cadEndereco, '');
+  ui.setValue(idsCadastro.cadEnderecoBairro, '');
+  ui.setValue(idsCadastro.cadEnderecoCidade, '');
+  ui.setValue(idsCadastro.cadEnderecoEstado, '');
 }
 
 /** The forward reply: fills the address tab, or says the CEP does not exist. */
@@ -66,14 +66,14 @@ export function meu_callback(conteudo: unknown): void {
   const ui = platform.ui;
   if ('erro' in conteudo) {
     limpa_formulário_cep();
-    ui.alert(msg`CEP não encontrado.`, tituloApp, () => ui.showTab('cadastro3'));
+    ui.alert(msg`CEP não encontrado.`, tituloApp, () => ui.showTab(idsCadastro.cadastro3));
     return;
   }
   const bairro = texto(conteudo.bairro);
-  ui.setValue('cad_endereco', texto(conteudo.logradouro));
-  ui.setValue('cad_endereco_bairro', bairro);
-  ui.setValue('cad_endereco_cidade', texto(conteudo.localidade));
-  ui.setValue('cad_endereco_estado', texto(conteudo.uf));
+  ui.setValue(idsCadastro.cadEndereco, texto(conteudo.logradouro));
+  ui.setValue(idsCadastro.cadEnderecoBairro, bairro);
+  ui.setValue(idsCadastro.cadEnderecoCidade, texto(conteudo.localidade));
+  ui.setValue(idsCadastro.cadEnderecoEstado, texto(conteudo.uf));
   // The fields settle on the tab before the neighbourhood's code is asked for.
   after(500, () => buscaCodigoBairro(bairro));
 }
@@ -91,12 +91,12 @@ export function pesquisacep(valor: string): boolean {
     return false;
   }
   const ui = platform.ui;
-  ui.setValue('cad_endereco', '...');
-  ui.setValue('cad_endereco_cidade', '...');
-  ui.setValue('cad_endereco_bairro', '');
-  ui.setText('txtBairro', 'Selecione...');
+  ui.setValue(idsCadastro.cadEndereco, '...');
+  ui.setValue(idsCadastro.cadEnderecoCidade, '...');
+  ui.setValue(idsCadastro.cadEnderecoBairro, '');
+  ui.setText(idsCadastro.txtBairro, 'Selecione...');
   // No option has this value, so the picker is left with no choice until the reply.
-  ui.setValue('cad_endereco_estado', '...');
+  ui.setValue(idsCadastro.cadEnderecoEstado, '...');
   pedeViaCep(`${hostViaCep}ws/${digitos}/json/`, meu_callback);
   return true;
 }
@@ -144,20 +144,20 @@ export function callback_man(conteudo: unknown): void {
     lista = html`<div class="block">Endereço não encontrado.</div>`;
   } else return;
   sheet.lista = lista;
-  platform.ui.setHtml('listaEnderecosatravesdonaoseicep', lista);
+  platform.ui.setHtml(idsBuscaCep.listaEnderecosatravesdonaoseicep, lista);
 }
 
 /** A tapped result: the sheet closes and its CEP goes into the postal-code field. */
 export function setEnderecoViaNaoSei(cep: string): void {
   platform.ui.closeSheet(idBuscaMeuCep);
-  platform.ui.setValue('cad_cep', texto(cep));
+  platform.ui.setValue(idsCadastro.cadCep, texto(cep));
 }
 
 function guardaCampos(): void {
   const ui = platform.ui;
-  sheet.estado = ui.getValue('buscmeucepEstado') || 'PR';
-  sheet.cidade = ui.getValue('buscmeucepCidade');
-  sheet.rua = ui.getValue('buscmeucepRuaAv');
+  sheet.estado = ui.getValue(idsBuscaCep.buscmeucepEstado) || 'PR';
+  sheet.cidade = ui.getValue(idsBuscaCep.buscmeucepCidade);
+  sheet.rua = ui.getValue(idsBuscaCep.buscmeucepRuaAv);
 }
 
 /** "Não sei o CEP": opens the reverse look-up sheet as it was last left. */
@@ -170,21 +170,21 @@ export function buscaMeuCep(): void {
       if (esta === abertura) guardaCampos();
     },
   });
-  ui.setValue('buscmeucepEstado', sheet.estado);
-  ui.setValue('buscmeucepCidade', sheet.cidade);
-  ui.setValue('buscmeucepRuaAv', sheet.rua);
-  ui.setHtml('listaEnderecosatravesdonaoseicep', sheet.lista);
+  ui.setValue(idsBuscaCep.buscmeucepEstado, sheet.estado);
+  ui.setValue(idsBuscaCep.buscmeucepCidade, sheet.cidade);
+  ui.setValue(idsBuscaCep.buscmeucepRuaAv, sheet.rua);
+  ui.setHtml(idsBuscaCep.listaEnderecosatravesdonaoseicep, sheet.lista);
   const liga = (id: string, acao: (data: Record<string, string>) => void) =>
     ui.on(id, 'click', (alvo) => {
       if (esta === abertura) acao(alvo.data);
     });
-  liga('buscmeucepVoltar', () => ui.closeSheet(idBuscaMeuCep));
-  liga('buscmeucepBuscar', () => {
+  liga(idsBuscaCep.buscmeucepVoltar, () => ui.closeSheet(idBuscaMeuCep));
+  liga(idsBuscaCep.buscmeucepBuscar, () => {
     guardaCampos();
     pesquisacep1(sheet.estado, sheet.cidade, sheet.rua);
   });
   platform.ui.on(
-    'listaEnderecosatravesdonaoseicep',
+    idsBuscaCep.listaEnderecosatravesdonaoseicep,
     'click',
     (alvo) => {
       if (esta === abertura && alvo.data.cep !== undefined) setEnderecoViaNaoSei(alvo.data.cep);

@@ -20,7 +20,7 @@ import { verificaConexao } from '../util/conexao';
 import { html, type Markup, msg } from '../core/html';
 import { carregaBairrosCadastro, codigoBairro, marcaBairro } from './bairros';
 import { pesquisacep } from './cep';
-import { marcacaoListaEnderecos } from './marcacao';
+import { idsCadastro, marcacaoListaEnderecos } from './marcacao';
 
 /** The 27 federative units in the picker's order: the store's own state first. */
 export const estados: readonly (readonly [string, string])[] = [
@@ -124,7 +124,7 @@ function abreLista(escolha: boolean, funcao: string): void {
   platform.ui.navigate('cadastro');
   // The page needs a moment on screen before its tab can be shown and filled.
   after(400, () => {
-    platform.ui.showTab('cadastroEnds');
+    platform.ui.showTab(idsCadastro.cadastroEnds);
     after(300, () =>
       consulta(
         'SELECT * FROM enderecos WHERE cast(usuario as int) = cast(? as int) ORDER BY rowid',
@@ -138,7 +138,7 @@ function abreLista(escolha: boolean, funcao: string): void {
 
 function mostraLista(linhas: SqlRow[], escolha: boolean): void {
   mostrados = new Map(linhas.map((l) => [texto(l.codigo), l]));
-  platform.ui.setHtml('listaEnderecos', marcacaoListaEnderecos(linhas, escolha));
+  platform.ui.setHtml(idsCadastro.listaEnderecos, marcacaoListaEnderecos(linhas, escolha));
 }
 
 /** A tap on the list: `data` carries the entry's action, address code and return. */
@@ -169,19 +169,19 @@ export function acaoListaEnderecos(data: Record<string, string>): void {
 
 /** The filled part of the page's progress bar, which fills by moving its inner span. */
 function progresso(percentual: number): void {
-  platform.ui.setStyle('progress_barra', 'transform', `translate3d(${percentual - 100}%, 0, 0)`);
+  platform.ui.setStyle(idsCadastro.progressBarra, 'transform', `translate3d(${percentual - 100}%, 0, 0)`);
 }
 
 /** Postal-code tab, for a new address (code 0) or a change. */
 export function chamaTabCadastro3(modo: unknown, codigo: unknown): void {
   entrada = { modo: Number(modo) || 5, codigo: Number(codigo) || 0 };
-  platform.ui.showTab('cadastro3');
-  if (entrada.codigo === 0) platform.ui.setValue('cad_cep', '');
+  platform.ui.showTab(idsCadastro.cadastro3);
+  if (entrada.codigo === 0) platform.ui.setValue(idsCadastro.cadCep, '');
 }
 
 /** "Voltar" on the postal-code tab: the list as it was left. */
 export function voltaTabCadastro3(): void {
-  platform.ui.showTab('cadastroEnds');
+  platform.ui.showTab(idsCadastro.cadastroEnds);
 }
 
 /** "Avançar" on the postal-code tab. */
@@ -200,7 +200,7 @@ export function avancaTabCadastro4(): void {
 }
 
 function mostraTabCadastro4(): void {
-  platform.ui.showTab('cadastro4');
+  platform.ui.showTab(idsCadastro.cadastro4);
   carregaBairrosCadastro();
   progresso(75);
 }
@@ -208,7 +208,7 @@ function mostraTabCadastro4(): void {
 /** Leaves the postal-code tab: starts the look-up, or asks whether the customer goes on without a CEP. */
 export function chamaTabCadastro4(_x: unknown, modo: unknown, codigo: unknown): void {
   entrada = { modo: Number(modo) || 5, codigo: Number(codigo) || 0 };
-  const valor = platform.ui.getValue('cad_cep');
+  const valor = platform.ui.getValue(idsCadastro.cadCep);
   if (valor !== '') {
     if (!pesquisacep(valor)) return;
     mostraTabCadastro4();
@@ -221,16 +221,16 @@ export function chamaTabCadastro4(_x: unknown, modo: unknown, codigo: unknown): 
       mostraTabCadastro4();
       limpaEndereco();
     },
-    () => platform.ui.focus('cad_cep'),
+    () => platform.ui.focus(idsCadastro.cadCep),
   );
 }
 
 /** Empties street, number and complement and puts the neighbourhood label back to its prompt. */
 export function limpaEndereco(): void {
-  platform.ui.setValue('cad_endereco', '');
-  platform.ui.setValue('cad_endereco_numero', '');
-  platform.ui.setValue('cad_endereco_complemento', '');
-  platform.ui.setText('txtBairro', 'Selecione...');
+  platform.ui.setValue(idsCadastro.cadEndereco, '');
+  platform.ui.setValue(idsCadastro.cadEnderecoNumero, '');
+  platform.ui.setValue(idsCadastro.cadEnderecoComplemento, '');
+  platform.ui.setText(idsCadastro.txtBairro, 'Selecione...');
 }
 
 /** What the address tab holds, as the one-line text is composed from it. */
@@ -257,25 +257,25 @@ export function textoEndereco(c: CamposEndereco): string {
 export function chamaTabCadastro5(_modo: unknown, codigo: unknown): void {
   const valor = (id: string) => platform.ui.getValue(id).trim();
   const campos: CamposEndereco = {
-    rua: valor('cad_endereco'),
-    numero: valor('cad_endereco_numero'),
-    complemento: valor('cad_endereco_complemento'),
-    bairro: valor('cad_endereco_bairro'),
-    cidade: valor('cad_endereco_cidade'),
-    estado: platform.ui.getValue('cad_endereco_estado'),
-    cep: valor('cad_cep'),
+    rua: valor(idsCadastro.cadEndereco),
+    numero: valor(idsCadastro.cadEnderecoNumero),
+    complemento: valor(idsCadastro.cadEnderecoComplemento),
+    bairro: valor(idsCadastro.cadEnderecoBairro),
+    cidade: valor(idsCadastro.cadEnderecoCidade),
+    estado: platform.ui.getValue(idsCadastro.cadEnderecoEstado),
+    cep: valor(idsCadastro.cadCep),
   };
   const exige: [boolean, string, Markup][] = [
-    [campos.rua === '', 'cad_endereco', msg`Favor preencha o campo ENDEREÇO`],
-    [campos.numero === '', 'cad_endereco_numero', msg`Favor preencha o campo NUMERO`],
-    [campos.cidade === '', 'cad_endereco_cidade', msg`Favor preencha o campo CIDADE`],
+    [campos.rua === '', idsCadastro.cadEndereco, msg`Favor preencha o campo ENDEREÇO`],
+    [campos.numero === '', idsCadastro.cadEnderecoNumero, msg`Favor preencha o campo NUMERO`],
+    [campos.cidade === '', idsCadastro.cadEnderecoCidade, msg`Favor preencha o campo CIDADE`],
     // The look-up leaves the picker on "..." while it waits, which is no choice.
     [
       !estados.some(([uf]) => uf === campos.estado),
-      'cad_endereco_estado',
+      idsCadastro.cadEnderecoEstado,
       html`Favor preencha o campo ESTADO`,
     ],
-    [campos.bairro === '', 'cad_endereco_bairro', msg`Favor preencha o campo BAIRRO`],
+    [campos.bairro === '', idsCadastro.cadEnderecoBairro, msg`Favor preencha o campo BAIRRO`],
   ];
   for (const [falta, id, mensagem] of exige) {
     if (!falta) continue;
@@ -365,10 +365,10 @@ export function alterarCadEnds(codigo: unknown): void {
       after(50, () => {
         chamaTabCadastro3(5, cod);
         after(200, () => {
-          platform.ui.setValue('cad_endereco', texto(linha.rua));
-          platform.ui.setValue('cad_cep', texto(linha.cep));
-          platform.ui.setValue('cad_endereco_numero', texto(linha.numero));
-          platform.ui.setValue('cad_endereco_complemento', texto(linha.complemento));
+          platform.ui.setValue(idsCadastro.cadEndereco, texto(linha.rua));
+          platform.ui.setValue(idsCadastro.cadCep, texto(linha.cep));
+          platform.ui.setValue(idsCadastro.cadEnderecoNumero, texto(linha.numero));
+          platform.ui.setValue(idsCadastro.cadEnderecoComplemento, texto(linha.complemento));
           marcaBairro(texto(linha.bairro));
         });
       });

@@ -14,6 +14,7 @@ import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { msg } from '../core/html';
 import { buscaEndereco } from './enderecos';
+import { idsLogin } from './marcacao';
 
 /** Account name of the one credential entry that holds the signed-in customer's password. */
 export const contaSenha = nomeApp;
@@ -52,8 +53,8 @@ function semSenha(linha: SqlRow): Usuario {
 
 /** "ENTRAR" on the sign-in screen. */
 export function validaLogin(): void {
-  const email = platform.ui.getValue('login_email').toLowerCase();
-  const senha = platform.ui.getValue('login_senha');
+  const email = platform.ui.getValue(idsLogin.loginEmail).toLowerCase();
+  const senha = platform.ui.getValue(idsLogin.loginSenha);
   loginSistema(email, senha);
 }
 

@@ -157,7 +157,7 @@ export const resultadoCep = (r: Record<string, unknown>) => {
 export const marcacaoSheet = (cidade: string, rua: string): Markup =>
   html`<div class="toolbar">
       <div class="toolbar-inner">
-        <div class="left"><a href="#" class="link" id="buscmeucepVoltar">Voltar</a></div>
+        <div class="left"><a href="#" class="link" id="${idsBuscaCep.buscmeucepVoltar}">Voltar</a></div>
       </div>
     </div>
     <div class="page-content busca-meu-cep">
@@ -167,7 +167,7 @@ export const marcacaoSheet = (cidade: string, rua: string): Markup =>
             <div class="item-inner">
               <div class="item-title item-label">Estado</div>
               <div class="item-input-wrap input-dropdown-wrap">
-                <select id="buscmeucepEstado" name="buscmeucepEstado">
+                <select id="${idsBuscaCep.buscmeucepEstado}" name="buscmeucepEstado">
                   <option value="PR" selected>PR</option>
                 </select>
               </div>
@@ -179,7 +179,7 @@ export const marcacaoSheet = (cidade: string, rua: string): Markup =>
               <div class="item-input-wrap">
                 <input
                   type="text"
-                  id="buscmeucepCidade"
+                  id="${idsBuscaCep.buscmeucepCidade}"
                   name="buscmeucepCidade"
                   placeholder="digite apenas o nome"
                   value="${cidade}"
@@ -193,7 +193,7 @@ export const marcacaoSheet = (cidade: string, rua: string): Markup =>
               <div class="item-input-wrap">
                 <input
                   type="text"
-                  id="buscmeucepRuaAv"
+                  id="${idsBuscaCep.buscmeucepRuaAv}"
                   name="buscmeucepRuaAv"
                   placeholder="digite apenas o nome"
                   value="${rua}"
@@ -204,9 +204,92 @@ export const marcacaoSheet = (cidade: string, rua: string): Markup =>
         </ul>
       </div>
       <div class="block">
-        <button type="button" class="button button-fill button-large" id="buscmeucepBuscar">
+        <button type="button" class="button button-fill button-large" id="${idsBuscaCep.buscmeucepBuscar}">
           BUSCAR CEP
         </button>
       </div>
-      <div class="list media-list" id="listaEnderecosatravesdonaoseicep"></div>
+      <div class="list media-list" id="${idsBuscaCep.listaEnderecosatravesdonaoseicep}"></div>
     </div>`;
+
+/** The sign-in screen `login` (screens/login.ts). */
+export const idsLogin = {
+  loginLogo: 'login_logo',
+  loginEmail: 'login_email',
+  loginSenha: 'login_senha',
+  loginEsqueci: 'login_esqueci',
+  loginEntrar: 'login_entrar',
+  loginCadastro: 'login_cadastro',
+  loginCatalogo: 'login_catalogo',
+  loginRodape: 'login_rodape',
+} as const;
+
+/** The registration page `cadastro` with its wizard, address and card tabs (screens/cadastro*.ts). */
+export const idsCadastro = {
+  allcard: 'allcard',
+  btnGravarCartao: 'btnGravarCartao',
+  btnNaoSeiCep: 'btnNaoSeiCep',
+  btnSalvaEnd: 'btnSalvaEnd',
+  btnSalvarAllCard: 'btnSalvarAllCard',
+  btnVoltarAllCard: 'btnVoltarAllCard',
+  btnVoltarCartao: 'btnVoltarCartao',
+  btnVoltarEnd: 'btnVoltarEnd',
+  btnavanca3: 'btnavanca3',
+  btnavanca4: 'btnavanca4',
+  btnvalta3: 'btnvalta3',
+  btnvolta4: 'btnvolta4',
+  cad0Avancar: 'cad0_avancar',
+  cad0Voltar: 'cad0_voltar',
+  cad1Avancar: 'cad1_avancar',
+  cad1Voltar: 'cad1_voltar',
+  cad2Gravar: 'cad2_gravar',
+  cad2Voltar: 'cad2_voltar',
+  cadCep: 'cad_cep',
+  cadCpf: 'cad_cpf',
+  cadEmail: 'cad_email',
+  cadEndereco: 'cad_endereco',
+  cadEnderecoBairro: 'cad_endereco_bairro',
+  cadEnderecoBairroCodigo: 'cad_endereco_bairro_codigo',
+  cadEnderecoCidade: 'cad_endereco_cidade',
+  cadEnderecoComplemento: 'cad_endereco_complemento',
+  cadEnderecoEstado: 'cad_endereco_estado',
+  cadEnderecoNumero: 'cad_endereco_numero',
+  cadNome: 'cad_nome',
+  cadRepSenha: 'cad_rep_senha',
+  cadSenha: 'cad_senha',
+  cadTelefone: 'cad_telefone',
+  cadastro0: 'cadastro0',
+  cadastro1: 'cadastro1',
+  cadastro2: 'cadastro2',
+  cadastro3: 'cadastro3',
+  cadastro4: 'cadastro4',
+  cadastroEnds: 'cadastroEnds',
+  cartao: 'cartao',
+  concorda: 'concorda',
+  cvv: 'cvv',
+  linhaBairroCodigo: 'linhaBairroCodigo',
+  linkPolitica: 'linkPolitica',
+  listaEnderecos: 'listaEnderecos',
+  listacartao: 'listacartao',
+  nomecard: 'nomecard',
+  numerocard: 'numerocard',
+  paiCadCpf: 'pai_cad_cpf',
+  paiCadNome: 'pai_cad_nome',
+  progress: 'progress',
+  progressBarra: 'progress_barra',
+  tipo: 'tipo',
+  titulocad: 'titulocad',
+  txtBairro: 'txtBairro',
+  validade: 'validade',
+  voltarCadastroLink: 'voltarCadastroLink',
+  voltarCadastroToobar: 'voltarCadastroToobar',
+} as const;
+
+/** The reverse postal-code sheet. */
+export const idsBuscaCep = {
+  buscmeucepVoltar: 'buscmeucepVoltar',
+  buscmeucepEstado: 'buscmeucepEstado',
+  buscmeucepCidade: 'buscmeucepCidade',
+  buscmeucepRuaAv: 'buscmeucepRuaAv',
+  buscmeucepBuscar: 'buscmeucepBuscar',
+  listaEnderecosatravesdonaoseicep: 'listaEnderecosatravesdonaoseicep',
+} as const;

@@ -30,6 +30,8 @@ import {
 } from '../core/navegacao';
 import { abreAtalhosMenu, carregaPrincipal } from './principal';
 import { autto, notificationHYE } from './sobre';
+import { idsIndex } from '../core/ids';
+import { idsCadastro } from '../account/marcacao';
 
 /** Hands each folder what it asks of the others: the screen loaders, and the step that ends the product fetch. */
 export function ligaApp(): void {
@@ -56,10 +58,10 @@ export function verificaProdutosDisponiveis(): void {
   aguarde(false);
   // Run from another screen (menu, cart), the start screen is not showing and is left alone.
   if (platform.ui.currentScreen() !== 'index') return;
-  platform.ui.show('btnEntrar', true);
-  if (g.esconde === 'N') platform.ui.show('btnCardapio', true);
+  platform.ui.show(idsIndex.btnEntrar, true);
+  if (g.esconde === 'N') platform.ui.show(idsIndex.btnCardapio, true);
   platform.ui.setHtml(
-    'tempoEntregaTexto',
+    idsIndex.tempoEntregaTexto,
     html`<b>Entregas: ${g.parametro.tempoestimadoentrega ?? ''}min</b>`,
   );
 }
@@ -73,19 +75,19 @@ const ganchos: Record<string, Gancho> = {
   index() {
     if (exibicaoInicial) return;
     after(499, () => {
-      platform.ui.show('btnCardapio', true);
-      platform.ui.show('btnEntrar', true);
+      platform.ui.show(idsIndex.btnCardapio, true);
+      platform.ui.show(idsIndex.btnEntrar, true);
       platform.ui.toolbar(false);
     });
   },
   cadastro() {
     platform.ui.toolbar(false);
     if (!logado()) {
-      platform.ui.setDisabled('cad_email', false);
+      platform.ui.setDisabled(idsCadastro.cadEmail, false);
     } else {
       // Signed in, the screen is the profile editor.
-      platform.ui.show('titulocad', false);
-      platform.ui.show('voltarCadastroToobar', true);
+      platform.ui.show(idsCadastro.titulocad, false);
+      platform.ui.show(idsCadastro.voltarCadastroToobar, true);
     }
   },
   principal() {

@@ -21,6 +21,7 @@ import {
   tabPBackKeyDown,
 } from '../core/navegacao';
 import { aviso } from './sobre';
+import { idsPrincipal } from '../core/ids';
 
 /** Shows the home screen; `params` 0 resets the order type, `destac` 1 shows the featured products. */
 export function carregaPrincipal(params: unknown, destac?: unknown): void {
@@ -33,13 +34,13 @@ export function carregaPrincipal(params: unknown, destac?: unknown): void {
   }
   if (ui.currentScreen() !== 'principal') ui.navigate('principal');
   aviso();
-  ui.showTab('principalPedido');
+  ui.showTab(idsPrincipal.principalPedido);
   if (g.lugar === 2) carregaCasa();
   after(100, () => {
     if (String(g.parametro.tempoestimado ?? '') === '999') setLocalEntrega();
     if (String(g.parametro.tempoestimadoentrega ?? '') === '999') setLocalEntrega(0);
-    ui.setText('tituloNavbarPrincipal', nomeTitulo);
-    ui.setStyle('tituloNavbarPrincipal', 'font-size', '20px');
+    ui.setText(idsPrincipal.tituloNavbar, nomeTitulo);
+    ui.setStyle(idsPrincipal.tituloNavbar, 'font-size', '20px');
   });
   carregalistaGrupoProdutos(destac);
   colocaBtnMenuNavBarPrincipal();
@@ -82,15 +83,19 @@ export function carregalistaGrupoProdutos(destac?: unknown): void {
       if (config.tipoListagem === 3) {
         if (grupos.length > 0) {
           after(500, () => {
-            ui.setHtml('listaGrupoProdutos', marcacaoGrupos(grupos, true));
+            ui.setHtml(idsPrincipal.listaGrupoProdutos, marcacaoGrupos(grupos, true));
             carregaProdutos(grupos[0].grupo, grupos[0].descgrupo, destac);
-            ui.strip('listaGrupoProdutos', { slidesPerView: 3, spaceBetween: 0, pagination: true });
+            ui.strip(idsPrincipal.listaGrupoProdutos, {
+              slidesPerView: 3,
+              spaceBetween: 0,
+              pagination: true,
+            });
           });
         } else {
-          ui.setHtml('listaGrupoProdutos', html``);
+          ui.setHtml(idsPrincipal.listaGrupoProdutos, html``);
         }
       } else {
-        ui.setHtml('listaGrupoProdutos', marcacaoGrupos(grupos, false));
+        ui.setHtml(idsPrincipal.listaGrupoProdutos, marcacaoGrupos(grupos, false));
       }
       ui.indicator(false);
       if (destac === 1) carregaProdutos(0, 0, 1);
@@ -112,15 +117,15 @@ export function carregalistaGrupoProdutos(destac?: unknown): void {
 export function carregaProdutos(grupo: unknown, descgrupo: unknown, destac?: unknown): void {
   const ui = platform.ui;
   if (config.tipoListagem !== 3) {
-    ui.showTab('pedidoTipoLista');
+    ui.showTab(idsPrincipal.pedidoTipoLista);
     defineTipoPedido(grupo as number | string);
     after(100, () => {
       colocaBtnVoltarNavBarPrincipal();
       adicionaBackKey(tabPBackKeyDown);
     });
-    ui.setText('tituloNavbarPrincipal', String(descgrupo ?? ''));
-    ui.setStyle('tituloNavbarPrincipal', 'font-size', '15px');
-    ui.setHtml('listaProdutosTipoLista', html``);
+    ui.setText(idsPrincipal.tituloNavbar, String(descgrupo ?? ''));
+    ui.setStyle(idsPrincipal.tituloNavbar, 'font-size', '15px');
+    ui.setHtml(idsPrincipal.listaProdutosTipoLista, html``);
   }
   if (config.tipoListagem === 1) carregarProdutosTipoLista(grupo);
   else if (config.tipoListagem === 2) carregarProdutosTipoGrade(grupo);
@@ -129,7 +134,7 @@ export function carregaProdutos(grupo: unknown, descgrupo: unknown, destac?: unk
 
 /** Home mode: the default tab, the tab bar, `lugar` 2 and `tipoPedido` 0. */
 export function carregaCasa(): void {
-  platform.ui.showTab('principalPedido');
+  platform.ui.showTab(idsPrincipal.principalPedido);
   platform.ui.toolbar(true);
   colocaBtnMenuNavBarPrincipal();
   controlaCarrinho();
@@ -141,7 +146,7 @@ export function carregaCasa(): void {
 export function abreAtalhosMenu(): void {
   if (platform.ui.currentScreen() !== 'principal') platform.ui.navigate('principal');
   after(200, () => {
-    platform.ui.showTab('atalhosmenu');
+    platform.ui.showTab(idsPrincipal.atalhosmenu);
     setInfoMenu();
     controlatoobtn(4);
   });

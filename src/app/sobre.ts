@@ -10,9 +10,18 @@ import { html, limpo, type Markup } from '../core/html';
 import { telefoneLoja, telefoneLojaDiscagem, urlFacebook, urlInstagram } from '../core/config';
 import { defineEsconde } from '../core/globais';
 import './sobre.css';
+import { idsPrincipal } from '../core/ids';
 
 /** Id of the About sheet, for closing it and for its links. */
 export const idSobre = 'sobre';
+
+/** The About sheet's controls. */
+export const idsSobre = {
+  fechar: 'fecharSobre',
+  facebook: 'sobreFacebook',
+  instagram: 'sobreInstagram',
+  telefone: 'sobreTelefone',
+} as const;
 
 /** Rich text from the back-end, cleaned before it becomes markup; a missing field shows nothing. */
 const ricoLimpo = (texto: unknown): Markup => limpo(typeof texto === 'string' ? texto : '');
@@ -22,7 +31,7 @@ function marcacaoSobre(sobreprincipal: unknown, horarios: unknown): Markup {
       <div class="toolbar-inner">
         <div class="left"></div>
         <div class="title titulo-sobre"><i class="icon f7-icons">info_circle</i> Sobre</div>
-        <div class="right"><a href="#" class="link" id="fecharSobre">Fechar</a></div>
+        <div class="right"><a href="#" class="link" id="${idsSobre.fechar}">Fechar</a></div>
       </div>
     </div>
     <div class="sobre-loja">
@@ -30,17 +39,17 @@ function marcacaoSobre(sobreprincipal: unknown, horarios: unknown): Markup {
         <div class="card-content card-content-padding">${ricoLimpo(sobreprincipal)}</div>
       </div>
       <div class="card">
-        <a href="#" class="card-content card-content-padding link-sobre" id="sobreFacebook"
+        <a href="#" class="card-content card-content-padding link-sobre" id="${idsSobre.facebook}"
           ><i class="icon f7-icons">logo_facebook</i> Facebook</a
         >
       </div>
       <div class="card">
-        <a href="#" class="card-content card-content-padding link-sobre" id="sobreInstagram"
+        <a href="#" class="card-content card-content-padding link-sobre" id="${idsSobre.instagram}"
           ><i class="icon f7-icons">logo_instagram</i> Instagram</a
         >
       </div>
       <div class="card">
-        <a href="#" class="card-content card-content-padding link-sobre" id="sobreTelefone"
+        <a href="#" class="card-content card-content-padding link-sobre" id="${idsSobre.telefone}"
           ><i class="icon f7-icons">phone</i> Telefone: ${telefoneLoja}</a
         >
       </div>
@@ -56,10 +65,10 @@ function abreSobre(resposta: Record<string, unknown>): void {
   ui.openSheet(idSobre, marcacaoSobre(resposta.sobreprincipal, resposta.horariosAtendimentos), {
     full: true,
   });
-  ui.on('fecharSobre', 'click', () => ui.closeSheet(idSobre));
-  ui.on('sobreFacebook', 'click', () => abreNavegadorNormal(urlFacebook));
-  ui.on('sobreInstagram', 'click', () => abreNavegadorNormal(urlInstagram));
-  ui.on('sobreTelefone', 'click', () => abreNavegadorNormal(telefoneLojaDiscagem));
+  ui.on(idsSobre.fechar, 'click', () => ui.closeSheet(idSobre));
+  ui.on(idsSobre.facebook, 'click', () => abreNavegadorNormal(urlFacebook));
+  ui.on(idsSobre.instagram, 'click', () => abreNavegadorNormal(urlInstagram));
+  ui.on(idsSobre.telefone, 'click', () => abreNavegadorNormal(telefoneLojaDiscagem));
 }
 
 /** Opens the About sheet with the store's texts, asking the back-end afresh each time. */
@@ -99,7 +108,7 @@ export function aviso(usuario?: unknown): void {
       const resposta = leJson<'getAviso.php'>(texto);
       if (!resposta || typeof resposta !== 'object' || Array.isArray(resposta)) return;
       if (codigoResposta(resposta) !== 1) return;
-      platform.ui.setHtml('avisos', ricoLimpo(resposta.html));
+      platform.ui.setHtml(idsPrincipal.avisos, ricoLimpo(resposta.html));
     },
     () => {
       if (aguardeAberto()) aguarde(false);
@@ -112,7 +121,7 @@ export function notificationHYE(): void {
   getServidor(
     'getAtendimento.php',
     {},
-    (resposta) => platform.ui.show('semAtendimento', codigoResposta(resposta) === 0),
+    (resposta) => platform.ui.show(idsPrincipal.semAtendimento, codigoResposta(resposta) === 0),
     () => {},
   );
 }

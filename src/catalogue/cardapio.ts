@@ -5,7 +5,7 @@ import { consulta } from '../database/fila';
 import { _log } from '../database/linhas';
 import { after, platform, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
-import { marcacaoCardapio, marcacaoGruposCardapio } from './marcacao';
+import { idsCardapio, marcacaoCardapio, marcacaoGruposCardapio } from './marcacao';
 
 const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
 
@@ -22,10 +22,10 @@ export function verCardapio(_filtro?: unknown): void {
     [],
     (grupos) => {
       after(500, () => {
-        ui.setHtml('listaGrupoCardapio', marcacaoGruposCardapio(grupos));
+        ui.setHtml(idsCardapio.listaGrupoCardapio, marcacaoGruposCardapio(grupos));
         ui.indicator(false);
         if (grupos.length === 0) return;
-        ui.strip('listaGrupoCardapio', { slidesPerView: 3, spaceBetween: 0, pagination: true });
+        ui.strip(idsCardapio.listaGrupoCardapio, { slidesPerView: 3, spaceBetween: 0, pagination: true });
         carregarCardapio(grupos[0].grupo);
       });
     },
@@ -47,7 +47,7 @@ export function carregarCardapio(filtro: unknown): void {
     [texto(filtro as SqlValue)],
     (linhas) => {
       aguarde(false);
-      platform.ui.setHtml('listaCardapio', marcacaoCardapio(linhas));
+      platform.ui.setHtml(idsCardapio.listaCardapio, marcacaoCardapio(linhas));
     },
     (erro) => {
       aguarde(false);

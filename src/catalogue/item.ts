@@ -24,6 +24,7 @@ import {
   type Detalhe,
   type Grade,
   idDetalhe,
+  idsDetalhe,
   marcacaoDetalhe,
   valorNumero,
   vermelho,
@@ -69,22 +70,22 @@ function fechaDetalhe(): void {
 function ligaDetalhe(codigo: string, minha: number): void {
   const ui = platform.ui;
   const vale = () => minha === geracao && detalhe !== null;
-  ui.on('fecharInfoExtra', 'click', () => {
+  ui.on(idsDetalhe.fecharInfoExtra, 'click', () => {
     if (vale()) fechaDetalhe();
   });
-  ui.on('maisInfoExtra', 'click', () => {
+  ui.on(idsDetalhe.maisInfoExtra, 'click', () => {
     if (vale()) salvarItem(codigo);
   });
-  ui.on('menosInfoExtra', 'click', () => {
+  ui.on(idsDetalhe.menosInfoExtra, 'click', () => {
     if (vale()) diminuiItem(codigo);
   });
-  ui.on('gradeCor', 'change', (t) => {
+  ui.on(idsDetalhe.gradeCor, 'change', (t) => {
     if (vale()) escolheGradeCorTamanho({ tipo: 'C', codigo: t.value });
   });
-  ui.on('gradeTamanho', 'change', (t) => {
+  ui.on(idsDetalhe.gradeTamanho, 'change', (t) => {
     if (vale()) escolheGradeCorTamanho({ tipo: 'T', codigo: t.value });
   });
-  ui.on('loginInfoExtra', 'click', () => {
+  ui.on(idsDetalhe.loginInfoExtra, 'click', () => {
     if (!vale()) return;
     fechaDetalhe();
     ui.navigate('login');

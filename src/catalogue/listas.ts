@@ -6,6 +6,7 @@ import { consulta, type ErroSql } from '../database/fila';
 import { platform, type SqlRow, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { marcacaoListaFoto, marcacaoTipoGrade, marcacaoTipoLista, texto } from './marcacao';
+import { idsPrincipal } from '../core/ids';
 
 export const mensagemCarregando = 'Carregando produtos!<br>Aguarde...';
 const colunas = `codigo, nome, marca, coalesce(descsubgrupo, '') AS descsubgrupo,
@@ -32,7 +33,7 @@ export function carregarProdutosTipoLista(tipoGrupo: unknown): void {
     sql,
     [texto(tipoGrupo as SqlValue)],
     (linhas) => {
-      platform.ui.setHtml('listaProdutosTipoLista', marcacaoTipoLista(linhas));
+      platform.ui.setHtml(idsPrincipal.listaProdutosTipoLista, marcacaoTipoLista(linhas));
       aguarde(false);
     },
     falhaItens,
@@ -47,8 +48,8 @@ export function carregarProdutosTipoGrade(tipoGrupo: unknown): void {
      WHERE mostrarnainternet = 'S' AND cast(grupo as int) = cast(? as int) ${ordem}`,
     [texto(tipoGrupo as SqlValue)],
     (linhas) => {
-      platform.ui.setHtml('listaProdutosTipoLista', marcacaoTipoGrade(linhas));
-      platform.ui.lazy('listaProdutosTipoLista');
+      platform.ui.setHtml(idsPrincipal.listaProdutosTipoLista, marcacaoTipoGrade(linhas));
+      platform.ui.lazy(idsPrincipal.listaProdutosTipoLista);
       aguarde(false);
     },
     falhaItens,
@@ -57,13 +58,13 @@ export function carregarProdutosTipoGrade(tipoGrupo: unknown): void {
 
 /** Shows the list block, or the not-found notice in its place. */
 function mostraResultado(encontrou: boolean): void {
-  platform.ui.show('semProdutoFoto', !encontrou);
-  platform.ui.show('blocoListaFoto', encontrou);
+  platform.ui.show(idsPrincipal.semProdutoFoto, !encontrou);
+  platform.ui.show(idsPrincipal.blocoListaFoto, encontrou);
 }
 
 function desenhaListaFoto(linhas: SqlRow[]): void {
-  platform.ui.setHtml('listaProdutosTipoListaFoto', marcacaoListaFoto(linhas));
-  platform.ui.lazy('listaProdutosTipoListaFoto');
+  platform.ui.setHtml(idsPrincipal.listaProdutosTipoListaFoto, marcacaoListaFoto(linhas));
+  platform.ui.lazy(idsPrincipal.listaProdutosTipoListaFoto);
   aguarde(false);
 }
 
@@ -72,7 +73,7 @@ export function carregarProdutosTipoListaFoto(tipoGrupo: unknown, destac?: unkno
   aguarde(true, mensagemCarregando);
   const destaque = destac === 1 || destac === '1';
   controlatoobtn(destaque ? 1 : 2);
-  platform.ui.show('listaGrupoProdutos', !destaque);
+  platform.ui.show(idsPrincipal.listaGrupoProdutos, !destaque);
   const filtro = destaque ? `destaque_internet = 'S'` : 'cast(grupo as int) = cast(? as int)';
   consulta(
     `SELECT ${colunas}, imagem FROM produtos WHERE mostrarnainternet = 'S' AND ${filtro} ${ordem}`,
@@ -93,7 +94,7 @@ export function carregarProdutosTipoListaFoto(tipoGrupo: unknown, destac?: unkno
 export function carregarProdutosTipoListaFotoPesquisa(pesquisa: unknown): void {
   controlatoobtn(2);
   aguarde(true, mensagemCarregando);
-  platform.ui.show('listaGrupoProdutos', true);
+  platform.ui.show(idsPrincipal.listaGrupoProdutos, true);
   const termo = texto(pesquisa as SqlValue);
   consulta(
     `SELECT ${colunas}, imagem FROM produtos WHERE mostrarnainternet = 'S'

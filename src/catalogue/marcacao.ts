@@ -255,7 +255,7 @@ export function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): Markup {
   const cabecalho = html`<div class="toolbar">
     <div class="toolbar-inner">
       <div class="left"></div>
-      <div class="right"><a href="#" class="link" id="fecharInfoExtra">Fechar</a></div>
+      <div class="right"><a href="#" class="link" id="${idsDetalhe.fecharInfoExtra}">Fechar</a></div>
     </div>
   </div>`;
   const marca = valorNumero(p.marca) !== 0 ? html`<h3 class="marca-produto">${p.nomemarca}</h3>` : html``;
@@ -267,20 +267,24 @@ export function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): Markup {
     : html``;
   const escolhas = logado()
     ? html`<div class="list no-hairlines">
-          ${escolha('gradeCor', 'COR', d.cores)}${escolha('gradeTamanho', 'TAMANHO', d.tamanhos)}
+          ${escolha(idsDetalhe.gradeCor, 'COR', d.cores)}${escolha(idsDetalhe.gradeTamanho, 'TAMANHO', d.tamanhos)}
         </div>
         <div class="stepper-produto stepper-detalhe">
           <a
             href="#"
             class="button button-fill ${classeMenos(p.codigo)}"
-            id="menosInfoExtra"
+            id="${idsDetalhe.menosInfoExtra}"
             style="background-color: ${cinza}"
             ><i class="icon f7-icons">minus</i></a
           >
           <span class="badge ${classeBadge(p.codigo)}">${qtd}</span>
-          <a href="#" class="button button-fill" id="maisInfoExtra"><i class="icon f7-icons">plus</i></a>
+          <a href="#" class="button button-fill" id="${idsDetalhe.maisInfoExtra}"
+            ><i class="icon f7-icons">plus</i></a
+          >
         </div>`
-    : html`<a href="#" class="button button-fill button-large" id="loginInfoExtra">Fazer Login</a>`;
+    : html`<a href="#" class="button button-fill button-large" id="${idsDetalhe.loginInfoExtra}"
+        >Fazer Login</a
+      >`;
   return html`${cabecalho}
     <div class="block detalhe-produto">
       <h1 class="nome-produto">${p.nome}</h1>
@@ -291,3 +295,22 @@ export function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): Markup {
       ${escolhas}
     </div>`;
 }
+
+/** The visitors' catalogue screen `cardapio` (screens/cardapio.ts). */
+export const idsCardapio = {
+  voltarCardapio: 'voltarCardapio',
+  listaGrupoCardapio: 'listaGrupoCardapio',
+  barraPesquisaCardapio: 'barraPesquisaCardapio',
+  semProdutoCardapio: 'semProdutoCardapio',
+  listaCardapio: 'listaCardapio',
+} as const;
+
+/** The product detail sheet. */
+export const idsDetalhe = {
+  fecharInfoExtra: 'fecharInfoExtra',
+  maisInfoExtra: 'maisInfoExtra',
+  menosInfoExtra: 'menosInfoExtra',
+  gradeCor: 'gradeCor',
+  gradeTamanho: 'gradeTamanho',
+  loginInfoExtra: 'loginInfoExtra',
+} as const;

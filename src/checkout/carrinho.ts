@@ -27,7 +27,6 @@ import {
 } from './estado';
 import { carregaMeuCarrinhoFinal } from './pagamento';
 import {
-  idConteudoPrincipal,
   idLinhaCarrinho,
   idsCarrinho,
   marcacaoBarraInferior,
@@ -36,6 +35,7 @@ import {
   textoSemLocal,
   vazio,
 } from './marcacao';
+import { idsBarra, idsPrincipal } from '../core/ids';
 
 const acoes: Record<string, () => void> = {
   inicio: () => vaiPara('principal', 0, 1),
@@ -54,7 +54,7 @@ let ligadaEm: Ui | null = null;
 function ligaBarra(): void {
   if (ligadaEm === platform.ui) return;
   ligadaEm = platform.ui;
-  platform.ui.on('barraInferiorConteudo', 'click', (t) => acoes[t.data.barra]?.(), '[data-barra]');
+  platform.ui.on(idsBarra.conteudo, 'click', (t) => acoes[t.data.barra]?.(), '[data-barra]');
 }
 
 /** Recounts the cart (rows with status "T") into `carrinho` and rebuilds the bottom tab bar. */
@@ -69,10 +69,10 @@ export function controlaCarrinho(): void {
       ligaBarra();
       // The count arrives after the screen's set-up may have hidden the bar; it stays hidden there.
       if (!semBarra.has(ui.currentScreen())) ui.toolbar(true);
-      ui.setHtml('barraInferiorConteudo', marcacaoBarraInferior(g.carrinho));
+      ui.setHtml(idsBarra.conteudo, marcacaoBarraInferior(g.carrinho));
       const altura = g.carrinho > 0 ? '88px' : '44px';
-      ui.setStyle('barraInferior', 'height', altura);
-      ui.setStyle(idConteudoPrincipal, 'margin-bottom', altura);
+      ui.setStyle(idsBarra.barra, 'height', altura);
+      ui.setStyle(idsPrincipal.conteudo, 'margin-bottom', altura);
     },
     (erro) => {
       aguarde(false);
@@ -155,7 +155,7 @@ export function carregaCarrinho(): void {
   defineAba(Aba.lista);
   reiniciaCotacao();
   ui.navigate('carrinho', { reload: true });
-  ui.showTab('meuCarrinho');
+  ui.showTab(idsCarrinho.meuCarrinho);
   abrirConsulta();
   after(500, aplicaRegrasLocal);
 }
@@ -290,18 +290,18 @@ export function controlaVoltarCarrinho(): void {
       carregaCarrinho();
       break;
     case Aba.online:
-      volta('meuCarrinhoFinal', tituloEscolha, Aba.escolha);
+      volta(idsCarrinho.meuCarrinhoFinal, tituloEscolha, Aba.escolha);
       break;
     case Aba.entrega: // also Aba.pix
-      volta('meuCarrinhoFinal', tituloEscolha, Aba.escolha);
+      volta(idsCarrinho.meuCarrinhoFinal, tituloEscolha, Aba.escolha);
       if (!semLocal() && Number(carrinhoAtual.localEntrega) > 1) calculaTaxa(carrinhoAtual.localEntrega);
       break;
     case Aba.cartao:
     case Aba.dinheiro:
-      volta('meuCarrinhoPagarEntrega', tituloEscolha, Aba.entrega);
+      volta(idsCarrinho.meuCarrinhoPagarEntrega, tituloEscolha, Aba.entrega);
       break;
     case Aba.troco:
-      volta('meuCarrinhoTroco', 'DINHEIRO', Aba.dinheiro);
+      volta(idsCarrinho.meuCarrinhoTroco, 'DINHEIRO', Aba.dinheiro);
       break;
     case Aba.enviado:
       defineAba(Aba.nenhuma);

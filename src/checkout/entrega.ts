@@ -10,13 +10,25 @@ import { verificaConexao } from '../util/conexao';
 import { numberToReal } from '../util/formata';
 import { msg } from '../core/html';
 import { cotacao, defineLocalEntrega, retirada, valorTaxa } from './estado';
-import { type Frete, marcacaoFretes } from './marcacao';
+import { type Frete, idsCarrinho, marcacaoFretes } from './marcacao';
 
 /** Where each payment tab shows its copy of the fee, of the order total, and its freight options. */
 const telasPagamento: Record<number, { taxa: string; total: string; fretes: string }> = {
-  1: { taxa: 'taxaEntregaPO', total: 'confirmarValorTotalOnline', fretes: 'retornoCorreiosOnline' },
-  2: { taxa: 'taxaEntregaPE', total: 'confirmarValorTotalPE', fretes: 'retornoCorreiosEntrega' },
-  3: { taxa: 'taxaEntregaPIX', total: 'confirmarValorTotalPIX', fretes: 'retornoCorreiosPix' },
+  1: {
+    taxa: idsCarrinho.taxaEntregaPO,
+    total: idsCarrinho.confirmarValorTotalOnline,
+    fretes: idsCarrinho.retornoCorreiosOnline,
+  },
+  2: {
+    taxa: idsCarrinho.taxaEntregaPE,
+    total: idsCarrinho.confirmarValorTotalPE,
+    fretes: idsCarrinho.retornoCorreiosEntrega,
+  },
+  3: {
+    taxa: idsCarrinho.taxaEntregaPIX,
+    total: idsCarrinho.confirmarValorTotalPIX,
+    fretes: idsCarrinho.retornoCorreiosPix,
+  },
 };
 
 /** Ids of the three freight-option lists, whose taps the cart page wires. */
@@ -62,7 +74,7 @@ export function calculaTaxa(local: unknown): void {
 function aplicaCotacao(resposta: Record<string, unknown>, saida: number): void {
   const ui = platform.ui;
   if (codigoResposta(resposta) !== 1) {
-    ui.showTab('meuCarrinho');
+    ui.showTab(idsCarrinho.meuCarrinho);
     ui.alert(msg`${mensagemResposta(resposta)}`, tituloApp);
     return;
   }

@@ -7,11 +7,9 @@ import { html, type Markup } from '../core/html';
 import type { SqlRow, SqlValue } from '../platform';
 import { coalesce, numberToReal } from '../util/formata';
 import { valorTaxa } from './estado';
+import { idsBarra } from '../core/ids';
 
-/** The home screen's scrolling content, whose bottom margin follows the tab bar's height. */
-export const idConteudoPrincipal = 'conteudoPrincipal';
-
-/** Ids of the cart page that other parts of the checkout write into. */
+/** The cart page `carrinho` (screens/carrinho*.ts). */
 export const idsCarrinho = {
   /** The heading under the navigation bar; each tab sets its text. */
   titulo: 'tituloCarrinho',
@@ -31,6 +29,49 @@ export const idsCarrinho = {
   avancar: 'btnAvancarCarrinho',
   adicionar: 'btnAdicionarItens',
   textoAdicionar: 'textoAdicionarItens',
+  // The tabs of the page and the payment tabs' controls (screens/carrinho-pagamento.ts).
+  bandeiraCartao: 'bandeiraCartao',
+  btnAvancarPix: 'btnAvancarPix',
+  btnCartaoEntrega: 'btnCartaoEntrega',
+  btnCopiarPix: 'btnCopiarPix',
+  btnDinheiroEntrega: 'btnDinheiroEntrega',
+  btnFinalizarCartao: 'btnFinalizarCartao',
+  btnFinalizarTroco: 'btnFinalizarTroco',
+  btnPagarEntrega: 'btnPagarEntrega',
+  btnPagarOnline: 'btnPagarOnline',
+  btnPagarPix: 'btnPagarPix',
+  btnTrocarCartao: 'btnTrocarCartao',
+  btnTrocoNao: 'btnTrocoNao',
+  btnTrocoSim: 'btnTrocoSim',
+  cartaoFinalOnline: 'cartaoFinalOnline',
+  codigopix: 'codigopix',
+  confirmarValorTotalFinal: 'confirmarValorTotalFinal',
+  confirmarValorTotalOnline: 'confirmarValorTotalOnline',
+  confirmarValorTotalPE: 'confirmarValorTotalPE',
+  confirmarValorTotalPIX: 'confirmarValorTotalPIX',
+  limparCarrinho: 'limparCarrinho',
+  linhaTaxaPE: 'linhaTaxaPE',
+  linhaTaxaPIX: 'linhaTaxaPIX',
+  linhaTaxaPO: 'linhaTaxaPO',
+  meuCarrinho: 'meuCarrinho',
+  meuCarrinhoCartao: 'meuCarrinhoCartao',
+  meuCarrinhoFinal: 'meuCarrinhoFinal',
+  meuCarrinhoPagOnline: 'meuCarrinhoPagOnline',
+  meuCarrinhoPagarEntrega: 'meuCarrinhoPagarEntrega',
+  meuCarrinhoPagarPIX: 'meuCarrinhoPagarPIX',
+  meuCarrinhoTroco: 'meuCarrinhoTroco',
+  meuCarrinhoTrocoQtd: 'meuCarrinhoTrocoQtd',
+  parcelasOnline: 'parcelasOnline',
+  qtdCarrinhoTroco: 'qtdCarrinhoTroco',
+  retornoCorreiosEntrega: 'retornoCorreiosEntrega',
+  retornoCorreiosOnline: 'retornoCorreiosOnline',
+  retornoCorreiosPix: 'retornoCorreiosPix',
+  smartBandeira: 'smartBandeira',
+  taxaEntregaFinal: 'taxaEntregaFinal',
+  taxaEntregaPE: 'taxaEntregaPE',
+  taxaEntregaPIX: 'taxaEntregaPIX',
+  taxaEntregaPO: 'taxaEntregaPO',
+  voltarCarrinho: 'voltarCarrinho',
 } as const;
 
 /** What the place line shows while no place is known; "AVANÇAR" recognises an unchosen place by it. */
@@ -42,17 +83,18 @@ export const idLinhaCarrinho = (codigo: unknown): string =>
 
 const links = html`<div class="barra-links">
   <a href="#" class="link" data-barra="inicio"
-    ><i class="icon f7-icons" id="toobtnhome">house</i><span class="tabbar-label">Inicio</span></a
+    ><i class="icon f7-icons" id="${idsBarra.inicio}">house</i><span class="tabbar-label">Inicio</span></a
   >
   <a href="#" class="link" data-barra="produtos"
-    ><i class="icon f7-icons" id="toobtnbuscar">square_grid_2x2</i
+    ><i class="icon f7-icons" id="${idsBarra.produtos}">square_grid_2x2</i
     ><span class="tabbar-label">Produtos</span></a
   >
   <a href="#" class="link" data-barra="pedidos"
-    ><i class="icon f7-icons" id="toobtnpedidos">list_bullet</i><span class="tabbar-label">Pedidos</span></a
+    ><i class="icon f7-icons" id="${idsBarra.pedidos}">list_bullet</i
+    ><span class="tabbar-label">Pedidos</span></a
   >
   <a href="#" class="link" data-barra="perfil"
-    ><i class="icon f7-icons" id="toobtnperfil">person</i><span class="tabbar-label">Perfil</span></a
+    ><i class="icon f7-icons" id="${idsBarra.perfil}">person</i><span class="tabbar-label">Perfil</span></a
   >
 </div>`;
 
@@ -62,7 +104,7 @@ export function marcacaoBarraInferior(qtd: number): Markup {
     qtd > 0
       ? html`<a href="#" class="button button-fill button-large botao-finalizar" data-barra="finalizar"
           ><i class="icon f7-icons">cart</i> Finalizar Compra
-          <span class="badge" id="badgeCarrinho">${qtd}</span></a
+          <span class="badge" id="${idsBarra.badge}">${qtd}</span></a
         >`
       : html``;
   return html`<div class="barra-inferior">${finalizar}${links}</div>`;

@@ -20,7 +20,7 @@ import {
   sqlLinhasPedido,
 } from './envio';
 import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
-import { marcacaoParcelas } from './marcacao';
+import { idsCarrinho, marcacaoParcelas } from './marcacao';
 
 /** True when the customer has a saved card; the back-end sends JSON null as the text "null". */
 export const temCartao = (): boolean => String(coalesce(g.dadosUsuario.card_id)).trim() !== '';
@@ -53,27 +53,27 @@ export function carregaMeuCarrinhoPagOnline(): void {
     );
     return;
   }
-  platform.ui.showTab('meuCarrinhoPagOnline');
-  platform.ui.setText('tituloCarrinho', 'Pagamento online');
+  platform.ui.showTab(idsCarrinho.meuCarrinhoPagOnline);
+  platform.ui.setText(idsCarrinho.titulo, 'Pagamento online');
   platform.ui.setText(
-    'cartaoFinalOnline',
+    idsCarrinho.cartaoFinalOnline,
     'Pagamento c/cartão final ' + String(coalesce(g.dadosUsuario.ultimos_digitos)),
   );
   const entrega = !retirada();
-  platform.ui.show('linhaTaxaPO', entrega);
-  platform.ui.show('retornoCorreiosOnline', entrega);
+  platform.ui.show(idsCarrinho.linhaTaxaPO, entrega);
+  platform.ui.show(idsCarrinho.retornoCorreiosOnline, entrega);
   if (entrega) {
     cotacao.tipoSaida = 1;
     calculaTaxa(carrinhoAtual.localEntrega);
   }
-  platform.ui.setText('taxaEntregaPO', String(coalesce(cotacao.taxaEntrega)));
-  platform.ui.setText('confirmarValorTotalOnline', cotacao.confirmarValorTotal);
+  platform.ui.setText(idsCarrinho.taxaEntregaPO, String(coalesce(cotacao.taxaEntrega)));
+  platform.ui.setText(idsCarrinho.confirmarValorTotalOnline, cotacao.confirmarValorTotal);
   const planos = planosParcelas(
     totalPedido(),
     Number(coalesce(g.parametro.maximoparcela, '0')),
     Number(coalesce(g.parametro.valorminimoparcela, '0')),
   );
-  platform.ui.setHtml('parcelasOnline', marcacaoParcelas(planos));
+  platform.ui.setHtml(idsCarrinho.parcelasOnline, marcacaoParcelas(planos));
   platform.ui.indicator(false);
 }
 

@@ -13,10 +13,10 @@ import { calculaTaxa } from './entrega';
 import { confirmarPedidos, numeroPedido, todasAsLinhas } from './envio';
 import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
 import { novoPagaPedi } from './online';
-import { opcaoVazia } from './marcacao';
+import { idsCarrinho, opcaoVazia } from './marcacao';
 
 const tituloEscolha = 'Escolha a forma de pagamento';
-const titulo = (texto: string) => platform.ui.setText('tituloCarrinho', texto);
+const titulo = (texto: string) => platform.ui.setText(idsCarrinho.titulo, texto);
 
 /** The brand entries of the latest list, by value, with the text the rows record. */
 let bandeiras = new Map<string, string>();
@@ -33,23 +33,23 @@ function mostraCotacao(idTaxa: string, idTotal: string): void {
 export function carregaMeuCarrinhoFinal(semTaxa?: boolean): void {
   platform.ui.indicator(true);
   defineAba(Aba.escolha);
-  platform.ui.showTab('meuCarrinhoFinal');
+  platform.ui.showTab(idsCarrinho.meuCarrinhoFinal);
   titulo(tituloEscolha);
   if (retirada()) {
     // The total is the cart total at once (a payment tab opened right away shows it); only the fee reset waits.
     cotacao.confirmarValorTotal = numberToReal(cotacao.totalCarrinho);
-    mostraCotacao('taxaEntregaFinal', 'confirmarValorTotalFinal');
+    mostraCotacao(idsCarrinho.taxaEntregaFinal, idsCarrinho.confirmarValorTotalFinal);
     after(300, () => {
       cotacao.taxaEntrega = 0;
-      mostraCotacao('taxaEntregaFinal', 'confirmarValorTotalFinal');
+      mostraCotacao(idsCarrinho.taxaEntregaFinal, idsCarrinho.confirmarValorTotalFinal);
     });
-    platform.ui.show('btnPagarEntrega', true);
-    platform.ui.show('btnPagarPix', true);
+    platform.ui.show(idsCarrinho.btnPagarEntrega, true);
+    platform.ui.show(idsCarrinho.btnPagarPix, true);
   } else {
     // A delivery fee is never zeroed here: the payment tabs ask their own quote anyway.
     if (!semTaxa) calculaTaxa(carrinhoAtual.localEntrega);
-    platform.ui.show('btnPagarEntrega', false);
-    platform.ui.show('btnPagarPix', false);
+    platform.ui.show(idsCarrinho.btnPagarEntrega, false);
+    platform.ui.show(idsCarrinho.btnPagarPix, false);
   }
   platform.ui.indicator(false);
   verificaPagamentoOnline();
@@ -69,9 +69,9 @@ export function verificaPagamentoOnline(): void {
       platform.ui.indicator(false);
       // Code 1 here means that online payment is NOT offered.
       if (codigoResposta(resposta) === 1) {
-        platform.ui.show('btnPagarOnline', false);
+        platform.ui.show(idsCarrinho.btnPagarOnline, false);
         carregaMeuCarrinhoPagarEntrega();
-      } else platform.ui.show('btnPagarOnline', true);
+      } else platform.ui.show(idsCarrinho.btnPagarOnline, true);
     },
     () => platform.ui.indicator(false),
   );
@@ -95,11 +95,11 @@ export function carregaMeuCarrinhoPagarEntrega(): void {
   platform.ui.indicator(true);
   defineAba(Aba.entrega);
   titulo(tituloEscolha);
-  abreTabComTaxa('meuCarrinhoPagarEntrega', 2, [
-    'linhaTaxaPE',
-    'retornoCorreiosEntrega',
-    'taxaEntregaPE',
-    'confirmarValorTotalPE',
+  abreTabComTaxa(idsCarrinho.meuCarrinhoPagarEntrega, 2, [
+    idsCarrinho.linhaTaxaPE,
+    idsCarrinho.retornoCorreiosEntrega,
+    idsCarrinho.taxaEntregaPE,
+    idsCarrinho.confirmarValorTotalPE,
   ]);
   platform.ui.indicator(false);
 }
@@ -109,12 +109,12 @@ export function carregaMeuCarrinhoPagarPix(): void {
   platform.ui.indicator(true);
   defineAba(Aba.pix);
   titulo('Faça o PIX');
-  platform.ui.setValue('codigopix', String(coalesce(g.parametro.fone)));
-  abreTabComTaxa('meuCarrinhoPagarPIX', 3, [
-    'linhaTaxaPIX',
-    'retornoCorreiosPix',
-    'taxaEntregaPIX',
-    'confirmarValorTotalPIX',
+  platform.ui.setValue(idsCarrinho.codigopix, String(coalesce(g.parametro.fone)));
+  abreTabComTaxa(idsCarrinho.meuCarrinhoPagarPIX, 3, [
+    idsCarrinho.linhaTaxaPIX,
+    idsCarrinho.retornoCorreiosPix,
+    idsCarrinho.taxaEntregaPIX,
+    idsCarrinho.confirmarValorTotalPIX,
   ]);
   platform.ui.indicator(false);
 }
@@ -124,7 +124,7 @@ export function carregaMeuCarrinhoCartao(): void {
   platform.ui.indicator(true);
   defineAba(Aba.cartao);
   titulo('CARTÃO');
-  platform.ui.showTab('meuCarrinhoCartao');
+  platform.ui.showTab(idsCarrinho.meuCarrinhoCartao);
   carregaBandeiras();
   platform.ui.indicator(false);
 }
@@ -132,7 +132,7 @@ export function carregaMeuCarrinhoCartao(): void {
 /** Loads the card brands; a refused or failed list leaves only the placeholder. */
 export function carregaBandeiras(): void {
   bandeiras = new Map();
-  platform.ui.setHtml('bandeiraCartao', opcaoVazia);
+  platform.ui.setHtml(idsCarrinho.bandeiraCartao, opcaoVazia);
   aguarde(true, 'Carregando bandeiras de cartões');
   getServidor(
     'getBandeirasCard.php',
@@ -151,8 +151,8 @@ export function carregaBandeiras(): void {
       )}`;
       after(300, () => {
         bandeiras = lista;
-        platform.ui.setHtml('bandeiraCartao', marcacao);
-        platform.ui.smartSelect('smartBandeira', {
+        platform.ui.setHtml(idsCarrinho.bandeiraCartao, marcacao);
+        platform.ui.smartSelect(idsCarrinho.smartBandeira, {
           openIn: 'popup',
           searchbar: true,
           placeholder: 'Buscar Bandeira',
@@ -169,7 +169,7 @@ export function carregaMeuCarrinhoTroco(): void {
   platform.ui.indicator(true);
   defineAba(Aba.dinheiro);
   titulo('DINHEIRO');
-  platform.ui.showTab('meuCarrinhoTroco');
+  platform.ui.showTab(idsCarrinho.meuCarrinhoTroco);
   platform.ui.indicator(false);
 }
 
@@ -177,7 +177,7 @@ export function carregaMeuCarrinhoTroco(): void {
 export function carregaMeuCarrinhoTrocoQtd(): void {
   platform.ui.indicator(true);
   defineAba(Aba.troco);
-  platform.ui.showTab('meuCarrinhoTrocoQtd');
+  platform.ui.showTab(idsCarrinho.meuCarrinhoTrocoQtd);
   platform.ui.indicator(false);
 }
 
@@ -196,14 +196,14 @@ export function carregaMeuCarrinhoObrigado(origem: number): void {
   let bandeira = '';
   let troco = '';
   if (origem === origemPagamento.cartao) {
-    const texto = bandeiras.get(platform.ui.getValue('bandeiraCartao'));
+    const texto = bandeiras.get(platform.ui.getValue(idsCarrinho.bandeiraCartao));
     if (texto === undefined) return recusa(msg`Favor selecione um cartão`);
     forma = 'forma_cartao';
     bandeira = texto;
   } else if (origem === origemPagamento.dinheiro) forma = 'forma_dinheiro';
   else if (origem === origemPagamento.pix) forma = 'forma_transferencia';
   else if (origem === origemPagamento.troco) {
-    const campo = 'qtdCarrinhoTroco';
+    const campo = idsCarrinho.qtdCarrinhoTroco;
     troco = platform.ui.getValue(campo).trim();
     // Text the mask never saw (pasted, autofilled) must not pass as an amount.
     const valor = /^\d+(\.\d+)?$/.test(troco) ? Number(troco) : NaN;

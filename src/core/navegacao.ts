@@ -3,6 +3,7 @@ import { after, platform } from '../platform';
 import { logado } from './globais';
 import { vaiPara } from './telas';
 import { html } from './html';
+import { idsBarra, idsPrincipal } from './ids';
 
 type Handler = () => void;
 
@@ -74,7 +75,7 @@ export function offBackKeyDown(): void {
 }
 
 /** Element of the home screen's navigation bar, which the product detail hides while it is open. */
-export const idNavbar = 'navbarPrincipal';
+export const idNavbar = idsPrincipal.navbar;
 
 /** Shows or hides the home screen's navigation bar. */
 export function mostraNavbar(visivel: boolean): void {
@@ -101,25 +102,25 @@ export function tabPBackKeyDown(): void {
 export function colocaBtnVoltarNavBarPrincipal(): void {
   after(100, () => {
     platform.ui.setHtml(
-      'navbarbuttonL',
-      html`<a class="link" id="btnVoltarNavbar" style="color: #ffffff"
+      idsPrincipal.navbarbuttonL,
+      html`<a class="link" id="${idsPrincipal.btnVoltarNavbar}" style="color: #ffffff"
         ><i class="icon icon-back" style="color: #ffffff"></i><span>Voltar</span></a
       >`,
     );
-    platform.ui.on('btnVoltarNavbar', 'click', () => vaiPara('principal', 0, 1));
+    platform.ui.on(idsPrincipal.btnVoltarNavbar, 'click', () => vaiPara('principal', 0, 1));
   });
 }
 
 /** Empties the navigation bar's left slot, 100 ms later. */
 export function colocaBtnMenuNavBarPrincipal(): void {
-  after(100, () => platform.ui.setHtml('navbarbuttonL', html``));
+  after(100, () => platform.ui.setHtml(idsPrincipal.navbarbuttonL, html``));
 }
 
 const iconesTabBar = new Map([
-  ['1', 'toobtnhome'],
-  ['2', 'toobtnbuscar'],
-  ['3', 'toobtnpedidos'],
-  ['4', 'toobtnperfil'],
+  ['1', idsBarra.inicio],
+  ['2', idsBarra.produtos],
+  ['3', idsBarra.pedidos],
+  ['4', idsBarra.perfil],
 ]);
 
 /** Marks tab-bar icon 1 to 4 as current (grey) and the others white; any other value changes nothing. */

@@ -5,6 +5,7 @@ import { acaoListaCartao, gravaCartao, saiAllCard, voltaCartao } from '../accoun
 import { aplicaMascara, cvvz, number_card, validade_card } from '../util/mascaras';
 import { html, type Markup } from '../core/html';
 import '../account/enderecos.css';
+import { idsCadastro } from '../account/marcacao';
 
 const campo = (rotulo: string, controle: Markup): Markup =>
   html`<div class="item-content item-input">
@@ -16,15 +17,16 @@ const campo = (rotulo: string, controle: Markup): Markup =>
 
 /** Markup of the tabs `allcard` and `cartao`. */
 export function marcacaoTabsCartao(): Markup {
-  return html`<div class="tab" id="allcard">
+  // prettier-ignore
+  return html`<div class="tab" id="${idsCadastro.allcard}">
       <div class="block-title">Meu Cartão</div>
-      <div id="listacartao"></div>
+      <div id="${idsCadastro.listacartao}"></div>
       <div class="block enderecos-botoes">
-        <button type="button" class="button button-outline button-large" id="btnVoltarAllCard">Voltar</button>
-        <button type="button" class="button button-fill button-large" id="btnSalvarAllCard">Salvar</button>
+        <button type="button" class="button button-outline button-large" id="${idsCadastro.btnVoltarAllCard}">Voltar</button>
+        <button type="button" class="button button-fill button-large" id="${idsCadastro.btnSalvarAllCard}">Salvar</button>
       </div>
     </div>
-    <div class="tab" id="cartao">
+    <div class="tab" id="${idsCadastro.cartao}">
       <div class="list no-hairlines">
         <ul>
           <li>
@@ -32,7 +34,7 @@ export function marcacaoTabsCartao(): Markup {
               'Nome como no cartão',
               html`<input
                 type="text"
-                id="nomecard"
+                id="${idsCadastro.nomecard}"
                 name="nomecard"
                 autocomplete="off"
                 placeholder="Ex. João dos Sonhos"
@@ -45,7 +47,7 @@ export function marcacaoTabsCartao(): Markup {
               html`<input
                 type="text"
                 inputmode="numeric"
-                id="numerocard"
+                id="${idsCadastro.numerocard}"
                 name="numerocard"
                 autocomplete="off"
                 placeholder="Ex. 0000 0000 0000 0000"
@@ -58,7 +60,7 @@ export function marcacaoTabsCartao(): Markup {
               html`<input
                 type="text"
                 inputmode="numeric"
-                id="validade"
+                id="${idsCadastro.validade}"
                 name="validade"
                 autocomplete="off"
                 placeholder="Ex. 0220"
@@ -69,7 +71,7 @@ export function marcacaoTabsCartao(): Markup {
               html`<input
                 type="password"
                 inputmode="numeric"
-                id="cvv"
+                id="${idsCadastro.cvv}"
                 name="cvv"
                 autocomplete="off"
                 placeholder="Ex. 123"
@@ -87,8 +89,8 @@ export function marcacaoTabsCartao(): Markup {
         1,23)
       </div>
       <div class="block enderecos-botoes">
-        <button type="button" class="button button-outline button-large" id="btnVoltarCartao">Voltar</button>
-        <button type="button" class="button button-fill button-large" id="btnGravarCartao">Gravar</button>
+        <button type="button" class="button button-outline button-large" id="${idsCadastro.btnVoltarCartao}">Voltar</button>
+        <button type="button" class="button button-fill button-large" id="${idsCadastro.btnGravarCartao}">Gravar</button>
       </div>
     </div>`;
 }
@@ -96,12 +98,12 @@ export function marcacaoTabsCartao(): Markup {
 /** Wires the card tabs' controls. */
 export function ligaTabsCartao(): void {
   const liga = (id: string, acao: () => void) => platform.ui.on(id, 'click', () => acao());
-  liga('btnVoltarAllCard', saiAllCard);
-  liga('btnSalvarAllCard', saiAllCard);
-  liga('btnVoltarCartao', voltaCartao);
-  liga('btnGravarCartao', gravaCartao);
-  platform.ui.on('listacartao', 'click', (alvo) => acaoListaCartao(alvo.data), '[data-acao]');
-  aplicaMascara('numerocard', number_card);
-  aplicaMascara('validade', validade_card);
-  aplicaMascara('cvv', cvvz);
+  liga(idsCadastro.btnVoltarAllCard, saiAllCard);
+  liga(idsCadastro.btnSalvarAllCard, saiAllCard);
+  liga(idsCadastro.btnVoltarCartao, voltaCartao);
+  liga(idsCadastro.btnGravarCartao, gravaCartao);
+  platform.ui.on(idsCadastro.listacartao, 'click', (alvo) => acaoListaCartao(alvo.data), '[data-acao]');
+  aplicaMascara(idsCadastro.numerocard, number_card);
+  aplicaMascara(idsCadastro.validade, validade_card);
+  aplicaMascara(idsCadastro.cvv, cvvz);
 }

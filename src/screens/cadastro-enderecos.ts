@@ -15,6 +15,7 @@ import { buscaMeuCep } from '../account/cep';
 import { cep, aplicaMascara } from '../util/mascaras';
 import { html, type Markup } from '../core/html';
 import '../account/enderecos.css';
+import { idsCadastro } from '../account/marcacao';
 
 const campo = (rotulo: string, controle: Markup, extra = ''): Markup =>
   html`<li class="item-content item-input ${extra}">
@@ -37,40 +38,41 @@ export function marcacaoTabsEnderecos(): Markup {
       ? html`<option value="${uf}" selected>${nome}</option>`
       : html`<option value="${uf}">${nome}</option>`,
   );
-  return html`<div class="tab" id="cadastroEnds">
-      <div class="list media-list enderecos-lista" id="listaEnderecos"></div>
-      ${botoes('btnVoltarEnd', 'btnSalvaEnd', 'Salvar')}
+  // prettier-ignore
+  return html`<div class="tab" id="${idsCadastro.cadastroEnds}">
+      <div class="list media-list enderecos-lista" id="${idsCadastro.listaEnderecos}"></div>
+      ${botoes(idsCadastro.btnVoltarEnd, idsCadastro.btnSalvaEnd, 'Salvar')}
     </div>
-    <div class="tab" id="cadastro3">
+    <div class="tab" id="${idsCadastro.cadastro3}">
       <div class="list no-hairlines">
         <ul>
-          ${campo('CEP', html`<input type="text" inputmode="numeric" id="cad_cep" name="cad_cep" maxlength="9" />`)}
+          ${campo('CEP', html`<input type="text" inputmode="numeric" id="${idsCadastro.cadCep}" name="cad_cep" maxlength="9" />`)}
         </ul>
       </div>
       <div class="block">
-        <button type="button" class="button" id="btnNaoSeiCep">Não sei o CEP</button>
+        <button type="button" class="button" id="${idsCadastro.btnNaoSeiCep}">Não sei o CEP</button>
       </div>
-      ${botoes('btnvalta3', 'btnavanca3', 'Avançar')}
+      ${botoes(idsCadastro.btnvalta3, idsCadastro.btnavanca3, 'Avançar')}
     </div>
-    <div class="tab" id="cadastro4">
+    <div class="tab" id="${idsCadastro.cadastro4}">
       <div class="list no-hairlines">
         <ul>
-          ${campo('Endereço', html`<input type="text" id="cad_endereco" name="cad_endereco" />`)}
+          ${campo('Endereço', html`<input type="text" id="${idsCadastro.cadEndereco}" name="cad_endereco" />`)}
           ${campo(
             'Numero',
             html`<input
               type="text"
               inputmode="numeric"
-              id="cad_endereco_numero"
+              id="${idsCadastro.cadEnderecoNumero}"
               name="cad_endereco_numero"
             />`,
           )}
-          ${campo('Bairro', html`<input type="text" id="cad_endereco_bairro" name="cad_endereco_bairro" />`)}
-          <li class="item-content item-input enderecos-oculto" id="linhaBairroCodigo">
+          ${campo('Bairro', html`<input type="text" id="${idsCadastro.cadEnderecoBairro}" name="cad_endereco_bairro" />`)}
+          <li class="item-content item-input enderecos-oculto" id="${idsCadastro.linhaBairroCodigo}">
             <div class="item-inner">
-              <div class="item-title item-label" id="txtBairro">Selecione...</div>
+              <div class="item-title item-label" id="${idsCadastro.txtBairro}">Selecione...</div>
               <div class="item-input-wrap input-dropdown-wrap">
-                <select id="cad_endereco_bairro_codigo" name="cad_endereco_bairro_codigo">
+                <select id="${idsCadastro.cadEnderecoBairroCodigo}" name="cad_endereco_bairro_codigo">
                   <option value="0" disabled selected>Selecione...</option>
                   <option value="0" disabled>Entregamos apenas nos bairros listados!</option>
                 </select>
@@ -79,19 +81,19 @@ export function marcacaoTabsEnderecos(): Markup {
           </li>
           ${campo(
             'Complemento (opcional)',
-            html`<input type="text" id="cad_endereco_complemento" name="cad_endereco_complemento" />`,
+            html`<input type="text" id="${idsCadastro.cadEnderecoComplemento}" name="cad_endereco_complemento" />`,
           )}
-          ${campo('Cidade', html`<input type="text" id="cad_endereco_cidade" name="cad_endereco_cidade" />`)}
+          ${campo('Cidade', html`<input type="text" id="${idsCadastro.cadEnderecoCidade}" name="cad_endereco_cidade" />`)}
           ${campo(
             'Estado',
-            html`<select id="cad_endereco_estado" name="cad_endereco_estado">
+            html`<select id="${idsCadastro.cadEnderecoEstado}" name="cad_endereco_estado">
               ${opcoesEstado}
             </select>`,
             'input-dropdown-wrap',
           )}
         </ul>
       </div>
-      ${botoes('btnvolta4', 'btnavanca4', 'Avançar')}
+      ${botoes(idsCadastro.btnvolta4, idsCadastro.btnavanca4, 'Avançar')}
     </div>`;
 }
 
@@ -99,13 +101,13 @@ export function marcacaoTabsEnderecos(): Markup {
 export function ligaTabsEnderecos(): void {
   reiniciaEnderecos();
   const liga = (id: string, acao: () => void) => platform.ui.on(id, 'click', () => acao());
-  liga('btnVoltarEnd', saiListaEnderecos);
-  liga('btnSalvaEnd', saiListaEnderecos);
-  liga('btnNaoSeiCep', buscaMeuCep);
-  liga('btnvalta3', voltaTabCadastro3);
-  liga('btnavanca3', avancaTabCadastro3);
-  liga('btnvolta4', voltaTabCadastro4);
-  liga('btnavanca4', avancaTabCadastro4);
-  platform.ui.on('listaEnderecos', 'click', (alvo) => acaoListaEnderecos(alvo.data), '[data-acao]');
-  aplicaMascara('cad_cep', cep);
+  liga(idsCadastro.btnVoltarEnd, saiListaEnderecos);
+  liga(idsCadastro.btnSalvaEnd, saiListaEnderecos);
+  liga(idsCadastro.btnNaoSeiCep, buscaMeuCep);
+  liga(idsCadastro.btnvalta3, voltaTabCadastro3);
+  liga(idsCadastro.btnavanca3, avancaTabCadastro3);
+  liga(idsCadastro.btnvolta4, voltaTabCadastro4);
+  liga(idsCadastro.btnavanca4, avancaTabCadastro4);
+  platform.ui.on(idsCadastro.listaEnderecos, 'click', (alvo) => acaoListaEnderecos(alvo.data), '[data-acao]');
+  aplicaMascara(idsCadastro.cadCep, cep);
 }

@@ -14,6 +14,7 @@ import { aplicaMascara, cpff, telefonee } from '../util/mascaras';
 import { ligaTabsCartao, marcacaoTabsCartao } from './cadastro-cartao';
 import { ligaTabsEnderecos, marcacaoTabsEnderecos } from './cadastro-enderecos';
 import './cadastro.css';
+import { idsCadastro } from '../account/marcacao';
 
 /** Which build of the page is current: listeners of an earlier build stay attached in some toolkits. */
 let construcao = 0;
@@ -33,38 +34,38 @@ const botoes = (volta: string, avanca: string, textoAvanca: string): Markup =>
   </div>`;
 
 const tab0 = (): Markup =>
-  html`<div class="tab" id="cadastro0">
+  html`<div class="tab" id="${idsCadastro.cadastro0}">
     <div class="list no-hairlines">
       <ul>
         ${campo(
           'Tipo de Pessoa',
-          html`<select id="tipo" name="tipo">
+          html`<select id="${idsCadastro.tipo}" name="tipo">
             <option value="1" selected>Física</option>
             <option value="0">Jurídica</option>
           </select>`,
         )}
       </ul>
     </div>
-    ${botoes('cad0_voltar', 'cad0_avancar', 'Avançar')}
+    ${botoes(idsCadastro.cad0Voltar, idsCadastro.cad0Avancar, 'Avançar')}
   </div>`;
 
 const tab1 = (): Markup =>
-  html`<div class="tab" id="cadastro1">
+  html`<div class="tab" id="${idsCadastro.cadastro1}">
     <div class="list no-hairlines">
       <ul>
         ${campo(
-          html`<span id="pai_cad_nome">Nome completo</span>`,
-          html`<input type="text" id="cad_nome" name="cad_nome" autocomplete="name" />`,
+          html`<span id="${idsCadastro.paiCadNome}">Nome completo</span>`,
+          html`<input type="text" id="${idsCadastro.cadNome}" name="cad_nome" autocomplete="name" />`,
         )}
         ${campo(
-          html`<span id="pai_cad_cpf">CPF</span>`,
-          html`<input type="text" id="cad_cpf" name="cad_cpf" inputmode="numeric" />`,
+          html`<span id="${idsCadastro.paiCadCpf}">CPF</span>`,
+          html`<input type="text" id="${idsCadastro.cadCpf}" name="cad_cpf" inputmode="numeric" />`,
         )}
         ${campo(
           'Telefone',
           html`<input
             type="tel"
-            id="cad_telefone"
+            id="${idsCadastro.cadTelefone}"
             name="cad_telefone"
             inputmode="numeric"
             autocomplete="tel"
@@ -72,18 +73,19 @@ const tab1 = (): Markup =>
         )}
       </ul>
     </div>
-    ${botoes('cad1_voltar', 'cad1_avancar', 'Avançar')}
+    ${botoes(idsCadastro.cad1Voltar, idsCadastro.cad1Avancar, 'Avançar')}
   </div>`;
 
+// prettier-ignore
 const tab2 = (): Markup =>
-  html`<div class="tab" id="cadastro2">
+  html`<div class="tab" id="${idsCadastro.cadastro2}">
     <div class="list no-hairlines">
       <ul>
         ${campo(
           'Email',
           html`<input
             type="email"
-            id="cad_email"
+            id="${idsCadastro.cadEmail}"
             name="cad_email"
             inputmode="email"
             autocomplete="username"
@@ -91,26 +93,27 @@ const tab2 = (): Markup =>
         )}
         ${campo(
           'Senha',
-          html`<input type="password" id="cad_senha" name="cad_senha" autocomplete="new-password" />`,
+          html`<input type="password" id="${idsCadastro.cadSenha}" name="cad_senha" autocomplete="new-password" />`,
         )}
         ${campo(
           'Repita a senha',
-          html`<input type="password" id="cad_rep_senha" name="cad_rep_senha" autocomplete="new-password" />`,
+          html`<input type="password" id="${idsCadastro.cadRepSenha}" name="cad_rep_senha" autocomplete="new-password" />`,
         )}
       </ul>
     </div>
     <div class="block cadastro-termos">
       <label class="checkbox"
-        ><input type="checkbox" id="concorda" name="concorda" /><i class="icon-checkbox"></i
+        ><input type="checkbox" id="${idsCadastro.concorda}" name="concorda" /><i class="icon-checkbox"></i
       ></label>
       <span
-        >Já li e aceito os termos de <a href="#" id="linkPolitica">politica de privacidade</a> da
+        >Já li e aceito os termos de <a href="#" id="${idsCadastro.linkPolitica}">politica de privacidade</a> da
         ${tituloApp}!</span
       >
     </div>
-    ${botoes('cad2_voltar', 'cad2_gravar', 'Gravar')}
+    ${botoes(idsCadastro.cad2Voltar, idsCadastro.cad2Gravar, 'Gravar')}
   </div>`;
 
+// prettier-ignore
 const markup = (): Markup =>
   html`<div class="page no-toolbar" data-name="cadastro">
     <div class="navbar">
@@ -122,15 +125,15 @@ const markup = (): Markup =>
       </div>
     </div>
     <div class="page-content cadastro-pagina">
-      <div class="toolbar cadastro-voltar" id="voltarCadastroToobar" style="display: none">
+      <div class="toolbar cadastro-voltar" id="${idsCadastro.voltarCadastroToobar}" style="display: none">
         <div class="toolbar-inner">
-          <a href="#" class="link" id="voltarCadastroLink"
+          <a href="#" class="link" id="${idsCadastro.voltarCadastroLink}"
             ><i class="icon f7-icons">chevron_left</i> Voltar</a
           >
         </div>
       </div>
-      <div class="block-title block-title-large" id="titulocad">Cadastro</div>
-      <div class="progressbar cadastro-progresso" id="progress"><span id="progress_barra"></span></div>
+      <div class="block-title block-title-large" id="${idsCadastro.titulocad}">Cadastro</div>
+      <div class="progressbar cadastro-progresso" id="${idsCadastro.progress}"><span id="${idsCadastro.progressBarra}"></span></div>
       <div class="tabs">${tab0()} ${tab1()} ${tab2()} ${marcacaoTabsEnderecos()} ${marcacaoTabsCartao()}</div>
     </div>
   </div>`;
@@ -142,16 +145,16 @@ function wire(): void {
       if (esta === construcao) acao();
     });
   reiniciaBuscaCep();
-  liga('voltarCadastroLink', voltarCadastro);
-  liga('cad0_voltar', voltarCadastro);
-  liga('cad0_avancar', chamaTabCadastro1);
-  liga('cad1_voltar', chamaTabCadastro0);
-  liga('cad1_avancar', chamaTabCadastro2);
-  liga('cad2_voltar', chamaTabCadastro1);
-  liga('cad2_gravar', validarUsuario);
-  liga('linkPolitica', () => abreNavegadorNormal(urlTermos));
-  aplicaMascara('cad_cpf', cpff);
-  aplicaMascara('cad_telefone', telefonee);
+  liga(idsCadastro.voltarCadastroLink, voltarCadastro);
+  liga(idsCadastro.cad0Voltar, voltarCadastro);
+  liga(idsCadastro.cad0Avancar, chamaTabCadastro1);
+  liga(idsCadastro.cad1Voltar, chamaTabCadastro0);
+  liga(idsCadastro.cad1Avancar, chamaTabCadastro2);
+  liga(idsCadastro.cad2Voltar, chamaTabCadastro1);
+  liga(idsCadastro.cad2Gravar, validarUsuario);
+  liga(idsCadastro.linkPolitica, () => abreNavegadorNormal(urlTermos));
+  aplicaMascara(idsCadastro.cadCpf, cpff);
+  aplicaMascara(idsCadastro.cadTelefone, telefonee);
   ligaTabsEnderecos();
   ligaTabsCartao();
 }

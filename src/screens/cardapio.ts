@@ -4,22 +4,24 @@ import { abreInfoExtra } from '../catalogue/item';
 import { carregarCardapio, voltarCardapio } from '../catalogue/cardapio';
 import { html, type Markup } from '../core/html';
 import './cardapio.css';
+import { idsCardapio } from '../catalogue/marcacao';
 
+// prettier-ignore
 const markup = (): Markup =>
   html`<div class="page" data-name="cardapio">
     <div class="navbar">
       <div class="navbar-bg"></div>
       <div class="navbar-inner">
         <div class="left">
-          <a href="#" class="link" id="voltarCardapio"><i class="icon icon-back"></i><span>Voltar</span></a>
+          <a href="#" class="link" id="${idsCardapio.voltarCardapio}"><i class="icon icon-back"></i><span>Voltar</span></a>
         </div>
         <div class="title">CATÁLOGO</div>
         <div class="right"></div>
       </div>
     </div>
     <div class="page-content">
-      <div class="faixa-grupos" id="listaGrupoCardapio">Tente novamente...</div>
-      <form class="searchbar" id="barraPesquisaCardapio">
+      <div class="faixa-grupos" id="${idsCardapio.listaGrupoCardapio}">Tente novamente...</div>
+      <form class="searchbar" id="${idsCardapio.barraPesquisaCardapio}">
         <div class="searchbar-inner">
           <div class="searchbar-input-wrap">
             <input type="search" placeholder="Pesquisar" />
@@ -28,21 +30,26 @@ const markup = (): Markup =>
           <span class="searchbar-disable-button">Cancelar</span>
         </div>
       </form>
-      <div class="block sem-produto" id="semProdutoCardapio" style="display: none">Não encontramos nada</div>
-      <div class="lista-cardapio" id="listaCardapio"></div>
+      <div class="block sem-produto" id="${idsCardapio.semProdutoCardapio}" style="display: none">Não encontramos nada</div>
+      <div class="lista-cardapio" id="${idsCardapio.listaCardapio}"></div>
     </div>
   </div>`;
 
 function wire(): void {
   const ui = platform.ui;
-  ui.on('voltarCardapio', 'click', () => voltarCardapio());
-  ui.on('listaGrupoCardapio', 'click', (t) => carregarCardapio(t.data.grupo), '[data-grupo]');
-  ui.on('listaCardapio', 'click', (t) => abreInfoExtra('v1', t.data.codigo, t.data.marca), '[data-acao]');
-  ui.searchbar('barraPesquisaCardapio', {
-    list: 'listaCardapio',
+  ui.on(idsCardapio.voltarCardapio, 'click', () => voltarCardapio());
+  ui.on(idsCardapio.listaGrupoCardapio, 'click', (t) => carregarCardapio(t.data.grupo), '[data-grupo]');
+  ui.on(
+    idsCardapio.listaCardapio,
+    'click',
+    (t) => abreInfoExtra('v1', t.data.codigo, t.data.marca),
+    '[data-acao]',
+  );
+  ui.searchbar(idsCardapio.barraPesquisaCardapio, {
+    list: idsCardapio.listaCardapio,
     itemSelector: '.item-produto',
     searchIn: '.nome-produto',
-    notFound: 'semProdutoCardapio',
+    notFound: idsCardapio.semProdutoCardapio,
   });
 }
 

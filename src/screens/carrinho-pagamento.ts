@@ -14,6 +14,7 @@ import { platform } from '../platform';
 import { copiarlink } from '../util/dispositivo';
 import { html, type Markup } from '../core/html';
 import { aplicaMascara, moedaa } from '../util/mascaras';
+import { idsCarrinho } from '../checkout/marcacao';
 
 const icone = (nome: string) => html`<i class="icon f7-icons">${nome}</i>`;
 
@@ -45,61 +46,64 @@ const blocoValores = (correios: string, linhaTaxa: string, taxa: string, total: 
   </div>
 `;
 
-const tabFinal = html`<div class="tab" id="meuCarrinhoFinal">
+const tabFinal = html`<div class="tab" id="${idsCarrinho.meuCarrinhoFinal}">
   <div class="block botoes-pagamento">
-    ${botaoGrande('btnPagarOnline', 'PAGAR ONLINE', icone('creditcard'))}
-    ${botaoGrande('btnPagarEntrega', 'PAGAR NA ENTREGA', icone('money_dollar'))}
-    ${botaoGrande('btnPagarPix', 'PAGAR NO PIX', iconePix)}
+    ${botaoGrande(idsCarrinho.btnPagarOnline, 'PAGAR ONLINE', icone('creditcard'))}
+    ${botaoGrande(idsCarrinho.btnPagarEntrega, 'PAGAR NA ENTREGA', icone('money_dollar'))}
+    ${botaoGrande(idsCarrinho.btnPagarPix, 'PAGAR NO PIX', iconePix)}
   </div>
   <div hidden>
-    <span id="taxaEntregaFinal"></span>
-    <span id="confirmarValorTotalFinal"></span>
+    <span id="${idsCarrinho.taxaEntregaFinal}"></span>
+    <span id="${idsCarrinho.confirmarValorTotalFinal}"></span>
   </div>
 </div>`;
 
-const tabOnline = html`<div class="tab" id="meuCarrinhoPagOnline">
-  ${blocoValores('retornoCorreiosOnline', 'linhaTaxaPO', 'taxaEntregaPO', 'confirmarValorTotalOnline')}
+// prettier-ignore
+const tabOnline = html`<div class="tab" id="${idsCarrinho.meuCarrinhoPagOnline}">
+  ${blocoValores(idsCarrinho.retornoCorreiosOnline, idsCarrinho.linhaTaxaPO, idsCarrinho.taxaEntregaPO, idsCarrinho.confirmarValorTotalOnline)}
   <div class="block">
     <p>Escolha a quantidade de parcelas se disponivel!</p>
-    <p id="cartaoFinalOnline" class="cartao-final"></p>
-    <div id="parcelasOnline" class="botoes-pagamento"></div>
-    <button type="button" id="btnTrocarCartao" class="button button-outline">Trocar cartão</button>
+    <p id="${idsCarrinho.cartaoFinalOnline}" class="cartao-final"></p>
+    <div id="${idsCarrinho.parcelasOnline}" class="botoes-pagamento"></div>
+    <button type="button" id="${idsCarrinho.btnTrocarCartao}" class="button button-outline">Trocar cartão</button>
   </div>
 </div>`;
 
-const tabEntrega = html`<div class="tab" id="meuCarrinhoPagarEntrega">
-  ${blocoValores('retornoCorreiosEntrega', 'linhaTaxaPE', 'taxaEntregaPE', 'confirmarValorTotalPE')}
+const tabEntrega = html`<div class="tab" id="${idsCarrinho.meuCarrinhoPagarEntrega}">
+  ${blocoValores(idsCarrinho.retornoCorreiosEntrega, idsCarrinho.linhaTaxaPE, idsCarrinho.taxaEntregaPE, idsCarrinho.confirmarValorTotalPE)}
   <div class="block botoes-pagamento">
-    ${botaoGrande('btnCartaoEntrega', 'CARTÃO', icone('creditcard'))}
-    ${botaoGrande('btnDinheiroEntrega', 'DINHEIRO', icone('money_dollar'))}
+    ${botaoGrande(idsCarrinho.btnCartaoEntrega, 'CARTÃO', icone('creditcard'))}
+    ${botaoGrande(idsCarrinho.btnDinheiroEntrega, 'DINHEIRO', icone('money_dollar'))}
   </div>
 </div>`;
 
-const tabPix = html`<div class="tab" id="meuCarrinhoPagarPIX">
-  ${blocoValores('retornoCorreiosPix', 'linhaTaxaPIX', 'taxaEntregaPIX', 'confirmarValorTotalPIX')}
+// prettier-ignore
+const tabPix = html`<div class="tab" id="${idsCarrinho.meuCarrinhoPagarPIX}">
+  ${blocoValores(idsCarrinho.retornoCorreiosPix, idsCarrinho.linhaTaxaPIX, idsCarrinho.taxaEntregaPIX, idsCarrinho.confirmarValorTotalPIX)}
   <div class="card">
     <div class="card-header">Copie a Chave Pix e faça o PIX!</div>
     <div class="card-content card-content-padding">
-      <input type="text" id="codigopix" class="campo-pix" readonly aria-label="Chave Pix" />
+      <input type="text" id="${idsCarrinho.codigopix}" class="campo-pix" readonly aria-label="Chave Pix" />
     </div>
   </div>
   <div class="block botoes-pagamento">
-    ${botaoGrande('btnCopiarPix', 'COPIAR PIX', icone('doc_on_doc'))}
-    <button type="button" id="btnAvancarPix" class="button button-fill button-large">AVANÇAR</button>
+    ${botaoGrande(idsCarrinho.btnCopiarPix, 'COPIAR PIX', icone('doc_on_doc'))}
+    <button type="button" id="${idsCarrinho.btnAvancarPix}" class="button button-fill button-large">AVANÇAR</button>
   </div>
 </div>`;
 
-const tabCartao = html`<div class="tab" id="meuCarrinhoCartao">
+// prettier-ignore
+const tabCartao = html`<div class="tab" id="${idsCarrinho.meuCarrinhoCartao}">
   <div class="list">
     <ul>
       <li>
         <a
           href="#"
-          id="smartBandeira"
+          id="${idsCarrinho.smartBandeira}"
           class="item-link smart-select"
           data-searchbar-placeholder="Buscar Bandeira"
         >
-          <select id="bandeiraCartao" name="bandeira">
+          <select id="${idsCarrinho.bandeiraCartao}" name="bandeira">
             <option value="0" selected disabled>Cartoes...</option>
           </select>
           <div class="item-content">
@@ -113,19 +117,20 @@ const tabCartao = html`<div class="tab" id="meuCarrinhoCartao">
     </ul>
   </div>
   <div class="block">
-    <button type="button" id="btnFinalizarCartao" class="button button-fill button-large">Finalizar</button>
+    <button type="button" id="${idsCarrinho.btnFinalizarCartao}" class="button button-fill button-large">Finalizar</button>
   </div>
 </div>`;
 
-const tabTroco = html`<div class="tab" id="meuCarrinhoTroco">
+const tabTroco = html`<div class="tab" id="${idsCarrinho.meuCarrinhoTroco}">
   <div class="block-title block-title-large">Precisa de Troco?</div>
   <div class="block botoes-pagamento">
-    <button type="button" id="btnTrocoSim" class="button button-fill button-large">SIM</button>
-    <button type="button" id="btnTrocoNao" class="button button-fill button-large">NÃO</button>
+    <button type="button" id="${idsCarrinho.btnTrocoSim}" class="button button-fill button-large">SIM</button>
+    <button type="button" id="${idsCarrinho.btnTrocoNao}" class="button button-fill button-large">NÃO</button>
   </div>
 </div>`;
 
-const tabTrocoQtd = html`<div class="tab" id="meuCarrinhoTrocoQtd">
+// prettier-ignore
+const tabTrocoQtd = html`<div class="tab" id="${idsCarrinho.meuCarrinhoTrocoQtd}">
   <div class="block-title block-title-large">Para quantos?</div>
   <div class="list">
     <ul>
@@ -133,14 +138,14 @@ const tabTrocoQtd = html`<div class="tab" id="meuCarrinhoTrocoQtd">
         <div class="item-inner">
           <div class="item-title item-label">R$</div>
           <div class="item-input-wrap">
-            <input type="text" inputmode="decimal" id="qtdCarrinhoTroco" autocomplete="off" />
+            <input type="text" inputmode="decimal" id="${idsCarrinho.qtdCarrinhoTroco}" autocomplete="off" />
           </div>
         </div>
       </li>
     </ul>
   </div>
   <div class="block">
-    <button type="button" id="btnFinalizarTroco" class="button button-fill button-large">FINALIZAR</button>
+    <button type="button" id="${idsCarrinho.btnFinalizarTroco}" class="button button-fill button-large">FINALIZAR</button>
   </div>
 </div>`;
 
@@ -153,20 +158,20 @@ export function marcacaoTabsPagamento(): Markup {
 export function ligaTabsPagamento(): void {
   const ui = platform.ui;
   const toque = (id: string, fn: () => void) => ui.on(id, 'click', () => fn());
-  toque('btnPagarOnline', carregaMeuCarrinhoPagOnline);
-  toque('btnPagarEntrega', carregaMeuCarrinhoPagarEntrega);
-  toque('btnPagarPix', carregaMeuCarrinhoPagarPix);
-  toque('btnCartaoEntrega', carregaMeuCarrinhoCartao);
-  toque('btnDinheiroEntrega', carregaMeuCarrinhoTroco);
-  toque('btnCopiarPix', () => copiarlink('codigopix'));
-  toque('btnAvancarPix', () => carregaMeuCarrinhoObrigado(origemPagamento.pix));
-  toque('btnFinalizarCartao', () => carregaMeuCarrinhoObrigado(origemPagamento.cartao));
-  toque('btnTrocoSim', carregaMeuCarrinhoTrocoQtd);
-  toque('btnTrocoNao', () => carregaMeuCarrinhoObrigado(origemPagamento.dinheiro));
-  toque('btnFinalizarTroco', () => carregaMeuCarrinhoObrigado(origemPagamento.troco));
-  toque('btnTrocarCartao', () => carregaTrocaCartao('carrinho'));
+  toque(idsCarrinho.btnPagarOnline, carregaMeuCarrinhoPagOnline);
+  toque(idsCarrinho.btnPagarEntrega, carregaMeuCarrinhoPagarEntrega);
+  toque(idsCarrinho.btnPagarPix, carregaMeuCarrinhoPagarPix);
+  toque(idsCarrinho.btnCartaoEntrega, carregaMeuCarrinhoCartao);
+  toque(idsCarrinho.btnDinheiroEntrega, carregaMeuCarrinhoTroco);
+  toque(idsCarrinho.btnCopiarPix, () => copiarlink(idsCarrinho.codigopix));
+  toque(idsCarrinho.btnAvancarPix, () => carregaMeuCarrinhoObrigado(origemPagamento.pix));
+  toque(idsCarrinho.btnFinalizarCartao, () => carregaMeuCarrinhoObrigado(origemPagamento.cartao));
+  toque(idsCarrinho.btnTrocoSim, carregaMeuCarrinhoTrocoQtd);
+  toque(idsCarrinho.btnTrocoNao, () => carregaMeuCarrinhoObrigado(origemPagamento.dinheiro));
+  toque(idsCarrinho.btnFinalizarTroco, () => carregaMeuCarrinhoObrigado(origemPagamento.troco));
+  toque(idsCarrinho.btnTrocarCartao, () => carregaTrocaCartao('carrinho'));
   ui.on(
-    'parcelasOnline',
+    idsCarrinho.parcelasOnline,
     'click',
     (alvo) => {
       const n = Number(alvo.data.parcelas);
@@ -174,5 +179,5 @@ export function ligaTabsPagamento(): void {
     },
     '[data-parcelas]',
   );
-  aplicaMascara('qtdCarrinhoTroco', moedaa);
+  aplicaMascara(idsCarrinho.qtdCarrinhoTroco, moedaa);
 }

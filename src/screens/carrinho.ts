@@ -13,7 +13,7 @@ import { idsListasFrete, selecionaFrete, setLocalEntrega } from '../checkout/ent
 import { platform, type ScreenDef } from '../platform';
 import { html, type Markup } from '../core/html';
 import { ligaTabsPagamento, marcacaoTabsPagamento } from './carrinho-pagamento';
-import { idsCarrinho as ids, textoSemLocal } from '../checkout/marcacao';
+import { idsCarrinho, idsCarrinho as ids, textoSemLocal } from '../checkout/marcacao';
 
 const markup = (): Markup =>
   html`<div class="page" data-name="carrinho">
@@ -21,7 +21,7 @@ const markup = (): Markup =>
       <div class="navbar-bg"></div>
       <div class="navbar-inner">
         <div class="left">
-          <a href="#" class="link" id="voltarCarrinho"
+          <a href="#" class="link" id="${idsCarrinho.voltarCarrinho}"
             ><i class="icon f7-icons">arrow_left</i><span>Voltar</span></a
           >
         </div>
@@ -31,9 +31,9 @@ const markup = (): Markup =>
     <div class="page-content pagina-carrinho">
       <div class="block-title titulo-carrinho" id="${ids.titulo}">ITENS DO PEDIDO</div>
       <div class="tabs">
-        <div class="tab tab-active" id="meuCarrinho">
+        <div class="tab tab-active" id="${idsCarrinho.meuCarrinho}">
           <div class="limpar-carrinho">
-            <a href="#" class="link color-red" id="limparCarrinho"
+            <a href="#" class="link color-red" id="${idsCarrinho.limparCarrinho}"
               ><i class="icon f7-icons">trash</i> Limpar carrinho</a
             >
           </div>
@@ -99,8 +99,8 @@ const markup = (): Markup =>
 
 function wire(): void {
   const ui = platform.ui;
-  ui.on('voltarCarrinho', 'click', () => controlaVoltarCarrinho());
-  ui.on('limparCarrinho', 'click', () => cancelarPedido());
+  ui.on(idsCarrinho.voltarCarrinho, 'click', () => controlaVoltarCarrinho());
+  ui.on(idsCarrinho.limparCarrinho, 'click', () => cancelarPedido());
   ui.on(
     ids.lista,
     'click',

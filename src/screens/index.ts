@@ -3,19 +3,20 @@ import { entrarLogin } from '../account/login';
 import { sobre } from '../app/sobre';
 import './index.css';
 import { html, type Markup } from '../core/html';
+import { idsIndex } from '../core/ids';
 
 // The buttons and the card start hidden: the end of the catalogue sync reveals the buttons.
 const markup = (): Markup =>
   html`<div class="page no-navbar no-toolbar" data-name="index">
     <div class="page-content inicio-pagina">
       <div class="inicio-rodape">
-        <div class="card inicio-tempo" id="tempoEntrega" style="display: none">
-          <div class="card-content card-content-padding" id="tempoEntregaTexto"></div>
+        <div class="card inicio-tempo" id="${idsIndex.tempoEntrega}" style="display: none">
+          <div class="card-content card-content-padding" id="${idsIndex.tempoEntregaTexto}"></div>
         </div>
         <button
           type="button"
           class="button button-fill button-large inicio-botao"
-          id="btnEntrar"
+          id="${idsIndex.btnEntrar}"
           style="display: none"
         >
           ENTRAR
@@ -23,7 +24,7 @@ const markup = (): Markup =>
         <button
           type="button"
           class="button button-fill button-large inicio-botao"
-          id="btnCardapio"
+          id="${idsIndex.btnCardapio}"
           style="display: none"
         >
           SOBRE A MARCA
@@ -34,8 +35,8 @@ const markup = (): Markup =>
 
 function wire(): void {
   platform.ui.toolbar(false);
-  platform.ui.on('btnEntrar', 'click', () => entrarLogin());
-  platform.ui.on('btnCardapio', 'click', () => sobre());
+  platform.ui.on(idsIndex.btnEntrar, 'click', () => entrarLogin());
+  platform.ui.on(idsIndex.btnCardapio, 'click', () => sobre());
 }
 
 /** The start screen: the background picture, ENTRAR and SOBRE A MARCA. */

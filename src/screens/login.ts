@@ -5,17 +5,19 @@ import { chamaCadastro } from '../account/cadastro';
 import { verCardapio } from '../catalogue/cardapio';
 import { html, type Markup } from '../core/html';
 import './login.css';
+import { idsLogin } from '../account/marcacao';
 
 /** Taps on the logo since the screen was last built (the wipe gesture counts them). */
 let toquesLogo = 0;
 /** Which build of the screen is current: listeners of an earlier build stay attached in some toolkits. */
 let construcao = 0;
 
+// prettier-ignore
 const markup = (): Markup =>
   html`<div class="page no-navbar no-toolbar" data-name="login">
     <div class="page-content login-pagina">
       <div class="login-logo">
-        <img id="login_logo" src="/img/logo.svg" alt="${tituloApp}" width="132" height="132" />
+        <img id="${idsLogin.loginLogo}" src="/img/logo.svg" alt="${tituloApp}" width="132" height="132" />
       </div>
       <div class="card login-card">
         <div class="card-content card-content-padding">
@@ -27,7 +29,7 @@ const markup = (): Markup =>
                   <div class="item-input-wrap">
                     <input
                       type="email"
-                      id="login_email"
+                      id="${idsLogin.loginEmail}"
                       name="login_email"
                       autocomplete="username"
                       inputmode="email"
@@ -41,7 +43,7 @@ const markup = (): Markup =>
                   <div class="item-input-wrap">
                     <input
                       type="password"
-                      id="login_senha"
+                      id="${idsLogin.loginSenha}"
                       name="login_senha"
                       autocomplete="current-password"
                     />
@@ -50,19 +52,19 @@ const markup = (): Markup =>
               </li>
             </ul>
           </div>
-          <div class="login-esqueci"><a href="#" id="login_esqueci">esqueci minha senha</a></div>
+          <div class="login-esqueci"><a href="#" id="${idsLogin.loginEsqueci}">esqueci minha senha</a></div>
         </div>
       </div>
       <div class="block login-botoes">
-        <button type="button" class="button button-fill button-large login-entrar" id="login_entrar">
+        <button type="button" class="button button-fill button-large login-entrar" id="${idsLogin.loginEntrar}">
           ENTRAR
         </button>
-        <button type="button" class="button button-outline button-large" id="login_cadastro">
+        <button type="button" class="button button-outline button-large" id="${idsLogin.loginCadastro}">
           NÃO TENHO CADASTRO
         </button>
-        <button type="button" class="button button-large" id="login_catalogo">CATÁLOGO</button>
+        <button type="button" class="button button-large" id="${idsLogin.loginCatalogo}">CATÁLOGO</button>
       </div>
-      <div class="login-rodape" id="login_rodape">© ${agora().getFullYear()} ${tituloApp}<br />${versao}</div>
+      <div class="login-rodape" id="${idsLogin.loginRodape}">© ${agora().getFullYear()} ${tituloApp}<br />${versao}</div>
     </div>
   </div>`;
 
@@ -70,17 +72,17 @@ function wire(): void {
   const esta = ++construcao;
   toquesLogo = 0;
   // Nothing is pre-filled, not even during an automatic sign-in.
-  platform.ui.setValue('login_email', '');
-  platform.ui.setValue('login_senha', '');
+  platform.ui.setValue(idsLogin.loginEmail, '');
+  platform.ui.setValue(idsLogin.loginSenha, '');
   const liga = (id: string, acao: () => void) =>
     platform.ui.on(id, 'click', () => {
       if (esta === construcao) acao();
     });
-  liga('login_logo', () => limpaTudo2000(++toquesLogo));
-  liga('login_esqueci', esqueci_senha);
-  liga('login_entrar', validaLogin);
-  liga('login_cadastro', chamaCadastro);
-  liga('login_catalogo', () => verCardapio(1));
+  liga(idsLogin.loginLogo, () => limpaTudo2000(++toquesLogo));
+  liga(idsLogin.loginEsqueci, esqueci_senha);
+  liga(idsLogin.loginEntrar, validaLogin);
+  liga(idsLogin.loginCadastro, chamaCadastro);
+  liga(idsLogin.loginCatalogo, () => verCardapio(1));
 }
 
 /** Screen `login`: the sign-in card, the way to registration and the visitors' catalogue. */

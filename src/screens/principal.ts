@@ -12,54 +12,55 @@ import { carregaCarrinho } from '../checkout/carrinho';
 import { nomeTitulo } from '../core/config';
 import { html, type Markup } from '../core/html';
 import './principal.css';
-import { idConteudoPrincipal } from '../checkout/marcacao';
+import { idsPrincipal } from '../core/ids';
 
 const atalhos: [id: string, icone: string, rotulo: string, acao: () => void][] = [
-  ['menuPerfil', 'person_crop_circle', 'Meu Perfil', () => carregarUsuario()],
-  ['menuEnderecos', 'map_pin_ellipse', 'Meus Endereços', () => chamaTabCadastroEnds(0)],
-  ['menuCartao', 'creditcard', 'Meu Cartão', () => chamaTelaAllCard()],
-  ['menuPedidos', 'list_bullet', 'Meus Pedidos', () => platform.ui.navigate('historico')],
-  ['menuCarrinho', 'cart', 'Meu Carrinho', () => carregaCarrinho()],
-  ['menuAtualizar', 'arrow_2_circlepath', 'Atualizar Informações', () => sincronizarDados()],
-  ['menuSobre', 'info_circle', 'Sobre', () => sobre()],
+  [idsPrincipal.menuPerfil, 'person_crop_circle', 'Meu Perfil', () => carregarUsuario()],
+  [idsPrincipal.menuEnderecos, 'map_pin_ellipse', 'Meus Endereços', () => chamaTabCadastroEnds(0)],
+  [idsPrincipal.menuCartao, 'creditcard', 'Meu Cartão', () => chamaTelaAllCard()],
+  [idsPrincipal.menuPedidos, 'list_bullet', 'Meus Pedidos', () => platform.ui.navigate('historico')],
+  [idsPrincipal.menuCarrinho, 'cart', 'Meu Carrinho', () => carregaCarrinho()],
+  [idsPrincipal.menuAtualizar, 'arrow_2_circlepath', 'Atualizar Informações', () => sincronizarDados()],
+  [idsPrincipal.menuSobre, 'info_circle', 'Sobre', () => sobre()],
 ];
 
+// prettier-ignore
 const markup = (): Markup =>
   html`<div class="page" data-name="principal">
-    <div class="navbar" id="navbarPrincipal">
+    <div class="navbar" id="${idsPrincipal.navbar}">
       <div class="navbar-bg"></div>
       <div class="navbar-inner">
-        <div class="left" id="navbarbuttonL"></div>
-        <div class="title" id="tituloNavbarPrincipal">${nomeTitulo}</div>
+        <div class="left" id="${idsPrincipal.navbarbuttonL}"></div>
+        <div class="title" id="${idsPrincipal.tituloNavbar}">${nomeTitulo}</div>
         <div class="right"></div>
       </div>
     </div>
-    <div class="page-content" id="${idConteudoPrincipal}">
-      <div class="block sem-atendimento" id="semAtendimento" style="display: none">
+    <div class="page-content" id="${idsPrincipal.conteudo}">
+      <div class="block sem-atendimento" id="${idsPrincipal.semAtendimento}" style="display: none">
         Não estamos atendendo no momento!
       </div>
       <div class="tabs">
-        <div class="tab tab-active" id="principalPedido">
-          <div id="avisos"></div>
-          <form class="searchbar searchbar-principal" id="barraPesquisa">
+        <div class="tab tab-active" id="${idsPrincipal.principalPedido}">
+          <div id="${idsPrincipal.avisos}"></div>
+          <form class="searchbar searchbar-principal" id="${idsPrincipal.barraPesquisa}">
             <div class="searchbar-inner">
               <div class="searchbar-input-wrap">
-                <input type="search" id="searchPesquisa" placeholder="Pesquisar" />
+                <input type="search" id="${idsPrincipal.searchPesquisa}" placeholder="Pesquisar" />
                 <i class="searchbar-icon"></i><span class="input-clear-button"></span>
               </div>
-              <a href="#" class="button button-fill botao-pesquisar" id="btnPesquisar">Pesquisar</a>
+              <a href="#" class="button button-fill botao-pesquisar" id="${idsPrincipal.btnPesquisar}">Pesquisar</a>
             </div>
           </form>
-          <div class="faixa-grupos" id="listaGrupoProdutos">Tente novamente...</div>
-          <div class="block sem-produto" id="semProdutoFoto" style="display: none">
+          <div class="faixa-grupos" id="${idsPrincipal.listaGrupoProdutos}">Tente novamente...</div>
+          <div class="block sem-produto" id="${idsPrincipal.semProdutoFoto}" style="display: none">
             Infelizmente não temos este produto
           </div>
-          <div class="list media-list lista-foto" id="blocoListaFoto">
-            <ul id="listaProdutosTipoListaFoto"></ul>
+          <div class="list media-list lista-foto" id="${idsPrincipal.blocoListaFoto}">
+            <ul id="${idsPrincipal.listaProdutosTipoListaFoto}"></ul>
           </div>
         </div>
-        <div class="tab" id="pedidoTipoLista">
-          <form class="searchbar" id="barraPesquisaLista">
+        <div class="tab" id="${idsPrincipal.pedidoTipoLista}">
+          <form class="searchbar" id="${idsPrincipal.barraPesquisaLista}">
             <div class="searchbar-inner">
               <div class="searchbar-input-wrap">
                 <input type="search" placeholder="Pesquisar" />
@@ -68,14 +69,14 @@ const markup = (): Markup =>
               <span class="searchbar-disable-button">Cancelar</span>
             </div>
           </form>
-          <div class="block sem-produto" id="semProdutoLista" style="display: none">
+          <div class="block sem-produto" id="${idsPrincipal.semProdutoLista}" style="display: none">
             Infezlimente não temos este produto
           </div>
-          <div class="lista-produtos" id="listaProdutosTipoLista"></div>
+          <div class="lista-produtos" id="${idsPrincipal.listaProdutosTipoLista}"></div>
         </div>
-        <div class="tab" id="atalhosmenu">
+        <div class="tab" id="${idsPrincipal.atalhosmenu}">
           <div class="block cabecalho-menu">
-            <i class="icon f7-icons">person</i> <span id="usuario_login">USUÁRIO</span>
+            <i class="icon f7-icons">person</i> <span id="${idsPrincipal.usuarioLogin}">USUÁRIO</span>
           </div>
           <div class="list links-list menu-atalhos">
             <ul>
@@ -88,15 +89,15 @@ const markup = (): Markup =>
                   </li>`,
               )}
               <li>
-                <a href="#" id="menuSair" class="menu-sair"
+                <a href="#" id="${idsPrincipal.menuSair}" class="menu-sair"
                   ><i class="icon f7-icons">power</i> <span class="rotulo-menu">Sair</span></a
                 >
               </li>
             </ul>
           </div>
-          <div class="block info-device" id="infoDevice"></div>
+          <div class="block info-device" id="${idsPrincipal.infoDevice}"></div>
         </div>
-        <div class="tab" id="pedidoTipoSelect"></div>
+        <div class="tab" id="${idsPrincipal.pedidoTipoSelect}"></div>
       </div>
     </div>
   </div>`;
@@ -111,29 +112,31 @@ function tocaProduto(t: UiEventTarget): void {
 
 function wire(): void {
   const ui = platform.ui;
-  ui.searchbar('barraPesquisa', {
-    list: 'listaProdutosTipoListaFoto',
+  ui.searchbar(idsPrincipal.barraPesquisa, {
+    list: idsPrincipal.listaProdutosTipoListaFoto,
     itemSelector: '.item-produto',
     searchIn: '.item-busca',
-    notFound: 'semProdutoFoto',
+    notFound: idsPrincipal.semProdutoFoto,
   });
-  ui.searchbar('barraPesquisaLista', {
-    list: 'listaProdutosTipoLista',
+  ui.searchbar(idsPrincipal.barraPesquisaLista, {
+    list: idsPrincipal.listaProdutosTipoLista,
     itemSelector: '.item-produto',
     searchIn: '.item-busca',
-    notFound: 'semProdutoLista',
+    notFound: idsPrincipal.semProdutoLista,
   });
-  ui.on('btnPesquisar', 'click', () => carregarProdutosTipoListaFotoPesquisa(ui.getValue('searchPesquisa')));
+  ui.on(idsPrincipal.btnPesquisar, 'click', () =>
+    carregarProdutosTipoListaFotoPesquisa(ui.getValue(idsPrincipal.searchPesquisa)),
+  );
   ui.on(
-    'listaGrupoProdutos',
+    idsPrincipal.listaGrupoProdutos,
     'click',
     (t) => carregaProdutos(t.data.grupo, t.data.descgrupo),
     '[data-grupo]',
   );
-  ui.on('listaProdutosTipoListaFoto', 'click', tocaProduto, '[data-acao]');
-  ui.on('listaProdutosTipoLista', 'click', tocaProduto, '[data-acao]');
+  ui.on(idsPrincipal.listaProdutosTipoListaFoto, 'click', tocaProduto, '[data-acao]');
+  ui.on(idsPrincipal.listaProdutosTipoLista, 'click', tocaProduto, '[data-acao]');
   for (const [id, , , acao] of atalhos) ui.on(id, 'click', acao);
-  ui.on('menuSair', 'click', () => logoutSistema());
+  ui.on(idsPrincipal.menuSair, 'click', () => logoutSistema());
 }
 
 /** Screen `principal`: the home screen with its three tabs. */

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { verificaConexao } from './conexao';
 import { coalesce } from './formata';
 import { html, msg } from '../core/html';
+import { idsPrincipal } from '../core/ids';
 
 let deviceCarregado = false;
 
@@ -60,10 +61,10 @@ export function getInfoDevice(): InfoDevice {
 /** Header of the shortcut menu: the customer's first name and the device block. */
 export function setInfoMenu(): void {
   const nome = String(coalesce(g.dadosUsuario.nome));
-  platform.ui.setText('usuario_login', nome.split(' ')[0]);
+  platform.ui.setText(idsPrincipal.usuarioLogin, nome.split(' ')[0]);
   const d = g.device;
   platform.ui.setHtml(
-    'infoDevice',
+    idsPrincipal.infoDevice,
     html`<p><b>Informações</b></p>
       <p>Versão APP: ${versao}</p>
       <p>Fabricante: ${d.manufacturer ?? ''}</p>
