@@ -88,13 +88,7 @@ function restricoes(pasta) {
   };
 }
 
-const apoioTestes = [
-  '**/*.test.ts',
-  'src/testes/**',
-  'src/**/apoio-testes.ts',
-  'src/**/*.apoio-teste.ts',
-  'store/apoio-teste.ts',
-];
+const apoioTestes = ['**/*.test.ts', 'src/testes/**', 'store/apoio-teste.ts'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'store/public/**'] },

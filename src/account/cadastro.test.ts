@@ -20,7 +20,9 @@ import {
 } from './cadastro';
 import { ligaApp } from '../app/inicio';
 import { contaSenha, loginSistema } from './login';
-import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
+import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
+import { drena } from '../testes/espera';
+import { linhas } from '../testes/banco';
 
 vi.mock('./login', async (original) => ({
   ...(await original<typeof import('./login')>()),

@@ -9,7 +9,7 @@ import { _insert } from '../database/linhas';
 import { colunas } from '../core/contrato';
 import { config } from '../core/config';
 import { ligaTabsCartao, marcacaoTabsCartao } from '../screens/cadastro-cartao';
-import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
+import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import {
   chamaTelaAllCard,
@@ -19,6 +19,8 @@ import {
   removeCartaoServidor,
   ultimosDigitos,
 } from './cartao';
+import { drena } from '../testes/espera';
+import { linhas } from '../testes/banco';
 
 vi.mock('../checkout/carrinho', () => ({ consultaAtendimento: vi.fn() }));
 

@@ -3,7 +3,7 @@ import { tituloApp } from '../core/config';
 import { platform } from '../platform';
 import { useClock, type FakeClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
-import { esperaRede, novoApp, usaLoja } from '../testes/loja';
+import { novoApp, usaLoja } from '../testes/loja';
 import {
   buscaMeuCep,
   callback_man,
@@ -18,6 +18,7 @@ import {
 } from './cep';
 import { buscaCodigoBairro } from './bairros';
 import { html } from '../core/html';
+import { esperaRede } from '../testes/espera';
 
 vi.mock('./bairros', () => ({ buscaCodigoBairro: vi.fn(), reiniciaBairros: vi.fn() }));
 

@@ -9,7 +9,7 @@ import { aguardaFila } from '../database/fila';
 import { _insert } from '../database/linhas';
 import { colunas } from '../core/contrato';
 import { marcacaoTabsEnderecos, ligaTabsEnderecos } from '../screens/cadastro-enderecos';
-import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
+import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import { buscaCodigoBairro, carregaBairrosCadastro, codigoBairro, defineCodigoBairro } from './bairros';
 import { pesquisacep } from './cep';
@@ -27,6 +27,8 @@ import {
   textoEndereco,
 } from './enderecos';
 import { carrinhoAtual, defineLocalEntrega } from '../checkout/estado';
+import { drena } from '../testes/espera';
+import { linhas } from '../testes/banco';
 
 vi.mock('../checkout/carrinho', () => ({ setEnderecoEntrega: vi.fn() }));
 vi.mock('./cep', () => ({ pesquisacep: vi.fn(() => false), buscaMeuCep: vi.fn() }));

@@ -13,7 +13,7 @@ import { buscaEndereco } from './enderecos';
 import { chamaCadastro } from './cadastro';
 import { verCardapio } from '../catalogue/cardapio';
 import { telalogin } from '../screens/login';
-import { abreBanco, drena, gravaPedidos, linhas, novoApp, usaLoja, type Gravador } from '../testes/loja';
+import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import {
   carregarUsuarioLocal,
@@ -27,6 +27,8 @@ import {
   registroUsuario,
   validaLogin,
 } from './login';
+import { drena } from '../testes/espera';
+import { linhas } from '../testes/banco';
 
 vi.mock('../server/versao', () => ({ buscarVersao: vi.fn(), geraToken: vi.fn() }));
 vi.mock('./enderecos', () => ({ buscaEndereco: vi.fn() }));

@@ -3,19 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('./sobre', () => ({ aviso: () => {}, notificationHYE: () => {}, sobre: () => {}, autto: () => {} }));
 import { useClock } from '../platform/clock';
 import {
-  assenta,
-  avanca,
   codigosEm,
   dom,
   entra,
   hostil,
-  linhas,
   pessoa,
   preparaAmbiente,
   produto,
   semeia,
   type Ambiente,
-} from '../catalogue/apoio-testes';
+} from '../testes/catalogo';
 import { _executa } from '../database/linhas';
 import { chaveLocalEntrega } from '../core/chaves';
 import { config, nomeTitulo } from '../core/config';
@@ -24,6 +21,8 @@ import { handlersBackKey, tabPBackKeyDown } from '../core/navegacao';
 import { abreAtalhosMenu, carregaCasa, carregaPrincipal, carregaProdutos } from './principal';
 import { setLocalEntrega } from '../checkout/entrega';
 import { carrinhoAtual, defineLocalEntrega } from '../checkout/estado';
+import { assenta, avanca } from '../testes/espera';
+import { linhas } from '../testes/banco';
 
 let a: Ambiente;
 afterEach(() => useClock());

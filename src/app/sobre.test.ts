@@ -4,13 +4,14 @@ import { platform, type HttpFields, type HttpReply } from '../platform';
 import { useClock, type FakeClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
-import { esperaRede, novoApp, usaLoja } from '../testes/loja';
+import { novoApp, usaLoja } from '../testes/loja';
 import { aguarde } from '../util/aguarde';
 import { getInfoDevice, reiniciaDevice, carregaDevice } from '../util/dispositivo';
 import { telefoneLojaDiscagem, urlFacebook, urlInstagram } from '../core/config';
 import { atualizaParametro, g } from '../core/globais';
 import { aviso, autto, idSobre, notificationHYE, sobre } from './sobre';
 import { html } from '../core/html';
+import { esperaRede } from '../testes/espera';
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, on a free port of the loopback.

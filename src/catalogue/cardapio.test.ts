@@ -11,19 +11,18 @@ import { useClock } from '../platform/clock';
 import { carregarCardapio, verCardapio, voltarCardapio } from './cardapio';
 import { telacardapio } from '../screens/cardapio';
 import {
-  assenta,
-  avanca,
   codigosEm,
   dom,
   entra,
-  linhas,
   pessoa,
   preparaAmbiente,
   produto,
   semeia,
   titulosEm,
   type Ambiente,
-} from './apoio-testes';
+} from '../testes/catalogo';
+import { assenta, avanca } from '../testes/espera';
+import { linhas } from '../testes/banco';
 
 let a: Ambiente;
 beforeEach(async () => {

@@ -20,19 +20,18 @@ import { useClock } from '../platform/clock';
 import { abreInfoExtra, diminuiItem, escolheGradeCorTamanho, removeAll, salvarItem } from './item';
 import { cancelarPedido, excluirItem } from '../checkout/carrinho';
 import {
-  assenta,
-  avanca,
   dom,
   empresa,
   entra,
   hostil,
-  linhas,
   pessoa,
   preparaAmbiente,
   produto,
   semeia,
   type Ambiente,
-} from './apoio-testes';
+} from '../testes/catalogo';
+import { assenta, avanca } from '../testes/espera';
+import { linhas } from '../testes/banco';
 
 let a: Ambiente;
 beforeEach(async () => {

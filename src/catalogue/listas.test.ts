@@ -16,22 +16,21 @@ import {
 } from './listas';
 import { carregarCardapio } from './cardapio';
 import {
-  assenta,
-  avanca,
   codigosEm,
   dom,
   empresa,
   entra,
   hostil,
-  linhas,
   pessoa,
   preparaAmbiente,
   produto,
   semeia,
   titulosEm,
   type Ambiente,
-} from './apoio-testes';
+} from '../testes/catalogo';
 import { html as marcacao } from '../core/html';
+import { assenta, avanca } from '../testes/espera';
+import { linhas } from '../testes/banco';
 
 let a: Ambiente;
 beforeEach(async () => {

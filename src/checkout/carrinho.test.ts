@@ -28,21 +28,10 @@ import { chaveLocalEntrega } from '../core/chaves';
 import { enderecoEstabelecimento, tituloApp } from '../core/config';
 import { _executa, _insert, _insertArray } from '../database/linhas';
 import { useClock } from '../platform/clock';
-import {
-  assenta,
-  avanca,
-  dom,
-  entra,
-  hostil,
-  linhas,
-  pessoa,
-  preparaAmbiente,
-  produto,
-  type Ambiente,
-} from '../catalogue/apoio-testes';
+import { dom, entra, hostil, pessoa, preparaAmbiente, produto, type Ambiente } from '../testes/catalogo';
 import { telacarrinho } from '../screens/carrinho';
 import { usaLoja } from '../testes/loja';
-import { preparaLoja, type AmbienteLoja } from './apoio-testes';
+import { preparaLoja, type AmbienteLoja } from '../testes/carrinho';
 import {
   addObsPed,
   carregaCarrinho,
@@ -54,6 +43,8 @@ import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './es
 import { carregaMeuCarrinhoFinal } from './pagamento';
 import { html } from '../core/html';
 import { idLinhaCarrinho, idsCarrinho as ids, textoSemLocal } from './marcacao';
+import { assenta, avanca } from '../testes/espera';
+import { linhas } from '../testes/banco';
 
 let a: Ambiente;
 afterEach(() => useClock());

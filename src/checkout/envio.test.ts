@@ -22,7 +22,7 @@ import {
   poeCarrinho,
   preparaLoja,
   t,
-} from './pagamento.apoio-teste';
+} from '../testes/pagamento';
 
 preparaLoja();
 

@@ -19,7 +19,7 @@ import {
   preparaLoja,
   replyLoja,
   t,
-} from './pagamento.apoio-teste';
+} from '../testes/pagamento';
 
 preparaLoja();
 

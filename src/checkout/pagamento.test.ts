@@ -15,7 +15,7 @@ import {
   preparaLoja,
   replyLoja,
   t,
-} from './pagamento.apoio-teste';
+} from '../testes/pagamento';
 
 preparaLoja();
 

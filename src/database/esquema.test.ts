@@ -18,7 +18,8 @@ import {
 } from './esquema';
 import { colunas } from '../core/contrato';
 import { _insert } from './linhas';
-import { assenta, gravaComandos, impressos, le, preparaBase } from './apoio-testes';
+import { gravaComandos, impressos, linhas as le, preparaBase } from '../testes/banco';
+import { assenta } from '../testes/espera';
 
 afterEach(() => {
   vi.restoreAllMocks();

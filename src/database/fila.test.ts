@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aguardaFila, consulta, naFila, transacao } from './fila';
 import { _insert } from './linhas';
-import { assenta, le, preparaBase } from './apoio-testes';
+import { linhas as le, preparaBase } from '../testes/banco';
+import { assenta } from '../testes/espera';
 
 beforeEach(async () => {
   preparaBase();

@@ -4,7 +4,8 @@ import { config } from '../core/config';
 import { createFakeClock, useClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
 import { _delete, _executa, _insert, _insertArray, _log, _update, valorSql } from './linhas';
-import { assenta, impressos, le, preparaBase } from './apoio-testes';
+import { impressos, linhas as le, preparaBase } from '../testes/banco';
+import { assenta } from '../testes/espera';
 
 let p: NodePlatform;
 let comandos: string[];

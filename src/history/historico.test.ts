@@ -2,26 +2,19 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tituloApp } from '../core/config';
 import { atualizaParametro, defineLugar, defineParametro, defineUsuario, g } from '../core/globais';
-import {
-  assenta,
-  dom,
-  hostil,
-  linhas,
-  preparaAmbiente,
-  produto,
-  semeia,
-  type Ambiente,
-} from '../catalogue/apoio-testes';
+import { dom, hostil, preparaAmbiente, produto, semeia, type Ambiente } from '../testes/catalogo';
 import { abrirConsulta } from '../checkout/carrinho';
 import { _insert } from '../database/linhas';
 import { useClock } from '../platform/clock';
-import { assentaRede, soParaBases, usaLoja, usaStandIn as abreStandIn, type Contagem } from '../testes/loja';
+import { assenta, emRepouso } from '../testes/espera';
+import { soParaBases, usaLoja, usaStandIn as abreStandIn, type Contagem } from '../testes/loja';
 import { reiniciaAguarde } from '../util/aguarde';
 import { telahistorico } from '../screens/historico';
 import { carregaHistorico, itensPedidoss, refazerPedido } from './historico';
 import { html } from '../core/html';
 import { idsCarrinho } from '../checkout/marcacao';
 import { estiloStatus, idItensPedido, idsHistorico as ids, marcacaoHistorico } from './marcacao';
+import { linhas } from '../testes/banco';
 
 // ---------------------------------------------------------------------------------------
 // The demo store, on a clock stopped at noon in Curitiba (15:00 UTC), so the seeded orders
@@ -97,7 +90,7 @@ afterEach(() => {
 });
 
 const repousa = () =>
-  assentaRede(
+  emRepouso(
     () => voo.pendentes,
     () => assenta(a.relogio),
   );

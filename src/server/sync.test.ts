@@ -6,7 +6,7 @@ import { aguardaFila } from '../database/fila';
 import { _insertArray, valorSql } from '../database/linhas';
 import { useClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
-import { abreBanco, linhas, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } from '../testes/loja';
+import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } from '../testes/loja';
 import {
   buscarParametros,
   buscarProdutoGrade,
@@ -14,6 +14,7 @@ import {
   buscarProdutoTipo,
   carregarParametros,
 } from './sync';
+import { linhas } from '../testes/banco';
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, and a stand-in for replies the store never gives.

@@ -14,7 +14,7 @@ import { _insert, _log } from '../database/linhas';
 import { platform, type HttpFields, type SqlConnection, type SqlRow } from '../platform';
 import { useClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
-import { abreBanco, linhas, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } from '../testes/loja';
+import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } from '../testes/loja';
 import { aguarde } from '../util/aguarde';
 import { getInfoDevice } from '../util/dispositivo';
 import {
@@ -25,6 +25,7 @@ import {
   geraToken,
   leeNotificacoes,
 } from './versao';
+import { linhas } from '../testes/banco';
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, and a stand-in for replies the store never gives.

@@ -7,20 +7,20 @@
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { buildStore, type StoreOptions } from '../../store/server';
 import { caminhoServidor } from '../core/contrato';
 import { reiniciaBairros } from '../account/bairros';
 import { reiniciaCarrinhoAtual } from '../checkout/estado';
 import { reiniciaGlobais } from '../core/globais';
 import { iniciaDB } from '../database/esquema';
-import { aguardaFila, consulta } from '../database/fila';
-import { platform, type HttpFields, type HttpReply, type SqlRow, type SqlValue } from '../platform';
+import { platform, type HttpFields, type HttpReply } from '../platform';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
 import { installNode, type NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
 import { reiniciaAguarde } from '../util/aguarde';
+import { avancaRede, drena, emRepouso, esperaRede } from './espera';
 
 // ---------------------------------------------------------------------------------------
 // The demo store.
@@ -115,19 +115,10 @@ export function novoApp(opcoes: { inicio?: number; chaves?: Record<string, strin
   return { np, ui: np.ui, relogio };
 }
 
-/** Empties the database queue, also of the work that queued work requests (the column checks). */
-export async function drena(vezes = 3): Promise<void> {
-  for (let i = 0; i < vezes; i++) await aguardaFila();
-}
-
 /** Opens the database and lets its set-up finish. */
 export async function abreBanco(vezes = 3): Promise<void> {
   iniciaDB();
   await drena(vezes);
-}
-
-export function linhas(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-  return new Promise((ok, erro) => consulta(sql, params, ok, (e) => erro(new Error(e.message))));
 }
 
 // ---------------------------------------------------------------------------------------
@@ -193,7 +184,7 @@ export interface Contagem {
   pendentes: number;
   /** The most that were in flight at once. */
   max: number;
-  /** Waits until none is in flight and the database queue is empty, twice in a row (see `semPendentes`). */
+  /** Waits until none is in flight and the database queue is empty, twice in a row (see `emRepouso`). */
   emRepouso(): Promise<void>;
 }
 
@@ -205,7 +196,7 @@ export function soParaBases(bases: string[], grava: (url: string, campos: HttpFi
   const contagem: Contagem = {
     pendentes: 0,
     max: 0,
-    emRepouso: () => semPendentes(() => contagem.pendentes),
+    emRepouso: () => emRepouso(() => contagem.pendentes),
   };
   const fora = (): Promise<HttpReply> => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
   platform.http = {
@@ -219,49 +210,4 @@ export function soParaBases(bases: string[], grava: (url: string, campos: HttpFi
     post: fora,
   };
   return contagem;
-}
-
-/** Waits, in real time, until no request is in flight; then lets zero-delay timers run and, with `drenar`, the database queue. */
-export async function esperaRede(emVoo: () => number, relogio: FakeClock, drenar = true): Promise<void> {
-  const limite = Date.now() + 5000;
-  while (emVoo() > 0) {
-    if (Date.now() > limite) throw new Error('o servidor não respondeu');
-    await new Promise((r) => setTimeout(r, 2));
-  }
-  await relogio.advance(0);
-  if (drenar) await drena();
-}
-
-/** Moves the clock on in steps of `passo`, waiting for the network after each. */
-export async function avancaRede(
-  emVoo: () => number,
-  relogio: FakeClock,
-  ms: number,
-  passo: number,
-  drenar = true,
-): Promise<void> {
-  for (let feito = 0; feito < ms; feito += passo) {
-    await relogio.advance(Math.min(passo, ms - feito));
-    await esperaRede(emVoo, relogio, drenar);
-  }
-}
-
-/** Waits until no request is in flight and the database queue is empty, twice in a row. */
-export async function semPendentes(pendentes: () => number): Promise<void> {
-  for (let estaveis = 0; estaveis < 2;) {
-    await vi.waitFor(() => expect(pendentes()).toBe(0), { timeout: 5000, interval: 2 });
-    await aguardaFila();
-    await new Promise((r) => setTimeout(r, 5));
-    estaveis = pendentes() === 0 ? estaveis + 1 : 0;
-  }
-}
-
-/** Waits until no request is in flight and `assenta` (queue and zero-delay timers) has run, twice in a row. */
-export async function assentaRede(pendentes: () => number, assenta: () => Promise<void>): Promise<void> {
-  for (let estaveis = 0; estaveis < 2;) {
-    while (pendentes() > 0) await new Promise((r) => setTimeout(r, 2));
-    await assenta();
-    await new Promise((r) => setTimeout(r, 2));
-    estaveis = pendentes() === 0 ? estaveis + 1 : 0;
-  }
 }

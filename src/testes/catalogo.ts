@@ -6,12 +6,12 @@ import { reiniciaCarrinhoAtual } from '../checkout/estado';
 import { defineUsuario, reiniciaGlobais } from '../core/globais';
 import { limpaBackKey } from '../core/navegacao';
 import { iniciaDB } from '../database/esquema';
-import { aguardaFila, consulta } from '../database/fila';
+import { aguardaFila } from '../database/fila';
 import { _insertArray } from '../database/linhas';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
-import type { SqlRow, SqlValue } from '../platform';
 import { Window } from 'happy-dom';
+import { assenta } from './espera';
 
 export interface Ambiente {
   p: NodePlatform;
@@ -35,27 +35,6 @@ export async function preparaAmbiente(keys?: Record<string, string>): Promise<Am
   iniciaDB();
   await aguardaFila();
   return { p, relogio };
-}
-
-/** Lets every queued query and its continuations (and their queries) run; timers stay put. */
-export async function assenta(relogio: FakeClock): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    await aguardaFila();
-    await relogio.advance(0);
-  }
-}
-
-/** Moves the clock on, then lets the database settle. */
-export async function avanca(relogio: FakeClock, ms: number): Promise<void> {
-  await assenta(relogio);
-  await relogio.advance(ms);
-  await assenta(relogio);
-}
-
-export function linhas(sql: string, params: SqlValue[] = []): Promise<SqlRow[]> {
-  return new Promise((resolve, reject) =>
-    consulta(sql, params, resolve, (e) => reject(new Error(e.message))),
-  );
 }
 
 type Campos = Record<string, string>;

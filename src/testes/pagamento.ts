@@ -10,8 +10,10 @@ import { platform, type HttpFields } from '../platform';
 import { useClock, type FakeClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
 import type { NodePlatform } from '../platform/node';
-import { abreBanco, linhas, novoApp, semPendentes, usaLoja, type LojaDemo } from '../testes/loja';
-import { reiniciaCotacao } from './estado';
+import { abreBanco, novoApp, usaLoja, type LojaDemo } from './loja';
+import { emRepouso as repousoDe } from './espera';
+import { reiniciaCotacao } from '../checkout/estado';
+import { linhas } from './banco';
 
 export interface Chamada {
   metodo: 'GET' | 'POST';
@@ -38,7 +40,7 @@ export const replyLoja = (endpoint: string, campos: Record<string, string> = {})
   t.loja.pede(endpoint, campos);
 
 /** Waits until no request is in flight and the database queue is empty, twice in a row. */
-export const emRepouso = (): Promise<void> => semPendentes(() => t.pendentes);
+export const emRepouso = (): Promise<void> => repousoDe(() => t.pendentes);
 
 /** Lets `ms` of app time pass in steps, each followed by the replies it caused. */
 export async function passa(ms: number, passo = 100): Promise<void> {

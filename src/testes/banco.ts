@@ -4,15 +4,11 @@ import { config } from '../core/config';
 import { platform, type SqlEngine, type SqlRow, type SqlValue } from '../platform';
 import { installNode, type NodePlatform } from '../platform/node';
 import { useClock } from '../platform/clock';
-import { aguardaFila, consulta } from './fila';
-import { iniciaDB } from './esquema';
+import { consulta } from '../database/fila';
+import { iniciaDB } from '../database/esquema';
 
-/** Waits until the queue is empty, including the transactions that continuations queued. */
-export async function assenta(): Promise<void> {
-  for (let i = 0; i < 5; i++) await aguardaFila();
-}
-
-export function le(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+/** The rows a query gives, as a promise (a failure rejects with the engine's message). */
+export function linhas(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
   return new Promise((resolve, reject) =>
     consulta(sql, params, resolve, (e) => reject(new Error(e.message))),
   );

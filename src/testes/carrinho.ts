@@ -1,10 +1,11 @@
 /* Fixtures for the cart and checkout tests: the demo store in memory and a recorder of the calls made to it. */
 import { defineLugar, defineParametro, defineUsuario } from '../core/globais';
-import { assenta, preparaAmbiente, type Ambiente } from '../catalogue/apoio-testes';
+import { preparaAmbiente, type Ambiente } from './catalogo';
 import type { HttpFields } from '../platform';
-import { assentaRede, soParaBases, type LojaDemo } from '../testes/loja';
+import { soParaBases, type LojaDemo } from './loja';
+import { assenta, emRepouso } from './espera';
 import { reiniciaAguarde } from '../util/aguarde';
-import { reiniciaCotacao } from './estado';
+import { reiniciaCotacao } from '../checkout/estado';
 
 export interface Chamada {
   endpoint: string;
@@ -33,7 +34,7 @@ export async function preparaLoja(loja: LojaDemo, keys?: Record<string, string>)
     chamadas.push({ endpoint: url.split('/').pop() ?? '', campos }),
   );
   const repousa = () =>
-    assentaRede(
+    emRepouso(
       () => voo.pendentes,
       () => assenta(a.relogio),
     );
