@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { atualizaUsuario, defineBanco, defineParametro, defineUsuario, g } from '../core/globais';
-import { consultaAtendimento } from '../checkout/carrinho';
 import type { NodePlatform } from '../platform/node';
 import { useClock, type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
@@ -11,6 +10,7 @@ import { config } from '../core/config';
 import { ligaTabsCartao, marcacaoTabsCartao } from '../screens/cadastro-cartao';
 import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';
+import { idsCarrinho, textoSemLocal } from '../checkout/marcacao';
 import {
   chamaTelaAllCard,
   chamaTelaCartao,
@@ -21,8 +21,6 @@ import {
 } from './cartao';
 import { drena } from '../testes/espera';
 import { linhas } from '../testes/banco';
-
-vi.mock('../checkout/carrinho', () => ({ consultaAtendimento: vi.fn() }));
 
 const loja = usaLoja();
 
@@ -298,9 +296,14 @@ describe('insereCartao', () => {
     expect(telas.carrinho).toHaveBeenCalledTimes(1);
     expect(ui.waitingText).toBe('Aguarde...');
     await relogio.advance(999);
-    expect(consultaAtendimento).not.toHaveBeenCalled();
+    // The cart's opening check ("AVANÇAR" with the place check skipped: the line still reads
+    // its prompt) asks whether the store attends.
+    ui.setText(idsCarrinho.local, textoSemLocal);
+    const atendimento = () => trafego.pedidos.filter((p) => p.endpoint === 'getAtendimento.php');
+    expect(atendimento()).toEqual([]);
     await relogio.advance(1);
-    expect(consultaAtendimento).toHaveBeenCalledWith(1);
+    await rede();
+    expect(atendimento()).toHaveLength(1);
     await relogio.advance(999);
     expect(telas.pagamentoOnline).not.toHaveBeenCalled();
     await relogio.advance(1);

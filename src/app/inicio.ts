@@ -9,7 +9,7 @@ import { logoutSistema } from '../account/login';
 import { carregaCarrinho, controlaCarrinho } from '../checkout/carrinho';
 import { finalizaPedidoRec } from '../checkout/envio';
 import { carregaMeuCarrinhoPagOnline } from '../checkout/online';
-import { defineTelas } from '../core/telas';
+import { defineTelas, type Telas } from '../core/telas';
 import { iniciaDB } from '../database/esquema';
 import { carregaHistorico } from '../history/historico';
 import { after, platform, type ScreenDef } from '../platform';
@@ -33,17 +33,20 @@ import { autto, notificationHYE } from './sobre';
 import { idsIndex } from '../core/ids';
 import { idsCadastro } from '../account/marcacao';
 
+/** The loader behind each screen of the navigation seam. */
+export const carregadores = (): Telas => ({
+  principal: carregaPrincipal,
+  atalhos: abreAtalhosMenu,
+  carrinho: carregaCarrinho,
+  pagamentoOnline: carregaMeuCarrinhoPagOnline,
+  escolheEndereco: escolheEnderecoEntrega,
+  cartao: chamaTelaCartao,
+  sair: logoutSistema,
+});
+
 /** Hands each folder what it asks of the others: the screen loaders, and the step that ends the product fetch. */
 export function ligaApp(): void {
-  defineTelas({
-    principal: carregaPrincipal,
-    atalhos: abreAtalhosMenu,
-    carrinho: carregaCarrinho,
-    pagamentoOnline: carregaMeuCarrinhoPagOnline,
-    escolheEndereco: escolheEnderecoEntrega,
-    cartao: chamaTelaCartao,
-    sair: logoutSistema,
-  });
+  defineTelas(carregadores());
   aoCatalogoPronto(verificaProdutosDisponiveis);
 }
 

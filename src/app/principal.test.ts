@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// The notices and the attendance banner ask the back-end; these tests are about the screens.
-vi.mock('./sobre', () => ({ aviso: () => {}, notificationHYE: () => {}, sobre: () => {}, autto: () => {} }));
 import { useClock } from '../platform/clock';
 import {
   codigosEm,

@@ -1,11 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// The notices and the attendance banner ask the back-end; these tests are about the screens.
-vi.mock('../app/sobre', () => ({
-  aviso: () => {},
-  notificationHYE: () => {},
-  sobre: () => {},
-  autto: () => {},
-}));
 import { _executa } from '../database/linhas';
 import { useClock } from '../platform/clock';
 import { carregarCardapio, verCardapio, voltarCardapio } from './cardapio';

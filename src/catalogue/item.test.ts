@@ -1,11 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// The notices and the attendance banner ask the back-end; these tests are about the screens.
-vi.mock('../app/sobre', () => ({
-  aviso: () => {},
-  notificationHYE: () => {},
-  sobre: () => {},
-  autto: () => {},
-}));
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tituloApp } from '../core/config';
 import { atualizaParametro, g } from '../core/globais';
 import {

@@ -1,17 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// The notices and the attendance banner ask the back-end; these tests are about the screens.
-vi.mock('../app/sobre', () => ({
-  aviso: () => {},
-  notificationHYE: () => {},
-  sobre: () => {},
-  autto: () => {},
-}));
-// The address chooser and the payment tabs are watched, not run.
-vi.mock('../account/enderecos', () => ({
-  escolheEnderecoEntrega: vi.fn(),
-  buscaEndereco: vi.fn(),
-  chamaTabCadastroEnds: vi.fn(),
-}));
+// The payment tabs are watched, not run.
 vi.mock('./pagamento', () => ({
   carregaMeuCarrinhoFinal: vi.fn(),
   carregaMeuCarrinhoPagarEntrega: vi.fn(),
@@ -23,7 +11,7 @@ vi.mock('./pagamento', () => ({
 vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
 vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
 import { atualizaParametro, defineLugar, g } from '../core/globais';
-import { escolheEnderecoEntrega } from '../account/enderecos';
+import { carregadores } from '../app/inicio';
 import { chaveLocalEntrega } from '../core/chaves';
 import { enderecoEstabelecimento, tituloApp } from '../core/config';
 import { _executa, _insert, _insertArray } from '../database/linhas';
@@ -32,6 +20,7 @@ import { dom, entra, hostil, pessoa, preparaAmbiente, produto, type Ambiente } f
 import { telacarrinho } from '../screens/carrinho';
 import { usaLoja } from '../testes/loja';
 import { preparaLoja, type AmbienteLoja } from '../testes/carrinho';
+import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import {
   addObsPed,
   carregaCarrinho,
@@ -168,10 +157,14 @@ async function comCarrinho(produtos: Record<string, string>[], linhasCarrinho: L
   await l.repousa();
 }
 
+let escolheEnderecoEntrega: TelasGravadas['escolheEndereco'];
+
 async function prepara(keys?: Record<string, string>): Promise<void> {
   l = await preparaLoja(loja, keys);
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.mocked(escolheEnderecoEntrega).mockClear();
+  // Every screen is the real one but the address chooser, which is only watched.
+  const { escolheEndereco: _escolhe, ...reais } = carregadores();
+  escolheEnderecoEntrega = gravaTelas(reais).escolheEndereco;
   vi.mocked(carregaMeuCarrinhoFinal).mockClear();
   telacarrinho.wire?.();
 }

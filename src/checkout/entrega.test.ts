@@ -1,11 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// The notices ask the back-end; the payment tabs are watched, not run.
-vi.mock('../app/sobre', () => ({
-  aviso: () => {},
-  notificationHYE: () => {},
-  sobre: () => {},
-  autto: () => {},
-}));
+// The payment tabs are watched, not run.
 vi.mock('./pagamento', () => ({
   carregaMeuCarrinhoFinal: vi.fn(),
   carregaMeuCarrinhoPagarEntrega: vi.fn(),

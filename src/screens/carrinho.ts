@@ -1,4 +1,3 @@
-import { escolheEnderecoEntrega } from '../account/enderecos';
 import { carregaPrincipal } from '../app/principal';
 import {
   addObsPed,
@@ -14,6 +13,7 @@ import { platform, type ScreenDef } from '../platform';
 import { html, type Markup } from '../core/html';
 import { ligaTabsPagamento, marcacaoTabsPagamento } from './carrinho-pagamento';
 import { idsCarrinho, idsCarrinho as ids, textoSemLocal } from '../checkout/marcacao';
+import { vaiPara } from '../core/telas';
 
 const markup = (): Markup =>
   html`<div class="page" data-name="carrinho">
@@ -118,7 +118,7 @@ function wire(): void {
     setLocalEntrega(0);
     carregaCarrinho();
   });
-  ui.on(ids.local, 'click', () => escolheEnderecoEntrega(1));
+  ui.on(ids.local, 'click', () => vaiPara('escolheEndereco', 1));
   ui.on(ids.obs, 'blur', () => addObsPed());
   ui.on(ids.avancar, 'click', () => consultaAtendimento());
   ui.on(ids.adicionar, 'click', () => carregaPrincipal(0));

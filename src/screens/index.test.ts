@@ -1,19 +1,21 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { entrarLogin } from '../account/login';
-import { sobre } from '../app/sobre';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../platform';
 import { installNode, type NodePlatform } from '../platform/node';
 import { telaindex } from './index';
 
-vi.mock('../account/login', () => ({ entrarLogin: vi.fn() }));
-vi.mock('../app/sobre', () => ({ sobre: vi.fn() }));
-
 let p: NodePlatform;
+/** The endpoints asked for; the back-end never answers here. */
+let pedidos: string[] = [];
 
 beforeEach(() => {
   p = installNode();
-  vi.mocked(entrarLogin).mockClear();
-  vi.mocked(sobre).mockClear();
+  pedidos = [];
+  const pede = (url: string) => {
+    pedidos.push(url.slice(url.lastIndexOf('/') + 1));
+    return new Promise<never>(() => {});
+  };
+  platform.http = { get: pede, post: pede };
 });
 
 /** The element of the markup with this id, as its opening tag and text. */
@@ -59,12 +61,12 @@ describe('telaindex wire', () => {
   });
 
   it.each([
-    ['btnEntrar', entrarLogin, sobre],
-    ['btnCardapio', sobre, entrarLogin],
-  ])('a tap on %s', (id, chamada, outra) => {
+    ['btnEntrar opens the sign-in screen and asks nothing', 'btnEntrar', 'login', []],
+    ['btnCardapio asks the store for the About texts and stays', 'btnCardapio', '', ['getSobre.php']],
+  ])('a tap on %s', (_caso, id, tela, pedido) => {
     telaindex.wire?.();
     p.ui.fire(id, 'click');
-    expect(chamada).toHaveBeenCalledOnce();
-    expect(outra).not.toHaveBeenCalled();
+    expect(p.ui.currentScreen()).toBe(tela);
+    expect(pedidos).toEqual(pedido);
   });
 });
