@@ -16,11 +16,9 @@ import {
   setEnderecoViaNaoSei,
   usaHostViaCep,
 } from './cep';
-import { buscaCodigoBairro } from './bairros';
 import { html } from '../core/html';
 import { esperaRede } from '../testes/espera';
-
-vi.mock('./bairros', () => ({ buscaCodigoBairro: vi.fn(), reiniciaBairros: vi.fn() }));
+import { atualizaParametro } from '../core/globais';
 
 const loja = usaLoja();
 let viacep = '';
@@ -28,6 +26,8 @@ let viacep = '';
 let np: NodePlatform;
 let relogio: FakeClock;
 let pedidos: string[] = [];
+/** The neighbourhood names the app asked the store for a code of. */
+let bairrosPedidos: unknown[] = [];
 let emVoo = 0;
 
 beforeEach(() => {
@@ -37,11 +37,15 @@ beforeEach(() => {
   viacep = `${loja.raiz}viacep/`;
   const get = np.http.get;
   pedidos = [];
+  bairrosPedidos = [];
   emVoo = 0;
+  // The neighbourhood code is the store's to answer; the address fields are these tests' concern.
+  atualizaParametro({ url: loja.base });
   platform.http = {
     ...np.http,
     get(url, campos) {
-      pedidos.push(url);
+      if (url.endsWith('getCodBairro.php')) bairrosPedidos.push(campos?.bairro);
+      else pedidos.push(url);
       emVoo++;
       return get(url, campos).finally(() => emVoo--);
     },
@@ -89,10 +93,11 @@ describe('pesquisacep', () => {
     await rede();
     expect(endereco()).toEqual(['Rua XV de Novembro', 'Centro', 'Curitiba', 'PR']);
     await relogio.advance(499);
-    expect(buscaCodigoBairro).not.toHaveBeenCalled();
+    expect(bairrosPedidos).toEqual([]);
     await relogio.advance(1);
-    expect(buscaCodigoBairro).toHaveBeenCalledExactlyOnceWith('Centro');
+    expect(bairrosPedidos).toEqual(['Centro']);
     expect(alertas()).toEqual([]);
+    await rede();
   });
 
   it('an unknown CEP empties the address, says so and shows the postal-code tab again', async () => {
@@ -105,7 +110,7 @@ describe('pesquisacep', () => {
     np.ui.dialogs[0].ok();
     expect(ui().getText('__tab')).toBe('cadastro3');
     await relogio.advance(1000);
-    expect(buscaCodigoBairro).not.toHaveBeenCalled();
+    expect(bairrosPedidos).toEqual([]);
   });
 
   it.each([
@@ -129,7 +134,7 @@ describe('pesquisacep', () => {
     await relogio.advance(1000);
     expect(endereco()).toEqual(['...', '', '...', '...']);
     expect(alertas()).toEqual([]);
-    expect(buscaCodigoBairro).not.toHaveBeenCalled();
+    expect(bairrosPedidos).toEqual([]);
   });
 
   it('a reply that is not JSON (a script) is not run and changes nothing', async () => {
@@ -151,7 +156,8 @@ describe('meu_callback', () => {
     meu_callback({ logradouro: hostil, bairro: "Bairro'); DROP", localidade: 'X', uf: '"PR"' });
     expect(endereco()).toEqual([hostil, "Bairro'); DROP", 'X', '"PR"']);
     await relogio.advance(500);
-    expect(buscaCodigoBairro).toHaveBeenCalledWith("Bairro'); DROP");
+    expect(bairrosPedidos).toEqual(["Bairro'); DROP"]);
+    await rede();
   });
 
   it.each([[null], ['texto'], [[{ logradouro: 'Rua' }]], [42]])(

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { atualizaParametro, defineBanco, defineParametro, defineUsuario, g } from '../core/globais';
-import { setEnderecoEntrega } from '../checkout/carrinho';
+import {
+  atualizaParametro,
+  defineBanco,
+  defineLugar,
+  defineParametro,
+  defineUsuario,
+  g,
+} from '../core/globais';
+import { chaveLocalEntrega, leChave } from '../core/chaves';
 import { after } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { useClock, type FakeClock } from '../platform/clock';
@@ -30,7 +37,6 @@ import { carrinhoAtual, defineLocalEntrega } from '../checkout/estado';
 import { drena } from '../testes/espera';
 import { linhas } from '../testes/banco';
 
-vi.mock('../checkout/carrinho', () => ({ setEnderecoEntrega: vi.fn() }));
 vi.mock('./cep', () => ({ pesquisacep: vi.fn(() => false), buscaMeuCep: vi.fn() }));
 
 // ---------------------------------------------------------------------------------------
@@ -253,13 +259,12 @@ describe('chamaTabCadastroEnds', () => {
     chamaTabCadastroEnds(0);
     await avanca(700);
     expect(lista()).toContain('data-acao="escolher" data-codigo="12"');
+    defineLugar(2);
     toca({ acao: 'escolher', codigo: '12' });
-    expect(setEnderecoEntrega).toHaveBeenCalledWith(
-      '12',
-      'Rua Via Vêneto, nº 1200, Casa 2, Santa Felicidade, Curitiba - PR, 82020-010',
-      '5',
-      '82020-010',
-    );
+    // The address becomes the delivery place, remembered for the next launch, and the cart opens.
+    expect(carrinhoAtual.localEntrega).toBe('12');
+    expect(leChave(chaveLocalEntrega)).toBe('12');
+    expect(ui.currentScreen()).toBe('carrinho');
   });
 
   it.each(['btnVoltarEnd', 'btnSalvaEnd'])('%s opens the home screen', async (botao) => {
@@ -324,8 +329,10 @@ describe('escolheEnderecoEntrega', () => {
     await carregaEnderecos();
     escolheEnderecoEntrega();
     await avanca(700);
+    defineLugar(2);
     toca({ acao: 'retirar' });
-    expect(setEnderecoEntrega).toHaveBeenCalledWith(0);
+    expect(carrinhoAtual.localEntrega).toBe(0);
+    expect(ui.currentScreen()).toBe('carrinho');
   });
 
   it('from the cart its buttons lead to the cart, also on the list after adding, until the page is loaded afresh', async () => {
@@ -760,8 +767,10 @@ describe('hostile input', () => {
     escolheEnderecoEntrega(1);
     await avanca(700);
     expect(lista()).not.toContain('outro cliente');
+    defineLugar(2);
     toca({ acao: 'escolher', codigo: '14' });
-    expect(setEnderecoEntrega).not.toHaveBeenCalled();
+    expect(ui.currentScreen()).not.toBe('carrinho');
+    expect(leChave(chaveLocalEntrega)).not.toBe('14');
   });
 
   it("another customer's address cannot be removed: the store refuses and the app says so", async () => {
