@@ -19,15 +19,10 @@ import {
   voltarCadastro,
 } from './cadastro';
 import { ligaApp } from '../app/inicio';
-import { contaSenha, loginSistema } from './login';
+import { contaSenha } from './login';
 import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { drena } from '../testes/espera';
 import { linhas } from '../testes/banco';
-
-vi.mock('./login', async (original) => ({
-  ...(await original<typeof import('./login')>()),
-  loginSistema: vi.fn(),
-}));
 
 const loja = usaLoja();
 const getLoja = (endpoint: string, campos: Record<string, string>) => loja.pede(endpoint, campos);
@@ -71,6 +66,18 @@ const alertas = () => ui.dialogs.map((d) => [d.kind, d.title, d.text]);
 const ultimoAlerta = () => ui.dialogs[ui.dialogs.length - 1];
 const clica = (id: string) => ui.fire(id, 'click');
 const envios = () => trafego.pedidos.filter((p) => p.endpoint === 'setUsuario.php');
+
+/** The sign-in that follows a stored record: its overlay at once, the customer's record asked 1000 ms later. */
+async function confereEntrada(email: string, senha: string): Promise<void> {
+  expect(ui.waitingLog).toContain('Validando dados de login...');
+  await trafego.avanca(1000);
+  expect(trafego.pedidos.filter((p) => p.endpoint === 'getUsuario.php').map((p) => p.campos)).toEqual([
+    { email, senha },
+  ]);
+}
+
+/** No sign-in was started. */
+const semEntrada = () => expect(ui.waitingLog).not.toContain('Validando dados de login...');
 const dadosEnviados = (i = 0) => JSON.parse(String(envios()[i].campos.dados)) as Record<string, unknown>[];
 
 /** A complete, valid wizard; `campos` overrides single fields. */
@@ -308,8 +315,10 @@ describe('insereUsuario', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ codigo: String(novo.codigo), email, tipo: '0', senha: null, ativo: 'S' });
     expect(await platform.credentials.get(contaSenha)).toBe('segredo-42');
-    expect(loginSistema).toHaveBeenCalledExactlyOnceWith(email, 'segredo-42');
-    expect(ui.waitingText).toBeNull();
+    // The registration's overlay closes and the sign-in's takes its place.
+    const espera = ui.waitingLog.slice(ui.waitingLog.indexOf('Criando conta<br>Aguarde...'));
+    expect(espera.slice(0, 3)).toEqual(['Criando conta<br>Aguarde...', null, 'Validando dados de login...']);
+    await confereEntrada(email, 'segredo-42');
     expect(JSON.stringify(impressos)).not.toContain('segredo-42');
     expect(JSON.stringify(await linhas('SELECT * FROM logs'))).not.toContain('segredo-42');
   });
@@ -331,13 +340,13 @@ describe('insereUsuario', () => {
     await rede();
     expect(alertas()).toEqual([['plain', undefined, 'Já existe uma conta com este e-mail.']]);
     expect(ui.waitingText).toBeNull();
-    expect(loginSistema).not.toHaveBeenCalled();
+    semEntrada();
     expect(await linhas('SELECT * FROM usuario')).toEqual([]);
     ui.setValue('cad_email', 'outra@exemplo.com.br');
     clica('cad2_gravar');
     await rede();
     expect(envios()).toHaveLength(2);
-    expect(loginSistema).toHaveBeenCalledExactlyOnceWith('outra@exemplo.com.br', 'segredo-42');
+    await confereEntrada('outra@exemplo.com.br', 'segredo-42');
   });
 
   // The plain alert shows its message as text (the toolkit escapes it), so the message passes unchanged.
@@ -379,7 +388,7 @@ describe('insereUsuario', () => {
       expect(mostrado.kind).toBe('plain');
       expect(mostrado.text).toBe(String(logs[0].mensagem));
       expect(ui.waitingText).toBeNull();
-      expect(loginSistema).not.toHaveBeenCalled();
+      semEntrada();
     },
   );
 
@@ -464,7 +473,7 @@ describe('carregarUsuario and editing the profile', () => {
     expect(dados.data).toBe('2027-1-5');
     expect(dados).toMatchObject({ nome: 'Nome Trocado', email: 'cliente@demo.com.br', senha: 'demo1234' });
     expect(await linhas('SELECT * FROM usuario')).toEqual([]);
-    expect(loginSistema).toHaveBeenCalledExactlyOnceWith('cliente@demo.com.br', 'demo1234');
+    await confereEntrada('cliente@demo.com.br', 'demo1234');
     const depois = await getLoja('getUsuario.php', { email: 'cliente@demo.com.br', senha: 'demo1234' });
     expect(depois.nome).toBe('Nome Trocado');
   });
