@@ -12,7 +12,7 @@ const platformOnly = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'store/public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'store/public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -22,6 +22,10 @@ const app = await buildStore({
   staticDir: dev ? undefined : 'dist',
   largeCatalogue: grande || undefined,
   logger: true,
+  corsOrigins: (process.env.STORE_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean),
   accounts: {
     pessoaEmail: process.env.STORE_DEMO_PERSON_EMAIL || undefined,
     pessoaSenha: process.env.STORE_DEMO_PERSON_PASSWORD || undefined,

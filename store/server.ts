@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -29,9 +30,14 @@ export interface StoreOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: NodeJS.WritableStream;
+  /** Origins besides the phone web views' that may call the store from a page (CORS). */
+  corsOrigins?: string[];
   /** Where @fastify/middie will hand requests to (Vite in dev mode); registered before the routes. */
   beforeRoutes?: (app: FastifyInstance) => Promise<void>;
 }
+
+/** The origins of the app's pages inside the phone shells: Android's web view, then iOS's. */
+export const ORIGENS_APP = ['https://localhost', 'capacitor://localhost'];
 
 export const pastaImagens = join(dirname(fileURLToPath(import.meta.url)), 'public', 'img');
 
@@ -81,6 +87,25 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   }
 
   await app.register(formbody, { bodyLimit: 512 * 1024 });
+
+  // A page served from another origin may call the store; the test controls stay same-origin.
+  const origens = [...new Set([...ORIGENS_APP, ...(options.corsOrigins ?? [])])];
+  await app.register(
+    cors,
+    () => (req: { url: string }, pronto: (e: Error | null, o: FastifyCorsOptions) => void) =>
+      pronto(
+        null,
+        req.url.startsWith('/_demo/')
+          ? { origin: false }
+          : {
+              origin: origens,
+              methods: ['GET', 'POST'],
+              allowedHeaders: ['Authorization', 'Content-Type'],
+              exposedHeaders: ['X-Session-Token'],
+              maxAge: 600,
+            },
+      ),
+  );
 
   app.setErrorHandler((erro: FastifyError, req, reply) => {
     const status = erro.statusCode ?? 500;

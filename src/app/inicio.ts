@@ -94,6 +94,7 @@ export async function iniciaApp(): Promise<void> {
   } finally {
     exibicaoInicial = false;
   }
+  platform.ready.started();
   await carregaChaves();
   await carregaDevice();
   await platform.network.start();

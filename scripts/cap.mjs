@@ -1,0 +1,18 @@
+// Runs the Capacitor CLI under the Node 22 of the dev dependency `node`: the CLI refuses
+// older Nodes, while every other script keeps the machine's own Node.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+const require = createRequire(import.meta.url);
+const pasta = dirname(require.resolve('node/package.json'));
+const { bin } = JSON.parse(readFileSync(join(pasta, 'package.json'), 'utf8'));
+const node22 = join(pasta, typeof bin === 'string' ? bin : bin.node);
+if (!existsSync(node22)) {
+  console.error(`Node 22 não encontrado em ${node22}: rode "npm install" de novo.`);
+  process.exit(1);
+}
+const cli = join(dirname(require.resolve('@capacitor/cli/package.json')), 'bin', 'capacitor');
+const r = spawnSync(node22, [cli, ...process.argv.slice(2)], { stdio: 'inherit' });
+process.exit(r.status ?? 1);
