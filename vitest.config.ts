@@ -11,6 +11,20 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      // The database tests again, over the phone's SQLite adapter under a stood-in shell.
+      ...(['android', 'ios'] as const).map((plataforma) => ({
+        test: {
+          name: `phone-${plataforma}`,
+          include: [
+            'src/database/fila.test.ts',
+            'src/database/linhas.test.ts',
+            'src/database/esquema.test.ts',
+          ],
+          environment: 'happy-dom',
+          env: { TAVELINO_SQL_NATIVO: plataforma },
+          testTimeout: 20000,
+        },
+      })),
       {
         test: {
           name: 'browser',

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { webReady } from './web';
@@ -6,10 +5,10 @@ import type { Ready } from './port';
 
 const COR_APP = '#C50629';
 
-/** Light text on the app's colour; only Android lets an app paint the bar itself. */
+/** Light text on the app's colour. */
 async function pintaBarraDeStatus(): Promise<void> {
   await StatusBar.setStyle({ style: Style.Dark });
-  if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: COR_APP });
+  await StatusBar.setBackgroundColor({ color: COR_APP });
 }
 
 /**

@@ -36,12 +36,19 @@ const mensagem = (e: unknown): string =>
       ? e
       : String((e as { message?: unknown })?.message ?? e);
 
-/** The plugin rejects with an Error, a CapacitorException or a bare text: always an Error out. */
+// The plugin puts the name of its call before the engine's words ("Run: no such table: x").
+const prefixoDoPlugin =
+  /^(?:(?:Run|Query|Execute|Open|Close|CreateConnection|CloseConnection|DeleteDatabase|(?:Begin|Commit|Rollback)Transaction):\s*)+/;
+
+/**
+ * The plugin rejects with an Error, a CapacitorException or a bare text: always an Error
+ * out, with the engine's own message as the other engines give it.
+ */
 async function comoErro<T>(trabalho: Promise<T>): Promise<T> {
   try {
     return await trabalho;
   } catch (e) {
-    throw new Error(mensagem(e));
+    throw new Error(mensagem(e).replace(prefixoDoPlugin, ''));
   }
 }
 

@@ -1,0 +1,4 @@
+// @vitest-environment happy-dom
+import { testaAdaptadoresNativos } from './native.suite.teste';
+
+testaAdaptadoresNativos('android');
