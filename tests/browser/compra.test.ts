@@ -4,6 +4,11 @@ import { closeBrowser, resetStore, setStoreState } from './browser';
 import {
   abaCarrinho,
   abreApp,
+  ateEscolhaRetirada,
+  cartaoDoPedido,
+  LOJA,
+  localDoCarrinho,
+  pedidoEnviado,
   abreCarrinho,
   aparece,
   badgeCarrinho,
@@ -25,8 +30,6 @@ import {
 
 const baseUrl = inject('baseUrl');
 
-/** The store's own address, shown as the pick-up place. */
-const LOJA = 'Rua XV de Novembro, 1000 - Centro, Curitiba - PR';
 const CENTRO = 'Rua XV de Novembro, nº 500, Centro, Curitiba - PR, 80020-310';
 const SANTA_FELICIDADE = 'Rua Via Vêneto, nº 1200, Casa 2, Santa Felicidade, Curitiba - PR, 82020-010';
 
@@ -65,49 +68,6 @@ async function textoEmSeguida(alvo: Locator): Promise<string> {
     .catch(() => undefined);
   return alvo.innerText();
 }
-
-/** The place rules of the cart run half a second after it opens; the marked button says they ran. */
-async function localDoCarrinho(page: Page, titulo: string, local: string): Promise<void> {
-  const lista = abaCarrinho(page, 'meuCarrinho');
-  const ativo = titulo === 'Endereço de Retirada' ? '#btnRetirada' : '#btnEntrega';
-  await lista.locator(`${ativo}.button-fill`).waitFor({ timeout: ESPERA });
-  await expect
-    .poll(() => lista.locator('#tituloEnderecoCarrinho').innerText(), { timeout: ESPERA })
-    .toBe(titulo);
-  await expect
-    .poll(() => lista.locator('#localEntregaCarrinho').innerText(), { timeout: ESPERA })
-    .toBe(local);
-}
-
-/** Cart with a T-shirt, pick-up chosen, then "AVANÇAR": the payment choice. */
-async function ateEscolhaRetirada(page: Page): Promise<void> {
-  await poeNoCarrinho(page, 'Camiseta Básica');
-  const lista = await abreCarrinho(page);
-  await lista.locator('#btnRetirada').click();
-  await localDoCarrinho(page, 'Endereço de Retirada', LOJA);
-  await semOverlay(page);
-  await abaCarrinho(page, 'meuCarrinho').locator('#btnAvancarCarrinho').click();
-  await abaCarrinho(page, 'meuCarrinhoFinal').waitFor({ timeout: ESPERA });
-  await expect.poll(() => tituloCarrinho(page)).toBe('Escolha a forma de pagamento');
-}
-
-/** The history screen after a sent order, with the confirmation picture in front, closed by a tap. */
-async function pedidoEnviado(page: Page): Promise<void> {
-  const figura = page.locator('.popup.modal-in .pedido-confirmado');
-  await figura.waitFor({ state: 'visible', timeout: ESPERA });
-  expect(await tela(page, 'historico').count()).toBe(1);
-  expect(await page.locator('.popup.modal-in').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-    'rgb(255, 255, 255)',
-  );
-  await figura.click();
-  await page.locator('.popup.modal-in').waitFor({ state: 'detached', timeout: ESPERA });
-}
-
-/** The newest card of the history: the order just sent, number 1007 after the seeded ones. */
-const cartaoDoPedido = (page: Page, numero: number) =>
-  tela(page, 'historico')
-    .locator('.cartao-pedido')
-    .filter({ has: page.locator('.numero-pedido', { hasText: `Pedido ${numero}` }) });
 
 describe('the cart screen', () => {
   it('lists both lines with their totals, removes one by sliding it aside, and clears the rest', async () => {
