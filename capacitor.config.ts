@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 /** The phone shell around the web build (`npm run cap:sync` builds it with `vite build --mode phone`). */
 const config: CapacitorConfig = {
-  appId: 'br.com.tavelino.app',
+  appId: 'br.com.tavelino.tavelino',
   appName: 'Tavelino',
   webDir: 'dist',
   android: {

@@ -39,8 +39,10 @@ describe('the phone app under a stood-in Android shell', () => {
     expect(lado.splashVisivel).toBe(false);
     expect(lado.barraDeStatus).toEqual({ style: 'DARK', color: '#C50629' });
     expect(lado.de('CapacitorSQLite', 'createConnection')[0].options.database).toBe('tavelino');
-    const produtos = lado.linhas('tavelino', 'SELECT count(*) AS n FROM produtos') as { n: number }[];
-    expect(produtos[0].n).toBeGreaterThan(40);
+    // The buttons show when the reply came; its rows are written through the queue just after.
+    const produtos = () =>
+      (lado.linhas('tavelino', 'SELECT count(*) AS n FROM produtos') as { n: number }[])[0].n;
+    await expect.poll(produtos, { timeout: ESPERA }).toBeGreaterThan(40);
     expect(pedidosA(lado, 'getVersao.php')[0].searchParams.get('plataform')).toBe('Android');
     expect(lado.canais).toMatchObject([{ id: 'tavelino_sound', importance: 5, sound: 'my_sound' }]);
     expect(lado.de('PushNotifications', 'requestPermissions')).toHaveLength(1);

@@ -106,7 +106,7 @@ describe('cap sync of the phone projects', () => {
   ])('copies the phone web build and the shell settings into %s', (_nome, pasta) => {
     expect(le(`${pasta}/public/index.html`)).toBe(readFileSync(join(copia, 'dist/index.html'), 'utf8'));
     const config = JSON.parse(le(`${pasta}/capacitor.config.json`)) as Record<string, unknown>;
-    expect(config).toMatchObject({ appId: 'br.com.tavelino.app', appName: 'Tavelino', webDir: 'dist' });
+    expect(config).toMatchObject({ appId: 'br.com.tavelino.tavelino', appName: 'Tavelino', webDir: 'dist' });
     expect(config.plugins).toMatchObject({ SplashScreen: { launchAutoHide: false } });
   });
 

@@ -466,7 +466,7 @@ export class LadoNativo {
       },
       App: {
         exitApp: () => undefined,
-        getInfo: () => ({ name: 'Tavelino', id: 'br.com.tavelino.app', build: '1', version: '1.0' }),
+        getInfo: () => ({ name: 'Tavelino', id: 'br.com.tavelino.tavelino', build: '1', version: '1.0' }),
         getState: () => ({ isActive: true }),
       },
       Browser: {

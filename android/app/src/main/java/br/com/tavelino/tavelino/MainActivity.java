@@ -1,4 +1,4 @@
-package br.com.tavelino.app;
+package br.com.tavelino.tavelino;
 
 import com.getcapacitor.BridgeActivity;
 
