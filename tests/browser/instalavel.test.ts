@@ -1,5 +1,5 @@
 /* The installable web app: its manifest and icons, an offline second launch, and a new build taking over. */
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -216,28 +216,46 @@ describe('a new build', () => {
     for (const pasta of Object.values(pastas)) if (pasta) rmSync(pasta, { recursive: true, force: true });
   });
 
-  /** The first launch on build A, then B is deployed and the next launch finds it. */
-  async function aberturaComNovaConstrucao(): Promise<App> {
+  /**
+   * The first launch on build A, then a deploy, which the browser finds at the next launch or
+   * when the app comes back to the front.
+   */
+  async function aberturaComNovaConstrucao(
+    descoberta: 'reabre' | 'volta',
+    deploy: () => void = () => publica('B'),
+  ): Promise<App> {
     publica('A');
     await resetStore(endereco);
     const aberto = await primeiraAbertura(endereco);
-    expect(await construcao(aberto.page)).toBe('A');
+    const { page } = aberto;
+    expect(await construcao(page)).toBe('A');
 
-    publica('B');
-    await aberto.page.reload();
-    await telaInicial(aberto.page);
-    // The browser fetched the new worker and it installed B's files, but it waits: the page
-    // that is running keeps A, untouched.
+    deploy();
+    if (descoberta === 'reabre') {
+      await page.reload();
+      await telaInicial(page);
+    } else {
+      // Headless Chromium never hides the page: the event alone stands for the return.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    }
+    // The new worker installed its files, but it waits: the page that is running keeps A.
     await expect
-      .poll(
-        () => aberto.page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
-        {
-          timeout: ESPERA,
-        },
-      )
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+        timeout: ESPERA,
+      })
       .toBe(true);
-    expect(await construcao(aberto.page)).toBe('A');
+    expect(await construcao(page)).toBe('A');
     return aberto;
+  }
+
+  /** Counts the page's loads and the syncs started from now on. */
+  function conta(page: Page): { paginas: number; sincronias: number } {
+    const contagem = { paginas: 0, sincronias: 0 };
+    page.on('request', (r) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) contagem.paginas++;
+      if (r.url().includes('/getParametros.php')) contagem.sincronias++;
+    });
+    return contagem;
   }
 
   const entradaB = () => {
@@ -245,36 +263,50 @@ describe('a new build', () => {
     return /src="(\/assets\/index-[^"]+\.js)"/.exec(html)?.[1];
   };
 
-  it('takes over at the next launch of a page the phone kept, reloading once before the app starts', async () => {
-    app = await aberturaComNovaConstrucao();
-    const { page } = app;
-    let paginas = 0;
-    let sincronias = 0;
-    page.on('request', (r) => {
-      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) paginas++;
-      if (r.url().includes('/getParametros.php')) sincronias++;
-    });
-    await page.reload();
-    await expect.poll(() => construcao(page), { timeout: ESPERA }).toBe('B');
-    await telaInicial(page);
-    // The launch's page, then the one reload onto B; A's page started nothing, only B synced.
-    expect({ paginas, sincronias }).toEqual({ paginas: 2, sincronias: 1 });
-    expect(app.errors).toEqual([]);
+  it.each([
+    ['at the next launch', 'reabre'],
+    ['when the app comes back to the front', 'volta'],
+  ] as const)(
+    'is found %s, and takes over at the next launch of the kept page, reloading once before the app starts',
+    async (_, descoberta) => {
+      app = await aberturaComNovaConstrucao(descoberta);
+      const { page } = app;
+      const contagem = conta(page);
+      await page.reload();
+      await expect.poll(() => construcao(page), { timeout: ESPERA }).toBe('B');
+      await telaInicial(page);
+      // The launch's page, then the one reload onto B; A's page started nothing, only B synced.
+      expect(contagem).toEqual({ paginas: 2, sincronias: 1 });
+      expect(app.errors).toEqual([]);
 
-    // B's shell replaced A's in the worker's cache.
-    const kept = await guardados(page);
-    expect(kept).toContain(entradaB());
-    expect(kept.filter((c) => /^\/assets\/index-.*\.js$/.test(c))).toEqual([entradaB()]);
-  });
+      // B's shell replaced A's in the worker's cache.
+      const kept = await guardados(page);
+      expect(kept).toContain(entradaB());
+      expect(kept.filter((c) => /^\/assets\/index-.*\.js$/.test(c))).toEqual([entradaB()]);
+    },
+  );
 
   it('takes over when the app is closed and opened again', async () => {
-    app = await aberturaComNovaConstrucao();
+    app = await aberturaComNovaConstrucao('reabre');
     const { context } = app;
     await app.page.close();
     const page = await context.newPage();
     await page.goto(endereco);
     await telaInicial(page);
     expect(await construcao(page)).toBe('B');
+  });
+
+  it('lets the app start on what it has when the waiting worker never takes over', async () => {
+    // A worker that installs but ignores the call to take over.
+    const preso = () =>
+      writeFileSync(join(pastas.site, 'sw.js'), 'self.addEventListener("install", () => {});');
+    app = await aberturaComNovaConstrucao('reabre', preso);
+    const { page } = app;
+    const contagem = conta(page);
+    await page.reload();
+    await telaInicial(page);
+    expect(await construcao(page)).toBe('A');
+    expect(contagem).toEqual({ paginas: 1, sincronias: 1 });
   });
 });
 
