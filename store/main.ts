@@ -16,6 +16,17 @@ if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
 let fechaVite: () => Promise<void> = async () => {};
 
+// A service worker left by a built app served earlier on this address would keep answering
+// with that build instead of the live code: this one takes its place, removes itself and its
+// caches, and reloads the pages it had.
+const trabalhadorQueSeRemove = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (e) => e.waitUntil((async () => {
+  for (const nome of await caches.keys()) await caches.delete(nome);
+  await self.registration.unregister();
+  for (const c of await self.clients.matchAll({ type: 'window' })) c.navigate(c.url);
+})()));
+`;
+
 const app = await buildStore({
   dbPath,
   control: process.env.STORE_CONTROL === '1',
@@ -42,6 +53,10 @@ const app = await buildStore({
         fechaVite = () => vite.close();
         await f.register(middie);
         f.use((req, res, next) => {
+          if (req.url?.split('?')[0] === '/sw.js') {
+            res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' });
+            return res.end(trabalhadorQueSeRemove);
+          }
           if (/^\/(tavelino|viacep|loja|_demo)\//.test(req.url ?? '')) return next();
           vite.middlewares(req, res, next);
         });

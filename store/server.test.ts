@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -222,6 +222,35 @@ describe('serving the built app', () => {
     expect((await app.inject({ url: '/historico' })).body).toContain('<title>app</title>');
     expect((await app.inject({ url: '/tavelino/v.1.0.6/naoExiste.php' })).statusCode).toBe(404);
     expect((await app.inject({ url: '/assets/falta.js' })).statusCode).toBe(404);
+    await app.close();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+
+  it('serves the shell’s entry uncached and a new build written while it runs', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(pasta, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(pasta, 'manifest.webmanifest'), '{"name":"Tavelino"}');
+    const app = await buildStore({ staticDir: pasta });
+    const pede = (url: string) => app.inject({ url });
+
+    for (const url of ['/', '/index.html', '/historico', '/sw.js', '/manifest.webmanifest']) {
+      const r = await pede(url);
+      expect([url, r.statusCode, r.headers['cache-control']]).toEqual([url, 200, 'no-cache']);
+    }
+    expect((await pede('/manifest.webmanifest')).headers['content-type']).toMatch(
+      /^application\/manifest\+json/,
+    );
+
+    // A second build lands in the same folder: its new files are there at once.
+    mkdirSync(join(pasta, 'assets'));
+    writeFileSync(join(pasta, 'assets', 'index-novo.js'), 'console.log("novo")');
+    const novo = await pede('/assets/index-novo.js');
+    expect(novo.statusCode).toBe(200);
+    expect(novo.body).toBe('console.log("novo")');
+    expect(novo.headers['cache-control']).not.toBe('no-cache');
+    // The store's own replies keep their headers.
+    expect((await pede('/tavelino/v.1.0.6/getParametros.php')).headers['cache-control']).toBeUndefined();
     await app.close();
     rmSync(pasta, { recursive: true, force: true });
   });

@@ -50,6 +50,8 @@ const LISTAS = new Set([
   'getBairrosCadastro.php',
 ]);
 
+const ENTRADA_DO_APP = /^\/(sw\.js|manifest\.webmanifest)$/;
+
 export async function buildStore(options: StoreOptions = {}): Promise<FastifyInstance> {
   const db = abreBanco(options.dbPath ?? ':memory:');
   const agora = options.clock ?? Date.now;
@@ -121,7 +123,18 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
 
   await app.register(fastifyStatic, { root: pastaImagens, prefix: '/loja/img/', decorateReply: false });
   const dist = options.staticDir ? resolve(options.staticDir) : null;
-  if (dist) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
+  if (dist) {
+    // The shell's entry (the page, the service worker, the manifest) is asked for again at every
+    // launch, so the browser sees a new build.
+    app.addHook('onSend', async (req, reply, payload) => {
+      const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+      if (html || ENTRADA_DO_APP.test(req.url.split('?')[0])) reply.header('cache-control', 'no-cache');
+      return payload;
+    });
+    // Files are looked up at each request, not listed at start-up: a new build written into
+    // the folder is served without a restart.
+    await app.register(fastifyStatic, { root: dist, prefix: '/' });
+  }
 
   rotasCatalogo(app, loja);
   rotasLoja(app, loja);

@@ -30,6 +30,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({
     root: fixtureRoot,
     base: '/fixture/',
+    // No app shell: no service worker, manifest or icons of its own.
+    mode: 'fixture',
     configFile: join(root, 'vite.config.ts'),
     publicDir: false,
     build: {
