@@ -117,7 +117,11 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
     it.each([
       ['a web page', 'https://www.tavelino.com.br/tavelino/politica/', true],
       ['a "tel:" link', 'tel:+554133334444', false],
-      ['the Google Play page', 'https://play.google.com/store/apps/details?id=br.com.tavelino.tavelino', false],
+      [
+        'the Google Play page',
+        'https://play.google.com/store/apps/details?id=br.com.tavelino.tavelino',
+        false,
+      ],
       ['the App Store page', 'https://apps.apple.com/br/app/tavelino/id0000000000', false],
     ])('links: %s opens in the in-app browser only when it is a page', async (_nome, url, noNavegador) => {
       const antes = lado.paginas.length;

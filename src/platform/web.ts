@@ -24,6 +24,7 @@ function afterShellWorker(reloading: Promise<boolean>): Ready {
         });
       });
     },
+    started: webReady.started,
   };
 }
 
