@@ -271,6 +271,12 @@ export const framework7Ui: Ui = {
       el.classList.toggle('disabled', disabled);
     });
   },
+  setKeyboard(id, kind) {
+    withEl(id, (el) => {
+      el.setAttribute('inputmode', kind === 'numeric' ? 'numeric' : 'text');
+      el.setAttribute('autocapitalize', kind === 'numeric' ? 'off' : 'characters');
+    });
+  },
   setStyle(id, property, value) {
     withEl(id, (el) => el.style.setProperty(property, value));
     if (id === 'barraInferior') syncToolbarOffset();

@@ -96,6 +96,8 @@ export interface Ui {
   isChecked(id: string): boolean;
   setChecked(id: string, checked: boolean): void;
   setDisabled(id: string, disabled: boolean): void;
+  /** The phone keyboard a text field brings up: digits only, or letters in capitals beside digits. */
+  setKeyboard(id: string, kind: 'numeric' | 'capitals'): void;
   /** Sets one inline style property (CSS name, e.g. 'background-color'). */
   setStyle(id: string, property: string, value: string): void;
   /** Sets the same inline style on every element matching a selector (e.g. a product's badges). */
