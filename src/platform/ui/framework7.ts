@@ -432,7 +432,7 @@ export const framework7Ui: Ui = {
       // The toolkit's own filtering wraps every entry at each keystroke (over 60 ms for
       // 2,000 entries); ours reads the texts once and touches only entries that change.
       const filtra = (query: string) =>
-        filterEntries(list, options.itemSelector, options.searchIn, query, notFound);
+        filterEntries(list, options.itemSelector, options.searchIn, query, notFound, options.fold);
       f7.searchbar.create({
         el: searchEl,
         customSearch: true,

@@ -136,10 +136,20 @@ export interface Ui {
   openPopup(markup: string): void;
   /** Makes element `id` a horizontal swipe strip (its children are the slides). */
   strip(id: string, options: StripOptions): void;
-  /** Makes element `id` a search bar filtering the entries of `list` (`itemSelector`, text in `searchIn`). */
+  /**
+   * Makes element `id` a search bar filtering the entries of `list` (`itemSelector`, text in
+   * `searchIn`); `fold` turns entry texts and typed words into the form compared (by default
+   * lower case).
+   */
   searchbar(
     id: string,
-    options: { list: string; itemSelector: string; searchIn: string; notFound?: string },
+    options: {
+      list: string;
+      itemSelector: string;
+      searchIn: string;
+      notFound?: string;
+      fold?: (text: string) => string;
+    },
   ): void;
   /** Makes element `id` a smart select (choice picker). */
   smartSelect(
