@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { cidadeEstabelecimento, nomeEstabelecimento } from '../app/config';
 import { g } from '../app/globais';
 import { ligaTabsPagamento } from '../screens/carrinho-pagamento';
-import { cotacao } from './estado';
+import { cotacao, idsPix } from './estado';
 import {
   carregaMeuCarrinhoCartao,
   carregaMeuCarrinhoFinal,
   carregaMeuCarrinhoObrigado,
   carregaMeuCarrinhoPagarPix,
 } from './pagamento';
-import { idsPix } from './pix';
+
 import {
   alertas,
   carrinho,

@@ -8,17 +8,8 @@ import { g } from '../app/globais';
 import { platform } from '../platform';
 import { coalesce, numberToReal } from '../util/formata';
 import { desenhoQR } from '../util/qrcode';
-import { cotacao, retirada } from './estado';
+import { cotacao, idsPix, retirada } from './estado';
 import { leValorReal, totalPedido } from './online';
-
-/** Element ids of the Pix tab's "copia e cola" card. */
-export const idsPix = {
-  bloco: 'blocoPixCopiaECola',
-  qr: 'qrcodepix',
-  codigo: 'codigopixcopiaecola',
-  valor: 'valorPix',
-  copiar: 'btnCopiarCodigoPix',
-} as const;
 
 /** What a BR Code charges: to which key, how much, to whom, and under which reference. */
 export interface CobrancaPix {

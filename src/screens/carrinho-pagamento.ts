@@ -10,7 +10,7 @@ import {
   carregaMeuCarrinhoTrocoQtd,
   origemPagamento,
 } from '../checkout/pagamento';
-import { idsPix } from '../checkout/pix';
+import { idsPix } from '../checkout/estado';
 import { platform } from '../platform';
 import { copiarlink } from '../util/dispositivo';
 import { html, type Markup } from '../util/html';
@@ -76,39 +76,34 @@ const tabEntrega = html`<div class="tab" id="meuCarrinhoPagarEntrega">
   </div>
 </div>`;
 
-// Built when the page is, not when this module loads: the Pix ids come from the checkout,
-// which reaches this module again through its own imports.
-const tabPix = () =>
-  html`<div class="tab" id="meuCarrinhoPagarPIX">
-    ${blocoValores('retornoCorreiosPix', 'linhaTaxaPIX', 'taxaEntregaPIX', 'confirmarValorTotalPIX')}
-    <div class="card">
-      <div class="card-header">Copie a Chave Pix e faça o PIX!</div>
-      <div class="card-content card-content-padding">
-        <input type="text" id="codigopix" class="campo-pix" readonly aria-label="Chave Pix" />
-      </div>
+const tabPix = html`<div class="tab" id="meuCarrinhoPagarPIX">
+  ${blocoValores('retornoCorreiosPix', 'linhaTaxaPIX', 'taxaEntregaPIX', 'confirmarValorTotalPIX')}
+  <div class="card">
+    <div class="card-header">Copie a Chave Pix e faça o PIX!</div>
+    <div class="card-content card-content-padding">
+      <input type="text" id="codigopix" class="campo-pix" readonly aria-label="Chave Pix" />
     </div>
-    <div class="block botoes-pagamento">
-      ${botaoGrande('btnCopiarPix', 'COPIAR PIX', icone('doc_on_doc'))}
+  </div>
+  <div class="block botoes-pagamento">${botaoGrande('btnCopiarPix', 'COPIAR PIX', icone('doc_on_doc'))}</div>
+  <div class="card pix-copia-cola" id="${idsPix.bloco}">
+    <div class="card-header">Pix copia e cola</div>
+    <div class="card-content card-content-padding">
+      <div class="qrcode-pix" id="${idsPix.qr}"></div>
+      <p class="valor-pix">Valor: R$ <span id="${idsPix.valor}"></span></p>
+      <textarea
+        id="${idsPix.codigo}"
+        class="codigo-pix"
+        rows="4"
+        readonly
+        aria-label="Código Pix copia e cola"
+      ></textarea>
+      ${botaoGrande(idsPix.copiar, 'Copiar código Pix', icone('doc_on_doc'))}
     </div>
-    <div class="card pix-copia-cola" id="${idsPix.bloco}">
-      <div class="card-header">Pix copia e cola</div>
-      <div class="card-content card-content-padding">
-        <div class="qrcode-pix" id="${idsPix.qr}"></div>
-        <p class="valor-pix">Valor: R$ <span id="${idsPix.valor}"></span></p>
-        <textarea
-          id="${idsPix.codigo}"
-          class="codigo-pix"
-          rows="4"
-          readonly
-          aria-label="Código Pix copia e cola"
-        ></textarea>
-        ${botaoGrande(idsPix.copiar, 'Copiar código Pix', icone('doc_on_doc'))}
-      </div>
-    </div>
-    <div class="block botoes-pagamento">
-      <button type="button" id="btnAvancarPix" class="button button-fill button-large">AVANÇAR</button>
-    </div>
-  </div>`;
+  </div>
+  <div class="block botoes-pagamento">
+    <button type="button" id="btnAvancarPix" class="button button-fill button-large">AVANÇAR</button>
+  </div>
+</div>`;
 
 const tabCartao = html`<div class="tab" id="meuCarrinhoCartao">
   <div class="list">
@@ -167,7 +162,7 @@ const tabTrocoQtd = html`<div class="tab" id="meuCarrinhoTrocoQtd">
 
 /** Markup of the payment tabs, placed inside the cart page's tabs. */
 export function marcacaoTabsPagamento(): string {
-  return html`${tabFinal}${tabOnline}${tabEntrega}${tabPix()}${tabCartao}${tabTroco}${tabTrocoQtd}`.toString();
+  return html`${tabFinal}${tabOnline}${tabEntrega}${tabPix}${tabCartao}${tabTroco}${tabTrocoQtd}`.toString();
 }
 
 /** Wires the payment tabs' controls; runs with the cart page's own wiring. */
