@@ -138,25 +138,36 @@ interface Tecla {
 /**
  * (c) One keystroke of the home list filter: the input event's handlers (the toolkit's
  * searchbar filters synchronously) and, beside it, the same with the layout it causes.
+ * With `primeira`, the list is written anew first, so the keystroke is the first one
+ * after it: the filter then reads and folds the texts of every entry before it compares.
  */
-async function medeTecla(page: Page, caractere: string): Promise<Tecla> {
-  return page.evaluate((c) => {
-    const campo = document.getElementById('searchPesquisa') as HTMLInputElement;
-    const ul = document.getElementById('listaProdutosTipoListaFoto')!;
-    campo.value = '';
-    campo.dispatchEvent(new Event('input', { bubbles: true }));
-    void ul.offsetHeight;
-    campo.value = c;
-    const t0 = performance.now();
-    campo.dispatchEvent(new Event('input', { bubbles: true }));
-    const t1 = performance.now();
-    void ul.offsetHeight;
-    const t2 = performance.now();
-    const visiveis = ul.querySelectorAll(':scope > li.item-produto:not(.hidden-by-searchbar)').length;
-    campo.value = '';
-    campo.dispatchEvent(new Event('input', { bubbles: true }));
-    return { handler: t1 - t0, comLayout: t2 - t0, visiveis };
-  }, caractere);
+async function medeTecla(page: Page, caractere: string, primeira = false): Promise<Tecla> {
+  return page.evaluate(
+    async ({ c, primeira }) => {
+      const campo = document.getElementById('searchPesquisa') as HTMLInputElement;
+      const ul = document.getElementById('listaProdutosTipoListaFoto')!;
+      campo.value = '';
+      campo.dispatchEvent(new Event('input', { bubbles: true }));
+      if (primeira) {
+        const marcacao = ul.innerHTML;
+        ul.innerHTML = marcacao;
+        // The filter learns of new content from a mutation observer, which runs after this task.
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      void ul.offsetHeight;
+      campo.value = c;
+      const t0 = performance.now();
+      campo.dispatchEvent(new Event('input', { bubbles: true }));
+      const t1 = performance.now();
+      void ul.offsetHeight;
+      const t2 = performance.now();
+      const visiveis = ul.querySelectorAll(':scope > li.item-produto:not(.hidden-by-searchbar)').length;
+      campo.value = '';
+      campo.dispatchEvent(new Event('input', { bubbles: true }));
+      return { handler: t1 - t0, comLayout: t2 - t0, visiveis };
+    },
+    { c: caractere, primeira },
+  );
 }
 
 interface Decomposicao {
@@ -271,6 +282,19 @@ export async function benchBrowser(): Promise<void> {
     console.log(
       `browser filter keystroke: ${ms(tecla)} ms (target 16); with layout ${ms(comLayout)} ms, ` +
         `${teclas[0].visiveis} of ${ITENS_GRUPO} entries left`,
+    );
+    // Accents and case folded: what is typed without accents finds the texts written with them.
+    const dobrado = 'numero 7';
+    const dobradas: Tecla[] = [];
+    for (let i = 0; i < RODADAS; i++) dobradas.push(await medeTecla(page!, dobrado));
+    const teclaDobrada = mediana(dobradas.map((t) => t.handler));
+    const primeiras: Tecla[] = [];
+    for (let i = 0; i < RODADAS; i++) primeiras.push(await medeTecla(page!, dobrado, true));
+    const primeira = mediana(primeiras.map((t) => t.handler));
+    console.log(
+      `browser folded filter keystroke "${dobrado}": ${ms(teclaDobrada)} ms (target 16), ` +
+        `ratio ${(teclaDobrada / tecla).toFixed(2)} to the plain keystroke; first keystroke after the list ` +
+        `is written (texts read and folded) ${ms(primeira)} ms; ${dobradas[0].visiveis} of ${ITENS_GRUPO} entries left`,
     );
     if (tecla >= 16) {
       const d = await decompoeTecla(page!, '7');

@@ -20,11 +20,15 @@ function progresso(porcento: number): void {
   platform.ui.setStyle('progress_barra', 'transform', `translate3d(${porcento - 100}%, 0, 0)`);
 }
 
-/** The name and document labels of `cadastro1` follow the person type. */
+/**
+ * The name and document labels of `cadastro1` follow the person type, and so does the
+ * document's keyboard: a company's CNPJ may hold letters, a CPF is digits only.
+ */
 function rotulosTipo(): void {
   const juridica = platform.ui.getValue('tipo') === '0';
   platform.ui.setText('pai_cad_nome', juridica ? 'Razão' : 'Nome completo');
   platform.ui.setText('pai_cad_cpf', juridica ? 'CNPJ' : 'CPF');
+  platform.ui.setKeyboard('cad_cpf', juridica ? 'capitals' : 'numeric');
 }
 
 /** "NÃO TENHO CADASTRO": the wizard at its first tab. */

@@ -16,6 +16,11 @@ vi.mock('./pagamento', () => ({
 }));
 vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
 vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
+// The Pix code reads the total through the online module, stood in for above.
+vi.mock('./pix', async (original) => ({
+  ...(await original<typeof import('./pix')>()),
+  mostraCodigoPix: vi.fn(),
+}));
 import { chaveLocalEntrega, leChave } from '../app/chaves';
 import { tituloApp } from '../app/config';
 import { g } from '../app/globais';

@@ -13,6 +13,7 @@ import { esc, html } from '../util/html';
 import { carregaCarrinho, idsCarrinho, somaCarrinho, textoSemLocal } from './carrinho';
 import { cotacao, retirada, valorTaxa } from './estado';
 import { carregaMeuCarrinhoFinal } from './pagamento';
+import { mostraCodigoPix } from './pix';
 
 const semAtendimento = 'Infelizmente, não podemos atendê-lo neste momento.';
 
@@ -131,6 +132,8 @@ function mostraTaxa(saida: number): void {
   if (!tela) return;
   platform.ui.setText(tela.taxa, String(cotacao.taxaEntrega));
   platform.ui.setText(tela.total, cotacao.confirmarValorTotal);
+  // The Pix code charges the total: a new fee makes a new code.
+  if (saida === 3) mostraCodigoPix();
 }
 
 interface Frete {

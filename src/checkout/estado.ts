@@ -39,3 +39,16 @@ export function valorTaxa(texto: unknown): number {
   const n = Number(String(texto ?? '').replace(',', '.'));
   return Number.isFinite(n) ? n : 0;
 }
+
+/**
+ * Element ids of the Pix tab's "copia e cola" card. Kept here, beside the state it shows,
+ * because the screen builds its markup as its module loads, before the Pix code's own
+ * module (which reaches the screens through its imports) has finished loading.
+ */
+export const idsPix = {
+  bloco: 'blocoPixCopiaECola',
+  qr: 'qrcodepix',
+  codigo: 'codigopixcopiaecola',
+  valor: 'valorPix',
+  copiar: 'btnCopiarCodigoPix',
+} as const;

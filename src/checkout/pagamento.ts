@@ -12,6 +12,7 @@ import { calculaTaxa } from './entrega';
 import { geraNumPedido } from './envio';
 import { cotacao, retirada } from './estado';
 import { totalPedido } from './online';
+import { mostraCodigoPix } from './pix';
 
 const tituloEscolha = 'Escolha a forma de pagamento';
 const titulo = (texto: string) => platform.ui.setText('tituloCarrinho', texto);
@@ -102,7 +103,7 @@ export function carregaMeuCarrinhoPagarEntrega(): void {
   platform.ui.indicator(false);
 }
 
-/** The Pix tab: the store's key (its phone number) to copy. */
+/** The Pix tab: the store's key (its phone number) to copy, and the order's "copia e cola" code. */
 export function carregaMeuCarrinhoPagarPix(): void {
   platform.ui.indicator(true);
   g.tabAtual = 4;
@@ -114,6 +115,7 @@ export function carregaMeuCarrinhoPagarPix(): void {
     'taxaEntregaPIX',
     'confirmarValorTotalPIX',
   ]);
+  mostraCodigoPix();
   platform.ui.indicator(false);
 }
 

@@ -67,7 +67,7 @@ describe('criarTabelas', () => {
   it('a new install runs the checks and adds no column', async () => {
     const { comandos } = preparaBase();
     await assenta();
-    expect(comandos.filter((c) => c.startsWith('SELECT sql FROM sqlite_master'))).toHaveLength(7);
+    expect(comandos.filter((c) => c.startsWith('SELECT sql FROM sqlite_master'))).toHaveLength(9);
     expect(comandos.filter((c) => c.startsWith('ALTER'))).toEqual([]);
   });
 
@@ -85,7 +85,7 @@ describe('_addColuna', () => {
   async function baseAntiga(): Promise<string[]> {
     const { comandos } = preparaBase({ abre: false });
     g.db = await platform.sqlite.open('tavelino.db');
-    const semNovas = (t: 'usuario' | 'items_atendimento' | 'parametros', fora: string[]) =>
+    const semNovas = (t: 'usuario' | 'items_atendimento' | 'parametros' | 'produtos', fora: string[]) =>
       colunas[t]
         .filter((c) => !fora.includes(c))
         .map((c) =>
@@ -100,7 +100,11 @@ describe('_addColuna', () => {
     await g.db.run(
       `CREATE TABLE parametros (${semNovas('parametros', ['maximoparcela', 'valorminimoparcela']).join(', ')})`,
     );
+    await g.db.run(
+      `CREATE TABLE produtos (${semNovas('produtos', ['nomebusca', 'descricaobusca']).join(', ')})`,
+    );
     await g.db.run("INSERT INTO items_atendimento (status) VALUES ('T')");
+    await g.db.run("INSERT INTO produtos (codigo, nome) VALUES ('6', 'Calça Pantalona')");
     return comandos;
   }
 
@@ -118,9 +122,14 @@ describe('_addColuna', () => {
     ]);
     expect((await colunasDe('usuario')).at(-1)).toBe('tipo');
     expect((await colunasDe('parametros')).slice(-2)).toEqual(['maximoparcela', 'valorminimoparcela']);
-    expect(comandos.filter((c) => c.startsWith('ALTER'))).toHaveLength(7);
+    expect((await colunasDe('produtos')).slice(-2)).toEqual(['nomebusca', 'descricaobusca']);
+    expect(comandos.filter((c) => c.startsWith('ALTER'))).toHaveLength(9);
     expect(await le('SELECT status, especie FROM items_atendimento')).toEqual([
       { status: 'T', especie: null },
+    ]);
+    // The stored catalogue stays as it was until the next product sync folds it.
+    expect(await le('SELECT nome, nomebusca FROM produtos')).toEqual([
+      { nome: 'Calça Pantalona', nomebusca: null },
     ]);
 
     comandos.length = 0;
@@ -201,7 +210,7 @@ describe('_addColuna', () => {
     iniciaDB();
     await assenta();
     const linhas = await le('SELECT tabela, mensagem FROM logs');
-    expect(linhas).toHaveLength(7);
+    expect(linhas).toHaveLength(9);
     expect(linhas[0]).toEqual({ tabela: 'usuario', mensagem: 'Falha ao BUSCAR Coluna: disco cheio' });
     expect(p.ui.dialogs).toEqual([]);
   });

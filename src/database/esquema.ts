@@ -88,6 +88,10 @@ export const colunas: Record<Tabela, readonly string[]> = {
     'mostrarnainternet',
     'imagem',
     'destaque_internet',
+    // Kept by the app beside each product, not sent by the back-end: name and description
+    // folded for the catalogue search (lower case, no accents).
+    'nomebusca',
+    'descricaobusca',
   ],
   items_atendimento: [
     'codigo',
@@ -169,6 +173,8 @@ export const migracoes: readonly (readonly [Tabela, string])[] = [
   ['items_atendimento', 'especie'],
   ['parametros', 'maximoparcela'],
   ['parametros', 'valorminimoparcela'],
+  ['produtos', 'nomebusca'],
+  ['produtos', 'descricaobusca'],
 ];
 
 const identificador = /^[A-Za-z_][A-Za-z0-9_]*$/;

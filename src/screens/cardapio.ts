@@ -2,6 +2,7 @@ import type { ScreenDef } from '../platform';
 import { platform } from '../platform';
 import { abreInfoExtra } from '../catalogue/item';
 import { carregarCardapio, voltarCardapio } from '../catalogue/cardapio';
+import { dobraBusca } from '../util/formata';
 import { html } from '../util/html';
 import './cardapio.css';
 
@@ -42,6 +43,7 @@ function wire(): void {
     list: 'listaCardapio',
     itemSelector: '.item-produto',
     searchIn: '.nome-produto',
+    fold: dobraBusca,
     notFound: 'semProdutoCardapio',
   });
 }

@@ -10,6 +10,7 @@ import {
   carregaMeuCarrinhoTrocoQtd,
   origemPagamento,
 } from '../checkout/pagamento';
+import { idsPix } from '../checkout/estado';
 import { platform } from '../platform';
 import { copiarlink } from '../util/dispositivo';
 import { html, type Markup } from '../util/html';
@@ -83,8 +84,23 @@ const tabPix = html`<div class="tab" id="meuCarrinhoPagarPIX">
       <input type="text" id="codigopix" class="campo-pix" readonly aria-label="Chave Pix" />
     </div>
   </div>
+  <div class="block botoes-pagamento">${botaoGrande('btnCopiarPix', 'COPIAR PIX', icone('doc_on_doc'))}</div>
+  <div class="card pix-copia-cola" id="${idsPix.bloco}">
+    <div class="card-header">Pix copia e cola</div>
+    <div class="card-content card-content-padding">
+      <div class="qrcode-pix" id="${idsPix.qr}"></div>
+      <p class="valor-pix">Valor: R$ <span id="${idsPix.valor}"></span></p>
+      <textarea
+        id="${idsPix.codigo}"
+        class="codigo-pix"
+        rows="4"
+        readonly
+        aria-label="Código Pix copia e cola"
+      ></textarea>
+      ${botaoGrande(idsPix.copiar, 'Copiar código Pix', icone('doc_on_doc'))}
+    </div>
+  </div>
   <div class="block botoes-pagamento">
-    ${botaoGrande('btnCopiarPix', 'COPIAR PIX', icone('doc_on_doc'))}
     <button type="button" id="btnAvancarPix" class="button button-fill button-large">AVANÇAR</button>
   </div>
 </div>`;
@@ -159,6 +175,7 @@ export function ligaTabsPagamento(): void {
   toque('btnCartaoEntrega', carregaMeuCarrinhoCartao);
   toque('btnDinheiroEntrega', carregaMeuCarrinhoTroco);
   toque('btnCopiarPix', () => copiarlink('codigopix'));
+  toque(idsPix.copiar, () => copiarlink(idsPix.codigo));
   toque('btnAvancarPix', () => carregaMeuCarrinhoObrigado(origemPagamento.pix));
   toque('btnFinalizarCartao', () => carregaMeuCarrinhoObrigado(origemPagamento.cartao));
   toque('btnTrocoSim', carregaMeuCarrinhoTrocoQtd);

@@ -10,6 +10,7 @@ import { abreInfoExtra, diminuiItem, salvarItem } from '../catalogue/item';
 import { carregarProdutosTipoListaFotoPesquisa } from '../catalogue/listas';
 import { carregaCarrinho, idConteudoPrincipal } from '../checkout/carrinho';
 import { nomeTitulo } from '../app/config';
+import { dobraBusca } from '../util/formata';
 import { html } from '../util/html';
 import './principal.css';
 
@@ -114,12 +115,14 @@ function wire(): void {
     list: 'listaProdutosTipoListaFoto',
     itemSelector: '.item-produto',
     searchIn: '.item-busca',
+    fold: dobraBusca,
     notFound: 'semProdutoFoto',
   });
   ui.searchbar('barraPesquisaLista', {
     list: 'listaProdutosTipoLista',
     itemSelector: '.item-produto',
     searchIn: '.item-busca',
+    fold: dobraBusca,
     notFound: 'semProdutoLista',
   });
   ui.on('btnPesquisar', 'click', () => carregarProdutosTipoListaFotoPesquisa(ui.getValue('searchPesquisa')));

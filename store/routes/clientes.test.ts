@@ -94,6 +94,29 @@ describe('setUsuario.php', () => {
     expect(u).toMatchObject({ ret_cod: 1, codigo: r.ret_cod_usuario, ativo: 'S', tipo: '1' });
   });
 
+  it.each([
+    ['a CPF', '390.533.447-05'],
+    ['a numeric CNPJ', '11.222.333/0001-81'],
+    ['an alphanumeric CNPJ', '12.ABC.345/01DE-35'],
+    ['an alphanumeric CNPJ without punctuation', '12ABC34501DE35'],
+  ])('registers a company with %s and keeps it as typed', async (_n, cpf) => {
+    expect((await loja.get('setUsuario.php', { dados: cadastro({ tipo: '0', cpf }) })).ret_cod).toBe(1);
+    const u = await loja.get('getUsuario.php', { email: 'nova@exemplo.com.br', senha: 'segredo-9' });
+    expect(u).toMatchObject({ ret_cod: 1, tipo: '0', cpf });
+  });
+
+  it.each([
+    ['a CPF with a letter', '390.533.447-0A'],
+    ['letters in the check digits', '12.ABC.345/01DE-3X'],
+    ['lower-case letters, which the app never sends', '12.abc.345/01de-35'],
+    ['thirteen characters', '12.ABC.345/01DE-3'],
+    ['a letter that is no capital of A to Z', '12.ÁBC.345/01DE-35'],
+  ])('refuses a document with %s', async (_n, cpf) => {
+    const r = await loja.get('setUsuario.php', { dados: cadastro({ tipo: '0', cpf }) });
+    expect(r).toMatchObject({ ret_cod: -1 });
+    expect(r.ret_msg).toMatch(/cpf/);
+  });
+
   it.each(['cliente@demo.com.br', 'CLIENTE@DEMO.COM.BR'])(
     'refuses a second account for %s',
     async (email) => {

@@ -69,7 +69,8 @@ function registroUsuario(u: Cliente): Record<string, unknown> {
 }
 
 const EMAIL = /^[^\s@"'<>()\\;,]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-const soDigitos = (s: string) => s.replace(/\D/g, '');
+/** A CPF (11 digits) or a CNPJ, numeric or alphanumeric (12 digits or capitals, 2 check digits), punctuation aside. */
+const DOCUMENTO = /^(\d{11}|[\dA-Z]{12}\d{2})$/;
 
 /** The one object inside `dados` of setUsuario.php. */
 function leCadastro(c: Campos) {
@@ -78,8 +79,8 @@ function leCadastro(c: Campos) {
     throw new CampoInvalido('dados');
   }
   const d = lista[0] as Campos;
-  const cpf = texto(d, 'cpf', { max: 20, formato: /^[\d./-]+$/ });
-  if (![11, 14].includes(soDigitos(cpf).length)) throw new CampoInvalido('cpf');
+  const cpf = texto(d, 'cpf', { max: 20, formato: /^[\dA-Z./-]+$/ });
+  if (!DOCUMENTO.test(cpf.replace(/[./-]/g, ''))) throw new CampoInvalido('cpf');
   return {
     codigo: inteiro(d, 'codigo', 0),
     tipo: texto(d, 'tipo', { max: 1, formato: /^[01]$/ }),

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, resetStore, setStoreState } from './browser';
+import { hasError, parsePix } from 'pix-utils';
+import { closeBrowser, resetStore, screenshot, setStoreState } from './browser';
 import {
   abaCarrinho,
   abreApp,
@@ -16,6 +17,7 @@ import {
   deslizaParaEsquerda,
   entraNaPrincipal,
   ESPERA,
+  leQR,
   linhasCarrinho,
   listaFoto,
   poeNoCarrinho,
@@ -194,7 +196,7 @@ describe('a pick-up order', () => {
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBeNull();
   });
 
-  it('by Pix shows the store’s phone as key, copies it, and sends the order', async () => {
+  it('by Pix shows the store’s phone as key and the order’s QR code, copies both, and sends the order', async () => {
     const page = await entra();
     await ateEscolhaRetirada(page);
     await botaoVisivel(page, 'meuCarrinhoFinal', 'PAGAR NO PIX').click();
@@ -213,6 +215,29 @@ describe('a pick-up order', () => {
       texto: 'O codigo de pix foi copiado. Utilize colando no aplicativo de banco.',
     });
     expect(await page.evaluate('navigator.clipboard.readText()')).toBe('41933334444');
+
+    // Beside the key, the order's "copia e cola" code and its QR code, which a camera reads.
+    const qr = pix.locator('#qrcodepix svg');
+    await qr.waitFor({ state: 'visible', timeout: ESPERA });
+    await qr.scrollIntoViewIfNeeded();
+    const caixa = (await qr.boundingBox())!;
+    expect(caixa.width).toBeGreaterThanOrEqual(200);
+    expect(caixa.x + caixa.width).toBeLessThanOrEqual(390);
+    await semOverlay(page);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'pix-qrcode');
+    await pix.getByRole('button', { name: 'Copiar código Pix' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'pix-copia-cola');
+    const codigo = await pix.locator('#codigopixcopiaecola').inputValue();
+    expect(await leQR(page, qr)).toBe(codigo);
+    expect(await pix.locator('#valorPix').innerText()).toBe('49,90');
+    const lido = parsePix(codigo);
+    if (hasError(lido)) throw new Error(lido.message);
+    expect(lido).toMatchObject({ pixKey: '+5541933334444', transactionAmount: 49.9, txid: 'CLIENTE101' });
+
+    await pix.getByRole('button', { name: 'Copiar código Pix' }).click();
+    expect((await respondeAlerta(page, 'O codigo de pix foi copiado')).titulo).toBe('LINK COPIADO');
+    expect(await page.evaluate('navigator.clipboard.readText()')).toBe(codigo);
 
     await pix.locator('#btnAvancarPix').click();
     await pedidoEnviado(page);

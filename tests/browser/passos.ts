@@ -1,5 +1,6 @@
 /* Steps the customer walks share: opening the app, signing in, the sheets, dialogs and the tab bar. */
 import type { Locator, Page } from 'playwright-core';
+import decodeQR from 'qr/decode.js';
 import { expect } from 'vitest';
 import { newApp, type App } from './browser';
 
@@ -276,4 +277,27 @@ export function cpfValido(base: string): string {
   d.push(digito(d));
   d.push(digito(d));
   return d.join('');
+}
+
+/**
+ * The text of a QR code as a camera would read it off the screen: a picture of the element
+ * as shown, its pixels read by the browser in a blank page of its own, decoded here.
+ */
+export async function leQR(page: Page, alvo: Locator): Promise<string> {
+  const foto = (await alvo.screenshot()).toString('base64');
+  const folha = await page.context().newPage();
+  try {
+    const imagem = await folha.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const tela = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = tela.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const { data, width, height } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+      return { width, height, data: Array.from(data) };
+    }, foto);
+    return decodeQR({ width: imagem.width, height: imagem.height, data: Uint8Array.from(imagem.data) });
+  } finally {
+    await folha.close();
+  }
 }

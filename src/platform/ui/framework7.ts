@@ -271,6 +271,12 @@ export const framework7Ui: Ui = {
       el.classList.toggle('disabled', disabled);
     });
   },
+  setKeyboard(id, kind) {
+    withEl(id, (el) => {
+      el.setAttribute('inputmode', kind === 'numeric' ? 'numeric' : 'text');
+      el.setAttribute('autocapitalize', kind === 'numeric' ? 'off' : 'characters');
+    });
+  },
   setStyle(id, property, value) {
     withEl(id, (el) => el.style.setProperty(property, value));
     if (id === 'barraInferior') syncToolbarOffset();
@@ -426,7 +432,7 @@ export const framework7Ui: Ui = {
       // The toolkit's own filtering wraps every entry at each keystroke (over 60 ms for
       // 2,000 entries); ours reads the texts once and touches only entries that change.
       const filtra = (query: string) =>
-        filterEntries(list, options.itemSelector, options.searchIn, query, notFound);
+        filterEntries(list, options.itemSelector, options.searchIn, query, notFound, options.fold);
       f7.searchbar.create({
         el: searchEl,
         customSearch: true,

@@ -96,6 +96,8 @@ export interface Ui {
   isChecked(id: string): boolean;
   setChecked(id: string, checked: boolean): void;
   setDisabled(id: string, disabled: boolean): void;
+  /** The phone keyboard a text field brings up: digits only, or letters in capitals beside digits. */
+  setKeyboard(id: string, kind: 'numeric' | 'capitals'): void;
   /** Sets one inline style property (CSS name, e.g. 'background-color'). */
   setStyle(id: string, property: string, value: string): void;
   /** Sets the same inline style on every element matching a selector (e.g. a product's badges). */
@@ -134,10 +136,20 @@ export interface Ui {
   openPopup(markup: string): void;
   /** Makes element `id` a horizontal swipe strip (its children are the slides). */
   strip(id: string, options: StripOptions): void;
-  /** Makes element `id` a search bar filtering the entries of `list` (`itemSelector`, text in `searchIn`). */
+  /**
+   * Makes element `id` a search bar filtering the entries of `list` (`itemSelector`, text in
+   * `searchIn`); `fold` turns entry texts and typed words into the form compared (by default
+   * lower case).
+   */
   searchbar(
     id: string,
-    options: { list: string; itemSelector: string; searchIn: string; notFound?: string },
+    options: {
+      list: string;
+      itemSelector: string;
+      searchIn: string;
+      notFound?: string;
+      fold?: (text: string) => string;
+    },
   ): void;
   /** Makes element `id` a smart select (choice picker). */
   smartSelect(
