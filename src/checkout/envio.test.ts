@@ -65,16 +65,17 @@ describe('confirmarPedidos', () => {
 
   it('a delivery order with a freight option goes as "D" to the address with its time and service code', async () => {
     g.localEntrega = 12;
-    Object.assign(cotacao, { taxaEntrega: '25,90', prazo: '3', transportadora: '04014' });
+    // SEDEX to Santa Felicidade, at the store's own price.
+    Object.assign(cotacao, { taxaEntrega: '19,70', prazo: '2', transportadora: '04014' });
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await pagaDinheiro();
     const [dados] = enviados();
     expect(dados[0]).toMatchObject({
       tipo: 'D',
       localentrega: '12',
-      prazo_entrega: '3',
+      prazo_entrega: '2',
       transportadora: '04014',
-      taxaentrega: '25.9',
+      taxaentrega: '19.7',
     });
     expect(await carrinho()).toEqual([]);
   });
