@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { diretivasCsp, origemDe, origensDe, textoCsp } from './store/politica';
+import { diretivasCsp, origemDe, origensDe, textoCsp } from './store/politica.ts';
 
 /**
  * The phone build (`vite build --mode phone`) has no server to send headers: its page carries

@@ -125,6 +125,13 @@ describe('POST /_demo/state', () => {
       (r: any) => r.correios[0].descricaoServico,
     ],
     [
+      'neighbourhoods',
+      { neighbourhoods: [{ codigo: 90, nome: hostil, taxa: '5.00' }] },
+      'getBairrosCadastro.php',
+      {},
+      (r: any) => r.find((b: any) => b.bairro === '90')?.nome,
+    ],
+    [
       'addresses',
       { addresses: [{ codigo: 11, usuario: 101, endereco: hostil }] },
       'getEndereco.php',

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { colunasProduto } from './catalogo';
 import type { Bandeira, FalhaSimulada, Logradouro, Loja, Textos, TipoFalha } from './routes/base';
-import { insereProdutos } from './seed';
+import { insereProdutos, nomeBusca } from './seed';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const TIPOS: TipoFalha[] = ['http-error', 'not-json', 'delay', 'code'];
@@ -108,6 +108,7 @@ const CAMPOS = new Set([
   'types',
   'grades',
   'freight',
+  'neighbourhoods',
   'addresses',
   'orderLines',
   'postalCodes',
@@ -125,6 +126,10 @@ function planta(loja: Loja, c: Record<string, unknown>): () => void {
     c.freight === undefined
       ? []
       : leLista(c.freight, 'freight', ['bairro', 'descricao', 'valor', 'prazo', 'servico']);
+  const bairros =
+    c.neighbourhoods === undefined
+      ? []
+      : leLista(c.neighbourhoods, 'neighbourhoods', ['codigo', 'nome', 'taxa']);
   const enderecos =
     c.addresses === undefined
       ? []
@@ -149,6 +154,11 @@ function planta(loja: Loja, c: Record<string, unknown>): () => void {
       'INSERT INTO fretes (bairro, descricao, valor, prazo, servico) VALUES (?, ?, ?, ?, ?)',
     );
     for (const f of fretes) frete.run(Number(f.bairro), f.descricao, f.valor, f.prazo, f.servico);
+    const bairro = db.prepare(
+      'INSERT OR REPLACE INTO bairros (codigo, nome, nome_busca, taxa) VALUES (?, ?, ?, ?)',
+    );
+    for (const [k, b] of bairros.entries())
+      bairro.run(codigoDe(b.codigo, `neighbourhoods[${k}].codigo`), b.nome, nomeBusca(b.nome), b.taxa);
     const endereco = db.prepare(
       `INSERT OR REPLACE INTO enderecos (codigo, usuario, endereco, rua, bairro, cidade, estado, cep, numero, complemento)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

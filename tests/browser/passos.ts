@@ -39,12 +39,16 @@ export interface Passeio {
   alertasNativos: string[];
 }
 
-/** A first launch in a fresh phone (empty database, no keys), with the clipboard allowed. */
-export async function abreApp(baseUrl: string): Promise<Passeio> {
+/**
+ * A first launch in a fresh phone (empty database, no keys), with the clipboard allowed;
+ * `antes` is script source run in the page before the app's own.
+ */
+export async function abreApp(baseUrl: string, antes?: string): Promise<Passeio> {
   const app = await newApp(baseUrl, 'about:blank');
   const { page, context } = app;
   const alertasNativos: string[] = [];
   await context.addInitScript({ content: gravaDialogos });
+  if (antes) await context.addInitScript({ content: antes });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin });
   page.on('dialog', (d) => {
     alertasNativos.push(d.message());
