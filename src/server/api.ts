@@ -26,21 +26,18 @@ const formatoToken = /^[A-Za-z0-9._~+/=-]{16,512}$/;
  * before any call that needs it, so calls never wait for the store; a token kept from an earlier
  * run is read in the background for the calls that come before that sign-in.
  */
-let sessao: { de: unknown; token: string | null; definido: boolean } = {
-  de: null,
-  token: null,
-  definido: true,
-};
+let sessao: { de: unknown; token: string | null } = { de: null, token: null };
 
 function tokenSessao(): string | null {
   const credenciais = platform.credentials;
   if (sessao.de !== credenciais) {
-    const lendo = { de: credenciais as unknown, token: null as string | null, definido: false };
+    const lendo = { de: credenciais as unknown, token: null as string | null };
     sessao = lendo;
+    // A sign-in that answers first has replaced `sessao`, and its token wins.
     void credenciais
       .get(contaSessao)
       .then((t) => {
-        if (sessao === lendo && !lendo.definido && t && formatoToken.test(t)) lendo.token = t;
+        if (sessao === lendo && t && formatoToken.test(t)) lendo.token = t;
       })
       .catch(() => {});
   }
@@ -54,7 +51,7 @@ function tokenSessao(): string | null {
 export function guardaSessao(cabecalhos: HttpHeaders | undefined): void {
   const recebido = cabecalhos?.[cabecalhoSessao] ?? '';
   const token = formatoToken.test(recebido) ? recebido : null;
-  sessao = { de: platform.credentials, token, definido: true };
+  sessao = { de: platform.credentials, token };
   const grava = token
     ? platform.credentials.set(contaSessao, token)
     : platform.credentials.remove(contaSessao);

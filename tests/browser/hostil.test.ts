@@ -449,6 +449,17 @@ describe('the order history', () => {
 });
 
 describe('the page’s policy', () => {
+  it('comes with the app page the walks open, beside the other security headers', async () => {
+    const r = await fetch(baseUrl);
+    expect(r.headers.get('content-security-policy')).toMatch(
+      /script-src 'self' 'wasm-unsafe-eval';script-src-attr 'none'/,
+    );
+    expect(r.headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(r.headers.get('permissions-policy')).toMatch(/camera=\(\)/);
+  });
+
   it('refuses an inline handler that slipped into the page, and the walk sees the report', async () => {
     const page = await entra();
     await page.evaluate(() => {
