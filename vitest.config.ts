@@ -31,6 +31,7 @@ export default defineConfig({
           include: ['tests/browser/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['tests/browser/setup.ts'],
+          setupFiles: ['tests/browser/csp.ts'],
           testTimeout: 120000,
           hookTimeout: 180000,
           fileParallelism: false,

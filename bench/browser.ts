@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
+import { limitesDeTeste } from '../store/limites';
 import { buildStore } from '../store/server';
 import { launchBrowser } from '../tests/browser/browser';
 
@@ -233,7 +234,13 @@ export async function benchBrowser(): Promise<void> {
   let browser: Browser | null = null;
   try {
     await build({ root: raiz, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-    loja = await buildStore({ control: true, staticDir: dist, largeCatalogue: PRODUTOS });
+    // Signed in again at every measurement: the tests' own rate limits, not the store's.
+    loja = await buildStore({
+      control: true,
+      staticDir: dist,
+      largeCatalogue: PRODUTOS,
+      rateLimits: limitesDeTeste,
+    });
     const base = await loja.listen({ port: 0, host: '127.0.0.1' });
     browser = await launchBrowser();
 

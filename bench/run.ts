@@ -7,6 +7,7 @@ export {};
 const etapas: [string, string, string][] = [
   ['inserção no banco local', './insert.ts', 'benchInsert'],
   ['loja de demonstração', './store.ts', 'benchStore'],
+  ['entrada na loja', './store.ts', 'benchEntrada'],
   ['navegador', './browser.ts', 'benchBrowser'],
 ];
 

@@ -55,7 +55,9 @@ function linha(cod: string, codigo: number, produto: string, nome: string, qtd: 
 
 /** 200 orders numbered and sent at once against an in-memory store; none may be lost or doubled. */
 export async function benchStore(): Promise<void> {
-  const app = await buildStore();
+  // One customer with 200 orders in flight: the per-customer limits (sessions, open numbers,
+  // rate limits) would rightly refuse most, so this load runs on the plain protocol.
+  const app = await buildStore({ sessions: false, rateLimits: false });
   const base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/tavelino/v.1.0.6/`;
   const tempos: number[] = [];
   const chama = async (endpoint: string, init?: RequestInit) => {
@@ -105,4 +107,30 @@ export async function benchStore(): Promise<void> {
     `store orders ${PEDIDOS}: ${Math.round(tempos.length / segundos)} req/s, p99 ${p99.toFixed(1)} ms, stored ${guardados}, doubled ${dobrados}`,
   );
   if (guardados !== PEDIDOS || dobrados !== 0) throw new Error('orders lost or doubled');
+}
+
+/**
+ * Sign-in refused for an unknown e-mail against one refused for a wrong password: the store
+ * does the same work for both, so the ratio of their times should stay near 1.
+ */
+export async function benchEntrada(): Promise<void> {
+  const app = await buildStore({ rateLimits: false });
+  const base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/tavelino/v.1.0.6/`;
+  const mede = async (email: string, vezes: number) => {
+    const t0 = performance.now();
+    for (let i = 0; i < vezes; i++) {
+      const r = await (
+        await fetch(`${base}getUsuario.php?${new URLSearchParams({ email, senha: 'errada' })}`)
+      ).json();
+      if (r.ret_cod !== 2 && r.ret_cod !== 3) throw new Error(`sign-in answered ${r.ret_cod}`);
+    }
+    return (performance.now() - t0) / vezes;
+  };
+  await mede('cliente@demo.com.br', 5);
+  const senhaErrada = await mede('cliente@demo.com.br', 30);
+  const semConta = await mede('ninguem@demo.com.br', 30);
+  await app.close();
+  console.log(
+    `sign-in refused: wrong password ${senhaErrada.toFixed(1)} ms, unknown e-mail ${semConta.toFixed(1)} ms, ratio ${(semConta / senhaErrada).toFixed(2)}`,
+  );
 }

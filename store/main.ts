@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import middie from '@fastify/middie';
 import type { FastifyInstance } from 'fastify';
+import { origensDe } from './politica';
 import { buildStore } from './server';
 
 const porta = Number(process.env.PORT || 8080);
@@ -9,6 +10,7 @@ const host = process.env.HOST || 'localhost';
 const dbPath = process.env.STORE_DB || 'data/store.db';
 const dev = process.argv.includes('--dev');
 const grande = Number(process.env.STORE_LARGE_CATALOGUE || 0);
+const desligado = (nome: string) => process.env[nome] === '0';
 
 if (!Number.isInteger(porta) || porta <= 0 || porta > 65535) throw new Error('PORT inválida');
 if (!Number.isInteger(grande) || grande < 0) throw new Error('STORE_LARGE_CATALOGUE inválido');
@@ -32,6 +34,9 @@ const app = await buildStore({
   control: process.env.STORE_CONTROL === '1',
   staticDir: dev ? undefined : 'dist',
   largeCatalogue: grande || undefined,
+  sessions: !desligado('STORE_SESSIONS'),
+  rateLimits: desligado('STORE_RATE_LIMITS') ? false : undefined,
+  connectOrigins: origensDe(process.env.STORE_CONNECT_ORIGINS),
   logger: true,
   corsOrigins: (process.env.STORE_CORS_ORIGINS ?? '')
     .split(',')

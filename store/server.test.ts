@@ -255,3 +255,66 @@ describe('serving the built app', () => {
     rmSync(pasta, { recursive: true, force: true });
   });
 });
+
+describe('the page’s security headers', () => {
+  let pasta: string;
+  beforeAll(() => {
+    pasta = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>app</title>');
+  });
+  afterAll(() => rmSync(pasta, { recursive: true, force: true }));
+
+  const diretivas = (csp: unknown) =>
+    new Map(
+      String(csp)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([nome, ...valores]) => [nome, valores]),
+    );
+
+  it.each(['/', '/historico', '/loja/img/p15.svg', '/tavelino/v.1.0.6/getParametros.php'])(
+    '%s carries the policy and the other headers',
+    async (url) => {
+      const app = await buildStore({ staticDir: pasta });
+      const r = await app.inject({ url });
+      await app.close();
+      expect(r.statusCode).toBe(200);
+      const csp = diretivas(r.headers['content-security-policy']);
+      expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(csp.get('script-src-attr')).toEqual(["'none'"]);
+      expect(csp.get('connect-src')).toEqual(["'self'", 'https://viacep.com.br']);
+      expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(csp.get('object-src')).toEqual(["'none'"]);
+      expect(csp.get('worker-src')).toEqual(["'self'"]);
+      expect(csp.get('manifest-src')).toEqual(["'self'"]);
+      expect(csp.has('upgrade-insecure-requests')).toBe(false);
+      expect(r.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'cross-origin-resource-policy': 'cross-origin',
+      });
+      expect(r.headers['permissions-policy']).toMatch(/camera=\(\).*geolocation=\(\).*microphone=\(\)/);
+    },
+  );
+
+  it('lets the app connect to the origins the setting names, and to nothing else', async () => {
+    const app = await buildStore({ staticDir: pasta, connectOrigins: ['https://loja.exemplo.com.br'] });
+    const csp = diretivas((await app.inject({ url: '/' })).headers['content-security-policy']);
+    await app.close();
+    expect(csp.get('connect-src')).toEqual([
+      "'self'",
+      'https://viacep.com.br',
+      'https://loja.exemplo.com.br',
+    ]);
+    expect(csp.get('img-src')).toContain('https://loja.exemplo.com.br');
+  });
+
+  it('sends none of them when turned off', async () => {
+    const app = await buildStore({ staticDir: pasta, securityHeaders: false });
+    const r = await app.inject({ url: '/' });
+    await app.close();
+    expect(r.headers['content-security-policy']).toBeUndefined();
+    expect(r.headers['permissions-policy']).toBeUndefined();
+  });
+});

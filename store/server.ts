@@ -3,9 +3,12 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { rotasControle } from './control';
+import { registraLimites, type LimitesTaxa } from './limites';
+import { POLITICA_PERMISSOES, diretivasCsp } from './politica';
 import { PREFIXO, estadoInicial, falha, type Loja } from './routes/base';
 import { rotasCatalogo } from './routes/catalogo';
 import { rotasClientes } from './routes/clientes';
@@ -34,6 +37,17 @@ export interface StoreOptions {
   corsOrigins?: string[];
   /** Where @fastify/middie will hand requests to (Vite in dev mode); registered before the routes. */
   beforeRoutes?: (app: FastifyInstance) => Promise<void>;
+  /**
+   * Session tokens (on by default): sign-in and registration issue one, and every call that names
+   * a customer, an order, an address or a card requires it. Off, the store speaks the plain protocol.
+   */
+  sessions?: boolean;
+  /** Limits of sign-in, recovery, registration and order numbers; false turns them off. */
+  rateLimits?: Partial<LimitesTaxa> | false;
+  /** The page's security headers (Content-Security-Policy and the rest), on by default. */
+  securityHeaders?: boolean;
+  /** Origins the app may connect to besides this one and the postal-code service. */
+  connectOrigins?: string[];
 }
 
 /** The origins of the app's pages inside the phone shells: Android's web view, then iOS's. */
@@ -55,7 +69,13 @@ const ENTRADA_DO_APP = /^\/(sw\.js|manifest\.webmanifest)$/;
 export async function buildStore(options: StoreOptions = {}): Promise<FastifyInstance> {
   const db = abreBanco(options.dbPath ?? ':memory:');
   const agora = options.clock ?? Date.now;
-  const loja: Loja = { db, estado: estadoInicial(), agora };
+  const loja: Loja = {
+    db,
+    estado: estadoInicial(),
+    agora,
+    sessoes: options.sessions ?? true,
+    limita: async () => null,
+  };
   // An account setting left empty keeps its default.
   const dadas = Object.entries(options.accounts ?? {}).filter(([, v]) => typeof v === 'string' && v !== '');
   const contas: ContasDemo = { ...contasPadrao, ...Object.fromEntries(dadas) };
@@ -89,6 +109,19 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   }
 
   await app.register(formbody, { bodyLimit: 512 * 1024 });
+  if (options.securityHeaders ?? true) {
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: diretivasCsp(options.connectOrigins ?? []) },
+      // The phone app shows the store's pictures from its own origin.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      xFrameOptions: { action: 'deny' },
+    });
+    // On the raw response, as helmet does, so pages that Vite serves in dev mode carry it too.
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.raw.setHeader('Permissions-Policy', POLITICA_PERMISSOES);
+    });
+  }
+  loja.limita = await registraLimites(app, options.rateLimits ?? {});
 
   // A page served from another origin may call the store; the test controls stay same-origin.
   const origens = [...new Set([...ORIGENS_APP, ...(options.corsOrigins ?? [])])];
@@ -141,7 +174,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   rotasClientes(app, loja);
   rotasEnderecos(app, loja);
   rotasPedidos(app, loja);
-  rotasViaCep(app);
+  rotasViaCep(app, () => loja.estado.postalCodes);
   if (options.control) rotasControle(app, loja, reseta);
 
   app.setNotFoundHandler((req, reply) => {

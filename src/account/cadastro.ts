@@ -5,7 +5,13 @@ import { carregaPrincipal } from '../app/principal';
 import { after, platform, type SqlValue } from '../platform';
 import { consulta } from '../database/fila';
 import { _delete, _insert, _log } from '../database/linhas';
-import { codigoResposta, getServidor, mensagemResposta, mensagemTransporte } from '../server/api';
+import {
+  codigoResposta,
+  getServidor,
+  guardaSessao,
+  mensagemResposta,
+  mensagemTransporte,
+} from '../server/api';
 import { aguarde, aguardeAberto } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { dataSemZeros } from '../util/formata';
@@ -117,7 +123,7 @@ export function insereUsuario(): void {
   getServidor(
     'setUsuario.php',
     { dados: JSON.stringify([registro]) },
-    (resposta) => {
+    (resposta, cabecalhos) => {
       if (codigoResposta(resposta) !== 1) {
         aguarde(false);
         platform.ui.plainAlert(mensagemResposta(resposta));
@@ -125,6 +131,8 @@ export function insereUsuario(): void {
       }
       _delete('usuario');
       if (novo) {
+        // The new account's session; the sign-in that follows replaces it with its own.
+        guardaSessao(cabecalhos);
         const dados = Array.isArray(resposta) ? resposta[0] : resposta;
         // The password lives in the credential store only, never in the table.
         const { senha: _senha, ...semSenha } = registro;

@@ -18,6 +18,7 @@ import {
   controle,
   falhaLoja,
   linhaCarrinho,
+  linhaDePreco,
   passa,
   poeCarrinho,
   preparaLoja,
@@ -53,7 +54,7 @@ describe('carregaMeuCarrinhoObrigado: cash with change', () => {
     g.localEntrega = 0;
     cotacao.totalCarrinho = 45.9;
     cotacao.confirmarValorTotal = '45,90';
-    await poeCarrinho([linhaCarrinho(0, 1, 45.9)]);
+    await poeCarrinho([await linhaDePreco(45.9)]);
     t.p.ui.setValue('qtdCarrinhoTroco', troco);
     carregaMeuCarrinhoObrigado(7);
     await passa(1500);

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Limitador } from '../limites';
 import type { Db } from '../schema';
 
 /** Prefix of every endpoint the app calls. */
@@ -11,6 +12,31 @@ export interface FalhaSimulada {
   value?: unknown;
 }
 
+/** The store's own texts that a test may replace (rich text for the first three). */
+export interface Textos {
+  sobre?: string;
+  horarios?: string;
+  aviso?: string;
+  /** The message of `getAtendimento.php` while the store is closed. */
+  atendimento?: string;
+}
+
+export interface Bandeira {
+  codigo: string;
+  bandeira: string;
+  tipo: string;
+}
+
+/** A street of the postal-code stand-in. */
+export interface Logradouro {
+  cep: string;
+  logradouro: string;
+  complemento: string;
+  bairro: string;
+  localidade?: string;
+  uf?: string;
+}
+
 /** What the control endpoint can turn; everything goes back to these values at a reset. */
 export interface Estado {
   open: boolean;
@@ -18,6 +44,11 @@ export interface Estado {
   esconde: string;
   version: string | null;
   fault: FalhaSimulada | null;
+  texts: Textos;
+  /** Replaces the card brands when set. */
+  cardBrands: Bandeira[] | null;
+  /** Streets the postal-code stand-in knows besides its own. */
+  postalCodes: Logradouro[];
 }
 
 export const estadoInicial = (): Estado => ({
@@ -26,12 +57,19 @@ export const estadoInicial = (): Estado => ({
   esconde: 'N',
   version: null,
   fault: null,
+  texts: {},
+  cardBrands: null,
+  postalCodes: [],
 });
 
 export interface Loja {
   db: Db;
   estado: Estado;
   agora: () => number;
+  /** Whether sign-in issues session tokens and customer calls require them. */
+  sessoes: boolean;
+  /** The rate limits of sign-in, recovery, registration and order numbers. */
+  limita: Limitador;
 }
 
 export type Resposta = Record<string, unknown> | Record<string, unknown>[];
@@ -110,7 +148,7 @@ interface OpcoesRota {
   lista?: boolean;
 }
 
-type Tratador = (c: Campos, req: FastifyRequest) => Resposta | Promise<Resposta>;
+type Tratador = (c: Campos, req: FastifyRequest, reply: FastifyReply) => Resposta | Promise<Resposta>;
 
 const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -148,7 +186,7 @@ export function rota(
         if (f.kind === 'delay') await espera(Math.min(Math.max(Number(f.value) || 0, 0), 120_000));
       }
       try {
-        return await tratador(campos(req), req);
+        return await tratador(campos(req), req, reply);
       } catch (erro) {
         if (erro instanceof CampoInvalido) return envelope(falha(-1, erro.message));
         req.log.error({ endpoint: nome, erro: (erro as Error).message }, 'falha na rota');

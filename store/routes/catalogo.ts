@@ -147,7 +147,10 @@ export function rotasCatalogo(app: FastifyInstance, loja: Loja): void {
     app,
     loja,
     'getBandeirasCard.php',
-    () => bandeiras.map(([codigo, bandeira, tipo]) => ({ ret_cod: 1, ret_msg: '', codigo, bandeira, tipo })),
+    () =>
+      (
+        loja.estado.cardBrands ?? bandeiras.map(([codigo, bandeira, tipo]) => ({ codigo, bandeira, tipo }))
+      ).map((b) => ({ ret_cod: 1, ret_msg: '', ...b })),
     { lista: true },
   );
 

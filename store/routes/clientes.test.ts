@@ -127,6 +127,9 @@ describe('setUsuario.php', () => {
   );
 
   it('updates one’s own record, keeps type and e-mail, and never reactivates', async () => {
+    // The inactive customer gets no session: the plain protocol's own check is what is left.
+    await loja.app.close();
+    loja = await abreLoja({ sessions: false });
     const upd = (v: Record<string, unknown>) => loja.get('setUsuario.php', { dados: cadastro(v) });
     const r = await upd({
       codigo: 103,
@@ -176,6 +179,7 @@ describe('setCard.php and removeCard.php', () => {
   };
 
   it('keeps a token and the last digits, which sign-in then returns', async () => {
+    await loja.entra('empresa@demo.com.br');
     const r = await loja.post('setCard.php', cartao);
     expect(r.ret_cod).toBe(1);
     expect(r.card_id).toMatch(/^tok_/);
@@ -210,6 +214,7 @@ describe('setToken.php', () => {
     [999, 'fcm:abc-123', 0],
     [101, "x'); DROP TABLE usuarios; --", -1],
   ])('customer %i token %j answers %i', async (codigo, token, cod) => {
+    await loja.entra();
     expect((await loja.get('setToken.php', { codigo, token, device: '{}' })).ret_cod).toBe(cod);
   });
 });

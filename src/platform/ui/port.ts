@@ -151,7 +151,10 @@ export interface Ui {
       fold?: (text: string) => string;
     },
   ): void;
-  /** Makes element `id` a smart select (choice picker). */
+  /**
+   * Makes element `id` a smart select (choice picker). Its entries and the chosen value show
+   * the options' texts as text, whatever characters they hold.
+   */
   smartSelect(
     id: string,
     options?: { openIn?: 'popup' | 'sheet' | 'page'; searchbar?: boolean; placeholder?: string },
@@ -161,6 +164,10 @@ export interface Ui {
   /** Shows or hides the bottom tab bar of the main view. */
   toolbar(visible: boolean): void;
 
-  /** Cleans rich text from the back-end (DOMPurify) before it becomes markup. */
+  /**
+   * Cleans rich text from the back-end (DOMPurify) before it becomes markup: text formatting,
+   * lists, links to http, https and tel addresses and http(s) pictures pass; style, forms,
+   * frames, objects, event attributes, ids, classes and data attributes do not.
+   */
   sanitize(html: string): string;
 }
