@@ -21,7 +21,7 @@ vi.mock('node:crypto', async (original) => {
 
 const janela = 60_000;
 const pequenos: LimitesTaxa = {
-  entrada: { endereco: { max: 6, janela }, conta: { max: 3, janela } },
+  entrada: { endereco: { max: 12, janela }, conta: { max: 3, janela, soFalhas: true } },
   recuperacao: { endereco: { max: 4, janela }, conta: { max: 2, janela } },
   cadastro: { endereco: { max: 2, janela }, conta: { max: 2, janela } },
   numeros: { endereco: { max: 5, janela }, conta: { max: 3, janela } },
@@ -63,8 +63,20 @@ describe('sign-in', () => {
     expect((await entra('10.0.0.2', 'empresa@demo.com.br')).ret_cod).toBe(1);
   });
 
+  it('never holds back a customer who signs in at every launch', async () => {
+    for (let i = 0; i < 6; i++) {
+      const r = await entra(`10.0.1.${i}`, 'cliente@demo.com.br');
+      expect(r.ret_cod).toBe(1);
+      expect(r.token).toBeTruthy();
+    }
+    // Failures still count after them: the third wrong password closes the account.
+    for (let i = 0; i < 3; i++)
+      expect((await entra('10.0.2.1', 'cliente@demo.com.br', 'errada')).ret_cod).toBe(2);
+    expect((await entra('10.0.2.2', 'cliente@demo.com.br')).ret_msg).toBe(MSG_LIMITE);
+  });
+
   it('refuses an address after its limit, whatever accounts it tries', async () => {
-    const contas = ['a', 'b', 'c', 'd', 'e', 'f'].map((x) => `${x}@demo.com.br`);
+    const contas = 'abcdefghijkl'.split('').map((x) => `${x}@demo.com.br`);
     for (const email of contas) expect((await entra('10.0.0.9', email)).ret_cod).toBe(3);
     expect(await entra('10.0.0.9', 'cliente@demo.com.br')).toMatchObject({ ret_cod: 3, ret_msg: MSG_LIMITE });
     expect((await entra('10.0.0.10', 'cliente@demo.com.br')).ret_cod).toBe(1);
@@ -90,7 +102,7 @@ describe('sign-in', () => {
 
   it('lets the account in again once the window has passed', async () => {
     await loja.app.close();
-    const curta = { endereco: { max: 10, janela: 300 }, conta: { max: 1, janela: 300 } };
+    const curta = { endereco: { max: 10, janela: 300 }, conta: { max: 1, janela: 300, soFalhas: true } };
     loja = await abreLoja({ rateLimits: { entrada: curta } });
     expect((await entra('10.0.0.1', 'cliente@demo.com.br', 'errada')).ret_cod).toBe(2);
     expect((await entra('10.0.0.1', 'cliente@demo.com.br')).ret_msg).toBe(MSG_LIMITE);

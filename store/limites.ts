@@ -9,10 +9,13 @@ export interface Limite {
   janela: number;
 }
 
-/** One limit per calling address, one per account (the e-mail, or the customer of the session). */
+/**
+ * One limit per calling address, one per account (the e-mail, or the customer of the session).
+ * With `soFalhas`, the account's limit counts only the attempts reported by `falhou`.
+ */
 export interface LimitesRota {
   endereco: Limite;
-  conta: Limite;
+  conta: Limite & { soFalhas?: boolean };
 }
 
 export type NomeLimite = 'entrada' | 'recuperacao' | 'cadastro' | 'numeros';
@@ -26,7 +29,11 @@ const MIN = 60_000;
  * neighbourhoods behind one), so it gets more room than one account.
  */
 export const limitesPadrao: LimitesTaxa = {
-  entrada: { endereco: { max: 100, janela: 15 * MIN }, conta: { max: 10, janela: 15 * MIN } },
+  // A customer who stays signed in signs in at every launch: only wrong passwords hold an account back.
+  entrada: {
+    endereco: { max: 100, janela: 15 * MIN },
+    conta: { max: 10, janela: 15 * MIN, soFalhas: true },
+  },
   recuperacao: { endereco: { max: 20, janela: 60 * MIN }, conta: { max: 3, janela: 60 * MIN } },
   cadastro: { endereco: { max: 20, janela: 60 * MIN }, conta: { max: 5, janela: 60 * MIN } },
   numeros: { endereco: { max: 120, janela: 60 * MIN }, conta: { max: 40, janela: 60 * MIN } },
@@ -45,19 +52,21 @@ export const limitesDeTeste: LimitesTaxa = Object.fromEntries(
 
 export const MSG_LIMITE = 'Muitas tentativas em pouco tempo. Aguarde alguns minutos e tente novamente.';
 
-/** Checks a call against its limits; the account key comes from the call's fields or its session. */
-export type Limitador = (
-  nome: NomeLimite,
-  req: FastifyRequest,
-  conta: string | null,
-  codigo: number,
-) => Promise<Recusa | null>;
+/**
+ * Checks a call against its limits; the account key comes from the call's fields or its session.
+ * `falhou` counts a failed attempt against an account whose limit counts failures only.
+ */
+export interface Limitador {
+  (nome: NomeLimite, req: FastifyRequest, conta: string | null, codigo: number): Promise<Recusa | null>;
+  falhou(nome: NomeLimite, req: FastifyRequest, conta: string | null): Promise<void>;
+}
 
-const semLimite: Limitador = async () => null;
+export const semLimite: Limitador = Object.assign(async () => null, { falhou: async () => {} });
 
 /**
  * Registers @fastify/rate-limit without hooks of its own and returns the check the routes run:
- * each limit counts every call, answered or refused, and a call over either one is refused
+ * each limit counts every call, answered or refused (an account's sign-ins count only their
+ * failures), and a call over either one is refused
  * with the protocol's refusal `codigo` (the app only shows a message that way).
  */
 export async function registraLimites(
@@ -78,18 +87,27 @@ export async function registraLimites(
     ]),
   ) as Record<NomeLimite, Record<'endereco' | 'conta', ReturnType<typeof cria>>>;
 
-  return async (nome, req, conta, codigo) => {
+  const temConta = (conta: string | null): conta is string => conta !== null && conta !== '';
+
+  const verifica = async (nome: NomeLimite, req: FastifyRequest, conta: string | null, codigo: number) => {
     const v = verificadores[nome];
     chaves.set(req, `${nome}|ip|${req.ip}`);
     const porEndereco = await v.endereco(req);
     let excedido = !porEndereco.isAllowed && porEndereco.isExceeded;
-    if (conta !== null && conta !== '') {
+    if (temConta(conta)) {
       chaves.set(req, `${nome}|conta|${conta}`);
-      const porConta = await v.conta(req);
+      // An account counting only its failures is read here, and counted by `falhou`.
+      const porConta = await v.conta(req, { increment: !todos[nome].conta.soFalhas });
       excedido ||= !porConta.isAllowed && porConta.isExceeded;
     }
     return excedido ? falha(codigo, MSG_LIMITE) : null;
   };
+  const falhou = async (nome: NomeLimite, req: FastifyRequest, conta: string | null) => {
+    if (!todos[nome].conta.soFalhas || !temConta(conta)) return;
+    chaves.set(req, `${nome}|conta|${conta}`);
+    await verificadores[nome].conta(req);
+  };
+  return Object.assign(verifica, { falhou });
 }
 
 /** The e-mail a call names, folded as the store compares e-mails. */

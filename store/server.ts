@@ -7,7 +7,7 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { rotasControle } from './control';
-import { registraLimites, type LimitesTaxa } from './limites';
+import { registraLimites, semLimite, type LimitesTaxa } from './limites';
 import { POLITICA_PERMISSOES, diretivasCsp } from './politica';
 import { PREFIXO, estadoInicial, falha, type Loja } from './routes/base';
 import { rotasCatalogo } from './routes/catalogo';
@@ -74,7 +74,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
     estado: estadoInicial(),
     agora,
     sessoes: options.sessions ?? true,
-    limita: async () => null,
+    limita: semLimite,
   };
   // An account setting left empty keeps its default.
   const dadas = Object.entries(options.accounts ?? {}).filter(([, v]) => typeof v === 'string' && v !== '');

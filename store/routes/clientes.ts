@@ -109,7 +109,10 @@ export function rotasClientes(app: FastifyInstance, loja: Loja): void {
     const u = clientePorEmail(loja, email);
     const confere = await confereSenha(senha, u?.senha_hash ?? hashFicticio());
     if (!u) return falha(3, 'E-mail não cadastrado. Verifique ou faça seu cadastro.');
-    if (senha === '' || !confere) return falha(2, 'Senha incorreta.');
+    if (senha === '' || !confere) {
+      await loja.limita.falhou('entrada', req, contaEmail(c));
+      return falha(2, 'Senha incorreta.');
+    }
     // An inactive customer is answered like any other (the app itself blocks `ativo` "N"), but gets no session.
     if (u.ativo === 'S') emiteSessao(loja, reply, u.codigo);
     return { ret_cod: 1, ret_msg: 'Usuário encontrado.', ...registroUsuario(u) };
