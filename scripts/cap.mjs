@@ -1,12 +1,18 @@
-// Runs the Capacitor CLI under the Node 22 of the dev dependency `node`: the CLI refuses
-// older Nodes, while every other script keeps the machine's own Node.
+// Runs the Capacitor CLI under the Node 22 installed apart in tools/node22 (by the project's
+// postinstall): the CLI refuses older Nodes, while every other script keeps the machine's own
+// Node. Installed at the top, its `node` would shadow the machine's in every npm script.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const pasta = dirname(require.resolve('node/package.json'));
+const pasta = dirname(
+  require.resolve('node/package.json', {
+    paths: [join(dirname(new URL(import.meta.url).pathname), '../tools/node22')],
+  }),
+);
 const { bin } = JSON.parse(readFileSync(join(pasta, 'package.json'), 'utf8'));
 const node22 = join(pasta, typeof bin === 'string' ? bin : bin.node);
 if (!existsSync(node22)) {
