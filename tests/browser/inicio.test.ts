@@ -36,6 +36,27 @@ describe('start-up in Chromium', () => {
     expect(fundo.status).toBe(200);
     expect(app.errors).toEqual([]);
   });
+
+  it('has the toolkit’s own colour sheet for the app’s colours, first in the head, shipped ready-made', async () => {
+    app = await newApp(baseUrl);
+    const { page } = app;
+    await page.locator('#btnEntrar').waitFor({ state: 'visible', timeout: 30000 });
+    const cores = await page.evaluate(async () => {
+      const f7 = (document.getElementById('app') as unknown as { f7: any }).f7;
+      const primeira = document.head.firstElementChild as HTMLElement;
+      const folha = primeira.textContent ?? '';
+      const scripts = [...document.querySelectorAll<HTMLScriptElement>('script[src]')];
+      const codigo = (await Promise.all(scripts.map((s) => fetch(s.src).then((r) => r.text())))).join('');
+      return {
+        primaria: f7.colors.primary,
+        noInicio: primeira.tagName === 'STYLE' && primeira === f7.colorsStyleEl,
+        igual: folha === f7.utils.colorThemeCSSStyles(f7.colors, f7.mdColorScheme),
+        // The computed values themselves are in the script, so the start only writes them.
+        pronta: folha.length > 10000 && codigo.includes(folha.slice(0, 400)),
+      };
+    });
+    expect(cores).toEqual({ primaria: '#C50629', noInicio: true, igual: true, pronta: true });
+  });
 });
 
 describe('tavelino.db in the browser engine', () => {

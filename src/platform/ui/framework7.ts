@@ -35,6 +35,8 @@ import 'framework7/components/grid/css';
 import 'framework7/components/typography/css';
 import 'framework7-icons/css/framework7-icons.css';
 import './estilo.css';
+import { chave as chaveCores, folha as folhaCores } from 'virtual:cores-f7';
+import { coresApp } from './cores';
 import {
   buildSheet,
   describeTarget,
@@ -68,6 +70,25 @@ Framework7.use([
 
 /** Title of every alert that names none. */
 export const defaultTitle = 'Tavelino';
+
+/**
+ * The toolkit computes colour schemes for fifteen named colours at every start, most of
+ * the start's script time; the build computes the same sheet once (build/cores-f7.ts).
+ * Any other colours than the ones it was built for go back to the toolkit's own way.
+ */
+class Framework7ComCores extends Framework7 {
+  setColors(this: any): void {
+    if (folhaCores === null || JSON.stringify([this.colors, this.mdColorScheme]) !== chaveCores) {
+      (Framework7.prototype as any).setColors.call(this);
+      return;
+    }
+    if (!this.colorsStyleEl) {
+      this.colorsStyleEl = document.createElement('style');
+      document.head.prepend(this.colorsStyleEl);
+    }
+    this.colorsStyleEl.textContent = folhaCores;
+  }
+}
 
 type App = InstanceType<typeof Framework7>;
 type View = App['views']['main'];
@@ -168,11 +189,11 @@ export const framework7Ui: Ui = {
     if (!rootEl) throw new Error(`no element ${root}`);
     rootEl.innerHTML = shell;
     const byName = new Map(screens.map((s) => [s.name, s]));
-    const instance = new Framework7({
+    const instance = new Framework7ComCores({
       el: rootEl,
       name: defaultTitle,
       theme: 'md',
-      colors: { primary: '#C50629' },
+      colors: { ...coresApp },
       routes: screens.map(route),
       dialog: {
         title: defaultTitle,
