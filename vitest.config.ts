@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'store/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'store/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
         },

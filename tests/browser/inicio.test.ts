@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, fixtureReady, newApp, openFixture, resetStore, type App } from './browser';
+import { abreApp, entraNaPrincipal, ESPERA, tela, tocaNaBarra } from './passos';
 
 const baseUrl = inject('baseUrl');
 
@@ -56,6 +57,46 @@ describe('start-up in Chromium', () => {
       };
     });
     expect(cores).toEqual({ primaria: '#C50629', noInicio: true, igual: true, pronta: true });
+  });
+});
+
+describe('the icon font', () => {
+  it('draws every icon of the menu and the tab bar as one glyph, from the one cut woff2', async () => {
+    const passeio = await abreApp(baseUrl);
+    app = passeio.app;
+    const { page } = passeio;
+    const fontes: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.resourceType() === 'font' || /\.(woff2?|ttf)$/.test(r.url())) fontes.push(r.url());
+    });
+    await entraNaPrincipal(page);
+    await tocaNaBarra(page, 'Perfil');
+    const menu = tela(page, 'principal').locator('#atalhosmenu');
+    await menu.getByText('Sair', { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
+    const icones = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.querySelectorAll<HTMLElement>('#atalhosmenu i.f7-icons, #barraInferior i.f7-icons')]
+        .filter((i) => i.getClientRects().length > 0)
+        .map((i) => ({
+          nome: i.textContent,
+          largura: i.getBoundingClientRect().width,
+          em: parseFloat(getComputedStyle(i).fontSize),
+        }));
+    });
+    expect(icones.map((i) => i.nome)).toEqual(
+      expect.arrayContaining([
+        'person_crop_circle',
+        'map_pin_ellipse',
+        'arrow_2_circlepath',
+        'power',
+        'house',
+      ]),
+    );
+    // Drawn as letters, "person_crop_circle" would be a word wide; a ligature is one em.
+    for (const i of icones) expect(i.largura, i.nome ?? '').toBeLessThanOrEqual(i.em * 1.2);
+    expect(fontes.filter((f) => !f.startsWith('data:'))).toEqual([
+      expect.stringMatching(/\/assets\/framework7-icons-app-[\w-]+\.woff2$/),
+    ]);
   });
 });
 

@@ -33,7 +33,8 @@ import 'framework7/components/toggle/css';
 import 'framework7/components/stepper/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/typography/css';
-import 'framework7-icons/css/framework7-icons.css';
+// The icon font cut down to the icons the app names (build/icones-f7.ts).
+import 'virtual:icones-f7.css';
 import './estilo.css';
 import { chave as chaveCores, folha as folhaCores } from 'virtual:cores-f7';
 import { coresApp } from './cores';
