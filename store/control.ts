@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { colunasProduto } from './catalogo';
-import type { FalhaSimulada, Loja, TipoFalha } from './routes/base';
+import { catalogoMudou, type FalhaSimulada, type Loja, type TipoFalha } from './routes/base';
 import { insereProdutos } from './seed';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -99,6 +99,7 @@ export function rotasControle(app: FastifyInstance, loja: Loja, reseta: () => vo
       if (c.fault !== undefined) novo.fault = leFalha(c.fault);
       const produtos = c.products === undefined ? [] : leProdutos(c.products);
       loja.db.transaction(() => insereProdutos(loja.db, produtos))();
+      if (produtos.length > 0) catalogoMudou(loja);
       Object.assign(loja.estado, novo);
       return { ok: true, state: loja.estado };
     } catch (e) {

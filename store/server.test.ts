@@ -1,9 +1,10 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abreLoja, type Loja } from './apoio-teste';
+import { abreLoja, linhaCarrinho, numeroPedido, type Loja } from './apoio-teste';
 import { buildStore } from './server';
 
 const endpoints: Record<string, string[]> = {
@@ -224,5 +225,111 @@ describe('serving the built app', () => {
     expect((await app.inject({ url: '/assets/falta.js' })).statusCode).toBe(404);
     await app.close();
     rmSync(pasta, { recursive: true, force: true });
+  });
+});
+
+describe('caching and compression of the built app', () => {
+  let pasta: string;
+  let app: Awaited<ReturnType<typeof buildStore>>;
+  const script = `console.log(${JSON.stringify('tavelino '.repeat(400))});`;
+
+  beforeAll(async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(pasta, 'assets'));
+    writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(pasta, 'assets', 'index-B4x_9kQz.js'), script);
+    writeFileSync(join(pasta, 'assets', 'logo.svg'), '<svg/>');
+    writeFileSync(join(pasta, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(pasta, 'manifest.webmanifest'), '{}');
+    app = await buildStore({ staticDir: pasta });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+
+  it.each([
+    [
+      'a file named with its content hash',
+      '/assets/index-B4x_9kQz.js',
+      'public, max-age=31536000, immutable',
+    ],
+    ['a file of assets/ without a hash', '/assets/logo.svg', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+    ['the page under one of the app’s paths', '/historico', 'no-cache'],
+    ['a service worker script', '/sw.js', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (_caso, url, cache) => {
+    const r = await app.inject({ url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)(
+    'sends a script %s-compressed to a browser that accepts it, whole to one that does not',
+    async (cod, abre) => {
+      const comprimida = await app.inject({
+        url: '/assets/index-B4x_9kQz.js',
+        headers: { 'accept-encoding': cod },
+      });
+      expect(comprimida.headers['content-encoding']).toBe(cod);
+      expect(comprimida.rawPayload.length).toBeLessThan(script.length / 10);
+      expect(abre(comprimida.rawPayload).toString()).toBe(script);
+      const inteira = await app.inject({ url: '/assets/index-B4x_9kQz.js' });
+      expect(inteira.headers['content-encoding']).toBeUndefined();
+      expect(inteira.body).toBe(script);
+    },
+  );
+});
+
+describe('compression of the store’s replies', () => {
+  it('leaves a customer’s replies uncompressed and inflates no compressed body', async () => {
+    const l = await abreLoja();
+    for (let i = 0; i < 3; i++) {
+      const cod = await numeroPedido(l);
+      const r = await l.post('setConfirmarPedido.php', { dados: JSON.stringify([linhaCarrinho({ cod })]) });
+      expect(r.ret_cod).toBe(1);
+    }
+    const pedidos = await l.app.inject({
+      url: '/tavelino/v.1.0.6/getPedidos.php?usuario=101',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(pedidos.body.length).toBeGreaterThan(1024);
+    expect(pedidos.headers['content-encoding']).toBeUndefined();
+    const enviado = await l.app.inject({
+      method: 'POST',
+      url: '/tavelino/v.1.0.6/getSenha.php',
+      payload: gzipSync('email=cliente%40demo.com.br'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+    });
+    expect(JSON.parse(enviado.body).ret_cod).not.toBe(1);
+    await l.app.close();
+  });
+});
+
+describe('the request log', () => {
+  it('writes one line per request with method, path, status and time', async () => {
+    const linhas: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(pedaco, _c, feito) {
+        linhas.push(JSON.parse(String(pedaco)));
+        feito();
+      },
+    });
+    const app = await buildStore({ logger: true, logStream: stream });
+    await app.inject({ url: '/tavelino/v.1.0.6/getProdutos.php' });
+    await app.inject({ url: '/tavelino/v.1.0.6/getSobre.php?x=1' });
+    await app.inject({ url: '/nada.js' });
+    await app.close();
+    const atendidos = linhas.filter((l) => l.msg === 'atendido');
+    expect(atendidos.map(({ method, path, status }) => ({ method, path, status }))).toEqual([
+      { method: 'GET', path: '/tavelino/v.1.0.6/getProdutos.php', status: 200 },
+      { method: 'GET', path: '/tavelino/v.1.0.6/getSobre.php', status: 200 },
+      { method: 'GET', path: '/nada.js', status: 404 },
+    ]);
+    expect(atendidos.every((l) => typeof l.ms === 'number')).toBe(true);
   });
 });
