@@ -7,6 +7,7 @@ export {};
 const etapas: [string, string, string][] = [
   ['inserção no banco local', './insert.ts', 'benchInsert'],
   ['loja de demonstração', './store.ts', 'benchStore'],
+  ['catálogo da loja sob carga', './store.ts', 'benchCatalogo'],
   ['navegador', './browser.ts', 'benchBrowser'],
 ];
 
