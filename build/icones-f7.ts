@@ -1,6 +1,7 @@
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import type { Plugin, ViteDevServer } from 'vite';
 
@@ -156,6 +157,13 @@ async function folhaDeIcones(arquivoFonte: string): Promise<string> {
   return semFontes;
 }
 
+/** Writes a file whole or not at all: a build in another process may be reading it. */
+async function escreve(caminho: string, dados: string | Uint8Array): Promise<void> {
+  const provisorio = `${caminho}.${process.pid}.tmp`;
+  await writeFile(provisorio, dados);
+  await rename(provisorio, caminho);
+}
+
 /** Writes the cut font and its sheet into `saida`; the sheet's path is what the app imports. */
 export async function geraIcones(raiz: string, saida: string): Promise<{ css: string; nomes: string[] }> {
   const ttf = new Uint8Array(
@@ -171,40 +179,38 @@ export async function geraIcones(raiz: string, saida: string): Promise<{ css: st
   const woff2 = await cortaFonte(ttf, nomes);
   await mkdir(saida, { recursive: true });
   const arquivoFonte = 'framework7-icons-app.woff2';
-  await writeFile(join(saida, arquivoFonte), woff2);
+  await escreve(join(saida, arquivoFonte), woff2);
   const css = join(saida, 'framework7-icons-app.css');
-  await writeFile(css, await folhaDeIcones(arquivoFonte));
+  await escreve(css, await folhaDeIcones(arquivoFonte));
   return { css, nomes };
 }
 
+/** The repository: the icons come from the app's source whatever folder a build starts from. */
+const RAIZ = fileURLToPath(new URL('..', import.meta.url));
+
 export function iconesF7(): Plugin {
-  let raiz = process.cwd();
+  const saida = join(RAIZ, 'node_modules', '.cache', 'tavelino-icones');
   let gerado: Promise<{ css: string; nomes: string[] }> | null = null;
-  const saida = () => join(raiz, 'node_modules', '.cache', 'tavelino-icones');
   let servidor: ViteDevServer | null = null;
   return {
     name: 'tavelino-icones-f7',
-    configResolved(config) {
-      raiz = config.root;
-    },
     configureServer(s) {
       servidor = s;
     },
     buildStart() {
-      gerado = geraIcones(raiz, saida());
-      // A failure is reported where the sheet is imported, with the build's own message.
-      gerado.catch(() => {});
+      // Each build reads the source afresh; only a build that imports the sheet makes it.
+      gerado = null;
     },
     async resolveId(id) {
       if (id !== moduloIcones) return null;
-      gerado ??= geraIcones(raiz, saida());
+      gerado ??= geraIcones(RAIZ, saida);
       return (await gerado).css;
     },
     async handleHotUpdate({ file }) {
       // While developing, a new icon name in the source is added to the font at once.
-      if (!servidor || !file.endsWith('.ts') || relative(join(raiz, 'src'), file).startsWith('..')) return;
+      if (!servidor || !file.endsWith('.ts') || relative(join(RAIZ, 'src'), file).startsWith('..')) return;
       const antes = gerado ? (await gerado.catch(() => null))?.nomes.join() : undefined;
-      gerado = geraIcones(raiz, saida());
+      gerado = geraIcones(RAIZ, saida);
       const { css, nomes } = await gerado;
       if (nomes.join() === antes) return;
       const modulo = servidor.moduleGraph.getModuleById(css);
