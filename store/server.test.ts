@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abreLoja, linhaCarrinho, numeroPedido, type Loja } from './apoio-teste';
 import { buildStore } from './server';
@@ -238,6 +238,8 @@ describe('caching and compression of the built app', () => {
     mkdirSync(join(pasta, 'assets'));
     writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(pasta, 'assets', 'index-B4x_9kQz.js'), script);
+    // As the build leaves it: a brotli copy beside the script (and, here, no gzip one).
+    writeFileSync(join(pasta, 'assets', 'index-B4x_9kQz.js.br'), brotliCompressSync(script));
     writeFileSync(join(pasta, 'assets', 'logo.svg'), '<svg/>');
     writeFileSync(join(pasta, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(join(pasta, 'manifest.webmanifest'), '{}');
@@ -265,24 +267,24 @@ describe('caching and compression of the built app', () => {
     expect(r.headers['cache-control']).toBe(cache);
   });
 
-  it.each([
-    ['br', brotliDecompressSync],
-    ['gzip', gunzipSync],
-  ] as const)(
-    'sends a script %s-compressed to a browser that accepts it, whole to one that does not',
-    async (cod, abre) => {
-      const comprimida = await app.inject({
-        url: '/assets/index-B4x_9kQz.js',
-        headers: { 'accept-encoding': cod },
-      });
-      expect(comprimida.headers['content-encoding']).toBe(cod);
-      expect(comprimida.rawPayload.length).toBeLessThan(script.length / 10);
-      expect(abre(comprimida.rawPayload).toString()).toBe(script);
-      const inteira = await app.inject({ url: '/assets/index-B4x_9kQz.js' });
-      expect(inteira.headers['content-encoding']).toBeUndefined();
-      expect(inteira.body).toBe(script);
-    },
-  );
+  it('sends the build’s brotli copy as it is, gzip compressed on the way, the whole file to a client that asks so', async () => {
+    const br = await app.inject({
+      url: '/assets/index-B4x_9kQz.js',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.rawPayload).toEqual(readFileSync(join(pasta, 'assets', 'index-B4x_9kQz.js.br')));
+    const gz = await app.inject({ url: '/assets/index-B4x_9kQz.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gz.rawPayload.length).toBeLessThan(script.length / 10);
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+    for (const r of [br, gz]) expect(r.headers.vary).toMatch(/accept-encoding/i);
+    const inteira = await app.inject({ url: '/assets/index-B4x_9kQz.js' });
+    expect(inteira.headers['content-encoding']).toBeUndefined();
+    expect(inteira.body).toBe(script);
+  });
 });
 
 describe('compression of the store’s replies', () => {

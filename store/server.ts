@@ -44,8 +44,9 @@ export const pastaImagens = join(dirname(fileURLToPath(import.meta.url)), 'publi
 
 const IMUTAVEL = 'public, max-age=31536000, immutable';
 
-/** The build's own output: assets/ files named with their content hash (name-HASH.ext). */
-const comHash = (caminho: string): boolean => /^assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+$/i.test(caminho);
+/** The build's own output: assets/ files named with their content hash (name-HASH.ext, and its .br or .gz). */
+const comHash = (caminho: string): boolean =>
+  /^assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/i.test(caminho);
 
 /** Endpoints whose reply is a list of records; their failures are a one-record list too. */
 const LISTAS = new Set([
@@ -131,6 +132,8 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
       root: dist,
       prefix: '/',
       wildcard: false,
+      // The build writes .br and .gz copies beside its files: sent as they are when accepted.
+      preCompressed: true,
       // A file whose name carries its content hash never changes: kept for a year without asking.
       // Everything else (the page, a service worker, the manifest) is asked again each time.
       cacheControl: false,
