@@ -147,7 +147,10 @@ async function rps(url: string): Promise<number> {
         { length: threads },
         () =>
           new Promise<{ feitas: number; falhas: number }>((resolve, reject) => {
-            const w = new Worker(carga, { eval: true, workerData: { url, conexoes: CONEXOES / threads, ms } });
+            const w = new Worker(carga, {
+              eval: true,
+              workerData: { url, conexoes: CONEXOES / threads, ms },
+            });
             w.once('message', resolve);
             w.once('error', reject);
           }),
