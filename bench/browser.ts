@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import { build } from 'vite';
+import { MODO_CORES_DO_TOOLKIT } from '../build/cores-f7';
 import { buildStore } from '../store/server';
 import { launchBrowser } from '../tests/browser/browser';
 
@@ -175,15 +176,6 @@ async function medeInsercao(browser: Browser, base: string): Promise<{ rotina: n
     await ctx.close();
   }
 }
-
-/** Builds the app as the toolkit set its colours up before: the start path measured against. */
-const coresDoToolkit: Plugin = {
-  name: 'bench-cores-do-toolkit',
-  enforce: 'pre',
-  resolveId: (id) => (id === 'virtual:cores-f7' ? '\0bench-cores-do-toolkit' : null),
-  load: (id) =>
-    id === '\0bench-cores-do-toolkit' ? 'export const folha = null; export const chave = "";' : null,
-};
 
 /** Signs the demo customer in and waits for the featured list. */
 async function entra(page: Page): Promise<void> {
@@ -365,7 +357,8 @@ export async function benchBrowser(): Promise<void> {
     await build({
       root: raiz,
       logLevel: 'error',
-      plugins: [coresDoToolkit],
+      // The app as it started before: the toolkit computes its colour sheet at start.
+      mode: MODO_CORES_DO_TOOLKIT,
       build: { outDir: distToolkit, emptyOutDir: true },
     });
     const pagina = join(raiz, 'bench/pagina');

@@ -46,17 +46,17 @@ describe('start-up in Chromium', () => {
       const f7 = (document.getElementById('app') as unknown as { f7: any }).f7;
       const primeira = document.head.firstElementChild as HTMLElement;
       const folha = primeira.textContent ?? '';
-      const scripts = [...document.querySelectorAll<HTMLScriptElement>('script[src]')];
-      const codigo = (await Promise.all(scripts.map((s) => fetch(s.src).then((r) => r.text())))).join('');
+      const pagina = await (await fetch('/')).text();
       return {
         primaria: f7.colors.primary,
         noInicio: primeira.tagName === 'STYLE' && primeira === f7.colorsStyleEl,
         igual: folha === f7.utils.colorThemeCSSStyles(f7.colors, f7.mdColorScheme),
-        // The computed values themselves are in the script, so the start only writes them.
-        pronta: folha.length > 10000 && codigo.includes(folha.slice(0, 400)),
+        // The page itself carries the computed sheet, so the start computes nothing.
+        pronta: folha.length > 10000 && pagina.includes(folha.slice(0, 400)),
+        sheets: document.querySelectorAll('head > style').length,
       };
     });
-    expect(cores).toEqual({ primaria: '#C50629', noInicio: true, igual: true, pronta: true });
+    expect(cores).toEqual({ primaria: '#C50629', noInicio: true, igual: true, pronta: true, sheets: 1 });
   });
 });
 

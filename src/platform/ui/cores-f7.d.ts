@@ -1,6 +1,6 @@
 declare module 'virtual:cores-f7' {
-  /** The toolkit's colour sheet for the app's colours, computed at build time; null to let the toolkit compute it. */
-  export const folha: string | null;
-  /** The colours and md colour scheme the sheet was computed for, as JSON. */
+  /** The colours and md colour scheme the page's ready-made sheet was computed for, as JSON; empty when it has none. */
   export const chave: string;
+  /** The id of that sheet's style element in the page. */
+  export const idFolha: string;
 }

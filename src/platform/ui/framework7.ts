@@ -36,7 +36,7 @@ import 'framework7/components/typography/css';
 // The icon font cut down to the icons the app names (build/icones-f7.ts).
 import 'virtual:icones-f7.css';
 import './estilo.css';
-import { chave as chaveCores, folha as folhaCores } from 'virtual:cores-f7';
+import { chave as chaveCores, idFolha } from 'virtual:cores-f7';
 import { coresApp } from './cores';
 import {
   buildSheet,
@@ -74,20 +74,19 @@ export const defaultTitle = 'Tavelino';
 
 /**
  * The toolkit computes colour schemes for fifteen named colours at every start, most of
- * the start's script time; the build computes the same sheet once (build/cores-f7.ts).
- * Any other colours than the ones it was built for go back to the toolkit's own way.
+ * the start's script time; the build puts the same sheet in the page (build/cores-f7.ts),
+ * where the toolkit would write its own. Other colours than the ones it was built for go
+ * back to the toolkit's own way, without the page's sheet.
  */
 class Framework7ComCores extends Framework7 {
   setColors(this: any): void {
-    if (folhaCores === null || JSON.stringify([this.colors, this.mdColorScheme]) !== chaveCores) {
-      (Framework7.prototype as any).setColors.call(this);
+    const pronta = document.getElementById(idFolha);
+    if (pronta && !this.colorsStyleEl && JSON.stringify([this.colors, this.mdColorScheme]) === chaveCores) {
+      this.colorsStyleEl = pronta;
       return;
     }
-    if (!this.colorsStyleEl) {
-      this.colorsStyleEl = document.createElement('style');
-      document.head.prepend(this.colorsStyleEl);
-    }
-    this.colorsStyleEl.textContent = folhaCores;
+    if (pronta && pronta !== this.colorsStyleEl) pronta.remove();
+    (Framework7.prototype as any).setColors.call(this);
   }
 }
 
