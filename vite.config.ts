@@ -2,6 +2,9 @@ import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { comprimeSaida } from './build/comprime.ts';
+import { coresF7 } from './build/cores-f7.ts';
+import { iconesF7 } from './build/icones-f7.ts';
 import { diretivasCsp, origemDe, origensDe, textoCsp } from './store/politica.ts';
 
 const COR = '#C50629';
@@ -87,6 +90,8 @@ export default defineConfig(({ command, mode }) => {
     // Read by the browser adapters, which register the worker only in a build that has one.
     define: { __SHELL_WORKER__: JSON.stringify(shellOffline) },
     plugins: [
+      coresF7(),
+      iconesF7(),
       politicaNoTelefone(mode, loadEnv(mode, process.cwd(), 'VITE_')),
       ...(shellOffline
         ? [
@@ -133,6 +138,8 @@ export default defineConfig(({ command, mode }) => {
             }),
           ]
         : []),
+      // Last, so it also writes the compressed copies of what the plugins above emit.
+      comprimeSaida(),
     ],
   };
 });

@@ -1,18 +1,30 @@
 import { defineConfig } from 'vitest/config';
+import { coresF7 } from './build/cores-f7.ts';
+import { iconesF7 } from './build/icones-f7.ts';
+
+// The screen toolkit's adapter imports the colour sheet and the cut icon font the build makes.
+const plugins = [coresF7(), iconesF7()];
 
 export default defineConfig({
   test: {
     projects: [
       {
+        plugins,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'store/**/*.test.ts', 'tests/phone/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'store/**/*.test.ts',
+            'tests/phone/**/*.test.ts',
+            'build/**/*.test.ts',
+          ],
           environment: 'node',
           testTimeout: 20000,
         },
       },
       // The database tests again, over the phone's SQLite adapter under a stood-in shell.
       ...(['android', 'ios'] as const).map((plataforma) => ({
+        plugins,
         test: {
           name: `phone-${plataforma}`,
           include: [

@@ -8,6 +8,7 @@ const etapas: [string, string, string][] = [
   ['inserção no banco local', './insert.ts', 'benchInsert'],
   ['loja de demonstração', './store.ts', 'benchStore'],
   ['entrada na loja', './store.ts', 'benchEntrada'],
+  ['catálogo da loja sob carga', './store.ts', 'benchCatalogo'],
   ['navegador', './browser.ts', 'benchBrowser'],
 ];
 

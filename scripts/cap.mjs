@@ -8,11 +8,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const pasta = dirname(
-  require.resolve('node/package.json', {
-    paths: [join(dirname(new URL(import.meta.url).pathname), '../tools/node22')],
-  }),
-);
+const apart = fileURLToPath(new URL('../tools/node22/', import.meta.url));
+const pasta = dirname(require.resolve('node/package.json', { paths: [apart] }));
 const { bin } = JSON.parse(readFileSync(join(pasta, 'package.json'), 'utf8'));
 const node22 = join(pasta, typeof bin === 'string' ? bin : bin.node);
 if (!existsSync(node22)) {

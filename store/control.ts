@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { colunasProduto } from './catalogo';
-import type { Bandeira, FalhaSimulada, Logradouro, Loja, Textos, TipoFalha } from './routes/base';
+import {
+  catalogoMudou,
+  type Bandeira,
+  type FalhaSimulada,
+  type Logradouro,
+  type Loja,
+  type Textos,
+  type TipoFalha,
+} from './routes/base';
 import { insereProdutos, nomeBusca } from './seed';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -249,6 +257,8 @@ export function rotasControle(app: FastifyInstance, loja: Loja, reseta: () => vo
         insereProdutos(loja.db, produtos);
         plantio();
       })();
+      // Planted texts and products change what the catalogue replies carry.
+      catalogoMudou(loja);
       Object.assign(loja.estado, novo);
       return { ok: true, state: loja.estado };
     } catch (e) {

@@ -1,15 +1,22 @@
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { rotasControle } from './control';
 import { registraLimites, semLimite, type LimitesTaxa } from './limites';
 import { POLITICA_PERMISSOES, diretivasCsp } from './politica';
-import { PREFIXO, estadoInicial, falha, type Loja } from './routes/base';
+import { PREFIXO, catalogoMudou, estadoInicial, falha, novasGuardadas, type Loja } from './routes/base';
 import { rotasCatalogo } from './routes/catalogo';
 import { rotasClientes } from './routes/clientes';
 import { rotasEnderecos } from './routes/enderecos';
@@ -55,6 +62,12 @@ export const ORIGENS_APP = ['https://localhost', 'capacitor://localhost'];
 
 export const pastaImagens = join(dirname(fileURLToPath(import.meta.url)), 'public', 'img');
 
+const IMUTAVEL = 'public, max-age=31536000, immutable';
+
+/** The build's own output: assets/ files named with their content hash (name-HASH.ext, and its .br or .gz). */
+const comHash = (caminho: string): boolean =>
+  /^assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/i.test(caminho);
+
 /** Endpoints whose reply is a list of records; their failures are a one-record list too. */
 const LISTAS = new Set([
   'getProdutos.php',
@@ -64,7 +77,26 @@ const LISTAS = new Set([
   'getBairrosCadastro.php',
 ]);
 
-const ENTRADA_DO_APP = /^\/(sw\.js|manifest\.webmanifest)$/;
+/**
+ * The request log: one line per answered request with method, path, status and time,
+ * written where Fastify reports the request completed (no hook of its own per request).
+ */
+class RegistroDeAtendimentos extends LogController {
+  constructor() {
+    super({ disableRequestLogging: false });
+  }
+  override incomingRequest(): void {}
+  override requestCompleted(erro: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const linha = {
+      method: req.method,
+      path: req.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (erro) reply.log.error({ ...linha, erro: erro.message }, 'atendido');
+    else reply.log.info(linha, 'atendido');
+  }
+}
 
 export async function buildStore(options: StoreOptions = {}): Promise<FastifyInstance> {
   const db = abreBanco(options.dbPath ?? ':memory:');
@@ -75,6 +107,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
     agora,
     sessoes: options.sessions ?? true,
     limita: semLimite,
+    guardadas: novasGuardadas(),
   };
   // An account setting left empty keeps its default.
   const dadas = Object.entries(options.accounts ?? {}).filter(([, v]) => typeof v === 'string' && v !== '');
@@ -82,6 +115,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   const reseta = () => {
     semeia(db, { agora: agora(), contas, catalogoGrande: options.largeCatalogue });
     Object.assign(loja.estado, estadoInicial());
+    catalogoMudou(loja);
   };
   // A database file keeps its orders across restarts: only an empty one is seeded.
   if (!db.prepare('SELECT 1 FROM parametros LIMIT 1').get()) reseta();
@@ -94,19 +128,12 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new RegistroDeAtendimentos(),
+    // One line per request needs no logger of its own per request.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 512 * 1024,
   });
   app.addHook('onClose', async () => db.close());
-  if (options.logger) {
-    app.addHook('onResponse', async (req, reply) => {
-      const caminho = req.url.split('?')[0];
-      req.log.info(
-        { method: req.method, path: caminho, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-        'atendido',
-      );
-    });
-  }
 
   await app.register(formbody, { bodyLimit: 512 * 1024 });
   if (options.securityHeaders ?? true) {
@@ -141,6 +168,9 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
             },
       ),
   );
+  // The app's script, styles and engine are text and wasm that shrink to a fraction. The app
+  // sends no compressed bodies, so none is inflated (no small upload that unpacks into a huge one).
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], globalDecompression: false });
 
   app.setErrorHandler((erro: FastifyError, req, reply) => {
     const status = erro.statusCode ?? 500;
@@ -157,16 +187,19 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   await app.register(fastifyStatic, { root: pastaImagens, prefix: '/loja/img/', decorateReply: false });
   const dist = options.staticDir ? resolve(options.staticDir) : null;
   if (dist) {
-    // The shell's entry (the page, the service worker, the manifest) is asked for again at every
-    // launch, so the browser sees a new build.
-    app.addHook('onSend', async (req, reply, payload) => {
-      const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-      if (html || ENTRADA_DO_APP.test(req.url.split('?')[0])) reply.header('cache-control', 'no-cache');
-      return payload;
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      // Files are looked up at each request, not listed at start-up: a new build written into
+      // the folder is served without a restart.
+      // The build writes .br and .gz copies beside its files: sent as they are when accepted.
+      preCompressed: true,
+      // A file whose name carries its content hash never changes: kept for a year without asking.
+      // Everything else (the page, a service worker, the manifest) is asked again each time.
+      cacheControl: false,
+      setHeaders: (reply, caminho) =>
+        reply.header('Cache-Control', comHash(relative(dist, caminho)) ? IMUTAVEL : 'no-cache'),
     });
-    // Files are looked up at each request, not listed at start-up: a new build written into
-    // the folder is served without a restart.
-    await app.register(fastifyStatic, { root: dist, prefix: '/' });
   }
 
   rotasCatalogo(app, loja);

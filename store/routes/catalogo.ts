@@ -81,7 +81,7 @@ export function rotasCatalogo(app: FastifyInstance, loja: Loja): void {
         return r;
       });
     },
-    { lista: true },
+    { lista: true, guarda: origemPedido },
   );
 
   rota(
@@ -103,7 +103,7 @@ export function rotasCatalogo(app: FastifyInstance, loja: Loja): void {
         descricao: l.descricao,
       }));
     },
-    { lista: true },
+    { lista: true, guarda: () => '' },
   );
 
   rota(
@@ -123,7 +123,7 @@ export function rotasCatalogo(app: FastifyInstance, loja: Loja): void {
         produto_tipo: l.produto_tipo,
       }));
     },
-    { lista: true },
+    { lista: true, guarda: () => '' },
   );
 
   rota(app, loja, 'getProdutosVencidos.php', (c) => {

@@ -33,8 +33,11 @@ import 'framework7/components/toggle/css';
 import 'framework7/components/stepper/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/typography/css';
-import 'framework7-icons/css/framework7-icons.css';
+// The icon font cut down to the icons the app names (build/icones-f7.ts).
+import 'virtual:icones-f7.css';
 import './estilo.css';
+import { chave as chaveCores, idFolha } from 'virtual:cores-f7';
+import { coresApp } from './cores';
 import {
   buildSheet,
   describeTarget,
@@ -207,6 +210,24 @@ function hardenSmartSelect(): void {
 }
 hardenSmartSelect();
 
+/**
+ * The toolkit computes colour schemes for fifteen named colours at every start, most of
+ * the start's script time; the build puts the same sheet in the page (build/cores-f7.ts),
+ * where the toolkit would write its own. Other colours than the ones it was built for go
+ * back to the toolkit's own way, without the page's sheet.
+ */
+class Framework7ComCores extends Framework7 {
+  setColors(this: any): void {
+    const pronta = document.getElementById(idFolha);
+    if (pronta && !this.colorsStyleEl && JSON.stringify([this.colors, this.mdColorScheme]) === chaveCores) {
+      this.colorsStyleEl = pronta;
+      return;
+    }
+    if (pronta && pronta !== this.colorsStyleEl) pronta.remove();
+    (Framework7.prototype as any).setColors.call(this);
+  }
+}
+
 type App = InstanceType<typeof Framework7>;
 type View = App['views']['main'];
 type Modal = {
@@ -306,11 +327,11 @@ export const framework7Ui: Ui = {
     if (!rootEl) throw new Error(`no element ${root}`);
     rootEl.innerHTML = shell;
     const byName = new Map(screens.map((s) => [s.name, s]));
-    const instance = new Framework7({
+    const instance = new Framework7ComCores({
       el: rootEl,
       name: defaultTitle,
       theme: 'md',
-      colors: { primary: '#C50629' },
+      colors: { ...coresApp },
       routes: screens.map(route),
       dialog: {
         title: defaultTitle,
