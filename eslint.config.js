@@ -91,7 +91,7 @@ function restricoes(pasta) {
 const apoioTestes = ['**/*.test.ts', 'src/testes/**', 'store/apoio-teste.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'store/public/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'store/public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

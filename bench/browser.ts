@@ -2,8 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
+import { limitesDeTeste } from '../store/limites';
+import { MODO_CORES_DO_TOOLKIT } from '../build/cores-f7';
 import { buildStore } from '../store/server';
 import { launchBrowser } from '../tests/browser/browser';
 
@@ -12,6 +14,8 @@ const PRODUTOS = 20000;
 const GRUPO_GRANDE = 'Atacado';
 const ITENS_GRUPO = 2000;
 const RODADAS = 5;
+const INSERCAO = 50000;
+const LANCAMENTOS = 5;
 
 const mediana = (v: number[]) => {
   const o = [...v].sort((a, b) => a - b);
@@ -40,15 +44,138 @@ const marcaEntrar = `(() => {
   })();
 })();`;
 
-/** (a) A first launch in a fresh profile: navigation start to ENTRAR shown, after the full sync. */
-async function medeSync(browser: Browser, base: string): Promise<{ ms: number; page: Page }> {
+/**
+ * Records the moment the catalogue's products are stored: the reply to the COMMIT that
+ * follows the inserts into produtos, seen on the page's messages to the database worker.
+ */
+const marcaGravados = `(() => {
+  const Nativo = window.Worker;
+  window.Worker = function (url, opcoes) {
+    const w = new Nativo(url, opcoes);
+    const esperados = new Set();
+    let inserindo = false;
+    const envia = w.postMessage.bind(w);
+    w.postMessage = (m, ...resto) => {
+      if (m && m.op === 'run') {
+        if (/^INSERT INTO produtos /.test(m.sql)) inserindo = true;
+        else if (inserindo && m.sql === 'COMMIT') { esperados.add(m.id); inserindo = false; }
+      }
+      return envia(m, ...resto);
+    };
+    w.addEventListener('message', (e) => {
+      if (e.data && esperados.has(e.data.id) && e.data.ok && !window.__produtosGravados)
+        window.__produtosGravados = performance.now();
+    });
+    return w;
+  };
+  window.Worker.prototype = Nativo.prototype;
+})();`;
+
+const novoContexto = async (browser: Browser): Promise<BrowserContext> => {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
   await ctx.addInitScript({ content: marcaEntrar });
+  return ctx;
+};
+
+const entrarVisivel = async (page: Page): Promise<number> => {
+  await page.locator('#btnEntrar').waitFor({ state: 'visible', timeout: 60000 });
+  return page.evaluate(() => (window as unknown as { __entrarVisivel: number }).__entrarVisivel);
+};
+
+/** (a) A first launch in a fresh profile: navigation start to ENTRAR shown, and to the products stored. */
+async function medeSync(
+  browser: Browser,
+  base: string,
+): Promise<{ entrar: number; gravados: number; page: Page }> {
+  const ctx = await novoContexto(browser);
+  await ctx.addInitScript({ content: marcaGravados });
   const page = await ctx.newPage();
   await page.goto(base);
-  await page.locator('#btnEntrar').waitFor({ state: 'visible', timeout: 60000 });
-  const t = await page.evaluate(() => (window as unknown as { __entrarVisivel: number }).__entrarVisivel);
-  return { ms: t, page };
+  const entrar = await entrarVisivel(page);
+  await page.waitForFunction(() => '__produtosGravados' in window, undefined, { timeout: 60000 });
+  const gravados = await page.evaluate(
+    () => (window as unknown as { __produtosGravados: number }).__produtosGravados,
+  );
+  return { entrar, gravados, page };
+}
+
+/** A first launch (fresh profile) and a second one (the same profile reloaded) to ENTRAR shown. */
+async function medeInicio(browser: Browser, base: string): Promise<{ primeiro: number; segundo: number }> {
+  const ctx = await novoContexto(browser);
+  try {
+    const page = await ctx.newPage();
+    await page.goto(base);
+    const primeiro = await entrarVisivel(page);
+    await sossega(page);
+    await page.reload();
+    const segundo = await entrarVisivel(page);
+    return { primeiro, segundo };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** Bytes of a first launch until the start screen is quiet: over the wire, and once decoded. */
+async function medeBytes(
+  browser: Browser,
+  base: string,
+): Promise<{ rede: number; decodificados: number; arquivos: number }> {
+  const ctx = await novoContexto(browser);
+  try {
+    const pendentes: Promise<[number, number]>[] = [];
+    ctx.on('requestfinished', (req) => {
+      pendentes.push(
+        (async () => {
+          const tamanhos = await req.sizes();
+          const resposta = await req.response();
+          const corpo = resposta ? await resposta.body().catch(() => Buffer.alloc(0)) : Buffer.alloc(0);
+          return [tamanhos.responseHeadersSize + tamanhos.responseBodySize, corpo.length];
+        })(),
+      );
+    });
+    const page = await ctx.newPage();
+    await page.goto(base);
+    await entrarVisivel(page);
+    await sossega(page);
+    const todos = await Promise.all(pendentes);
+    return {
+      rede: todos.reduce((a, [r]) => a + r, 0),
+      decodificados: todos.reduce((a, [, d]) => a + d, 0),
+      arquivos: todos.length,
+    };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/**
+ * (d) The worker's insert of a whole catalogue: the row routine in the page, from the reply
+ * text to its success continuation, beside the same work by hand in a worker of its own.
+ */
+async function medeInsercao(browser: Browser, base: string): Promise<{ rotina: number; aMao: number }> {
+  const ctx = await browser.newContext();
+  try {
+    const page = await ctx.newPage();
+    await page.goto(new URL('bancada/insercao.html', base).href);
+    await page.waitForFunction(() => 'bancada' in window);
+    await page.evaluate(() => window.bancada.pronto);
+    const rotinas: number[] = [];
+    const aMao: number[] = [];
+    await page.evaluate(() => window.bancada.rotina(2000));
+    await page.evaluate(() => window.bancada.aMao(2000));
+    for (let i = 0; i < 3; i++) {
+      const r = await page.evaluate((n) => window.bancada.rotina(n), INSERCAO);
+      const m = await page.evaluate((n) => window.bancada.aMao(n), INSERCAO);
+      if (r.linhas !== INSERCAO || m.linhas !== INSERCAO) {
+        throw new Error(`worker insert wrote ${r.linhas} and ${m.linhas} of ${INSERCAO} rows`);
+      }
+      rotinas.push(r.ms);
+      aMao.push(m.ms);
+    }
+    return { rotina: mediana(rotinas), aMao: mediana(aMao) };
+  } finally {
+    await ctx.close();
+  }
 }
 
 /** Signs the demo customer in and waits for the featured list. */
@@ -138,25 +265,36 @@ interface Tecla {
 /**
  * (c) One keystroke of the home list filter: the input event's handlers (the toolkit's
  * searchbar filters synchronously) and, beside it, the same with the layout it causes.
+ * With `primeira`, the list is written anew first, so the keystroke is the first one
+ * after it: the filter then reads and folds the texts of every entry before it compares.
  */
-async function medeTecla(page: Page, caractere: string): Promise<Tecla> {
-  return page.evaluate((c) => {
-    const campo = document.getElementById('searchPesquisa') as HTMLInputElement;
-    const ul = document.getElementById('listaProdutosTipoListaFoto')!;
-    campo.value = '';
-    campo.dispatchEvent(new Event('input', { bubbles: true }));
-    void ul.offsetHeight;
-    campo.value = c;
-    const t0 = performance.now();
-    campo.dispatchEvent(new Event('input', { bubbles: true }));
-    const t1 = performance.now();
-    void ul.offsetHeight;
-    const t2 = performance.now();
-    const visiveis = ul.querySelectorAll(':scope > li.item-produto:not(.hidden-by-searchbar)').length;
-    campo.value = '';
-    campo.dispatchEvent(new Event('input', { bubbles: true }));
-    return { handler: t1 - t0, comLayout: t2 - t0, visiveis };
-  }, caractere);
+async function medeTecla(page: Page, caractere: string, primeira = false): Promise<Tecla> {
+  return page.evaluate(
+    async ({ c, primeira }) => {
+      const campo = document.getElementById('searchPesquisa') as HTMLInputElement;
+      const ul = document.getElementById('listaProdutosTipoListaFoto')!;
+      campo.value = '';
+      campo.dispatchEvent(new Event('input', { bubbles: true }));
+      if (primeira) {
+        const marcacao = ul.innerHTML;
+        ul.innerHTML = marcacao;
+        // The filter learns of new content from a mutation observer, which runs after this task.
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      void ul.offsetHeight;
+      campo.value = c;
+      const t0 = performance.now();
+      campo.dispatchEvent(new Event('input', { bubbles: true }));
+      const t1 = performance.now();
+      void ul.offsetHeight;
+      const t2 = performance.now();
+      const visiveis = ul.querySelectorAll(':scope > li.item-produto:not(.hidden-by-searchbar)').length;
+      campo.value = '';
+      campo.dispatchEvent(new Event('input', { bubbles: true }));
+      return { handler: t1 - t0, comLayout: t2 - t0, visiveis };
+    },
+    { c: caractere, primeira },
+  );
 }
 
 interface Decomposicao {
@@ -215,28 +353,88 @@ async function perfil(page: Page): Promise<string> {
   return entradas.map((e) => `  ${e.nome}: início ${ms(e.inicio)} ms, ${ms(e.duracao)} ms`).join('\n');
 }
 
-/** `npm run bench`: the app built and served by the demo store with a large catalogue, in Chromium. */
+/** `npm run bench`: the app built and served by the demo store, in Chromium. */
 export async function benchBrowser(): Promise<void> {
   const dist = await mkdtemp(join(tmpdir(), 'bench-app-'));
-  let loja: Awaited<ReturnType<typeof buildStore>> | null = null;
+  const distToolkit = await mkdtemp(join(tmpdir(), 'bench-app-toolkit-'));
+  const lojas: Awaited<ReturnType<typeof buildStore>>[] = [];
   let browser: Browser | null = null;
+  // Signed in again at every measurement: the tests' own rate limits, not the store's.
+  const serve = async (opcoes: Parameters<typeof buildStore>[0]) => {
+    const loja = await buildStore({ rateLimits: limitesDeTeste, ...opcoes });
+    lojas.push(loja);
+    return loja.listen({ port: 0, host: '127.0.0.1' });
+  };
   try {
     await build({ root: raiz, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-    loja = await buildStore({ control: true, staticDir: dist, largeCatalogue: PRODUTOS });
-    const base = await loja.listen({ port: 0, host: '127.0.0.1' });
+    await build({
+      root: raiz,
+      logLevel: 'error',
+      // The app as it started before: the toolkit computes its colour sheet at start.
+      mode: MODO_CORES_DO_TOOLKIT,
+      build: { outDir: distToolkit, emptyOutDir: true },
+    });
+    const pagina = join(raiz, 'bench/pagina');
+    await build({
+      root: pagina,
+      base: '/bancada/',
+      configFile: join(raiz, 'vite.config.ts'),
+      publicDir: false,
+      logLevel: 'error',
+      // A bench page, not the app: no service worker or manifest.
+      mode: 'fixture',
+      build: {
+        outDir: join(dist, 'bancada'),
+        emptyOutDir: true,
+        rollupOptions: { input: join(pagina, 'insercao.html') },
+      },
+    });
+    const base = await serve({ control: true, staticDir: dist, largeCatalogue: PRODUTOS });
+    const demo = await serve({ staticDir: dist });
+    const demoToolkit = await serve({ staticDir: distToolkit });
     browser = await launchBrowser();
 
-    const syncs: number[] = [];
+    const insercao = await medeInsercao(browser, base);
+    console.log(
+      `worker insert ${INSERCAO}: routine ${ms(insercao.rotina)} ms, raw loop ${ms(insercao.aMao)} ms, ` +
+        `ratio ${(insercao.rotina / insercao.aMao).toFixed(2)} (target 0.7)`,
+    );
+
+    // Both builds in turns, so a busy moment of the machine falls on both.
+    const novos: { primeiro: number; segundo: number }[] = [];
+    const antigos: { primeiro: number; segundo: number }[] = [];
+    for (let i = 0; i < LANCAMENTOS; i++) {
+      novos.push(await medeInicio(browser, demo));
+      antigos.push(await medeInicio(browser, demoToolkit));
+    }
+    const [p1, s1] = [mediana(novos.map((l) => l.primeiro)), mediana(novos.map((l) => l.segundo))];
+    const [p0, s0] = [mediana(antigos.map((l) => l.primeiro)), mediana(antigos.map((l) => l.segundo))];
+    console.log(
+      `browser start: first ${ms(p1)} ms, second ${ms(s1)} ms; with the toolkit's colour set-up ` +
+        `first ${ms(p0)} ms, second ${ms(s0)} ms; ratio ${(p1 / p0).toFixed(2)}, ${(s1 / s0).toFixed(2)} (target 0.7)`,
+    );
+
+    const bytes = await medeBytes(browser, demo);
+    console.log(
+      `browser first launch: ${Math.round(bytes.rede / 1024)} KB over the wire, ` +
+        `${Math.round(bytes.decodificados / 1024)} KB decoded, ratio ${(bytes.rede / bytes.decodificados).toFixed(2)}, ` +
+        `${bytes.arquivos} requests`,
+    );
+
+    const syncs: { entrar: number; gravados: number }[] = [];
     let page: Page | null = null;
     for (let i = 0; i < 3; i++) {
       const r = await medeSync(browser, base);
-      syncs.push(r.ms);
+      syncs.push(r);
       if (page) await page.context().close();
       page = r.page;
     }
-    const sync = mediana(syncs);
-    console.log(`browser sync ${PRODUTOS}: ${ms(sync)} ms (target 3000)`);
-    if (sync >= 3000) console.log(await perfil(page!));
+    const gravados = mediana(syncs.map((r) => r.gravados));
+    console.log(
+      `browser sync ${PRODUTOS}: ENTRAR ${ms(mediana(syncs.map((r) => r.entrar)))} ms, ` +
+        `stored ${ms(gravados)} ms (target 2500)`,
+    );
+    if (gravados >= 2500) console.log(await perfil(page!));
 
     await entra(page!);
     await page!.locator('#toobtnbuscar').click();
@@ -272,6 +470,19 @@ export async function benchBrowser(): Promise<void> {
       `browser filter keystroke: ${ms(tecla)} ms (target 16); with layout ${ms(comLayout)} ms, ` +
         `${teclas[0].visiveis} of ${ITENS_GRUPO} entries left`,
     );
+    // Accents and case folded: what is typed without accents finds the texts written with them.
+    const dobrado = 'numero 7';
+    const dobradas: Tecla[] = [];
+    for (let i = 0; i < RODADAS; i++) dobradas.push(await medeTecla(page!, dobrado));
+    const teclaDobrada = mediana(dobradas.map((t) => t.handler));
+    const primeiras: Tecla[] = [];
+    for (let i = 0; i < RODADAS; i++) primeiras.push(await medeTecla(page!, dobrado, true));
+    const primeira = mediana(primeiras.map((t) => t.handler));
+    console.log(
+      `browser folded filter keystroke "${dobrado}": ${ms(teclaDobrada)} ms (target 16), ` +
+        `ratio ${(teclaDobrada / tecla).toFixed(2)} to the plain keystroke; first keystroke after the list ` +
+        `is written (texts read and folded) ${ms(primeira)} ms; ${dobradas[0].visiveis} of ${ITENS_GRUPO} entries left`,
+    );
     if (tecla >= 16) {
       const d = await decompoeTecla(page!, '7');
       console.log(
@@ -281,7 +492,8 @@ export async function benchBrowser(): Promise<void> {
     }
   } finally {
     await browser?.close();
-    await loja?.close();
+    for (const loja of lojas) await loja.close();
     await rm(dist, { recursive: true, force: true });
+    await rm(distToolkit, { recursive: true, force: true });
   }
 }

@@ -7,6 +7,8 @@ export {};
 const etapas: [string, string, string][] = [
   ['inserção no banco local', './insert.ts', 'benchInsert'],
   ['loja de demonstração', './store.ts', 'benchStore'],
+  ['entrada na loja', './store.ts', 'benchEntrada'],
+  ['catálogo da loja sob carga', './store.ts', 'benchCatalogo'],
   ['navegador', './browser.ts', 'benchBrowser'],
 ];
 

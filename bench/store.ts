@@ -1,3 +1,5 @@
+import { Worker } from 'node:worker_threads';
+import Fastify from 'fastify';
 import { buildStore } from '../store/server';
 
 const PEDIDOS = 200;
@@ -55,7 +57,9 @@ function linha(cod: string, codigo: number, produto: string, nome: string, qtd: 
 
 /** 200 orders numbered and sent at once against an in-memory store; none may be lost or doubled. */
 export async function benchStore(): Promise<void> {
-  const app = await buildStore();
+  // One customer with 200 orders in flight: the per-customer limits (sessions, open numbers,
+  // rate limits) would rightly refuse most, so this load runs on the plain protocol.
+  const app = await buildStore({ sessions: false, rateLimits: false });
   const base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/tavelino/v.1.0.6/`;
   const tempos: number[] = [];
   const chama = async (endpoint: string, init?: RequestInit) => {
@@ -105,4 +109,107 @@ export async function benchStore(): Promise<void> {
     `store orders ${PEDIDOS}: ${Math.round(tempos.length / segundos)} req/s, p99 ${p99.toFixed(1)} ms, stored ${guardados}, doubled ${dobrados}`,
   );
   if (guardados !== PEDIDOS || dobrados !== 0) throw new Error('orders lost or doubled');
+}
+
+/**
+ * Sign-in refused for an unknown e-mail against one refused for a wrong password: the store
+ * does the same work for both, so the ratio of their times should stay near 1.
+ */
+export async function benchEntrada(): Promise<void> {
+  const app = await buildStore({ rateLimits: false });
+  const base = `${await app.listen({ port: 0, host: '127.0.0.1' })}/tavelino/v.1.0.6/`;
+  const mede = async (email: string, vezes: number) => {
+    const t0 = performance.now();
+    for (let i = 0; i < vezes; i++) {
+      const r = await (
+        await fetch(`${base}getUsuario.php?${new URLSearchParams({ email, senha: 'errada' })}`)
+      ).json();
+      if (r.ret_cod !== 2 && r.ret_cod !== 3) throw new Error(`sign-in answered ${r.ret_cod}`);
+    }
+    return (performance.now() - t0) / vezes;
+  };
+  await mede('cliente@demo.com.br', 5);
+  const senhaErrada = await mede('cliente@demo.com.br', 30);
+  const semConta = await mede('ninguem@demo.com.br', 30);
+  await app.close();
+  console.log(
+    `sign-in refused: wrong password ${senhaErrada.toFixed(1)} ms, unknown e-mail ${semConta.toFixed(1)} ms, ratio ${(semConta / senhaErrada).toFixed(2)}`,
+  );
+}
+
+const CONEXOES = 200;
+const SEGUNDOS = 3;
+
+/**
+ * The load, in threads of its own so it does not share the server's: 200 keep-alive
+ * connections, each sending its next request as soon as the reply is read, as a browser
+ * asks (compression accepted). Source text: the thread runs plain JavaScript.
+ */
+const carga = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, conexoes, ms } = workerData;
+const agente = new http.Agent({ keepAlive: true, maxSockets: conexoes });
+const alvo = new URL(url);
+let feitas = 0, falhas = 0;
+const fim = Date.now() + ms;
+const um = () => new Promise((resolve) => {
+  const req = http.request({ agent: agente, host: alvo.hostname, port: alvo.port, path: alvo.pathname + alvo.search,
+    headers: { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json' } }, (res) => {
+    res.on('data', () => {});
+    res.on('end', () => { if (res.statusCode === 200) feitas++; else falhas++; resolve(); });
+  });
+  req.on('error', () => { falhas++; resolve(); });
+  req.end();
+});
+const laco = async () => { while (Date.now() < fim) await um(); };
+Promise.all(Array.from({ length: conexoes }, laco)).then(() => { agente.destroy(); parentPort.postMessage({ feitas, falhas }); });
+`;
+
+/** Replies per second of `url` under 200 connections, over a few seconds after a short warm-up. */
+async function rps(url: string): Promise<number> {
+  const roda = async (ms: number) => {
+    const threads = 4;
+    const partes = await Promise.all(
+      Array.from(
+        { length: threads },
+        () =>
+          new Promise<{ feitas: number; falhas: number }>((resolve, reject) => {
+            const w = new Worker(carga, {
+              eval: true,
+              workerData: { url, conexoes: CONEXOES / threads, ms },
+            });
+            w.once('message', resolve);
+            w.once('error', reject);
+          }),
+      ),
+    );
+    const feitas = partes.reduce((a, p) => a + p.feitas, 0);
+    const falhas = partes.reduce((a, p) => a + p.falhas, 0);
+    if (falhas > 0) throw new Error(`${url}: ${falhas} requests failed`);
+    return feitas / (ms / 1000);
+  };
+  await roda(500);
+  return roda(SEGUNDOS * 1000);
+}
+
+/** The catalogue endpoint under load, as `npm start` runs the store (request log on), beside a bare route. */
+export async function benchCatalogo(): Promise<void> {
+  const descarte = new (await import('node:stream')).Writable({ write: (_c, _e, cb) => cb() });
+  const loja = await buildStore({ logger: true, logStream: descarte });
+  const base = await loja.listen({ port: 0, host: '127.0.0.1' });
+  const nua = Fastify();
+  nua.get('/hello', async () => ({ hello: 'world' }));
+  const ola = await nua.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const produtos = await rps(`${base}/tavelino/v.1.0.6/getProdutos.php`);
+    const hello = await rps(`${ola}/hello`);
+    console.log(
+      `store getProdutos c${CONEXOES}: ${Math.round(produtos)} rps, hello ${Math.round(hello)} rps, ` +
+        `ratio ${(produtos / hello).toFixed(3)} (target 0.25)`,
+    );
+  } finally {
+    await loja.close();
+    await nua.close();
+  }
 }

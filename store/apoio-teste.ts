@@ -35,7 +35,11 @@ export interface Loja {
     endpoint: string,
     campos?: Campos,
     metodo?: 'GET' | 'POST',
-  ) => Promise<{ status: number; body: string }>;
+  ) => Promise<{ status: number; body: string; headers: Record<string, unknown> }>;
+  /** The session token every call carries as `Authorization: Bearer …`, or null for none. */
+  sessao: string | null;
+  /** Signs in (the demo customer by default) and makes that session the one calls carry; returns its token. */
+  entra: (email?: string, senha?: string) => Promise<string>;
 }
 
 const url = (endpoint: string) => `/tavelino/v.1.0.6/${endpoint}`;
@@ -44,28 +48,43 @@ export async function abreLoja(opcoes: StoreOptions = {}): Promise<Loja> {
   const app = await buildStore(opcoes);
   const bruto = async (endpoint: string, campos: Campos = {}, metodo: 'GET' | 'POST' = 'GET') => {
     const form = new URLSearchParams(Object.entries(campos).map(([k, v]) => [k, String(v)])).toString();
+    const autorizacao: Record<string, string> = loja.sessao ? { authorization: `Bearer ${loja.sessao}` } : {};
     const r =
       metodo === 'GET'
-        ? await app.inject({ method: 'GET', url: `${url(endpoint)}${form ? `?${form}` : ''}` })
+        ? await app.inject({
+            method: 'GET',
+            url: `${url(endpoint)}${form ? `?${form}` : ''}`,
+            headers: autorizacao,
+          })
         : await app.inject({
             method: 'POST',
             url: url(endpoint),
             payload: form,
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            headers: { ...autorizacao, 'content-type': 'application/x-www-form-urlencoded' },
           });
-    return { status: r.statusCode, body: r.body };
+    return { status: r.statusCode, body: r.body, headers: r.headers };
   };
   const json = async (endpoint: string, campos: Campos | undefined, metodo: 'GET' | 'POST') => {
     const r = await bruto(endpoint, campos, metodo);
     if (r.status !== 200) throw new Error(`${endpoint}: HTTP ${r.status} ${r.body}`);
     return JSON.parse(r.body);
   };
-  return {
+  const loja: Loja = {
     app,
     bruto,
     get: (e, c) => json(e, c, 'GET'),
     post: (e, c) => json(e, c, 'POST'),
+    sessao: null,
+    async entra(email = 'cliente@demo.com.br', senha = 'demo1234') {
+      loja.sessao = null;
+      const r = await bruto('getUsuario.php', { email, senha });
+      const token = r.headers['x-session-token'];
+      if (typeof token !== 'string') throw new Error(`no session for ${email}: ${r.body}`);
+      loja.sessao = token;
+      return token;
+    },
   };
+  return loja;
 }
 
 /** A cart row as the app sends it: every column, text values, absent ones null. */

@@ -61,7 +61,7 @@ describe('POST /_demo/state', () => {
   ])('fault %s answers %s', async (kind, value, status, corpo) => {
     loja = await abreLoja({ control: true });
     await estado({ fault: { endpoint: 'getProdutos.php', kind, value } });
-    expect(await loja.bruto('getProdutos.php')).toEqual({ status, body: corpo });
+    expect(await loja.bruto('getProdutos.php')).toMatchObject({ status, body: corpo });
     expect((await loja.bruto('getParametros.php')).status).toBe(200);
     await estado({ fault: null });
     expect((await loja.bruto('getProdutos.php')).status).toBe(200);
@@ -91,6 +91,78 @@ describe('POST /_demo/state', () => {
     expect(await achar()).toBeUndefined();
   });
 
+  const hostil = '<img src=x onerror=alert(1)>"\'';
+
+  it.each([
+    ['texts.sobre', { texts: { sobre: hostil } }, 'getSobre.php', {}, (r: any) => r.sobreprincipal],
+    ['texts.aviso', { texts: { aviso: hostil } }, 'getAviso.php', {}, (r: any) => r.html],
+    [
+      'texts.atendimento',
+      { open: false, texts: { atendimento: hostil } },
+      'getAtendimento.php',
+      {},
+      (r: any) => r.ret_msg,
+    ],
+    [
+      'cardBrands',
+      { cardBrands: [{ codigo: hostil, bandeira: hostil, tipo: 'Crédito' }] },
+      'getBandeirasCard.php',
+      {},
+      (r: any) => r[0].bandeira + r[0].codigo.slice(hostil.length),
+    ],
+    [
+      'types and grades',
+      { types: [{ codigo: 90, tipo: 'C', descricao: hostil }], grades: [{ produto: 15, produto_tipo: 90 }] },
+      'getProdutoTipo.php',
+      {},
+      (r: any) => r.find((t: any) => t.codigo === 90)?.descricao,
+    ],
+    [
+      'freight',
+      { freight: [{ bairro: 5, descricao: hostil, valor: '1.00', prazo: '1', servico: '1' }] },
+      'getTaxaEntrega.php',
+      { bairro: 12, produtos: '0', quantidade: '[]' },
+      (r: any) => r.correios[0].descricaoServico,
+    ],
+    [
+      'neighbourhoods',
+      { neighbourhoods: [{ codigo: 90, nome: hostil, taxa: '5.00' }] },
+      'getBairrosCadastro.php',
+      {},
+      (r: any) => r.find((b: any) => b.bairro === '90')?.nome,
+    ],
+    [
+      'addresses',
+      { addresses: [{ codigo: 11, usuario: 101, endereco: hostil }] },
+      'getEndereco.php',
+      { email: 'cliente@demo.com.br' },
+      (r: any) => r.ret_dados[0].endereco,
+    ],
+    [
+      'orderLines',
+      { orderLines: [{ cod: 1001, ordem: 2, nomeproduto: hostil }] },
+      'getPedidoInfo.php',
+      { cod: 1001 },
+      (r: any) => r.ret_dados[1].nomeproduto,
+    ],
+  ])('plants %s until the reset', async (_n, corpo, endpoint, campos, texto) => {
+    loja = await abreLoja({ control: true });
+    expect((await estado(corpo)).statusCode).toBe(200);
+    await loja.entra();
+    expect(texto(await loja.get(endpoint, campos))).toBe(hostil);
+    await loja.app.inject({ method: 'POST', url: '/_demo/reset' });
+    await loja.entra();
+    expect(texto(await loja.get(endpoint, campos))).not.toBe(hostil);
+  });
+
+  it('plants a street the postal-code stand-in answers for', async () => {
+    loja = await abreLoja({ control: true });
+    const corpo = { postalCodes: [{ cep: '80000-001', logradouro: hostil, bairro: hostil, uf: 'PR' }] };
+    expect((await estado(corpo)).statusCode).toBe(200);
+    const r = await loja.app.inject({ url: '/viacep/ws/80000001/json/' });
+    expect(JSON.parse(r.body)).toMatchObject({ logradouro: hostil, bairro: hostil, localidade: 'Curitiba' });
+  });
+
   it.each([
     [{ open: 'yes' }],
     [{ unknown: 1 }],
@@ -98,6 +170,12 @@ describe('POST /_demo/state', () => {
     [{ fault: { endpoint: 'getProdutos.php', kind: 'explode' } }],
     [{ products: [{ codigo: 901, nome: 'x', senha: 'y' }] }],
     [{ products: [{ nome: 'sem código' }] }],
+    [{ texts: { rodape: 'x' } }],
+    [{ cardBrands: [{ codigo: '1', bandeira: 'x' }] }],
+    [{ types: [{ codigo: 90, tipo: 'Z', descricao: 'x' }] }],
+    [{ orderLines: [{ cod: 424242, ordem: 1, nomeproduto: 'x' }] }],
+    [{ postalCodes: [{ cep: 'abc', logradouro: 'x', bairro: 'y' }] }],
+    [{ open: false, addresses: [{ codigo: 11, usuario: 'x', endereco: 'y' }] }],
     [[1, 2]],
   ])('hostile input: refuses %j and changes nothing', async (corpo) => {
     loja = await abreLoja({ control: true });
@@ -109,8 +187,10 @@ describe('POST /_demo/state', () => {
 
   it('reset restores the seed after changes', async () => {
     loja = await abreLoja({ control: true });
+    await loja.entra();
     await loja.get('setRemoveEndereco.php', { codigo: 11, usuario: 101 });
     await loja.app.inject({ method: 'POST', url: '/_demo/reset' });
+    await loja.entra();
     const r = await loja.get('getEndereco.php', { email: 'cliente@demo.com.br' });
     expect(r.ret_dados.map((e: any) => e.codigo)).toEqual([11, 12, 13]);
   });

@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { colunasProduto } from './catalogo';
-import type { FalhaSimulada, Loja, TipoFalha } from './routes/base';
-import { insereProdutos } from './seed';
+import {
+  catalogoMudou,
+  type Bandeira,
+  type FalhaSimulada,
+  type Logradouro,
+  type Loja,
+  type Textos,
+  type TipoFalha,
+} from './routes/base';
+import { insereProdutos, nomeBusca } from './seed';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const TIPOS: TipoFalha[] = ['http-error', 'not-json', 'delay', 'code'];
@@ -56,7 +64,134 @@ function leProdutos(v: unknown): Record<string, string>[] {
   });
 }
 
-const CAMPOS = new Set(['open', 'onlinePayment', 'esconde', 'version', 'fault', 'products']);
+/** A list of records whose fields are texts (or numbers, read as texts) of at most 500 characters. */
+function leLista(
+  v: unknown,
+  nome: string,
+  obrigatorios: string[],
+  opcionais: string[] = [],
+  max = 200,
+): Record<string, string>[] {
+  if (!Array.isArray(v) || v.length > max) throw new Recusa(`${nome} must be a list of at most ${max}`);
+  const validos = new Set([...obrigatorios, ...opcionais]);
+  return v.map((x, k) => {
+    if (!x || typeof x !== 'object' || Array.isArray(x)) throw new Recusa(`${nome}[${k}]`);
+    const r = x as Record<string, unknown>;
+    for (const [c, valor] of Object.entries(r)) {
+      if (!validos.has(c)) throw new Recusa(`${nome}[${k}].${c}`);
+      if (!['string', 'number'].includes(typeof valor) || String(valor).length > 500)
+        throw new Recusa(`${nome}[${k}].${c}`);
+    }
+    for (const c of obrigatorios) if (r[c] === undefined) throw new Recusa(`${nome}[${k}].${c}`);
+    return Object.fromEntries(Object.entries(r).map(([c, valor]) => [c, String(valor)]));
+  });
+}
+
+const codigoDe = (s: string, nome: string) => {
+  const n = Number(s);
+  if (!Number.isInteger(n) || n <= 0) throw new Recusa(nome);
+  return n;
+};
+
+function leTextos(v: unknown): Textos {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Recusa('texts must be an object');
+  const t: Textos = {};
+  for (const [k, x] of Object.entries(v)) {
+    if (!['sobre', 'horarios', 'aviso', 'atendimento'].includes(k)) throw new Recusa(`texts.${k}`);
+    if (typeof x !== 'string' || x.length > 20_000) throw new Recusa(`texts.${k}`);
+    t[k as keyof Textos] = x;
+  }
+  return t;
+}
+
+const CAMPOS = new Set([
+  'open',
+  'onlinePayment',
+  'esconde',
+  'version',
+  'fault',
+  'products',
+  'texts',
+  'cardBrands',
+  'types',
+  'grades',
+  'freight',
+  'neighbourhoods',
+  'addresses',
+  'orderLines',
+  'postalCodes',
+]);
+
+/** Writes the planted rows of the catalogue, neighbourhoods, addresses and past orders. */
+function planta(loja: Loja, c: Record<string, unknown>): () => void {
+  const tipos = c.types === undefined ? [] : leLista(c.types, 'types', ['codigo', 'tipo', 'descricao']);
+  for (const [k, t] of tipos.entries()) {
+    codigoDe(t.codigo, `types[${k}].codigo`);
+    if (!['C', 'T'].includes(t.tipo)) throw new Recusa(`types[${k}].tipo`);
+  }
+  const grades = c.grades === undefined ? [] : leLista(c.grades, 'grades', ['produto', 'produto_tipo']);
+  const fretes =
+    c.freight === undefined
+      ? []
+      : leLista(c.freight, 'freight', ['bairro', 'descricao', 'valor', 'prazo', 'servico']);
+  const bairros =
+    c.neighbourhoods === undefined
+      ? []
+      : leLista(c.neighbourhoods, 'neighbourhoods', ['codigo', 'nome', 'taxa']);
+  const enderecos =
+    c.addresses === undefined
+      ? []
+      : leLista(
+          c.addresses,
+          'addresses',
+          ['codigo', 'usuario', 'endereco'],
+          ['rua', 'bairro', 'cidade', 'estado', 'cep', 'numero', 'complemento'],
+        );
+  const linhas =
+    c.orderLines === undefined ? [] : leLista(c.orderLines, 'orderLines', ['cod', 'ordem', 'nomeproduto']);
+  const { db } = loja;
+  return () => {
+    const tipo = db.prepare('INSERT OR REPLACE INTO produto_tipo (codigo, tipo, descricao) VALUES (?, ?, ?)');
+    for (const t of tipos) tipo.run(Number(t.codigo), t.tipo, t.descricao);
+    const grade = db.prepare('INSERT INTO produto_grade (produto, produto_tipo) VALUES (?, ?)');
+    for (const [k, g] of grades.entries())
+      grade.run(codigoDe(g.produto, `grades[${k}]`), codigoDe(g.produto_tipo, `grades[${k}]`));
+    for (const b of new Set(fretes.map((f) => f.bairro)))
+      db.prepare('DELETE FROM fretes WHERE bairro = ?').run(codigoDe(b, 'freight.bairro'));
+    const frete = db.prepare(
+      'INSERT INTO fretes (bairro, descricao, valor, prazo, servico) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const f of fretes) frete.run(Number(f.bairro), f.descricao, f.valor, f.prazo, f.servico);
+    const bairro = db.prepare(
+      'INSERT OR REPLACE INTO bairros (codigo, nome, nome_busca, taxa) VALUES (?, ?, ?, ?)',
+    );
+    for (const [k, b] of bairros.entries())
+      bairro.run(codigoDe(b.codigo, `neighbourhoods[${k}].codigo`), b.nome, nomeBusca(b.nome), b.taxa);
+    const endereco = db.prepare(
+      `INSERT OR REPLACE INTO enderecos (codigo, usuario, endereco, rua, bairro, cidade, estado, cep, numero, complemento)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const [k, e] of enderecos.entries()) {
+      endereco.run(
+        codigoDe(e.codigo, `addresses[${k}].codigo`),
+        codigoDe(e.usuario, `addresses[${k}].usuario`),
+        e.endereco,
+        e.rua ?? e.endereco,
+        e.bairro ?? '1',
+        e.cidade ?? '1',
+        e.estado ?? 'PR',
+        e.cep ?? '',
+        e.numero ?? '1',
+        e.complemento ?? '',
+      );
+    }
+    const linha = db.prepare('UPDATE pedido_itens SET nomeproduto = ? WHERE cod = ? AND ordem = ?');
+    for (const l of linhas) {
+      if (linha.run(l.nomeproduto, Number(l.cod), Number(l.ordem)).changes === 0)
+        throw new Recusa(`orderLines: no line ${l.ordem} in order ${l.cod}`);
+    }
+  };
+}
 
 /**
  * Test-only controls, reachable from loopback alone: `POST /_demo/reset` restores the seed,
@@ -97,8 +232,33 @@ export function rotasControle(app: FastifyInstance, loja: Loja, reseta: () => vo
         novo.version = c.version;
       }
       if (c.fault !== undefined) novo.fault = leFalha(c.fault);
+      if (c.texts !== undefined) novo.texts = { ...novo.texts, ...leTextos(c.texts) };
+      if (c.cardBrands !== undefined) {
+        novo.cardBrands = leLista(c.cardBrands, 'cardBrands', [
+          'codigo',
+          'bandeira',
+          'tipo',
+        ]) as unknown as Bandeira[];
+      }
+      if (c.postalCodes !== undefined) {
+        const ceps = leLista(
+          c.postalCodes,
+          'postalCodes',
+          ['cep', 'logradouro', 'bairro'],
+          ['complemento', 'localidade', 'uf'],
+        );
+        for (const [k, x] of ceps.entries())
+          if (!/^\d{5}-?\d{3}$/.test(x.cep)) throw new Recusa(`postalCodes[${k}].cep`);
+        novo.postalCodes = ceps.map((x) => ({ complemento: '', ...x }) as Logradouro);
+      }
       const produtos = c.products === undefined ? [] : leProdutos(c.products);
-      loja.db.transaction(() => insereProdutos(loja.db, produtos))();
+      const plantio = planta(loja, c);
+      loja.db.transaction(() => {
+        insereProdutos(loja.db, produtos);
+        plantio();
+      })();
+      // Planted texts and products change what the catalogue replies carry.
+      catalogoMudou(loja);
       Object.assign(loja.estado, novo);
       return { ok: true, state: loja.estado };
     } catch (e) {

@@ -70,10 +70,21 @@ const migracoes: ((db: Db) => void)[] = [
       CREATE INDEX pedidos_usuario ON pedidos(usuario, criado_em);
       CREATE INDEX enderecos_usuario ON enderecos(usuario);
     `),
+  // Sessions: only a hash of each token is kept. An order number remembers who asked for it.
+  (db) =>
+    db.exec(`
+      CREATE TABLE sessoes (
+        hash TEXT PRIMARY KEY, usuario INTEGER NOT NULL REFERENCES usuarios(codigo),
+        criada_em INTEGER NOT NULL, usada_em INTEGER NOT NULL);
+      CREATE INDEX sessoes_usuario ON sessoes(usuario, usada_em);
+      ALTER TABLE numeros_pedido ADD COLUMN usuario INTEGER;
+      CREATE INDEX numeros_pedido_usuario ON numeros_pedido(usuario);
+    `),
 ];
 
 /** Tables emptied by a reset, children before parents. */
 export const tabelasDados = [
+  'sessoes',
   'cobrancas',
   'pedido_itens',
   'pedidos',

@@ -24,3 +24,14 @@ export function confereSenha(senha: string, guardado: string): Promise<boolean> 
     });
   });
 }
+
+let ficticio: string | null = null;
+
+/**
+ * A hash no password matches, compared when the e-mail is unknown: sign-in then costs the same
+ * work as for a wrong password, so its time does not tell which e-mails have accounts.
+ */
+export function hashFicticio(): string {
+  ficticio ??= geraHash(randomBytes(16).toString('base64'));
+  return ficticio;
+}

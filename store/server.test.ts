@@ -1,9 +1,10 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { abreLoja, type Loja } from './apoio-teste';
+import { abreLoja, linhaCarrinho, numeroPedido, type Loja } from './apoio-teste';
 import { buildStore } from './server';
 
 const endpoints: Record<string, string[]> = {
@@ -224,5 +225,206 @@ describe('serving the built app', () => {
     expect((await app.inject({ url: '/assets/falta.js' })).statusCode).toBe(404);
     await app.close();
     rmSync(pasta, { recursive: true, force: true });
+  });
+
+  it('serves the shell’s entry uncached and a new build written while it runs', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(pasta, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(pasta, 'manifest.webmanifest'), '{"name":"Tavelino"}');
+    const app = await buildStore({ staticDir: pasta });
+    const pede = (url: string) => app.inject({ url });
+
+    for (const url of ['/', '/index.html', '/historico', '/sw.js', '/manifest.webmanifest']) {
+      const r = await pede(url);
+      expect([url, r.statusCode, r.headers['cache-control']]).toEqual([url, 200, 'no-cache']);
+    }
+    expect((await pede('/manifest.webmanifest')).headers['content-type']).toMatch(
+      /^application\/manifest\+json/,
+    );
+
+    // A second build lands in the same folder: its new files are there at once.
+    mkdirSync(join(pasta, 'assets'));
+    writeFileSync(join(pasta, 'assets', 'index-N0voH4sh.js'), 'console.log("novo")');
+    const novo = await pede('/assets/index-N0voH4sh.js');
+    expect(novo.statusCode).toBe(200);
+    expect(novo.body).toBe('console.log("novo")');
+    expect(novo.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // The store's own replies keep their headers.
+    expect((await pede('/tavelino/v.1.0.6/getParametros.php')).headers['cache-control']).toBeUndefined();
+    await app.close();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+});
+
+describe('the page’s security headers', () => {
+  let pasta: string;
+  beforeAll(() => {
+    pasta = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>app</title>');
+  });
+  afterAll(() => rmSync(pasta, { recursive: true, force: true }));
+
+  const diretivas = (csp: unknown) =>
+    new Map(
+      String(csp)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([nome, ...valores]) => [nome, valores]),
+    );
+
+  it.each(['/', '/historico', '/loja/img/p15.svg', '/tavelino/v.1.0.6/getParametros.php'])(
+    '%s carries the policy and the other headers',
+    async (url) => {
+      const app = await buildStore({ staticDir: pasta });
+      const r = await app.inject({ url });
+      await app.close();
+      expect(r.statusCode).toBe(200);
+      const csp = diretivas(r.headers['content-security-policy']);
+      expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(csp.get('script-src-attr')).toEqual(["'none'"]);
+      expect(csp.get('connect-src')).toEqual(["'self'", 'https://viacep.com.br']);
+      expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(csp.get('object-src')).toEqual(["'none'"]);
+      expect(csp.get('worker-src')).toEqual(["'self'"]);
+      expect(csp.get('manifest-src')).toEqual(["'self'"]);
+      expect(csp.has('upgrade-insecure-requests')).toBe(false);
+      expect(r.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'cross-origin-resource-policy': 'cross-origin',
+      });
+      expect(r.headers['permissions-policy']).toMatch(/camera=\(\).*geolocation=\(\).*microphone=\(\)/);
+    },
+  );
+
+  it('lets the app connect to the origins the setting names, and to nothing else', async () => {
+    const app = await buildStore({ staticDir: pasta, connectOrigins: ['https://loja.exemplo.com.br'] });
+    const csp = diretivas((await app.inject({ url: '/' })).headers['content-security-policy']);
+    await app.close();
+    expect(csp.get('connect-src')).toEqual([
+      "'self'",
+      'https://viacep.com.br',
+      'https://loja.exemplo.com.br',
+    ]);
+    expect(csp.get('img-src')).toContain('https://loja.exemplo.com.br');
+  });
+
+  it('sends none of them when turned off', async () => {
+    const app = await buildStore({ staticDir: pasta, securityHeaders: false });
+    const r = await app.inject({ url: '/' });
+    await app.close();
+    expect(r.headers['content-security-policy']).toBeUndefined();
+    expect(r.headers['permissions-policy']).toBeUndefined();
+  });
+});
+
+describe('caching and compression of the built app', () => {
+  let pasta: string;
+  let app: Awaited<ReturnType<typeof buildStore>>;
+  const script = `console.log(${JSON.stringify('tavelino '.repeat(400))});`;
+
+  beforeAll(async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(pasta, 'assets'));
+    writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(pasta, 'assets', 'index-B4x_9kQz.js'), script);
+    // As the build leaves it: a brotli copy beside the script (and, here, no gzip one).
+    writeFileSync(join(pasta, 'assets', 'index-B4x_9kQz.js.br'), brotliCompressSync(script));
+    writeFileSync(join(pasta, 'assets', 'logo.svg'), '<svg/>');
+    writeFileSync(join(pasta, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(pasta, 'manifest.webmanifest'), '{}');
+    app = await buildStore({ staticDir: pasta });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+
+  it.each([
+    [
+      'a file named with its content hash',
+      '/assets/index-B4x_9kQz.js',
+      'public, max-age=31536000, immutable',
+    ],
+    ['a file of assets/ without a hash', '/assets/logo.svg', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+    ['the page under one of the app’s paths', '/historico', 'no-cache'],
+    ['a service worker script', '/sw.js', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', 'no-cache'],
+  ])('serves %s with Cache-Control %s', async (_caso, url, cache) => {
+    const r = await app.inject({ url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe(cache);
+  });
+
+  it('sends the build’s brotli copy as it is, gzip compressed on the way, the whole file to a client that asks so', async () => {
+    const br = await app.inject({
+      url: '/assets/index-B4x_9kQz.js',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.rawPayload).toEqual(readFileSync(join(pasta, 'assets', 'index-B4x_9kQz.js.br')));
+    const gz = await app.inject({ url: '/assets/index-B4x_9kQz.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gz.rawPayload.length).toBeLessThan(script.length / 10);
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(script);
+    for (const r of [br, gz]) expect(r.headers.vary).toMatch(/accept-encoding/i);
+    const inteira = await app.inject({ url: '/assets/index-B4x_9kQz.js' });
+    expect(inteira.headers['content-encoding']).toBeUndefined();
+    expect(inteira.body).toBe(script);
+  });
+});
+
+describe('compression of the store’s replies', () => {
+  it('leaves a customer’s replies uncompressed and inflates no compressed body', async () => {
+    const l = await abreLoja();
+    await l.entra();
+    for (let i = 0; i < 3; i++) {
+      const cod = await numeroPedido(l);
+      const r = await l.post('setConfirmarPedido.php', { dados: JSON.stringify([linhaCarrinho({ cod })]) });
+      expect(r.ret_cod).toBe(1);
+    }
+    const pedidos = await l.app.inject({
+      url: '/tavelino/v.1.0.6/getPedidos.php?usuario=101',
+      headers: { 'accept-encoding': 'br, gzip', authorization: `Bearer ${l.sessao}` },
+    });
+    expect(pedidos.body.length).toBeGreaterThan(1024);
+    expect(pedidos.headers['content-encoding']).toBeUndefined();
+    const enviado = await l.app.inject({
+      method: 'POST',
+      url: '/tavelino/v.1.0.6/getSenha.php',
+      payload: gzipSync('email=cliente%40demo.com.br'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+    });
+    expect(JSON.parse(enviado.body).ret_cod).not.toBe(1);
+    await l.app.close();
+  });
+});
+
+describe('the request log', () => {
+  it('writes one line per request with method, path, status and time', async () => {
+    const linhas: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(pedaco, _c, feito) {
+        linhas.push(JSON.parse(String(pedaco)));
+        feito();
+      },
+    });
+    const app = await buildStore({ logger: true, logStream: stream });
+    await app.inject({ url: '/tavelino/v.1.0.6/getProdutos.php' });
+    await app.inject({ url: '/tavelino/v.1.0.6/getSobre.php?x=1' });
+    await app.inject({ url: '/nada.js' });
+    await app.close();
+    const atendidos = linhas.filter((l) => l.msg === 'atendido');
+    expect(atendidos.map(({ method, path, status }) => ({ method, path, status }))).toEqual([
+      { method: 'GET', path: '/tavelino/v.1.0.6/getProdutos.php', status: 200 },
+      { method: 'GET', path: '/tavelino/v.1.0.6/getSobre.php', status: 200 },
+      { method: 'GET', path: '/nada.js', status: 404 },
+    ]);
+    expect(atendidos.every((l) => typeof l.ms === 'number')).toBe(true);
   });
 });

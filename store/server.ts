@@ -1,11 +1,22 @@
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { rotasControle } from './control';
-import { PREFIXO, estadoInicial, falha, type Loja } from './routes/base';
+import { registraLimites, semLimite, type LimitesTaxa } from './limites';
+import { POLITICA_PERMISSOES, diretivasCsp } from './politica';
+import { PREFIXO, catalogoMudou, estadoInicial, falha, novasGuardadas, type Loja } from './routes/base';
 import { rotasCatalogo } from './routes/catalogo';
 import { rotasClientes } from './routes/clientes';
 import { rotasEnderecos } from './routes/enderecos';
@@ -29,11 +40,33 @@ export interface StoreOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on (standard output by default). */
   logStream?: NodeJS.WritableStream;
+  /** Origins besides the phone web views' that may call the store from a page (CORS). */
+  corsOrigins?: string[];
   /** Where @fastify/middie will hand requests to (Vite in dev mode); registered before the routes. */
   beforeRoutes?: (app: FastifyInstance) => Promise<void>;
+  /**
+   * Session tokens (on by default): sign-in and registration issue one, and every call that names
+   * a customer, an order, an address or a card requires it. Off, the store speaks the plain protocol.
+   */
+  sessions?: boolean;
+  /** Limits of sign-in, recovery, registration and order numbers; false turns them off. */
+  rateLimits?: Partial<LimitesTaxa> | false;
+  /** The page's security headers (Content-Security-Policy and the rest), on by default. */
+  securityHeaders?: boolean;
+  /** Origins the app may connect to besides this one and the postal-code service. */
+  connectOrigins?: string[];
 }
 
+/** The origins of the app's pages inside the phone shells: Android's web view, then iOS's. */
+export const ORIGENS_APP = ['https://localhost', 'capacitor://localhost'];
+
 export const pastaImagens = join(dirname(fileURLToPath(import.meta.url)), 'public', 'img');
+
+const IMUTAVEL = 'public, max-age=31536000, immutable';
+
+/** The build's own output: assets/ files named with their content hash (name-HASH.ext, and its .br or .gz). */
+const comHash = (caminho: string): boolean =>
+  /^assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/i.test(caminho);
 
 /** Endpoints whose reply is a list of records; their failures are a one-record list too. */
 const LISTAS = new Set([
@@ -44,16 +77,45 @@ const LISTAS = new Set([
   'getBairrosCadastro.php',
 ]);
 
+/**
+ * The request log: one line per answered request with method, path, status and time,
+ * written where Fastify reports the request completed (no hook of its own per request).
+ */
+class RegistroDeAtendimentos extends LogController {
+  constructor() {
+    super({ disableRequestLogging: false });
+  }
+  override incomingRequest(): void {}
+  override requestCompleted(erro: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const linha = {
+      method: req.method,
+      path: req.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (erro) reply.log.error({ ...linha, erro: erro.message }, 'atendido');
+    else reply.log.info(linha, 'atendido');
+  }
+}
+
 export async function buildStore(options: StoreOptions = {}): Promise<FastifyInstance> {
   const db = abreBanco(options.dbPath ?? ':memory:');
   const agora = options.clock ?? Date.now;
-  const loja: Loja = { db, estado: estadoInicial(), agora };
+  const loja: Loja = {
+    db,
+    estado: estadoInicial(),
+    agora,
+    sessoes: options.sessions ?? true,
+    limita: semLimite,
+    guardadas: novasGuardadas(),
+  };
   // An account setting left empty keeps its default.
   const dadas = Object.entries(options.accounts ?? {}).filter(([, v]) => typeof v === 'string' && v !== '');
   const contas: ContasDemo = { ...contasPadrao, ...Object.fromEntries(dadas) };
   const reseta = () => {
     semeia(db, { agora: agora(), contas, catalogoGrande: options.largeCatalogue });
     Object.assign(loja.estado, estadoInicial());
+    catalogoMudou(loja);
   };
   // A database file keeps its orders across restarts: only an empty one is seeded.
   if (!db.prepare('SELECT 1 FROM parametros LIMIT 1').get()) reseta();
@@ -66,21 +128,49 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new RegistroDeAtendimentos(),
+    // One line per request needs no logger of its own per request.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 512 * 1024,
   });
   app.addHook('onClose', async () => db.close());
-  if (options.logger) {
-    app.addHook('onResponse', async (req, reply) => {
-      const caminho = req.url.split('?')[0];
-      req.log.info(
-        { method: req.method, path: caminho, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-        'atendido',
-      );
-    });
-  }
 
   await app.register(formbody, { bodyLimit: 512 * 1024 });
+  if (options.securityHeaders ?? true) {
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: diretivasCsp(options.connectOrigins ?? []) },
+      // The phone app shows the store's pictures from its own origin.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      xFrameOptions: { action: 'deny' },
+    });
+    // On the raw response, as helmet does, so pages that Vite serves in dev mode carry it too.
+    app.addHook('onRequest', async (_req, reply) => {
+      reply.raw.setHeader('Permissions-Policy', POLITICA_PERMISSOES);
+    });
+  }
+  loja.limita = await registraLimites(app, options.rateLimits ?? {});
+
+  // A page served from another origin may call the store; the test controls stay same-origin.
+  const origens = [...new Set([...ORIGENS_APP, ...(options.corsOrigins ?? [])])];
+  await app.register(
+    cors,
+    () => (req: { url: string }, pronto: (e: Error | null, o: FastifyCorsOptions) => void) =>
+      pronto(
+        null,
+        req.url.startsWith('/_demo/')
+          ? { origin: false }
+          : {
+              origin: origens,
+              methods: ['GET', 'POST'],
+              allowedHeaders: ['Authorization', 'Content-Type'],
+              exposedHeaders: ['X-Session-Token'],
+              maxAge: 600,
+            },
+      ),
+  );
+  // The app's script, styles and engine are text and wasm that shrink to a fraction. The app
+  // sends no compressed bodies, so none is inflated (no small upload that unpacks into a huge one).
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], globalDecompression: false });
 
   app.setErrorHandler((erro: FastifyError, req, reply) => {
     const status = erro.statusCode ?? 500;
@@ -96,14 +186,28 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
 
   await app.register(fastifyStatic, { root: pastaImagens, prefix: '/loja/img/', decorateReply: false });
   const dist = options.staticDir ? resolve(options.staticDir) : null;
-  if (dist) await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false });
+  if (dist) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      // Files are looked up at each request, not listed at start-up: a new build written into
+      // the folder is served without a restart.
+      // The build writes .br and .gz copies beside its files: sent as they are when accepted.
+      preCompressed: true,
+      // A file whose name carries its content hash never changes: kept for a year without asking.
+      // Everything else (the page, a service worker, the manifest) is asked again each time.
+      cacheControl: false,
+      setHeaders: (reply, caminho) =>
+        reply.header('Cache-Control', comHash(relative(dist, caminho)) ? IMUTAVEL : 'no-cache'),
+    });
+  }
 
   rotasCatalogo(app, loja);
   rotasLoja(app, loja);
   rotasClientes(app, loja);
   rotasEnderecos(app, loja);
   rotasPedidos(app, loja);
-  rotasViaCep(app);
+  rotasViaCep(app, () => loja.estado.postalCodes);
   if (options.control) rotasControle(app, loja, reseta);
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,12 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Logradouro } from './routes/base';
 import { nomeBusca } from './seed';
-
-interface Logradouro {
-  cep: string;
-  logradouro: string;
-  complemento: string;
-  bairro: string;
-}
 
 /** A few streets of the demo city, enough to walk every road of the address entry. */
 const ruas: Logradouro[] = [
@@ -36,8 +30,8 @@ const registro = (r: Logradouro) => ({
   complemento: r.complemento,
   unidade: '',
   bairro: r.bairro,
-  localidade: 'Curitiba',
-  uf: 'PR',
+  localidade: r.localidade ?? 'Curitiba',
+  uf: r.uf ?? 'PR',
   estado: 'Paraná',
   regiao: 'Sul',
   ibge: '4106902',
@@ -64,13 +58,15 @@ function envia(reply: FastifyReply, callback: unknown, corpo: unknown) {
   return reply.type('application/javascript; charset=utf-8').send(`/**/${callback}(${json});`);
 }
 
-export function rotasViaCep(app: FastifyInstance): void {
+/** `extras`: streets a test planted through the control endpoint, looked up before the demo ones. */
+export function rotasViaCep(app: FastifyInstance, extras: () => Logradouro[] = () => []): void {
+  const todas = () => [...extras(), ...ruas];
   app.get<{ Params: { cep: string }; Querystring: { callback?: unknown } }>(
     '/viacep/ws/:cep/json/',
     (req, reply) => {
       const { cep } = req.params;
       if (!/^\d{8}$/.test(cep)) return reply.code(400).type('text/plain; charset=utf-8').send('CEP inválido');
-      const r = ruas.find((x) => x.cep.replace('-', '') === cep);
+      const r = todas().find((x) => x.cep.replace('-', '') === cep);
       return envia(reply, req.query.callback, r ? registro(r) : { erro: true });
     },
   );
@@ -89,7 +85,9 @@ export function rotasViaCep(app: FastifyInstance): void {
       }
       const achados =
         uf.toUpperCase() === 'PR' && nomeBusca(cidade) === 'curitiba'
-          ? ruas.filter((x) => nomeBusca(x.logradouro).includes(nomeBusca(rua))).map(registro)
+          ? todas()
+              .filter((x) => nomeBusca(x.logradouro).includes(nomeBusca(rua)))
+              .map(registro)
           : [];
       return envia(reply, req.query.callback, achados.length ? achados : { erro: true });
     },

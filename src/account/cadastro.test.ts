@@ -23,6 +23,7 @@ import { contaSenha } from './login';
 import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { drena } from '../testes/espera';
 import { linhas } from '../testes/banco';
+import { carregaDevice } from '../util/dispositivo';
 
 const loja = usaLoja();
 const getLoja = (endpoint: string, campos: Record<string, string>) => loja.pede(endpoint, campos);
@@ -136,6 +137,8 @@ describe('chamaCadastro and the wizard tabs', () => {
     clica('cad0_avancar');
     expect(tab()).toBe('cadastro1');
     expect([ui.getText('pai_cad_nome'), ui.getText('pai_cad_cpf')]).toEqual(['Razão', 'CNPJ']);
+    // A CNPJ may hold letters: the phone must offer them.
+    expect(ui.element('cad_cpf').keyboard).toBe('capitals');
     await relogio.advance(300);
     expect(progresso()).toBe('translate3d(-70%, 0, 0)');
     clica('cad1_voltar');
@@ -144,6 +147,7 @@ describe('chamaCadastro and the wizard tabs', () => {
     expect(ui.getText('pai_cad_nome')).toBe('Razão');
     clica('cad0_avancar');
     expect([ui.getText('pai_cad_nome'), ui.getText('pai_cad_cpf')]).toEqual(['Nome completo', 'CPF']);
+    expect(ui.element('cad_cpf').keyboard).toBe('numeric');
   });
 
   it('masks the document and the phone on every key release', async () => {
@@ -321,6 +325,26 @@ describe('insereUsuario', () => {
     await confereEntrada(email, 'segredo-42');
     expect(JSON.stringify(impressos)).not.toContain('segredo-42');
     expect(JSON.stringify(await linhas('SELECT * FROM logs'))).not.toContain('segredo-42');
+  });
+
+  it('registers a company with an alphanumeric CNPJ, which the store keeps as typed', async () => {
+    // The device record start-up reads, which the sign-in's version check sends.
+    await carregaDevice();
+    await abreWizard();
+    const email = 'compras@alfa.com.br';
+    preenche({ tipo: '0', cad_nome: 'Alfa Numérica Ltda', cad_cpf: '', cad_email: email });
+    for (const tecla of '12abc34501de35') {
+      ui.setValue('cad_cpf', ui.getValue('cad_cpf') + tecla);
+      ui.fire('cad_cpf', 'keyup');
+    }
+    expect(ui.getValue('cad_cpf')).toBe('12.ABC.345/01DE-35');
+    clica('cad2_gravar');
+    await rede();
+    expect(alertas()).toEqual([]);
+    expect(dadosEnviados()[0]).toMatchObject({ tipo: '0', cpf: '12.ABC.345/01DE-35' });
+    const novo = await getLoja('getUsuario.php', { email, senha: 'segredo-42' });
+    expect(novo).toMatchObject({ ret_cod: 1, tipo: '0', cpf: '12.ABC.345/01DE-35' });
+    await confereEntrada(email, 'segredo-42');
   });
 
   it('replaces whatever row was stored before', async () => {

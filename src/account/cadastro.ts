@@ -5,7 +5,13 @@ import { vaiPara } from '../core/telas';
 import { after, platform, type SqlValue } from '../platform';
 import { consulta } from '../database/fila';
 import { _delete, _insert, _log } from '../database/linhas';
-import { codigoResposta, getServidor, mensagemResposta, mensagemTransporte } from '../server/api';
+import {
+  codigoResposta,
+  getServidor,
+  guardaSessao,
+  mensagemResposta,
+  mensagemTransporte,
+} from '../server/api';
 import { aguarde, aguardeAberto } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { dataSemZeros } from '../util/formata';
@@ -22,11 +28,15 @@ function progresso(porcento: number): void {
   platform.ui.setStyle(idsCadastro.progressBarra, 'transform', `translate3d(${porcento - 100}%, 0, 0)`);
 }
 
-/** The name and document labels of `cadastro1` follow the person type. */
+/**
+ * The name and document labels of `cadastro1` follow the person type, and so does the
+ * document's keyboard: a company's CNPJ may hold letters, a CPF is digits only.
+ */
 function rotulosTipo(): void {
   const juridica = platform.ui.getValue(idsCadastro.tipo) === '0';
   platform.ui.setText(idsCadastro.paiCadNome, juridica ? 'Razão' : 'Nome completo');
   platform.ui.setText(idsCadastro.paiCadCpf, juridica ? 'CNPJ' : 'CPF');
+  platform.ui.setKeyboard(idsCadastro.cadCpf, juridica ? 'capitals' : 'numeric');
 }
 
 /** "NÃO TENHO CADASTRO": the wizard at its first tab. */
@@ -120,7 +130,7 @@ export function insereUsuario(): void {
   getServidor(
     'setUsuario.php',
     { dados: JSON.stringify([registro]) },
-    (resposta) => {
+    (resposta, cabecalhos) => {
       if (codigoResposta(resposta) !== 1) {
         aguarde(false);
         platform.ui.plainAlert(mensagemResposta(resposta));
@@ -128,6 +138,8 @@ export function insereUsuario(): void {
       }
       _delete('usuario');
       if (novo) {
+        // The new account's session; the sign-in that follows replaces it with its own.
+        guardaSessao(cabecalhos);
         const dados = Array.isArray(resposta) ? resposta[0] : resposta;
         // The password lives in the credential store only, never in the table.
         const { senha: _senha, ...semSenha } = registro;

@@ -23,8 +23,10 @@ const fazCPF = (nove: string): string => {
 };
 const pesos1 = [5, 4, 3, 2, 9, 8, 7, 6, 5, 4, 3, 2];
 const pesos2 = [6, ...pesos1];
+/** A character's value in the CNPJ sums, as the Receita publishes it: ASCII code minus 48. */
+const valor = (c: string) => c.charCodeAt(0) - 48;
 function digitoCNPJ(base: string, pesos: number[]): string {
-  const r = [...base].reduce((s, c, i) => s + Number(c) * pesos[i], 0) % 11;
+  const r = [...base].reduce((s, c, i) => s + valor(c) * pesos[i], 0) % 11;
   return String(r < 2 ? 0 : 11 - r);
 }
 const fazCNPJ = (doze: string): string => {
@@ -32,7 +34,7 @@ const fazCNPJ = (doze: string): string => {
   return treze + digitoCNPJ(treze, pesos2);
 };
 const mascaraCPF = (c: string) => c.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
-const mascaraCNPJ = (c: string) => c.replace(/^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/, '$1.$2.$3/$4-$5');
+const mascaraCNPJ = (c: string) => c.replace(/^(\w{2})(\w{3})(\w{3})(\w{4})(\w{2})$/, '$1.$2.$3/$4-$5');
 /** The same number with its last digit turned into another one. */
 const trocaUltimo = (c: string) => c.slice(0, -1) + String((Number(c.slice(-1)) + 1) % 10);
 
@@ -42,13 +44,21 @@ const cpfsValidos = ['123456789', '529982247', '111444777', '987654321', '000000
 const cnpjsValidos = ['112223330001', '045975760001', '191000000001', '605459460001', '000000000001'].map(
   fazCNPJ,
 );
+/** Alphanumeric CNPJs: the Receita's published example, then bases with letters in every place. */
+const cnpjsAlfanumericos = [
+  '12ABC34501DE35',
+  ...['12ABC34501DE', 'ABCDEFGHIJKL', 'ZZZZZZZZZZZZ', '0000000A0001', 'A1B2C3D4E5F6', 'X9Y8Z7W60001'].map(
+    fazCNPJ,
+  ),
+];
 const repetidosCPF = Array.from({ length: 10 }, (_, d) => String(d).repeat(11));
 const repetidosCNPJ = Array.from({ length: 10 }, (_, d) => String(d).repeat(14));
 
 describe('test helpers agree with the worked examples', () => {
-  it('compute 123.456.789-09 and 11.222.333/0001-81', () => {
+  it('compute 123.456.789-09, 11.222.333/0001-81 and the Receita’s 12.ABC.345/01DE-35', () => {
     expect(fazCPF('123456789')).toBe('12345678909');
     expect(fazCNPJ('112223330001')).toBe('11222333000181');
+    expect(fazCNPJ('12ABC34501DE')).toBe('12ABC34501DE35');
   });
 });
 
@@ -91,14 +101,44 @@ describe('validarCNPJ', () => {
   });
 });
 
+describe('validarCNPJ with letters', () => {
+  it.each(cnpjsAlfanumericos)('accepts %s, masked or not, in capitals or not', (cnpj) => {
+    for (const texto of [cnpj, mascaraCNPJ(cnpj), cnpj.toLowerCase(), mascaraCNPJ(cnpj).toLowerCase()])
+      expect(validarCNPJ(texto), texto).toBe(true);
+    expect(alertas()).toEqual([]);
+  });
+
+  /** The same number with one base character turned into the next letter or digit. */
+  const trocaBase = (c: string, i: number) =>
+    c.slice(0, i) +
+    (c[i] === 'Z' ? 'A' : c[i] === '9' ? 'A' : String.fromCharCode(c.charCodeAt(i) + 1)) +
+    c.slice(i + 1);
+  it.each([
+    ...cnpjsAlfanumericos.map((c) => ['last digit changed', trocaUltimo(c)]),
+    ...cnpjsAlfanumericos.map((c) => ['a letter of the base changed', trocaBase(c, 2)]),
+    ['the Receita’s example with a letter in the first check place', '12ABC34501DEA5'],
+    ['the Receita’s example with a letter in the second check place', '12ABC34501DE3A'],
+    ['letters in both check places', '12ABC34501DEAB'],
+    ['thirteen characters', '12ABC34501DE3'],
+    ['fifteen characters', '12ABC34501DE350'],
+    // A letter's value is not its place in the alphabet: the example's digits with "A" = 1, "B" = 2…
+    ['check digits of letters counted from 1', '12ABC34501DE' + fazCNPJ('121233450145').slice(12)],
+  ])('refuses %s (%s) with "CNPJ inválido"', (_caso, cnpj) => {
+    expect(validarCNPJ(cnpj)).toBe(false);
+    expect(alertas()).toEqual([['alert', tituloApp, 'CNPJ inválido']]);
+  });
+});
+
 describe('conferirCPFCNPJ', () => {
   it.each([
     ...cpfsValidos.map((c) => [c, mascaraCPF(c)]),
     ...cnpjsValidos.map((c) => [c, mascaraCNPJ(c)]),
     ...cpfsValidos.map((c) => [c, c]),
     ...cnpjsValidos.map((c) => [c, c]),
+    ...cnpjsAlfanumericos.map((c) => [c, mascaraCNPJ(c)]),
     ['12345678909', '123.456.789-09'],
     ['11222333000181', '11.222.333/0001-81'],
+    ['12ABC34501DE35', '12.abc.345/01de-35'],
   ])('accepts %s typed as %s', (_n, texto) => {
     expect(conferirCPFCNPJ(texto)).toBe(true);
     expect(alertas()).toEqual([]);
@@ -120,6 +160,12 @@ describe('conferirCPFCNPJ', () => {
     ['11.111.111/1111-11', cnpjInvalido],
     ['00000000000000', cnpjInvalido],
     ['112223330001810', cnpjInvalido],
+    // A CPF is digits only: a letter among eleven characters is no CPF, nor a CNPJ.
+    ['123.456.789-0A', cpfInvalido],
+    ['A2345678909', cpfInvalido],
+    ['12.ABC.345/01DE-3', tamanho],
+    ['12.ABC.345/01DE-36', cnpjInvalido],
+    ['12.ABC.345/01DE-3X', cnpjInvalido],
   ])('refuses %s with "%s"', (texto, mensagem) => {
     expect(conferirCPFCNPJ(texto)).toBe(false);
     expect(alertas()).toEqual([['alert', tituloApp, mensagem]]);

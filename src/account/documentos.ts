@@ -15,12 +15,12 @@ function digitoCPF(digitos: number[], pesoInicial: number): number {
   return resto === 10 ? 0 : resto;
 }
 
-/** The modulo-11 CNPJ digit over `digitos` with the weights 2 to 9 repeating from the right. */
-function digitoCNPJ(digitos: number[]): number {
+/** The modulo-11 CNPJ digit over the character values `valores`, weights 2 to 9 repeating from the right. */
+function digitoCNPJ(valores: number[]): number {
   let soma = 0;
-  for (let i = 0; i < digitos.length; i++) {
-    const peso = ((digitos.length - 1 - i) % 8) + 2;
-    soma += digitos[i] * peso;
+  for (let i = 0; i < valores.length; i++) {
+    const peso = ((valores.length - 1 - i) % 8) + 2;
+    soma += valores[i] * peso;
   }
   const resto = soma % 11;
   return resto < 2 ? 0 : 11 - resto;
@@ -33,11 +33,19 @@ function cpfValido(texto: string): boolean {
   return digitoCPF(d.slice(0, 9), 10) === d[9] && digitoCPF(d.slice(0, 10), 11) === d[10];
 }
 
+/**
+ * A CNPJ character's value in the check sums: its ASCII code minus 48, so a digit keeps
+ * its own value and the letters of the alphanumeric CNPJ run from "A" = 17 to "Z" = 42.
+ */
+const valorCNPJ = (c: string): number => c.charCodeAt(0) - 48;
+
 function cnpjValido(texto: string): boolean {
-  const digitos = texto.replace(/\D/g, '');
-  if (digitos.length !== 14 || repetido(digitos)) return false;
-  const d = [...digitos].map(Number);
-  return digitoCNPJ(d.slice(0, 12)) === d[12] && digitoCNPJ(d.slice(0, 13)) === d[13];
+  // Letters count since the alphanumeric CNPJ, in either case; anything else (the mask's
+  // punctuation) is dropped as before. The two check digits are always digits.
+  const c = texto.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
+  if (!/^[0-9A-Z]{12}\d{2}$/.test(c) || repetido(c)) return false;
+  const v = [...c].map(valorCNPJ);
+  return digitoCNPJ(v.slice(0, 12)) === v[12] && digitoCNPJ(v.slice(0, 13)) === v[13];
 }
 
 /** Whether the text is a valid CPF; a rejection shows "CPF inválido". */
@@ -47,7 +55,10 @@ export function testaCPF(texto: string): boolean {
   return false;
 }
 
-/** Whether the text holds a valid CNPJ (its digits only); a rejection shows "CNPJ inválido". */
+/**
+ * Whether the text holds a valid CNPJ, numeric or alphanumeric (its digits and letters,
+ * punctuation aside); a rejection shows "CNPJ inválido".
+ */
 export function validarCNPJ(texto: string): boolean {
   if (cnpjValido(texto)) return true;
   platform.ui.alert(msg`CNPJ inválido`, tituloApp);

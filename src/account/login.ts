@@ -8,7 +8,7 @@ import { consulta } from '../database/fila';
 import { _delete, _insert, _log } from '../database/linhas';
 import { colunas } from '../core/contrato';
 import { apagaDB, reabreDB } from '../database/esquema';
-import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
+import { codigoResposta, esqueceSessao, getServidor, guardaSessao, mensagemResposta } from '../server/api';
 import { buscarVersao, geraToken } from '../server/versao';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
@@ -72,10 +72,11 @@ export function carregarUsuarioServidor(email: string, senha: string, tentativa 
   getServidor(
     'getUsuario.php',
     { email, senha },
-    (resposta) => {
+    (resposta, cabecalhos) => {
       const codigo = codigoResposta(resposta);
       if (codigo === 1) {
         const registro = Array.isArray(resposta) ? resposta[0] : resposta;
+        guardaSessao(cabecalhos);
         void platform.credentials.set(contaSenha, senha).catch(() => {});
         _delete('usuario');
         _insert('usuario', [registroUsuario(registro)]);
@@ -172,10 +173,11 @@ export function entrarLogin(): void {
   );
 }
 
-/** Sign-out: the record, the password and the cart go; addresses and the delivery place stay. */
+/** Sign-out: the record, the password, the session and the cart go; addresses and the delivery place stay. */
 export function logoutSistema(): void {
   _delete('usuario');
   void platform.credentials.remove(contaSenha).catch(() => {});
+  esqueceSessao();
   _delete('items_atendimento');
   defineUsuario(ninguem());
   gravaChave(chaveLogado, 'false');

@@ -129,6 +129,7 @@ export async function iniciaApp(telas: ScreenDef[] = []): Promise<void> {
   } finally {
     exibicaoInicial = false;
   }
+  platform.ready.started();
   await carregaChaves();
   await carregaDevice();
   await platform.network.start();

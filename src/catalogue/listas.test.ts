@@ -8,6 +8,7 @@ import {
   carregarProdutosTipoListaFotoPesquisa,
 } from './listas';
 import { carregarCardapio } from './cardapio';
+import { produtoComBusca } from '../server/sync';
 import {
   codigosEm,
   dom,
@@ -272,6 +273,46 @@ describe('carregarProdutosTipoListaFotoPesquisa', () => {
     expect(a.p.ui.isVisible('blocoListaFoto')).toBe(esperado.length > 0);
     expect(a.p.ui.isVisible('listaGrupoProdutos')).toBe(true);
     expect(await linhas('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 5 }]);
+  });
+
+  describe('accents and case aside, on the catalogue as the sync stores it', () => {
+    const sincronizado = [
+      produto({ codigo: '1', nome: 'Calça Pantalona', descricao: 'Cintura alta.' }),
+      produto({ codigo: '2', nome: 'TÊNIS DE LONA', descricao: 'Solado de borracha.' }),
+      produto({ codigo: '3', nome: 'Camiseta', descricao: 'Algodão orgânico.' }),
+      produto({ codigo: '4', nome: 'Pão de Queijo', descricao: '' }),
+      produto({ codigo: '5', nome: 'Calção', descricao: 'Não vendido.', mostrarnainternet: 'N' }),
+    ].map((p) => produtoComBusca(p) as Record<string, string>);
+    it.each([
+      ['without the cedilla', 'calca', ['1']],
+      ['without the circumflex, in lower case', 'tenis', ['2']],
+      ['with the accent, in capitals', 'TÊNIS', ['2']],
+      ['an accent the store did not write', 'câmiseta', ['3']],
+      ['in the description', 'algodao', ['3']],
+      ['as the store wrote it', 'Pão de', ['4']],
+      ['percent still a wildcard', 'cal%a', ['1']],
+      ['underscore still one character', 'p_o', ['4']],
+      ['an accent typed as its own mark', 'te\u0302nis', ['2']],
+      ['nothing that is not offered', 'calcao', []],
+    ])('%s: %j', async (_caso, texto, esperado) => {
+      await semeia(a.relogio, sincronizado);
+      carregarProdutosTipoListaFotoPesquisa(texto);
+      await assenta(a.relogio);
+      expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(esperado);
+    });
+
+    it('a catalogue stored before the folded columns still answers the text as stored', async () => {
+      await semeia(a.relogio, [produto({ codigo: '1', nome: 'Calça Pantalona' })]);
+      for (const [texto, esperado] of [
+        ['Calça', ['1']],
+        ['pantalona', ['1']],
+        ['calca', []],
+      ] as const) {
+        carregarProdutosTipoListaFotoPesquisa(texto);
+        await assenta(a.relogio);
+        expect(codigosEm(html('listaProdutosTipoListaFoto')), texto).toEqual(esperado);
+      }
+    });
   });
 
   it('a search that finds nothing does not reopen the home screen', async () => {

@@ -4,6 +4,7 @@ import { controlatoobtn } from '../core/navegacao';
 import { _log } from '../database/linhas';
 import { consulta, type ErroSql } from '../database/fila';
 import { platform, type SqlRow, type SqlValue } from '../platform';
+import { dobraBusca } from '../util/formata';
 import { aguarde } from '../util/aguarde';
 import { marcacaoListaFoto, marcacaoTipoGrade, marcacaoTipoLista, texto } from './marcacao';
 import { idsPrincipal } from '../core/ids';
@@ -90,16 +91,21 @@ export function carregarProdutosTipoListaFoto(tipoGrupo: unknown, destac?: unkno
 /**
  * Catalogue search by name or description. The text is a bound LIKE pattern, so `%` and
  * `_` typed by the customer act as wildcards and nothing else of it reaches the statement.
+ * Accents and case aside: the folded text is matched against the folded name and
+ * description kept beside each product, and the text as typed against the stored ones,
+ * which is all a catalogue stored before the folded columns existed can offer.
  */
 export function carregarProdutosTipoListaFotoPesquisa(pesquisa: unknown): void {
   controlatoobtn(2);
   aguarde(true, mensagemCarregando);
   platform.ui.show(idsPrincipal.listaGrupoProdutos, true);
   const termo = texto(pesquisa as SqlValue);
+  const dobrado = dobraBusca(termo);
   consulta(
     `SELECT ${colunas}, imagem FROM produtos WHERE mostrarnainternet = 'S'
-     AND (nome LIKE '%' || ? || '%' OR descricao LIKE '%' || ? || '%') ORDER BY nome`,
-    [termo, termo],
+     AND (nomebusca LIKE '%' || ? || '%' OR descricaobusca LIKE '%' || ? || '%'
+       OR nome LIKE '%' || ? || '%' OR descricao LIKE '%' || ? || '%') ORDER BY nome`,
+    [dobrado, dobrado, termo, termo],
     (linhas) => {
       desenhaListaFoto(linhas);
       mostraResultado(linhas.length > 0);

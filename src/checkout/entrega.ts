@@ -11,6 +11,7 @@ import { numberToReal } from '../util/formata';
 import { msg } from '../core/html';
 import { cotacao, defineLocalEntrega, retirada, valorTaxa } from './estado';
 import { type Frete, idsCarrinho, marcacaoFretes } from './marcacao';
+import { mostraCodigoPix } from './pix';
 
 /** Where each payment tab shows its copy of the fee, of the order total, and its freight options. */
 const telasPagamento: Record<number, { taxa: string; total: string; fretes: string }> = {
@@ -45,6 +46,8 @@ function mostraTaxa(saida: number): void {
   if (!tela) return;
   platform.ui.setText(tela.taxa, String(cotacao.taxaEntrega));
   platform.ui.setText(tela.total, cotacao.confirmarValorTotal);
+  // The Pix code charges the total: a new fee makes a new code.
+  if (saida === 3) mostraCodigoPix();
 }
 
 /** Asks a fee quote for the cart to a delivery place and applies it: a flat fee or freight options. */

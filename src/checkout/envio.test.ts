@@ -21,6 +21,7 @@ import {
   passa,
   poeCarrinho,
   preparaLoja,
+  replyLoja,
   t,
 } from '../testes/pagamento';
 
@@ -65,16 +66,17 @@ describe('confirmarPedidos', () => {
 
   it('a delivery order with a freight option goes as "D" to the address with its time and service code', async () => {
     defineLocalEntrega(12);
-    Object.assign(cotacao, { taxaEntrega: '25,90', prazo: '3', transportadora: '04014' });
+    // SEDEX to Santa Felicidade, at the store's own price.
+    Object.assign(cotacao, { taxaEntrega: '19,70', prazo: '2', transportadora: '04014' });
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await pagaDinheiro();
     const [dados] = enviados();
     expect(dados[0]).toMatchObject({
       tipo: 'D',
       localentrega: '12',
-      prazo_entrega: '3',
+      prazo_entrega: '2',
       transportadora: '04014',
-      taxaentrega: '25.9',
+      taxaentrega: '19.7',
     });
     expect(await carrinho()).toEqual([]);
   });
@@ -164,6 +166,33 @@ describe('confirmarPedidos', () => {
     expect(t.p.ui.dialogs.at(-1)?.kind).toBe('plain');
     expect(await carrinho()).toHaveLength(1);
   });
+});
+
+describe('amounts the store does not recognise', () => {
+  it.each([
+    [
+      'a unit price below the catalogue’s',
+      { valor: '0.01', total: '0.01' },
+      0,
+      /^O valor de .+ não confere com o preço da loja/,
+    ],
+    ['a delivery without its fee', {}, 11, /^A taxa de entrega não confere com a da loja \(R\$ 7,50\)/],
+  ])(
+    '%s: the store’s message is shown and the cart kept, nothing stored',
+    async (_n, valores, local, mensagem) => {
+      defineLocalEntrega(local);
+      if (local) Object.assign(cotacao, { taxaEntrega: '0', prazo: '0', transportadora: '0' });
+      await poeCarrinho([{ ...linhaCarrinho(0, 1), ...valores }]);
+      await pagaDinheiro();
+      const [aviso] = t.p.ui.dialogs.filter((d) => d.kind === 'plain');
+      expect(aviso.text).toMatch(/^Falha ao ENVIAR Pedidos: /);
+      expect(aviso.text.replace('Falha ao ENVIAR Pedidos: ', '')).toMatch(mensagem);
+      expect(await carrinho()).toHaveLength(1);
+      expect(chamadasDe('setFinalizaPedido.php')).toEqual([]);
+      const historico = await replyLoja('getPedidos.php', { usuario: '101' });
+      expect(historico.ret_dados).toHaveLength(5);
+    },
+  );
 });
 
 describe('geraNumPedido', () => {

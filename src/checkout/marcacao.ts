@@ -74,6 +74,15 @@ export const idsCarrinho = {
   voltarCarrinho: 'voltarCarrinho',
 } as const;
 
+/** The Pix tab's "copia e cola" card (screens/carrinho-pagamento.ts), filled by checkout/pix.ts. */
+export const idsPix = {
+  bloco: 'blocoPixCopiaECola',
+  qr: 'qrcodepix',
+  codigo: 'codigopixcopiaecola',
+  valor: 'valorPix',
+  copiar: 'btnCopiarCodigoPix',
+} as const;
+
 /** What the place line shows while no place is known; "AVANÇAR" recognises an unchosen place by it. */
 export const textoSemLocal = 'Aperte aqui e escolha o local de entrega!';
 

@@ -13,6 +13,7 @@ import {
   emRepouso,
   falhaLoja,
   linhaCarrinho,
+  linhaDePreco,
   logs,
   passa,
   poeCarrinho,
@@ -182,7 +183,7 @@ describe('novoPagaPedi', () => {
   it('an order total of R$ 1.234,56 is charged as 123456 centavos', async () => {
     defineLocalEntrega(0);
     atualizaParametro({ maximoparcela: '3' });
-    await poeCarrinho([linhaCarrinho(0, 1, 1234.56)]);
+    await poeCarrinho([await linhaDePreco(1234.56)]);
     await abreOnline(1234.56);
     await pressionaPlano(3);
     expect(pagamentos()[0]).toMatchObject({ valor: '123456', parcela: '3' });

@@ -1,8 +1,17 @@
+import { hasError, isStaticPix, parsePix } from 'pix-utils';
 import { describe, expect, it } from 'vitest';
+import { cidadeEstabelecimento, nomeEstabelecimento } from '../core/config';
 import { g } from '../core/globais';
 import { ligaTabsPagamento } from '../screens/carrinho-pagamento';
 import { carrinhoAtual, cotacao, defineLocalEntrega } from './estado';
-import { carregaMeuCarrinhoCartao, carregaMeuCarrinhoFinal, carregaMeuCarrinhoObrigado } from './pagamento';
+import { idsPix } from './marcacao';
+import {
+  carregaMeuCarrinhoCartao,
+  carregaMeuCarrinhoFinal,
+  carregaMeuCarrinhoObrigado,
+  carregaMeuCarrinhoPagarPix,
+} from './pagamento';
+
 import {
   alertas,
   carrinho,
@@ -10,6 +19,7 @@ import {
   controle,
   falhaLoja,
   linhaCarrinho,
+  linhaDePreco,
   passa,
   poeCarrinho,
   preparaLoja,
@@ -45,7 +55,7 @@ describe('carregaMeuCarrinhoObrigado: cash with change', () => {
     defineLocalEntrega(0);
     cotacao.totalCarrinho = 45.9;
     cotacao.confirmarValorTotal = '45,90';
-    await poeCarrinho([linhaCarrinho(0, 1, 45.9)]);
+    await poeCarrinho([await linhaDePreco(45.9)]);
     t.p.ui.setValue('qtdCarrinhoTroco', troco);
     carregaMeuCarrinhoObrigado(7);
     await passa(1500);
@@ -199,5 +209,62 @@ describe('Pix', () => {
     t.p.ui.fire('btnAvancarPix', 'click');
     await passa(1500);
     expect(enviados()[0][0]).toMatchObject({ forma_pagto: g.parametro.forma_transferencia });
+  });
+
+  /** The "copia e cola" code on the tab, read back by the Pix library. */
+  const codigoLido = () => {
+    const lido = parsePix(t.p.ui.getValue(idsPix.codigo));
+    if (hasError(lido)) throw new Error(lido.message);
+    if (!isStaticPix(lido)) throw new Error(`not a static Pix: ${lido.type}`);
+    return lido;
+  };
+
+  it('a pick-up shows the order’s code for the cart total, its QR code, and copies the code', async () => {
+    await controle('/_demo/state', { onlinePayment: true });
+    defineLocalEntrega(0);
+    cotacao.totalCarrinho = 99.8;
+    await poeCarrinho([linhaCarrinho(0, 2, 49.9)]);
+    ligaTabsPagamento();
+    carregaMeuCarrinhoFinal();
+    await passa(600);
+    t.p.ui.fire('btnPagarPix', 'click');
+    expect(t.p.ui.isVisible(idsPix.bloco)).toBe(true);
+    expect(t.p.ui.getText(idsPix.valor)).toBe('99,80');
+    expect(t.p.ui.getText('confirmarValorTotalPIX')).toBe('99,80');
+    expect(codigoLido()).toMatchObject({
+      pixKey: '+5541933334444',
+      transactionAmount: 99.8,
+      merchantName: nomeEstabelecimento.toUpperCase(),
+      merchantCity: cidadeEstabelecimento.toUpperCase(),
+      txid: `CLIENTE${g.dadosUsuario.codigo}`,
+    });
+    expect(t.p.ui.element(idsPix.qr).html).toMatch(/^<svg[^>]*\srole="img"\s+aria-label="QR Code do Pix"/);
+    // The store's key stays as it was, beside the code.
+    expect(t.p.ui.getValue('codigopix')).toBe('41933334444');
+
+    t.p.ui.fire(idsPix.copiar, 'click');
+    await passa(100);
+    expect(t.p.copied).toEqual([t.p.ui.getValue(idsPix.codigo)]);
+    expect(alertas().at(-1)).toEqual({
+      title: 'LINK COPIADO',
+      text: 'O codigo de pix foi copiado. Utilize colando no aplicativo de banco. ',
+    });
+  });
+
+  it('a delivery shows no code until its fee is quoted, then charges the total with the fee', async () => {
+    defineLocalEntrega(11);
+    cotacao.totalCarrinho = 49.9;
+    cotacao.confirmarValorTotal = '49,90';
+    await poeCarrinho([linhaCarrinho(0, 1, 49.9)]);
+    carregaMeuCarrinhoPagarPix();
+    expect(t.p.ui.isVisible(idsPix.bloco)).toBe(false);
+    expect(t.p.ui.getValue(idsPix.codigo)).toBe('');
+    await passa(600);
+    const taxa = String(cotacao.taxaEntrega);
+    expect(taxa).not.toBe('');
+    const total = Math.round((49.9 + Number(taxa.replace(',', '.'))) * 100) / 100;
+    expect(t.p.ui.isVisible(idsPix.bloco)).toBe(true);
+    expect(codigoLido().transactionAmount).toBe(total);
+    expect(t.p.ui.getText(idsPix.valor)).toBe(t.p.ui.getText('confirmarValorTotalPIX'));
   });
 });

@@ -14,6 +14,7 @@ import { confirmarPedidos, numeroPedido, todasAsLinhas } from './envio';
 import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
 import { novoPagaPedi } from './online';
 import { idsCarrinho, opcaoVazia } from './marcacao';
+import { mostraCodigoPix } from './pix';
 
 const tituloEscolha = 'Escolha a forma de pagamento';
 const titulo = (texto: string) => platform.ui.setText(idsCarrinho.titulo, texto);
@@ -104,7 +105,7 @@ export function carregaMeuCarrinhoPagarEntrega(): void {
   platform.ui.indicator(false);
 }
 
-/** The Pix tab: the store's key (its phone number) to copy. */
+/** The Pix tab: the store's key (its phone number) to copy, and the order's "copia e cola" code. */
 export function carregaMeuCarrinhoPagarPix(): void {
   platform.ui.indicator(true);
   defineAba(Aba.pix);
@@ -116,6 +117,7 @@ export function carregaMeuCarrinhoPagarPix(): void {
     idsCarrinho.taxaEntregaPIX,
     idsCarrinho.confirmarValorTotalPIX,
   ]);
+  mostraCodigoPix();
   platform.ui.indicator(false);
 }
 

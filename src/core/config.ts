@@ -29,6 +29,9 @@ export const urlAppleStore =
   env.VITE_URL_APPLE_STORE || 'https://apps.apple.com/br/app/tavelino/id0000000000';
 export const enderecoEstabelecimento =
   env.VITE_ENDERECO_ESTABELECIMENTO || 'Rua XV de Novembro, 1000 - Centro, Curitiba - PR';
+/** The store's name and city as its Pix code carries them: the payer's bank shows them. */
+export const nomeEstabelecimento = env.VITE_NOME_ESTABELECIMENTO || 'Tavelino';
+export const cidadeEstabelecimento = env.VITE_CIDADE_ESTABELECIMENTO || 'Curitiba';
 
 /** The store's social pages and phone (About sheet). */
 export const urlFacebook = env.VITE_URL_FACEBOOK || 'https://www.facebook.com/tavelino';

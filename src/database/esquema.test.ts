@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { installNode } from '../platform/node';
 import {
   _addColuna,
+  colunasLocais,
   apagaDB,
   criarTabelas,
   fechaDB,
@@ -16,7 +17,6 @@ import {
   removerTabelas,
   tabelas,
 } from './esquema';
-import { colunas } from '../core/contrato';
 import { _insert } from './linhas';
 import { gravaComandos, impressos, linhas as le, preparaBase } from '../testes/banco';
 import { assenta } from '../testes/espera';
@@ -43,7 +43,7 @@ describe('criarTabelas', () => {
     await assenta();
     const criadas = await le("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(criadas.map((r) => r.name).filter((n) => n !== 'sqlite_sequence')).toEqual(tabelas);
-    for (const t of tabelas) expect(await colunasDe(t)).toEqual(colunas[t]);
+    for (const t of tabelas) expect(await colunasDe(t)).toEqual(colunasLocais[t]);
   });
 
   it.each([['items_atendimento'], ['logs']])('gives %s an autoincrement integer key', async (tabela) => {
@@ -68,7 +68,7 @@ describe('criarTabelas', () => {
   it('a new install runs the checks and adds no column', async () => {
     const { comandos } = preparaBase();
     await assenta();
-    expect(comandos.filter((c) => c.startsWith('SELECT sql FROM sqlite_master'))).toHaveLength(7);
+    expect(comandos.filter((c) => c.startsWith('SELECT sql FROM sqlite_master'))).toHaveLength(9);
     expect(comandos.filter((c) => c.startsWith('ALTER'))).toEqual([]);
   });
 
@@ -87,8 +87,8 @@ describe('_addColuna', () => {
     const { comandos } = preparaBase({ abre: false });
     const db = await platform.sqlite.open('tavelino.db');
     defineBanco(db);
-    const semNovas = (t: 'usuario' | 'items_atendimento' | 'parametros', fora: string[]) =>
-      colunas[t]
+    const semNovas = (t: 'usuario' | 'items_atendimento' | 'parametros' | 'produtos', fora: string[]) =>
+      colunasLocais[t]
         .filter((c) => !fora.includes(c))
         .map((c) =>
           c === 'codigo' && t === 'items_atendimento'
@@ -102,7 +102,11 @@ describe('_addColuna', () => {
     await db.run(
       `CREATE TABLE parametros (${semNovas('parametros', ['maximoparcela', 'valorminimoparcela']).join(', ')})`,
     );
+    await db.run(
+      `CREATE TABLE produtos (${semNovas('produtos', ['nomebusca', 'descricaobusca']).join(', ')})`,
+    );
     await db.run("INSERT INTO items_atendimento (status) VALUES ('T')");
+    await db.run("INSERT INTO produtos (codigo, nome) VALUES ('6', 'Calça Pantalona')");
     return comandos;
   }
 
@@ -110,7 +114,7 @@ describe('_addColuna', () => {
     const comandos = await baseAntiga();
     criarTabelas();
     await assenta();
-    const antes = colunas.items_atendimento.slice(0, -4);
+    const antes = colunasLocais.items_atendimento.slice(0, -4);
     expect(await colunasDe('items_atendimento')).toEqual([
       ...antes,
       'prazo_entrega',
@@ -120,16 +124,21 @@ describe('_addColuna', () => {
     ]);
     expect((await colunasDe('usuario')).at(-1)).toBe('tipo');
     expect((await colunasDe('parametros')).slice(-2)).toEqual(['maximoparcela', 'valorminimoparcela']);
-    expect(comandos.filter((c) => c.startsWith('ALTER'))).toHaveLength(7);
+    expect((await colunasDe('produtos')).slice(-2)).toEqual(['nomebusca', 'descricaobusca']);
+    expect(comandos.filter((c) => c.startsWith('ALTER'))).toHaveLength(9);
     expect(await le('SELECT status, especie FROM items_atendimento')).toEqual([
       { status: 'T', especie: null },
+    ]);
+    // The stored catalogue stays as it was until the next product sync folds it.
+    expect(await le('SELECT nome, nomebusca FROM produtos')).toEqual([
+      { nome: 'Calça Pantalona', nomebusca: null },
     ]);
 
     comandos.length = 0;
     criarTabelas();
     await assenta();
     expect(comandos.filter((c) => c.startsWith('ALTER'))).toEqual([]);
-    expect(await colunasDe('items_atendimento')).toHaveLength(colunas.items_atendimento.length);
+    expect(await colunasDe('items_atendimento')).toHaveLength(colunasLocais.items_atendimento.length);
     expect(await le('SELECT count(*) AS n FROM logs')).toEqual([{ n: 0 }]);
   });
 
@@ -145,7 +154,7 @@ describe('_addColuna', () => {
     expect(await fim((a, b) => _addColuna('produtos', coluna, undefined, false, a, b))).toBe('ok');
     expect(comandos.some((c) => c.startsWith('ALTER'))).toBe(adicionada);
     expect((await colunasDe('produtos')).includes(coluna)).toBe(
-      adicionada || (colunas.produtos as readonly string[]).includes(coluna),
+      adicionada || (colunasLocais.produtos as readonly string[]).includes(coluna),
     );
   });
 
@@ -203,7 +212,7 @@ describe('_addColuna', () => {
     iniciaDB();
     await assenta();
     const linhas = await le('SELECT tabela, mensagem FROM logs');
-    expect(linhas).toHaveLength(7);
+    expect(linhas).toHaveLength(9);
     expect(linhas[0]).toEqual({ tabela: 'usuario', mensagem: 'Falha ao BUSCAR Coluna: disco cheio' });
     expect(p.ui.dialogs).toEqual([]);
   });

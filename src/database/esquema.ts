@@ -10,6 +10,14 @@ export const nomeBanco = 'tavelino.db';
 /** Creation and drop order. */
 export const tabelas = Object.keys(colunas) as Tabela[];
 
+/** The columns of each local table, in declared order: the wire contract's, then the app's own. */
+export const colunasLocais: Record<Tabela, readonly string[]> = {
+  ...colunas,
+  // Kept by the app beside each product, never sent by the back-end: name and description
+  // folded for the catalogue search (lower case, no accents).
+  produtos: [...colunas.produtos, 'nomebusca', 'descricaobusca'],
+};
+
 /** Tables whose `codigo` is SQLite's own row key. */
 const comChave: ReadonlySet<Tabela> = new Set<Tabela>(['items_atendimento', 'logs']);
 
@@ -22,6 +30,8 @@ export const migracoes: readonly (readonly [Tabela, string])[] = [
   ['items_atendimento', 'especie'],
   ['parametros', 'maximoparcela'],
   ['parametros', 'valorminimoparcela'],
+  ['produtos', 'nomebusca'],
+  ['produtos', 'descricaobusca'],
 ];
 
 const identificador = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -32,7 +42,7 @@ const mostra = (mostraSQL: boolean | undefined, sql: string): void => {
 
 /** The creation statement; columns are untyped and separated by ", ", which the migration test relies on. */
 export function sqlCriaTabela(tabela: Tabela): string {
-  const defs = colunas[tabela].map((c) =>
+  const defs = colunasLocais[tabela].map((c) =>
     c === 'codigo' && comChave.has(tabela) ? 'codigo INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL' : c,
   );
   return `CREATE TABLE IF NOT EXISTS ${tabela} (${defs.join(', ')})`;

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineUsuario } from '../core/globais';
 import { config } from '../core/config';
 import { createFakeClock, useClock } from '../platform/clock';
+import { platform, type SqlRow } from '../platform';
 import type { NodePlatform } from '../platform/node';
+import { wasmMemoryEngine } from '../platform/sqlite/wasm-memoria';
 import { _delete, _executa, _insert, _insertArray, _log, _update, valorSql } from './linhas';
-import { impressos, linhas as le, preparaBase } from '../testes/banco';
+import { colunasLocais, iniciaDB } from './esquema';
+import { gravaComandos, impressos, linhas as le, preparaBase } from '../testes/banco';
 import { assenta } from '../testes/espera';
 
 let p: NodePlatform;
@@ -242,6 +245,84 @@ describe('_insert', () => {
   it('prints nothing when neither is set', async () => {
     await insere('produtos', [{ codigo: 1 }]);
     expect(impressos(log)).toEqual([]);
+  });
+});
+
+describe('_insertArray on the browser worker’s engine', () => {
+  /** The engine and statement path of the browser worker, its limit lowered to 999 values. */
+  async function noMotorDoNavegador(): Promise<void> {
+    ({ p, comandos, log } = preparaBase({ abre: false }));
+    platform.sqlite = gravaComandos(wasmMemoryEngine({ maxParams: 999 }), comandos);
+    iniciaDB();
+    await assenta();
+    comandos.length = 0;
+  }
+
+  /** A catalogue whose values meet every branch of the value rule, with accents and emoji. */
+  const catalogo = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      Object.fromEntries(
+        colunasLocais.produtos.map((c, j) => {
+          const v = [i + 1, `${c} ${i} ação 😀`, 0, '', '0', null, true, false, [], ['a', 'b'], 12.5, 'null'];
+          return [c, j === 0 ? i + 1 : v[(i + j) % v.length]];
+        }),
+      ),
+    );
+
+  const dump = async (): Promise<SqlRow[]> =>
+    le(
+      `SELECT ${colunasLocais.produtos.map((c) => `typeof(${c}) || ':' || coalesce(hex(${c}), '')`).join(" || '|' || ")} AS linha FROM produtos ORDER BY rowid`,
+    );
+
+  it('writes 2,000 records in chunks at the engine’s limit, byte for byte as the reference engine does', async () => {
+    const lista = catalogo(2000);
+    expect(await insere('produtos', JSON.stringify(lista))).toBe('ok');
+    const referencia = await dump();
+    await noMotorDoNavegador();
+    expect(await insere('produtos', JSON.stringify(lista))).toBe('ok');
+    // As many whole rows a statement as 999 parameters hold.
+    const porComando = Math.floor(999 / colunasLocais.produtos.length);
+    expect(comandos.filter((c) => c.startsWith('INSERT'))).toHaveLength(Math.ceil(2000 / porComando));
+    expect(comandos.filter((c) => !c.startsWith('INSERT'))).toEqual(['BEGIN', 'COMMIT']);
+    const linhas = await dump();
+    expect(linhas).toHaveLength(2000);
+    expect(linhas).toEqual(referencia);
+  });
+
+  it('fills statements exactly to the limit, which the engine itself enforces', async () => {
+    await noMotorDoNavegador();
+    const cols = Array.from({ length: 37 }, (_, i) => `c${i}`);
+    await fim((ok, erro) => _executa(`CREATE TABLE larga (${cols.join(', ')})`, [], false, ok, erro));
+    const lista = Array.from({ length: 100 }, (_, i) =>
+      Object.fromEntries(cols.map((c) => [c, `${c}-${i}`])),
+    );
+    expect(await insere('larga', lista)).toBe('ok');
+    // 27 rows of 37 columns are 999 values; one value more the engine refuses.
+    const inserts = comandos.filter((c) => c.startsWith('INSERT'));
+    expect(inserts.map((c) => c.split('),(').length)).toEqual([27, 27, 27, 19]);
+    expect(await le('SELECT count(*) AS n, max(c36) AS ultimo FROM larga')).toEqual([
+      { n: 100, ultimo: 'c36-99' },
+    ]);
+    const mais = await fim((ok, erro) =>
+      _executa(`SELECT ${Array(1000).fill('?').join(',')}`, [], false, () => ok(), erro),
+    );
+    expect(mais).toBe('too many SQL variables');
+  });
+
+  it.each([
+    ['a repeated key in the last chunk', (l: Record<string, unknown>[]) => (l[1999].codigo = 1)],
+    ['an unknown field in the last record', (l: Record<string, unknown>[]) => (l[1999].sabor = 'x')],
+  ])('%s writes nothing, and the next insert goes through', async (_caso, estraga) => {
+    await noMotorDoNavegador();
+    await fim((ok, erro) => _executa('CREATE UNIQUE INDEX u ON produtos (codigo)', [], false, ok, erro));
+    const lista = catalogo(2000);
+    estraga(lista);
+    const r = await insere('produtos', JSON.stringify(lista));
+    expect(r).not.toBe('ok');
+    expect(dialogos()).toEqual([`plain: Falha ao INSERIR dados: ${r}`]);
+    expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 0 }]);
+    expect(await insere('produtos', JSON.stringify(catalogo(2000)))).toBe('ok');
+    expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 2000 }]);
   });
 });
 

@@ -64,7 +64,7 @@ export function installNode(
         backListener = listener;
       },
     },
-    ready: { whenReady: (fn) => fn() },
+    ready: { whenReady: (fn) => fn(), started() {} },
     push: {
       async createChannel(channel) {
         channels.push(channel);

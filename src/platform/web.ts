@@ -8,12 +8,32 @@ import { webKeyValue } from './kv/web';
 import { webLinks } from './links/web';
 import { webNetwork } from './network/web';
 import { webPush } from './push/web';
+import type { Ready } from './ready/port';
 import { webReady } from './ready/web';
+import { startShellWorker } from './serviceworker/web';
 import { webSqlEngine } from './sqlite/web';
 import { framework7Ui } from './ui/framework7';
 
-/** Installs the browser adapters; called once by the app's entry point. */
+/** The page's ready, given once the shell's worker has been read, never to a page reloading onto a newer build. */
+function afterShellWorker(reloading: Promise<boolean>): Ready {
+  return {
+    whenReady(fn) {
+      webReady.whenReady(() => {
+        void reloading.then((yes) => {
+          if (!yes) fn();
+        });
+      });
+    },
+    started: webReady.started,
+  };
+}
+
+/**
+ * Installs the browser adapters and registers the shell's service worker; called once by the
+ * app's entry point. The app starts once the page is ready, unless it is reloading onto a newer build.
+ */
 export function installWeb(): void {
+  const reloading = startShellWorker();
   install({
     sqlite: webSqlEngine,
     http: fetchHttp,
@@ -24,7 +44,7 @@ export function installWeb(): void {
     links: webLinks,
     clipboard: webClipboard,
     backKey: webBackKey,
-    ready: webReady,
+    ready: afterShellWorker(reloading),
     push: webPush,
     ui: framework7Ui,
   });

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { abreInfoExtra } from '../catalogue/item';
 import { carregarCardapio, voltarCardapio } from '../catalogue/cardapio';
 import { html, type Markup } from '../core/html';
+import { dobraBusca } from '../util/formata';
 import './cardapio.css';
 import { idsCardapio } from '../catalogue/marcacao';
 
@@ -49,6 +50,7 @@ function wire(): void {
     list: idsCardapio.listaCardapio,
     itemSelector: '.item-produto',
     searchIn: '.nome-produto',
+    fold: dobraBusca,
     notFound: idsCardapio.semProdutoCardapio,
   });
 }

@@ -14,7 +14,7 @@ import { platform } from '../platform';
 import { copiarlink } from '../util/dispositivo';
 import { html, type Markup } from '../core/html';
 import { aplicaMascara, moedaa } from '../util/mascaras';
-import { idsCarrinho } from '../checkout/marcacao';
+import { idsCarrinho, idsPix } from '../checkout/marcacao';
 
 const icone = (nome: string) => html`<i class="icon f7-icons">${nome}</i>`;
 
@@ -88,6 +88,23 @@ const tabPix = html`<div class="tab" id="${idsCarrinho.meuCarrinhoPagarPIX}">
   </div>
   <div class="block botoes-pagamento">
     ${botaoGrande(idsCarrinho.btnCopiarPix, 'COPIAR PIX', icone('doc_on_doc'))}
+  </div>
+  <div class="card pix-copia-cola" id="${idsPix.bloco}">
+    <div class="card-header">Pix copia e cola</div>
+    <div class="card-content card-content-padding">
+      <div class="qrcode-pix" id="${idsPix.qr}"></div>
+      <p class="valor-pix">Valor: R$ <span id="${idsPix.valor}"></span></p>
+      <textarea
+        id="${idsPix.codigo}"
+        class="codigo-pix"
+        rows="4"
+        readonly
+        aria-label="Código Pix copia e cola"
+      ></textarea>
+      ${botaoGrande(idsPix.copiar, 'Copiar código Pix', icone('doc_on_doc'))}
+    </div>
+  </div>
+  <div class="block botoes-pagamento">
     <button type="button" id="${idsCarrinho.btnAvancarPix}" class="button button-fill button-large">AVANÇAR</button>
   </div>
 </div>`;
@@ -164,6 +181,7 @@ export function ligaTabsPagamento(): void {
   toque(idsCarrinho.btnCartaoEntrega, carregaMeuCarrinhoCartao);
   toque(idsCarrinho.btnDinheiroEntrega, carregaMeuCarrinhoTroco);
   toque(idsCarrinho.btnCopiarPix, () => copiarlink(idsCarrinho.codigopix));
+  toque(idsPix.copiar, () => copiarlink(idsPix.codigo));
   toque(idsCarrinho.btnAvancarPix, () => carregaMeuCarrinhoObrigado(origemPagamento.pix));
   toque(idsCarrinho.btnFinalizarCartao, () => carregaMeuCarrinhoObrigado(origemPagamento.cartao));
   toque(idsCarrinho.btnTrocoSim, carregaMeuCarrinhoTrocoQtd);

@@ -11,6 +11,7 @@ import { carregarProdutosTipoListaFotoPesquisa } from '../catalogue/listas';
 import { carregaCarrinho } from '../checkout/carrinho';
 import { nomeTitulo } from '../core/config';
 import { html, type Markup } from '../core/html';
+import { dobraBusca } from '../util/formata';
 import './principal.css';
 import { idsPrincipal } from '../core/ids';
 
@@ -116,12 +117,14 @@ function wire(): void {
     list: idsPrincipal.listaProdutosTipoListaFoto,
     itemSelector: '.item-produto',
     searchIn: '.item-busca',
+    fold: dobraBusca,
     notFound: idsPrincipal.semProdutoFoto,
   });
   ui.searchbar(idsPrincipal.barraPesquisaLista, {
     list: idsPrincipal.listaProdutosTipoLista,
     itemSelector: '.item-produto',
     searchIn: '.item-busca',
+    fold: dobraBusca,
     notFound: idsPrincipal.semProdutoLista,
   });
   ui.on(idsPrincipal.btnPesquisar, 'click', () =>

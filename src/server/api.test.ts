@@ -11,6 +11,8 @@ import {
   getServidor,
   leJson,
   mensagemResposta,
+  esqueceSessao,
+  guardaSessao,
   mensagemTransporte,
   postServidor,
   semEnvelope,
@@ -22,6 +24,7 @@ interface Pedido {
   path: string;
   query: URLSearchParams;
   contentType: string;
+  authorization: string | null;
   body: string;
 }
 
@@ -46,6 +49,7 @@ beforeAll(async () => {
       path: url.pathname,
       query: url.searchParams,
       contentType: String(req.headers['content-type'] ?? ''),
+      authorization: req.headers.authorization ?? null,
       body: await lerCorpo(req),
     };
     const r = respostas.get(url.pathname.split('/').pop() ?? '') ?? { status: 404, body: 'not found' };
@@ -96,6 +100,39 @@ const hostis: HttpFields = {
   numero: 12,
   nulo: null,
 };
+
+describe('the session token', () => {
+  const token = 'tok-0123456789abcdef_XYZ';
+
+  it.each([
+    ['GET', () => get('getPedidos.php', { usuario: 1 })],
+    ['POST', () => post('setConfirmarPedido.php', { dados: '[]' })],
+  ])('a %s carries the token kept from a reply, and none once it is forgotten', async (_m, chama) => {
+    respostas.set('getPedidos.php', { status: 200, body: '{"ret_cod":1}' });
+    respostas.set('setConfirmarPedido.php', { status: 200, body: '{"ret_cod":1}' });
+    await chama();
+    expect(ultimo.authorization).toBeNull();
+    guardaSessao({ 'x-session-token': token });
+    await chama();
+    expect(ultimo.authorization).toBe(`Bearer ${token}`);
+    esqueceSessao();
+    await chama();
+    expect(ultimo.authorization).toBeNull();
+  });
+
+  it('hands the reply headers to the GET continuation', async () => {
+    respostas.set('getUsuario.php', { status: 200, body: '{"ret_cod":1}' });
+    const cabecalhos = await new Promise((ok) =>
+      getServidor(
+        'getUsuario.php',
+        {},
+        (_r, c) => ok(c),
+        () => ok(null),
+      ),
+    );
+    expect(cabecalhos).toMatchObject({ 'content-type': 'application/json; charset=utf-8' });
+  });
+});
 
 describe('enderecoServidor', () => {
   it('joins the base URL and the endpoint', () => {

@@ -1,6 +1,7 @@
 import type { Endpoint, Respostas } from '../core/contrato';
+import { nomeApp } from '../core/config';
 import { g } from '../core/globais';
-import { platform, type HttpFields } from '../platform';
+import { platform, type HttpFields, type HttpHeaders, type HttpOptions } from '../platform';
 
 /**
  * The reply of `endpoint` as the contract promises it. It is still outside data: a reply
@@ -18,17 +19,74 @@ export const mensagemTransporte = (status: number, texto: string): string =>
 /** Address of an endpoint: the base URL held in the parameters followed by its file name. */
 export const enderecoServidor = (endpoint: Endpoint): string => `${g.parametro.url}${endpoint}`;
 
+/** Account name of the credential entry that keeps the session token of the signed-in customer. */
+export const contaSessao = `${nomeApp}-sessao`;
+
+/** The reply header in which the store hands over a session token (a store of the plain protocol sends none). */
+export const cabecalhoSessao = 'x-session-token';
+
+// A token goes into a request header: anything with blanks or control characters is not one.
+const formatoToken = /^[A-Za-z0-9._~+/=-]{16,512}$/;
+
 /**
- * GET an endpoint with query fields. The reply is parsed as JSON before `sucesso` sees it;
- * a reply that is not JSON is a transport failure. Neither continuation runs inside the other.
+ * The session token the calls carry, held for the credential store it belongs to. Sign-in sets it
+ * before any call that needs it, so calls never wait for the store; a token kept from an earlier
+ * run is read in the background for the calls that come before that sign-in.
+ */
+let sessao: { de: unknown; token: string | null } = { de: null, token: null };
+
+function tokenSessao(): string | null {
+  const credenciais = platform.credentials;
+  if (sessao.de !== credenciais) {
+    const lendo = { de: credenciais as unknown, token: null as string | null };
+    sessao = lendo;
+    // A sign-in that answers first has replaced `sessao`, and its token wins.
+    void credenciais
+      .get(contaSessao)
+      .then((t) => {
+        if (sessao === lendo && t && formatoToken.test(t)) lendo.token = t;
+      })
+      .catch(() => {});
+  }
+  return sessao.token;
+}
+
+/**
+ * Keeps the session a sign-in or a registration opened, from the reply's headers. A reply
+ * without one (a store that issues none) forgets any token held, as it belongs to an older sign-in.
+ */
+export function guardaSessao(cabecalhos: HttpHeaders | undefined): void {
+  const recebido = cabecalhos?.[cabecalhoSessao] ?? '';
+  const token = formatoToken.test(recebido) ? recebido : null;
+  sessao = { de: platform.credentials, token };
+  const grava = token
+    ? platform.credentials.set(contaSessao, token)
+    : platform.credentials.remove(contaSessao);
+  void grava.catch(() => {});
+}
+
+/** Sign-out: the token goes from memory and from the credential store. */
+export function esqueceSessao(): void {
+  guardaSessao(undefined);
+}
+
+function opcoes(): HttpOptions {
+  const token = tokenSessao();
+  return token ? { headers: { Authorization: `Bearer ${token}` } } : {};
+}
+
+/**
+ * GET an endpoint with query fields. The reply is parsed as JSON before `sucesso` sees it
+ * (with the reply's headers); a reply that is not JSON is a transport failure. Neither
+ * continuation runs inside the other. Every call carries the session token when one is held.
  */
 export function getServidor<E extends Endpoint>(
   endpoint: E,
   campos: HttpFields,
-  sucesso: (resposta: Resposta<E>) => void,
+  sucesso: (resposta: Resposta<E>, cabecalhos: HttpHeaders) => void,
   falha: FalhaTransporte,
 ): void {
-  void platform.http.get(enderecoServidor(endpoint), campos).then((r) => {
+  void platform.http.get(enderecoServidor(endpoint), campos, opcoes()).then((r) => {
     if (!r.ok) return falha(r.status, r.text);
     let dados: unknown;
     try {
@@ -36,7 +94,7 @@ export function getServidor<E extends Endpoint>(
     } catch {
       return falha(r.status, r.text);
     }
-    sucesso(dados as Resposta<E>);
+    sucesso(dados as Resposta<E>, r.headers ?? {});
   });
 }
 
@@ -48,7 +106,7 @@ export function postServidor(
   falha: FalhaTransporte,
 ): void {
   void platform.http
-    .post(enderecoServidor(endpoint), campos)
+    .post(enderecoServidor(endpoint), campos, opcoes())
     .then((r) => (r.ok ? sucesso(r.text) : falha(r.status, r.text)));
 }
 

@@ -103,7 +103,8 @@ describe('buscarParametros', () => {
       'getProdutoTipo.php',
       'getProdutoGrade.php',
     ]);
-    expect(await linhas('SELECT * FROM produtos ORDER BY cast(codigo as int)')).toEqual(comoTabela(produtos));
+    const guardados = await linhas('SELECT * FROM produtos ORDER BY cast(codigo as int)');
+    expect(guardados.map(({ nomebusca: _n, descricaobusca: _d, ...r }) => r)).toEqual(comoTabela(produtos));
     expect(await linhas('SELECT * FROM produto_tipo ORDER BY cast(codigo as int)')).toEqual(
       comoTabela(tipos),
     );
@@ -313,6 +314,29 @@ describe('buscarProdutos', () => {
       expect(p.ui.waitingText).toBeNull();
     },
   );
+
+  it('keeps each product’s name and description folded beside them for the search', async () => {
+    respostaStandIn = (e) =>
+      e === 'getProdutos.php'
+        ? [
+            { ret_cod: 1, ret_msg: '', codigo: 6, nome: 'Calça Pantalona', descricao: 'Cintura ALTA.' },
+            { ret_cod: 1, ret_msg: '', codigo: 10, nome: 'TÊNIS de Lona', descricao: null },
+            { ret_cod: 1, ret_msg: '', codigo: 11, nome: 'Regata 100%_dry', descricao: '' },
+          ]
+        : [{ ret_cod: 0, ret_msg: 'fim' }];
+    defineParametro({ url: standIn.base });
+    buscarProdutos();
+    await emRepouso();
+    expect(
+      await linhas(
+        'SELECT codigo, nome, nomebusca, descricaobusca FROM produtos ORDER BY cast(codigo as int)',
+      ),
+    ).toEqual([
+      { codigo: '6', nome: 'Calça Pantalona', nomebusca: 'calca pantalona', descricaobusca: 'cintura alta.' },
+      { codigo: '10', nome: 'TÊNIS de Lona', nomebusca: 'tenis de lona', descricaobusca: null },
+      { codigo: '11', nome: 'Regata 100%_dry', nomebusca: 'regata 100%_dry', descricaobusca: null },
+    ]);
+  });
 
   it('an empty list counts as a refusal: nothing replaced, buttons revealed, chain stops', async () => {
     await catalogoAnterior();

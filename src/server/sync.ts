@@ -10,6 +10,7 @@ import { _delete, _insert, _insertArray, _log } from '../database/linhas';
 import { platform } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
+import { coalesce, dobraBusca } from '../util/formata';
 import { codigoResposta, getServidor, mensagemResposta, mensagemTransporte, semEnvelope } from './api';
 
 type Registro = Record<string, unknown>;
@@ -89,6 +90,13 @@ export function carregarParametros(): void {
   );
 }
 
+/** A product as stored: the reply's record, with its name and description folded for the search. */
+export const produtoComBusca = (produto: Registro): Registro => ({
+  ...produto,
+  nomebusca: dobraBusca(coalesce(produto.nome)),
+  descricaobusca: dobraBusca(coalesce(produto.descricao)),
+});
+
 /** Fetches the products into `produtos`, reveals the start screen's buttons, then fetches the grade values. */
 export function buscarProdutos(): void {
   if (!verificaConexao()) return;
@@ -110,7 +118,7 @@ export function buscarProdutos(): void {
         return;
       }
       _delete('produtos');
-      _insertArray('produtos', semEnvelope(resposta));
+      _insertArray('produtos', semEnvelope(resposta).map(produtoComBusca));
       catalogoPronto();
       buscarProdutoTipo();
     },

@@ -3,9 +3,22 @@ import { reiniciaGlobais } from '../core/globais';
 import { config } from '../core/config';
 import { platform, type SqlEngine, type SqlRow, type SqlValue } from '../platform';
 import { installNode, type NodePlatform } from '../platform/node';
+import { instalaPonte } from '../platform/ponte/instala';
+import type { LadoNativo, Plataforma } from '../platform/ponte/nativo';
 import { useClock } from '../platform/clock';
 import { consulta } from '../database/fila';
 import { iniciaDB } from '../database/esquema';
+
+/**
+ * The phone's SQLite adapter (the plugin's JavaScript, its native side stood in) when the
+ * test run names a platform: the "phone-…" projects run the database tests over it.
+ */
+const plataformaNativa = process.env.TAVELINO_SQL_NATIVO as Plataforma | undefined;
+let nativo: { lado: LadoNativo; motor: SqlEngine } | null = null;
+if (plataformaNativa) {
+  const lado = instalaPonte(plataformaNativa);
+  nativo = { lado, motor: (await import('../platform/sqlite/native')).nativeSqlEngine };
+}
 
 /** The rows a query gives, as a promise (a failure rejects with the engine's message). */
 export function linhas(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -43,7 +56,9 @@ export function preparaBase(opcoes: { maxParams?: number; abre?: boolean } = {})
   useClock();
   const p = installNode();
   const comandos: string[] = [];
-  platform.sqlite = gravaComandos(p.sqlite, comandos, opcoes.maxParams);
+  // A fresh phone each time, as the Node engine gives a fresh database in memory.
+  nativo?.lado.fechaTudo();
+  platform.sqlite = gravaComandos(nativo?.motor ?? p.sqlite, comandos, opcoes.maxParams);
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   if (opcoes.abre !== false) iniciaDB();
   return { p, comandos, log };

@@ -8,6 +8,7 @@ import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll } from 'vitest';
+import { limitesDeTeste } from '../../store/limites';
 import { buildStore, type StoreOptions } from '../../store/server';
 import { caminhoServidor } from '../core/contrato';
 import { reiniciaBairros } from '../account/bairros';
@@ -44,9 +45,13 @@ export interface LojaDemo {
   pede(endpoint: string, campos?: Record<string, string>): Promise<any>;
 }
 
-/** Starts the store (test controls on) on a free port of the loopback. */
+/**
+ * Starts the store (test controls on, the tests' own rate limits) on a free port of the loopback.
+ * Sessions are off unless asked for: the app must work against a store of the plain protocol,
+ * and most tests start from a customer set in memory rather than signed in.
+ */
 export async function abreLoja(opcoes: StoreOptions = {}): Promise<LojaDemo> {
-  const app = await buildStore({ control: true, ...opcoes });
+  const app = await buildStore({ control: true, rateLimits: limitesDeTeste, sessions: false, ...opcoes });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const raiz = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   const base = `${raiz}${caminhoServidor}`;
@@ -173,9 +178,10 @@ export function gravaPedidos({ np, relogio }: App, opcoes: OpcoesGravador = {}):
   const { get, post } = np.http;
   platform.http = {
     ...np.http,
-    get: (url, campos) => conta(url, campos, () => get(url, campos)),
+    get: (url, campos, opcoes) => conta(url, campos, () => get(url, campos, opcoes)),
   };
-  if (gravaPost) platform.http.post = (url, campos) => conta(url, campos, () => post(url, campos));
+  if (gravaPost)
+    platform.http.post = (url, campos, opcoes) => conta(url, campos, () => post(url, campos, opcoes));
   return gravador;
 }
 
@@ -200,12 +206,12 @@ export function soParaBases(bases: string[], grava: (url: string, campos: HttpFi
   };
   const fora = (): Promise<HttpReply> => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
   platform.http = {
-    get(url, campos = {}) {
+    get(url, campos = {}, opcoes) {
       grava(url, campos);
       if (!bases.some((b) => url.startsWith(b))) return fora();
       contagem.pendentes++;
       contagem.max = Math.max(contagem.max, contagem.pendentes);
-      return fetchHttp.get(url, campos).finally(() => contagem.pendentes--);
+      return fetchHttp.get(url, campos, opcoes).finally(() => contagem.pendentes--);
     },
     post: fora,
   };

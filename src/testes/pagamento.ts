@@ -6,7 +6,7 @@ import { carregaChaves } from '../core/chaves';
 import { defineLugar, defineParametro, defineUsuario, g } from '../core/globais';
 import { aguardaFila } from '../database/fila';
 import { _insertArray } from '../database/linhas';
-import { platform, type HttpFields } from '../platform';
+import { platform, type HttpFields, type HttpOptions } from '../platform';
 import { useClock, type FakeClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
 import type { NodePlatform } from '../platform/node';
@@ -77,6 +77,25 @@ export function linhaCarrinho(i: number, quantidade: number, valor?: number): Re
   };
 }
 
+/**
+ * A cart row of a product the store sells at `valor` (planted for the test, as the store
+ * prices every order from its own catalogue), as the product detail writes it.
+ */
+export async function linhaDePreco(valor: number, quantidade = 1): Promise<Record<string, unknown>> {
+  const produto = {
+    codigo: 950,
+    nome: 'Jaqueta de Teste',
+    valor1: valor.toFixed(2),
+    valor2: valor.toFixed(2),
+  };
+  await controle('/_demo/state', { products: [produto] });
+  return {
+    ...linhaCarrinho(0, quantidade, valor),
+    produto: String(produto.codigo),
+    nomeproduto: produto.nome,
+  };
+}
+
 export async function poeCarrinho(registros: Record<string, unknown>[]): Promise<void> {
   _insertArray('items_atendimento', registros);
   await aguardaFila();
@@ -93,17 +112,17 @@ export function preparaLoja(): void {
     reiniciaCotacao();
     t.chamadas = [];
     t.pendentes = 0;
-    const grava = (metodo: 'GET' | 'POST', url: string, campos: HttpFields) => {
+    const grava = (metodo: 'GET' | 'POST', url: string, campos: HttpFields, opcoes?: HttpOptions) => {
       t.chamadas.push({ metodo, endpoint: url.split('?')[0].split('/').pop() ?? '', campos });
       if (!url.startsWith(t.loja.base))
         return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
       t.pendentes++;
-      const r = metodo === 'GET' ? fetchHttp.get(url, campos) : fetchHttp.post(url, campos);
+      const r = metodo === 'GET' ? fetchHttp.get(url, campos, opcoes) : fetchHttp.post(url, campos, opcoes);
       return r.finally(() => t.pendentes--);
     };
     platform.http = {
-      get: (url, campos) => grava('GET', url, campos ?? {}),
-      post: (url, campos) => grava('POST', url, campos ?? {}),
+      get: (url, campos, opcoes) => grava('GET', url, campos ?? {}, opcoes),
+      post: (url, campos, opcoes) => grava('POST', url, campos ?? {}, opcoes),
     };
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await carregaChaves();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   coalesce,
   dataSemZeros,
+  dobraBusca,
   formataData,
   formataHora,
   horaSemZeros,
@@ -208,6 +209,43 @@ describe('removeSimbolos', () => {
       ['<img src=x>', '<IMGSRC=X>'],
     ])('%j gives %j', (texto, esperado) => {
       expect(removeSimbolos(texto)).toBe(esperado);
+    });
+  });
+});
+
+describe('dobraBusca', () => {
+  it.each<[unknown, string]>([
+    ['Calça Jeans', 'calca jeans'],
+    ['TÊNIS DE LONA', 'tenis de lona'],
+    ['Pão de Queijo', 'pao de queijo'],
+    ['Água, Maçã, Açaí, Pêssego, Ônix, Ü', 'agua, maca, acai, pessego, onix, u'],
+    ['já ão õe ñ à è ì ò ù', 'ja ao oe n a e i o u'],
+    // Typed on a phone the accent may come as its own combining mark.
+    ['Te\u0302nis', 'tenis'],
+    ['cal%a t_nis', 'cal%a t_nis'],
+    ['  dois  espaços ', '  dois  espacos '],
+    ['R$ 49,90', 'r$ 49,90'],
+  ])('%j folds to %j', (texto, esperado) => {
+    expect(dobraBusca(texto)).toBe(esperado);
+  });
+
+  it('gives the same text for what a customer types and what the store wrote', () => {
+    expect(dobraBusca('calca')).toBe(dobraBusca('Calça'));
+    expect(dobraBusca('tenis')).toBe(dobraBusca('Tênis'));
+    expect(dobraBusca('cafe')).toBe(dobraBusca('CAFÉ'));
+  });
+
+  describe('hostile input', () => {
+    it.each<[unknown, string]>([
+      [null, ''],
+      [undefined, ''],
+      ['NULL', 'null'],
+      [12.5, '12.5'],
+      ["' OR 1=1 --", "' or 1=1 --"],
+      ['<IMG SRC=x>', '<img src=x>'],
+      ['Ø ß æ', 'ø ß æ'],
+    ])('%j folds to %j', (texto, esperado) => {
+      expect(dobraBusca(texto)).toBe(esperado);
     });
   });
 });

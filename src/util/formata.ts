@@ -131,6 +131,19 @@ export function removeSimbolos(text: unknown): string {
   return saida;
 }
 
+/**
+ * Text as the catalogue searches compare it: lower case, without accents, so "calca"
+ * finds "Calça" and "TENIS" finds "Tênis". Nothing else changes: the wildcards "%" and
+ * "_" of a search pattern and the spaces stay where they are.
+ */
+export function dobraBusca(texto: unknown): string {
+  // Not `coalesce`: a customer searching for the word "null" means that word.
+  return String(texto ?? '')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
 /** A date as year-month-day, each number without leading zeros, as the local log and the back-end keep them. */
 export function dataSemZeros(d: Date = agora()): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;

@@ -113,6 +113,51 @@ describe('cpff', () => {
   });
 });
 
+describe('cpff with an alphanumeric CNPJ', () => {
+  it('typing the Receita’s example in lower case: digits as before, the first letter makes it a CNPJ', () => {
+    expect(digita(cpff, '12abc34501de35')).toEqual([
+      '1',
+      '12',
+      '12A',
+      '12AB',
+      '12ABC',
+      '12ABC3',
+      '12ABC34',
+      '12ABC345',
+      '12ABC3450',
+      '12ABC34501',
+      '12ABC34501D',
+      '12ABC34501DE',
+      '12ABC34501DE3',
+      '12.ABC.345/01DE-35',
+    ]);
+  });
+
+  it('a formatted alphanumeric CNPJ stays formatted on key releases that add nothing', () => {
+    expect(solta(cpff, '12.ABC.345/01DE-35', 3)).toEqual(Array(3).fill('12.ABC.345/01DE-35'));
+  });
+
+  it('a fifteenth character shows "inválido", and the next key starts over', () => {
+    expect(digita(cpff, '12ABC34501DE3579').slice(-3)).toEqual(['12.ABC.345/01DE-35', 'inválido', '9']);
+    expect(digita(cpff, '12ABC34501DE357A').slice(-1)).toEqual(['A']);
+  });
+
+  it.each([
+    ['a', 'A'],
+    ['1234567890a', '1234567890A'],
+    ['123.456.789-0a', '1234567890A'],
+    ['12.abc.345/01de-35', '12.ABC.345/01DE-35'],
+    ['12 ABC 345 01DE 35', '12.ABC.345/01DE-35'],
+    ['ABCDEFGHIJKLMN', 'AB.CDE.FGH/IJKL-MN'],
+    ['12ABC34501DEAB', '12.ABC.345/01DE-AB'],
+    ['12ABC34501DE3', '12ABC34501DE3'],
+    ['12ABC34501DE351', 'inválido'],
+    ['12ÇBC34501DE35', '12BC34501DE35'],
+  ])('%s becomes %s', (texto, esperado) => {
+    expect(cpff(texto)).toBe(esperado);
+  });
+});
+
 describe('number_card', () => {
   it('typing sixteen digits', () => {
     expect(digita(number_card, '4111222233334444').filter((_, i) => [3, 4, 8, 12, 15].includes(i))).toEqual([
@@ -175,9 +220,14 @@ describe('cep', () => {
 
 describe('hostile input', () => {
   const mascaras = { moedaa, telefonee, cpff, number_card, validade_card, cvvz, cep };
-  it.each(Object.entries(mascaras))('%s keeps no markup or letters', (_nome, mascara) => {
-    const saida = mascara('<img src=x onerror=alert(1)>"\'&');
-    expect(saida).toMatch(/^[\d.\-/() ]*$/);
+  const { cpff: _comLetras, ...soDigitos } = mascaras;
+  const hostil = '<img src=x onerror=alert(1)>"\'&';
+  it.each(Object.entries(soDigitos))('%s keeps no markup or letters', (_nome, mascara) => {
+    expect(mascara(hostil)).toMatch(/^[\d.\-/() ]*$/);
+  });
+
+  it('cpff keeps no markup, only capitals and digits of a CNPJ in progress', () => {
+    expect(cpff(hostil)).toBe('inválidoLERT1');
   });
 
   it.each(Object.entries(mascaras))('%s survives an empty field', (_nome, mascara) => {

@@ -30,12 +30,29 @@ export function telefonee(z: string): string {
   return `(${v.slice(0, 2)}) ${resto}`;
 }
 
+/** The mask's own word: read back at the next key release, it must not count as letters typed. */
+const semInvalido = (z: string): string => z.replace(/inválido/gi, '');
+
+/** A character of an alphanumeric CNPJ: a digit or a letter, which the mask shows in capitals. */
+const alfanumerico = '[0-9A-Z]';
+
 /**
- * CPF or CNPJ. The form is chosen by the length of the text as it stands, so a
- * formatted CPF reads as bare digits on the next release and as a CPF again after it.
+ * CPF or CNPJ. A CPF has no letters, so a letter anywhere in the field makes it an
+ * alphanumeric CNPJ in progress: letters are kept in capitals and punctuated as digits
+ * are, the form appearing at fourteen characters. Without letters the form is chosen by
+ * the length of the text as it stands, so a formatted CPF reads as bare digits on the
+ * next release and as a CPF again after it.
  */
 export function cpff(z: string): string {
   const texto = String(z ?? '');
+  if (/[A-Za-z]/.test(semInvalido(texto))) {
+    let v = semInvalido(texto)
+      .replace(/[^0-9A-Za-z]/g, '')
+      .toUpperCase();
+    v = v.replace(new RegExp(`${alfanumerico}{15}`), 'inválido');
+    const grupos = [2, 3, 3, 4, 2].map((n) => `(${alfanumerico}{${n}})`).join('');
+    return v.replace(new RegExp(`^${grupos}$`), '$1.$2.$3/$4-$5');
+  }
   if (texto.length < 12) {
     let v = invalidaSequencia(soDigitos(texto), 13);
     v = v.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');

@@ -1,3 +1,5 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { caminhoServidor } from '../../src/core/contrato';
 import type { Db } from '../schema';
@@ -12,6 +14,31 @@ export interface FalhaSimulada {
   value?: unknown;
 }
 
+/** The store's own texts that a test may replace (rich text for the first three). */
+export interface Textos {
+  sobre?: string;
+  horarios?: string;
+  aviso?: string;
+  /** The message of `getAtendimento.php` while the store is closed. */
+  atendimento?: string;
+}
+
+export interface Bandeira {
+  codigo: string;
+  bandeira: string;
+  tipo: string;
+}
+
+/** A street of the postal-code stand-in. */
+export interface Logradouro {
+  cep: string;
+  logradouro: string;
+  complemento: string;
+  bairro: string;
+  localidade?: string;
+  uf?: string;
+}
+
 /** What the control endpoint can turn; everything goes back to these values at a reset. */
 export interface Estado {
   open: boolean;
@@ -19,6 +46,11 @@ export interface Estado {
   esconde: string;
   version: string | null;
   fault: FalhaSimulada | null;
+  texts: Textos;
+  /** Replaces the card brands when set. */
+  cardBrands: Bandeira[] | null;
+  /** Streets the postal-code stand-in knows besides its own. */
+  postalCodes: Logradouro[];
 }
 
 export const estadoInicial = (): Estado => ({
@@ -27,13 +59,51 @@ export const estadoInicial = (): Estado => ({
   esconde: 'N',
   version: null,
   fault: null,
+  texts: {},
+  cardBrands: null,
+  postalCodes: [],
 });
+
+export type NomeLimite = 'entrada' | 'recuperacao' | 'cadastro' | 'numeros';
+
+/**
+ * Checks a call against its limits (limites.ts); the account key comes from the call's fields
+ * or its session. `falhou` counts a failed attempt against an account whose limit counts
+ * failures only.
+ */
+export interface Limitador {
+  (nome: NomeLimite, req: FastifyRequest, conta: string | null, codigo: number): Promise<Recusa | null>;
+  falhou(nome: NomeLimite, req: FastifyRequest, conta: string | null): Promise<void>;
+}
 
 export interface Loja {
   db: Db;
   estado: Estado;
   agora: () => number;
+  /** Whether sign-in issues session tokens and customer calls require them. */
+  sessoes: boolean;
+  /** The rate limits of sign-in, recovery, registration and order numbers. */
+  limita: Limitador;
+  /** Catalogue replies as sent, by endpoint and origin; emptied whenever the catalogue changes. */
+  guardadas: Map<string, Guardada>;
 }
+
+/** One reply body, and its compressed forms once asked for. */
+export interface Guardada {
+  json: Buffer;
+  comprimidas: Map<'br' | 'gzip', Buffer>;
+}
+
+/** Every app asks for the catalogue at each start; a reply depends only on it and on the origin. */
+export const novasGuardadas = (): Map<string, Guardada> => new Map();
+
+/** The catalogue changed (reset, test controls): the next replies are built afresh. */
+export function catalogoMudou(loja: Loja): void {
+  loja.guardadas.clear();
+}
+
+// The origin comes from the Host header, which any client writes: a bound keeps odd ones from piling up.
+const MAX_GUARDADAS = 8;
 
 export type Resposta = Record<string, unknown> | Record<string, unknown>[];
 
@@ -104,14 +174,41 @@ export function valorDecimal(v: unknown, nome: string, max = 1_000_000): number 
 /** Amount as the app's money text expects it: a point and two decimals. */
 export const dinheiro = (n: number): string => (Math.round(n * 100) / 100).toFixed(2);
 
-export const falha = (ret_cod: number, ret_msg: string) => ({ ret_cod, ret_msg });
+/** A refusal in the protocol's envelope. */
+export type Recusa = { ret_cod: number; ret_msg: string };
+
+export const falha = (ret_cod: number, ret_msg: string): Recusa => ({ ret_cod, ret_msg });
 
 interface OpcoesRota {
   /** List reply: failures come as a one-record list, as the app reads the first record. */
   lista?: boolean;
+  /**
+   * The reply depends only on the catalogue and on what this gives for the request: it is
+   * built once, kept with its compressed forms, and sent as it is until the catalogue changes.
+   */
+  guarda?: (req: FastifyRequest) => string;
 }
 
-type Tratador = (c: Campos, req: FastifyRequest) => Resposta | Promise<Resposta>;
+type Tratador = (c: Campos, req: FastifyRequest, reply: FastifyReply) => Resposta | Promise<Resposta>;
+
+const comprime = (codificacao: 'br' | 'gzip', corpo: Buffer): Buffer =>
+  codificacao === 'br'
+    ? brotliCompressSync(corpo, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: corpo.length },
+      })
+    : gzipSync(corpo);
+
+/** Sends a kept reply in the encoding the client prefers, compressing it the first time only. */
+function enviaGuardada(req: FastifyRequest, reply: FastifyReply, g: Guardada): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  const aceita = req.headers['accept-encoding'];
+  const codificacao =
+    g.json.length >= 1024 && typeof aceita === 'string' ? negotiate(aceita, ['br', 'gzip']) : null;
+  if (!codificacao) return reply.send(g.json);
+  let corpo = g.comprimidas.get(codificacao);
+  if (!corpo) g.comprimidas.set(codificacao, (corpo = comprime(codificacao, g.json)));
+  return reply.header('Content-Encoding', codificacao).send(corpo);
+}
 
 const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -130,6 +227,9 @@ export function rota(
   app.route({
     method: ['GET', 'POST'],
     url: `${PREFIXO}${nome}`,
+    // Replies with a customer's data travel uncompressed: their size, beside text a snooper
+    // can make the app send, would tell what they hold. Kept catalogue replies compress themselves.
+    compress: false,
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       const f = loja.estado.fault;
       if (f && f.endpoint === nome) {
@@ -149,7 +249,19 @@ export function rota(
         if (f.kind === 'delay') await espera(Math.min(Math.max(Number(f.value) || 0, 0), 120_000));
       }
       try {
-        return await tratador(campos(req), req);
+        if (!opcoes.guarda) return await tratador(campos(req), req, reply);
+        const chave = `${nome} ${opcoes.guarda(req)}`;
+        let g = loja.guardadas.get(chave);
+        if (!g) {
+          g = {
+            json: Buffer.from(JSON.stringify(await tratador(campos(req), req, reply))),
+            comprimidas: new Map(),
+          };
+          if (loja.guardadas.size >= MAX_GUARDADAS)
+            loja.guardadas.delete(loja.guardadas.keys().next().value!);
+          loja.guardadas.set(chave, g);
+        }
+        return enviaGuardada(req, reply, g);
       } catch (erro) {
         if (erro instanceof CampoInvalido) return envelope(falha(-1, erro.message));
         req.log.error({ endpoint: nome, erro: (erro as Error).message }, 'falha na rota');

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abreLoja, colunas, foraDaTabela, type Loja } from '../apoio-teste';
 
@@ -86,6 +87,78 @@ describe('catalogue lists', () => {
     expect(produtos.length).toBe(3000 + 60);
     expect(produtos.filter((p: any) => p.grupo === '40')).toHaveLength(2000);
     await grande.app.close();
+  });
+});
+
+describe('catalogue replies kept between requests', () => {
+  const produtos = async (l: Loja, headers: Record<string, string> = {}) => {
+    const r = await l.app.inject({ url: '/tavelino/v.1.0.6/getProdutos.php', headers });
+    expect(r.statusCode).toBe(200);
+    const cod = r.headers['content-encoding'];
+    const corpo =
+      cod === 'br'
+        ? brotliDecompressSync(r.rawPayload)
+        : cod === 'gzip'
+          ? gunzipSync(r.rawPayload)
+          : r.rawPayload;
+    return { cod, vary: r.headers.vary, lista: JSON.parse(corpo.toString()) as Record<string, string>[] };
+  };
+  const nomes = (lista: Record<string, string>[]) => lista.map((p) => p.nome);
+
+  it('sends the same catalogue whole, br- or gzip-compressed, as the client accepts', async () => {
+    const l = await abreLoja();
+    const inteira = await produtos(l);
+    expect(inteira.cod).toBeUndefined();
+    for (const [aceita, cod] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0.5, gzip;q=0.8', 'gzip'],
+      ['identity', undefined],
+    ]) {
+      const r = await produtos(l, { 'accept-encoding': aceita! });
+      expect(r.cod).toBe(cod);
+      expect(r.vary).toMatch(/accept-encoding/i);
+      expect(r.lista).toEqual(inteira.lista);
+    }
+    await l.app.close();
+  });
+
+  it('shows a product the test controls add, in every encoding already sent, and forgets it at a reset', async () => {
+    const l = await abreLoja({ control: true });
+    const br = { 'accept-encoding': 'br' };
+    const antes = await produtos(l, br);
+    await produtos(l);
+    const estado = await l.app.inject({
+      method: 'POST',
+      url: '/_demo/state',
+      payload: { products: [{ codigo: 900, nome: 'Produto Novo' }] },
+    });
+    expect(estado.statusCode).toBe(200);
+    expect(nomes((await produtos(l, br)).lista)).toContain('Produto Novo');
+    expect(nomes((await produtos(l)).lista)).toContain('Produto Novo');
+    await l.app.inject({ method: 'POST', url: '/_demo/reset' });
+    expect((await produtos(l, br)).lista).toEqual(antes.lista);
+    await l.app.close();
+  });
+
+  it('keeps a reply per host, each with its own picture addresses', async () => {
+    const l = await abreLoja();
+    for (let i = 0; i < 20; i++) {
+      const { lista } = await produtos(l, { host: `loja${i % 10}.test`, 'accept-encoding': 'gzip' });
+      expect(lista.every((p) => p.imagem.startsWith(`http://loja${i % 10}.test/loja/img/`))).toBe(true);
+    }
+    await l.app.close();
+  });
+
+  it('still answers a simulated fault, then the kept catalogue again', async () => {
+    const l = await abreLoja({ control: true });
+    const antes = await produtos(l);
+    const falha = { fault: { endpoint: 'getProdutos.php', kind: 'http-error', value: 503 } };
+    await l.app.inject({ method: 'POST', url: '/_demo/state', payload: falha });
+    expect((await l.app.inject({ url: '/tavelino/v.1.0.6/getProdutos.php' })).statusCode).toBe(503);
+    await l.app.inject({ method: 'POST', url: '/_demo/state', payload: { fault: null } });
+    expect((await produtos(l)).lista).toEqual(antes.lista);
+    await l.app.close();
   });
 });
 

@@ -56,7 +56,7 @@ export function rotasCatalogo(app: FastifyInstance, loja: Loja): void {
         return r;
       });
     },
-    { lista: true },
+    { lista: true, guarda: origemPedido },
   );
 
   rota(
@@ -78,7 +78,7 @@ export function rotasCatalogo(app: FastifyInstance, loja: Loja): void {
         descricao: l.descricao,
       }));
     },
-    { lista: true },
+    { lista: true, guarda: () => '' },
   );
 
   rota(
@@ -98,7 +98,7 @@ export function rotasCatalogo(app: FastifyInstance, loja: Loja): void {
         produto_tipo: l.produto_tipo,
       }));
     },
-    { lista: true },
+    { lista: true, guarda: () => '' },
   );
 
   rota(app, loja, 'getProdutosVencidos.php', (c) => {
@@ -122,7 +122,10 @@ export function rotasCatalogo(app: FastifyInstance, loja: Loja): void {
     app,
     loja,
     'getBandeirasCard.php',
-    () => bandeiras.map(([codigo, bandeira, tipo]) => ({ ret_cod: 1, ret_msg: '', codigo, bandeira, tipo })),
+    () =>
+      (
+        loja.estado.cardBrands ?? bandeiras.map(([codigo, bandeira, tipo]) => ({ codigo, bandeira, tipo }))
+      ).map((b) => ({ ret_cod: 1, ret_msg: '', ...b })),
     { lista: true },
   );
 

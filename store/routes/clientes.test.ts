@@ -94,6 +94,29 @@ describe('setUsuario.php', () => {
     expect(u).toMatchObject({ ret_cod: 1, codigo: r.ret_cod_usuario, ativo: 'S', tipo: '1' });
   });
 
+  it.each([
+    ['a CPF', '390.533.447-05'],
+    ['a numeric CNPJ', '11.222.333/0001-81'],
+    ['an alphanumeric CNPJ', '12.ABC.345/01DE-35'],
+    ['an alphanumeric CNPJ without punctuation', '12ABC34501DE35'],
+  ])('registers a company with %s and keeps it as typed', async (_n, cpf) => {
+    expect((await loja.get('setUsuario.php', { dados: cadastro({ tipo: '0', cpf }) })).ret_cod).toBe(1);
+    const u = await loja.get('getUsuario.php', { email: 'nova@exemplo.com.br', senha: 'segredo-9' });
+    expect(u).toMatchObject({ ret_cod: 1, tipo: '0', cpf });
+  });
+
+  it.each([
+    ['a CPF with a letter', '390.533.447-0A'],
+    ['letters in the check digits', '12.ABC.345/01DE-3X'],
+    ['lower-case letters, which the app never sends', '12.abc.345/01de-35'],
+    ['thirteen characters', '12.ABC.345/01DE-3'],
+    ['a letter that is no capital of A to Z', '12.ÁBC.345/01DE-35'],
+  ])('refuses a document with %s', async (_n, cpf) => {
+    const r = await loja.get('setUsuario.php', { dados: cadastro({ tipo: '0', cpf }) });
+    expect(r).toMatchObject({ ret_cod: -1 });
+    expect(r.ret_msg).toMatch(/cpf/);
+  });
+
   it.each(['cliente@demo.com.br', 'CLIENTE@DEMO.COM.BR'])(
     'refuses a second account for %s',
     async (email) => {
@@ -104,6 +127,9 @@ describe('setUsuario.php', () => {
   );
 
   it('updates one’s own record, keeps type and e-mail, and never reactivates', async () => {
+    // The inactive customer gets no session: the plain protocol's own check is what is left.
+    await loja.app.close();
+    loja = await abreLoja({ sessions: false });
     const upd = (v: Record<string, unknown>) => loja.get('setUsuario.php', { dados: cadastro(v) });
     const r = await upd({
       codigo: 103,
@@ -153,6 +179,7 @@ describe('setCard.php and removeCard.php', () => {
   };
 
   it('keeps a token and the last digits, which sign-in then returns', async () => {
+    await loja.entra('empresa@demo.com.br');
     const r = await loja.post('setCard.php', cartao);
     expect(r.ret_cod).toBe(1);
     expect(r.card_id).toMatch(/^tok_/);
@@ -187,6 +214,7 @@ describe('setToken.php', () => {
     [999, 'fcm:abc-123', 0],
     [101, "x'); DROP TABLE usuarios; --", -1],
   ])('customer %i token %j answers %i', async (codigo, token, cod) => {
+    await loja.entra();
     expect((await loja.get('setToken.php', { codigo, token, device: '{}' })).ret_cod).toBe(cod);
   });
 });

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { confereSenha, geraHash } from '../senhas';
+import { contaEmail } from '../limites';
+import { confereSenha, geraHash, hashFicticio } from '../senhas';
+import { confereSessao, emiteSessao } from '../sessoes';
 import { CampoInvalido, falha, inteiro, jsonCampo, rota, texto, type Campos, type Loja } from './base';
 import { colunas } from '../../src/core/contrato';
 
@@ -55,7 +57,8 @@ function registroUsuario(u: Cliente): Record<string, unknown> {
 }
 
 const EMAIL = /^[^\s@"'<>()\\;,]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-const soDigitos = (s: string) => s.replace(/\D/g, '');
+/** A CPF (11 digits) or a CNPJ, numeric or alphanumeric (12 digits or capitals, 2 check digits), punctuation aside. */
+const DOCUMENTO = /^(\d{11}|[\dA-Z]{12}\d{2})$/;
 
 /** The one object inside `dados` of setUsuario.php. */
 function leCadastro(c: Campos) {
@@ -64,8 +67,8 @@ function leCadastro(c: Campos) {
     throw new CampoInvalido('dados');
   }
   const d = lista[0] as Campos;
-  const cpf = texto(d, 'cpf', { max: 20, formato: /^[\d./-]+$/ });
-  if (![11, 14].includes(soDigitos(cpf).length)) throw new CampoInvalido('cpf');
+  const cpf = texto(d, 'cpf', { max: 20, formato: /^[\dA-Z./-]+$/ });
+  if (!DOCUMENTO.test(cpf.replace(/[./-]/g, ''))) throw new CampoInvalido('cpf');
   return {
     codigo: inteiro(d, 'codigo', 0),
     tipo: texto(d, 'tipo', { max: 1, formato: /^[01]$/ }),
@@ -82,20 +85,29 @@ function leCadastro(c: Campos) {
 export function rotasClientes(app: FastifyInstance, loja: Loja): void {
   const { db } = loja;
 
-  rota(app, loja, 'getUsuario.php', async (c) => {
+  rota(app, loja, 'getUsuario.php', async (c, req, reply) => {
     // The app shows only codes 2 and 3, so even malformed input is answered with them.
     const email = typeof c.email === 'string' && c.email.length <= 120 ? c.email : '';
     const senha = typeof c.senha === 'string' && c.senha.length <= 100 ? c.senha : '';
+    const limite = await loja.limita('entrada', req, contaEmail(c), 3);
+    if (limite) return limite;
     if (email.trim() === '') return falha(3, 'Informe o e-mail cadastrado.');
     const u = clientePorEmail(loja, email);
+    const confere = await confereSenha(senha, u?.senha_hash ?? hashFicticio());
     if (!u) return falha(3, 'E-mail não cadastrado. Verifique ou faça seu cadastro.');
-    if (senha === '' || !(await confereSenha(senha, u.senha_hash))) return falha(2, 'Senha incorreta.');
-    // An inactive customer is answered like any other: the app itself blocks `ativo` "N".
+    if (senha === '' || !confere) {
+      await loja.limita.falhou('entrada', req, contaEmail(c));
+      return falha(2, 'Senha incorreta.');
+    }
+    // An inactive customer is answered like any other (the app itself blocks `ativo` "N"), but gets no session.
+    if (u.ativo === 'S') emiteSessao(loja, reply, u.codigo);
     return { ret_cod: 1, ret_msg: 'Usuário encontrado.', ...registroUsuario(u) };
   });
 
-  rota(app, loja, 'getSenha.php', (c) => {
+  rota(app, loja, 'getSenha.php', async (c, req) => {
     const email = typeof c.email === 'string' && c.email.length <= 120 ? c.email.trim() : '';
+    const limite = await loja.limita('recuperacao', req, contaEmail(c), 0);
+    if (limite) return limite;
     if (email === '') return falha(0, 'Informe o e-mail cadastrado.');
     const u = clientePorEmail(loja, email);
     if (!u) return falha(0, 'E-mail não cadastrado.');
@@ -108,10 +120,12 @@ export function rotasClientes(app: FastifyInstance, loja: Loja): void {
     return { ret_cod: 1, ret_msg: 'E-mail de recuperação enviado.', email: u.email };
   });
 
-  rota(app, loja, 'setUsuario.php', (c) => {
+  rota(app, loja, 'setUsuario.php', async (c, req, reply) => {
     const d = leCadastro(c);
     const existente = clientePorEmail(loja, d.email);
     if (d.codigo === 0) {
+      const limite = await loja.limita('cadastro', req, d.email.toLowerCase(), 0);
+      if (limite) return limite;
       if (existente) return falha(0, 'Já existe uma conta com este e-mail.');
       const r = db
         .prepare(
@@ -119,13 +133,17 @@ export function rotasClientes(app: FastifyInstance, loja: Loja): void {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'S')`,
         )
         .run(d.nome, d.tipo, d.cpf, d.telefone, d.email, geraHash(d.senha), d.concorda, d.data);
+      emiteSessao(loja, reply, Number(r.lastInsertRowid));
       return {
         ret_cod: 1,
         ret_msg: 'Cadastro realizado com sucesso.',
         ret_cod_usuario: Number(r.lastInsertRowid),
       };
     }
-    // The protocol has no session: an update must name both the code and the e-mail of one account.
+    // Only the session's own customer is updated; and the update must name both the code and
+    // the e-mail of that account (the one check left when sessions are off).
+    const sessao = confereSessao(loja, req, d.codigo);
+    if (sessao) return sessao;
     const atual = clientePorCodigo(loja, d.codigo);
     if (!atual || !existente || existente.codigo !== atual.codigo) {
       return falha(0, 'Cadastro não encontrado para este e-mail.');
@@ -137,8 +155,10 @@ export function rotasClientes(app: FastifyInstance, loja: Loja): void {
     return { ret_cod: 1, ret_msg: 'Cadastro atualizado com sucesso.', ret_cod_usuario: d.codigo };
   });
 
-  rota(app, loja, 'setToken.php', (c) => {
+  rota(app, loja, 'setToken.php', (c, req) => {
     const codigo = inteiro(c, 'codigo', 1);
+    const sessao = confereSessao(loja, req, codigo);
+    if (sessao) return sessao;
     const token = texto(c, 'token', { max: 500, formato: /^[\w:.-]+$/ });
     texto(c, 'device', { max: 4000, opcional: true });
     const r = db.prepare('UPDATE usuarios SET token = ? WHERE codigo = ?').run(token, codigo);
@@ -146,12 +166,14 @@ export function rotasClientes(app: FastifyInstance, loja: Loja): void {
     return { ret_cod: 1, ret_msg: 'Token registrado.' };
   });
 
-  rota(app, loja, 'setCard.php', (c) => {
+  rota(app, loja, 'setCard.php', (c, req) => {
     const nome = texto(c, 'nomecard', { max: 80 }).trim();
     const numero = texto(c, 'numerocard', { max: 19, formato: /^\d{13,19}$/ });
     texto(c, 'validade', { max: 4, formato: /^(0[1-9]|1[0-2])\d\d$/ });
     texto(c, 'cvv', { max: 4, formato: /^\d{3,4}$/ });
     const usuario = inteiro(c, 'usuario', 1);
+    const sessao = confereSessao(loja, req, usuario);
+    if (sessao) return sessao;
     const u = clientePorCodigo(loja, usuario);
     if (!u || u.ativo !== 'S') return falha(0, 'Usuário não encontrado.');
     // Only a token and the last digits are kept; the test card is remembered as a flag.
@@ -166,8 +188,10 @@ export function rotasClientes(app: FastifyInstance, loja: Loja): void {
     return { ret_cod: 1, ret_msg: 'Cartão cadastrado.', card_id: cardId };
   });
 
-  rota(app, loja, 'removeCard.php', (c) => {
+  rota(app, loja, 'removeCard.php', (c, req) => {
     const usuario = inteiro(c, 'usuario', 1);
+    const sessao = confereSessao(loja, req, usuario);
+    if (sessao) return sessao;
     if (!clientePorCodigo(loja, usuario)) return falha(0, 'Usuário não encontrado.');
     db.prepare('DELETE FROM cartoes WHERE usuario = ?').run(usuario);
     return { ret_cod: 1, ret_msg: 'Cartão removido.' };

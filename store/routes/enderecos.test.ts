@@ -4,6 +4,7 @@ import { abreLoja, colunas, foraDaTabela, type Loja } from '../apoio-teste';
 let loja: Loja;
 beforeEach(async () => {
   loja = await abreLoja();
+  await loja.entra();
 });
 afterEach(() => loja.app.close());
 
@@ -60,6 +61,7 @@ describe('setEndereco.php and setRemoveEndereco.php', () => {
   it('refuses to change or remove somebody else’s address', async () => {
     expect((await loja.get('setEndereco.php', novo({ tipo: 0, codigo: 14 }))).ret_cod).toBe(0);
     expect((await loja.get('setRemoveEndereco.php', { codigo: 14, usuario: 101 })).ret_cod).toBe(0);
+    await loja.entra('empresa@demo.com.br');
     expect((await enderecos('empresa@demo.com.br')).map((e) => e.numero)).toEqual(['3000']);
   });
 

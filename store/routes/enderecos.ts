@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nomeBusca } from '../seed';
+import { MSG_OUTRO_CLIENTE, confereSessao, sessaoExigida } from '../sessoes';
 import { clientePorCodigo, clientePorEmail } from './clientes';
 import { CampoInvalido, falha, inteiro, jsonCampo, rota, texto, type Loja } from './base';
 import { colunas } from '../../src/core/contrato';
@@ -23,11 +24,41 @@ export function enderecoDoCliente(loja: Loja, codigo: number, usuario: number): 
     .get(codigo, usuario) as Endereco | undefined;
 }
 
+export interface Frete {
+  descricao: string;
+  valor: string;
+  prazo: string;
+  servico: string;
+}
+
+/** The store's own quote for delivering to address `codigo`: a flat fee, or freight options. */
+export function cotacao(
+  loja: Loja,
+  codigo: number,
+): { taxa: string; fretes: Frete[] } | { ret_cod: number; ret_msg: string } {
+  const { db } = loja;
+  const end = db.prepare('SELECT bairro FROM enderecos WHERE codigo = ?').get(codigo) as
+    { bairro: string } | undefined;
+  if (!end) return falha(0, 'Endereço de entrega não encontrado.');
+  const b = db.prepare('SELECT codigo, nome, taxa FROM bairros WHERE codigo = ?').get(Number(end.bairro)) as
+    { codigo: number; nome: string; taxa: string } | undefined;
+  if (!b)
+    return falha(0, 'Infelizmente não entregamos neste bairro. Escolha outro endereço ou retire na loja.');
+  const fretes = db
+    .prepare('SELECT descricao, valor, prazo, servico FROM fretes WHERE bairro = ? ORDER BY codigo')
+    .all(b.codigo) as Frete[];
+  return { taxa: fretes.length > 0 ? fretes[0].valor : b.taxa, fretes };
+}
+
 export function rotasEnderecos(app: FastifyInstance, loja: Loja): void {
   const { db } = loja;
 
-  rota(app, loja, 'getEndereco.php', (c) => {
+  rota(app, loja, 'getEndereco.php', (c, req) => {
     const u = clientePorEmail(loja, texto(c, 'email', { max: 120 }));
+    // Checked before the e-mail is known to exist: a refusal must not tell whether it does.
+    const sessao = sessaoExigida(loja, req);
+    if ('ret_cod' in sessao) return sessao;
+    if (sessao.usuario !== null && sessao.usuario !== u?.codigo) return falha(0, MSG_OUTRO_CLIENTE);
     if (!u) return falha(0, 'Usuário não encontrado.');
     const linhas = db
       .prepare(`SELECT ${colunasEndereco.join(', ')} FROM enderecos WHERE usuario = ? ORDER BY codigo`)
@@ -36,10 +67,12 @@ export function rotasEnderecos(app: FastifyInstance, loja: Loja): void {
     return { ret_cod: 1, ret_msg: '', ret_dados: linhas };
   });
 
-  rota(app, loja, 'setEndereco.php', (c) => {
+  rota(app, loja, 'setEndereco.php', (c, req) => {
     const tipo = inteiro(c, 'tipo', 0, 1);
     const codigo = inteiro(c, 'codigo', 0);
     const usuario = inteiro(c, 'usuario', 1);
+    const sessao = confereSessao(loja, req, usuario);
+    if (sessao) return sessao;
     const endereco = texto(c, 'endereco', { max: 300 });
     const rua = texto(c, 'rua', { max: 150 });
     const numero = texto(c, 'numero', { max: 10, formato: /^[\dA-Za-z /-]+$/ });
@@ -69,9 +102,11 @@ export function rotasEnderecos(app: FastifyInstance, loja: Loja): void {
     return { ret_cod: 1, ret_msg: 'Endereço alterado.', ret_id: codigo };
   });
 
-  rota(app, loja, 'setRemoveEndereco.php', (c) => {
+  rota(app, loja, 'setRemoveEndereco.php', (c, req) => {
     const codigo = inteiro(c, 'codigo', 1);
     const usuario = inteiro(c, 'usuario', 1);
+    const sessao = confereSessao(loja, req, usuario);
+    if (sessao) return sessao;
     const r = db.prepare('DELETE FROM enderecos WHERE codigo = ? AND usuario = ?').run(codigo, usuario);
     if (r.changes === 0) return falha(0, 'Endereço não encontrado.');
     return { ret_cod: 1, ret_msg: 'Endereço removido.' };
@@ -99,28 +134,25 @@ export function rotasEnderecos(app: FastifyInstance, loja: Loja): void {
     { lista: true },
   );
 
-  rota(app, loja, 'getTaxaEntrega.php', (c) => {
+  rota(app, loja, 'getTaxaEntrega.php', (c, req) => {
     const codigo = inteiro(c, 'bairro', 0);
     texto(c, 'produtos', { max: 20_000, formato: /^\d{1,10}(,\d{1,10})*$/ });
     const qtd = jsonCampo(c, 'quantidade', 50_000);
     if (!Array.isArray(qtd)) throw new CampoInvalido('quantidade');
-    const end = db.prepare('SELECT bairro FROM enderecos WHERE codigo = ?').get(codigo) as
-      { bairro: string } | undefined;
-    if (!end) return falha(0, 'Endereço de entrega não encontrado.');
-    const b = db
-      .prepare('SELECT codigo, nome, taxa FROM bairros WHERE codigo = ?')
-      .get(Number(end.bairro)) as { codigo: number; nome: string; taxa: string } | undefined;
-    if (!b)
-      return falha(0, 'Infelizmente não entregamos neste bairro. Escolha outro endereço ou retire na loja.');
-    const fretes = db
-      .prepare('SELECT descricao, valor, prazo, servico FROM fretes WHERE bairro = ? ORDER BY codigo')
-      .all(b.codigo) as { descricao: string; valor: string; prazo: string; servico: string }[];
-    if (fretes.length > 0) {
+    // A quote names an address: only its owner may ask for it.
+    const sessao = sessaoExigida(loja, req);
+    if ('ret_cod' in sessao) return sessao;
+    if (sessao.usuario !== null && !enderecoDoCliente(loja, codigo, sessao.usuario)) {
+      return falha(0, 'Endereço de entrega não encontrado.');
+    }
+    const q = cotacao(loja, codigo);
+    if ('ret_cod' in q) return q;
+    if (q.fretes.length > 0) {
       return {
         ret_cod: 1,
         ret_msg: '',
-        taxa: fretes[0].valor,
-        correios: fretes.map((f) => ({
+        taxa: q.taxa,
+        correios: q.fretes.map((f) => ({
           descricaoServico: f.descricao,
           valor: f.valor,
           prazoEntrega: f.prazo,
@@ -128,6 +160,6 @@ export function rotasEnderecos(app: FastifyInstance, loja: Loja): void {
         })),
       };
     }
-    return { ret_cod: 1, ret_msg: '', taxa: b.taxa, correios: 0 };
+    return { ret_cod: 1, ret_msg: '', taxa: q.taxa, correios: 0 };
   });
 }

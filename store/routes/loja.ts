@@ -18,14 +18,14 @@ export function rotasLoja(app: FastifyInstance, loja: Loja): void {
   rota(app, loja, 'getSobre.php', () => ({
     ret_cod: 0,
     ret_msg: '',
-    sobreprincipal: sobre,
-    horariosAtendimentos: horarios,
+    sobreprincipal: loja.estado.texts.sobre ?? sobre,
+    horariosAtendimentos: loja.estado.texts.horarios ?? horarios,
   }));
 
   rota(app, loja, 'getAviso.php', (c) => {
     texto(c, 'usuario', { max: 20, opcional: true });
     texto(c, 'device', { max: 4000, opcional: true });
-    return { ret_cod: 1, ret_msg: '', html: aviso };
+    return { ret_cod: 1, ret_msg: '', html: loja.estado.texts.aviso ?? aviso };
   });
 
   rota(app, loja, 'getAtendimento.php', () => {
@@ -35,7 +35,9 @@ export function rotasLoja(app: FastifyInstance, loja: Loja): void {
       ? { ret_cod: 1, ret_msg: 'Estamos atendendo.', ...tempos }
       : {
           ret_cod: 0,
-          ret_msg: `Não estamos atendendo no momento. Nosso horário é das ${p.horario_atendimento_inicial} às ${p.horario_atendimento_final}.`,
+          ret_msg:
+            loja.estado.texts.atendimento ??
+            `Não estamos atendendo no momento. Nosso horário é das ${p.horario_atendimento_inicial} às ${p.horario_atendimento_final}.`,
           ...tempos,
         };
   });

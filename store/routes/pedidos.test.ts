@@ -1,12 +1,18 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abreLoja, colunas, foraDaTabela, linhaCarrinho, numeroPedido, type Loja } from '../apoio-teste';
 import { CARTAO_DEMO } from '../seed';
+import { MAX_LINHAS, MAX_NUMEROS_ABERTOS } from './pedidos';
 
 let agora = Date.UTC(2025, 5, 10, 15, 0, 0);
 let loja: Loja;
 beforeEach(async () => {
   agora = Date.UTC(2025, 5, 10, 15, 0, 0);
   loja = await abreLoja({ clock: () => agora });
+  await loja.entra();
 });
 afterEach(() => loja.app.close());
 
@@ -70,8 +76,8 @@ describe('setConfirmarPedido.php', () => {
   it.each([
     ['no customer in the rows', { usuario: null }, -3],
     ['customer 0', { usuario: '0' }, -3],
-    ['an unknown customer', { usuario: '999' }, -2],
-    ['an inactive customer', { usuario: '103' }, -2],
+    ['another customer than the session’s', { usuario: '102' }, -3],
+    ['an unknown customer', { usuario: '999' }, -3],
     ['somebody else’s address', { localentrega: '14', tipo: 'D' }, 0],
     ['a withdrawn product', { produto: '990' }, 0],
     ['a product not offered', { produto: '60' }, 0],
@@ -109,12 +115,15 @@ describe('setConfirmarPedido.php', () => {
     expect((await historico()).length).toBe(5);
   });
 
-  it('stores quotes and SQL in texts as plain text', async () => {
+  it('keeps the catalogue’s name and quotes and SQL in texts as plain text', async () => {
     const nome = `Camiseta "O'Brien"; DROP TABLE pedidos; --`;
-    const linhas = await pedido({ nomeproduto: nome, obs: "' OR 1=1 --" });
+    const obs = "' OR 1=1 --";
+    const linhas = await pedido({ nomeproduto: nome, obs });
     expect((await envia(linhas)).ret_cod).toBe(1);
     const info = await loja.get('getPedidoInfo.php', { cod: linhas[0].cod as string });
-    expect(info.ret_dados[0].nomeproduto).toBe(nome);
+    expect(info.ret_dados[0].nomeproduto).toBe('Camiseta Básica');
+    const refaz = await loja.get('getRefazPedido.php', { cod: linhas[0].cod as string });
+    expect(refaz.ret_dados[0].obs).toBe(obs);
   });
 });
 
@@ -163,13 +172,13 @@ describe('setPagamentoPedido.php', () => {
   });
 
   it.each([
-    ['an amount that leaves out the fee', { valor: '10430' }],
-    ['another customer’s token', { card_id: 'tok_de_outro' }],
-    ['more installments than allowed', { parcela: 4 }],
-  ])('refuses %s with -4', async (_n, campos) => {
+    ['an amount that leaves out the fee', { valor: '10430' }, 0],
+    ['another customer’s token', { card_id: 'tok_de_outro' }, -4],
+    ['more installments than allowed', { parcela: 4 }, -4],
+  ])('refuses %s with %i', async (_n, campos, cod) => {
     const p = await pago(campos);
     const r = await p.enviar();
-    expect(r.ret_cod).toBe(-4);
+    expect(r.ret_cod).toBe(cod);
     expect(r.ret_msg).not.toBe('');
     expect((await historico()).some((x: any) => x.cod === Number(p.cod))).toBe(false);
     // The customer may try again with the same number once the problem is fixed.
@@ -191,7 +200,10 @@ describe('setPagamentoPedido.php', () => {
 
   it('answers -3 and -2 like the unpaid sending', async () => {
     expect((await (await pago({}, { usuario: '' })).enviar()).ret_cod).toBe(-3);
-    expect((await (await pago({}, { usuario: '103' })).enviar()).ret_cod).toBe(-2);
+    expect((await (await pago({}, { usuario: '102' })).enviar()).ret_cod).toBe(-3);
+    const p = await pago();
+    loja.sessao = null;
+    expect((await p.enviar()).ret_cod).toBe(-2);
   });
 });
 
@@ -199,8 +211,8 @@ describe('getPedidos.php', () => {
   it('shows several status letters that move on over time', async () => {
     const antes = (await historico()).map((p: any) => [p.cod, p.status]);
     expect(new Set(antes.map(([, s]: any) => s)).size).toBeGreaterThanOrEqual(3);
-    const linhas = await pedido({ localentrega: '11', tipo: 'D' });
-    await envia(linhas);
+    const linhas = await pedido({ localentrega: '11', tipo: 'D', taxaentrega: '7.50' });
+    expect((await envia(linhas)).ret_cod).toBe(1);
     const cod = Number(linhas[0].cod);
     const statusEm = async (min: number) => {
       agora += min * 60_000;
@@ -219,6 +231,7 @@ describe('getPedidos.php', () => {
     [103, 0],
     [999, 0],
   ])('customer %i gets code %i', async (usuario, cod) => {
+    if (usuario === 102) await loja.entra('empresa@demo.com.br');
     expect((await loja.get('getPedidos.php', { usuario })).ret_cod).toBe(cod);
   });
 
@@ -270,5 +283,182 @@ describe('setFinalizaPedido.php', () => {
     ['abc', -1],
   ])('customer %j answers %i', async (usuario, cod) => {
     expect((await loja.get('setFinalizaPedido.php', { usuario })).ret_cod).toBe(cod);
+  });
+});
+
+describe('prices come from the store', () => {
+  let pasta: string;
+  let banco: Database.Database;
+  beforeEach(async () => {
+    await loja.app.close();
+    pasta = mkdtempSync(join(tmpdir(), 'loja-precos-'));
+    loja = await abreLoja({ clock: () => agora, dbPath: join(pasta, 'loja.db') });
+    await loja.entra();
+    banco = new Database(join(pasta, 'loja.db'), { readonly: true });
+  });
+  afterEach(() => {
+    banco.close();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+
+  const conta = (tabela: string) => (banco.prepare(`SELECT count(*) AS n FROM ${tabela}`).get() as any).n;
+  const nadaGuardado = () => ({
+    pedidos: conta('pedidos'),
+    itens: conta('pedido_itens'),
+    cobrancas: conta('cobrancas'),
+  });
+  const semento = { pedidos: 6, itens: 8, cobrancas: 0 };
+
+  const tresCamisetas = (valores: Record<string, string | number | null> = {}) =>
+    pedido({ quantidade: '3', total: '149.7', ...valores }).then((l) => l.slice(0, 1));
+
+  it.each([
+    ['three at 0,01', { valor: '0.01', total: '0.03' }],
+    ['the right unit price with a lowered total', { total: '99.80' }],
+    ['no price at all', { valor: null, total: null }],
+    ['a delivery fee of 0', { localentrega: '11', tipo: 'D', taxaentrega: '0' }],
+    ['a lowered delivery fee', { localentrega: '11', tipo: 'D', taxaentrega: '1.50' }],
+    [
+      'a cheaper option than the one chosen',
+      { localentrega: '12', tipo: 'D', taxaentrega: '9.80', transportadora: '90001' },
+    ],
+    [
+      'a freight option the store has not',
+      { localentrega: '12', tipo: 'D', taxaentrega: '9.80', transportadora: '00000' },
+    ],
+    ['a fee on a pick-up order', { taxaentrega: '7.50' }],
+  ])('refuses %s with 0 and a message, storing nothing', async (_n, valores) => {
+    const linhas = await tresCamisetas(valores);
+    const r = await envia(linhas);
+    expect(r.ret_cod).toBe(0);
+    expect(r.ret_msg).toMatch(/loja|entrega/);
+    expect(nadaGuardado()).toEqual(semento);
+    // Mended, the same number goes through.
+    const certas = await tresCamisetas({ cod: linhas[0].cod as string });
+    expect((await envia(certas)).ret_cod).toBe(1);
+  });
+
+  it.each([
+    ['a flat fee', { localentrega: '11', taxaentrega: '7.5' }, 7.5],
+    [
+      'the freight option chosen',
+      { localentrega: '12', taxaentrega: '19.70', transportadora: '04014' },
+      19.7,
+    ],
+    ['pick-up', { localentrega: '1', taxaentrega: '0' }, 0],
+  ])('takes %s at the store’s own price', async (_n, valores, taxa) => {
+    const linhas = await tresCamisetas({ tipo: 'D', ...valores });
+    expect((await envia(linhas)).ret_cod).toBe(1);
+    expect((await historico())[0]).toMatchObject({ total: 149.7, taxaentrega: taxa });
+  });
+
+  it('reads a line total written in floating point, as the app computes it', async () => {
+    const linhas = await pedido({
+      produto: '53',
+      nomeproduto: 'Café Espresso',
+      quantidade: '3',
+      valor: '7.9',
+      total: String(3 * 7.9),
+    });
+    expect(String(3 * 7.9)).toBe('23.700000000000003');
+    expect((await envia(linhas.slice(0, 1))).ret_cod).toBe(1);
+  });
+
+  it.each([
+    ['the person’s price', '24.90', '249', 0],
+    ['the company’s price', '22.41', '224.1', 1],
+  ])('charges a company %s: %s answers %i', async (_n, valor, total, cod) => {
+    await loja.entra('empresa@demo.com.br');
+    const numero = await numeroPedido(loja);
+    const linha = linhaCarrinho({
+      cod: numero,
+      usuario: '102',
+      produto: '12',
+      quantidade: '10',
+      valor,
+      total,
+    });
+    expect((await envia([linha])).ret_cod).toBe(cod);
+  });
+
+  it.each([
+    ['1 centavo', '1'],
+    ['the lines without the fee', '14970'],
+    ['more than the order', '99999'],
+  ])('refuses a card charge of %s and charges nothing', async (_n, valor) => {
+    const linhas = await tresCamisetas({
+      forma_pagto: '3',
+      localentrega: '11',
+      tipo: 'D',
+      taxaentrega: '7.50',
+    });
+    const campos = {
+      dados: JSON.stringify(linhas),
+      card_id: CARTAO_DEMO,
+      itensPG: '[]',
+      pedido: linhas[0].cod as string,
+      parcela: 1,
+    };
+    const r = await loja.post('setPagamentoPedido.php', { ...campos, valor });
+    expect(r).toMatchObject({ ret_cod: 0, ret_msg: expect.stringMatching(/cobrança/) });
+    expect(nadaGuardado()).toEqual(semento);
+    expect((await loja.post('setPagamentoPedido.php', { ...campos, valor: '15720' })).ret_cod).toBe(1);
+    expect(banco.prepare('SELECT centavos FROM cobrancas').all()).toEqual([{ centavos: 15720 }]);
+  });
+
+  it('gives a reorder at today’s price, which the store then accepts', async () => {
+    await loja.entra('empresa@demo.com.br');
+    const r = await loja.get('getRefazPedido.php', { cod: 1006 });
+    expect(r.ret_dados[0]).toMatchObject({ produto: '12', quantidade: '10', valor: 22.41, total: 224.1 });
+    const numero = await numeroPedido(loja);
+    const linha = linhaCarrinho({
+      ...r.ret_dados[0],
+      cod: numero,
+      valor: String(r.ret_dados[0].valor),
+      total: String(r.ret_dados[0].total),
+    });
+    expect((await envia([linha])).ret_cod).toBe(1);
+  });
+});
+
+describe('growth is bounded', () => {
+  it(`refuses an order of more than ${MAX_LINHAS} lines`, async () => {
+    const cod = await numeroPedido(loja);
+    const linhas = Array.from({ length: MAX_LINHAS + 1 }, (_, k) =>
+      linhaCarrinho({ cod, codigo: k + 1, quantidade: '1', total: '49.90' }),
+    );
+    const r = await envia(linhas);
+    expect(r).toMatchObject({ ret_cod: 0, ret_msg: expect.stringContaining(String(MAX_LINHAS)) });
+    expect((await envia(linhas.slice(0, MAX_LINHAS))).ret_cod).toBe(1);
+  });
+
+  it('keeps of each line only what a reorder gives back, cut short', async () => {
+    const longo = 'x'.repeat(1000);
+    const linhas = await pedido({
+      obs: longo,
+      adicionais: longo,
+      especie: longo,
+      ciffob: longo,
+      mesa: longo,
+    });
+    expect((await envia(linhas)).ret_cod).toBe(1);
+    const r = await loja.get('getRefazPedido.php', { cod: linhas[0].cod as string });
+    expect(r.ret_dados[0].obs).toHaveLength(300);
+    expect(r.ret_dados[0].adicionais).toHaveLength(300);
+    expect(r.ret_dados[0].mesa).toBe('');
+    expect(JSON.stringify(r.ret_dados[0]).length).toBeLessThan(1000);
+  });
+
+  it(`hands a customer at most ${MAX_NUMEROS_ABERTOS} numbers left open`, async () => {
+    const numeros = [];
+    for (let i = 0; i < MAX_NUMEROS_ABERTOS; i++) numeros.push(await numeroPedido(loja));
+    const demais = await loja.get('getGeraNumPedido.php');
+    expect(demais).toMatchObject({ ret_cod: 0, ret_msg: expect.stringMatching(/aberto/) });
+    // Another customer is not held back, and an order sent frees a place.
+    await loja.entra('empresa@demo.com.br');
+    expect((await loja.get('getGeraNumPedido.php')).ret_cod).toBe(1);
+    await loja.entra();
+    expect((await envia(await pedido({ cod: numeros[0] }).then((l) => l.slice(0, 1)))).ret_cod).toBe(1);
+    expect((await loja.get('getGeraNumPedido.php')).ret_cod).toBe(1);
   });
 });

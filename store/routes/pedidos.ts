@@ -1,19 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MSG_SEM_SESSAO, clienteDaSessao, confereSessao, sessaoExigida } from '../sessoes';
 import { dataLoja, horaLoja } from '../tempo';
 import { parametros } from './catalogo';
 import { clientePorCodigo } from './clientes';
-import { enderecoDoCliente } from './enderecos';
-import {
-  CampoInvalido,
-  falha,
-  inteiro,
-  jsonCampo,
-  rota,
-  texto,
-  valorDecimal,
-  type Campos,
-  type Loja,
-} from './base';
+import { cotacao, enderecoDoCliente } from './enderecos';
+import { CampoInvalido, falha, inteiro, jsonCampo, rota, texto, type Campos, type Loja } from './base';
 
 const MIN = 60_000;
 const MSG_RECEBIDO = 'Pedido recebido com sucesso!';
@@ -57,10 +48,17 @@ function tempoEspera(loja: Loja, p: PedidoGuardado, status: string): string {
   return p.vembuscar === 'S' ? `Retirada a partir das ${hora}` : `Previsão de entrega até as ${hora}`;
 }
 
-interface Linha {
+/** Lines of one order; a cart of a shop like this one holds far fewer. */
+export const MAX_LINHAS = 100;
+/** Order numbers a customer may hold without an order sent under them. */
+export const MAX_NUMEROS_ABERTOS = 20;
+/** What is kept of a line's free texts (the chosen colour and size, a note). */
+const MAX_TEXTO_LINHA = 300;
+
+interface LinhaEnviada {
   produto: number;
-  nomeproduto: string;
   quantidade: number;
+  /** Unit price and line total as the app sent them, in centavos. */
   valor: number;
   total: number;
   bruta: Record<string, unknown>;
@@ -71,12 +69,30 @@ interface Ordem {
   usuario: number;
   local: number;
   forma: string;
+  /** The fee the app sent, in centavos, and the freight service it chose ("0" for none). */
   taxa: number;
-  total: number;
-  linhas: Linha[];
+  transportadora: string;
+  linhas: LinhaEnviada[];
 }
 
-type Leitura = { ordem: Ordem } | { recusa: { ret_cod: number; ret_msg: string } };
+interface LinhaAvaliada {
+  produto: number;
+  nomeproduto: string;
+  quantidade: number;
+  valor: number;
+  total: number;
+  guardada: Record<string, string>;
+}
+
+/** An order as the store prices it: lines from its catalogue, the fee from its own quote. */
+interface Avaliada {
+  linhas: LinhaAvaliada[];
+  total: number;
+  taxa: number;
+}
+
+type Recusa = { ret_cod: number; ret_msg: string };
+type Leitura = { ordem: Ordem } | { recusa: Recusa };
 
 const inteiroDe = (v: unknown, nome: string, min: number, max: number): number => {
   const n =
@@ -87,10 +103,36 @@ const inteiroDe = (v: unknown, nome: string, min: number, max: number): number =
 
 const centavos = (n: number) => Math.round(n * 100);
 
-/** The rows of `dados` as one order, or the refusal the app expects. */
-function leOrdem(loja: Loja, c: Campos): Leitura {
+/**
+ * An amount of the rows in centavos. The app computes totals in floating point (3 × 0,10 comes
+ * as "0.30000000000000004"), so any number of decimals is read; a comma is still refused.
+ */
+function centavosDe(v: unknown, nome: string): number {
+  if (v === null || v === undefined || v === '') return 0;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}(\.\d{1,20})?$/.test(v) ? Number(v) : NaN;
+  if (!Number.isFinite(n) || n < 0 || n > 10_000_000) throw new CampoInvalido(nome);
+  return centavos(n);
+}
+
+const reais = (c: number) =>
+  `R$ ${(c / 100)
+    .toFixed(2)
+    .replace('.', ',')
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+
+const MSG_SEM_VINCULO =
+  'Alguns itens do carrinho não estavam ligados à sua conta. Confirme o pedido novamente.';
+
+/** The rows of `dados` as one order of a known number and customer, or the refusal the app expects. */
+function leOrdem(loja: Loja, c: Campos, req: FastifyRequest): Leitura {
   const dados = jsonCampo(c, 'dados', 400_000);
-  if (!Array.isArray(dados) || dados.length === 0 || dados.length > 200) throw new CampoInvalido('dados');
+  if (!Array.isArray(dados) || dados.length === 0) throw new CampoInvalido('dados');
+  if (dados.length > MAX_LINHAS) {
+    return {
+      recusa: falha(0, `Um pedido pode ter no máximo ${MAX_LINHAS} itens. Divida-o em dois pedidos.`),
+    };
+  }
   const brutas = dados.map((d) => {
     if (!d || typeof d !== 'object' || Array.isArray(d)) throw new CampoInvalido('dados');
     const r = d as Record<string, unknown>;
@@ -108,50 +150,137 @@ function leOrdem(loja: Loja, c: Campos): Leitura {
   const cods = new Set(brutas.map((r) => String(r.cod ?? '').trim()));
   if (cods.size !== 1) return { recusa: falha(0, 'Os itens enviados não formam um único pedido.') };
   const cod = inteiroDe(brutas[0].cod, 'cod', 1, 2 ** 31);
-  if (!loja.db.prepare('SELECT 1 FROM numeros_pedido WHERE cod = ?').get(cod)) {
-    return { recusa: falha(0, 'Número de pedido desconhecido. Tente novamente.') };
-  }
+  const numero = loja.db.prepare('SELECT usuario FROM numeros_pedido WHERE cod = ?').get(cod) as
+    { usuario: number | null } | undefined;
+  if (!numero) return { recusa: falha(0, 'Número de pedido desconhecido. Tente novamente.') };
 
+  // With sessions, a missing one signs the customer out (-2), and rows of another customer
+  // are handed back to be relinked to the one signed in (-3).
+  const dono = loja.sessoes ? clienteDaSessao(loja, req) : null;
+  if (loja.sessoes && dono === null) return { recusa: falha(-2, MSG_SEM_SESSAO) };
   const usuarios = new Set(brutas.map((r) => String(r.usuario ?? '').trim()));
   const usuario = Number([...usuarios][0]);
-  if (usuarios.size !== 1 || !Number.isInteger(usuario) || usuario <= 0) {
-    return {
-      recusa: falha(
-        -3,
-        'Alguns itens do carrinho não estavam ligados à sua conta. Confirme o pedido novamente.',
-      ),
-    };
+  if (
+    usuarios.size !== 1 ||
+    !Number.isInteger(usuario) ||
+    usuario <= 0 ||
+    (dono !== null && dono !== usuario)
+  ) {
+    return { recusa: falha(-3, MSG_SEM_VINCULO) };
   }
   const cliente = clientePorCodigo(loja, usuario);
   if (!cliente || cliente.ativo !== 'S') {
     return { recusa: falha(-2, 'Sua conta não foi encontrada ou está inativa. Entre novamente.') };
   }
+  if (numero.usuario !== null && numero.usuario !== usuario) {
+    return { recusa: falha(0, 'Este número de pedido já foi usado.') };
+  }
 
   const primeira = brutas[0];
-  const local = inteiroDe(primeira.localentrega ?? 1, 'localentrega', 0, 2 ** 31);
-  const taxa = valorDecimal(primeira.taxaentrega, 'taxaentrega', 10_000);
-  const forma = String(primeira.forma_pagto ?? '');
-  const vendido = loja.db.prepare("SELECT nome FROM produtos WHERE codigo = ? AND mostrarnainternet = 'S'");
-  const linhas: Linha[] = [];
-  for (const r of brutas) {
-    const produto = inteiroDe(r.produto, 'produto', 1, 2 ** 31);
-    const p = vendido.get(produto) as { nome: string } | undefined;
-    const nomeproduto = typeof r.nomeproduto === 'string' && r.nomeproduto !== '' ? r.nomeproduto : p?.nome;
-    if (!p) return { recusa: falha(0, `O produto ${nomeproduto ?? produto} não está mais disponível.`) };
+  return {
+    ordem: {
+      cod,
+      usuario,
+      local: inteiroDe(primeira.localentrega ?? 1, 'localentrega', 0, 2 ** 31),
+      forma: String(primeira.forma_pagto ?? ''),
+      taxa: centavosDe(primeira.taxaentrega, 'taxaentrega'),
+      transportadora: String(primeira.transportadora ?? '0').trim() || '0',
+      linhas: brutas.map((r) => ({
+        produto: inteiroDe(r.produto, 'produto', 1, 2 ** 31),
+        quantidade: inteiroDe(r.quantidade, 'quantidade', 1, 9999),
+        valor: centavosDe(r.valor, 'valor'),
+        total: centavosDe(r.total, 'total'),
+        bruta: r,
+      })),
+    },
+  };
+}
+
+/** The free columns a reorder gives back, each cut to a bounded length; the rest the store knows. */
+function guardaveis(bruta: Record<string, unknown>): Record<string, string> {
+  const t = (k: string, padrao: string) =>
+    bruta[k] === null || bruta[k] === undefined ? padrao : String(bruta[k]).slice(0, MAX_TEXTO_LINHA);
+  const codigo = (k: string) => (/^\d{1,10}$/.test(String(bruta[k] ?? '')) ? String(bruta[k]) : '0');
+  return {
+    mesa: /^\d{0,10}$/.test(String(bruta.mesa ?? '')) ? String(bruta.mesa ?? '') : '',
+    obs: t('obs', ''),
+    sabor1: codigo('sabor1'),
+    sabor2: codigo('sabor2'),
+    sabor3: codigo('sabor3'),
+    sabor4: codigo('sabor4'),
+    borda1: codigo('borda1'),
+    borda2: codigo('borda2'),
+    adicional: codigo('adicional'),
+    adicionais: t('adicionais', ''),
+  };
+}
+
+/** The price column of a customer: companies pay `valor2`, everybody else `valor1`. */
+const colunaPreco = (tipo: string) => (tipo === '0' ? 'valor2' : 'valor1');
+
+/**
+ * Prices the order from the store's own data and refuses it when the app's amounts differ:
+ * each line from the catalogue, the fee from the store's quote for that address and freight option.
+ */
+function avaliaOrdem(loja: Loja, o: Ordem): { avaliada: Avaliada } | { recusa: Recusa } {
+  const cliente = clientePorCodigo(loja, o.usuario)!;
+  const coluna = colunaPreco(cliente.tipo);
+  const vendido = loja.db.prepare(
+    `SELECT nome, ${coluna} AS preco FROM produtos WHERE codigo = ? AND mostrarnainternet = 'S'`,
+  );
+  const linhas: LinhaAvaliada[] = [];
+  for (const l of o.linhas) {
+    const p = vendido.get(l.produto) as { nome: string; preco: string | null } | undefined;
+    if (!p) {
+      const nome =
+        typeof l.bruta.nomeproduto === 'string' && l.bruta.nomeproduto !== ''
+          ? l.bruta.nomeproduto
+          : l.produto;
+      return { recusa: falha(0, `O produto ${nome} não está mais disponível.`) };
+    }
+    const preco = centavos(Number(p.preco) || 0);
+    if (l.valor !== preco || l.total !== preco * l.quantidade) {
+      return {
+        recusa: falha(
+          0,
+          `O valor de ${p.nome} no carrinho não confere com o preço da loja (${reais(preco)}). Retire o item do carrinho e adicione-o de novo.`,
+        ),
+      };
+    }
     linhas.push({
-      produto,
-      nomeproduto: nomeproduto ?? p.nome,
-      quantidade: inteiroDe(r.quantidade, 'quantidade', 1, 9999),
-      valor: valorDecimal(r.valor, 'valor'),
-      total: valorDecimal(r.total, 'total'),
-      bruta: r,
+      produto: l.produto,
+      nomeproduto: p.nome,
+      quantidade: l.quantidade,
+      valor: preco,
+      total: preco * l.quantidade,
+      guardada: guardaveis(l.bruta),
     });
   }
-  if (local > 1 && !enderecoDoCliente(loja, local, usuario)) {
-    return { recusa: falha(0, 'Endereço de entrega não encontrado. Escolha o endereço novamente.') };
+
+  let taxa = 0;
+  if (o.local > 1) {
+    if (!enderecoDoCliente(loja, o.local, o.usuario)) {
+      return { recusa: falha(0, 'Endereço de entrega não encontrado. Escolha o endereço novamente.') };
+    }
+    const q = cotacao(loja, o.local);
+    if ('ret_cod' in q) return { recusa: q };
+    if (q.fretes.length > 0) {
+      const f = q.fretes.find((x) => x.servico === o.transportadora);
+      if (!f) return { recusa: falha(0, 'Escolha a forma de entrega novamente.') };
+      taxa = centavos(Number(f.valor));
+    } else {
+      taxa = centavos(Number(q.taxa));
+    }
   }
-  const total = linhas.reduce((s, l) => s + centavos(l.total), 0) / 100;
-  return { ordem: { cod, usuario, local, forma, taxa: local > 1 ? taxa : 0, total, linhas } };
+  if (o.taxa !== taxa) {
+    return {
+      recusa: falha(
+        0,
+        `A taxa de entrega não confere com a da loja (${reais(taxa)}). Volte e escolha a entrega novamente.`,
+      ),
+    };
+  }
+  return { avaliada: { linhas, total: linhas.reduce((s, l) => s + l.total, 0), taxa } };
 }
 
 /** An order already stored under this number: the same customer gets the same answer again. */
@@ -163,7 +292,7 @@ function jaGuardado(loja: Loja, o: Ordem) {
   return { ret_cod: 1, ret_msg: p.pago ? MSG_PAGO : MSG_RECEBIDO, ret_id: o.cod, pago: p.pago };
 }
 
-function guarda(loja: Loja, o: Ordem, pago: boolean, parcela: number | null): void {
+function guarda(loja: Loja, o: Ordem, a: Avaliada, pago: boolean, parcela: number | null): void {
   const { db } = loja;
   db.prepare(
     `INSERT INTO pedidos (cod, usuario, criado_em, vembuscar, localentrega, taxaentrega, total, forma_pagto, pago, parcela)
@@ -174,8 +303,8 @@ function guarda(loja: Loja, o: Ordem, pago: boolean, parcela: number | null): vo
     loja.agora(),
     o.local > 1 ? 'N' : 'S',
     o.local,
-    o.taxa,
-    o.total,
+    a.taxa / 100,
+    a.total / 100,
     o.forma,
     pago ? 1 : 0,
     parcela,
@@ -184,22 +313,44 @@ function guarda(loja: Loja, o: Ordem, pago: boolean, parcela: number | null): vo
     `INSERT INTO pedido_itens (cod, ordem, produto, nomeproduto, quantidade, valor, total, linha)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  o.linhas.forEach((l, k) =>
-    st.run(o.cod, k + 1, l.produto, l.nomeproduto, l.quantidade, l.valor, l.total, JSON.stringify(l.bruta)),
+  a.linhas.forEach((l, k) =>
+    st.run(
+      o.cod,
+      k + 1,
+      l.produto,
+      l.nomeproduto,
+      l.quantidade,
+      l.valor / 100,
+      l.total / 100,
+      JSON.stringify(l.guardada),
+    ),
   );
 }
 
-const linhaRefaz = (bruta: Record<string, unknown>, usuario: number) => {
-  const t = (k: string, padrao: string) =>
-    bruta[k] === null || bruta[k] === undefined ? padrao : String(bruta[k]);
+/**
+ * A line for the cart again. A product still sold comes at today's price for the customer,
+ * as the store would refuse the old one; a withdrawn one keeps its old price (the cart drops it).
+ */
+function linhaRefaz(
+  loja: Loja,
+  l: { produto: number; nomeproduto: string; quantidade: number; valor: number; linha: string },
+  usuario: number,
+  coluna: string,
+) {
+  const g = JSON.parse(l.linha) as Record<string, unknown>;
+  const t = (k: string, padrao: string) => (g[k] === null || g[k] === undefined ? padrao : String(g[k]));
+  const p = loja.db
+    .prepare(`SELECT ${coluna} AS preco FROM produtos WHERE codigo = ? AND mostrarnainternet = 'S'`)
+    .get(l.produto) as { preco: string | null } | undefined;
+  const valor = p ? centavos(Number(p.preco) || 0) / 100 : l.valor;
   return {
     mesa: t('mesa', ''),
-    produto: t('produto', ''),
-    nomeproduto: t('nomeproduto', ''),
+    produto: String(l.produto),
+    nomeproduto: l.nomeproduto,
     usuario,
-    quantidade: t('quantidade', '1'),
-    valor: Number(bruta.valor) || 0,
-    total: Number(bruta.total) || 0,
+    quantidade: String(l.quantidade),
+    valor,
+    total: Math.round(valor * l.quantidade * 100) / 100,
     obs: t('obs', ''),
     sabor1: t('sabor1', '0'),
     sabor2: t('sabor2', '0'),
@@ -210,18 +361,39 @@ const linhaRefaz = (bruta: Record<string, unknown>, usuario: number) => {
     adicional: t('adicional', '0'),
     adicionais: t('adicionais', ''),
   };
-};
+}
 
 export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
   const { db } = loja;
 
-  rota(app, loja, 'getGeraNumPedido.php', () => {
-    const r = db.prepare('INSERT INTO numeros_pedido (emitido_em) VALUES (?)').run(loja.agora());
+  rota(app, loja, 'getGeraNumPedido.php', async (_c, req) => {
+    const sessao = sessaoExigida(loja, req);
+    if ('ret_cod' in sessao) return sessao;
+    const { usuario } = sessao;
+    const limite = await loja.limita('numeros', req, usuario === null ? null : String(usuario), 0);
+    if (limite) return limite;
+    if (usuario !== null) {
+      const abertos = db
+        .prepare(
+          `SELECT count(*) AS n FROM numeros_pedido n
+           WHERE n.usuario = ? AND NOT EXISTS (SELECT 1 FROM pedidos p WHERE p.cod = n.cod)`,
+        )
+        .get(usuario) as { n: number };
+      if (abertos.n >= MAX_NUMEROS_ABERTOS) {
+        return falha(
+          0,
+          'Você já tem pedidos demais em aberto. Envie ou limpe o carrinho antes de começar outro.',
+        );
+      }
+    }
+    const r = db
+      .prepare('INSERT INTO numeros_pedido (emitido_em, usuario) VALUES (?, ?)')
+      .run(loja.agora(), usuario);
     return { ret_cod: 1, ret_msg: String(r.lastInsertRowid) };
   });
 
-  rota(app, loja, 'setConfirmarPedido.php', (c) => {
-    const lido = leOrdem(loja, c);
+  rota(app, loja, 'setConfirmarPedido.php', (c, req) => {
+    const lido = leOrdem(loja, c, req);
     if ('recusa' in lido) return lido.recusa;
     const o = lido.ordem;
     const par = parametros(loja);
@@ -233,12 +405,14 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
       if (![par.forma_dinheiro, par.forma_cartao, par.forma_transferencia].includes(o.forma)) {
         return falha(0, 'Forma de pagamento inválida. Escolha a forma de pagamento novamente.');
       }
-      guarda(loja, o, false, null);
+      const av = avaliaOrdem(loja, o);
+      if ('recusa' in av) return av.recusa;
+      guarda(loja, o, av.avaliada, false, null);
       return { ret_cod: 1, ret_msg: MSG_RECEBIDO, ret_id: o.cod };
     })();
   });
 
-  rota(app, loja, 'setPagamentoPedido.php', (c) => {
+  rota(app, loja, 'setPagamentoPedido.php', (c, req) => {
     const valor = texto(c, 'valor', { max: 12, formato: /^\d+$/ });
     const cardId = texto(c, 'card_id', { max: 100 });
     const parcela = inteiro(c, 'parcela', 1, 99);
@@ -247,10 +421,11 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
       texto(c, k, { max: 300, opcional: true });
     }
     texto(c, 'cep', { max: 9, opcional: true, formato: /^\d{5}-?\d{3}$/ });
+    // The gateway is told the store's own lines; the app's list is only checked for shape.
     const itens = jsonCampo(c, 'itensPG', 100_000);
-    if (!Array.isArray(itens)) throw new CampoInvalido('itensPG');
+    if (!Array.isArray(itens) || itens.length > MAX_LINHAS + 1) throw new CampoInvalido('itensPG');
 
-    const lido = leOrdem(loja, c);
+    const lido = leOrdem(loja, c, req);
     if ('recusa' in lido) return lido.recusa;
     const o = lido.ordem;
     if (o.cod !== pedido) throw new CampoInvalido('pedido');
@@ -269,28 +444,34 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
       if (!cartao || cartao.card_id !== cardId) {
         return falha(-4, 'Cartão não encontrado. Cadastre o seu cartão novamente.');
       }
-      if (Number(valor) !== centavos(o.total + o.taxa)) {
+      const av = avaliaOrdem(loja, o);
+      if ('recusa' in av) return av.recusa;
+      const a = av.avaliada;
+      const cobranca = a.total + a.taxa;
+      if (Number(valor) !== cobranca) {
         return falha(
-          -4,
+          0,
           'O valor da cobrança não confere com o pedido. Confira o carrinho e tente novamente.',
         );
       }
       const maximo = Number(par.maximoparcela) || 1;
-      const minimo = Number(par.valorminimoparcela) || 0;
-      if (parcela > maximo || (parcela > 1 && (o.total + o.taxa) / parcela <= minimo)) {
+      const minimo = centavos(Number(par.valorminimoparcela) || 0);
+      if (parcela > maximo || (parcela > 1 && cobranca / parcela <= minimo)) {
         return falha(-4, 'Número de parcelas não permitido para este valor.');
       }
       if (cartao.recusa) return falha(-4, 'Pagamento recusado pela operadora do cartão. Tente outro cartão.');
       db.prepare(
         'INSERT INTO cobrancas (pedido, card_id, centavos, parcelas, criado_em) VALUES (?, ?, ?, ?, ?)',
-      ).run(o.cod, cardId, Number(valor), parcela, loja.agora());
-      guarda(loja, o, true, parcela);
+      ).run(o.cod, cardId, cobranca, parcela, loja.agora());
+      guarda(loja, o, a, true, parcela);
       return { ret_cod: 1, ret_msg: MSG_PAGO, ret_id: o.cod };
     })();
   });
 
-  rota(app, loja, 'setFinalizaPedido.php', (c) => {
+  rota(app, loja, 'setFinalizaPedido.php', (c, req) => {
     const usuario = inteiro(c, 'usuario', 1);
+    const sessao = confereSessao(loja, req, usuario);
+    if (sessao) return sessao;
     if (!clientePorCodigo(loja, usuario)) return falha(0, 'Usuário não encontrado.');
     db.prepare('UPDATE pedidos SET finalizado_em = ? WHERE usuario = ? AND finalizado_em IS NULL').run(
       loja.agora(),
@@ -299,8 +480,10 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
     return { ret_cod: 1, ret_msg: 'Pedido finalizado com sucesso.' };
   });
 
-  rota(app, loja, 'getPedidos.php', (c) => {
+  rota(app, loja, 'getPedidos.php', (c, req) => {
     const usuario = inteiro(c, 'usuario', 1);
+    const sessao = confereSessao(loja, req, usuario);
+    if (sessao) return sessao;
     const pedidos = db
       .prepare('SELECT * FROM pedidos WHERE usuario = ? ORDER BY criado_em DESC, cod DESC')
       .all(usuario) as PedidoGuardado[];
@@ -326,35 +509,51 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
     };
   });
 
-  const linhasDe = (cod: number) =>
-    db
-      .prepare('SELECT nomeproduto, quantidade, linha FROM pedido_itens WHERE cod = ? ORDER BY ordem')
-      .all(cod) as {
-      nomeproduto: string;
-      quantidade: number;
-      linha: string;
-    }[];
+  interface LinhaGuardada {
+    produto: number;
+    nomeproduto: string;
+    quantidade: number;
+    valor: number;
+    linha: string;
+  }
 
-  rota(app, loja, 'getPedidoInfo.php', (c) => {
-    const linhas = linhasDe(inteiro(c, 'cod', 1));
-    if (linhas.length === 0) return { ret_cod: 0, ret_msg: 'Pedido não encontrado.', ret_dados: [] };
+  /** The order and its lines, when the session (if sessions are on) is its customer's. */
+  const pedidoDaSessao = (c: Campos, req: FastifyRequest) => {
+    const cod = inteiro(c, 'cod', 1);
+    const sessao = sessaoExigida(loja, req);
+    if ('ret_cod' in sessao) return sessao;
+    const p = db.prepare('SELECT usuario FROM pedidos WHERE cod = ?').get(cod) as
+      { usuario: number } | undefined;
+    const linhas =
+      p && (sessao.usuario === null || sessao.usuario === p.usuario)
+        ? (db
+            .prepare(
+              'SELECT produto, nomeproduto, quantidade, valor, linha FROM pedido_itens WHERE cod = ? ORDER BY ordem',
+            )
+            .all(cod) as LinhaGuardada[])
+        : [];
+    if (!p || linhas.length === 0) return falha(0, 'Pedido não encontrado.');
+    return { usuario: p.usuario, linhas };
+  };
+
+  rota(app, loja, 'getPedidoInfo.php', (c, req) => {
+    const r = pedidoDaSessao(c, req);
+    if ('ret_cod' in r) return { ...r, ret_dados: [] };
     return {
       ret_cod: 1,
       ret_msg: '',
-      ret_dados: linhas.map((l) => ({ nomeproduto: l.nomeproduto, quantidade: l.quantidade })),
+      ret_dados: r.linhas.map((l) => ({ nomeproduto: l.nomeproduto, quantidade: l.quantidade })),
     };
   });
 
-  rota(app, loja, 'getRefazPedido.php', (c) => {
-    const cod = inteiro(c, 'cod', 1);
-    const p = db.prepare('SELECT usuario FROM pedidos WHERE cod = ?').get(cod) as
-      { usuario: number } | undefined;
-    const linhas = p ? linhasDe(cod) : [];
-    if (!p || linhas.length === 0) return { ret_cod: 0, ret_msg: 'Pedido não encontrado.', ret_dados: [] };
+  rota(app, loja, 'getRefazPedido.php', (c, req) => {
+    const r = pedidoDaSessao(c, req);
+    if ('ret_cod' in r) return { ...r, ret_dados: [] };
+    const coluna = colunaPreco(clientePorCodigo(loja, r.usuario)?.tipo ?? '1');
     return {
       ret_cod: 1,
       ret_msg: '',
-      ret_dados: linhas.map((l) => linhaRefaz(JSON.parse(l.linha) as Record<string, unknown>, p.usuario)),
+      ret_dados: r.linhas.map((l) => linhaRefaz(loja, l, r.usuario, coluna)),
     };
   });
 }

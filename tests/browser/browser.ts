@@ -34,6 +34,13 @@ async function chromiumPath(): Promise<string> {
 
 let browser: Browser | null = null;
 
+/**
+ * Every Content-Security-Policy violation the browser reported in a console, of any page or
+ * worker of any walk; `csp.ts` fails the test that caused one.
+ */
+export const violacoesCsp: string[] = [];
+const violacao = /Content[- ]Security[- ]Policy/i;
+
 /** The one browser of a test file; later calls return the same one. */
 export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
@@ -73,6 +80,7 @@ export async function newApp(baseUrl: string, path = ''): Promise<App> {
   const errors: string[] = [];
   const warnings: string[] = [];
   page.on('console', (message) => {
+    if (violacao.test(message.text())) violacoesCsp.push(message.text());
     if (message.type() === 'error') errors.push(message.text());
     if (message.type() === 'warning') warnings.push(message.text());
   });

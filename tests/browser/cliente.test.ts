@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, resetStore, setStoreState, type App } from './browser';
+import { closeBrowser, resetStore, screenshot, setStoreState, type App } from './browser';
 import {
   abreApp as abrePasseio,
   alerta,
@@ -105,6 +105,7 @@ async function fecha(page: Page): Promise<void> {
 
 interface ProdutoLoja {
   nome: string;
+  descricao: string | null;
   valor1: string;
   valor2: string;
   destaque_internet: string;
@@ -286,6 +287,61 @@ describe('browsing the home screen', () => {
     await campo.fill('');
     await expect.poll(() => nomesNaLista(page)).toEqual(todos);
     expect(await principal.locator('#semProdutoFoto').isVisible()).toBe(false);
+  });
+
+  it('finds "Calça" for "calca" and "Tênis" for "tenis", typed as a phone types, in both searches', async () => {
+    const page = await abreApp();
+    await entraNaPrincipal(page);
+    const principal = tela(page, 'principal');
+    const campo = principal.locator('#searchPesquisa');
+    const semAcento = (n: string) =>
+      n
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase();
+    const vendidos = (await produtosDaLoja()).filter((p) => p.mostrarnainternet === 'S');
+    const com = (palavra: string) =>
+      vendidos
+        .filter((p) => semAcento(`${p.nome} ${p.descricao ?? ''}`).includes(palavra))
+        .map((p) => p.nome)
+        .sort();
+    const destaques = await nomesNaLista(page);
+
+    // The live filter over the featured products.
+    await campo.click();
+    await campo.pressSequentially('tenis');
+    await expect.poll(() => nomesNaLista(page)).toEqual(destaques.filter((n) => n.startsWith('Tênis')));
+    expect(await nomesNaLista(page)).toEqual(['Tênis Casual Branco']);
+    await campo.fill('');
+    // A tap beside the field closes the search, as on the phone.
+    await principal.locator('.searchbar-backdrop-in').click();
+
+    // The live filter over a group's list, where trousers sit beside shorts.
+    await tocaNaBarra(page, 'Produtos');
+    await principal.locator('#listaGrupoProdutos').waitFor({ state: 'visible', timeout: ESPERA });
+    await principal
+      .locator('#listaGrupoProdutos [data-grupo]')
+      .filter({ hasText: 'Calças e Bermudas' })
+      .click();
+    await expect.poll(() => nomesNaLista(page), { timeout: ESPERA }).toContain('Bermuda Jeans');
+    await semOverlay(page);
+    const grupo = await nomesNaLista(page);
+    await campo.click();
+    await campo.pressSequentially('calca');
+    await expect.poll(() => nomesNaLista(page)).toEqual(grupo.filter((n) => n.startsWith('Calça')));
+    expect(await nomesNaLista(page)).toHaveLength(5);
+    await screenshot(page, 'busca-filtro-calca');
+
+    // "Pesquisar" over the whole catalogue, sorted by name.
+    for (const palavra of ['calca', 'tenis']) {
+      await campo.fill('');
+      await campo.pressSequentially(palavra);
+      await principal.getByRole('link', { name: 'Pesquisar' }).click();
+      await expect.poll(() => nomesNaLista(page), { timeout: ESPERA }).toEqual(com(palavra));
+    }
+    expect(com('tenis')).toHaveLength(4);
+    expect(await principal.locator('#semProdutoFoto').isVisible()).toBe(false);
+    await screenshot(page, 'busca-pesquisar-tenis');
   });
 });
 

@@ -1,9 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, resetStore, setStoreState } from './browser';
+import { hasError, parsePix } from 'pix-utils';
+import { closeBrowser, resetStore, screenshot, setStoreState } from './browser';
 import {
   abaCarrinho,
   abreApp,
+  ateEscolhaRetirada,
+  cartaoDoPedido,
+  LOJA,
+  localDoCarrinho,
+  pedidoEnviado,
   abreCarrinho,
   aparece,
   badgeCarrinho,
@@ -11,6 +17,7 @@ import {
   deslizaParaEsquerda,
   entraNaPrincipal,
   ESPERA,
+  leQR,
   linhasCarrinho,
   listaFoto,
   poeNoCarrinho,
@@ -25,8 +32,6 @@ import {
 
 const baseUrl = inject('baseUrl');
 
-/** The store's own address, shown as the pick-up place. */
-const LOJA = 'Rua XV de Novembro, 1000 - Centro, Curitiba - PR';
 const CENTRO = 'Rua XV de Novembro, nº 500, Centro, Curitiba - PR, 80020-310';
 const SANTA_FELICIDADE = 'Rua Via Vêneto, nº 1200, Casa 2, Santa Felicidade, Curitiba - PR, 82020-010';
 
@@ -65,49 +70,6 @@ async function textoEmSeguida(alvo: Locator): Promise<string> {
     .catch(() => undefined);
   return alvo.innerText();
 }
-
-/** The place rules of the cart run half a second after it opens; the marked button says they ran. */
-async function localDoCarrinho(page: Page, titulo: string, local: string): Promise<void> {
-  const lista = abaCarrinho(page, 'meuCarrinho');
-  const ativo = titulo === 'Endereço de Retirada' ? '#btnRetirada' : '#btnEntrega';
-  await lista.locator(`${ativo}.button-fill`).waitFor({ timeout: ESPERA });
-  await expect
-    .poll(() => lista.locator('#tituloEnderecoCarrinho').innerText(), { timeout: ESPERA })
-    .toBe(titulo);
-  await expect
-    .poll(() => lista.locator('#localEntregaCarrinho').innerText(), { timeout: ESPERA })
-    .toBe(local);
-}
-
-/** Cart with a T-shirt, pick-up chosen, then "AVANÇAR": the payment choice. */
-async function ateEscolhaRetirada(page: Page): Promise<void> {
-  await poeNoCarrinho(page, 'Camiseta Básica');
-  const lista = await abreCarrinho(page);
-  await lista.locator('#btnRetirada').click();
-  await localDoCarrinho(page, 'Endereço de Retirada', LOJA);
-  await semOverlay(page);
-  await abaCarrinho(page, 'meuCarrinho').locator('#btnAvancarCarrinho').click();
-  await abaCarrinho(page, 'meuCarrinhoFinal').waitFor({ timeout: ESPERA });
-  await expect.poll(() => tituloCarrinho(page)).toBe('Escolha a forma de pagamento');
-}
-
-/** The history screen after a sent order, with the confirmation picture in front, closed by a tap. */
-async function pedidoEnviado(page: Page): Promise<void> {
-  const figura = page.locator('.popup.modal-in .pedido-confirmado');
-  await figura.waitFor({ state: 'visible', timeout: ESPERA });
-  expect(await tela(page, 'historico').count()).toBe(1);
-  expect(await page.locator('.popup.modal-in').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-    'rgb(255, 255, 255)',
-  );
-  await figura.click();
-  await page.locator('.popup.modal-in').waitFor({ state: 'detached', timeout: ESPERA });
-}
-
-/** The newest card of the history: the order just sent, number 1007 after the seeded ones. */
-const cartaoDoPedido = (page: Page, numero: number) =>
-  tela(page, 'historico')
-    .locator('.cartao-pedido')
-    .filter({ has: page.locator('.numero-pedido', { hasText: `Pedido ${numero}` }) });
 
 describe('the cart screen', () => {
   it('lists both lines with their totals, removes one by sliding it aside, and clears the rest', async () => {
@@ -234,7 +196,7 @@ describe('a pick-up order', () => {
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBeNull();
   });
 
-  it('by Pix shows the store’s phone as key, copies it, and sends the order', async () => {
+  it('by Pix shows the store’s phone as key and the order’s QR code, copies both, and sends the order', async () => {
     const page = await entra();
     await ateEscolhaRetirada(page);
     await botaoVisivel(page, 'meuCarrinhoFinal', 'PAGAR NO PIX').click();
@@ -253,6 +215,29 @@ describe('a pick-up order', () => {
       texto: 'O codigo de pix foi copiado. Utilize colando no aplicativo de banco.',
     });
     expect(await page.evaluate('navigator.clipboard.readText()')).toBe('41933334444');
+
+    // Beside the key, the order's "copia e cola" code and its QR code, which a camera reads.
+    const qr = pix.locator('#qrcodepix svg');
+    await qr.waitFor({ state: 'visible', timeout: ESPERA });
+    await qr.scrollIntoViewIfNeeded();
+    const caixa = (await qr.boundingBox())!;
+    expect(caixa.width).toBeGreaterThanOrEqual(200);
+    expect(caixa.x + caixa.width).toBeLessThanOrEqual(390);
+    await semOverlay(page);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'pix-qrcode');
+    await pix.getByRole('button', { name: 'Copiar código Pix' }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'pix-copia-cola');
+    const codigo = await pix.locator('#codigopixcopiaecola').inputValue();
+    expect(await leQR(page, qr)).toBe(codigo);
+    expect(await pix.locator('#valorPix').innerText()).toBe('49,90');
+    const lido = parsePix(codigo);
+    if (hasError(lido)) throw new Error(lido.message);
+    expect(lido).toMatchObject({ pixKey: '+5541933334444', transactionAmount: 49.9, txid: 'CLIENTE101' });
+
+    await pix.getByRole('button', { name: 'Copiar código Pix' }).click();
+    expect((await respondeAlerta(page, 'O codigo de pix foi copiado')).titulo).toBe('LINK COPIADO');
+    expect(await page.evaluate('navigator.clipboard.readText()')).toBe(codigo);
 
     await pix.locator('#btnAvancarPix').click();
     await pedidoEnviado(page);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { hasError, parsePix } from 'pix-utils';
 import { closeBrowser, resetStore } from './browser';
 import {
   abaCarrinho,
@@ -13,6 +14,7 @@ import {
   EMPRESA,
   entraNaPrincipal,
   ESPERA,
+  leQR,
   linhasCarrinho,
   poeNoCarrinho,
   produtosDaLoja,
@@ -80,23 +82,36 @@ async function gravaCartao(page: Page, numero: string): Promise<void> {
   expect(await dialogosVistos(page)).toContain('Adicionando cartão!\nAguarde...');
 }
 
-/** Two T-shirts at the company's price, picked up, then "AVANÇAR" and "PAGAR ONLINE". */
-async function pagaOnline(page: Page): Promise<{ total: number; online: Locator }> {
-  await aba(page, 'allcard').getByRole('button', { name: 'Salvar' }).click();
-  await telaPrincipal(page);
+/**
+ * From the home screen: two T-shirts at the company's price, picked up, then "AVANÇAR" and
+ * the payment choice's button `botao`, which opens tab `tab`; the order total comes back.
+ */
+async function duasCamisetas(
+  page: Page,
+  botao: string,
+  tab: string,
+): Promise<{ total: number; aberta: Locator }> {
   await poeNoCarrinho(page, 'Camiseta Básica', 2);
   const lista = await abreCarrinho(page);
   await lista.locator('#btnRetirada').click();
   await abaCarrinho(page, 'meuCarrinho').locator('#btnRetirada.button-fill').waitFor({ timeout: ESPERA });
   await semOverlay(page);
   await abaCarrinho(page, 'meuCarrinho').locator('#btnAvancarCarrinho').click();
-  const pagar = abaCarrinho(page, 'meuCarrinhoFinal').locator('#btnPagarOnline');
+  const pagar = abaCarrinho(page, 'meuCarrinhoFinal').locator(`#${botao}`);
   await pagar.waitFor({ state: 'visible', timeout: ESPERA });
   await pagar.click();
-  const online = abaCarrinho(page, 'meuCarrinhoPagOnline');
-  await online.waitFor({ timeout: ESPERA });
+  const aberta = abaCarrinho(page, tab);
+  await aberta.waitFor({ timeout: ESPERA });
   const camiseta = (await produtosDaLoja(loja)).get('Camiseta Básica')!;
-  return { total: 2 * Number(camiseta.valor2), online };
+  return { total: 2 * Number(camiseta.valor2), aberta };
+}
+
+/** Back from "Meu Cartão", two T-shirts, then "PAGAR ONLINE". */
+async function pagaOnline(page: Page): Promise<{ total: number; online: Locator }> {
+  await aba(page, 'allcard').getByRole('button', { name: 'Salvar' }).click();
+  await telaPrincipal(page);
+  const { total, aberta } = await duasCamisetas(page, 'btnPagarOnline', 'meuCarrinhoPagOnline');
+  return { total, online: aberta };
 }
 
 describe('the saved card', () => {
@@ -152,16 +167,21 @@ describe('the saved card', () => {
   });
 });
 
+/** A first launch, "ENTRAR", then "NÃO TENHO CADASTRO": the wizard's first tab. */
+async function abreCadastro(): Promise<{ page: Page; tipo: Locator }> {
+  passeio = await abreApp(baseUrl);
+  const { page } = passeio;
+  await telaInicial(page);
+  await tela(page, 'index').locator('#btnEntrar').click();
+  await tela(page, 'login').getByText('NÃO TENHO CADASTRO').click();
+  const tipo = aba(page, 'cadastro0');
+  await tipo.getByText('Tipo de Pessoa').waitFor({ timeout: ESPERA });
+  return { page, tipo };
+}
+
 describe('registration', () => {
   it('walks the three steps, refuses a wrong CPF and different passwords, and ends signed in', async () => {
-    passeio = await abreApp(baseUrl);
-    const { page } = passeio;
-    await telaInicial(page);
-    await tela(page, 'index').locator('#btnEntrar').click();
-    await tela(page, 'login').getByText('NÃO TENHO CADASTRO').click();
-
-    const tipo = aba(page, 'cadastro0');
-    await tipo.getByText('Tipo de Pessoa').waitFor({ timeout: ESPERA });
+    const { page, tipo } = await abreCadastro();
     expect(await tela(page, 'cadastro').locator('#titulocad').innerText()).toBe('Cadastro');
     expect(await tipo.locator('#tipo').inputValue()).toBe('1');
     await tipo.getByRole('button', { name: 'Avançar' }).click();
@@ -212,6 +232,67 @@ describe('registration', () => {
     await expect
       .poll(() => tela(page, 'principal').locator('#usuario_login').innerText(), { timeout: ESPERA })
       .toMatch(/^Joana/i);
+  });
+});
+
+describe('registering a company with an alphanumeric CNPJ', () => {
+  it('types the CNPJ with letters on a letter keyboard, is kept by the store, and pays its order by Pix', async () => {
+    const { page, tipo } = await abreCadastro();
+    await tipo.locator('#tipo').selectOption('0');
+    await tipo.getByRole('button', { name: 'Avançar' }).click();
+
+    const dados = aba(page, 'cadastro1');
+    await dados.locator('#cad_nome').waitFor({ state: 'visible', timeout: ESPERA });
+    expect(await dados.locator('#pai_cad_cpf').innerText()).toBe('CNPJ');
+    const documento = dados.locator('#cad_cpf');
+    // The phone must offer letters, in capitals, for this field.
+    expect([
+      await documento.getAttribute('inputmode'),
+      await documento.getAttribute('autocapitalize'),
+    ]).toEqual(['text', 'characters']);
+    await dados.locator('#cad_nome').fill('Alfa Numérica Comércio Ltda');
+    await digita(documento, '12abc');
+    expect(await documento.inputValue()).toBe('12ABC');
+    await digita(documento, '34501de35');
+    expect(await documento.inputValue()).toBe('12.ABC.345/01DE-35');
+    await digita(dados.locator('#cad_telefone'), '41987654321');
+    await dados.getByRole('button', { name: 'Avançar' }).click();
+
+    const acesso = aba(page, 'cadastro2');
+    await acesso.locator('#cad_email').waitFor({ state: 'visible', timeout: ESPERA });
+    await acesso.locator('#cad_email').fill('compras@alfanumerica.com.br');
+    await acesso.locator('#cad_senha').fill('segredo123');
+    await acesso.locator('#cad_rep_senha').fill('segredo123');
+    await acesso.locator('label.checkbox').click();
+    await acesso.getByRole('button', { name: 'Gravar' }).click();
+    await telaPrincipal(page);
+    const guardado = await (
+      await fetch(`${loja}getUsuario.php?email=compras%40alfanumerica.com.br&senha=segredo123`)
+    ).json();
+    expect(guardado).toMatchObject({ ret_cod: 1, tipo: '0', cpf: '12.ABC.345/01DE-35' });
+
+    // The company's price, picked up, paid by Pix: the code charges what the order costs.
+    const { total, aberta: pix } = await duasCamisetas(page, 'btnPagarPix', 'meuCarrinhoPagarPIX');
+    const qr = pix.locator('#qrcodepix svg');
+    await qr.waitFor({ state: 'visible', timeout: ESPERA });
+    expect(await pix.locator('#confirmarValorTotalPIX').innerText()).toBe(reais(total));
+    const codigo = await leQR(page, qr);
+    expect(codigo).toBe(await pix.locator('#codigopixcopiaecola').inputValue());
+    const lido = parsePix(codigo);
+    if (hasError(lido)) throw new Error(lido.message);
+    expect(lido).toMatchObject({
+      pixKey: '+5541933334444',
+      transactionAmount: total,
+      txid: `CLIENTE${guardado.codigo}`,
+    });
+
+    await pix.locator('#btnAvancarPix').click();
+    const figura = page.locator('.popup.modal-in .pedido-confirmado');
+    await figura.waitFor({ state: 'visible', timeout: ESPERA });
+    await figura.click();
+    const cartao = tela(page, 'historico').locator('.cartao-pedido').first();
+    await cartao.waitFor({ timeout: ESPERA });
+    expect(await cartao.locator('.total-pedido').innerText()).toBe(`TOTAL R$ ${reais(total)}`);
   });
 });
 

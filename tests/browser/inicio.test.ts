@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { closeBrowser, fixtureReady, newApp, openFixture, resetStore, type App } from './browser';
+import { abreApp, entraNaPrincipal, ESPERA, tela, tocaNaBarra } from './passos';
 
 const baseUrl = inject('baseUrl');
 
@@ -35,6 +36,67 @@ describe('start-up in Chromium', () => {
     });
     expect(fundo.status).toBe(200);
     expect(app.errors).toEqual([]);
+  });
+
+  it('has the toolkit’s own colour sheet for the app’s colours, first in the head, shipped ready-made', async () => {
+    app = await newApp(baseUrl);
+    const { page } = app;
+    await page.locator('#btnEntrar').waitFor({ state: 'visible', timeout: 30000 });
+    const cores = await page.evaluate(async () => {
+      const f7 = (document.getElementById('app') as unknown as { f7: any }).f7;
+      const primeira = document.head.firstElementChild as HTMLElement;
+      const folha = primeira.textContent ?? '';
+      const pagina = await (await fetch('/')).text();
+      return {
+        primaria: f7.colors.primary,
+        noInicio: primeira.tagName === 'STYLE' && primeira === f7.colorsStyleEl,
+        igual: folha === f7.utils.colorThemeCSSStyles(f7.colors, f7.mdColorScheme),
+        // The page itself carries the computed sheet, so the start computes nothing.
+        pronta: folha.length > 10000 && pagina.includes(folha.slice(0, 400)),
+        sheets: document.querySelectorAll('head > style').length,
+      };
+    });
+    expect(cores).toEqual({ primaria: '#C50629', noInicio: true, igual: true, pronta: true, sheets: 1 });
+  });
+});
+
+describe('the icon font', () => {
+  it('draws every icon of the menu and the tab bar as one glyph, from the one cut woff2', async () => {
+    const passeio = await abreApp(baseUrl);
+    app = passeio.app;
+    const { page } = passeio;
+    const fontes: string[] = [];
+    page.on('requestfinished', (r) => {
+      if (r.resourceType() === 'font' || /\.(woff2?|ttf)$/.test(r.url())) fontes.push(r.url());
+    });
+    await entraNaPrincipal(page);
+    await tocaNaBarra(page, 'Perfil');
+    const menu = tela(page, 'principal').locator('#atalhosmenu');
+    await menu.getByText('Sair', { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
+    const icones = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.querySelectorAll<HTMLElement>('#atalhosmenu i.f7-icons, #barraInferior i.f7-icons')]
+        .filter((i) => i.getClientRects().length > 0)
+        .map((i) => ({
+          nome: i.textContent,
+          largura: i.getBoundingClientRect().width,
+          em: parseFloat(getComputedStyle(i).fontSize),
+        }));
+    });
+    expect(icones.map((i) => i.nome)).toEqual(
+      expect.arrayContaining([
+        'person_crop_circle',
+        'map_pin_ellipse',
+        'arrow_2_circlepath',
+        'power',
+        'house',
+      ]),
+    );
+    // Drawn as letters, "person_crop_circle" would be a word wide; a ligature is one em.
+    for (const i of icones) expect(i.largura, i.nome ?? '').toBeLessThanOrEqual(i.em * 1.2);
+    expect(fontes.filter((f) => !f.startsWith('data:'))).toEqual([
+      expect.stringMatching(/\/assets\/framework7-icons-app-[\w-]+\.woff2$/),
+    ]);
   });
 });
 

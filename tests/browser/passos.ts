@@ -1,5 +1,6 @@
 /* Steps the customer walks share: opening the app, signing in, the sheets, dialogs and the tab bar. */
 import type { Locator, Page } from 'playwright-core';
+import decodeQR from 'qr/decode.js';
 import { expect } from 'vitest';
 import { newApp, type App } from './browser';
 
@@ -39,8 +40,11 @@ export interface Passeio {
   alertasNativos: string[];
 }
 
-/** A first launch in a fresh phone (empty database, no keys), with the clipboard allowed. */
-export async function abreApp(baseUrl: string): Promise<Passeio> {
+/**
+ * A first launch in a fresh phone (empty database, no keys), with the clipboard allowed;
+ * `preparo` runs on the fresh context before the app's page loads.
+ */
+export async function abreApp(baseUrl: string, preparo?: (app: App) => Promise<void>): Promise<Passeio> {
   const app = await newApp(baseUrl, 'about:blank');
   const { page, context } = app;
   const alertasNativos: string[] = [];
@@ -50,6 +54,7 @@ export async function abreApp(baseUrl: string): Promise<Passeio> {
     alertasNativos.push(d.message());
     void d.dismiss();
   });
+  await preparo?.(app);
   await page.goto(baseUrl);
   return { app, page, alertasNativos };
 }
@@ -215,6 +220,52 @@ export async function deslizaParaEsquerda(page: Page, linha: Locator): Promise<v
   await page.evaluate(`window.removeEventListener('click', window.__semToque, true)`);
 }
 
+/** The store's own address, shown as the pick-up place. */
+export const LOJA = 'Rua XV de Novembro, 1000 - Centro, Curitiba - PR';
+
+/** The place rules of the cart run half a second after it opens; the marked button says they ran. */
+export async function localDoCarrinho(page: Page, titulo: string, local: string): Promise<void> {
+  const lista = abaCarrinho(page, 'meuCarrinho');
+  const ativo = titulo === 'Endereço de Retirada' ? '#btnRetirada' : '#btnEntrega';
+  await lista.locator(`${ativo}.button-fill`).waitFor({ timeout: ESPERA });
+  await expect
+    .poll(() => lista.locator('#tituloEnderecoCarrinho').innerText(), { timeout: ESPERA })
+    .toBe(titulo);
+  await expect
+    .poll(() => lista.locator('#localEntregaCarrinho').innerText(), { timeout: ESPERA })
+    .toBe(local);
+}
+
+/** Cart with a T-shirt, pick-up chosen, then "AVANÇAR": the payment choice. */
+export async function ateEscolhaRetirada(page: Page): Promise<void> {
+  await poeNoCarrinho(page, 'Camiseta Básica');
+  const lista = await abreCarrinho(page);
+  await lista.locator('#btnRetirada').click();
+  await localDoCarrinho(page, 'Endereço de Retirada', LOJA);
+  await semOverlay(page);
+  await abaCarrinho(page, 'meuCarrinho').locator('#btnAvancarCarrinho').click();
+  await abaCarrinho(page, 'meuCarrinhoFinal').waitFor({ timeout: ESPERA });
+  await expect.poll(() => tituloCarrinho(page)).toBe('Escolha a forma de pagamento');
+}
+
+/** The history screen after a sent order, with the confirmation picture in front, closed by a tap. */
+export async function pedidoEnviado(page: Page): Promise<void> {
+  const figura = page.locator('.popup.modal-in .pedido-confirmado');
+  await figura.waitFor({ state: 'visible', timeout: ESPERA });
+  expect(await tela(page, 'historico').count()).toBe(1);
+  expect(await page.locator('.popup.modal-in').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(255, 255, 255)',
+  );
+  await figura.click();
+  await page.locator('.popup.modal-in').waitFor({ state: 'detached', timeout: ESPERA });
+}
+
+/** The newest card of the history: the order just sent, number 1007 after the seeded ones. */
+export const cartaoDoPedido = (page: Page, numero: number) =>
+  tela(page, 'historico')
+    .locator('.cartao-pedido')
+    .filter({ has: page.locator('.numero-pedido', { hasText: `Pedido ${numero}` }) });
+
 /** A CPF with its two check digits computed from nine base digits. */
 export function cpfValido(base: string): string {
   const d = base.split('').map(Number);
@@ -226,4 +277,27 @@ export function cpfValido(base: string): string {
   d.push(digito(d));
   d.push(digito(d));
   return d.join('');
+}
+
+/**
+ * The text of a QR code as a camera would read it off the screen: a picture of the element
+ * as shown, its pixels read by the browser in a blank page of its own, decoded here.
+ */
+export async function leQR(page: Page, alvo: Locator): Promise<string> {
+  const foto = (await alvo.screenshot()).toString('base64');
+  const folha = await page.context().newPage();
+  try {
+    const imagem = await folha.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const tela = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = tela.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const { data, width, height } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+      return { width, height, data: Array.from(data) };
+    }, foto);
+    return decodeQR({ width: imagem.width, height: imagem.height, data: Uint8Array.from(imagem.data) });
+  } finally {
+    await folha.close();
+  }
 }

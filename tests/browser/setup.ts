@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { limitesDeTeste } from '../../store/limites';
 import { buildStore } from '../../store/server';
 
 declare module 'vitest' {
@@ -30,6 +31,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({
     root: fixtureRoot,
     base: '/fixture/',
+    // No app shell: no service worker, manifest or icons of its own.
+    mode: 'fixture',
     configFile: join(root, 'vite.config.ts'),
     publicDir: false,
     build: {
@@ -42,7 +45,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     logLevel: 'warn',
   });
 
-  let store: FastifyInstance | null = await buildStore({ control: true, staticDir: outDir });
+  // The store as it runs for real (sessions, security headers), with the tests' own rate limits.
+  let store: FastifyInstance | null = await buildStore({
+    control: true,
+    staticDir: outDir,
+    rateLimits: limitesDeTeste,
+  });
   await store.listen({ port: 0, host: '127.0.0.1' });
   const address = store.server.address();
   if (!address || typeof address === 'string') throw new Error('store did not listen on a port');

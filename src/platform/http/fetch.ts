@@ -1,6 +1,7 @@
 import type { Http, HttpFields, HttpHeaders, HttpReply } from './port';
 
-function encode(fields: HttpFields = {}): string {
+/** Fields as an application/x-www-form-urlencoded text (also the query of a GET). */
+export function encode(fields: HttpFields = {}): string {
   const form = new URLSearchParams();
   for (const [key, value] of Object.entries(fields)) {
     if (value === undefined) continue;

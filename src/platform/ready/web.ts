@@ -8,4 +8,6 @@ export const webReady: Ready = {
       fn();
     }
   },
+  // A browser shows no launch screen of the app's.
+  started() {},
 };

@@ -40,6 +40,11 @@ function call<T>(request: Request): Promise<T> {
   });
 }
 
+// The app opens its database first thing at start: the worker's own start (the engine's
+// download and compile, the OPFS pool) begins as this module loads, beside the rest of
+// the app's start, instead of after it.
+if (typeof Worker !== 'undefined') theWorker();
+
 /** SQLite (sqlite-wasm) in a dedicated worker, files kept in the origin-private file system. */
 export const webSqlEngine: SqlEngine = {
   async open(name) {

@@ -2,7 +2,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { espera } from '../clock';
-import type { SqlResult, SqlRow } from './port';
+import { criaComandos, type Comandos } from './comandos';
+import type { SqlResult } from './port';
 import type { Opened, WorkerReply, WorkerRequest } from './protocol';
 
 /**
@@ -15,7 +16,7 @@ interface Engine {
   pool: SAHPoolUtil | null;
 }
 
-const open = new Map<number, { db: Database; name: string }>();
+const open = new Map<number, { db: Database; name: string; comandos: Comandos }>();
 let nextHandle = 1;
 
 // A reloaded page can start before the previous one has let go of the pool's files.
@@ -61,18 +62,6 @@ function messageOf(e: unknown): string {
   return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
 }
 
-function plain(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [key, value] of Object.entries(row)) {
-    if (typeof value === 'bigint') {
-      out[key] = Number.isSafeInteger(Number(value)) ? Number(value) : value.toString();
-    } else {
-      out[key] = value as SqlRow[string];
-    }
-  }
-  return out;
-}
-
 function maxParamsOf({ sqlite3 }: Engine, db: Database): number {
   const limit = Number(
     sqlite3.capi.sqlite3_limit(db.pointer!, sqlite3.capi.SQLITE_LIMIT_VARIABLE_NUMBER, -1),
@@ -84,40 +73,21 @@ async function openDb(name: string): Promise<Opened> {
   const e = await engine;
   const db = e.pool ? new e.pool.OpfsSAHPoolDb(poolPath(name)) : new e.sqlite3.oo1.DB(':memory:', 'c');
   const handle = nextHandle++;
-  open.set(handle, { db, name });
+  open.set(handle, { db, name, comandos: criaComandos(e.sqlite3, db) });
   return { handle, maxParams: maxParamsOf(e, db), persistent: e.pool !== null };
 }
 
-function dbOf(handle: number): Database {
+async function run({ handle, sql, params }: Extract<WorkerRequest, { op: 'run' }>): Promise<SqlResult> {
   const entry = open.get(handle);
   if (!entry) throw new Error('database is closed');
-  return entry.db;
-}
-
-async function run({ handle, sql, params }: Extract<WorkerRequest, { op: 'run' }>): Promise<SqlResult> {
-  const { sqlite3 } = await engine;
-  const db = dbOf(handle);
-  const before = Number(db.changes(true));
-  const rows = db.exec({
-    sql,
-    bind: params.length ? [...params] : undefined,
-    rowMode: 'object',
-    returnValue: 'resultRows',
-  }) as Record<string, unknown>[];
-  // changes() keeps the count of the last writing statement, so a SELECT would repeat it.
-  const wrote = Number(db.changes(true)) !== before;
-  const rowsAffected = wrote ? Number(db.changes()) : 0;
-  const result: SqlResult = { rows: rows.map(plain), rowsAffected };
-  if (rowsAffected > 0 && /^\s*(insert|replace)\b/i.test(sql)) {
-    result.insertId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!));
-  }
-  return result;
+  return entry.comandos.run(sql, params);
 }
 
 async function closeDb(handle: number): Promise<null> {
   const entry = open.get(handle);
   if (entry) {
     open.delete(handle);
+    entry.comandos.close();
     entry.db.close();
   }
   return null;

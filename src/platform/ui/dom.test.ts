@@ -278,6 +278,22 @@ describe('filterEntries', () => {
     expect(visiveis()).toEqual(['Meia']);
   });
 
+  it.each([
+    ['calca', ['Calça Jeans', 'CALÇÃO']],
+    ['tenis', ['Tênis Branco']],
+    ['TÉNIS bra', ['Tênis Branco']],
+    ['calção', ['CALÇÃO']],
+  ])('with an accent-folding `fold`, typing %j keeps %j', (query, esperados) => {
+    const { list, notFound, visiveis } = lista(['Calça Jeans', 'CALÇÃO', 'Tênis Branco']);
+    const dobra = (t: string) =>
+      t
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase();
+    filterEntries(list, '.item', '.busca', query, notFound, dobra);
+    expect(visiveis()).toEqual(esperados);
+  });
+
   it('leaves the notice of an empty list to the routine that wrote it', () => {
     const { list, notFound } = lista([]);
     notFound.style.display = '';

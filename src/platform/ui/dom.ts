@@ -201,9 +201,10 @@ const indexes = new WeakMap<HTMLElement, EntryIndex>();
 
 /**
  * Filters the entries of a list as the customer types: an entry stays when its text
- * (below `searchIn`) holds every word typed, case aside. The entries' texts are read
- * once per list content and only entries whose state changes are touched, so a
- * keystroke over thousands of entries costs a few milliseconds.
+ * (below `searchIn`) holds every word typed, both compared through `fold` (by default
+ * case aside). The entries' texts are read and folded once per list content and only
+ * entries whose state changes are touched, so a keystroke over thousands of entries
+ * costs a few milliseconds.
  */
 export function filterEntries(
   list: HTMLElement,
@@ -211,16 +212,14 @@ export function filterEntries(
   searchIn: string,
   query: string,
   notFound: HTMLElement | null,
+  fold: (text: string) => string = (text) => text.toLowerCase(),
 ): number {
   let index = indexes.get(list);
   if (!index) {
     const entries = Array.from(list.querySelectorAll<HTMLElement>(itemSelector));
     const texts = entries.map((entry) => {
       const parts = Array.from(entry.querySelectorAll<HTMLElement>(searchIn));
-      return (parts.length ? parts : [entry])
-        .map((p) => p.textContent ?? '')
-        .join(' ')
-        .toLowerCase();
+      return fold((parts.length ? parts : [entry]).map((p) => p.textContent ?? '').join(' '));
     });
     index = { entries, texts, hidden: entries.map((e) => e.classList.contains('hidden-by-searchbar')) };
     indexes.set(list, index);
@@ -230,7 +229,7 @@ export function filterEntries(
       observer.disconnect();
     }).observe(list, { childList: true });
   }
-  const words = query.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  const words = fold(query.trim()).split(/\s+/).filter(Boolean);
   let shown = 0;
   for (let i = 0; i < index.entries.length; i++) {
     const text = index.texts[i];

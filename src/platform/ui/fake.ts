@@ -7,6 +7,7 @@ interface FakeElement {
   value: string;
   checked: boolean;
   disabled: boolean;
+  keyboard: 'numeric' | 'capitals' | '';
   style: Record<string, string>;
   classes: Set<string>;
 }
@@ -49,6 +50,7 @@ const blank = (): FakeElement => ({
   value: '',
   checked: false,
   disabled: false,
+  keyboard: '',
   style: {},
   classes: new Set(),
 });
@@ -138,6 +140,9 @@ export function createFakeUi(): FakeUi {
     },
     setDisabled(id, disabled) {
       el(id).disabled = disabled;
+    },
+    setKeyboard(id, kind) {
+      el(id).keyboard = kind;
     },
     setStyle(id, property, value) {
       el(id).style[property] = value;

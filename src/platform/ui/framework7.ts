@@ -33,8 +33,11 @@ import 'framework7/components/toggle/css';
 import 'framework7/components/stepper/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/typography/css';
-import 'framework7-icons/css/framework7-icons.css';
+// The icon font cut down to the icons the app names (build/icones-f7.ts).
+import 'virtual:icones-f7.css';
 import './estilo.css';
+import { chave as chaveCores, idFolha } from 'virtual:cores-f7';
+import { coresApp } from './cores';
 import {
   buildSheet,
   describeTarget,
@@ -68,6 +71,162 @@ Framework7.use([
 
 /** Title of every alert that names none. */
 export const defaultTitle = 'Tavelino';
+
+/**
+ * Rich text from the store (About, notices) keeps only text formatting, links and pictures.
+ * Style, forms, frames, embedded objects, event attributes, ids, classes and data attributes
+ * never pass: a notice must not restyle or cover the app, post a field elsewhere, clobber an
+ * element id the screens look up, or trigger the screens' delegated `data-acao` handlers.
+ */
+const purify = DOMPurify(window);
+const richTextConfig = {
+  ALLOWED_TAGS: [
+    'p',
+    'br',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    's',
+    'small',
+    'sub',
+    'sup',
+    'mark',
+    'span',
+    'div',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'hr',
+    'a',
+    'img',
+  ],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height', 'target'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_UNKNOWN_PROTOCOLS: false,
+  ALLOWED_URI_REGEXP: /^(?:https?|tel):/i,
+  // Attributes whose value is no address; every other one must match the address pattern.
+  ADD_URI_SAFE_ATTR: ['target', 'width', 'height'],
+};
+const linkScheme = /^(?:https?|tel):/i;
+const pictureScheme = /^https?:/i;
+purify.addHook('uponSanitizeAttribute', (_node, data) => {
+  const value = data.attrValue.trim();
+  if (data.attrName === 'href' && !linkScheme.test(value)) data.keepAttr = false;
+  if (data.attrName === 'src' && !pictureScheme.test(value)) data.keepAttr = false;
+  if (data.attrName === 'target' && value !== '_blank') data.keepAttr = false;
+});
+purify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+});
+
+/**
+ * Framework7's smart select re-reads each option's text (`textContent`, which undoes any
+ * escaping of the option) and builds its list, its title and the chosen value's text as HTML;
+ * it also finds the chosen option with a selector made of the option's value. A brand named
+ * `<img onerror=…>` from the store ran there. Every picker goes through these replacements,
+ * which treat texts and values as text and find the option by comparing values.
+ */
+function hardenSmartSelect(): void {
+  const SmartSelectClass = (SmartSelect as unknown as { static: { SmartSelect: { prototype: any } } }).static
+    .SmartSelect;
+  const proto = SmartSelectClass.prototype;
+
+  proto.renderItem = function renderItem(this: any, item: any): string {
+    if (item.isLabel) return `<li class="list-group-title">${escapeHtml(String(item.groupLabel ?? ''))}</li>`;
+    const checked = this.params.virtualList
+      ? this.multiple
+        ? (this.getValue() ?? []).includes(item.value)
+        : this.getValue() === item.value
+      : item.selected;
+    const icon = String(item.icon || item.iconIos || item.iconMd || '');
+    const [iconFamily, iconText] = icon.includes(':') ? icon.split(':') : [icon, ''];
+    const iconClass =
+      iconFamily === 'f7' ? 'f7-icons' : iconFamily === 'material' ? 'material-icons' : iconFamily;
+    const media = item.hasMedia
+      ? '<div class="item-media">' +
+        (icon ? `<i class="icon ${escapeAttr(iconClass)}">${escapeHtml(iconText)}</i>` : '') +
+        (item.image ? `<img src="${escapeAttr(String(item.image))}" alt="">` : '') +
+        '</div>'
+      : '';
+    const type = item.inputType === 'checkbox' ? 'checkbox' : 'radio';
+    const position = item.inputIconPosition
+      ? ` item-${type}-icon-${escapeAttr(String(item.inputIconPosition))}`
+      : '';
+    const color = item.color ? ` text-color-${escapeAttr(String(item.color))}` : '';
+    return (
+      `<li class="${escapeAttr(String(item.className ?? ''))}">` +
+      `<label class="item-${type}${position} item-content">` +
+      `<input type="${type}" name="${escapeAttr(String(item.inputName))}" value="${escapeAttr(String(item.value))}"${checked ? ' checked' : ''}>` +
+      `<i class="icon icon-${type}"></i>${media}` +
+      `<div class="item-inner"><div class="item-title${color}">${escapeHtml(String(item.text ?? ''))}</div></div>` +
+      '</label></li>'
+    );
+  };
+
+  proto.formatValueTextContent = function formatValueTextContent(this: any, values: string[]): void {
+    this.$valueEl?.text(this.formatValueText(values));
+  };
+
+  const open = proto.open;
+  proto.open = function (this: any, ...args: unknown[]) {
+    if (this.params.pageTitle === undefined) {
+      this.params.pageTitle = escapeHtml(this.$el.find('.item-title').text().trim());
+    }
+    return open.apply(this, args);
+  };
+
+  const onOpen = proto.onOpen;
+  proto.onOpen = function (this: any, ...args: unknown[]) {
+    const inputs = 'input[type="checkbox"], input[type="radio"]';
+    const choose = (event: Event) => {
+      const input = event.target as HTMLInputElement;
+      const options = Array.from(this.selectEl.options as HTMLOptionsCollection);
+      if (input.type === 'checkbox') {
+        for (const option of options) if (option.value === input.value) option.selected = input.checked;
+        if (this.maxLength) this.checkMaxLength();
+      } else {
+        const option = options.find((o) => o.value === input.value);
+        if (!option) return;
+        option.selected = true;
+      }
+      // The select's change sets the value text again, through the replacement above.
+      this.$selectEl.trigger('change');
+      if (this.params.closeOnSelect && this.inputType === 'radio') this.close();
+    };
+    this.attachInputsEvents = () => this.$containerEl.on('change', inputs, choose);
+    this.detachInputsEvents = () => this.$containerEl.off('change', inputs, choose);
+    return onOpen.apply(this, args);
+  };
+}
+hardenSmartSelect();
+
+/**
+ * The toolkit computes colour schemes for fifteen named colours at every start, most of
+ * the start's script time; the build puts the same sheet in the page (build/cores-f7.ts),
+ * where the toolkit would write its own. Other colours than the ones it was built for go
+ * back to the toolkit's own way, without the page's sheet.
+ */
+class Framework7ComCores extends Framework7 {
+  setColors(this: any): void {
+    const pronta = document.getElementById(idFolha);
+    if (pronta && !this.colorsStyleEl && JSON.stringify([this.colors, this.mdColorScheme]) === chaveCores) {
+      this.colorsStyleEl = pronta;
+      return;
+    }
+    if (pronta && pronta !== this.colorsStyleEl) pronta.remove();
+    (Framework7.prototype as any).setColors.call(this);
+  }
+}
 
 type App = InstanceType<typeof Framework7>;
 type View = App['views']['main'];
@@ -168,11 +327,11 @@ export const framework7Ui: Ui = {
     if (!rootEl) throw new Error(`no element ${root}`);
     rootEl.innerHTML = shell;
     const byName = new Map(screens.map((s) => [s.name, s]));
-    const instance = new Framework7({
+    const instance = new Framework7ComCores({
       el: rootEl,
       name: defaultTitle,
       theme: 'md',
-      colors: { primary: '#C50629' },
+      colors: { ...coresApp },
       routes: screens.map(route),
       dialog: {
         title: defaultTitle,
@@ -269,6 +428,12 @@ export const framework7Ui: Ui = {
     withEl(id, (el) => {
       if ('disabled' in el) (el as HTMLInputElement).disabled = disabled;
       el.classList.toggle('disabled', disabled);
+    });
+  },
+  setKeyboard(id, kind) {
+    withEl(id, (el) => {
+      el.setAttribute('inputmode', kind === 'numeric' ? 'numeric' : 'text');
+      el.setAttribute('autocapitalize', kind === 'numeric' ? 'off' : 'characters');
     });
   },
   setStyle(id, property, value) {
@@ -427,7 +592,7 @@ export const framework7Ui: Ui = {
       // The toolkit's own filtering wraps every entry at each keystroke (over 60 ms for
       // 2,000 entries); ours reads the texts once and touches only entries that change.
       const filtra = (query: string) =>
-        filterEntries(list, options.itemSelector, options.searchIn, query, notFound);
+        filterEntries(list, options.itemSelector, options.searchIn, query, notFound, options.fold);
       f7.searchbar.create({
         el: searchEl,
         customSearch: true,
@@ -453,7 +618,7 @@ export const framework7Ui: Ui = {
         // A picker opened as a page would add an entry to the main view's history.
         openIn: options?.openIn === 'sheet' ? 'sheet' : 'popup',
         searchbar: !!options?.searchbar,
-        searchbarPlaceholder: options?.placeholder ?? 'Pesquisar',
+        searchbarPlaceholder: escapeAttr(options?.placeholder ?? 'Pesquisar'),
         closeOnSelect: true,
       } as any);
     });
@@ -465,5 +630,5 @@ export const framework7Ui: Ui = {
     framework7Ui.show('barraInferior', visible);
   },
 
-  sanitize: (html) => DOMPurify.sanitize(html),
+  sanitize: (html) => purify.sanitize(html, richTextConfig),
 };

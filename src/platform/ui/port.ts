@@ -109,6 +109,8 @@ export interface Ui {
   isChecked(id: string): boolean;
   setChecked(id: string, checked: boolean): void;
   setDisabled(id: string, disabled: boolean): void;
+  /** The phone keyboard a text field brings up: digits only, or letters in capitals beside digits. */
+  setKeyboard(id: string, kind: 'numeric' | 'capitals'): void;
   /** Sets one inline style property (CSS name, e.g. 'background-color'). */
   setStyle(id: string, property: string, value: string): void;
   /** Sets the same inline style on every element matching a selector (e.g. a product's badges). */
@@ -147,12 +149,25 @@ export interface Ui {
   openPopup(markup: Markup): void;
   /** Makes element `id` a horizontal swipe strip (its children are the slides). */
   strip(id: string, options: StripOptions): void;
-  /** Makes element `id` a search bar filtering the entries of `list` (`itemSelector`, text in `searchIn`). */
+  /**
+   * Makes element `id` a search bar filtering the entries of `list` (`itemSelector`, text in
+   * `searchIn`); `fold` turns entry texts and typed words into the form compared (by default
+   * lower case).
+   */
   searchbar(
     id: string,
-    options: { list: string; itemSelector: string; searchIn: string; notFound?: string },
+    options: {
+      list: string;
+      itemSelector: string;
+      searchIn: string;
+      notFound?: string;
+      fold?: (text: string) => string;
+    },
   ): void;
-  /** Makes element `id` a smart select (choice picker). */
+  /**
+   * Makes element `id` a smart select (choice picker). Its entries and the chosen value show
+   * the options' texts as text, whatever characters they hold.
+   */
   smartSelect(
     id: string,
     options?: { openIn?: 'popup' | 'sheet' | 'page'; searchbar?: boolean; placeholder?: string },
@@ -162,6 +177,10 @@ export interface Ui {
   /** Shows or hides the bottom tab bar of the main view. */
   toolbar(visible: boolean): void;
 
-  /** Cleans rich text from the back-end (DOMPurify); core/html turns the result into `Markup`. */
+  /**
+   * Cleans rich text from the back-end (DOMPurify) before core/html turns it into `Markup`:
+   * text formatting, lists, links to http, https and tel addresses and http(s) pictures pass;
+   * style, forms, frames, objects, event attributes, ids, classes and data attributes do not.
+   */
   sanitize(html: string): string;
 }

@@ -1,0 +1,59 @@
+import type { Plugin } from 'vite';
+
+/** The module that tells the app which colours the page's ready-made sheet was computed for. */
+export const moduloCores = 'virtual:cores-f7';
+const resolvido = '\0' + moduloCores;
+
+/** A build in this mode leaves the colour sheet to the toolkit at start, as it used to (the bench's reference). */
+export const MODO_CORES_DO_TOOLKIT = 'cores-do-toolkit';
+
+/** The id of the page's ready-made colour sheet. */
+export const ID_FOLHA = 'cores-f7';
+
+/**
+ * The sheet Framework7's `setColors` writes at start: colour schemes for the app's primary
+ * colour and the toolkit's fifteen named colours, which took most of the start's script
+ * time on a phone. It depends only on the colours and the md colour scheme, so it is
+ * computed once here, by the toolkit's own code, with the colours the app starts with, and
+ * written into the page where the toolkit would put it (the head's first element).
+ * `chave` lets the app check at start that it was built for the same colours.
+ */
+export async function folhaDeCores(): Promise<{ folha: string; chave: string }> {
+  const { default: Framework7 } = await import('framework7/lite');
+  const { coresApp } = await import('../src/platform/ui/cores.ts');
+  const app = new Framework7({ init: false, theme: 'md', colors: { ...coresApp } } as any) as any;
+  try {
+    return {
+      folha: app.utils.colorThemeCSSStyles(app.colors, app.mdColorScheme),
+      chave: JSON.stringify([app.colors, app.mdColorScheme]),
+    };
+  } finally {
+    // The toolkit allows one instance per realm; a later build in the same process makes its own.
+    delete (Framework7 as any).instance;
+  }
+}
+
+export function coresF7(): Plugin {
+  let doToolkit = false;
+  let calculada: ReturnType<typeof folhaDeCores> | null = null;
+  const cores = () => (calculada ??= folhaDeCores());
+  return {
+    name: 'tavelino-cores-f7',
+    configResolved(config) {
+      doToolkit = config.mode === MODO_CORES_DO_TOOLKIT;
+    },
+    resolveId: (id) => (id === moduloCores ? resolvido : null),
+    async load(id) {
+      if (id !== resolvido) return null;
+      const chave = doToolkit ? '' : (await cores()).chave;
+      return `export const chave = ${JSON.stringify(chave)};\nexport const idFolha = ${JSON.stringify(ID_FOLHA)};\n`;
+    },
+    async transformIndexHtml(_html, contexto) {
+      // Only the app's page starts the toolkit; the test and bench pages do not.
+      if (doToolkit || !/(^|\/)index\.html$/.test(contexto.filename.replace(/\\/g, '/'))) return;
+      const { folha } = await cores();
+      if (folha.includes('</')) throw new Error('A folha de cores do Framework7 não cabe num <style>.');
+      return [{ tag: 'style', attrs: { id: ID_FOLHA }, children: folha, injectTo: 'head-prepend' }];
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { encode } from './fetch';
+import type { Http, HttpHeaders, HttpReply } from './port';
+
+/**
+ * HTTP through the shell's native client (Capacitor HTTP): the request leaves from the
+ * phone, not from the web view, so the store needs no CORS headers for the app.
+ */
+
+function headersOf(reply: HttpResponse): HttpHeaders {
+  const out: HttpHeaders = {};
+  for (const [name, value] of Object.entries(reply.headers ?? {})) {
+    // Android lists the status line under an empty name.
+    if (name) out[name.toLowerCase()] = String(value);
+  }
+  return out;
+}
+
+/** The native client parses a JSON reply by itself; the app reads every reply as text. */
+const textOf = (data: unknown): string =>
+  typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
+
+async function send(
+  url: string,
+  method: 'GET' | 'POST',
+  headers: HttpHeaders,
+  body?: string,
+): Promise<HttpReply> {
+  try {
+    const reply = await CapacitorHttp.request({ url, method, headers, data: body, responseType: 'text' });
+    const text = textOf(reply.data);
+    const ok = reply.status >= 200 && reply.status < 300;
+    return { ok, status: reply.status, text, headers: headersOf(reply) } as HttpReply;
+  } catch (error) {
+    return {
+      ok: false,
+      status: 0,
+      text:
+        error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error),
+    };
+  }
+}
+
+export const nativeHttp: Http = {
+  get(url, fields, options) {
+    // The query is built here, as the browser's client builds it, not by the native side.
+    const query = encode(fields);
+    return send(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, 'GET', {
+      ...options?.headers,
+    });
+  },
+  post(url, fields, options) {
+    return send(
+      url,
+      'POST',
+      { ...options?.headers, 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      encode(fields),
+    );
+  },
+};

@@ -1,0 +1,4 @@
+// @vitest-environment happy-dom
+import { testaAdaptadoresNativos } from '../testes/nativo';
+
+testaAdaptadoresNativos('android');
