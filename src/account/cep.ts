@@ -166,6 +166,7 @@ export function buscaMeuCep(): void {
   const esta = ++abertura;
   ui.openSheet(idBuscaMeuCep, marcacaoSheet(sheet.cidade, sheet.rua), {
     full: true,
+    label: 'Não sei o CEP',
     onClose: () => {
       if (esta === abertura) guardaCampos();
     },

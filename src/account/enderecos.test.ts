@@ -237,10 +237,10 @@ describe('chamaTabCadastroEnds', () => {
     expect(texto).toContain('Adicionar um novo endereço');
     expect(texto.match(/Deslize/g)).toHaveLength(3);
     expect(texto).not.toContain('Rua XV de Novembro, 1000');
-    expect(lista().match(/f7-icons">(house|clock)</g)).toEqual([
-      'f7-icons">house<',
-      'f7-icons">clock<',
-      'f7-icons">clock<',
+    expect([...lista().matchAll(/f7-icons"[^>]*>(house|clock)</g)].map((m) => m[1])).toEqual([
+      'house',
+      'clock',
+      'clock',
     ]);
     expect(texto.indexOf('Rua XV de Novembro, nº 500')).toBeLessThan(texto.indexOf('Rua Via Vêneto'));
   });

@@ -5,12 +5,13 @@
  */
 import { enderecoEstabelecimento } from '../core/config';
 import { g } from '../core/globais';
-import { html, type Markup } from '../core/html';
+import { html, linhaCampo, type Markup } from '../core/html';
 import type { SqlRow } from '../platform';
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
-export const icone = (nome: string): Markup => html`<i class="icon f7-icons">${nome}</i>`;
+/** An icon of the icon font: its ligature's name is no text for a screen reader. */
+export const icone = (nome: string): Markup => html`<i class="icon f7-icons" aria-hidden="true">${nome}</i>`;
 
 export function entradaAdicionar(): Markup {
   return html`<li class="swipeout">
@@ -32,6 +33,10 @@ export function entradaAdicionar(): Markup {
   </li>`;
 }
 
+/**
+ * An address of the list or the chooser. Sliding it aside shows "Editar" and "Remover"; the
+ * same two stand as buttons beside the text, for a customer who cannot swipe.
+ */
 export function entradaEndereco(linha: SqlRow, primeira: boolean, escolha: boolean): Markup {
   const codigo = texto(linha.codigo);
   const volta = escolha ? '6' : '5';
@@ -41,13 +46,36 @@ export function entradaEndereco(linha: SqlRow, primeira: boolean, escolha: boole
     >`;
   return html`<li class="swipeout">
     <div class="swipeout-content">
-      <a href="#" class="item-link item-content" data-acao="escolher" data-codigo="${codigo}">
-        <div class="item-media">${icone(primeira ? 'house' : 'clock')}</div>
-        <div class="item-inner">
-          <div class="item-title endereco-texto">${texto(linha.endereco)}</div>
-          ${escolha ? '' : html`<div class="item-after">Deslize</div>`}
+      <div class="item-content endereco-linha">
+        <a href="#" class="endereco-escolher" data-acao="escolher" data-codigo="${codigo}">
+          <div class="item-media">${icone(primeira ? 'house' : 'clock')}</div>
+          <div class="item-inner">
+            <div class="item-title endereco-texto">${texto(linha.endereco)}</div>
+            ${escolha ? '' : html`<div class="item-after">Deslize</div>`}
+          </div>
+        </a>
+        <div class="endereco-acoes">
+          <button
+            type="button"
+            class="button endereco-acao"
+            data-acao="editar"
+            data-codigo="${codigo}"
+            aria-label="Editar endereço"
+          >
+            ${icone('pencil')}
+          </button>
+          <button
+            type="button"
+            class="button color-red endereco-acao"
+            data-acao="remover"
+            data-codigo="${codigo}"
+            data-volta="${volta}"
+            aria-label="Remover endereço"
+          >
+            ${icone('trash')}
+          </button>
         </div>
-      </a>
+      </div>
     </div>
     <div class="swipeout-actions-left">${acoes}</div>
     <div class="swipeout-actions-right">${acoes}</div>
@@ -102,20 +130,28 @@ export const marcacaoSemCartao = html`<div class="block">
   </button>
 </div>`;
 
-/** "Meu Cartão" with the saved card: its last digits, slid aside to remove it. */
+/** "Meu Cartão" with the saved card: its last digits, slid aside to remove it, or removed by its button. */
 export function marcacaoCartao(digitos: string): Markup {
   return html`<div class="list media-list">
     <ul>
       <li class="swipeout">
         <div class="swipeout-content item-content">
-          <div class="item-media"><i class="icon f7-icons">creditcard</i></div>
+          <div class="item-media">${icone('creditcard')}</div>
           <div class="item-inner">
             <div class="item-title-row">
               <div class="item-title">Cartão final</div>
               <div class="item-after">${digitos}</div>
             </div>
-            <div class="item-subtitle">deslize <i class="icon f7-icons">chevron_left_2</i></div>
+            <div class="item-subtitle">deslize ${icone('chevron_left_2')}</div>
           </div>
+          <button
+            type="button"
+            class="button color-red cartao-remover"
+            data-acao="remover"
+            aria-label="Remover cartão"
+          >
+            ${icone('trash')}
+          </button>
         </div>
         <div class="swipeout-actions-right">
           <a href="#" class="color-red" data-acao="remover">Remover</a>
@@ -163,44 +199,33 @@ export const marcacaoSheet = (cidade: string, rua: string): Markup =>
     <div class="page-content busca-meu-cep">
       <div class="list no-hairlines">
         <ul>
-          <li class="item-content item-input">
-            <div class="item-inner">
-              <div class="item-title item-label">Estado</div>
-              <div class="item-input-wrap input-dropdown-wrap">
-                <select id="${idsBuscaCep.buscmeucepEstado}" name="buscmeucepEstado">
-                  <option value="PR" selected>PR</option>
-                </select>
-              </div>
-            </div>
-          </li>
-          <li class="item-content item-input">
-            <div class="item-inner">
-              <div class="item-title item-label">Cidade</div>
-              <div class="item-input-wrap">
-                <input
-                  type="text"
-                  id="${idsBuscaCep.buscmeucepCidade}"
-                  name="buscmeucepCidade"
-                  placeholder="digite apenas o nome"
-                  value="${cidade}"
-                />
-              </div>
-            </div>
-          </li>
-          <li class="item-content item-input">
-            <div class="item-inner">
-              <div class="item-title item-label">Rua/Avenida</div>
-              <div class="item-input-wrap">
-                <input
-                  type="text"
-                  id="${idsBuscaCep.buscmeucepRuaAv}"
-                  name="buscmeucepRuaAv"
-                  placeholder="digite apenas o nome"
-                  value="${rua}"
-                />
-              </div>
-            </div>
-          </li>
+          ${linhaCampo(
+            'Estado',
+            html`<select id="${idsBuscaCep.buscmeucepEstado}" name="buscmeucepEstado">
+              <option value="PR" selected>PR</option>
+            </select>`,
+            { entorno: 'input-dropdown-wrap' },
+          )}
+          ${linhaCampo(
+            'Cidade',
+            html`<input
+              type="text"
+              id="${idsBuscaCep.buscmeucepCidade}"
+              name="buscmeucepCidade"
+              placeholder="digite apenas o nome"
+              value="${cidade}"
+            />`,
+          )}
+          ${linhaCampo(
+            'Rua/Avenida',
+            html`<input
+              type="text"
+              id="${idsBuscaCep.buscmeucepRuaAv}"
+              name="buscmeucepRuaAv"
+              placeholder="digite apenas o nome"
+              value="${rua}"
+            />`,
+          )}
         </ul>
       </div>
       <div class="block">

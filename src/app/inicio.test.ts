@@ -7,6 +7,7 @@ import {
   adicionaBackKey,
   handlersBackKey,
   limpaBackKey,
+  detalheFechado,
   modalBackKeyDown,
   offBackKeyDown,
   onBackKeyDown,
@@ -275,10 +276,10 @@ describe('iniciaApp', () => {
     p.pressBack();
     expect(p.ui.loaded.slice(antes)).toEqual(['principal']);
     expect(p.ui.history()).toEqual(['index', 'carrinho']);
-    // 3. Product detail open: the sheet closes and offBackKeyDown comes back.
+    // 3. Product detail open: the sheet closes and offBackKeyDown comes back, as the sheet's closing puts it.
     removeBackKey(offBackKeyDown);
     adicionaBackKey(modalBackKeyDown);
-    p.ui.openSheet('produto', html`<div></div>`);
+    p.ui.openSheet('produto', html`<div></div>`, { onClose: detalheFechado });
     p.pressBack();
     expect(p.ui.isSheetOpen()).toBe(false);
     expect(handlersBackKey()).toEqual([offBackKeyDown]);

@@ -30,7 +30,9 @@ function marcacaoSobre(sobreprincipal: unknown, horarios: unknown): Markup {
   return html`<div class="toolbar">
       <div class="toolbar-inner">
         <div class="left"></div>
-        <div class="title titulo-sobre"><i class="icon f7-icons">info_circle</i> Sobre</div>
+        <div class="title titulo-sobre">
+          <i class="icon f7-icons" aria-hidden="true">info_circle</i> Sobre
+        </div>
         <div class="right"><a href="#" class="link" id="${idsSobre.fechar}">Fechar</a></div>
       </div>
     </div>
@@ -40,17 +42,17 @@ function marcacaoSobre(sobreprincipal: unknown, horarios: unknown): Markup {
       </div>
       <div class="card">
         <a href="#" class="card-content card-content-padding link-sobre" id="${idsSobre.facebook}"
-          ><i class="icon f7-icons">logo_facebook</i> Facebook</a
+          ><i class="icon f7-icons" aria-hidden="true">logo_facebook</i> Facebook</a
         >
       </div>
       <div class="card">
         <a href="#" class="card-content card-content-padding link-sobre" id="${idsSobre.instagram}"
-          ><i class="icon f7-icons">logo_instagram</i> Instagram</a
+          ><i class="icon f7-icons" aria-hidden="true">logo_instagram</i> Instagram</a
         >
       </div>
       <div class="card">
         <a href="#" class="card-content card-content-padding link-sobre" id="${idsSobre.telefone}"
-          ><i class="icon f7-icons">phone</i> Telefone: ${telefoneLoja}</a
+          ><i class="icon f7-icons" aria-hidden="true">phone</i> Telefone: ${telefoneLoja}</a
         >
       </div>
       <div class="card">
@@ -64,6 +66,7 @@ function abreSobre(resposta: Record<string, unknown>): void {
   const ui = platform.ui;
   ui.openSheet(idSobre, marcacaoSobre(resposta.sobreprincipal, resposta.horariosAtendimentos), {
     full: true,
+    label: 'Sobre',
   });
   ui.on(idsSobre.fechar, 'click', () => ui.closeSheet(idSobre));
   ui.on(idsSobre.facebook, 'click', () => abreNavegadorNormal(urlFacebook));

@@ -3,6 +3,7 @@ import { tituloApp } from '../core/config';
 import { g, logado } from '../core/globais';
 import {
   adicionaBackKey,
+  detalheFechado,
   modalBackKeyDown,
   mostraNavbar,
   offBackKeyDown,
@@ -60,10 +61,8 @@ const sqlGrades = `SELECT t.codigo, t.tipo, coalesce(t.descricao, '') AS descric
 const sqlQuantidade = `SELECT quantidade FROM items_atendimento
   WHERE status = 'T' AND cast(produto as int) = cast(? as int) ORDER BY codigo LIMIT 1`;
 
-/** Puts back the screen's own back-key handler and closes the sheet. */
+/** "Fechar": the sheet's closing puts back the navigation bar and the screen's back-key handler. */
 function fechaDetalhe(): void {
-  mostraNavbar(true);
-  modalBackKeyDown();
   platform.ui.closeSheet(idDetalhe);
 }
 
@@ -152,9 +151,13 @@ function mostraDetalhe(p: SqlRow, d: Detalhe, qtd: number): void {
   const minha = ++geracao;
   ui.openSheet(idDetalhe, marcacaoDetalhe(p, d, qtd), {
     full: true,
-    // Grade choices live only as long as the sheet, however it was closed.
+    label: texto(p.nome),
+    // However the sheet closes (a swipe down too), the screen gets back what "Fechar" gives
+    // it; grade choices live only as long as the sheet. A detail opened since then owns both.
     onClose: () => {
-      if (minha === geracao) detalhe = null;
+      if (minha !== geracao) return;
+      detalhe = null;
+      detalheFechado();
     },
   });
   if (qtd > 0) mostraQuantidade(p.codigo, qtd);

@@ -59,3 +59,26 @@ export const msg = html;
 export function limpo(texto: string): Markup {
   return marca(platform.ui.sanitize(texto));
 }
+
+/**
+ * A labelled field of a form list. The label wraps the field, so it names the field to a
+ * screen reader and the whole of it is the field's tap target. `entorno` are classes of the
+ * field's wrapper (`input-dropdown-wrap` for a picker: its arrow is drawn there).
+ */
+export function rotuloCampo(rotulo: Markup | string, controle: Markup, entorno = ''): Markup {
+  return html`<label class="item-content item-input">
+    <div class="item-inner">
+      <div class="item-title item-label">${rotulo}</div>
+      <div class="item-input-wrap ${entorno}">${controle}</div>
+    </div>
+  </label>`;
+}
+
+/** One row of a form list holding a labelled field; `linha` are classes of the row. */
+export function linhaCampo(
+  rotulo: Markup | string,
+  controle: Markup,
+  classes: { entorno?: string; linha?: string } = {},
+): Markup {
+  return html`<li class="${classes.linha ?? ''}">${rotuloCampo(rotulo, controle, classes.entorno)}</li>`;
+}

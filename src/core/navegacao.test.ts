@@ -10,6 +10,7 @@ import {
   handlersBackKey,
   idNavbar,
   limpaBackKey,
+  detalheFechado,
   modalBackKeyDown,
   mostraNavbar,
   offBackKeyDown,
@@ -26,6 +27,8 @@ const carregaPrincipal = vi.fn();
 
 let p: NodePlatform;
 let relogio: FakeClock;
+/** What the continuations of the dialogs and sheets of a test did. */
+let feitos: string[] = [];
 
 beforeEach(() => {
   p = installNode();
@@ -34,6 +37,7 @@ beforeEach(() => {
   reiniciaGlobais();
   limpaBackKey();
   carregaPrincipal.mockClear();
+  feitos = [];
   defineTelas({ principal: carregaPrincipal });
   p.backKey.listen(pressionaBackKey);
 });
@@ -179,6 +183,45 @@ describe('pressionaBackKey', () => {
   });
 });
 
+describe('the back key with something open on top', () => {
+  it.each([
+    ['an alert, as its OK would', () => p.ui.alert(html`Aviso`, 'Tavelino', () => feitos.push('ok'))],
+    [
+      'a confirmation, as its cancel would',
+      () =>
+        p.ui.confirm(
+          html`Certo?`,
+          'Tavelino',
+          () => feitos.push('sim'),
+          () => feitos.push('não'),
+        ),
+    ],
+    [
+      'a sheet, through its onClose',
+      () => p.ui.openSheet('sobre', html`<div></div>`, { onClose: () => feitos.push('fechou') }),
+    ],
+    ['a popup', () => p.ui.openPopup(html`<img alt="" />`)],
+  ])('closes %s, and that press runs no handler', (_nome, abre) => {
+    percorre('index', 'login');
+    adicionaBackKey(onBackKeyDown);
+    abre();
+    p.pressBack();
+    expect(p.ui.closeTop()).toBe(false);
+    expect(p.ui.history()).toEqual(['index', 'login']);
+    p.pressBack();
+    expect(p.ui.history()).toEqual(['index']);
+  });
+
+  it('closes a dialog over a sheet first, then the sheet', () => {
+    p.ui.openSheet('sobre', html`<div></div>`);
+    p.ui.alert(html`Aviso`, 'Tavelino', () => feitos.push('ok'));
+    p.pressBack();
+    expect([feitos, p.ui.isSheetOpen('sobre')]).toEqual([['ok'], true]);
+    p.pressBack();
+    expect(p.ui.isSheetOpen('sobre')).toBe(false);
+  });
+});
+
 describe('onBackKeyDown', () => {
   it('goes back one screen, from login to index', () => {
     percorre('index', 'login');
@@ -246,7 +289,8 @@ describe('modalBackKeyDown', () => {
   ])('%s', (_nome, codigo, folha, esperado) => {
     defineUsuario({ codigo });
     percorre('index', 'login', 'principal');
-    if (folha) p.ui.openSheet('produtoDetalhe', html`<div></div>`);
+    // The product detail's sheet puts the handler back however it closes, as here.
+    if (folha) p.ui.openSheet('produtoDetalhe', html`<div></div>`, { onClose: detalheFechado });
     mostraNavbar(false);
     adicionaBackKey(modalBackKeyDown);
     p.pressBack();

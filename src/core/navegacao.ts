@@ -39,11 +39,14 @@ export function limpaBackKey(): void {
 }
 
 /**
- * Runs the handlers that were in the set when the key was pressed, in insertion order.
- * One that an earlier handler removed is skipped: handlers swap each other out and a
- * removed one must no longer act. A failing handler does not keep the others from running.
+ * The key first closes what is open on top (a dialog, a sheet, a popup or a picker), and that
+ * is all the press does. Otherwise it runs the handlers that were in the set when the key was
+ * pressed, in insertion order. One that an earlier handler removed is skipped: handlers swap
+ * each other out and a removed one must no longer act. A failing handler does not keep the
+ * others from running.
  */
 export function pressionaBackKey(): void {
+  if (platform.ui.closeTop()) return;
   const presentes = [...conjunto];
   for (const entrada of presentes) {
     if (!conjunto.includes(entrada)) continue;
@@ -90,6 +93,15 @@ export function modalBackKeyDown(): void {
   }
   removeBackKey(modalBackKeyDown);
   adicionaBackKey(logado() ? offBackKeyDown : onBackKeyDown);
+}
+
+/**
+ * What the closing of the product detail puts back, however it closed ("Fechar", a swipe
+ * down, the back key): the navigation bar and the screen's own back-key handler.
+ */
+export function detalheFechado(): void {
+  mostraNavbar(true);
+  modalBackKeyDown();
 }
 
 /** Leaves a group list for the featured view, once. */

@@ -52,9 +52,16 @@ export function valueOf(el: Element): string {
   return el.getAttribute('value') ?? '';
 }
 
-/** What an event handler learns of the element that fired. */
-export function describeTarget(el: HTMLElement): UiEventTarget {
-  return { id: el.id, data: { ...el.dataset } as Record<string, string>, value: valueOf(el) };
+/** What an event handler learns of the element that fired, and of the key pressed in a key event. */
+export function describeTarget(el: HTMLElement, event?: Event): UiEventTarget {
+  const alvo: UiEventTarget = {
+    id: el.id,
+    data: { ...el.dataset } as Record<string, string>,
+    value: valueOf(el),
+  };
+  const key = (event as KeyboardEvent | undefined)?.key;
+  if (typeof key === 'string') alvo.key = key;
+  return alvo;
 }
 
 /**
@@ -72,10 +79,11 @@ export function eventSubject(root: HTMLElement, target: unknown, selector?: stri
  * The element of a sheet holding `markup`: a leading `.toolbar` of the markup becomes
  * the sheet's own bar (a direct child, so it stays put while the rest scrolls).
  */
-export function buildSheet(id: string, markup: string, full: boolean): HTMLElement {
+export function buildSheet(id: string, markup: string, full: boolean, label?: string): HTMLElement {
   const sheet = document.createElement('div');
   sheet.className = full ? 'sheet-modal sheet-cheia' : 'sheet-modal';
   sheet.id = id;
+  if (label) sheet.setAttribute('aria-label', label);
   const inner = document.createElement('div');
   inner.className = 'sheet-modal-inner';
   const content = document.createElement('div');

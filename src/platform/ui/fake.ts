@@ -10,12 +10,15 @@ interface FakeElement {
   keyboard: 'numeric' | 'capitals' | '';
   style: Record<string, string>;
   classes: Set<string>;
+  attributes: Record<string, string>;
 }
 
 export interface FakeDialog {
   kind: 'alert' | 'plain' | 'confirm' | 'dialog';
   text: string;
   title?: string;
+  /** False once a button or the back key has closed it. */
+  open: boolean;
   /** Closes the dialog as its first button would (OK / confirm). */
   ok(value?: string): void;
   /** Cancels a confirm (runs onCancel) or presses the dialog button with this text. */
@@ -35,6 +38,8 @@ export interface FakeUi extends Ui {
   indicatorShown: boolean;
   sheets: Map<string, string>;
   popups: string[];
+  /** Popups still open, by their markup. */
+  popupsOpen: string[];
   toolbarVisible: boolean;
   /** Fires an event as the browser would; `target` fills the handler's argument. */
   fire(id: string, event: ElementEvent, target?: Partial<EventTarget>): void;
@@ -53,6 +58,7 @@ const blank = (): FakeElement => ({
   keyboard: '',
   style: {},
   classes: new Set(),
+  attributes: {},
 });
 
 const stripTags = (markup: string) =>
@@ -79,6 +85,34 @@ export function createFakeUi(): FakeUi {
     return found;
   };
   const sheetOnClose = new Map<string, (() => void) | undefined>();
+  /** How the back key closes each dialog. */
+  const fechamentos = new WeakMap<FakeDialog, () => void>();
+  /** A dialog whose OK, other button and back key each close it once. */
+  const abre = (
+    base: Pick<FakeDialog, 'kind' | 'text' | 'title'>,
+    onOk?: () => void,
+    onPress?: () => void,
+    onBack?: () => void,
+  ) => {
+    const d: FakeDialog = {
+      ...base,
+      open: true,
+      ok: () => {
+        d.open = false;
+        onOk?.();
+      },
+      press: () => {
+        d.open = false;
+        onPress?.();
+      },
+    };
+    ui.dialogs.push(d);
+    fechamentos.set(d, () => {
+      if (!d.open) return;
+      d.open = false;
+      onBack?.();
+    });
+  };
 
   const ui: FakeUi = {
     dialogs: [],
@@ -88,6 +122,7 @@ export function createFakeUi(): FakeUi {
     indicatorShown: false,
     sheets: new Map(),
     popups: [],
+    popupsOpen: [],
     toolbarVisible: true,
     loaded: [],
     async start(_root: string, _screens: ScreenDef[], onPageInit) {
@@ -160,6 +195,11 @@ export function createFakeUi(): FakeUi {
     focus(id) {
       el('__focus').text = id;
     },
+
+    setAttribute(id, name, value) {
+      if (value === null) delete el(id).attributes[name];
+      else el(id).attributes[name] = value;
+    },
     exists: (id) => elements.has(id),
     on(id, event, handler) {
       const key = `${id}:${event}`;
@@ -171,35 +211,33 @@ export function createFakeUi(): FakeUi {
     },
     element: el,
     alert(text, title, onClose) {
-      ui.dialogs.push({
-        kind: 'alert',
-        text: String(text),
-        title,
-        ok: () => onClose?.(),
-        press: () => onClose?.(),
-      });
+      abre({ kind: 'alert', text: String(text), title }, onClose, onClose, onClose);
     },
     plainAlert(text, onClose) {
-      ui.dialogs.push({ kind: 'plain', text, ok: () => onClose?.(), press: () => onClose?.() });
+      abre({ kind: 'plain', text }, onClose, onClose, onClose);
     },
     confirm(text, title, onOk, onCancel) {
-      ui.dialogs.push({
-        kind: 'confirm',
-        text: String(text),
-        title,
-        ok: () => onOk(),
-        press: () => onCancel?.(),
-      });
+      abre({ kind: 'confirm', text: String(text), title }, onOk, onCancel, onCancel);
     },
     dialog(options: DialogOptions) {
-      const press = (buttonText: string, value = '') =>
-        options.buttons.find((b) => b.text === buttonText)?.onClick?.(value);
-      ui.dialogs.push({
+      const botao = (texto: string) => options.buttons.find((b) => b.text === texto);
+      const d: FakeDialog = {
         kind: 'dialog',
         text: String(options.text),
         title: options.title,
-        ok: (value = '') => options.buttons[options.buttons.length - 1]?.onClick?.(value),
-        press,
+        open: true,
+        ok: (value = '') => {
+          d.open = false;
+          options.buttons[options.buttons.length - 1]?.onClick?.(value);
+        },
+        press: (texto, value = '') => {
+          d.open = false;
+          botao(texto)?.onClick?.(value);
+        },
+      };
+      ui.dialogs.push(d);
+      fechamentos.set(d, () => {
+        d.open = false;
       });
     },
     notify({ text, icon, ...resto }) {
@@ -230,9 +268,29 @@ export function createFakeUi(): FakeUi {
     isSheetOpen: (id) => (id ? ui.sheets.has(id) : ui.sheets.size > 0),
     openPopup(markup) {
       ui.popups.push(String(markup));
+      ui.popupsOpen.push(String(markup));
+    },
+    closeTop() {
+      // Dialogs open over sheets and popups; among sheets and popups the last one opened.
+      const dialogo = [...ui.dialogs].reverse().find((d) => d.open);
+      if (dialogo) {
+        fechamentos.get(dialogo)?.();
+        return true;
+      }
+      const folha = [...ui.sheets.keys()].at(-1);
+      if (folha !== undefined && ui.popupsOpen.length === 0) {
+        ui.closeSheet(folha);
+        return true;
+      }
+      if (ui.popupsOpen.length > 0) {
+        ui.popupsOpen.pop();
+        return true;
+      }
+      return false;
     },
     strip() {},
     searchbar() {},
+    endSearch() {},
     smartSelect() {},
     lazy() {},
     toolbar(visible) {

@@ -51,6 +51,7 @@ import {
   makeStrip,
   watchLazy,
 } from './dom';
+import { acompanhaModais, criaRegiao, defineDispensa, defineFundo, fechaTopo } from './modais';
 import type { ScreenDef, Ui } from './port';
 import { namesFromHistory, urlFor } from './rotas';
 
@@ -321,11 +322,74 @@ function setWaitingText(dialog: Modal, text: string) {
   title.innerHTML = text;
 }
 
+/**
+ * A dialog whose buttons run their continuations once, however it ends: a tap on a button,
+ * or the back key, which counts as `dispensa` (an alert's OK, a confirmation's cancel).
+ */
+function abreDialogo(
+  params: Record<string, unknown> & {
+    buttons: { text: string; strong?: boolean; onClick?: (dialog: any) => void }[];
+  },
+  dispensa?: () => void,
+): void {
+  if (!app) return;
+  let feito = false;
+  const uma = (fn?: (dialog: any) => void) => (dialog?: any) => {
+    if (feito) return;
+    feito = true;
+    fn?.(dialog);
+  };
+  const dialog = app.dialog.create({
+    ...params,
+    destroyOnClose: true,
+    buttons: params.buttons.map((b) => ({ ...b, onClick: uma(b.onClick) })),
+  } as any);
+  const aoDispensar = uma(dispensa);
+  defineDispensa(dialog, () => {
+    dialog.close();
+    aoDispensar();
+  });
+  dialog.open();
+}
+
+/**
+ * Two ways in that the page's own elements lack: Enter (and Space, on a button) works an
+ * entry that acts as a link or a button without being one, and a tap anywhere on a picker's
+ * row opens its list, as a tap on a field's row puts the cursor in the field.
+ */
+function ligaTeclasELinhas(raiz: HTMLElement): void {
+  raiz.addEventListener('keydown', (event) => {
+    const alvo = event.target;
+    if (!(alvo instanceof HTMLElement) || /^(A|BUTTON|INPUT|SELECT|TEXTAREA)$/.test(alvo.tagName)) return;
+    const papel = alvo.getAttribute('role');
+    if (
+      (papel === 'link' && event.key === 'Enter') ||
+      (papel === 'button' && /^(Enter| )$/.test(event.key))
+    ) {
+      event.preventDefault();
+      alvo.click();
+    }
+  });
+  raiz.addEventListener('click', (event) => {
+    const alvo = event.target;
+    if (!(alvo instanceof Element) || alvo.closest('select')) return;
+    const select = alvo.closest('label.item-input')?.querySelector('select');
+    if (!select || select.disabled) return;
+    try {
+      select.showPicker();
+    } catch {
+      // A browser without showPicker for pickers still has the focus the label gives.
+    }
+  });
+}
+
 export const framework7Ui: Ui = {
   async start(root, screens, onPageInit) {
     const rootEl = document.querySelector<HTMLElement>(root);
     if (!rootEl) throw new Error(`no element ${root}`);
     rootEl.innerHTML = shell;
+    criaRegiao(rootEl);
+    ligaTeclasELinhas(rootEl);
     const byName = new Map(screens.map((s) => [s.name, s]));
     const instance = new Framework7ComCores({
       el: rootEl,
@@ -339,6 +403,8 @@ export const framework7Ui: Ui = {
         buttonCancel: 'Cancelar',
         preloaderTitle: 'Aguarde...',
         progressTitle: 'Aguarde...',
+        // Escape is the browser's back key: it closes the dialog on top through `closeTop`.
+        keyboardActions: false,
       },
       smartSelect: {
         openIn: 'popup',
@@ -353,6 +419,7 @@ export const framework7Ui: Ui = {
       touch: { tapHold: false },
     } as any);
     app = instance;
+    acompanhaModais(instance as any);
     const ready = new Promise<void>((resolve) => {
       instance.on('pageInit', (page: any) => {
         pageInit(byName, onPageInit, page);
@@ -369,6 +436,7 @@ export const framework7Ui: Ui = {
       mdSwipeBack: false,
       restoreScrollTopOnBack: false,
     } as any);
+    defineFundo(rootEl.querySelector<HTMLElement>('.view-main')!);
     if (!byName.has('index')) return;
     await ready;
   },
@@ -452,51 +520,72 @@ export const framework7Ui: Ui = {
   focus(id) {
     withEl(id, (el) => el.focus());
   },
+  endSearch(id) {
+    const el = find(id);
+    const bar = el?.classList.contains('searchbar') ? el : el?.querySelector<HTMLElement>('.searchbar');
+    if (!bar || !app) return;
+    guarded(() => (app?.searchbar.get(bar) as { backdropHide?: () => void } | undefined)?.backdropHide?.());
+    bar.querySelector('input')?.blur();
+  },
+  setAttribute(id, name, value) {
+    withEl(id, (el) => (value === null ? el.removeAttribute(name) : el.setAttribute(name, value)));
+  },
   exists: (id) => find(id) !== null,
   on(id, event, handler, selector) {
     withEl(id, (root) =>
       root.addEventListener(event, (e) => {
         const subject = eventSubject(root, e.target, selector);
-        if (subject) handler(describeTarget(subject));
+        if (subject) handler(describeTarget(subject, e));
       }),
     );
   },
 
   alert(text, title, onClose) {
-    app?.dialog.alert(String(text), title ?? defaultTitle, () => onClose?.());
+    abreDialogo(
+      { title: title ?? defaultTitle, text: String(text), buttons: [{ text: 'OK', onClick: onClose }] },
+      onClose,
+    );
   },
   plainAlert(text, onClose) {
     // The platform's plain alert shows the message as text: it often carries a raw reply or an engine message.
-    app?.dialog.alert(escapeHtml(text).replace(/\n/g, '<br>'), '', () => onClose?.());
+    abreDialogo(
+      {
+        title: '',
+        text: escapeHtml(text).replace(/\n/g, '<br>'),
+        buttons: [{ text: 'OK', onClick: onClose }],
+      },
+      onClose,
+    );
   },
   confirm(text, title, onOk, onCancel) {
-    app?.dialog.confirm(
-      String(text),
-      title,
-      () => onOk(),
-      () => onCancel?.(),
+    abreDialogo(
+      {
+        title,
+        text: String(text),
+        buttons: [
+          { text: 'Cancelar', onClick: onCancel },
+          { text: 'OK', strong: true, onClick: onOk },
+        ],
+      },
+      onCancel,
     );
   },
   dialog(options) {
-    if (!app) return;
     const input = options.input
       ? `<div class="dialog-input-field input"><input type="${options.input.type}" class="dialog-input"` +
-        ` placeholder="${escapeAttr(options.input.placeholder ?? '')}"></div>`
+        ` placeholder="${escapeAttr(options.input.placeholder ?? '')}"` +
+        ` aria-label="${escapeAttr(options.input.placeholder || 'Resposta')}"></div>`
       : '';
-    app.dialog
-      .create({
-        title: options.title,
-        text: String(options.text),
-        content: input,
-        destroyOnClose: true,
-        buttons: options.buttons.map((button) => ({
-          text: button.text,
-          strong: !!button.bold,
-          onClick: (dialog: any) =>
-            button.onClick?.(dialog.$el.find('.dialog-input').val()?.toString() ?? ''),
-        })),
-      } as any)
-      .open();
+    abreDialogo({
+      title: options.title,
+      text: String(options.text),
+      content: input,
+      buttons: options.buttons.map((button) => ({
+        text: button.text,
+        strong: !!button.bold,
+        onClick: (dialog: any) => button.onClick?.(dialog.$el.find('.dialog-input').val()?.toString() ?? ''),
+      })),
+    });
   },
   notify(options) {
     app?.notification
@@ -539,7 +628,7 @@ export const framework7Ui: Ui = {
     sheets.delete(id);
     replaced?.close(false);
     const sheet = app.sheet.create({
-      el: buildSheet(id, String(markup), !!options?.full),
+      el: buildSheet(id, String(markup), !!options?.full, options?.label),
       swipeToClose: true,
       backdrop: true,
       closeByBackdropClick: true,
@@ -560,15 +649,17 @@ export const framework7Ui: Ui = {
     for (const key of ids) sheets.get(key)?.close();
   },
   isSheetOpen: (id) => (id === undefined ? sheets.size > 0 : sheets.has(id)),
-  openPopup(markup) {
+  openPopup(markup, options) {
     if (!app) return;
+    const nome = options?.label ? ` aria-label="${escapeAttr(options.label)}"` : '';
     const popup = app.popup.create({
-      content: `<div class="popup popup-toque">${markup}</div>`,
+      content: `<div class="popup popup-toque"${nome}>${markup}</div>`,
       on: { closed: discard },
     } as any);
     popup.open();
     popup.el?.addEventListener('click', () => popup.close());
   },
+  closeTop: () => fechaTopo(),
   strip(id, options) {
     withEl(id, (el) => makeStrip(el, options));
   },

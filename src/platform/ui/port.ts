@@ -59,7 +59,15 @@ export interface DialogOptions {
 export interface SheetOptions {
   /** Full-height sheet. */
   full?: boolean;
+  /** Runs however the sheet closes: its own link, a swipe down, the backdrop or the back key. */
   onClose?: () => void;
+  /** The name a screen reader gives the sheet, when it shows no title of its own. */
+  label?: string;
+}
+
+export interface PopupOptions {
+  /** The name a screen reader gives the popup. */
+  label?: string;
 }
 
 export interface StripOptions {
@@ -68,13 +76,15 @@ export interface StripOptions {
   pagination?: boolean;
 }
 
-export type ElementEvent = 'click' | 'change' | 'keyup' | 'blur' | 'input';
+export type ElementEvent = 'click' | 'change' | 'keyup' | 'keydown' | 'blur' | 'input';
 
 /** What an event handler learns of the element that fired: its id, data-* values and value. */
 export interface EventTarget {
   id: string;
   data: Record<string, string>;
   value: string;
+  /** The key of a key event ('Enter', also the phone keyboard's go and search keys). */
+  key?: string;
 }
 
 export interface Ui {
@@ -119,6 +129,8 @@ export interface Ui {
   setTextAll(selector: string, text: string): void;
   setClass(id: string, className: string, on: boolean): void;
   focus(id: string): void;
+  /** Sets an attribute (`aria-…` for a screen reader), or removes it with null. */
+  setAttribute(id: string, name: string, value: string | null): void;
   exists(id: string): boolean;
   /**
    * Listens to `event` on element `id`. With `selector`, the listener is delegated:
@@ -146,7 +158,13 @@ export interface Ui {
   closeSheet(id?: string): void;
   isSheetOpen(id?: string): boolean;
   /** A full-screen popup; a tap anywhere closes it. */
-  openPopup(markup: Markup): void;
+  openPopup(markup: Markup, options?: PopupOptions): void;
+  /**
+   * Closes what is open on top (a dialog, a sheet, a popup or a picker; never the waiting
+   * overlay or a notice) as its own way out would: an alert as its OK, a confirmation as its
+   * cancel, a sheet through its `onClose`. False when nothing was open.
+   */
+  closeTop(): boolean;
   /** Makes element `id` a horizontal swipe strip (its children are the slides). */
   strip(id: string, options: StripOptions): void;
   /**
@@ -172,6 +190,12 @@ export interface Ui {
     id: string,
     options?: { openIn?: 'popup' | 'sheet' | 'page'; searchbar?: boolean; placeholder?: string },
   ): void;
+  /**
+   * Ends the typing in search bar `id` once its search has run: the phone's keyboard goes
+   * away and the bar's backdrop no longer covers the list (its next tap would only close the
+   * search); the typed text stays.
+   */
+  endSearch(id: string): void;
   /** Makes lazy images below element `id` load as they scroll in. */
   lazy(id: string): void;
   /** Shows or hides the bottom tab bar of the main view. */
