@@ -205,6 +205,26 @@ describe('insereCartao', () => {
     expect(trafego.pedidos).toEqual([]);
   });
 
+  it.each([
+    ['one digit', '7', false],
+    ['two digits', '73', false],
+    ['three digits', '731', true],
+    ['four digits (American Express)', '7319', true],
+  ])('a CVV of %s: accepted %s', async (_nome, cvv, aceito) => {
+    await entra('empresa@demo.com.br');
+    preencheCartao({ cvv });
+    insereCartao('allcard');
+    await rede();
+    if (aceito) {
+      expect(alertas()).toEqual([]);
+      expect(pedidosDe('setCard.php')[0].campos.cvv).toBe(cvv);
+      expect(await cartaoDoUsuario()).toMatchObject({ ultimos_digitos: '1111' });
+    } else {
+      expect(alertas()).toEqual([['Tavelino', 'Favor digitar o cvv do cartão!']]);
+      expect(pedidosDe('setCard.php')).toEqual([]);
+    }
+  });
+
   it('"Gravar" with every field empty shows only the first message', async () => {
     await entra('empresa@demo.com.br');
     ui.fire('btnGravarCartao', 'click');

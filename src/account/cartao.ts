@@ -120,7 +120,8 @@ export function insereCartao(origem: string): void {
     [nomecard.trim() === '', idsCadastro.nomecard, msg`Favor digitar o nome como no cartão!`],
     [numerocard === '', idsCadastro.numerocard, msg`Favor digitar o numero do cartão!`],
     [validade === '', idsCadastro.validade, msg`Favor digitar a validade do cartão!`],
-    [cvv === '', idsCadastro.cvv, msg`Favor digitar o cvv do cartão!`],
+    // Three digits, or four on American Express cards; anything else the store refuses.
+    [!/^\d{3,4}$/.test(cvv), idsCadastro.cvv, msg`Favor digitar o cvv do cartão!`],
   ];
   for (const [falta, id, mensagem] of exige) {
     if (!falta) continue;

@@ -190,8 +190,8 @@ describe('validade_card', () => {
 });
 
 describe('cvvz', () => {
-  it('typing a fourth digit shows "inválido"', () => {
-    expect(digita(cvvz, '1234')).toEqual(['1', '12', '123', 'inválido']);
+  it('keeps four digits, as an American Express card has, and shows "inválido" at a fifth', () => {
+    expect(digita(cvvz, '12345')).toEqual(['1', '12', '123', '1234', 'inválido']);
   });
 });
 

@@ -79,9 +79,12 @@ export function validade_card(z: string): string {
   return v;
 }
 
-/** Card security code: at most three digits. */
+/**
+ * Card security code: at most four digits, as American Express cards have; the others have
+ * three (the check of the card entry wants one or the other).
+ */
 export function cvvz(z: string): string {
-  return invalidaSequencia(soDigitos(z), 4);
+  return invalidaSequencia(soDigitos(z), 5);
 }
 
 /** Postal code NNNNN-NNN. */
