@@ -673,6 +673,14 @@ describe('limpaTudo2000', () => {
     expect(planos()).toEqual([]);
   });
 
+  it('fetches the catalogue again, so the screens have products without a new launch', async () => {
+    limpaTudo2000(10);
+    await rede();
+    const [{ n }] = await linhas('SELECT count(*) AS n FROM produtos');
+    expect(n).toBeGreaterThan(0);
+    expect((await linhas('SELECT count(*) AS n FROM parametros'))[0].n).toBe(1);
+  });
+
   it('counts the logo taps from 1 each time the sign-in screen is built', async () => {
     await guardaUsuario({ codigo: 1, email: 'a@b.c', ativo: 'S' });
     ui.navigate('login');

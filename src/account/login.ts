@@ -9,6 +9,7 @@ import { _delete, _insert, _log } from '../database/linhas';
 import { colunas } from '../core/contrato';
 import { apagaDB, reabreDB } from '../database/esquema';
 import { codigoResposta, esqueceSessao, getServidor, guardaSessao, mensagemResposta } from '../server/api';
+import { buscarParametros } from '../server/sync';
 import { buscarVersao, geraToken } from '../server/versao';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
@@ -218,11 +219,13 @@ function enviaSenha(email: string): void {
 /**
  * The logo's wipe gesture: from the 10th tap on, each tap deletes the database. It is
  * reopened and recreated at once, so what the app writes afterwards is not lost to a
- * closed database.
+ * closed database, and the catalogue is fetched again into it: the screens read the
+ * catalogue from the database only, and would stay empty until the next launch.
  */
 export function limpaTudo2000(contagem: number): void {
   if (contagem < 10) return;
   apagaDB();
   platform.ui.alert(msg`Banco de dados Tavelino Apagado com sucesso!`, tituloApp);
   reabreDB();
+  buscarParametros();
 }
