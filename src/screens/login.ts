@@ -3,7 +3,7 @@ import { tituloApp, versao } from '../core/config';
 import { esqueci_senha, limpaTudo2000, validaLogin } from '../account/login';
 import { chamaCadastro } from '../account/cadastro';
 import { verCardapio } from '../catalogue/cardapio';
-import { html, type Markup } from '../core/html';
+import { html, linhaCampo, type Markup } from '../core/html';
 import './login.css';
 import { idsLogin } from '../account/marcacao';
 
@@ -23,33 +23,27 @@ const markup = (): Markup =>
         <div class="card-content card-content-padding">
           <div class="list no-hairlines login-campos">
             <ul>
-              <li class="item-content item-input">
-                <div class="item-inner">
-                  <div class="item-title item-label">Email</div>
-                  <div class="item-input-wrap">
-                    <input
-                      type="email"
-                      id="${idsLogin.loginEmail}"
-                      name="login_email"
-                      autocomplete="username"
-                      inputmode="email"
-                    />
-                  </div>
-                </div>
-              </li>
-              <li class="item-content item-input">
-                <div class="item-inner">
-                  <div class="item-title item-label">Senha</div>
-                  <div class="item-input-wrap">
-                    <input
-                      type="password"
-                      id="${idsLogin.loginSenha}"
-                      name="login_senha"
-                      autocomplete="current-password"
-                    />
-                  </div>
-                </div>
-              </li>
+              ${linhaCampo(
+                'Email',
+                html`<input
+                  type="email"
+                  id="${idsLogin.loginEmail}"
+                  name="login_email"
+                  autocomplete="username"
+                  inputmode="email"
+                  enterkeyhint="next"
+                />`,
+              )}
+              ${linhaCampo(
+                'Senha',
+                html`<input
+                  type="password"
+                  id="${idsLogin.loginSenha}"
+                  name="login_senha"
+                  autocomplete="current-password"
+                  enterkeyhint="go"
+                />`,
+              )}
             </ul>
           </div>
           <div class="login-esqueci"><a href="#" id="${idsLogin.loginEsqueci}">esqueci minha senha</a></div>
@@ -81,6 +75,13 @@ function wire(): void {
   liga(idsLogin.loginLogo, () => limpaTudo2000(++toquesLogo));
   liga(idsLogin.loginEsqueci, esqueci_senha);
   liga(idsLogin.loginEntrar, validaLogin);
+  platform.ui.on(idsLogin.loginEmail, 'keydown', (alvo) => {
+    if (esta === construcao && alvo.key === 'Enter') platform.ui.focus(idsLogin.loginSenha);
+  });
+  // Enter, the phone keyboard's "go" key, on the password signs in as "ENTRAR" does.
+  platform.ui.on(idsLogin.loginSenha, 'keydown', (alvo) => {
+    if (esta === construcao && alvo.key === 'Enter') validaLogin();
+  });
   liga(idsLogin.loginCadastro, chamaCadastro);
   liga(idsLogin.loginCatalogo, () => verCardapio(1));
 }
