@@ -397,9 +397,9 @@ describe('insereUsuario', () => {
       preenche();
       validarUsuario();
       await rede();
+      // The platform's plain alert: the toolkit's own would carry the app title.
       expect(ui.dialogs[0]).toMatchObject({
-        kind: 'alert',
-        title: undefined,
+        kind: 'plain',
         text: 'Ocorreu uma falha ao tentar gravar seus dados. Tente novamente!',
       });
       const logs = await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs');

@@ -26,6 +26,7 @@ const esperaPagina = 300;
 /** Sets the filled part of the progress bar `progress`, in percent. */
 function progresso(porcento: number): void {
   platform.ui.setStyle(idsCadastro.progressBarra, 'transform', `translate3d(${porcento - 100}%, 0, 0)`);
+  platform.ui.setAttribute(idsCadastro.progress, 'aria-valuenow', String(porcento));
 }
 
 /**
@@ -151,7 +152,7 @@ export function insereUsuario(): void {
     },
     (status, texto) => {
       aguarde(false);
-      platform.ui.alert(msg`Ocorreu uma falha ao tentar gravar seus dados. Tente novamente!`);
+      platform.ui.plainAlert('Ocorreu uma falha ao tentar gravar seus dados. Tente novamente!');
       _log(
         'usuario',
         'setUsuario',

@@ -170,6 +170,7 @@ export function acaoListaEnderecos(data: Record<string, string>): void {
 /** The filled part of the page's progress bar, which fills by moving its inner span. */
 function progresso(percentual: number): void {
   platform.ui.setStyle(idsCadastro.progressBarra, 'transform', `translate3d(${percentual - 100}%, 0, 0)`);
+  platform.ui.setAttribute(idsCadastro.progress, 'aria-valuenow', String(percentual));
 }
 
 /** Postal-code tab, for a new address (code 0) or a change. */

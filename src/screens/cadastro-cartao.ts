@@ -3,17 +3,9 @@
 import { platform } from '../platform';
 import { acaoListaCartao, gravaCartao, saiAllCard, voltaCartao } from '../account/cartao';
 import { aplicaMascara, cvvz, number_card, validade_card } from '../util/mascaras';
-import { html, type Markup } from '../core/html';
+import { html, linhaCampo, rotuloCampo, type Markup } from '../core/html';
 import '../account/enderecos.css';
 import { idsCadastro } from '../account/marcacao';
-
-const campo = (rotulo: string, controle: Markup): Markup =>
-  html`<div class="item-content item-input">
-    <div class="item-inner">
-      <div class="item-title item-label">${rotulo}</div>
-      <div class="item-input-wrap">${controle}</div>
-    </div>
-  </div>`;
 
 /** Markup of the tabs `allcard` and `cartao`. */
 export function marcacaoTabsCartao(): Markup {
@@ -29,8 +21,7 @@ export function marcacaoTabsCartao(): Markup {
     <div class="tab" id="${idsCadastro.cartao}">
       <div class="list no-hairlines">
         <ul>
-          <li>
-            ${campo(
+            ${linhaCampo(
               'Nome como no cartão',
               html`<input
                 type="text"
@@ -40,9 +31,7 @@ export function marcacaoTabsCartao(): Markup {
                 placeholder="Ex. João dos Sonhos"
               />`,
             )}
-          </li>
-          <li>
-            ${campo(
+            ${linhaCampo(
               'Cartão de credito',
               html`<input
                 type="text"
@@ -53,9 +42,8 @@ export function marcacaoTabsCartao(): Markup {
                 placeholder="Ex. 0000 0000 0000 0000"
               />`,
             )}
-          </li>
           <li class="cartao-lado">
-            ${campo(
+            ${rotuloCampo(
               'Vencimento',
               html`<input
                 type="text"
@@ -66,7 +54,7 @@ export function marcacaoTabsCartao(): Markup {
                 placeholder="Ex. 0220"
               />`,
             )}
-            ${campo(
+            ${rotuloCampo(
               'CVV',
               html`<input
                 type="password"
@@ -80,8 +68,8 @@ export function marcacaoTabsCartao(): Markup {
           </li>
         </ul>
       </div>
-      <div class="block cartao-bandeiras" aria-label="Bandeiras aceitas">
-        <i class="icon f7-icons">creditcard</i>
+      <div class="block cartao-bandeiras" role="img" aria-label="Bandeiras aceitas">
+        <i class="icon f7-icons" aria-hidden="true">creditcard</i>
       </div>
       <div class="block cartao-nota">
         Importante lembrar de que todos os dados do cartão precisam estar corretos!<br />Será feito uma

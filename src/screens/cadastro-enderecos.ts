@@ -13,17 +13,9 @@ import {
 } from '../account/enderecos';
 import { buscaMeuCep } from '../account/cep';
 import { cep, aplicaMascara } from '../util/mascaras';
-import { html, type Markup } from '../core/html';
+import { html, linhaCampo, type Markup } from '../core/html';
 import '../account/enderecos.css';
 import { idsCadastro } from '../account/marcacao';
-
-const campo = (rotulo: string, controle: Markup, extra = ''): Markup =>
-  html`<li class="item-content item-input ${extra}">
-    <div class="item-inner">
-      <div class="item-title item-label">${rotulo}</div>
-      <div class="item-input-wrap">${controle}</div>
-    </div>
-  </li>`;
 
 const botoes = (volta: string, avanca: string, textoAvanca: string): Markup =>
   html`<div class="block enderecos-botoes">
@@ -46,7 +38,7 @@ export function marcacaoTabsEnderecos(): Markup {
     <div class="tab" id="${idsCadastro.cadastro3}">
       <div class="list no-hairlines">
         <ul>
-          ${campo('CEP', html`<input type="text" inputmode="numeric" id="${idsCadastro.cadCep}" name="cad_cep" maxlength="9" />`)}
+          ${linhaCampo('CEP', html`<input type="text" inputmode="numeric" id="${idsCadastro.cadCep}" name="cad_cep" maxlength="9" />`)}
         </ul>
       </div>
       <div class="block">
@@ -57,8 +49,8 @@ export function marcacaoTabsEnderecos(): Markup {
     <div class="tab" id="${idsCadastro.cadastro4}">
       <div class="list no-hairlines">
         <ul>
-          ${campo('Endereço', html`<input type="text" id="${idsCadastro.cadEndereco}" name="cad_endereco" />`)}
-          ${campo(
+          ${linhaCampo('Endereço', html`<input type="text" id="${idsCadastro.cadEndereco}" name="cad_endereco" />`)}
+          ${linhaCampo(
             'Numero',
             html`<input
               type="text"
@@ -67,29 +59,31 @@ export function marcacaoTabsEnderecos(): Markup {
               name="cad_endereco_numero"
             />`,
           )}
-          ${campo('Bairro', html`<input type="text" id="${idsCadastro.cadEnderecoBairro}" name="cad_endereco_bairro" />`)}
-          <li class="item-content item-input enderecos-oculto" id="${idsCadastro.linhaBairroCodigo}">
-            <div class="item-inner">
-              <div class="item-title item-label" id="${idsCadastro.txtBairro}">Selecione...</div>
-              <div class="item-input-wrap input-dropdown-wrap">
-                <select id="${idsCadastro.cadEnderecoBairroCodigo}" name="cad_endereco_bairro_codigo">
-                  <option value="0" disabled selected>Selecione...</option>
-                  <option value="0" disabled>Entregamos apenas nos bairros listados!</option>
-                </select>
+          ${linhaCampo('Bairro', html`<input type="text" id="${idsCadastro.cadEnderecoBairro}" name="cad_endereco_bairro" />`)}
+          <li class="enderecos-oculto" id="${idsCadastro.linhaBairroCodigo}" hidden>
+            <label class="item-content item-input">
+              <div class="item-inner">
+                <div class="item-title item-label" id="${idsCadastro.txtBairro}">Selecione...</div>
+                <div class="item-input-wrap input-dropdown-wrap">
+                  <select id="${idsCadastro.cadEnderecoBairroCodigo}" name="cad_endereco_bairro_codigo">
+                    <option value="0" disabled selected>Selecione...</option>
+                    <option value="0" disabled>Entregamos apenas nos bairros listados!</option>
+                  </select>
+                </div>
               </div>
-            </div>
+            </label>
           </li>
-          ${campo(
+          ${linhaCampo(
             'Complemento (opcional)',
             html`<input type="text" id="${idsCadastro.cadEnderecoComplemento}" name="cad_endereco_complemento" />`,
           )}
-          ${campo('Cidade', html`<input type="text" id="${idsCadastro.cadEnderecoCidade}" name="cad_endereco_cidade" />`)}
-          ${campo(
+          ${linhaCampo('Cidade', html`<input type="text" id="${idsCadastro.cadEnderecoCidade}" name="cad_endereco_cidade" />`)}
+          ${linhaCampo(
             'Estado',
             html`<select id="${idsCadastro.cadEnderecoEstado}" name="cad_endereco_estado">
               ${opcoesEstado}
             </select>`,
-            'input-dropdown-wrap',
+            { entorno: 'input-dropdown-wrap' },
           )}
         </ul>
       </div>

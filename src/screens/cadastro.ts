@@ -9,7 +9,7 @@ import {
 } from '../account/cadastro';
 import { reiniciaBuscaCep } from '../account/cep';
 import { abreNavegadorNormal } from '../util/dispositivo';
-import { html, type Markup } from '../core/html';
+import { html, linhaCampo, type Markup } from '../core/html';
 import { aplicaMascara, cpff, telefonee } from '../util/mascaras';
 import { ligaTabsCartao, marcacaoTabsCartao } from './cadastro-cartao';
 import { ligaTabsEnderecos, marcacaoTabsEnderecos } from './cadastro-enderecos';
@@ -18,14 +18,6 @@ import { idsCadastro } from '../account/marcacao';
 
 /** Which build of the page is current: listeners of an earlier build stay attached in some toolkits. */
 let construcao = 0;
-
-const campo = (rotulo: Markup | string, controle: Markup): Markup =>
-  html`<li class="item-content item-input">
-    <div class="item-inner">
-      <div class="item-title item-label">${rotulo}</div>
-      <div class="item-input-wrap">${controle}</div>
-    </div>
-  </li>`;
 
 const botoes = (volta: string, avanca: string, textoAvanca: string): Markup =>
   html`<div class="block cadastro-botoes">
@@ -37,12 +29,13 @@ const tab0 = (): Markup =>
   html`<div class="tab" id="${idsCadastro.cadastro0}">
     <div class="list no-hairlines">
       <ul>
-        ${campo(
+        ${linhaCampo(
           'Tipo de Pessoa',
           html`<select id="${idsCadastro.tipo}" name="tipo">
             <option value="1" selected>Física</option>
             <option value="0">Jurídica</option>
           </select>`,
+          { entorno: 'input-dropdown-wrap' },
         )}
       </ul>
     </div>
@@ -53,15 +46,15 @@ const tab1 = (): Markup =>
   html`<div class="tab" id="${idsCadastro.cadastro1}">
     <div class="list no-hairlines">
       <ul>
-        ${campo(
+        ${linhaCampo(
           html`<span id="${idsCadastro.paiCadNome}">Nome completo</span>`,
           html`<input type="text" id="${idsCadastro.cadNome}" name="cad_nome" autocomplete="name" />`,
         )}
-        ${campo(
+        ${linhaCampo(
           html`<span id="${idsCadastro.paiCadCpf}">CPF</span>`,
           html`<input type="text" id="${idsCadastro.cadCpf}" name="cad_cpf" inputmode="numeric" />`,
         )}
-        ${campo(
+        ${linhaCampo(
           'Telefone',
           html`<input
             type="tel"
@@ -81,7 +74,7 @@ const tab2 = (): Markup =>
   html`<div class="tab" id="${idsCadastro.cadastro2}">
     <div class="list no-hairlines">
       <ul>
-        ${campo(
+        ${linhaCampo(
           'Email',
           html`<input
             type="email"
@@ -91,11 +84,11 @@ const tab2 = (): Markup =>
             autocomplete="username"
           />`,
         )}
-        ${campo(
+        ${linhaCampo(
           'Senha',
           html`<input type="password" id="${idsCadastro.cadSenha}" name="cad_senha" autocomplete="new-password" />`,
         )}
-        ${campo(
+        ${linhaCampo(
           'Repita a senha',
           html`<input type="password" id="${idsCadastro.cadRepSenha}" name="cad_rep_senha" autocomplete="new-password" />`,
         )}
@@ -105,9 +98,9 @@ const tab2 = (): Markup =>
       <label class="checkbox"
         ><input type="checkbox" id="${idsCadastro.concorda}" name="concorda" /><i class="icon-checkbox"></i
       ></label>
-      <span
+      <label class="termos-texto" for="${idsCadastro.concorda}"
         >Já li e aceito os termos de <a href="#" id="${idsCadastro.linkPolitica}">politica de privacidade</a> da
-        ${tituloApp}!</span
+        ${tituloApp}!</label
       >
     </div>
     ${botoes(idsCadastro.cad2Voltar, idsCadastro.cad2Gravar, 'Gravar')}
@@ -128,12 +121,12 @@ const markup = (): Markup =>
       <div class="toolbar cadastro-voltar" id="${idsCadastro.voltarCadastroToobar}" style="display: none">
         <div class="toolbar-inner">
           <a href="#" class="link" id="${idsCadastro.voltarCadastroLink}"
-            ><i class="icon f7-icons">chevron_left</i> Voltar</a
+            ><i class="icon f7-icons" aria-hidden="true">chevron_left</i> Voltar</a
           >
         </div>
       </div>
       <div class="block-title block-title-large" id="${idsCadastro.titulocad}">Cadastro</div>
-      <div class="progressbar cadastro-progresso" id="${idsCadastro.progress}"><span id="${idsCadastro.progressBarra}"></span></div>
+      <div class="progressbar cadastro-progresso" id="${idsCadastro.progress}" role="progressbar" aria-label="Progresso do cadastro" aria-valuemin="0" aria-valuemax="100"><span id="${idsCadastro.progressBarra}"></span></div>
       <div class="tabs">${tab0()} ${tab1()} ${tab2()} ${marcacaoTabsEnderecos()} ${marcacaoTabsCartao()}</div>
     </div>
   </div>`;
