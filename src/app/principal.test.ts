@@ -209,7 +209,10 @@ describe('screen principal', () => {
     await prepara();
     const { telaprincipal } = await import('../screens/principal');
     const raiz = dom(String(telaprincipal.markup()));
-    expect([...raiz.querySelectorAll('#atalhosmenu li a')].map((e) => e.textContent?.trim())).toEqual([
+    const textos = [...raiz.querySelectorAll('#atalhosmenu li a')].map((e) =>
+      e.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(textos).toEqual([
       'person_crop_circle Meu Perfil',
       'map_pin_ellipse Meus Endereços',
       'creditcard Meu Cartão',

@@ -4,7 +4,7 @@
  * the badges and steppers are found by.
  */
 import { g, logado } from '../core/globais';
-import { html, type Markup } from '../core/html';
+import { html, rotuloCampo, type Markup } from '../core/html';
 import type { SqlRow, SqlValue } from '../platform';
 import { coalesce, numberToReal } from '../util/formata';
 
@@ -68,7 +68,14 @@ export function comCabecalhos(
 export const cabecalhoLista = (nome: string): Markup =>
   html`<li class="item-divider titulo-subgrupo">${nome}</li>`;
 
-export const celulaVazia = html`<div class="col-33 celula-grade vazia"></div>`;
+export const celulaVazia = html`<div class="celula-grade vazia"></div>`;
+
+/** An entry that opens the product detail: a tap, or Enter once the keyboard's focus is on it. */
+const abreDetalhe = (l: SqlRow): Markup =>
+  html`data-acao="abre" data-codigo="${l.codigo}" data-marca="${l.marca}" role="link" tabindex="0"`;
+
+const iconeMenos = html`<i class="icon f7-icons" aria-hidden="true">minus</i>`;
+const iconeMais = html`<i class="icon f7-icons" aria-hidden="true">plus</i>`;
 
 /** The entries of the list with photo, headings included. */
 export function marcacaoListaFoto(linhas: SqlRow[]): Markup {
@@ -106,6 +113,33 @@ export function marcacaoListaFoto(linhas: SqlRow[]): Markup {
   return html`${partes}`;
 }
 
+/**
+ * A stepper button, found by `onde` (its id or its data attributes) and named `nome`, as its
+ * icon reads nothing; "Diminuir" is grey.
+ */
+function botaoPasso(menos: boolean, codigo: SqlValue, onde: Markup, nome: string): Markup {
+  const classe = menos ? classeMenos(codigo) : '';
+  const fundo = menos ? html`style="background-color: ${cinza}"` : html``;
+  return html`<a
+    href="#"
+    class="button button-fill ${classe}"
+    ${fundo}
+    ${onde}
+    role="button"
+    aria-label="${nome}"
+    >${menos ? iconeMenos : iconeMais}</a
+  >`;
+}
+
+/** A stepper button of a list entry, named with the product it counts. */
+const passo = (l: SqlRow, acao: 'menos' | 'mais'): Markup =>
+  botaoPasso(
+    acao === 'menos',
+    l.codigo,
+    html`data-acao="${acao}" data-codigo="${l.codigo}"`,
+    `${acao === 'menos' ? 'Diminuir' : 'Aumentar'} ${texto(l.nome)}`,
+  );
+
 /** The entries of the list layout: name and price, the product's stepper, the description. */
 export function marcacaoTipoLista(linhas: SqlRow[]): Markup {
   const preco = colunaPreco();
@@ -119,21 +153,13 @@ export function marcacaoTipoLista(linhas: SqlRow[]): Markup {
         html`<div class="card item-produto">
           <div class="card-content card-content-padding">
             <div class="linha-produto">
-              <span class="nome-produto item-busca" ${abre}>${l.nome}</span
+              <a href="#" class="nome-produto item-busca" ${abre}>${l.nome}</a
               ><span class="preco-produto item-busca">${textoPreco(l[preco])}</span>
             </div>
             <div class="stepper-produto">
-              <a
-                href="#"
-                class="button button-fill ${classeMenos(l.codigo)}"
-                style="background-color: ${cinza}"
-                data-acao="menos"
-                data-codigo="${l.codigo}"
-                ><i class="icon f7-icons">minus</i></a
-              ><span class="badge ${classeBadge(l.codigo)}">${texto(l.qtd) || '0'}</span
-              ><a href="#" class="button button-fill" data-acao="mais" data-codigo="${l.codigo}"
-                ><i class="icon f7-icons">plus</i></a
-              >
+              ${passo(l, 'menos')}<span class="badge ${classeBadge(l.codigo)}" role="status"
+                >${texto(l.qtd) || '0'}</span
+              >${passo(l, 'mais')}
             </div>
             <div class="descricao-produto" ${abre}>${opcional(l.descricao)}</div>
           </div>
@@ -152,7 +178,7 @@ export function marcacaoTipoGrade(linhas: SqlRow[]): Markup {
   const fechaLinha = () => {
     if (celulas.length === 0) return;
     while (celulas.length < 3) celulas.push(celulaVazia);
-    partes.push(html`<div class="row no-gap linha-grade">${celulas}</div>`);
+    partes.push(html`<div class="grid grid-cols-3 linha-grade">${celulas}</div>`);
     celulas = [];
   };
   comCabecalhos(
@@ -163,12 +189,7 @@ export function marcacaoTipoGrade(linhas: SqlRow[]): Markup {
     },
     (l) => {
       celulas.push(
-        html`<div
-          class="col-33 celula-grade item-produto"
-          data-acao="abre"
-          data-codigo="${l.codigo}"
-          data-marca="${l.marca}"
-        >
+        html`<div class="celula-grade item-produto" ${abreDetalhe(l)}>
           <img class="lazy lazy-fade-in foto-grade" data-src="${l.imagem}" alt="" />
           <div class="nome-grade item-busca">${l.nome}</div>
           <div class="preco-grade item-busca">${textoPreco(l[preco])}</div>
@@ -207,7 +228,7 @@ export function marcacaoCardapio(linhas: SqlRow[]): Markup {
       partes.push(html`<div class="card titulo-subgrupo"><div class="card-header">${sub}</div></div>`);
     }
     partes.push(
-      html`<div class="card item-produto" data-acao="abre" data-codigo="${l.codigo}" data-marca="${l.marca}">
+      html`<div class="card item-produto" ${abreDetalhe(l)}>
         <div class="card-content card-content-padding">
           <div class="nome-produto item-busca">${l.nome}</div>
           <div class="linha-produto">
@@ -239,15 +260,14 @@ export const idDetalhe = 'infoExtra';
 
 function escolha(id: string, rotulo: string, valores: Grade[]): Markup {
   if (valores.length === 0) return html``;
-  return html`<div class="item-content item-input escolha-grade">
-    <div class="item-inner">
-      <div class="item-title item-label">${rotulo}</div>
-      <div class="item-input-wrap input-dropdown-wrap">
-        <select id="${id}">
-          ${valores.map((v) => html`<option value="${v.codigo}">${v.descricao}</option>`)}
-        </select>
-      </div>
-    </div>
+  return html`<div class="escolha-grade">
+    ${rotuloCampo(
+      rotulo,
+      html`<select id="${id}">
+        ${valores.map((v) => html`<option value="${v.codigo}">${v.descricao}</option>`)}
+      </select>`,
+      'input-dropdown-wrap',
+    )}
   </div>`;
 }
 
@@ -270,17 +290,9 @@ export function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): Markup {
           ${escolha(idsDetalhe.gradeCor, 'COR', d.cores)}${escolha(idsDetalhe.gradeTamanho, 'TAMANHO', d.tamanhos)}
         </div>
         <div class="stepper-produto stepper-detalhe">
-          <a
-            href="#"
-            class="button button-fill ${classeMenos(p.codigo)}"
-            id="${idsDetalhe.menosInfoExtra}"
-            style="background-color: ${cinza}"
-            ><i class="icon f7-icons">minus</i></a
-          >
-          <span class="badge ${classeBadge(p.codigo)}">${qtd}</span>
-          <a href="#" class="button button-fill" id="${idsDetalhe.maisInfoExtra}"
-            ><i class="icon f7-icons">plus</i></a
-          >
+          ${botaoPasso(true, p.codigo, html`id="${idsDetalhe.menosInfoExtra}"`, 'Diminuir')}
+          <span class="badge ${classeBadge(p.codigo)}" role="status" aria-label="Quantidade">${qtd}</span>
+          ${botaoPasso(false, p.codigo, html`id="${idsDetalhe.maisInfoExtra}"`, 'Aumentar')}
         </div>`
     : html`<a href="#" class="button button-fill button-large" id="${idsDetalhe.loginInfoExtra}"
         >Fazer Login</a

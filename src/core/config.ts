@@ -42,11 +42,14 @@ export const telefoneLojaDiscagem = env.VITE_TELEFONE_DISCAGEM || 'tel:+55413333
 /** Host of the postal-code service (ViaCEP), ending in "/"; by default the demo store's stand-in. */
 export const urlViaCep = comBarra(env.VITE_VIACEP || `${raizServidor}viacep/`);
 
+/** The product list layout a build is made with (`VITE_TIPO_LISTAGEM`): 1 list, 2 grid, 3 list with photo. */
+const listagem = Number(env.VITE_TIPO_LISTAGEM || 3);
+
 /**
  * Switches that are constants in a build but that tests turn: `debug` prints every
  * statement the row routines run; `tipoListagem` picks the product list layout.
  */
 export const config = {
   debug: false,
-  tipoListagem: 3 as 1 | 2 | 3,
+  tipoListagem: (listagem === 1 || listagem === 2 ? listagem : 3) as 1 | 2 | 3,
 };

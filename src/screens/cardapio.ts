@@ -25,7 +25,7 @@ const markup = (): Markup =>
       <form class="searchbar" id="${idsCardapio.barraPesquisaCardapio}">
         <div class="searchbar-inner">
           <div class="searchbar-input-wrap">
-            <input type="search" placeholder="Pesquisar" />
+            <input type="search" placeholder="Pesquisar" aria-label="Pesquisar" />
             <i class="searchbar-icon"></i><span class="input-clear-button"></span>
           </div>
           <span class="searchbar-disable-button">Cancelar</span>

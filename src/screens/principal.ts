@@ -42,11 +42,17 @@ const markup = (): Markup =>
       </div>
       <div class="tabs">
         <div class="tab tab-active" id="${idsPrincipal.principalPedido}">
-          <div id="${idsPrincipal.avisos}"></div>
+          <div class="avisos-loja" id="${idsPrincipal.avisos}"></div>
           <form class="searchbar searchbar-principal" id="${idsPrincipal.barraPesquisa}">
             <div class="searchbar-inner">
               <div class="searchbar-input-wrap">
-                <input type="search" id="${idsPrincipal.searchPesquisa}" placeholder="Pesquisar" />
+                <input
+                  type="search"
+                  id="${idsPrincipal.searchPesquisa}"
+                  placeholder="Pesquisar"
+                  aria-label="Pesquisar"
+                  enterkeyhint="search"
+                />
                 <i class="searchbar-icon"></i><span class="input-clear-button"></span>
               </div>
               <a href="#" class="button button-fill botao-pesquisar" id="${idsPrincipal.btnPesquisar}">Pesquisar</a>
@@ -64,7 +70,7 @@ const markup = (): Markup =>
           <form class="searchbar" id="${idsPrincipal.barraPesquisaLista}">
             <div class="searchbar-inner">
               <div class="searchbar-input-wrap">
-                <input type="search" placeholder="Pesquisar" />
+                <input type="search" placeholder="Pesquisar" aria-label="Pesquisar" />
                 <i class="searchbar-icon"></i><span class="input-clear-button"></span>
               </div>
               <span class="searchbar-disable-button">Cancelar</span>
@@ -77,7 +83,7 @@ const markup = (): Markup =>
         </div>
         <div class="tab" id="${idsPrincipal.atalhosmenu}">
           <div class="block cabecalho-menu">
-            <i class="icon f7-icons">person</i> <span id="${idsPrincipal.usuarioLogin}">USUÁRIO</span>
+            <i class="icon f7-icons" aria-hidden="true">person</i> <span id="${idsPrincipal.usuarioLogin}">USUÁRIO</span>
           </div>
           <div class="list links-list menu-atalhos">
             <ul>
@@ -85,13 +91,14 @@ const markup = (): Markup =>
                 ([id, icone, rotulo]) =>
                   html`<li>
                     <a href="#" id="${id}"
-                      ><i class="icon f7-icons">${icone}</i> <span class="rotulo-menu">${rotulo}</span></a
+                      ><i class="icon f7-icons" aria-hidden="true">${icone}</i>
+                      <span class="rotulo-menu">${rotulo}</span></a
                     >
                   </li>`,
               )}
               <li>
                 <a href="#" id="${idsPrincipal.menuSair}" class="menu-sair"
-                  ><i class="icon f7-icons">power</i> <span class="rotulo-menu">Sair</span></a
+                  ><i class="icon f7-icons" aria-hidden="true">power</i> <span class="rotulo-menu">Sair</span></a
                 >
               </li>
             </ul>
@@ -127,9 +134,16 @@ function wire(): void {
     fold: dobraBusca,
     notFound: idsPrincipal.semProdutoLista,
   });
-  ui.on(idsPrincipal.btnPesquisar, 'click', () =>
-    carregarProdutosTipoListaFotoPesquisa(ui.getValue(idsPrincipal.searchPesquisa)),
-  );
+  const pesquisa = () => {
+    // The keyboard and the bar's backdrop go away, so the list found is in view and takes taps.
+    ui.endSearch(idsPrincipal.barraPesquisa);
+    carregarProdutosTipoListaFotoPesquisa(ui.getValue(idsPrincipal.searchPesquisa));
+  };
+  ui.on(idsPrincipal.btnPesquisar, 'click', pesquisa);
+  // The keyboard's search key (Enter) searches as "Pesquisar" does.
+  ui.on(idsPrincipal.searchPesquisa, 'keydown', (t) => {
+    if (t.key === 'Enter') pesquisa();
+  });
   ui.on(
     idsPrincipal.listaGrupoProdutos,
     'click',
