@@ -8,7 +8,7 @@ import {
   g,
 } from '../core/globais';
 import { chaveLocalEntrega, leChave } from '../core/chaves';
-import { after } from '../platform';
+import { platform } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { useClock, type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
@@ -19,7 +19,7 @@ import { marcacaoTabsEnderecos, ligaTabsEnderecos } from '../screens/cadastro-en
 import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import { buscaCodigoBairro, carregaBairrosCadastro, codigoBairro, defineCodigoBairro } from './bairros';
-import { pesquisacep } from './cep';
+import { usaHostViaCep } from './cep';
 import {
   alterarCadEnds,
   buscaEndereco,
@@ -36,8 +36,6 @@ import {
 import { carrinhoAtual, defineLocalEntrega } from '../checkout/estado';
 import { drena } from '../testes/espera';
 import { linhas } from '../testes/banco';
-
-vi.mock('./cep', () => ({ pesquisacep: vi.fn(() => false), buscaMeuCep: vi.fn() }));
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, on a free port of the loopback.
@@ -77,8 +75,8 @@ async function entra(conta = email) {
 async function prepara() {
   await drena();
   vi.clearAllMocks();
-  vi.mocked(pesquisacep).mockImplementation(() => false);
   await loja.reinicia();
+  usaHostViaCep(`${loja.raiz}viacep/`);
   ({ np, ui, relogio } = novoApp());
   telas = gravaTelas();
   trafego = gravaPedidos({ np, ui, relogio });
@@ -91,7 +89,10 @@ async function prepara() {
 }
 
 beforeEach(() => prepara());
-afterEach(() => useClock());
+afterEach(() => {
+  usaHostViaCep();
+  useClock();
+});
 
 const rede = () => trafego.rede();
 const avanca = (ms: number) => trafego.avanca(ms);
@@ -127,28 +128,11 @@ function preencheEndereco(campos: Partial<Record<string, string>> = {}) {
   for (const [id, v] of Object.entries(valores)) ui.setValue(id, v);
 }
 
-/** A look-up stand-in that asks the store's postal-code service and fills the fields as the real one does. */
-function lookupPelaLoja() {
-  vi.mocked(pesquisacep).mockImplementation((valor: string) => {
-    const digitos = valor.replace(/\D/g, '');
-    if (digitos.length !== 8) return false;
-    for (const id of ['cad_endereco', 'cad_endereco_cidade']) ui.setValue(id, '...');
-    ui.setValue('cad_endereco_bairro', '');
-    ui.setValue('cad_endereco_estado', '...');
-    trafego.emVoo++;
-    void fetch(`${loja.raiz}viacep/ws/${digitos}/json/`)
-      .then((r) => r.json())
-      .then((r: Record<string, string>) => {
-        ui.setValue('cad_endereco', r.logradouro);
-        ui.setValue('cad_endereco_bairro', r.bairro);
-        ui.setValue('cad_endereco_cidade', r.localidade);
-        ui.setValue('cad_endereco_estado', r.uf);
-        after(500, () => buscaCodigoBairro(r.bairro));
-      })
-      .finally(() => trafego.emVoo--);
-    return true;
-  });
-}
+/** The postal-code look-ups sent to the ViaCEP service, by the address asked. */
+const buscasCep = () =>
+  trafego.pedidos
+    .filter((p) => p.url.includes('/viacep/'))
+    .map((p) => p.url.slice(p.url.indexOf('/viacep/')));
 
 // ---------------------------------------------------------------------------------------
 
@@ -443,7 +427,7 @@ describe('postal-code tab and address tab', () => {
     pergunta.ok();
     await rede();
     expect(abaAtual()).toBe('cadastro4');
-    expect(pesquisacep).not.toHaveBeenCalled();
+    expect(buscasCep()).toEqual([]);
     expect(pedidosDe('getBairrosCadastro.php')).toHaveLength(1);
     expect(pedidosDe('getCodBairro.php')).toHaveLength(0);
     expect(['cad_endereco', 'cad_endereco_numero', 'cad_endereco_complemento'].map(ui.getValue)).toEqual([
@@ -467,13 +451,12 @@ describe('postal-code tab and address tab', () => {
     chamaTabCadastro3(5, 0);
     ui.setValue('cad_cep', '8042');
     ui.fire('btnavanca3', 'click');
-    expect(pesquisacep).toHaveBeenCalledWith('8042');
+    expect(alertas()).toEqual([['Tavelino', 'Formato de CEP inválido.']]);
     expect(abaAtual()).toBe('cadastro3');
     expect(trafego.pedidos).toEqual([]);
   });
 
   it('a CEP whose look-up starts shows the address tab at once; the reply fills it and the code follows 500 ms later', async () => {
-    lookupPelaLoja();
     chamaTabCadastro3(5, 0);
     ui.setValue('cad_cep', '80420-090');
     ui.fire('btnavanca3', 'click');
@@ -490,16 +473,21 @@ describe('postal-code tab and address tab', () => {
   });
 
   it('a look-up that never answers leaves "..." which "Avançar" accepts', async () => {
-    vi.mocked(pesquisacep).mockImplementation(() => {
-      ui.setValue('cad_endereco', '...');
-      ui.setValue('cad_endereco_cidade', '...');
-      return true;
-    });
+    const { get } = platform.http;
+    platform.http.get = (url, ...resto) =>
+      url.includes('/viacep/') ? new Promise(() => {}) : get(url, ...resto);
     chamaTabCadastro3(5, 0);
     preencheEndereco();
     ui.fire('btnavanca3', 'click');
     expect(abaAtual()).toBe('cadastro4');
     await avanca(5000);
+    expect(['cad_endereco', 'cad_endereco_cidade', 'cad_endereco_estado'].map(ui.getValue)).toEqual([
+      '...',
+      '...',
+      '...',
+    ]);
+    // The state and the neighbourhood the look-up emptied are the customer's to pick.
+    preencheEndereco({ cad_endereco: '...', cad_endereco_cidade: '...' });
     ui.fire('btnavanca4', 'click');
     expect(alertas()).toEqual([]);
     await rede();
@@ -511,7 +499,6 @@ describe('postal-code tab and address tab', () => {
   });
 
   it('going back and forth while changing address 12 still sends a change of 12', async () => {
-    lookupPelaLoja();
     await carregaEnderecos();
     alterarCadEnds('12');
     await avanca(300);
@@ -536,7 +523,6 @@ describe('postal-code tab and address tab', () => {
   });
 
   it("changing an address with a CEP: the look-up replaces the street with the service's", async () => {
-    lookupPelaLoja();
     _insert('enderecos', [{ codigo: 40, usuario: 101, rua: 'Rua Antiga', cep: '82020-010', numero: '5' }]);
     await aguardaFila();
     alterarCadEnds(40);
@@ -565,10 +551,12 @@ describe('postal-code tab and address tab', () => {
     ]);
   });
 
-  it('chamaTabCadastro4 with a CEP calls the look-up with the field as typed', () => {
+  it('chamaTabCadastro4 with a CEP calls the look-up with the field as typed', async () => {
     ui.setValue('cad_cep', '80420-090');
     chamaTabCadastro4(0, 5, 0);
-    expect(pesquisacep).toHaveBeenCalledWith('80420-090');
+    expect(buscasCep()).toEqual(['/viacep/ws/80420090/json/']);
+    await rede();
+    expect(ui.getValue('cad_endereco')).toBe('Avenida do Batel');
   });
 
   it('limpaEndereco leaves neighbourhood, city and state alone', () => {

@@ -1,15 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// The payment tabs are watched, not run.
-vi.mock('./pagamento', () => ({
-  carregaMeuCarrinhoFinal: vi.fn(),
-  carregaMeuCarrinhoPagarEntrega: vi.fn(),
-  carregaMeuCarrinhoPagarPix: vi.fn(),
-  carregaMeuCarrinhoCartao: vi.fn(),
-  carregaMeuCarrinhoTroco: vi.fn(),
-  carregaMeuCarrinhoTrocoQtd: vi.fn(),
-}));
-vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
-vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
 import { atualizaParametro, defineLugar, g } from '../core/globais';
 import { carregadores } from '../app/inicio';
 import { chaveLocalEntrega } from '../core/chaves';
@@ -29,7 +18,6 @@ import {
   controlaVoltarCarrinho,
 } from './carrinho';
 import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
-import { carregaMeuCarrinhoFinal } from './pagamento';
 import { html } from '../core/html';
 import { idLinhaCarrinho, idsCarrinho as ids, textoSemLocal } from './marcacao';
 import { assenta, avanca } from '../testes/espera';
@@ -165,7 +153,6 @@ async function prepara(keys?: Record<string, string>): Promise<void> {
   // Every screen is the real one but the address chooser, which is only watched.
   const { escolheEndereco: _escolhe, ...reais } = carregadores();
   escolheEnderecoEntrega = gravaTelas(reais).escolheEndereco;
-  vi.mocked(carregaMeuCarrinhoFinal).mockClear();
   telacarrinho.wire?.();
 }
 
@@ -176,6 +163,15 @@ const textos = (raiz: Element, seletor: string) =>
 const chamadasDe = (endpoint: string) => l.chamadas.filter((c) => c.endpoint === endpoint);
 const dialogos = () => ui().dialogs.map((d) => ({ text: d.text, title: d.title }));
 const ultimo = () => ui().dialogs[ui().dialogs.length - 1];
+
+/** The cart tab showing, and how often the payment choice, once open, asked whether online payment is offered. */
+const pagamento = () => ({
+  tab: ui().element('__tab').text,
+  aba: carrinhoAtual.tabAtual,
+  perguntas: chamadasDe('getPagamentoOnline.php').length,
+});
+const escolhaAberta = { tab: 'meuCarrinhoFinal', aba: Aba.escolha, perguntas: 1 };
+const naLista = { tab: 'meuCarrinho', aba: Aba.lista, perguntas: 0 };
 
 describe('carregaCarrinho and abrirConsulta', () => {
   beforeEach(() => prepara());
@@ -544,8 +540,8 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     await l.repousa();
     if (passa) {
       expect(ui().dialogs).toEqual([]);
-      expect(carregaMeuCarrinhoFinal).toHaveBeenCalledTimes(1);
-      expect(carregaMeuCarrinhoFinal).toHaveBeenCalledWith();
+      expect(pagamento()).toEqual(escolhaAberta);
+      expect(ui().getText(ids.titulo)).toBe('Escolha a forma de pagamento');
     } else {
       expect(dialogos()).toEqual([
         {
@@ -553,7 +549,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
           title: tituloApp,
         },
       ]);
-      expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+      expect(pagamento()).toEqual(naLista);
       expect(chamadasDe('getAtendimento.php')).toHaveLength(1);
     }
   });
@@ -587,7 +583,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     await l.avancaLoja(1);
     expect(ui().loaded.length).toBe(cargas + 1);
     expect(ui().element(ids.local).style['background-color']).toBe('');
-    expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+    expect(pagamento()).toEqual(naLista);
   });
 
   it('flag 1 skips the place check', async () => {
@@ -595,7 +591,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     await abreCom(['50'], '20');
     consultaAtendimento(1);
     await l.repousa();
-    expect(carregaMeuCarrinhoFinal).toHaveBeenCalledTimes(1);
+    expect(pagamento()).toEqual(escolhaAberta);
   });
 
   it('the store closed: its message, and the payment choice does not open', async () => {
@@ -606,7 +602,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     await l.repousa();
     expect(ultimo().title).toBe(tituloApp);
     expect(ultimo().text).toMatch(/^Não estamos atendendo no momento\./);
-    expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+    expect(pagamento()).toEqual(naLista);
     expect(g.parametro.tempoestimado).toBe('antes');
   });
 
@@ -622,7 +618,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     consultaAtendimento();
     await l.repousa();
     expect(ultimo()).toMatchObject({ text: texto, title: tituloApp });
-    expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+    expect(pagamento()).toEqual(naLista);
   });
 
   it('offline nothing is asked', async () => {

@@ -1,15 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// The payment tabs are watched, not run.
-vi.mock('./pagamento', () => ({
-  carregaMeuCarrinhoFinal: vi.fn(),
-  carregaMeuCarrinhoPagarEntrega: vi.fn(),
-  carregaMeuCarrinhoPagarPix: vi.fn(),
-  carregaMeuCarrinhoCartao: vi.fn(),
-  carregaMeuCarrinhoTroco: vi.fn(),
-  carregaMeuCarrinhoTrocoQtd: vi.fn(),
-}));
-vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
-vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
 import { chaveLocalEntrega, leChave } from '../core/chaves';
 import { tituloApp } from '../core/config';
 import { atualizaParametro, g } from '../core/globais';

@@ -130,7 +130,9 @@ export async function abreBanco(vezes = 3): Promise<void> {
 // The network.
 
 export interface Pedido {
+  /** The last step of the address: the store's endpoint. */
   endpoint: string;
+  url: string;
   campos: HttpFields;
 }
 
@@ -169,7 +171,7 @@ export function gravaPedidos({ np, relogio }: App, opcoes: OpcoesGravador = {}):
   };
   const conta = (url: string, campos: HttpFields | undefined, envia: () => Promise<HttpReply>) => {
     const endpoint = url.slice(url.lastIndexOf('/') + 1);
-    gravador.pedidos.push({ endpoint, campos: { ...campos } });
+    gravador.pedidos.push({ endpoint, url, campos: { ...campos } });
     gravador.emVoo++;
     return envia()
       .then((r) => (gravador.reescreve ? gravador.reescreve(endpoint, r) : r))
