@@ -8,11 +8,8 @@ import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
 import { aguardaFila, consulta } from '../database/fila';
 import { _insert } from '../database/linhas';
-import { buscarVersao, geraToken } from '../server/versao';
-import { buscaEndereco } from './enderecos';
-import { chamaCadastro } from './cadastro';
-import { verCardapio } from '../catalogue/cardapio';
 import { telalogin } from '../screens/login';
+import { carregaDevice, reiniciaDevice } from '../util/dispositivo';
 import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import {
@@ -29,11 +26,6 @@ import {
 } from './login';
 import { drena } from '../testes/espera';
 import { linhas } from '../testes/banco';
-
-vi.mock('../server/versao', () => ({ buscarVersao: vi.fn(), geraToken: vi.fn() }));
-vi.mock('./enderecos', () => ({ buscaEndereco: vi.fn() }));
-vi.mock('./cadastro', () => ({ chamaCadastro: vi.fn() }));
-vi.mock('../catalogue/cardapio', () => ({ verCardapio: vi.fn() }));
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, on a free port of the loopback.
@@ -66,6 +58,9 @@ async function prepara(chaves: Record<string, string> = {}) {
   trafego = gravaPedidos({ np, ui, relogio }, { post: false, drenar: false, passo: 100 });
   atualizaParametro({ url: loja.base });
   await carregaChaves();
+  // Start-up reads the device before any sign-in: the version check names its platform.
+  reiniciaDevice();
+  await carregaDevice();
   await ui.start('#app', [telalogin], (nome) => {
     if (nome === 'login') telalogin.wire?.();
   });
@@ -84,6 +79,13 @@ const avanca = (ms: number) => trafego.avanca(ms);
 const alertas = () =>
   ui.dialogs.filter((d) => d.kind === 'alert').map((d): [string, string] => [d.title ?? '', d.text]);
 const planos = () => ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
+const pedidosDe = (endpoint: string) => trafego.pedidos.filter((p) => p.endpoint === endpoint);
+const semUrl = () => trafego.pedidos.map(({ endpoint, campos }) => ({ endpoint, campos }));
+/** The version check that starts with every sign-in, as the store sees it. */
+const versao = { endpoint: 'getVersao.php', campos: { plataform: 'web' } };
+/** The requests of the sign-in itself: without the version check beside it and the address list after it. */
+const doLogin = () =>
+  trafego.pedidos.filter((p) => p.endpoint !== 'getVersao.php' && p.endpoint !== 'getEndereco.php');
 
 async function guardaUsuario(registro: Record<string, unknown>, senha?: string) {
   _insert('usuario', [registro]);
@@ -129,14 +131,16 @@ describe('registroUsuario', () => {
 
 describe('loginSistema', () => {
   it('signs in step by step: 1000 ms, the record, 2000 ms, the read-back, 500 ms, home', async () => {
+    const pedeToken = vi.spyOn(platform.push, 'register');
     loginSistema('cliente@demo.com.br', 'demo1234');
     expect(ui.waitingText).toBe('Validando dados de login...');
-    expect(buscarVersao).toHaveBeenCalledTimes(1);
+    expect(semUrl()).toEqual([versao]);
 
     await relogio.advance(999);
-    expect(trafego.pedidos).toHaveLength(0);
+    expect(semUrl()).toEqual([versao]);
     await relogio.advance(1);
-    expect(trafego.pedidos).toEqual([
+    expect(semUrl()).toEqual([
+      versao,
       { endpoint: 'getUsuario.php', campos: { email: 'cliente@demo.com.br', senha: 'demo1234' } },
     ]);
     expect(ui.waitingText).toBe('Buscando dados do usuário do servidor...');
@@ -155,7 +159,7 @@ describe('loginSistema', () => {
     expect(ui.waitingText).toBe('Carregando dados de login...');
     expect(leChave(chaveLogado)).toBe('true');
     expect(np.kv.dump()[chaveLogado]).toBe('true');
-    expect(geraToken).toHaveBeenCalledTimes(1);
+    expect(pedeToken).toHaveBeenCalledTimes(1);
     expect(g.dadosUsuario).toMatchObject({
       codigo: '101',
       nome: 'Cliente Demonstração',
@@ -167,9 +171,21 @@ describe('loginSistema', () => {
     expect(telas.principal).not.toHaveBeenCalled();
     await relogio.advance(1);
     expect(telas.principal).toHaveBeenCalledWith(0, 1);
-    expect(buscaEndereco).toHaveBeenCalledWith('cliente@demo.com.br');
+    expect(pedidosDe('getEndereco.php').map((p) => p.campos)).toEqual([{ email: 'cliente@demo.com.br' }]);
     expect(ui.waitingText).toBeNull();
     expect(ui.dialogs).toHaveLength(0);
+    await rede();
+    expect((await linhas('SELECT codigo FROM enderecos ORDER BY codigo')).map((l) => l.codigo)).toEqual([
+      '11',
+      '12',
+      '13',
+    ]);
+    // The token the push service then hands over is the signed-in customer's.
+    np.deliverToken('token-do-aparelho');
+    await rede();
+    expect(pedidosDe('setToken.php').map((p) => [p.campos.codigo, p.campos.token])).toEqual([
+      ['101', 'token-do-aparelho'],
+    ]);
   });
 
   it.each([
@@ -185,7 +201,7 @@ describe('loginSistema', () => {
     gravaChave(chaveLogado, 'false');
     loginSistema(email, senha);
     await avanca(4000);
-    expect(trafego.pedidos.map((p) => p.campos)).toEqual([{ email, senha }]);
+    expect(doLogin().map((p) => p.campos)).toEqual([{ email, senha }]);
     expect(alertas()).toEqual([['LOGIN', mensagem]]);
     expect(ui.waitingText).toBeNull();
     expect(leChave(chaveLogado)).toBe('false');
@@ -200,6 +216,7 @@ describe('loginSistema', () => {
     ['"true"', { [chaveLogado]: 'true' }, 'true'],
   ])('blocks an inactive customer, keeps the row and leaves the key %s', async (_caso, chaves, chave) => {
     await prepara(chaves);
+    const pedeToken = vi.spyOn(platform.push, 'register');
     loginSistema('inativo@demo.com.br', 'demo1234');
     await avanca(4000);
     expect(alertas()).toEqual([['LOGIN', 'O usuário está INATIVO.<br>Acesso bloqueado']]);
@@ -210,7 +227,10 @@ describe('loginSistema', () => {
       { email: 'inativo@demo.com.br', ativo: 'N' },
     ]);
     expect(telas.principal).not.toHaveBeenCalled();
-    expect(geraToken).not.toHaveBeenCalled();
+    expect(pedeToken).not.toHaveBeenCalled();
+    np.deliverToken('token-do-aparelho');
+    await rede();
+    expect(pedidosDe('setToken.php')).toEqual([]);
   });
 
   it('refuses when the stored password no longer matches at the read-back', async () => {
@@ -300,7 +320,8 @@ describe('carregarUsuarioServidor', () => {
     loginSistema('cliente@demo.com.br', 'demo1234');
     await avanca(5000);
     expect(trafego.pedidos).toHaveLength(0);
-    expect(ui.notices).toHaveLength(1);
+    // The sign-in's own notice, and the version check's beside it (its log upload's and its own).
+    expect(ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET', 'INTERNET', 'INTERNET']);
     expect(ui.dialogs).toHaveLength(0);
     expect(ui.waitingText).toBeNull();
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
@@ -324,7 +345,7 @@ describe('carregarUsuarioServidor', () => {
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(telas.principal).not.toHaveBeenCalled();
     await avanca(60000);
-    expect(trafego.pedidos).toHaveLength(3);
+    expect(doLogin()).toHaveLength(3);
   });
 });
 
@@ -427,7 +448,7 @@ describe('carregarUsuarioLocal', () => {
         expect(telas.principal).not.toHaveBeenCalled();
         expect(leChave(chaveLogado)).toBeNull();
         // Not found locally, so the back-end was asked with the text unchanged, and refused it.
-        expect(trafego.pedidos[0].campos.email).toBe(email);
+        expect(doLogin()[0].campos.email).toBe(email);
         expect(alertas()[0][0]).toBe('LOGIN');
         expect(await linhas('SELECT count(*) AS n FROM usuario')).toEqual([{ n: 1 }]);
       },
@@ -442,7 +463,7 @@ describe('validaLogin', () => {
     ui.setValue('login_senha', 'demo1234');
     ui.fire('login_entrar', 'click');
     await avanca(4000);
-    expect(trafego.pedidos[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
+    expect(doLogin()[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
     expect(telas.principal).toHaveBeenCalledWith(0, 1);
     expect(g.dadosUsuario.codigo).toBe('101');
   });
@@ -452,7 +473,7 @@ describe('validaLogin', () => {
     ui.setValue('login_senha', 'DEMO1234');
     validaLogin();
     await avanca(4000);
-    expect(trafego.pedidos[0].campos.senha).toBe('DEMO1234');
+    expect(doLogin()[0].campos.senha).toBe('DEMO1234');
     expect(alertas()).toEqual([['LOGIN', 'Senha incorreta.']]);
   });
 
@@ -463,7 +484,7 @@ describe('validaLogin', () => {
       ui.setValue('login_senha', 'demo1234');
       validaLogin();
       await avanca(4000);
-      expect(trafego.pedidos[0].campos.email).toBe("' or 1=1 --");
+      expect(doLogin()[0].campos.email).toBe("' or 1=1 --");
       expect(g.dadosUsuario).toEqual({ codigo: 0 });
       expect(telas.principal).not.toHaveBeenCalled();
     });
@@ -481,7 +502,7 @@ describe('entrarLogin', () => {
     expect(ui.getValue('login_senha')).toBe('');
     expect(ui.waitingText).toBe('Validando dados de login...');
     await relogio.advance(1000);
-    expect(trafego.pedidos[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
+    expect(doLogin()[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
     await rede();
     await relogio.advance(2499);
     expect(telas.principal).not.toHaveBeenCalled();
@@ -544,7 +565,13 @@ describe('logoutSistema', () => {
     await aguardaFila();
     expect(await linhas('SELECT * FROM usuario')).toEqual([]);
     expect(await linhas('SELECT * FROM items_atendimento')).toEqual([]);
-    expect(await linhas('SELECT codigo FROM enderecos')).toEqual([{ codigo: '5' }]);
+    // The store's list the sign-in fetched, and the one added after it.
+    expect((await linhas('SELECT codigo FROM enderecos ORDER BY rowid')).map((l) => l.codigo)).toEqual([
+      '11',
+      '12',
+      '13',
+      '5',
+    ]);
     expect(await platform.credentials.get(contaSenha)).toBeNull();
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(leChave(chaveLogado)).toBe('false');
@@ -569,7 +596,7 @@ describe('logoutSistema', () => {
     expect(ui.currentScreen()).toBe('login');
     expect(ui.getValue('login_email')).toBe('');
     expect(ui.getValue('login_senha')).toBe('');
-    expect(trafego.pedidos).toHaveLength(1);
+    expect(doLogin()).toHaveLength(1);
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(await linhas("SELECT * FROM items_atendimento WHERE status = 'T'")).toEqual([]);
   });
@@ -603,7 +630,7 @@ describe('esqueci_senha', () => {
     abre().press('Enviar', email);
     expect(ui.waitingText).toBe('Aguarde...');
     await rede();
-    expect(trafego.pedidos).toEqual([{ endpoint: 'getSenha.php', campos: { email } }]);
+    expect(semUrl()).toEqual([{ endpoint: 'getSenha.php', campos: { email } }]);
     expect(alertas()).toEqual([['Recuperação de senha', texto]]);
     expect(ui.waitingText).toBeNull();
   });
@@ -716,12 +743,13 @@ describe('telalogin', () => {
   });
 
   it.each([
-    ['login_cadastro', () => expect(chamaCadastro).toHaveBeenCalledTimes(1)],
-    ['login_catalogo', () => expect(verCardapio).toHaveBeenCalledWith(1)],
-  ])('%s opens its screen', (id, confere) => {
+    ['login_cadastro', 'cadastro'],
+    ['login_catalogo', 'cardapio'],
+  ])('%s opens its screen', (id, tela) => {
     ui.navigate('login');
     ui.fire(id, 'click');
-    confere();
+    expect(ui.loaded.slice(-1)).toEqual([tela]);
+    expect(ui.currentScreen()).toBe(tela);
   });
 
   it('empties the fields every time it is built', () => {
@@ -736,6 +764,6 @@ describe('telalogin', () => {
     ui.navigate('index');
     ui.navigate('login');
     ui.fire('login_cadastro', 'click');
-    expect(chamaCadastro).toHaveBeenCalledTimes(1);
+    expect(ui.loaded.filter((tela) => tela === 'cadastro')).toHaveLength(1);
   });
 });

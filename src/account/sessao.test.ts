@@ -1,5 +1,5 @@
 /* The session of a signed-in customer: kept at sign-in and registration, sent with every call, forgotten at sign-out. */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { carregaChaves } from '../core/chaves';
 import type { Endpoint } from '../core/contrato';
 import { atualizaParametro, g } from '../core/globais';
@@ -12,11 +12,10 @@ import { contaSessao, getServidor } from '../server/api';
 import { linhas } from '../testes/banco';
 import { drena, esperaRede } from '../testes/espera';
 import { abreBanco, novoApp, usaLoja, type LojaDemo } from '../testes/loja';
+import { carregaDevice, reiniciaDevice } from '../util/dispositivo';
 import { insereUsuario } from './cadastro';
 import { pesquisacep } from './cep';
 import { loginSistema, logoutSistema } from './login';
-
-vi.mock('../server/versao', () => ({ buscarVersao: vi.fn(), geraToken: vi.fn() }));
 
 interface Chamada {
   url: string;
@@ -49,6 +48,8 @@ async function prepara(loja: LojaDemo) {
   platform.http = { get: grava(fetchHttp.get), post: grava(fetchHttp.post) };
   atualizaParametro({ url: loja.base });
   await carregaChaves();
+  reiniciaDevice();
+  await carregaDevice();
   await np.ui.start('#app', [telalogin], () => {});
   await abreBanco();
 }
