@@ -9,10 +9,10 @@ import { iniciaDB } from '../database/esquema';
 import { aguardaFila } from '../database/fila';
 import { _insertArray } from '../database/linhas';
 import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
-import { platform } from '../platform';
 import { installNode, type NodePlatform } from '../platform/node';
 import { Window } from 'happy-dom';
 import { assenta } from './espera';
+import { semResposta } from './loja';
 
 export interface Ambiente {
   p: NodePlatform;
@@ -31,7 +31,7 @@ export async function preparaAmbiente(keys?: Record<string, string>): Promise<Am
   config.tipoListagem = 3;
   const p = installNode({ keys });
   // These screens read the local catalogue; the back-end (notices, opening state) never answers here.
-  platform.http = { get: () => new Promise(() => {}), post: () => new Promise(() => {}) };
+  semResposta();
   const relogio = createFakeClock(inicioRelogio);
   useClock(relogio);
   await carregaChaves();

@@ -187,6 +187,20 @@ export function gravaPedidos({ np, relogio }: App, opcoes: OpcoesGravador = {}):
   return gravador;
 }
 
+/**
+ * A back-end that never answers, behind the HTTP port: the requests sent are recorded in
+ * order, and no reply starts anything further.
+ */
+export function semResposta(): Pedido[] {
+  const pedidos: Pedido[] = [];
+  const grava = (url: string, campos?: HttpFields): Promise<HttpReply> => {
+    pedidos.push({ endpoint: url.slice(url.lastIndexOf('/') + 1), url, campos: { ...campos } });
+    return new Promise(() => {});
+  };
+  platform.http = { get: grava, post: grava };
+  return pedidos;
+}
+
 export interface Contagem {
   /** Requests let through and not answered yet. */
   pendentes: number;
