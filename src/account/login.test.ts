@@ -4,9 +4,9 @@ import { atualizaParametro, g } from '../core/globais';
 import { carregaChaves, chaveLocalEntrega, chaveLogado, gravaChave, leChave } from '../core/chaves';
 import { platform } from '../platform';
 import type { NodePlatform } from '../platform/node';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import { type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
-import { aguardaFila, consulta } from '../database/fila';
+import { consulta } from '../database/fila';
 import { _insert } from '../database/linhas';
 import { telalogin } from '../screens/login';
 import { carregaDevice, reiniciaDevice } from '../util/dispositivo';
@@ -24,7 +24,7 @@ import {
   registroUsuario,
   validaLogin,
 } from './login';
-import { drena } from '../testes/espera';
+import { assenta, avanca, relogioFalso, relogioReal } from '../testes/espera';
 import { linhas } from '../testes/banco';
 
 // ---------------------------------------------------------------------------------------
@@ -50,12 +50,12 @@ let telas: TelasGravadas;
 
 async function prepara(chaves: Record<string, string> = {}) {
   // What the previous test left on the database queue runs against its own database.
-  await drena();
+  await assenta();
   vi.clearAllMocks();
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp({ chaves }));
   telas = gravaTelas();
-  trafego = gravaPedidos({ np, ui, relogio }, { post: false, drenar: false, passo: 100 });
+  trafego = gravaPedidos(np, { post: false });
   atualizaParametro({ url: loja.base });
   await carregaChaves();
   // Start-up reads the device before any sign-in: the version check names its platform.
@@ -68,13 +68,7 @@ async function prepara(chaves: Record<string, string> = {}) {
 }
 
 beforeEach(() => prepara());
-afterEach(() => useClock());
-
-/** Waits, in real time, until every request the app sent has been answered and handled. */
-const rede = () => trafego.rede();
-
-/** Moves the app's clock forward in small steps, letting the server answer between them. */
-const avanca = (ms: number) => trafego.avanca(ms);
+afterEach(() => relogioReal());
 
 const alertas = () =>
   ui.dialogs.filter((d) => d.kind === 'alert').map((d): [string, string] => [d.title ?? '', d.text]);
@@ -89,7 +83,7 @@ const doLogin = () =>
 
 async function guardaUsuario(registro: Record<string, unknown>, senha?: string) {
   _insert('usuario', [registro]);
-  await aguardaFila();
+  await assenta();
   if (senha !== undefined) await platform.credentials.set(contaSenha, senha);
 }
 
@@ -145,8 +139,7 @@ describe('loginSistema', () => {
     ]);
     expect(ui.waitingText).toBe('Buscando dados do usuário do servidor...');
 
-    await rede();
-    await aguardaFila();
+    await assenta();
     expect(await platform.credentials.get(contaSenha)).toBe('demo1234');
     const [linha, ...outras] = await linhas('SELECT * FROM usuario');
     expect(outras).toHaveLength(0);
@@ -174,7 +167,7 @@ describe('loginSistema', () => {
     expect(pedidosDe('getEndereco.php').map((p) => p.campos)).toEqual([{ email: 'cliente@demo.com.br' }]);
     expect(ui.waitingText).toBeNull();
     expect(ui.dialogs).toHaveLength(0);
-    await rede();
+    await assenta();
     expect((await linhas('SELECT codigo FROM enderecos ORDER BY codigo')).map((l) => l.codigo)).toEqual([
       '11',
       '12',
@@ -182,7 +175,7 @@ describe('loginSistema', () => {
     ]);
     // The token the push service then hands over is the signed-in customer's.
     np.deliverToken('token-do-aparelho');
-    await rede();
+    await assenta();
     expect(pedidosDe('setToken.php').map((p) => [p.campos.codigo, p.campos.token])).toEqual([
       ['101', 'token-do-aparelho'],
     ]);
@@ -229,7 +222,7 @@ describe('loginSistema', () => {
     expect(telas.principal).not.toHaveBeenCalled();
     expect(pedeToken).not.toHaveBeenCalled();
     np.deliverToken('token-do-aparelho');
-    await rede();
+    await assenta();
     expect(pedidosDe('setToken.php')).toEqual([]);
   });
 
@@ -503,7 +496,7 @@ describe('entrarLogin', () => {
     expect(ui.waitingText).toBe('Validando dados de login...');
     await relogio.advance(1000);
     expect(doLogin()[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
-    await rede();
+    await assenta();
     await relogio.advance(2499);
     expect(telas.principal).not.toHaveBeenCalled();
     await relogio.advance(1);
@@ -538,7 +531,7 @@ describe('entrarLogin', () => {
     );
     entrarLogin();
     await relogio.advance(0);
-    await aguardaFila();
+    await assenta();
     expect(planos()).toEqual(['Falha ao carregar o USUÁRIO: no such table: usuario']);
     expect(await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs')).toEqual([
       {
@@ -559,10 +552,10 @@ describe('logoutSistema', () => {
     gravaChave(chaveLocalEntrega, '5');
     _insert('items_atendimento', [{ produto: 10, quantidade: 2, status: 'T' }]);
     _insert('enderecos', [{ codigo: 5, endereco: 'Rua A, 1', usuario: 1 }]);
-    await aguardaFila();
+    await assenta();
 
     logoutSistema();
-    await aguardaFila();
+    await assenta();
     expect(await linhas('SELECT * FROM usuario')).toEqual([]);
     expect(await linhas('SELECT * FROM items_atendimento')).toEqual([]);
     // The store's list the sign-in fetched, and the one added after it.
@@ -588,7 +581,7 @@ describe('logoutSistema', () => {
     validaLogin();
     await avanca(4000);
     _insert('items_atendimento', [{ produto: 10, quantidade: 2, status: 'T' }]);
-    await aguardaFila();
+    await assenta();
 
     logoutSistema();
     entrarLogin();
@@ -629,7 +622,7 @@ describe('esqueci_senha', () => {
   ])('"Enviar" with %s shows the reply', async (_caso, email, texto) => {
     abre().press('Enviar', email);
     expect(ui.waitingText).toBe('Aguarde...');
-    await rede();
+    await assenta();
     expect(semUrl()).toEqual([{ endpoint: 'getSenha.php', campos: { email } }]);
     expect(alertas()).toEqual([['Recuperação de senha', texto]]);
     expect(ui.waitingText).toBeNull();
@@ -639,7 +632,7 @@ describe('esqueci_senha', () => {
     await falhaNoServidor('getSenha.php', 'http-error', 503);
     esqueci_senha();
     ui.dialogs[0].press('Enviar', 'cliente@demo.com.br');
-    await rede();
+    await assenta();
     expect(alertas()).toEqual([['Recuperação de senha', 'Erro simulado']]);
     expect(ui.waitingText).toBeNull();
   });
@@ -648,7 +641,7 @@ describe('esqueci_senha', () => {
     np.network.set('none');
     esqueci_senha();
     ui.dialogs[0].press('Enviar', 'cliente@demo.com.br');
-    await rede();
+    await assenta();
     expect(trafego.pedidos).toHaveLength(1);
     expect(ui.notices).toHaveLength(0);
   });
@@ -670,7 +663,7 @@ describe('esqueci_senha', () => {
       trafego.reescreve = (_endpoint, r) => ({ ...r, text: resposta });
       esqueci_senha();
       ui.dialogs[0].press('Enviar', 'a@b.c');
-      await rede();
+      await assenta();
       expect(alertas()).toEqual([['Recuperação de senha', texto]]);
     });
   });
@@ -688,7 +681,7 @@ describe('limpaTudo2000', () => {
   ])('tap %i deletes the database: %s', async (contagem, apaga) => {
     await guardaUsuario({ codigo: 1, email: 'a@b.c', ativo: 'S' });
     limpaTudo2000(contagem);
-    await aguardaFila();
+    await assenta();
     expect(alertas()).toEqual(apaga ? [apagado] : []);
     expect(await linhas('SELECT count(*) AS n FROM usuario')).toEqual([{ n: apaga ? 0 : 1 }]);
   });
@@ -704,12 +697,12 @@ describe('limpaTudo2000', () => {
     await guardaUsuario({ codigo: 1, email: 'a@b.c', ativo: 'S' });
     ui.navigate('login');
     for (let i = 0; i < 9; i++) ui.fire('login_logo', 'click');
-    await aguardaFila();
+    await assenta();
     expect(alertas()).toEqual([]);
     expect(await linhas('SELECT count(*) AS n FROM usuario')).toEqual([{ n: 1 }]);
     ui.fire('login_logo', 'click');
     ui.fire('login_logo', 'click');
-    await aguardaFila();
+    await assenta();
     expect(alertas()).toEqual([apagado, apagado]);
 
     ui.navigate('index');
@@ -723,7 +716,7 @@ describe('limpaTudo2000', () => {
 
 describe('telalogin', () => {
   it('shows the fields, the link, the three buttons and the maker line with the year and version', () => {
-    useClock(createFakeClock(Date.UTC(2031, 4, 10, 12)));
+    relogioFalso(Date.UTC(2031, 4, 10, 12));
     const doc = new Window().document;
     doc.body.innerHTML = String(telalogin.markup());
     const campo = (id: string) => doc.getElementById(id) as unknown as { type: string; value: string };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useClock, type FakeClock } from '../platform/clock';
+import { type FakeClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
 import { chaveLogado, chavePedido, gravaChave, leChave } from '../core/chaves';
 import { defineEsconde, defineParametro, defineUsuario, g } from '../core/globais';
@@ -16,7 +16,7 @@ import { _executa } from '../database/linhas';
 import { abreBanco, novoApp, semResposta, type Pedido } from '../testes/loja';
 import { dom } from '../testes/catalogo';
 import { gravaTelas } from '../testes/telas';
-import { assenta, avanca, drena } from '../testes/espera';
+import { assenta, avanca, relogioReal } from '../testes/espera';
 import { reiniciaDevice } from '../util/dispositivo';
 import { aoIniciarTela, iniciaApp, sincronizarDados, verificaProdutosDisponiveis } from './inicio';
 import { html } from '../core/html';
@@ -30,14 +30,14 @@ const enviados = () => pedidos.map((r) => r.endpoint);
 
 beforeEach(async () => {
   // What the previous test left on the database queue runs against its own database.
-  await drena();
+  await assenta();
   ({ np: p, relogio } = novoApp({ chaves: { [chaveLogado]: 'true' } }));
   reiniciaDevice();
   limpaBackKey();
   pedidos = semResposta();
 });
 
-afterEach(() => useClock());
+afterEach(() => relogioReal());
 
 const botoes = () => [p.ui.isVisible('btnEntrar'), p.ui.isVisible('btnCardapio')];
 const escondeBotoes = () => ['btnEntrar', 'btnCardapio'].forEach((id) => p.ui.show(id, false));
@@ -122,7 +122,7 @@ describe('aoIniciarTela', () => {
     gravaChave(chavePedido, 'true');
     await abreBanco();
     _executa(`INSERT INTO items_atendimento (produto, quantidade, status) VALUES ('1', '2', 'T')`);
-    await drena();
+    await assenta();
   });
 
   /**
@@ -130,10 +130,10 @@ describe('aoIniciarTela', () => {
    * at once, the cart count the tab bar shows, and the finalisation retries of the next 30 s.
    */
   async function efeitos() {
-    await assenta(relogio);
+    await assenta();
     const logo = enviados();
     const carrinho = dom(p.ui.element('barraInferiorConteudo').html).querySelector('#badgeCarrinho');
-    await avanca(relogio, 30000);
+    await avanca(30000, 1000);
     return {
       pedidos: logo,
       carrinho: carrinho?.textContent?.trim() ?? null,
@@ -240,7 +240,7 @@ describe('iniciaApp', () => {
     const rede = vi.spyOn(p.network, 'start');
     const ordem = gravaPortas();
     await iniciaApp();
-    await assenta(relogio);
+    await assenta();
     // The database opens on its queue, so its engine is reached once the steps after it have run.
     expect(ordem).toEqual([
       'aparelho',

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineUsuario } from '../core/globais';
 import { config } from '../core/config';
-import { createFakeClock, useClock } from '../platform/clock';
 import { platform, type SqlRow } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { wasmMemoryEngine } from '../platform/sqlite/wasm-memoria';
 import { _delete, _executa, _insert, _insertArray, _log, _update, valorSql } from './linhas';
 import { colunasLocais, iniciaDB } from './esquema';
 import { gravaComandos, impressos, linhas as le, preparaBase } from '../testes/banco';
-import { assenta } from '../testes/espera';
+import { assenta, relogioFalso, relogioReal } from '../testes/espera';
 
 let p: NodePlatform;
 let comandos: string[];
@@ -23,7 +22,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   config.debug = false;
-  useClock();
+  relogioReal();
 });
 
 /** Runs a routine to its end: resolves with 'ok' or the failure message. */
@@ -503,7 +502,7 @@ describe('_executa', () => {
 
 describe('_log', () => {
   beforeEach(() => {
-    useClock(createFakeClock(new Date(2026, 0, 5, 9, 5, 3).getTime()));
+    relogioFalso(new Date(2026, 0, 5, 9, 5, 3).getTime());
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { platform, type SqlEngine, type SqlRow, type SqlValue } from '../platfor
 import { installNode, type NodePlatform } from '../platform/node';
 import { instalaPonte } from '../platform/ponte/instala';
 import type { LadoNativo, Plataforma } from '../platform/ponte/nativo';
-import { useClock } from '../platform/clock';
+import { relogioReal } from './espera';
 import { consulta } from '../database/fila';
 import { iniciaDB } from '../database/esquema';
 
@@ -53,7 +53,7 @@ export function preparaBase(opcoes: { maxParams?: number; abre?: boolean } = {})
 } {
   reiniciaGlobais();
   config.debug = false;
-  useClock();
+  relogioReal();
   const p = installNode();
   const comandos: string[] = [];
   // A fresh phone each time, as the Node engine gives a fresh database in memory.

@@ -3,7 +3,6 @@ import { defineLugar, defineParametro, defineUsuario } from '../core/globais';
 import { preparaAmbiente, type Ambiente } from './catalogo';
 import type { HttpFields } from '../platform';
 import { soParaBases, type LojaDemo } from './loja';
-import { assenta, emRepouso } from './espera';
 import { reiniciaAguarde } from '../util/aguarde';
 import { reiniciaCotacao } from '../checkout/estado';
 
@@ -14,10 +13,6 @@ export interface Chamada {
 
 export interface AmbienteLoja extends Ambiente {
   chamadas: Chamada[];
-  /** Waits until no request is in flight and the database and zero-delay timers have settled. */
-  repousa(): Promise<void>;
-  /** Moves the fake clock on, letting replies arrive before and after. */
-  avancaLoja(ms: number): Promise<void>;
 }
 
 /** A fresh platform and database whose back-end is the store; `lugar` 2, a person signed in. */
@@ -30,18 +25,6 @@ export async function preparaLoja(loja: LojaDemo, keys?: Record<string, string>)
   defineParametro({ url: loja.base, tempoestimado: '30', tempoestimadoentrega: '50', valorminimo: '20.00' });
   defineLugar(2);
   const chamadas: Chamada[] = [];
-  const voo = soParaBases([loja.base], (url, campos) =>
-    chamadas.push({ endpoint: url.split('/').pop() ?? '', campos }),
-  );
-  const repousa = () =>
-    emRepouso(
-      () => voo.pendentes,
-      () => assenta(a.relogio),
-    );
-  const avancaLoja = async (ms: number) => {
-    await repousa();
-    await a.relogio.advance(ms);
-    await repousa();
-  };
-  return { ...a, chamadas, repousa, avancaLoja };
+  soParaBases([loja.base], (url, campos) => chamadas.push({ endpoint: url.split('/').pop() ?? '', campos }));
+  return { ...a, chamadas };
 }

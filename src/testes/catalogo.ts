@@ -6,12 +6,11 @@ import { reiniciaCarrinhoAtual } from '../checkout/estado';
 import { defineUsuario, reiniciaGlobais } from '../core/globais';
 import { limpaBackKey } from '../core/navegacao';
 import { iniciaDB } from '../database/esquema';
-import { aguardaFila } from '../database/fila';
 import { _insertArray } from '../database/linhas';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import type { FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
 import { Window } from 'happy-dom';
-import { assenta } from './espera';
+import { assenta, relogioFalso } from './espera';
 import { semResposta } from './loja';
 
 export interface Ambiente {
@@ -32,11 +31,10 @@ export async function preparaAmbiente(keys?: Record<string, string>): Promise<Am
   const p = installNode({ keys });
   // These screens read the local catalogue; the back-end (notices, opening state) never answers here.
   semResposta();
-  const relogio = createFakeClock(inicioRelogio);
-  useClock(relogio);
+  const relogio = relogioFalso(inicioRelogio);
   await carregaChaves();
   iniciaDB();
-  await aguardaFila();
+  await assenta();
   return { p, relogio };
 }
 
@@ -64,16 +62,11 @@ export const produto = (campos: Campos = {}): Campos => ({
   ...campos,
 });
 
-export async function semeia(
-  relogio: FakeClock,
-  produtos: Campos[],
-  tipos: Campos[] = [],
-  grades: Campos[] = [],
-): Promise<void> {
+export async function semeia(produtos: Campos[], tipos: Campos[] = [], grades: Campos[] = []): Promise<void> {
   if (produtos.length) _insertArray('produtos', produtos);
   if (tipos.length) _insertArray('produto_tipo', tipos);
   if (grades.length) _insertArray('produto_grade', grades);
-  await assenta(relogio);
+  await assenta();
 }
 
 export const pessoa = { codigo: '7', nome: 'Ana Souza', tipo: '1' };
