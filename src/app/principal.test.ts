@@ -5,7 +5,7 @@ import {
   entra,
   hostil,
   pessoa,
-  preparaAmbiente,
+  preparaCatalogo,
   produto,
   semeia,
   type Ambiente,
@@ -25,7 +25,7 @@ let a: Ambiente;
 afterEach(() => relogioReal());
 
 async function prepara(keys?: Record<string, string>) {
-  a = await preparaAmbiente(keys);
+  a = await preparaCatalogo(keys);
   entra(pessoa);
 }
 

@@ -7,7 +7,7 @@ import {
   dom,
   entra,
   pessoa,
-  preparaAmbiente,
+  preparaCatalogo,
   produto,
   semeia,
   titulosEm,
@@ -18,7 +18,7 @@ import { linhas } from '../testes/banco';
 
 let a: Ambiente;
 beforeEach(async () => {
-  a = await preparaAmbiente();
+  a = await preparaCatalogo();
 });
 afterEach(() => relogioReal());
 

@@ -17,7 +17,7 @@ import {
   entra,
   hostil,
   pessoa,
-  preparaAmbiente,
+  preparaCatalogo,
   produto,
   semeia,
   type Ambiente,
@@ -27,7 +27,7 @@ import { linhas } from '../testes/banco';
 
 let a: Ambiente;
 beforeEach(async () => {
-  a = await preparaAmbiente();
+  a = await preparaCatalogo();
   entra(pessoa);
   atualizaParametro({ databaseatendimento: '2026-1-5' });
 });

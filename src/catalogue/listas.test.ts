@@ -15,7 +15,7 @@ import {
   entra,
   hostil,
   pessoa,
-  preparaAmbiente,
+  preparaCatalogo,
   produto,
   semeia,
   titulosEm,
@@ -27,7 +27,7 @@ import { linhas } from '../testes/banco';
 
 let a: Ambiente;
 beforeEach(async () => {
-  a = await preparaAmbiente();
+  a = await preparaCatalogo();
   entra(pessoa);
 });
 afterEach(() => relogioReal());

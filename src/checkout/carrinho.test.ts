@@ -4,10 +4,10 @@ import { carregadores } from '../app/inicio';
 import { chaveLocalEntrega } from '../core/chaves';
 import { enderecoEstabelecimento, tituloApp } from '../core/config';
 import { _executa, _insert, _insertArray } from '../database/linhas';
-import { dom, entra, hostil, pessoa, preparaAmbiente, produto, type Ambiente } from '../testes/catalogo';
+import { dom, entra, hostil, pessoa, preparaCatalogo, produto, type Ambiente } from '../testes/catalogo';
 import { telacarrinho } from '../screens/carrinho';
 import { usaLoja } from '../testes/loja';
-import { preparaLoja, type AmbienteLoja } from '../testes/carrinho';
+import { preparaCarrinho, type AmbienteCarrinho } from '../testes/carrinho';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import {
   addObsPed,
@@ -29,7 +29,7 @@ const barra = () => dom(a.p.ui.element('barraInferiorConteudo').html);
 
 describe('controlaCarrinho', () => {
   beforeEach(async () => {
-    a = await preparaAmbiente();
+    a = await preparaCatalogo();
     entra(pessoa);
   });
 
@@ -112,7 +112,7 @@ describe('controlaCarrinho', () => {
 // The cart page against the demo store.
 
 const loja = usaLoja();
-let l: AmbienteLoja;
+let l: AmbienteCarrinho;
 
 type Linha = Record<string, string | null>;
 
@@ -147,7 +147,7 @@ async function comCarrinho(produtos: Record<string, string>[], linhasCarrinho: L
 let escolheEnderecoEntrega: TelasGravadas['escolheEndereco'];
 
 async function prepara(keys?: Record<string, string>): Promise<void> {
-  l = await preparaLoja(loja, keys);
+  l = await preparaCarrinho(loja, keys);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   // Every screen is the real one but the address chooser, which is only watched.
   const { escolheEndereco: _escolhe, ...reais } = carregadores();

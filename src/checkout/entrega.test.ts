@@ -6,7 +6,7 @@ import { dom, produto } from '../testes/catalogo';
 import { _executa, _insert, _insertArray } from '../database/linhas';
 import { telacarrinho } from '../screens/carrinho';
 import { usaLoja } from '../testes/loja';
-import { preparaLoja, type AmbienteLoja } from '../testes/carrinho';
+import { preparaCarrinho, type AmbienteCarrinho } from '../testes/carrinho';
 import { calculaValorTotal, consultaTempo, setEnderecoEntrega } from './carrinho';
 import { calculaFreteTotalAtt, calculaTaxa, selecionaFrete } from './entrega';
 import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
@@ -14,10 +14,10 @@ import { html } from '../core/html';
 import { assenta, relogioReal } from '../testes/espera';
 
 const loja = usaLoja();
-let l: AmbienteLoja;
+let l: AmbienteCarrinho;
 
 async function prepara(keys?: Record<string, string>): Promise<void> {
-  l = await preparaLoja(loja, keys);
+  l = await preparaCarrinho(loja, keys);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   telacarrinho.wire?.();
 }

@@ -17,13 +17,13 @@ import {
   linhaCarrinho,
   logs,
   poeCarrinho,
-  preparaLoja,
+  preparaPagamento,
   replyLoja,
   t,
 } from '../testes/pagamento';
 import { assenta, avanca, relogioFalso } from '../testes/espera';
 
-preparaLoja();
+preparaPagamento();
 
 const enviados = () =>
   chamadasDe('setConfirmarPedido.php').map(

@@ -15,13 +15,13 @@ import {
   linhaDePreco,
   logs,
   poeCarrinho,
-  preparaLoja,
+  preparaPagamento,
   replyLoja,
   t,
 } from '../testes/pagamento';
 import { assenta, avanca } from '../testes/espera';
 
-preparaLoja();
+preparaPagamento();
 
 /** The labels of the installment buttons now on the tab, with the count each one carries. */
 const parcelas = () =>

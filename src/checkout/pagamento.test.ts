@@ -21,13 +21,13 @@ import {
   linhaCarrinho,
   linhaDePreco,
   poeCarrinho,
-  preparaLoja,
+  preparaPagamento,
   replyLoja,
   t,
 } from '../testes/pagamento';
 import { avanca } from '../testes/espera';
 
-preparaLoja();
+preparaPagamento();
 
 const enviados = () =>
   chamadasDe('setConfirmarPedido.php').map(

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tituloApp } from '../core/config';
 import { atualizaParametro, defineLugar, defineParametro, defineUsuario, g } from '../core/globais';
-import { dom, hostil, preparaAmbiente, produto, semeia, type Ambiente } from '../testes/catalogo';
+import { dom, hostil, preparaCatalogo, produto, semeia, type Ambiente } from '../testes/catalogo';
 import { abrirConsulta } from '../checkout/carrinho';
 import { _insert } from '../database/linhas';
 import { assenta, relogioReal } from '../testes/espera';
@@ -68,7 +68,7 @@ let chamadas: { endpoint: string; campos: Record<string, unknown> }[] = [];
 
 beforeEach(async () => {
   await loja.reinicia();
-  a = await preparaAmbiente();
+  a = await preparaCatalogo();
   reiniciaAguarde();
   chamadas = [];
   tratador = () => ({ corpo: { ret_cod: 0, ret_msg: 'sem resposta' } });

@@ -1,3 +1,4 @@
+/* The database tests' set-up: a fresh engine (the phone's adapter in the phone projects), its statements recorded, rows read back. */
 import { vi } from 'vitest';
 import { reiniciaGlobais } from '../core/globais';
 import { config } from '../core/config';
@@ -46,7 +47,7 @@ export function gravaComandos(engine: SqlEngine, comandos: string[], maxParams?:
 }
 
 /** A fresh platform and globals, with console output captured. */
-export function preparaBase(opcoes: { maxParams?: number; abre?: boolean } = {}): {
+export function preparaBanco(opcoes: { maxParams?: number; abre?: boolean } = {}): {
   p: NodePlatform;
   comandos: string[];
   log: ReturnType<typeof vi.spyOn>;

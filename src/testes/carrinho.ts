@@ -1,6 +1,6 @@
-/* Fixtures for the cart and checkout tests: the demo store in memory and a recorder of the calls made to it. */
+/* The cart page's and fee quote's tests' set-up: the demo store in memory and a recorder of the calls made to it. */
 import { defineLugar, defineParametro, defineUsuario } from '../core/globais';
-import { preparaAmbiente, type Ambiente } from './catalogo';
+import { preparaCatalogo, type Ambiente } from './catalogo';
 import type { HttpFields } from '../platform';
 import { soParaBases, type LojaDemo } from './loja';
 import { reiniciaAguarde } from '../util/aguarde';
@@ -11,14 +11,17 @@ export interface Chamada {
   campos: HttpFields;
 }
 
-export interface AmbienteLoja extends Ambiente {
+export interface AmbienteCarrinho extends Ambiente {
   chamadas: Chamada[];
 }
 
 /** A fresh platform and database whose back-end is the store; `lugar` 2, a person signed in. */
-export async function preparaLoja(loja: LojaDemo, keys?: Record<string, string>): Promise<AmbienteLoja> {
+export async function preparaCarrinho(
+  loja: LojaDemo,
+  keys?: Record<string, string>,
+): Promise<AmbienteCarrinho> {
   await loja.controle('/_demo/reset');
-  const a = await preparaAmbiente(keys);
+  const a = await preparaCatalogo(keys);
   reiniciaAguarde();
   reiniciaCotacao();
   defineUsuario({ codigo: '7', nome: 'Ana Souza', tipo: '1' });

@@ -22,7 +22,7 @@ export interface Ambiente {
 export const inicioRelogio = new Date(2026, 0, 5, 9, 5, 3).getTime();
 
 /** A fresh platform, an empty database, a fake clock, the folders wired as at start-up; layout 3, nobody signed in. */
-export async function preparaAmbiente(keys?: Record<string, string>): Promise<Ambiente> {
+export async function preparaCatalogo(keys?: Record<string, string>): Promise<Ambiente> {
   reiniciaGlobais();
   reiniciaCarrinhoAtual();
   ligaApp();

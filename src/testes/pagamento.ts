@@ -1,4 +1,4 @@
-/* The checkout tests' set-up: the demo store in memory, the signed-in demo customer, a cart. */
+/* The payment, sending and online-payment tests' set-up: the demo store in memory, the signed-in demo customer, a cart. */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { registroUsuario } from '../account/login';
 import { ligaApp } from '../app/inicio';
@@ -88,7 +88,7 @@ export async function poeCarrinho(registros: Record<string, unknown>[]): Promise
 }
 
 /** Installs the store, the recorder and the signed-in demo customer 101 with addresses 11 to 13. */
-export function preparaLoja(): void {
+export function preparaPagamento(): void {
   t.loja = usaLoja();
 
   beforeEach(async () => {
