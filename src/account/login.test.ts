@@ -81,6 +81,15 @@ const versao = { endpoint: 'getVersao.php', campos: { plataform: 'web' } };
 const doLogin = () =>
   trafego.pedidos.filter((p) => p.endpoint !== 'getVersao.php' && p.endpoint !== 'getEndereco.php');
 
+/** The sign-in's overlay closed before the address list after it opened its own; once the list is in, none is open. */
+async function fechaAntesDosEnderecos(): Promise<void> {
+  const log = ui.waitingLog;
+  const i = log.indexOf('Carregando endereços...');
+  expect(log.slice(i - 2, i + 1)).toEqual(['Carregando dados de login...', null, 'Carregando endereços...']);
+  await assenta();
+  expect(ui.waitingText).toBeNull();
+}
+
 async function guardaUsuario(registro: Record<string, unknown>, senha?: string) {
   _insert('usuario', [registro]);
   await assenta();
@@ -165,9 +174,8 @@ describe('loginSistema', () => {
     await relogio.advance(1);
     expect(telas.principal).toHaveBeenCalledWith(0, 1);
     expect(pedidosDe('getEndereco.php').map((p) => p.campos)).toEqual([{ email: 'cliente@demo.com.br' }]);
-    expect(ui.waitingText).toBeNull();
+    await fechaAntesDosEnderecos();
     expect(ui.dialogs).toHaveLength(0);
-    await assenta();
     expect((await linhas('SELECT codigo FROM enderecos ORDER BY codigo')).map((l) => l.codigo)).toEqual([
       '11',
       '12',
@@ -401,6 +409,7 @@ describe('carregarUsuarioLocal', () => {
     await relogio.advance(0);
     expect(ui.waitingLog).toContain('Carregando dados de login...');
     await relogio.advance(500);
+    if (fim === 'home') await fechaAntesDosEnderecos();
     expect(ui.waitingText).toBeNull();
     if (fim === 'home') {
       expect(alertas()).toEqual([]);
