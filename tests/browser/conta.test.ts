@@ -24,6 +24,8 @@ import {
   tela,
   telaInicial,
   telaPrincipal,
+  tocaMenu,
+  abaCadastro,
   type Passeio,
 } from './passos';
 
@@ -48,15 +50,7 @@ async function entra(conta = EMPRESA): Promise<Page> {
   return passeio.page;
 }
 
-/** Opens the shortcut menu from the tab bar's "Perfil" and taps one of its entries. */
-async function tocaMenu(page: Page, rotulo: string): Promise<void> {
-  await page.locator('#barraInferior').getByText('Perfil', { exact: true }).click();
-  const entrada = tela(page, 'principal').locator('#atalhosmenu').getByText(rotulo, { exact: true });
-  await entrada.waitFor({ state: 'visible', timeout: ESPERA });
-  await entrada.click();
-}
-
-const aba = (page: Page, id: string): Locator => tela(page, 'cadastro').locator(`#${id}.tab-active`);
+const aba = abaCadastro;
 
 /** Types into a field key by key, as a finger on the phone's keyboard would, so its mask runs. */
 async function digita(campo: Locator, texto: string): Promise<void> {

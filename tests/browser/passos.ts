@@ -121,6 +121,18 @@ export const barra = (page: Page): Locator => page.locator('#barraInferior');
 export const tocaNaBarra = (page: Page, rotulo: string) =>
   barra(page).getByText(rotulo, { exact: true }).click();
 
+/** Opens the shortcut menu from the tab bar's "Perfil" and taps one of its entries. */
+export async function tocaMenu(page: Page, rotulo: string): Promise<void> {
+  await tocaNaBarra(page, 'Perfil');
+  const entrada = tela(page, 'principal').locator('#atalhosmenu').getByText(rotulo, { exact: true });
+  await entrada.waitFor({ state: 'visible', timeout: ESPERA });
+  await entrada.click();
+}
+
+/** Tab `id` of the registration page (the wizard, the profile, the card, the addresses), once it shows. */
+export const abaCadastro = (page: Page, id: string): Locator =>
+  tela(page, 'cadastro').locator(`#${id}.tab-active`);
+
 /** The tab bar's "Finalizar Compra" badge, or null while the bar has no such button. */
 export async function badgeCarrinho(page: Page): Promise<string | null> {
   const botao = barra(page).locator('.botao-finalizar');

@@ -1,0 +1,254 @@
+/* The customer's own screens as a thumb and an eye meet them: sign-in, each registration step, the profile, the card and the addresses. */
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { semViolacoesGraves } from './acessibilidade';
+import { closeBrowser, resetStore, screenshot } from './browser';
+import { alvosPequenos, texto200, textosCortados } from './medidas';
+import {
+  abreApp,
+  CLIENTE,
+  cpfValido,
+  EMPRESA,
+  entraNaPrincipal,
+  ESPERA,
+  respondeAlerta,
+  semOverlay,
+  tela,
+  telaInicial,
+  telaPrincipal,
+  tocaMenu,
+  abaCadastro,
+  type Passeio,
+} from './passos';
+
+const baseUrl = inject('baseUrl');
+
+let passeio: Passeio | null = null;
+
+beforeEach(() => resetStore(baseUrl));
+afterEach(async () => {
+  if (passeio) expect(passeio.alertasNativos).toEqual([]);
+  await passeio?.app.context.close();
+  passeio = null;
+});
+afterAll(closeBrowser);
+
+const aba = abaCadastro;
+
+/** The labels, field texts and buttons of a form, which must show whole. */
+const TEXTOS_FORMULARIO = '.item-label, .button, .block-title';
+
+/**
+ * What every step of the wizard must be: no serious accessibility fault, every control a
+ * thumb's size, the progress bar inside the screen, and its Voltar and Avançar side by side
+ * on one line, equally tall.
+ */
+async function confereEtapa(page: Page, etapa: Locator, onde: string): Promise<void> {
+  await semViolacoesGraves(page, onde);
+  expect(await alvosPequenos(etapa), onde).toEqual([]);
+  const barra = tela(page, 'cadastro').locator('#progress');
+  if (await barra.isVisible()) {
+    const caixa = (await barra.boundingBox())!;
+    const largura = page.viewportSize()!.width;
+    expect(caixa.x, onde).toBeGreaterThanOrEqual(0);
+    expect(caixa.x + caixa.width, onde).toBeLessThanOrEqual(largura);
+  }
+  const botoes = await etapa
+    .locator('.cadastro-botoes > .button, .enderecos-botoes > .button')
+    .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+  if (botoes.length === 2) {
+    const [a, b] = botoes;
+    // Side by side on one line, or (text too large for both) one under the other, as wide.
+    const lado = Math.abs(a.top - b.top) <= 1 && Math.abs(a.height - b.height) <= 1;
+    const coluna = Math.abs(a.left - b.left) <= 1 && Math.abs(a.width - b.width) <= 1 && b.top >= a.bottom;
+    expect(lado || coluna, `${onde}: ${JSON.stringify(botoes)}`).toBe(true);
+  }
+}
+
+/** A first launch, and ENTRAR of the start screen: the sign-in screen. */
+async function paraLogin(): Promise<Page> {
+  passeio = await abreApp(baseUrl);
+  const { page } = passeio;
+  await telaInicial(page);
+  await tela(page, 'index').locator('#btnEntrar').click();
+  return page;
+}
+
+/**
+ * Signed in as `conta`, the menu entry `rotulo` opens tab `id`: once its list is in and no
+ * overlay is left, the tab is checked as a step of the wizard is.
+ */
+async function doMenu(
+  conta: typeof CLIENTE,
+  rotulo: string,
+  id: string,
+  pronto: string,
+  onde: string,
+): Promise<{ page: Page; aberta: Locator }> {
+  passeio = await abreApp(baseUrl);
+  const { page } = passeio;
+  await entraNaPrincipal(page, conta);
+  await tocaMenu(page, rotulo);
+  const aberta = aba(page, id);
+  await aberta.locator(pronto).first().waitFor({ state: 'visible', timeout: ESPERA });
+  await semOverlay(page);
+  await confereEtapa(page, aberta, onde);
+  return { page, aberta };
+}
+
+describe('the sign-in screen', () => {
+  it('signs in with Enter on the password; its fields are found by their labels and every control is a thumb’s size', async () => {
+    const page = await paraLogin();
+    const login = tela(page, 'login');
+    await login.getByLabel('Email', { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
+    await semViolacoesGraves(page, 'tela de login');
+    expect(await alvosPequenos(login)).toEqual([]);
+    // A tap on the row's label puts the cursor in its field.
+    await login.getByText('Senha', { exact: true }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('login_senha');
+
+    await login.getByLabel('Email', { exact: true }).fill(CLIENTE.email);
+    await login.getByLabel('Email', { exact: true }).press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('login_senha');
+    await login.getByLabel('Senha', { exact: true }).fill(CLIENTE.senha);
+    await login.getByLabel('Senha', { exact: true }).press('Enter');
+    await telaPrincipal(page);
+  });
+});
+
+describe('registration', () => {
+  it('every step is labelled, lined up and whole at 200 %; a failed sending says so without a title', async () => {
+    const page = await paraLogin();
+    await tela(page, 'login').getByText('NÃO TENHO CADASTRO').click();
+    const tipo = aba(page, 'cadastro0');
+    await tipo.getByLabel('Tipo de Pessoa').waitFor({ timeout: ESPERA });
+    await confereEtapa(page, tipo, 'cadastro, tipo de pessoa');
+    await screenshot(page, 'cadastro-tipo');
+    await tipo.getByRole('button', { name: 'Avançar' }).click();
+
+    const dados = aba(page, 'cadastro1');
+    await dados.getByLabel('Nome completo').waitFor({ state: 'visible', timeout: ESPERA });
+    await confereEtapa(page, dados, 'cadastro, dados pessoais');
+    await dados.getByLabel('Nome completo').fill('Joana Pereira da Silva');
+    await dados.getByLabel('CPF').pressSequentially(cpfValido('390533447'));
+    await dados.getByLabel('Telefone').pressSequentially('41987654321');
+    await texto200(page);
+    await screenshot(page, 'cadastro-dados-200');
+    expect(await textosCortados(dados, TEXTOS_FORMULARIO)).toEqual([]);
+    await confereEtapa(page, dados, 'cadastro, dados pessoais a 200 %');
+    await texto200(page, false);
+    await dados.getByRole('button', { name: 'Avançar' }).click();
+
+    const acesso = aba(page, 'cadastro2');
+    await acesso.getByLabel('Email').waitFor({ state: 'visible', timeout: ESPERA });
+    await acesso.getByLabel('Email').fill('joana.silva@demo.com.br');
+    await acesso.getByLabel('Senha', { exact: true }).fill('segredo123');
+    await acesso.getByLabel('Repita a senha').fill('segredo123');
+    // The sentence is the check box's label: a tap on its words ticks it.
+    await acesso.locator('.termos-texto').click({ position: { x: 4, y: 12 } });
+    expect(await acesso.locator('#concorda').isChecked()).toBe(true);
+    await confereEtapa(page, acesso, 'cadastro, acesso');
+    await screenshot(page, 'cadastro-acesso');
+
+    // The store cannot be reached: the alert says so with no title over it.
+    await page.route('**/setUsuario.php*', (r) => r.abort('connectionfailed'));
+    await acesso.getByRole('button', { name: 'Gravar' }).click();
+    expect(await respondeAlerta(page, 'Ocorreu uma falha')).toEqual({
+      titulo: '',
+      texto: 'Ocorreu uma falha ao tentar gravar seus dados. Tente novamente!',
+    });
+    // The failure's log entry, shown as it is logged.
+    expect((await respondeAlerta(page, 'Falha ao GRAVAR usuario')).texto).toContain('Failed to fetch');
+    expect(await acesso.isVisible()).toBe(true);
+    await page.unroute('**/setUsuario.php*');
+    await acesso.getByRole('button', { name: 'Gravar' }).click();
+    await telaPrincipal(page);
+
+    // The profile shows the same record on the same labelled tabs.
+    await tocaMenu(page, 'Meu Perfil');
+    const perfil = aba(page, 'cadastro1');
+    await expect
+      .poll(() => perfil.getByLabel('Nome completo').inputValue(), { timeout: ESPERA })
+      .toBe('Joana Pereira da Silva');
+    await semOverlay(page);
+    await confereEtapa(page, perfil, 'meu perfil');
+    await screenshot(page, 'perfil');
+  });
+});
+
+describe('the saved card', () => {
+  it('takes a 4-digit security code; the list and the form are labelled and a thumb’s size', async () => {
+    const { page, aberta: meuCartao } = await doMenu(
+      EMPRESA,
+      'Meu Cartão',
+      'allcard',
+      '[data-acao="adicionar"]',
+      'meu cartão, sem cartão',
+    );
+    await meuCartao.getByText('Adicionar Cartão').click();
+
+    const entrada = aba(page, 'cartao');
+    await entrada.getByLabel('Nome como no cartão').waitFor({ state: 'visible', timeout: ESPERA });
+    await confereEtapa(page, entrada, 'cartão, formulário');
+    await entrada.getByLabel('Nome como no cartão').fill('CLIENTE DEMONSTRACAO');
+    await entrada.getByLabel('Cartão de credito').pressSequentially('378282246310005');
+    await entrada.getByLabel('Vencimento').pressSequentially('1230');
+    await entrada.getByLabel('CVV').pressSequentially('7319');
+    expect(await entrada.getByLabel('CVV').inputValue()).toBe('7319');
+    await texto200(page);
+    await screenshot(page, 'cartao-200');
+    expect(await textosCortados(entrada, TEXTOS_FORMULARIO)).toEqual([]);
+    await texto200(page, false);
+    await entrada.getByRole('button', { name: 'Gravar' }).click();
+
+    await meuCartao.locator('.item-title', { hasText: 'Cartão final' }).waitFor({ timeout: ESPERA });
+    // The digits from the 13th on: three of an American Express card's fifteen.
+    expect(await meuCartao.locator('.item-after').innerText()).toBe('005');
+    await semOverlay(page);
+    await confereEtapa(page, meuCartao, 'meu cartão, com cartão');
+    await screenshot(page, 'cartao-salvo');
+  });
+});
+
+describe('the delivery addresses', () => {
+  it('the list and the form are labelled and a thumb’s size, the neighbourhood picker hidden and each picker’s arrow on its field', async () => {
+    const { page, aberta: lista } = await doMenu(
+      CLIENTE,
+      'Meus Endereços',
+      'cadastroEnds',
+      '.endereco-texto',
+      'meus endereços',
+    );
+    await lista.getByText('Adicionar um novo endereço').click();
+
+    const cep = aba(page, 'cadastro3');
+    await cep.getByLabel('CEP').waitFor({ state: 'visible', timeout: ESPERA });
+    await confereEtapa(page, cep, 'endereço, CEP');
+    await cep.getByLabel('CEP').pressSequentially('80420090');
+    await cep.getByRole('button', { name: 'Avançar' }).click();
+
+    const endereco = aba(page, 'cadastro4');
+    await expect
+      .poll(() => endereco.getByLabel('Endereço').inputValue(), { timeout: ESPERA })
+      .toBe('Avenida do Batel');
+    await semOverlay(page);
+    expect(await endereco.getByLabel('Estado').inputValue()).toBe('PR');
+    expect(await endereco.locator('#cad_endereco_bairro_codigo').isVisible()).toBe(false);
+    expect(await endereco.locator('#linhaBairroCodigo').isVisible()).toBe(false);
+    // A picker's arrow is drawn by its wrapper: each wrapper seen holds its picker and nothing else.
+    const envoltorios = await endereco
+      .locator('.input-dropdown-wrap')
+      .evaluateAll((ws) =>
+        ws
+          .filter((w) => w.getBoundingClientRect().height > 0)
+          .map((w) => [...w.children].map((c) => c.tagName.toLowerCase() + (c.id ? `#${c.id}` : ''))),
+      );
+    expect(envoltorios).toEqual([['select#cad_endereco_estado']]);
+    await confereEtapa(page, endereco, 'endereço, formulário');
+    await screenshot(page, 'endereco-formulario');
+    await texto200(page);
+    await screenshot(page, 'endereco-formulario-200');
+    expect(await textosCortados(endereco, TEXTOS_FORMULARIO)).toEqual([]);
+    await texto200(page, false);
+  });
+});
