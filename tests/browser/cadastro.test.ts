@@ -103,6 +103,11 @@ describe('the sign-in screen', () => {
     await login.getByLabel('Email', { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
     await semViolacoesGraves(page, 'tela de login');
     expect(await alvosPequenos(login)).toEqual([]);
+    await texto200(page);
+    await screenshot(page, 'login-200');
+    expect(await textosCortados(login, TEXTOS_FORMULARIO)).toEqual([]);
+    expect(await alvosPequenos(login)).toEqual([]);
+    await texto200(page, false);
     // A tap on the row's label puts the cursor in its field.
     await login.getByText('Senha', { exact: true }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('login_senha');
@@ -113,6 +118,23 @@ describe('the sign-in screen', () => {
     await login.getByLabel('Senha', { exact: true }).fill(CLIENTE.senha);
     await login.getByLabel('Senha', { exact: true }).press('Enter');
     await telaPrincipal(page);
+  });
+
+  it('after the logo’s wipe gesture fetches the catalogue again, so the visitors’ catalogue lists products', async () => {
+    const page = await paraLogin();
+    const login = tela(page, 'login');
+    const logo = login.locator('#login_logo');
+    await logo.waitFor({ state: 'visible', timeout: ESPERA });
+    for (let toque = 0; toque < 10; toque++) await logo.click();
+    expect(await respondeAlerta(page, 'Apagado com sucesso')).toEqual({
+      titulo: 'Tavelino',
+      texto: 'Banco de dados Tavelino Apagado com sucesso!',
+    });
+    await semOverlay(page);
+    await login.getByRole('button', { name: 'CATÁLOGO' }).click();
+    const produtos = tela(page, 'cardapio').locator('#listaCardapio .item-produto');
+    await produtos.first().waitFor({ state: 'visible', timeout: ESPERA });
+    expect(await produtos.count()).toBeGreaterThan(1);
   });
 });
 
