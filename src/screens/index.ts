@@ -15,7 +15,7 @@ const markup = (): Markup =>
         </div>
         <button
           type="button"
-          class="button button-fill button-large inicio-botao"
+          class="button button-fill button-large inicio-botao botao-inteiro"
           id="${idsIndex.btnEntrar}"
           style="display: none"
         >
@@ -23,7 +23,7 @@ const markup = (): Markup =>
         </button>
         <button
           type="button"
-          class="button button-fill button-large inicio-botao"
+          class="button button-fill button-large inicio-botao botao-inteiro"
           id="${idsIndex.btnCardapio}"
           style="display: none"
         >

@@ -50,13 +50,13 @@ const markup = (): Markup =>
         </div>
       </div>
       <div class="block login-botoes">
-        <button type="button" class="button button-fill button-large login-entrar" id="${idsLogin.loginEntrar}">
+        <button type="button" class="button button-fill button-large login-entrar botao-inteiro" id="${idsLogin.loginEntrar}">
           ENTRAR
         </button>
-        <button type="button" class="button button-outline button-large" id="${idsLogin.loginCadastro}">
+        <button type="button" class="button button-outline button-large botao-inteiro" id="${idsLogin.loginCadastro}">
           NÃO TENHO CADASTRO
         </button>
-        <button type="button" class="button button-large" id="${idsLogin.loginCatalogo}">CATÁLOGO</button>
+        <button type="button" class="button button-large botao-inteiro" id="${idsLogin.loginCatalogo}">CATÁLOGO</button>
       </div>
       <div class="login-rodape" id="${idsLogin.loginRodape}">© ${agora().getFullYear()} ${tituloApp}<br />${versao}</div>
     </div>

@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { semViolacoesGraves } from './acessibilidade';
+import { alvosPequenos, texto200, textosCortados } from './medidas';
 import { closeBrowser, resetStore, screenshot } from './browser';
 import {
   abreApp,
@@ -268,5 +269,22 @@ describe('the page', () => {
       .toMatchObject({ id: 'btnEntrar', estilo: expect.not.stringMatching(/^none$/), largura: 3 });
     await screenshot(page, 'foco-entrar');
     await semViolacoesGraves(page, 'tela inicial');
+  });
+
+  it('at 200 % text shows the start screen’s buttons and the About sheet whole, every control a thumb’s size', async () => {
+    const page = await abre();
+    await telaInicial(page);
+    await texto200(page);
+    const inicio = tela(page, 'index');
+    await screenshot(page, 'inicio-200');
+    expect(await textosCortados(inicio, '.button, a')).toEqual([]);
+    expect(await alvosPequenos(inicio)).toEqual([]);
+    await inicio.locator('#btnCardapio').click();
+    const sobre = page.locator('#sobre.modal-in');
+    await sobre.getByText('Horario de Atendimento').waitFor({ timeout: ESPERA });
+    await screenshot(page, 'sobre-200');
+    expect(await textosCortados(sobre, '.title, .link, p, li, h1, h2, h3, .block')).toEqual([]);
+    expect(await alvosPequenos(sobre.locator('.navbar, .toolbar'))).toEqual([]);
+    await semViolacoesGraves(page, 'folha Sobre a 200 %');
   });
 });
