@@ -136,6 +136,12 @@ describe('the back key with something open on top', () => {
     await semOverlay(page);
     await semViolacoesGraves(page, 'folha Não sei o CEP');
     await screenshot(page, 'nao-sei-o-cep');
+    expect(await alvosPequenos(folha)).toEqual([]);
+    await texto200(page);
+    await screenshot(page, 'nao-sei-o-cep-200');
+    expect(await textosCortados(folha, '.item-label, .button, .title, .link, .resultado-cep')).toEqual([]);
+    expect(await alvosPequenos(folha)).toEqual([]);
+    await texto200(page, false);
 
     await page.keyboard.press('Escape');
     await folha.waitFor({ state: 'detached', timeout: ESPERA });
