@@ -17,6 +17,7 @@ import {
   telaInicial,
   telaPrincipal,
   tocaMenu,
+  tocaNaBarra,
   abaCadastro,
   type Passeio,
 } from './passos';
@@ -88,7 +89,12 @@ async function doMenu(
   passeio = await abreApp(baseUrl);
   const { page } = passeio;
   await entraNaPrincipal(page, conta);
-  await tocaMenu(page, rotulo);
+  await tocaNaBarra(page, 'Perfil');
+  const menu = tela(page, 'principal').locator('#atalhosmenu');
+  await menu.getByText(rotulo, { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
+  await semViolacoesGraves(page, 'menu do perfil');
+  expect(await alvosPequenos(menu)).toEqual([]);
+  await menu.getByText(rotulo, { exact: true }).click();
   const aberta = aba(page, id);
   await aberta.locator(pronto).first().waitFor({ state: 'visible', timeout: ESPERA });
   await semOverlay(page);
