@@ -346,7 +346,7 @@ describe('the cart and the payment', () => {
     await expect.poll(() => opcoes.count(), { timeout: ESPERA }).toBe(CARGAS.length);
     const vistas = await textos(opcoes);
     CARGAS.forEach((_c, k) =>
-      expect(vistas[k]).toBe(`${hostil('Frete', k)} R$ 9.80 Prazo de entrega ${hostil('Prazo', k)} dias`),
+      expect(vistas[k]).toBe(`${hostil('Frete', k)} R$ 9,80 Prazo de entrega ${hostil('Prazo', k)} dias`),
     );
     expect(
       await entrega
