@@ -122,11 +122,16 @@ export async function alvosPequenos(page: Page, seletor: string): Promise<string
   );
 }
 
-/** The element the keyboard is on: where it is, and whether its focus ring shows. */
+/**
+ * The element the keyboard is on: where it is, and whether its focus ring shows, once it has
+ * come (the toolkit's buttons ease it in); on a checkbox or radio button, on the box drawn for it.
+ */
 export async function focoVisivel(page: Page): Promise<{ id: string; anel: boolean }> {
-  return page.evaluate(`(() => {
+  return page.evaluate(`(async () => {
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
     const el = document.activeElement;
-    const e = getComputedStyle(el);
+    const caixa = /^(checkbox|radio)$/.test(el.type) ? el.parentElement.querySelector('.icon-checkbox, .icon-radio') : el;
+    const e = getComputedStyle(caixa ?? el);
     const anel = el.matches(':focus-visible') && e.outlineStyle !== 'none' && parseFloat(e.outlineWidth) >= 2;
     return { id: el.id || el.className, anel };
   })()`);

@@ -4,7 +4,7 @@
  */
 import type { Locator, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { semViolacoesGraves, textoEm200, textosCortados } from './acessibilidade';
+import { alvosPequenos, focoVisivel, semViolacoesGraves, textoEm200, textosCortados } from './acessibilidade';
 import { closeBrowser, resetStore, screenshot, setStoreState, type App } from './browser';
 import {
   abaCarrinho,
@@ -177,6 +177,11 @@ describe('the tab bar', () => {
     await ultimoProdutoLivre(page);
     await screenshot(page, 'barra-inseto');
     await semViolacoesGraves(page, 'barra inferior com o carrinho', '#barraInferior');
+    expect(await alvosPequenos(page, '#barraInferior a')).toEqual([]);
+    // Reached from the keyboard, a link shows where the focus is.
+    await page.keyboard.press('Tab');
+    await linkDaBarra(page, 'Produtos').focus();
+    expect(await focoVisivel(page)).toEqual({ id: 'linkBarraProdutos', anel: true });
 
     await tocaNaBarra(page, 'Produtos');
     await expect
@@ -199,6 +204,12 @@ describe('the tab bar', () => {
     await expect.poll(() => historico.locator('.itens-pedido li').count(), { timeout: ESPERA }).toBe(7);
     await screenshot(page, 'historico');
     await semViolacoesGraves(page, 'histórico');
+    expect(
+      await alvosPequenos(
+        page,
+        '#voltarHistorico, .page-current[data-name="historico"] :is(.rodape-total .link, .contato-historico)',
+      ),
+    ).toEqual([]);
 
     expect(
       await em200(
@@ -270,6 +281,22 @@ describe('the cart', () => {
     expect(fimDoTexto).toBeLessThanOrEqual(seta);
     await screenshot(page, 'carrinho');
     await semViolacoesGraves(page, 'carrinho com itens');
+    expect(
+      await alvosPequenos(
+        page,
+        '#voltarCarrinho, .page-current[data-name="carrinho"] .tab-active :is(.button, .link, #localEntregaCarrinho, label.item-checkbox)',
+      ),
+    ).toEqual([]);
+    // The whole "CPF na nota?" row ticks its box; the keyboard's focus shows on the cart's controls.
+    await lista.getByText('CPF na nota?', { exact: true }).click();
+    expect(await lista.locator('#cpfNota').isChecked()).toBe(true);
+    await lista.locator('#obsPedido').focus();
+    await page.keyboard.press('Tab');
+    expect(await focoVisivel(page)).toEqual({ id: 'cpfNota', anel: true });
+    await page.keyboard.press('Space');
+    expect(await lista.locator('#cpfNota').isChecked()).toBe(false);
+    await page.keyboard.press('Tab');
+    expect(await focoVisivel(page)).toEqual({ id: 'btnAvancarCarrinho', anel: true });
 
     // Removing a line needs no swipe: its own button, named after the product.
     const linha = lista.locator('#listaCarrinho > li.linha-carrinho');
@@ -304,6 +331,7 @@ describe('the payment tabs', () => {
     await ateEscolhaRetirada(page);
     await expect.poll(() => botoes(page, 'meuCarrinhoFinal').count(), { timeout: ESPERA }).toBe(3);
     await semViolacoesGraves(page, 'escolha do pagamento');
+    expect(await alvosPequenos(page, '#voltarCarrinho, .page-current .tab-active .button')).toEqual([]);
     // The icons are drawn, not read: each button is named by its text alone.
     for (const nome of ['PAGAR ONLINE', 'PAGAR NA ENTREGA', 'PAGAR NO PIX'])
       expect(
@@ -316,6 +344,7 @@ describe('the payment tabs', () => {
     await semOverlay(page);
     await screenshot(page, 'pagamento-online');
     await semViolacoesGraves(page, 'pagamento online com cartão');
+    expect(await alvosPequenos(page, '.page-current .tab-active .button')).toEqual([]);
     // The last instalment button stands apart from "Trocar cartão".
     const ultima = await caixa(online.locator('#parcelasOnline button').last());
     const trocar = await caixa(online.locator('#btnTrocarCartao'));
