@@ -11,19 +11,18 @@ import {
   carrinho,
   chamadasDe,
   controle,
-  emRepouso,
   falhaLoja,
   linhaCarrinho,
   linhaDePreco,
   logs,
-  passa,
   poeCarrinho,
-  preparaLoja,
+  preparaPagamento,
   replyLoja,
   t,
 } from '../testes/pagamento';
+import { assenta, avanca } from '../testes/espera';
 
-preparaLoja();
+preparaPagamento();
 
 /** The labels of the installment buttons now on the tab, with the count each one carries. */
 const parcelas = () =>
@@ -39,14 +38,14 @@ async function abreOnline(total: number, taxa = 0): Promise<void> {
   cotacao.confirmarValorTotal = numberToReal(total);
   ligaTabsPagamento();
   carregaMeuCarrinhoPagOnline();
-  await emRepouso();
+  await assenta();
 }
 
 const pagamentos = () => chamadasDe('setPagamentoPedido.php').map((c) => c.campos);
 
 async function pressionaPlano(n: number): Promise<void> {
   t.p.ui.fire('parcelasOnline', 'click', { data: { parcelas: String(n) } });
-  await passa(1500);
+  await avanca(1500);
 }
 
 describe('carregaMeuCarrinhoPagOnline', () => {
@@ -93,7 +92,7 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     await poeCarrinho([linhaCarrinho(0, 1, 50)]);
     defineLocalEntrega(local);
     await abreOnline(50 + (local === 0 ? 0 : 7.5), local === 0 ? 0 : 7.5);
-    await passa(400);
+    await avanca(400);
     expect(t.p.ui.isVisible('linhaTaxaPO')).toBe(entrega);
     expect(t.p.ui.isVisible('retornoCorreiosOnline')).toBe(entrega);
     expect(chamadasDe('getTaxaEntrega.php').map((c) => c.campos.bairro)).toEqual(
@@ -110,7 +109,7 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     const carrinhoTotal = Number((await carrinho())[0].total);
     defineLocalEntrega(12);
     await abreOnline(carrinhoTotal);
-    await passa(400);
+    await avanca(400);
     const opcoes = [
       ...t.p.ui
         .element('retornoCorreiosOnline')
@@ -147,7 +146,7 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     });
     if (aceita) oferta.ok();
     else oferta.press('Cancelar');
-    await passa(400);
+    await avanca(400);
     expect(t.p.ui.element('__tab').text).toBe(aceita ? 'cartao' : '');
     expect(t.p.ui.currentScreen()).toBe(aceita ? 'cadastro' : 'carrinho');
     if (!aceita) expect(carrinhoAtual.tabAtual).toBe(2);
