@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hasError, parsePix } from 'pix-utils';
-import { closeBrowser, resetStore, screenshot, setStoreState } from './browser';
+import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState } from './browser';
 import {
   abaCarrinho,
   abreApp,
@@ -30,7 +30,7 @@ import {
   type Passeio,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 
 const CENTRO = 'Rua XV de Novembro, nº 500, Centro, Curitiba - PR, 80020-310';
 const SANTA_FELICIDADE = 'Rua Via Vêneto, nº 1200, Casa 2, Santa Felicidade, Curitiba - PR, 82020-010';

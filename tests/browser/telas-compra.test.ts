@@ -3,9 +3,9 @@
  * size: what covers what, what is cut, what a screen reader hears, what is charged.
  */
 import type { Locator, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { alvosPequenos, focoVisivel, semViolacoesGraves, textoEm200, textosCortados } from './acessibilidade';
-import { closeBrowser, resetStore, screenshot, setStoreState, type App } from './browser';
+import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState, type App } from './browser';
 import {
   abaCarrinho,
   abreApp,
@@ -35,7 +35,7 @@ import {
   type Passeio,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 
 let passeio: Passeio | null = null;
 
