@@ -1,8 +1,8 @@
 /* The customer's own screens as a thumb and an eye meet them: sign-in, each registration step, the profile, the card and the addresses. */
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { semViolacoesGraves } from './acessibilidade';
-import { closeBrowser, resetStore, screenshot } from './browser';
+import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
 import { alvosPequenos, texto200, textosCortados } from './medidas';
 import {
   abreApp,
@@ -22,7 +22,7 @@ import {
   type Passeio,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 
 let passeio: Passeio | null = null;
 

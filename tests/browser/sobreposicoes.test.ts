@@ -1,9 +1,9 @@
 /* What opens over the screens: sheets, dialogs and the product detail, with the back key, the focus and a screen reader. */
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { semViolacoesGraves } from './acessibilidade';
 import { alvosPequenos, texto200, textosCortados } from './medidas';
-import { closeBrowser, resetStore, screenshot } from './browser';
+import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
 import {
   abreApp,
   CLIENTE,
@@ -19,7 +19,7 @@ import {
   type Passeio,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 
 let passeio: Passeio | null = null;
 

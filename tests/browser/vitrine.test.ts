@@ -6,11 +6,11 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { limitesDeTeste } from '../../store/limites';
 import { buildStore } from '../../store/server';
 import { semViolacoesGraves } from './acessibilidade';
-import { closeBrowser, resetStore, screenshot } from './browser';
+import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
 import { alvosPequenos, sobrepostos, texto200, textosCortados } from './medidas';
 import {
   abreApp,
@@ -24,7 +24,7 @@ import {
   type Passeio,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 let passeio: Passeio | null = null;

@@ -192,13 +192,12 @@ export function createFakeUi(): FakeUi {
       if (on) el(id).classes.add(className);
       else el(id).classes.delete(className);
     },
-    focus(id) {
-      el('__focus').text = id;
-    },
-
     setAttribute(id, name, value) {
       if (value === null) delete el(id).attributes[name];
       else el(id).attributes[name] = value;
+    },
+    focus(id) {
+      el('__focus').text = id;
     },
     exists: (id) => elements.has(id),
     on(id, event, handler) {

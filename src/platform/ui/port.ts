@@ -128,9 +128,9 @@ export interface Ui {
   /** Sets the text of every element matching a selector. */
   setTextAll(selector: string, text: string): void;
   setClass(id: string, className: string, on: boolean): void;
-  focus(id: string): void;
-  /** Sets an attribute (`aria-…` for a screen reader), or removes it with null. */
+  /** Sets an attribute of element `id` (e.g. `aria-current`); null removes it. */
   setAttribute(id: string, name: string, value: string | null): void;
+  focus(id: string): void;
   exists(id: string): boolean;
   /**
    * Listens to `event` on element `id`. With `selector`, the listener is delegated:
@@ -188,7 +188,13 @@ export interface Ui {
    */
   smartSelect(
     id: string,
-    options?: { openIn?: 'popup' | 'sheet' | 'page'; searchbar?: boolean; placeholder?: string },
+    options?: {
+      openIn?: 'popup' | 'sheet' | 'page';
+      searchbar?: boolean;
+      placeholder?: string;
+      /** The text of the popup's close link ("Fechar" unless given). */
+      closeText?: string;
+    },
   ): void;
   /**
    * Ends the typing in search bar `id` once its search has run: the phone's keyboard goes
