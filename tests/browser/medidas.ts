@@ -6,8 +6,9 @@ export const TOQUE = 44;
 
 /**
  * The controls below `raiz` that are seen and smaller than a thumb: buttons, links, pickers
- * and fields, a field measured by the row whose label wraps it (the row takes the tap). A
- * link inside a sentence is measured by its line, as the text around it sets its size.
+ * and fields, a field measured by the row whose label wraps it (the row takes the tap; a check
+ * box's input, kept 1 px under the box drawn for it, by the box's label). A link inside a
+ * sentence is measured by its line, as the text around it sets its size.
  */
 export function alvosPequenos(raiz: Locator): Promise<string[]> {
   return raiz.evaluate((el, minimo) => {
@@ -17,7 +18,9 @@ export function alvosPequenos(raiz: Locator): Promise<string[]> {
     const pequenos: string[] = [];
     for (const c of controles) {
       const alvo =
-        c.closest<HTMLElement>('label.item-content') ?? c.closest<HTMLElement>('.item-content') ?? c;
+        c.closest<HTMLElement>('label.checkbox, label.item-content') ??
+        c.closest<HTMLElement>('.item-content') ??
+        c;
       const caixa = (c.matches('input, select') ? alvo : c).getBoundingClientRect();
       const visto = caixa.width > 0 && caixa.height > 0 && getComputedStyle(c).visibility !== 'hidden';
       if (!visto || c.closest('.swipeout-actions-left, .swipeout-actions-right')) continue;

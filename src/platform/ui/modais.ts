@@ -89,6 +89,12 @@ function nomeia(el: HTMLElement, tipo: string): void {
   if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) {
     const nome = titulo?.textContent?.trim() ? titulo : texto;
     if (nome) el.setAttribute('aria-labelledby', comId(nome));
+    else {
+      // A popup that only shows a picture is named by the picture's own name.
+      const figura = el.querySelector('[role="img"][aria-label], img[alt]:not([alt=""])');
+      const rotulo = figura?.getAttribute('aria-label') ?? figura?.getAttribute('alt');
+      if (rotulo) el.setAttribute('aria-label', rotulo);
+    }
   }
   if (texto && titulo?.textContent?.trim()) el.setAttribute('aria-describedby', comId(texto));
 }
