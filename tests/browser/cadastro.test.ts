@@ -1,9 +1,9 @@
 /* The customer's own screens as a thumb and an eye meet them: sign-in, each registration step, the profile, the card and the addresses. */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { semViolacoesGraves } from './acessibilidade';
+import { semViolacoesGraves, textoEm200 } from './acessibilidade';
 import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
-import { alvosPequenos, texto200, textosCortados } from './medidas';
+import { alvosPequenos, sobrepostos, texto200, textosCortados } from './medidas';
 import {
   abreApp,
   CLIENTE,
@@ -278,5 +278,14 @@ describe('the delivery addresses', () => {
     await screenshot(page, 'endereco-formulario-200');
     expect(await textosCortados(endereco, TEXTOS_FORMULARIO)).toEqual([]);
     await texto200(page, false);
+
+    // The phone's own larger text (fonts twice as large, the screen as wide): each label stays
+    // above its field, whole.
+    await textoEm200(page);
+    await screenshot(page, 'endereco-formulario-letra-200');
+    expect(await textosCortados(endereco, '.item-label')).toEqual([]);
+    expect(await sobrepostos(endereco.locator('label.item-content'), '.item-label, input, select')).toEqual(
+      [],
+    );
   });
 });
