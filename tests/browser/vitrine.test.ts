@@ -9,7 +9,7 @@ import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { limitesDeTeste } from '../../store/limites';
 import { buildStore } from '../../store/server';
-import { semViolacoesGraves } from './acessibilidade';
+import { semViolacoesGraves, textoEm200 } from './acessibilidade';
 import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
 import { alvosPequenos, sobrepostos, texto200, textosCortados } from './medidas';
 import {
@@ -94,6 +94,15 @@ describe('the home screen in its list with photo', () => {
     );
     expect(await textosCortados(faixa, '[data-grupo]')).toEqual([]);
     await semViolacoesGraves(page, 'início, lista de um grupo a 200 %');
+
+    // The phone's own larger text (fonts twice as large, the screen as wide).
+    await texto200(page, false);
+    await textoEm200(page);
+    await screenshot(page, 'inicio-grupo-letra-200');
+    expect(await textosCortados(listaFoto(page), TEXTOS_LISTA)).toEqual([]);
+    expect(await sobrepostos(listaFoto(page).locator('li.item-produto'), '.item-title, .item-after')).toEqual(
+      [],
+    );
   });
 
   it('runs "Pesquisar" from the keyboard’s search key, and after a search the next tap opens an entry', async () => {
@@ -146,6 +155,15 @@ describe('the home screen in its list with photo', () => {
     ).toEqual([]);
     expect(await alvosPequenos(folha)).toEqual([]);
     await semViolacoesGraves(page, 'detalhe do produto a 200 %');
+
+    // The phone's own larger text (fonts twice as large, the screen as wide).
+    await texto200(page, false);
+    await textoEm200(page);
+    await screenshot(page, 'detalhe-letra-200');
+    expect(
+      await textosCortados(folha, 'h1, .valor-produto, .item-label, .descricao-produto, select'),
+    ).toEqual([]);
+    expect(await sobrepostos(folha.locator('label.item-content'), '.item-label, select')).toEqual([]);
   });
 });
 
