@@ -103,6 +103,7 @@ describe('the home screen in its list with photo', () => {
     expect(await sobrepostos(listaFoto(page).locator('li.item-produto'), '.item-title, .item-after')).toEqual(
       [],
     );
+    expect(await textosCortados(faixa, '[data-grupo]')).toEqual([]);
   });
 
   it('runs "Pesquisar" from the keyboard’s search key, and after a search the next tap opens an entry', async () => {
