@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { semViolacoesGraves } from './acessibilidade';
+import { closeBrowser, resetStore, screenshot } from './browser';
+import {
+  abreApp,
+  abreCarrinho,
+  badgeCarrinho,
+  entraNaPrincipal,
+  ESPERA,
+  linhasCarrinho,
+  poeNoCarrinho,
+  tela,
+  telaInicial,
+  telaPrincipal,
+  type Passeio,
+} from './passos';
+
+const baseUrl = inject('baseUrl');
+
+let passeio: Passeio | null = null;
+
+beforeAll(() => resetStore(baseUrl));
+afterEach(async () => {
+  await passeio?.app.context.close();
+  passeio = null;
+});
+afterAll(closeBrowser);
+
+const OUTRA_ABA = 'O aplicativo está aberto em outra aba.';
+
+const aviso = (page: Page) => page.locator('.dialog.modal-in').filter({ hasText: OUTRA_ABA });
+
+/** The notice of a tab that does not hold the app, with its one real button. */
+async function vêAviso(page: Page): Promise<void> {
+  await aviso(page).waitFor({ state: 'visible', timeout: ESPERA });
+  const botao = aviso(page).getByRole('button', { name: 'Usar aqui' });
+  expect(await botao.evaluate((b) => b.tagName)).toBe('BUTTON');
+  const caixa = await botao.boundingBox();
+  expect(caixa?.height ?? 0).toBeGreaterThanOrEqual(44);
+}
+
+describe('a second tab of the same browser', () => {
+  it('says the app is open in the other tab, and taking over brings the cart and the sign-in along', async () => {
+    passeio = await abreApp(baseUrl);
+    const primeira = passeio.page;
+    await entraNaPrincipal(primeira);
+    await poeNoCarrinho(primeira, 'Gorro de Lã');
+    expect(await badgeCarrinho(primeira)).toBe('1');
+
+    const segunda = await passeio.app.context.newPage();
+    const erros: string[] = [];
+    segunda.on('pageerror', (e) => erros.push(e.message));
+    await segunda.goto(baseUrl);
+    await vêAviso(segunda);
+    // Nothing of the app starts behind the notice: no sync over an empty database.
+    expect(await segunda.getByText('Atualizando Parametros!').count()).toBe(0);
+    await screenshot(segunda, 'abas-segunda-aviso');
+    await semViolacoesGraves(segunda, 'aviso de outra aba');
+
+    await aviso(segunda).getByRole('button', { name: 'Usar aqui' }).click();
+    // The first tab lets go and says where the app is now, with the same way back.
+    await vêAviso(primeira);
+    await screenshot(primeira, 'abas-primeira-aviso');
+
+    // The second starts on the real database: ENTRAR signs the customer in without the password.
+    await telaInicial(segunda);
+    await tela(segunda, 'index').locator('#btnEntrar').click();
+    await telaPrincipal(segunda);
+    expect(await badgeCarrinho(segunda)).toBe('1');
+    await abreCarrinho(segunda);
+    expect((await linhasCarrinho(segunda)).map((l) => l.nome)).toEqual(['Gorro de Lã']);
+    await screenshot(segunda, 'abas-segunda-carrinho');
+
+    // And back again, the same way.
+    await aviso(primeira).getByRole('button', { name: 'Usar aqui' }).click();
+    await vêAviso(segunda);
+    await telaInicial(primeira);
+    expect(erros).toEqual([]);
+  });
+});
