@@ -51,7 +51,8 @@ export interface Holder extends SqlHolder {
 /**
  * The hold on the database, over the Web Locks API and a broadcast channel. The lock is asked
  * for at once and stays asked for, so a page gets the database as soon as its holder lets go
- * or closes. One that another tab asked for hands it on to that tab.
+ * or closes. A waiting tab that gets it while another tab asked for it hands it on to that tab,
+ * or, when the request reaches it after the lock, lets go as any holder does.
  */
 export function createHolder(setup: HolderSetup): Holder {
   let granted!: () => void;
