@@ -40,6 +40,27 @@ async function vêAviso(page: Page): Promise<void> {
   expect(caixa?.height ?? 0).toBeGreaterThanOrEqual(44);
 }
 
+/**
+ * At 200 %, as a browser's zoom draws it (the phone's screen laid out on half its CSS pixels; the
+ * toolkit sizes its text in pixels), the notice's title, text and button show whole on the screen.
+ */
+async function inteiroA200(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 195, height: 422 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const cortados = await aviso(page).evaluate((caixa) =>
+    [...caixa.querySelectorAll<HTMLElement>('.dialog-title, .dialog-text, button')]
+      .filter((t) => {
+        const r = t.getBoundingClientRect();
+        const fora = r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight;
+        return fora || t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1;
+      })
+      .map((t) => t.textContent),
+  );
+  await screenshot(page, 'abas-segunda-aviso-200');
+  expect(cortados).toEqual([]);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 describe('a second tab of the same browser', () => {
   it('says the app is open in the other tab, and taking over brings the cart and the sign-in along', async () => {
     passeio = await abreApp(baseUrl);
@@ -57,6 +78,7 @@ describe('a second tab of the same browser', () => {
     expect(await segunda.getByText('Atualizando Parametros!').count()).toBe(0);
     await screenshot(segunda, 'abas-segunda-aviso');
     await semViolacoesGraves(segunda, 'aviso de outra aba');
+    await inteiroA200(segunda);
 
     await aviso(segunda).getByRole('button', { name: 'Usar aqui' }).click();
     // The first tab lets go and says where the app is now, with the same way back.
@@ -72,8 +94,9 @@ describe('a second tab of the same browser', () => {
     expect((await linhasCarrinho(segunda)).map((l) => l.nome)).toEqual(['Gorro de Lã']);
     await screenshot(segunda, 'abas-segunda-carrinho');
 
-    // And back again, the same way.
-    await aviso(primeira).getByRole('button', { name: 'Usar aqui' }).click();
+    // And back again, the same way, from the keyboard this time.
+    await aviso(primeira).getByRole('button', { name: 'Usar aqui' }).focus();
+    await primeira.keyboard.press('Enter');
     await vêAviso(segunda);
     await telaInicial(primeira);
     expect(erros).toEqual([]);
