@@ -38,8 +38,8 @@ export interface Navegador {
   registro: string[];
   /** A channel of the app's, as a tab or a stranger opens it. */
   canal(): Channel;
-  /** The hold of tab `id`; its channel is the next one `canais` lists. */
-  vez(id: string): Holder;
+  /** The hold of tab `id`; its channel is the next one `canais` lists. `unhold` stands in for its worker's. */
+  vez(id: string, unhold?: () => Promise<void>): Holder;
   canais: BroadcastChannel[];
   /** Closes every channel (an open one keeps Node running). */
   fecha(): void;
@@ -55,13 +55,13 @@ export function navegador(): Navegador {
       nav.canais.push(c);
       return c as unknown as Channel;
     },
-    vez: (id) =>
+    vez: (id, unhold = async () => void nav.registro.push(`${id} solta`)) =>
       createHolder({
         locks: nav.travas,
         channel: nav.canal(),
         id,
         hold: () => void nav.registro.push(`${id} segura`),
-        unhold: async () => void nav.registro.push(`${id} solta`),
+        unhold,
         restart: () => void nav.registro.push(`${id} recarrega`),
       }),
     fecha() {

@@ -15,6 +15,7 @@ beforeEach(() => {
 afterEach(() => {
   nav.fecha();
   useClock();
+  vi.restoreAllMocks();
 });
 
 interface Aba {
@@ -65,7 +66,7 @@ describe('createHolder', () => {
   });
 
   it('lets go all the same when closing the database failed', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
     aba('a', async () => {
       throw new Error('disco cheio');
     });
@@ -73,6 +74,19 @@ describe('createHolder', () => {
     b.holder.takeOver();
     await vi.waitFor(() => expect(b.segura).toBe(true));
     expect(nav.registro).toEqual(['a segura', 'a solta', 'a recarrega', 'b segura']);
+    expect(erro).toHaveBeenCalledOnce();
+  });
+
+  it('lets go all the same when the worker failed to give its files back', async () => {
+    const erro = vi.spyOn(console, 'error').mockImplementation(() => {});
+    nav.vez('a', async () => {
+      throw new Error('worker parado');
+    });
+    const b = aba('b');
+    b.holder.takeOver();
+    await vi.waitFor(() => expect(b.segura).toBe(true));
+    expect(nav.registro).toEqual(['a segura', 'a recarrega', 'b segura']);
+    expect(erro).toHaveBeenCalledOnce();
   });
 
   it('goes to the tab that asked, also when another tab waited longer', async () => {

@@ -73,10 +73,12 @@ export function createHolder(setup: HolderSetup): Holder {
     }
     try {
       await setup.unhold();
-    } finally {
-      release?.();
-      setup.restart();
+    } catch (e) {
+      // A worker that failed lets go of its files as it ends with the page.
+      console.error('Falha ao soltar os arquivos do banco de dados: ', e);
     }
+    release?.();
+    setup.restart();
   }
 
   function ask(): void {
