@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { semViolacoesGraves } from './acessibilidade';
-import { closeBrowser, resetStore, screenshot } from './browser';
+import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
 import {
   abreApp,
   abreCarrinho,
@@ -16,7 +16,7 @@ import {
   type Passeio,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 
 let passeio: Passeio | null = null;
 
