@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { nodeSqlEngine } from '../platform/sqlite/node';
-import { GRACE_MS } from '../platform/sqlite/holder';
+import { GRACE_MS, LOCK } from '../platform/sqlite/holder';
 import { g } from '../core/globais';
 import { consulta } from '../database/fila';
 import { _insert } from '../database/linhas';
@@ -75,22 +75,27 @@ describe('the app open in another tab', () => {
     expect(enviados()).toContain('getParametros.php');
   });
 
-  it('still waits for "Usar aqui" when the other tab closed by itself meanwhile', async () => {
-    let fechaOutra!: () => void;
-    void nav.travas.request('tavelino-banco', () => new Promise<void>((resolve) => (fechaOutra = resolve)));
+  it('starts at "Usar aqui" at once when the other tab closed by itself meanwhile', async () => {
+    void nav.travas.request(
+      LOCK,
+      { signal: new AbortController().signal },
+      () => new Promise<void>(() => {}),
+    );
     usaBancoComVez();
     let iniciou = false;
     void iniciaApp().then(() => (iniciou = true));
     await avanca(GRACE_MS);
     expect(p.ui.dialogs).toHaveLength(1);
 
-    fechaOutra();
-    await vi.waitFor(() => expect(nav.registro).toEqual(['eu segura']));
+    nav.travas.fechaPagina(LOCK);
     await assenta();
+    // The notice is up: the app waits for the customer, without the database.
+    expect(nav.registro).toEqual([]);
     expect(iniciou).toBe(false);
     expect(enviados()).toEqual([]);
     p.ui.dialogs[0].press('Usar aqui');
     await vi.waitFor(() => expect(iniciou).toBe(true));
+    expect(nav.registro).toEqual(['eu segura']);
   });
 
   it('when another tab takes over, finishes the cart line being written before it closes the database', async () => {

@@ -1,39 +1,65 @@
 /* Tabs of one browser in Node: the Web Locks API as the browser grants it, the broadcast channel, and each tab's hold on the database. */
 import { CHANNEL, createHolder, type Channel, type Holder, type Locks } from '../platform/sqlite/holder';
 
+export interface Travas extends Locks {
+  /** The page holding `nome` closes: the browser takes the lock from it, whatever it was doing. */
+  fechaPagina(nome: string): void;
+}
+
 /** A lock manager of one browser: one holder of a name at a time, the others waiting in order. */
-export function travasDoNavegador(): Locks {
-  const filas = new Map<string, (() => Promise<void>)[]>();
-  const ocupadas = new Set<string>();
+export function travasDoNavegador(): Travas {
+  interface Pedido {
+    vez: () => Promise<void>;
+  }
+  const filas = new Map<string, Pedido[]>();
+  const donos = new Map<string, () => void>();
 
   function concede(nome: string): void {
     const proximo = filas.get(nome)?.shift();
-    if (!proximo) {
-      ocupadas.delete(nome);
-      return;
-    }
-    ocupadas.add(nome);
-    void proximo().finally(() => concede(nome));
+    if (!proximo) return;
+    let solta!: () => void;
+    const fim = new Promise<void>((resolve) => (solta = resolve));
+    let feito = false;
+    const libera = () => {
+      if (feito) return;
+      feito = true;
+      donos.delete(nome);
+      concede(nome);
+    };
+    donos.set(nome, solta);
+    void Promise.race([proximo.vez(), fim]).finally(libera);
   }
 
   return {
-    request(nome, callback) {
+    request(nome, { signal }, callback) {
       return new Promise((resolve, reject) => {
         const fila = filas.get(nome) ?? [];
         filas.set(nome, fila);
-        fila.push(() => {
-          const segurando = callback();
-          segurando.then(resolve, reject);
-          return segurando.catch(() => {});
+        const pedido: Pedido = {
+          vez: () => {
+            const segurando = callback();
+            segurando.then(resolve, reject);
+            return segurando.catch(() => {});
+          },
+        };
+        fila.push(pedido);
+        signal.addEventListener('abort', () => {
+          const i = fila.indexOf(pedido);
+          if (i < 0) return;
+          fila.splice(i, 1);
+          reject(new DOMException('withdrawn', 'AbortError'));
         });
-        if (!ocupadas.has(nome)) concede(nome);
+        if (!donos.has(nome)) concede(nome);
       });
+    },
+    fechaPagina(nome) {
+      donos.get(nome)?.();
     },
   };
 }
 
 export interface Navegador {
-  travas: Locks;
+  travas: Travas;
   /** What the tabs did with the database files, in order: "<id> segura", "<id> solta", "<id> recarrega". */
   registro: string[];
   /** A channel of the app's, as a tab or a stranger opens it. */

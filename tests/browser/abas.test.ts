@@ -5,6 +5,7 @@ import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
 import {
   abreApp,
   abreCarrinho,
+  aparece,
   badgeCarrinho,
   entraNaPrincipal,
   ESPERA,
@@ -99,6 +100,12 @@ describe('a second tab of the same browser', () => {
     await primeira.keyboard.press('Enter');
     await vêAviso(segunda);
     await telaInicial(primeira);
+
+    // A reload of the tab that holds the app starts before the browser has let go of its old
+    // page's hold: it waits that moment out instead of showing the notice.
+    await primeira.reload();
+    await telaInicial(primeira);
+    expect(await aparece(aviso(primeira), 1500)).toBe(false);
     expect(erros).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeClock, useClock, type FakeClock } from '../clock';
 import { navegador, type Navegador } from '../../testes/abas';
-import { GRACE_MS, type Holder } from './holder';
+import { GRACE_MS, LOCK, type Holder } from './holder';
 
 let relogio: FakeClock;
 let nav: Navegador;
@@ -87,6 +87,34 @@ describe('createHolder', () => {
     await vi.waitFor(() => expect(b.segura).toBe(true));
     expect(nav.registro).toEqual(['a segura', 'a recarrega', 'b segura']);
     expect(erro).toHaveBeenCalledOnce();
+  });
+
+  it('stops asking once the notice shows, so a reload of the holder gets the database back', async () => {
+    aba('a');
+    const b = aba('b');
+    await relogio.advance(GRACE_MS);
+    expect(b.avisos).toBe(1);
+
+    // The holder reloads: its new page asks while the browser still counts the old one's hold.
+    const a2 = aba('a2');
+    nav.canais[0].close();
+    nav.travas.fechaPagina(LOCK);
+    await vi.waitFor(() => expect(a2.segura).toBe(true));
+    await relogio.advance(GRACE_MS);
+    await umInstante();
+    expect(b.segura).toBe(false);
+    expect(a2.avisos).toBe(0);
+
+    b.holder.takeOver();
+    await vi.waitFor(() => expect(b.segura).toBe(true));
+    expect(nav.registro).toEqual([
+      'a segura',
+      'a2 segura',
+      'a2 fecha',
+      'a2 solta',
+      'a2 recarrega',
+      'b segura',
+    ]);
   });
 
   it('goes to the tab that asked, also when another tab waited longer', async () => {

@@ -21,7 +21,7 @@ export interface TakeMessage {
 
 /** The part of `navigator.locks` used here. */
 export interface Locks {
-  request(name: string, callback: () => Promise<void>): Promise<unknown>;
+  request(name: string, options: { signal: AbortSignal }, callback: () => Promise<void>): Promise<unknown>;
 }
 
 /** The part of a `BroadcastChannel` used here. */
@@ -49,10 +49,12 @@ export interface Holder extends SqlHolder {
 }
 
 /**
- * The hold on the database, over the Web Locks API and a broadcast channel. The lock is asked
- * for at once and stays asked for, so a page gets the database as soon as its holder lets go
- * or closes. A waiting tab that gets it while another tab asked for it hands it on to that tab,
- * or, when the request reaches it after the lock, lets go as any holder does.
+ * The hold on the database, over the Web Locks API and a broadcast channel. A page asks for the
+ * lock as it starts; when another tab holds it, the page stops asking once the notice shows, so
+ * that a reload of the holder finds the lock again instead of handing it to a tab in the
+ * background. It asks again when the customer takes over. A tab that gets the lock while another
+ * tab asked for it hands it on to that tab, or, when the request reaches it after the lock, lets
+ * go as any holder does.
  */
 export function createHolder(setup: HolderSetup): Holder {
   let granted!: () => void;
@@ -63,6 +65,8 @@ export function createHolder(setup: HolderSetup): Holder {
   // The last tab heard asking for the database (this one, when it asked itself).
   let askedBy: string | null = null;
   let leaving = false;
+  // The pending request, which the page withdraws while it shows that the app is elsewhere.
+  let asking: AbortController | null = null;
 
   async function giveUp(): Promise<void> {
     leaving = true;
@@ -82,23 +86,35 @@ export function createHolder(setup: HolderSetup): Holder {
   }
 
   function ask(): void {
-    void setup.locks.request(
-      LOCK,
-      () =>
-        new Promise<void>((resolve) => {
-          if (askedBy !== null && askedBy !== setup.id) {
-            // Another waiting tab asked for it first: let it go to that one, and wait behind it.
-            askedBy = null;
-            resolve();
-            ask();
-            return;
-          }
-          release = resolve;
-          holding = true;
-          setup.hold();
-          granted();
-        }),
-    );
+    const pedido = new AbortController();
+    asking = pedido;
+    setup.locks
+      .request(
+        LOCK,
+        { signal: pedido.signal },
+        () =>
+          new Promise<void>((resolve) => {
+            asking = null;
+            if (askedBy !== null && askedBy !== setup.id) {
+              // Another tab asked for it: let it go to that one, and wait behind it.
+              askedBy = null;
+              resolve();
+              ask();
+              return;
+            }
+            release = resolve;
+            holding = true;
+            setup.hold();
+            granted();
+          }),
+      )
+      // A withdrawn request ends in an AbortError.
+      .catch(() => {});
+  }
+
+  function withdraw(): void {
+    asking?.abort();
+    asking = null;
   }
 
   setup.channel.onmessage = (event) => {
@@ -113,7 +129,9 @@ export function createHolder(setup: HolderSetup): Holder {
     held,
     async acquire(heldElsewhere) {
       const aviso = after(GRACE_MS, () => {
-        if (!holding) heldElsewhere();
+        if (holding) return;
+        withdraw();
+        heldElsewhere();
       });
       await held;
       cancel(aviso);
@@ -121,6 +139,7 @@ export function createHolder(setup: HolderSetup): Holder {
     takeOver() {
       if (holding) return;
       askedBy = setup.id;
+      if (!asking) ask();
       setup.channel.postMessage({ type: 'take', from: setup.id });
     },
     onTakeOver(fn) {
