@@ -48,7 +48,7 @@ export async function garanteBanco(): Promise<void> {
 
   await vez.acquire(avisa);
   nossa = true;
-  // The other tab closed by itself: the notice is still up, and the customer decides.
+  // The database came with the notice still up (the other tab went away): the customer decides.
   if (!avisou) return;
   await tocado;
   aguarde(false);
