@@ -28,6 +28,7 @@ import {
   pressionaBackKey,
   removeBackKey,
 } from '../core/navegacao';
+import { garanteBanco } from './aba';
 import { abreAtalhosMenu, carregaPrincipal } from './principal';
 import { autto, notificationHYE } from './sobre';
 import { idsIndex } from '../core/ids';
@@ -130,6 +131,7 @@ export async function iniciaApp(telas: ScreenDef[] = []): Promise<void> {
     exibicaoInicial = false;
   }
   platform.ready.started();
+  await garanteBanco();
   await carregaChaves();
   await carregaDevice();
   await platform.network.start();

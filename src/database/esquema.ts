@@ -2,7 +2,7 @@ import { defineBanco, g } from '../core/globais';
 import { config } from '../core/config';
 import { platform } from '../platform';
 import { colunas, type Tabela } from '../core/contrato';
-import { naFila, transacao, type ErroSql } from './fila';
+import { naFila, naFilaOciosa, transacao, type ErroSql } from './fila';
 import { _log } from './linhas';
 
 export const nomeBanco = 'tavelino.db';
@@ -161,6 +161,14 @@ export function fechaDB(sucesso?: () => void, falha?: (erro: ErroSql) => void): 
       falha?.({ message: mensagemDe(e) });
     },
   );
+}
+
+/**
+ * Closes the database for another tab of the browser that takes over: every transaction
+ * requested so far, and what their continuations request, runs to its end first.
+ */
+export function soltaDB(): Promise<void> {
+  return naFilaOciosa(fecha);
 }
 
 /** The sign-in screen's wipe: closes the database and deletes its file. */

@@ -30,6 +30,8 @@ interface Passo {
 }
 
 let cadeia: Promise<void> = Promise.resolve();
+/** Work put on the queue so far. */
+let pedidos = 0;
 
 const mensagem = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -38,6 +40,7 @@ const mensagem = (e: unknown): string => (e instanceof Error ? e.message : Strin
  * Used to open and close the database in order with the transactions around it.
  */
 export function naFila(trabalho: () => Promise<void>): Promise<void> {
+  pedidos++;
   const feito = cadeia.then(trabalho);
   cadeia = feito.catch(() => {});
   return feito;
@@ -136,4 +139,25 @@ export function consulta(
 /** Resolves once everything queued so far has run (tests, and steps that must follow the writes). */
 export function aguardaFila(): Promise<void> {
   return naFila(async () => {});
+}
+
+/** Rounds `naFilaOciosa` waits at most, should something keep queueing work. */
+const rodadasOciosa = 50;
+
+/**
+ * Runs `trabalho` once the queue is idle: after everything requested before, and also after
+ * what their continuations request meanwhile (a query whose answer writes a row is one step
+ * of the customer's, so both run).
+ */
+export async function naFilaOciosa(trabalho: () => Promise<void>): Promise<void> {
+  for (let rodada = 1; ; rodada++) {
+    const antes = pedidos;
+    let feito = false;
+    await naFila(async () => {
+      if (pedidos !== antes + 1 && rodada < rodadasOciosa) return;
+      feito = true;
+      await trabalho();
+    });
+    if (feito) return;
+  }
 }

@@ -11,7 +11,7 @@ import type { Ready } from './ready/port';
 import type { SqlEngine } from './sqlite/port';
 import type { Ui } from './ui/port';
 
-export type { SqlConnection, SqlEngine, SqlResult, SqlRow, SqlValue } from './sqlite/port';
+export type { SqlConnection, SqlEngine, SqlHolder, SqlResult, SqlRow, SqlValue } from './sqlite/port';
 export type { HttpFields, HttpHeaders, HttpOptions, HttpReply } from './http/port';
 export type { DeviceInfo } from './device/port';
 export type { ConnectionType } from './network/port';

@@ -5,7 +5,11 @@ export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'close'; handle: number }
-  | { id: number; op: 'remove'; name: string };
+  | { id: number; op: 'remove'; name: string }
+  /** The page holds the database: the pool may take the files. */
+  | { id: number; op: 'hold' }
+  /** Another tab takes over: every database closes and the pool lets go of the files. */
+  | { id: number; op: 'unhold' };
 
 export interface Opened {
   handle: number;

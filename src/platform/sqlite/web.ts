@@ -1,5 +1,6 @@
 import type { SqlConnection, SqlEngine, SqlResult, SqlValue } from './port';
 import type { Opened, WorkerReply, WorkerRequest } from './protocol';
+import { CHANNEL, createHolder, type Holder } from './holder';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 type Request = WithoutId<WorkerRequest>;
@@ -40,14 +41,31 @@ function call<T>(request: Request): Promise<T> {
   });
 }
 
+/** Only one tab at a time may hold the pool's files (OPFS access handles are exclusive). */
+function startHolder(): Holder | undefined {
+  if (typeof Worker === 'undefined' || typeof BroadcastChannel === 'undefined' || !navigator.locks) return;
+  return createHolder({
+    locks: navigator.locks,
+    channel: new BroadcastChannel(CHANNEL),
+    id: crypto.randomUUID(),
+    hold: () => void call<null>({ op: 'hold' }).catch(() => {}),
+    unhold: () => call<null>({ op: 'unhold' }).then(() => {}),
+    restart: () => location.reload(),
+  });
+}
+
 // The app opens its database first thing at start: the worker's own start (the engine's
-// download and compile, the OPFS pool) begins as this module loads, beside the rest of
-// the app's start, instead of after it.
+// download and compile, then the OPFS pool once this tab holds the database) begins as
+// this module loads, beside the rest of the app's start, instead of after it.
 if (typeof Worker !== 'undefined') theWorker();
+const holder = startHolder();
+const held = holder?.held ?? Promise.resolve();
 
 /** SQLite (sqlite-wasm) in a dedicated worker, files kept in the origin-private file system. */
 export const webSqlEngine: SqlEngine = {
+  holder,
   async open(name) {
+    await held;
     const { handle, maxParams } = await call<Opened>({ op: 'open', name });
     let closed = false;
     const conn: SqlConnection = {
@@ -65,6 +83,7 @@ export const webSqlEngine: SqlEngine = {
     return conn;
   },
   async remove(name) {
+    await held;
     await call<null>({ op: 'remove', name });
   },
 };

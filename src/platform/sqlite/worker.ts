@@ -39,8 +39,15 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+// The engine loads and compiles as the worker starts; the pool takes the files only once the
+// page holds the database, since another tab of the app may have them.
+const module = sqlite3InitModule();
+let engine: Promise<Engine> | null = null;
+// Set once the files went to another tab: this worker opens nothing any more.
+let givenUp = false;
+
 async function startEngine(): Promise<Engine> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await module;
   try {
     return { sqlite3, pool: await installPool(sqlite3) };
   } catch (e) {
@@ -51,7 +58,11 @@ async function startEngine(): Promise<Engine> {
   }
 }
 
-const engine = startEngine();
+function theEngine(): Promise<Engine> {
+  if (givenUp) return Promise.reject(new Error('database is held by another tab'));
+  engine ??= startEngine();
+  return engine;
+}
 
 // The pool's names are absolute paths; the app speaks of bare file names.
 const poolPath = (name: string) => `/${name.replace(/^\/+/, '')}`;
@@ -70,7 +81,7 @@ function maxParamsOf({ sqlite3 }: Engine, db: Database): number {
 }
 
 async function openDb(name: string): Promise<Opened> {
-  const e = await engine;
+  const e = await theEngine();
   const db = e.pool ? new e.pool.OpfsSAHPoolDb(poolPath(name)) : new e.sqlite3.oo1.DB(':memory:', 'c');
   const handle = nextHandle++;
   open.set(handle, { db, name, comandos: criaComandos(e.sqlite3, db) });
@@ -94,9 +105,19 @@ async function closeDb(handle: number): Promise<null> {
 }
 
 async function removeDb(name: string): Promise<null> {
-  const e = await engine;
+  const e = await theEngine();
   for (const [handle, entry] of open) if (entry.name === name) await closeDb(handle);
   e.pool?.unlink(poolPath(name));
+  return null;
+}
+
+/** Closes every database and releases the pool's file handles, so another tab's worker can take them. */
+async function unhold(): Promise<null> {
+  givenUp = true;
+  if (!engine) return null;
+  const e = await engine;
+  for (const handle of [...open.keys()]) await closeDb(handle);
+  if (e.pool && !e.pool.isPaused()) e.pool.pauseVfs();
   return null;
 }
 
@@ -110,6 +131,11 @@ async function handle(req: WorkerRequest): Promise<Opened | SqlResult | null> {
       return closeDb(req.handle);
     case 'remove':
       return removeDb(req.name);
+    case 'hold':
+      await theEngine();
+      return null;
+    case 'unhold':
+      return unhold();
   }
 }
 

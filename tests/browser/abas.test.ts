@@ -1,0 +1,111 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { semViolacoesGraves } from './acessibilidade';
+import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
+import {
+  abreApp,
+  abreCarrinho,
+  aparece,
+  badgeCarrinho,
+  entraNaPrincipal,
+  ESPERA,
+  linhasCarrinho,
+  poeNoCarrinho,
+  tela,
+  telaInicial,
+  telaPrincipal,
+  type Passeio,
+} from './passos';
+
+const baseUrl = lojaDoArquivo();
+
+let passeio: Passeio | null = null;
+
+beforeAll(() => resetStore(baseUrl));
+afterEach(async () => {
+  await passeio?.app.context.close();
+  passeio = null;
+});
+afterAll(closeBrowser);
+
+const OUTRA_ABA = 'O aplicativo está aberto em outra aba.';
+
+const aviso = (page: Page) => page.locator('.dialog.modal-in').filter({ hasText: OUTRA_ABA });
+
+/** The notice of a tab that does not hold the app, with its one real button. */
+async function vêAviso(page: Page): Promise<void> {
+  await aviso(page).waitFor({ state: 'visible', timeout: ESPERA });
+  const botao = aviso(page).getByRole('button', { name: 'Usar aqui' });
+  expect(await botao.evaluate((b) => b.tagName)).toBe('BUTTON');
+  const caixa = await botao.boundingBox();
+  expect(caixa?.height ?? 0).toBeGreaterThanOrEqual(44);
+}
+
+/**
+ * At 200 %, as a browser's zoom draws it (the phone's screen laid out on half its CSS pixels; the
+ * toolkit sizes its text in pixels), the notice's title, text and button show whole on the screen.
+ */
+async function inteiroA200(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 195, height: 422 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const cortados = await aviso(page).evaluate((caixa) =>
+    [...caixa.querySelectorAll<HTMLElement>('.dialog-title, .dialog-text, button')]
+      .filter((t) => {
+        const r = t.getBoundingClientRect();
+        const fora = r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight;
+        return fora || t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1;
+      })
+      .map((t) => t.textContent),
+  );
+  await screenshot(page, 'abas-segunda-aviso-200');
+  expect(cortados).toEqual([]);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+describe('a second tab of the same browser', () => {
+  it('says the app is open in the other tab, and taking over brings the cart and the sign-in along', async () => {
+    passeio = await abreApp(baseUrl);
+    const primeira = passeio.page;
+    await entraNaPrincipal(primeira);
+    await poeNoCarrinho(primeira, 'Gorro de Lã');
+    expect(await badgeCarrinho(primeira)).toBe('1');
+
+    const segunda = await passeio.app.context.newPage();
+    const erros: string[] = [];
+    segunda.on('pageerror', (e) => erros.push(e.message));
+    await segunda.goto(baseUrl);
+    await vêAviso(segunda);
+    // Nothing of the app starts behind the notice: no sync over an empty database.
+    expect(await segunda.getByText('Atualizando Parametros!').count()).toBe(0);
+    await screenshot(segunda, 'abas-segunda-aviso');
+    await semViolacoesGraves(segunda, 'aviso de outra aba');
+    await inteiroA200(segunda);
+
+    await aviso(segunda).getByRole('button', { name: 'Usar aqui' }).click();
+    // The first tab lets go and says where the app is now, with the same way back.
+    await vêAviso(primeira);
+    await screenshot(primeira, 'abas-primeira-aviso');
+
+    // The second starts on the real database: ENTRAR signs the customer in without the password.
+    await telaInicial(segunda);
+    await tela(segunda, 'index').locator('#btnEntrar').click();
+    await telaPrincipal(segunda);
+    expect(await badgeCarrinho(segunda)).toBe('1');
+    await abreCarrinho(segunda);
+    expect((await linhasCarrinho(segunda)).map((l) => l.nome)).toEqual(['Gorro de Lã']);
+    await screenshot(segunda, 'abas-segunda-carrinho');
+
+    // And back again, the same way, from the keyboard this time.
+    await aviso(primeira).getByRole('button', { name: 'Usar aqui' }).focus();
+    await primeira.keyboard.press('Enter');
+    await vêAviso(segunda);
+    await telaInicial(primeira);
+
+    // A reload of the tab that holds the app starts before the browser has let go of its old
+    // page's hold: it waits that moment out instead of showing the notice.
+    await primeira.reload();
+    await telaInicial(primeira);
+    expect(await aparece(aviso(primeira), 1500)).toBe(false);
+    expect(erros).toEqual([]);
+  });
+});
