@@ -39,6 +39,12 @@ async function vêAviso(page: Page): Promise<void> {
   expect(await botao.evaluate((b) => b.tagName)).toBe('BUTTON');
   const caixa = await botao.boundingBox();
   expect(caixa?.height ?? 0).toBeGreaterThanOrEqual(44);
+  // A modal dialog that a screen reader reads out, the keyboard inside it.
+  expect(await aviso(page).getAttribute('role')).toMatch(/^(alert)?dialog$/);
+  expect(await aviso(page).getAttribute('aria-modal')).toBe('true');
+  await expect
+    .poll(() => aviso(page).evaluate((d) => d.contains(document.activeElement)), { timeout: ESPERA })
+    .toBe(true);
 }
 
 /**
