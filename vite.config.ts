@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { comprimeSaida } from './build/comprime.ts';
 import { coresF7 } from './build/cores-f7.ts';
 import { iconesF7 } from './build/icones-f7.ts';
+import { seletoresF7 } from './build/seletores-f7.ts';
 import { diretivasCsp, origemDe, origensDe, textoCsp } from './store/politica.ts';
 
 const COR = '#C50629';
@@ -92,6 +93,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       coresF7(),
       iconesF7(),
+      seletoresF7(),
       politicaNoTelefone(mode, loadEnv(mode, process.cwd(), 'VITE_')),
       ...(shellOffline
         ? [
