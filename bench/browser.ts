@@ -1,7 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { limitesDeTeste } from '../store/limites';
@@ -142,6 +143,50 @@ async function medeBytes(
       rede: todos.reduce((a, [r]) => a + r, 0),
       decodificados: todos.reduce((a, [, d]) => a + d, 0),
       arquivos: todos.length,
+    };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** A built file's size as the store sends it gzipped: its .gz copy, or gzipped here when it has none. */
+async function tamanhoGzip(dist: string, caminho: string): Promise<number> {
+  const arquivo = join(dist, decodeURIComponent(caminho));
+  const copia = await readFile(`${arquivo}.gz`).catch(() => null);
+  return copia ? copia.length : gzipSync(await readFile(arquivo), { level: 9 }).length;
+}
+
+/**
+ * The JavaScript a first launch fetches until ENTRAR shows, gzipped: the page's scripts and the
+ * database worker's, not the service worker's own (which fills its cache beside the app).
+ */
+async function medeJsInicio(
+  browser: Browser,
+  base: string,
+  dist: string,
+): Promise<{ total: number; worker: number; arquivos: number }> {
+  const ctx = await novoContexto(browser);
+  try {
+    const scripts: { caminho: string; inicio: number }[] = [];
+    ctx.on('requestfinished', (req) => {
+      const caminho = new URL(req.url()).pathname;
+      const deScript = req.resourceType() === 'script' || caminho.endsWith('.js');
+      if (!deScript || req.serviceWorker() || caminho === '/sw.js') return;
+      scripts.push({ caminho, inicio: req.timing().startTime });
+    });
+    const page = await ctx.newPage();
+    await page.goto(base);
+    await entrarVisivel(page);
+    const entrar = await page.evaluate(
+      () => performance.timeOrigin + (window as unknown as { __entrarVisivel: number }).__entrarVisivel,
+    );
+    await sossega(page);
+    const antes = [...new Set(scripts.filter((s) => s.inicio <= entrar).map((s) => s.caminho))];
+    const tamanhos = await Promise.all(antes.map(async (c) => [c, await tamanhoGzip(dist, c)] as const));
+    return {
+      total: tamanhos.reduce((a, [, t]) => a + t, 0),
+      worker: tamanhos.filter(([c]) => /\/worker-[^/]*\.js$/.test(c)).reduce((a, [, t]) => a + t, 0),
+      arquivos: tamanhos.length,
     };
   } finally {
     await ctx.close();
@@ -467,6 +512,13 @@ export async function benchBrowser(): Promise<void> {
     console.log(
       `browser start: first ${ms(p1)} ms, second ${ms(s1)} ms; with the toolkit's colour set-up ` +
         `first ${ms(p0)} ms, second ${ms(s0)} ms; ratio ${(p1 / p0).toFixed(2)}, ${(s1 / s0).toFixed(2)} (target 0.7)`,
+    );
+
+    const js = await medeJsInicio(browser, demo, dist);
+    console.log(
+      `start js: ${Math.round(js.total / 1024)} KB gzip (target 150); the page's ` +
+        `${Math.round((js.total - js.worker) / 1024)} KB and the database worker's ${Math.round(js.worker / 1024)} KB, ` +
+        `${js.arquivos} files before ENTRAR shows`,
     );
 
     const bytes = await medeBytes(browser, demo);
