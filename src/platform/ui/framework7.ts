@@ -36,7 +36,7 @@ import 'framework7/components/typography/css';
 // The icon font cut down to the icons the app names (build/icones-f7.ts).
 import 'virtual:icones-f7.css';
 import './estilo.css';
-import { chave as chaveCores, idFolha } from 'virtual:cores-f7';
+import { carregaCoresDoToolkit, chave as chaveCores, coresDoToolkitProntas, idFolha } from 'virtual:cores-f7';
 import { coresApp } from './cores';
 import {
   buildSheet,
@@ -214,7 +214,8 @@ hardenSmartSelect();
  * The toolkit computes colour schemes for fifteen named colours at every start, most of
  * the start's script time; the build puts the same sheet in the page (build/cores-f7.ts),
  * where the toolkit would write its own. Other colours than the ones it was built for go
- * back to the toolkit's own way, without the page's sheet.
+ * back to the toolkit's own way, without the page's sheet; its colour code is then fetched
+ * first, since the app's build leaves it out of the start's download.
  */
 class Framework7ComCores extends Framework7 {
   setColors(this: any): void {
@@ -224,7 +225,9 @@ class Framework7ComCores extends Framework7 {
       return;
     }
     if (pronta && pronta !== this.colorsStyleEl) pronta.remove();
-    (Framework7.prototype as any).setColors.call(this);
+    const calcula = () => (Framework7.prototype as any).setColors.call(this);
+    if (coresDoToolkitProntas()) calcula();
+    else void carregaCoresDoToolkit().then(calcula, (erro: unknown) => console.error(erro));
   }
 }
 
