@@ -12,7 +12,13 @@ import {
   onBackKeyDown,
   removeBackKey,
 } from '../core/navegacao';
-import { aoIniciarTela, iniciaApp, sincronizarDados, verificaProdutosDisponiveis } from './inicio';
+import {
+  aoIniciarTela,
+  buscaTelas,
+  iniciaApp,
+  sincronizarDados,
+  verificaProdutosDisponiveis,
+} from './inicio';
 import { html } from '../core/html';
 
 // The steps that other modules do are recorded in one list, so their order shows.
@@ -58,13 +64,15 @@ vi.mock('../account/login', () => ({ entrarLogin: vi.fn(registra('entrarLogin'))
 let p: NodePlatform;
 let relogio: FakeClock;
 
-beforeEach(() => {
+beforeEach(async () => {
   p = installNode({ keys: { [chaveLogado]: 'true' } });
   relogio = createFakeClock();
   useClock(relogio);
   reiniciaGlobais();
   limpaBackKey();
   passos.length = 0;
+  // The other screens' hooks come with their code, fetched once per file.
+  await buscaTelas();
 });
 
 afterEach(() => useClock());

@@ -11,7 +11,7 @@ vi.mock('./pagamento', () => ({
 vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
 vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
 import { atualizaParametro, defineLugar, g } from '../core/globais';
-import { carregadores } from '../app/inicio';
+import { carregadores } from '../app/ligacoes';
 import { chaveLocalEntrega } from '../core/chaves';
 import { enderecoEstabelecimento, tituloApp } from '../core/config';
 import { _executa, _insert, _insertArray } from '../database/linhas';

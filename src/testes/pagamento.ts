@@ -1,7 +1,7 @@
 /* The checkout tests' set-up: the demo store in memory, the signed-in demo customer, a cart. */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { registroUsuario } from '../account/login';
-import { ligaApp } from '../app/inicio';
+import { buscaTelas, ligaApp } from '../app/inicio';
 import { carregaChaves } from '../core/chaves';
 import { defineLugar, defineParametro, defineUsuario, g } from '../core/globais';
 import { aguardaFila } from '../database/fila';
@@ -109,6 +109,7 @@ export function preparaLoja(): void {
     await t.loja.reinicia();
     ({ np: t.p, relogio: t.relogio } = novoApp());
     ligaApp();
+    await buscaTelas();
     reiniciaCotacao();
     t.chamadas = [];
     t.pendentes = 0;
