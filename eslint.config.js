@@ -90,6 +90,11 @@ function restricoes(pasta) {
 
 const apoioTestes = ['**/*.test.ts', 'src/testes/**', 'store/apoio-teste.ts'];
 
+const semCastParaMarkup = {
+  selector: "TSAsExpression > TSTypeReference[typeName.name='Markup']",
+  message: 'Build markup with html`…` or limpo() from src/core/html.ts.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'store/public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -153,12 +158,21 @@ export default tseslint.config(
     // Markup is made only by the escaping template and the sanitiser wrapper, never by a cast.
     files: ['src/**/*.ts'],
     ignores: ['src/core/html.ts'],
+    rules: { 'no-restricted-syntax': ['error', semCastParaMarkup] },
+  },
+  {
+    // A folder's tests stand in for the ports (src/platform, src/testes), never for a neighbour.
+    files: ['src/**/*.test.ts'],
+    ignores: ['src/platform/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        semCastParaMarkup,
         {
-          selector: "TSAsExpression > TSTypeReference[typeName.name='Markup']",
-          message: 'Build markup with html`…` or limpo() from src/core/html.ts.',
+          selector:
+            "CallExpression[callee.object.name='vi'][callee.property.name=/^(mock|doMock)$/] > Literal:first-child[value=/^[.][.]?[/](?!(.*[/])?platform[/])/]",
+          message:
+            'Stand in for the ports instead: the Node adapters, the demo store behind the HTTP port, src/testes/telas.ts.',
         },
       ],
     },

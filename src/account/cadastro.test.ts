@@ -3,7 +3,7 @@ import { tituloApp, urlTermos } from '../core/config';
 import { atualizaParametro, defineUsuario, g } from '../core/globais';
 import { _executa, _insert } from '../database/linhas';
 import { platform } from '../platform';
-import { useClock, type FakeClock } from '../platform/clock';
+import { type FakeClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
 import { telacadastro } from '../screens/cadastro';
@@ -21,7 +21,7 @@ import {
 import { buscaTelas, ligaApp } from '../app/inicio';
 import { contaSenha } from './login';
 import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
-import { drena } from '../testes/espera';
+import { assenta, avanca, relogioReal } from '../testes/espera';
 import { linhas } from '../testes/banco';
 import { carregaDevice } from '../util/dispositivo';
 
@@ -38,14 +38,14 @@ let trafego: Gravador;
 let impressos: unknown[][] = [];
 
 beforeEach(async () => {
-  await drena();
+  await assenta();
   vi.clearAllMocks();
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp({ inicio }));
   // The home and sign-in screens are the real ones, as start-up wires them.
   ligaApp();
   await buscaTelas();
-  trafego = gravaPedidos({ np, ui, relogio }, { post: false });
+  trafego = gravaPedidos(np, { post: false });
   impressos = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void impressos.push(a));
   atualizaParametro({ url: loja.base });
@@ -55,11 +55,9 @@ beforeEach(async () => {
   await abreBanco();
 });
 afterEach(() => {
-  useClock();
+  relogioReal();
   vi.restoreAllMocks();
 });
-
-const rede = () => trafego.rede();
 
 const tab = () => ui.getText('__tab');
 const foco = () => ui.getText('__focus');
@@ -72,7 +70,7 @@ const envios = () => trafego.pedidos.filter((p) => p.endpoint === 'setUsuario.ph
 /** The sign-in that follows a stored record: its overlay at once, the customer's record asked 1000 ms later. */
 async function confereEntrada(email: string, senha: string): Promise<void> {
   expect(ui.waitingLog).toContain('Validando dados de login...');
-  await trafego.avanca(1000);
+  await avanca(1000);
   expect(trafego.pedidos.filter((p) => p.endpoint === 'getUsuario.php').map((p) => p.campos)).toEqual([
     { email, senha },
   ]);
@@ -268,7 +266,7 @@ describe('validarUsuario', () => {
     expect(alertas()).toEqual([['alert', tituloApp, mensagem]]);
     ui.dialogs[0].ok();
     expect(foco()).toBe(campo);
-    await rede();
+    await assenta();
     expect(envios()).toEqual([]);
   });
 
@@ -287,7 +285,7 @@ describe('insereUsuario', () => {
     preenche({ cad_email: email, tipo: '0', cad_nome: 'Empresa <b>Nova</b> & Cia' });
     clica('cad2_gravar');
     expect(ui.waitingText).toBe('Criando conta<br>Aguarde...');
-    await rede();
+    await assenta();
     const dados = dadosEnviados();
     expect(dados).toHaveLength(1);
     expect(Object.keys(dados[0])).toEqual([
@@ -340,7 +338,7 @@ describe('insereUsuario', () => {
     }
     expect(ui.getValue('cad_cpf')).toBe('12.ABC.345/01DE-35');
     clica('cad2_gravar');
-    await rede();
+    await assenta();
     expect(alertas()).toEqual([]);
     expect(dadosEnviados()[0]).toMatchObject({ tipo: '0', cpf: '12.ABC.345/01DE-35' });
     const novo = await getLoja('getUsuario.php', { email, senha: 'segredo-42' });
@@ -353,7 +351,7 @@ describe('insereUsuario', () => {
     await abreWizard();
     preenche();
     validarUsuario();
-    await rede();
+    await assenta();
     const rows = await linhas('SELECT email FROM usuario');
     expect(rows).toEqual([{ email: 'maria@exemplo.com.br' }]);
   });
@@ -362,14 +360,14 @@ describe('insereUsuario', () => {
     await abreWizard();
     preenche({ cad_email: 'CLIENTE@demo.com.br' });
     clica('cad2_gravar');
-    await rede();
+    await assenta();
     expect(alertas()).toEqual([['plain', undefined, 'Já existe uma conta com este e-mail.']]);
     expect(ui.waitingText).toBeNull();
     semEntrada();
     expect(await linhas('SELECT * FROM usuario')).toEqual([]);
     ui.setValue('cad_email', 'outra@exemplo.com.br');
     clica('cad2_gravar');
-    await rede();
+    await assenta();
     expect(envios()).toHaveLength(2);
     await confereEntrada('outra@exemplo.com.br', 'segredo-42');
   });
@@ -383,7 +381,7 @@ describe('insereUsuario', () => {
     await abreWizard();
     preenche();
     validarUsuario();
-    await rede();
+    await assenta();
     expect(ultimoAlerta()).toMatchObject({ kind: 'plain', text: '<img src=x onerror=alert(1)>' });
   });
 
@@ -397,7 +395,7 @@ describe('insereUsuario', () => {
       await abreWizard();
       preenche();
       validarUsuario();
-      await rede();
+      await assenta();
       expect(ui.dialogs[0]).toMatchObject({
         kind: 'alert',
         title: undefined,
@@ -422,7 +420,7 @@ describe('insereUsuario', () => {
     preenche();
     np.network.set('none');
     insereUsuario();
-    await rede();
+    await assenta();
     expect(ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET']);
     expect(envios()).toEqual([]);
     expect(ui.getValue('cad_nome')).toBe('Maria da Silva');
@@ -444,13 +442,13 @@ describe('carregarUsuario and editing the profile', () => {
 
   async function entraNoPerfil(linha: Record<string, unknown> = cliente) {
     _insert('usuario', [linha]);
-    await drena();
+    await assenta();
     await platform.credentials.set(contaSenha, 'demo1234');
     defineUsuario({ codigo: '101', email: 'cliente@demo.com.br' });
     carregarUsuario();
     expect(ui.waitingText).toBe('Carregando dados de cadastro...');
     await relogio.advance(300);
-    await drena();
+    await assenta();
     await relogio.advance(0);
   }
 
@@ -492,7 +490,7 @@ describe('carregarUsuario and editing the profile', () => {
     clica('cad1_avancar');
     expect(tab()).toBe('cadastro2');
     clica('cad2_gravar');
-    await rede();
+    await assenta();
     const [dados] = dadosEnviados();
     expect(dados.codigo).toBe(g.dadosUsuario.codigo);
     expect(dados.data).toBe('2027-1-5');
@@ -512,11 +510,11 @@ describe('carregarUsuario and editing the profile', () => {
 
   it('a local query failure closes the overlay and logs and shows the database error', async () => {
     _executa('DROP TABLE usuario');
-    await drena();
+    await assenta();
     defineUsuario({ codigo: 101 });
     carregarUsuario();
     await relogio.advance(300);
-    await drena();
+    await assenta();
     await relogio.advance(0);
     expect(ui.waitingText).toBeNull();
     const logs = await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs');

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { atualizaUsuario, defineBanco, defineParametro, defineUsuario, g } from '../core/globais';
 import type { NodePlatform } from '../platform/node';
-import { useClock, type FakeClock } from '../platform/clock';
+import { type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
-import { aguardaFila } from '../database/fila';
 import { _insert } from '../database/linhas';
 import { colunas } from '../core/contrato';
 import { config } from '../core/config';
@@ -19,7 +18,7 @@ import {
   removeCartaoServidor,
   ultimosDigitos,
 } from './cartao';
-import { drena } from '../testes/espera';
+import { assenta, avanca, relogioReal } from '../testes/espera';
 import { linhas } from '../testes/banco';
 
 const loja = usaLoja();
@@ -41,19 +40,19 @@ async function entra(conta: string) {
   const registro: Record<string, unknown> = {};
   for (const c of colunas.usuario) if (c !== 'senha' && Object.hasOwn(resposta, c)) registro[c] = resposta[c];
   _insert('usuario', [registro]);
-  await aguardaFila();
+  await assenta();
   const [linha] = await linhas('SELECT * FROM usuario');
   const { senha: _s, ...resto } = linha;
   defineUsuario({ ...resto, codigo: String(resto.codigo) });
 }
 
 async function prepara() {
-  await drena();
+  await assenta();
   vi.clearAllMocks();
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp());
   telas = gravaTelas();
-  trafego = gravaPedidos({ np, ui, relogio });
+  trafego = gravaPedidos(np);
   defineParametro({ url: loja.base });
   await ui.start('#app', [], () => {});
   ligaTabsCartao();
@@ -65,13 +64,10 @@ async function prepara() {
 
 beforeEach(() => prepara());
 afterEach(() => {
-  useClock();
+  relogioReal();
   config.debug = false;
   vi.restoreAllMocks();
 });
-
-const rede = () => trafego.rede();
-const avanca = (ms: number) => trafego.avanca(ms);
 
 const alertas = () =>
   ui.dialogs.filter((d) => d.kind === 'alert').map((d): [string, string] => [d.title ?? '', d.text]);
@@ -121,7 +117,7 @@ describe('chamaTelaAllCard', () => {
     await relogio.advance(1);
     expect(abaAtual()).toBe('allcard');
     await relogio.advance(99);
-    await drena();
+    await assenta();
     expect(ui.element('listacartao').html).toBe('');
     await avanca(1);
     const texto = ui.getText('listacartao').replace(/\s+/g, ' ');
@@ -201,7 +197,7 @@ describe('insereCartao', () => {
     expect(ui.waitingText).toBeNull();
     ui.dialogs[0].ok();
     expect(ui.getText('__focus')).toBe(id);
-    await rede();
+    await assenta();
     expect(trafego.pedidos).toEqual([]);
   });
 
@@ -216,7 +212,7 @@ describe('insereCartao', () => {
     preencheCartao();
     insereCartao('allcard');
     expect(ui.waitingText).toBe('Adicionando cartão!<br>Aguarde...');
-    await rede();
+    await assenta();
     expect(pedidosDe('setCard.php')[0].campos).toEqual({
       nomecard: 'Maria da Silva',
       numerocard: '5555444433331111',
@@ -243,7 +239,7 @@ describe('insereCartao', () => {
     await entra('empresa@demo.com.br');
     preencheCartao({ numerocard: n });
     insereCartao('allcard');
-    await rede();
+    await assenta();
     expect(pedidosDe('setCard.php')[0].campos.digito).toBe(esperado);
     expect((await cartaoDoUsuario()).ultimos_digitos).toBe(esperado);
   });
@@ -252,7 +248,7 @@ describe('insereCartao', () => {
     await entra('cliente@demo.com.br');
     preencheCartao({ numerocard: '5555 4444 3333' });
     insereCartao('allcard');
-    await rede();
+    await assenta();
     expect(pedidosDe('setCard.php')[0].campos.digito).toBe('');
     expect(alertas()).toEqual([
       [
@@ -270,7 +266,7 @@ describe('insereCartao', () => {
     await loja.falha('setCard.php', 'http-error', 500);
     preencheCartao();
     insereCartao('allcard');
-    await rede();
+    await assenta();
     expect(alertas()).toHaveLength(1);
     expect(g.dadosUsuario.ultimos_digitos).toBe('4242');
     expect(ui.getValue('cvv')).toBe('987');
@@ -281,7 +277,7 @@ describe('insereCartao', () => {
     np.network.set('none');
     preencheCartao();
     insereCartao('allcard');
-    await rede();
+    await assenta();
     expect(trafego.pedidos).toEqual([]);
     expect(ui.waitingText).toBeNull();
   });
@@ -292,7 +288,7 @@ describe('insereCartao', () => {
     await avanca(300);
     preencheCartao();
     ui.fire('btnGravarCartao', 'click');
-    await rede();
+    await assenta();
     expect(telas.carrinho).toHaveBeenCalledTimes(1);
     expect(ui.waitingText).toBe('Aguarde...');
     await relogio.advance(999);
@@ -302,7 +298,7 @@ describe('insereCartao', () => {
     const atendimento = () => trafego.pedidos.filter((p) => p.endpoint === 'getAtendimento.php');
     expect(atendimento()).toEqual([]);
     await relogio.advance(1);
-    await rede();
+    await assenta();
     expect(atendimento()).toHaveLength(1);
     await relogio.advance(999);
     expect(telas.pagamentoOnline).not.toHaveBeenCalled();
@@ -321,15 +317,15 @@ describe('insereCartao', () => {
     // One save refused by the store, one that fails in transit, one that succeeds.
     preencheCartao({ numerocard: '4716 0000 9988', validade: '09/31', cvv });
     insereCartao('allcard');
-    await rede();
+    await assenta();
     await loja.falha('setCard.php', 'not-json', 'x');
     preencheCartao({ numerocard: cheio, validade: '09/31', cvv });
     insereCartao('allcard');
-    await rede();
+    await assenta();
     await loja.estado({ fault: null });
     preencheCartao({ numerocard: cheio, validade: '09/31', cvv });
     insereCartao('allcard');
-    await rede();
+    await assenta();
     await avanca(400);
     expect(g.dadosUsuario.ultimos_digitos).toBe('7766');
 
@@ -370,7 +366,7 @@ describe('removeCartao', () => {
     expect(ui.element('listacartao').html).toBe('');
     expect(g.dadosUsuario.card_id).toBeNull();
     expect(ui.waitingText).toBe('Removendo cartão!<br>Aguarde...');
-    await rede();
+    await assenta();
     expect(await cartaoDoUsuario()).toEqual({ card_id: null, ultimos_digitos: null });
     expect(pedidosDe('removeCard.php')[0].campos).toEqual({ usuario: '101' });
     expect(['', 'null', null, undefined]).toContain((await registroNaLoja('cliente@demo.com.br')).card_id);
@@ -383,7 +379,7 @@ describe('removeCartao', () => {
     await entra('cliente@demo.com.br');
     np.network.set('none');
     removeCartao();
-    await rede();
+    await assenta();
     expect(await cartaoDoUsuario()).toEqual({ card_id: null, ultimos_digitos: null });
     expect(trafego.pedidos).toEqual([]);
     chamaTelaAllCard();
@@ -396,7 +392,7 @@ describe('removeCartao', () => {
     await entra('cliente@demo.com.br');
     await loja.falha('removeCard.php', 'http-error', 500);
     removeCartaoServidor(101);
-    await rede();
+    await assenta();
     expect(planos()).toEqual(['Ocorreu uma falha ao tentar gravar os dados do cartão. Tente novamente!']);
     expect(ui.waitingText).toBeNull();
   });
@@ -431,7 +427,7 @@ describe('hostile input', () => {
     const nome = `O'Brien"); DROP TABLE usuario; --`;
     preencheCartao({ nomecard: nome });
     insereCartao('allcard');
-    await rede();
+    await assenta();
     expect(pedidosDe('setCard.php')[0].campos.nomecard).toBe(nome);
     expect((await cartaoDoUsuario()).ultimos_digitos).toBe('1111');
     expect(await linhas('SELECT codigo FROM usuario')).toHaveLength(1);
@@ -440,10 +436,10 @@ describe('hostile input', () => {
   it('a customer code with SQL updates no other row', async () => {
     await entra('empresa@demo.com.br');
     _insert('usuario', [{ codigo: 7, card_id: 'tok_outro', ultimos_digitos: '9999' }]);
-    await aguardaFila();
+    await assenta();
     atualizaUsuario({ codigo: '102 OR 1=1' });
     removeCartao();
-    await rede();
+    await assenta();
     const [outro] = await linhas('SELECT card_id FROM usuario WHERE codigo = ?', ['7']);
     expect(outro.card_id).toBe('tok_outro');
   });

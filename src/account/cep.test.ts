@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tituloApp } from '../core/config';
 import { platform } from '../platform';
-import { useClock, type FakeClock } from '../platform/clock';
+import { type FakeClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
 import { novoApp, usaLoja } from '../testes/loja';
 import {
@@ -17,7 +17,7 @@ import {
   usaHostViaCep,
 } from './cep';
 import { html } from '../core/html';
-import { esperaRede } from '../testes/espera';
+import { assenta, relogioReal, emVoo } from '../testes/espera';
 import { atualizaParametro } from '../core/globais';
 
 const loja = usaLoja();
@@ -28,7 +28,6 @@ let relogio: FakeClock;
 let pedidos: string[] = [];
 /** The neighbourhood names the app asked the store for a code of. */
 let bairrosPedidos: unknown[] = [];
-let emVoo = 0;
 
 beforeEach(() => {
   ({ np, relogio } = novoApp());
@@ -38,7 +37,6 @@ beforeEach(() => {
   const get = np.http.get;
   pedidos = [];
   bairrosPedidos = [];
-  emVoo = 0;
   // The neighbourhood code is the store's to answer; the address fields are these tests' concern.
   atualizaParametro({ url: loja.base });
   platform.http = {
@@ -46,19 +44,15 @@ beforeEach(() => {
     get(url, campos) {
       if (url.endsWith('getCodBairro.php')) bairrosPedidos.push(campos?.bairro);
       else pedidos.push(url);
-      emVoo++;
-      return get(url, campos).finally(() => emVoo--);
+      return emVoo(get(url, campos));
     },
   };
   usaHostViaCep(viacep);
 });
 afterEach(() => {
   usaHostViaCep();
-  useClock();
+  relogioReal();
 });
-
-/** Waits in real time until every request was answered, then lets its continuation run. */
-const rede = () => esperaRede(() => emVoo, relogio, false);
 
 const ui = () => np.ui;
 const valor = (id: string) => np.ui.getValue(id);
@@ -90,20 +84,20 @@ describe('pesquisacep', () => {
     expect(endereco()).toEqual(['...', '', '...', '...']);
     expect(ui().getText('txtBairro')).toBe('Selecione...');
     expect(pedidos).toEqual([`${viacep}ws/80020310/json/`]);
-    await rede();
+    await assenta();
     expect(endereco()).toEqual(['Rua XV de Novembro', 'Centro', 'Curitiba', 'PR']);
     await relogio.advance(499);
     expect(bairrosPedidos).toEqual([]);
     await relogio.advance(1);
     expect(bairrosPedidos).toEqual(['Centro']);
     expect(alertas()).toEqual([]);
-    await rede();
+    await assenta();
   });
 
   it('an unknown CEP empties the address, says so and shows the postal-code tab again', async () => {
     preenche();
     expect(pesquisacep('99999-999')).toBe(true);
-    await rede();
+    await assenta();
     expect(endereco()).toEqual(['', '', '', '']);
     expect(alertas()).toEqual([['alert', tituloApp, 'CEP não encontrado.']]);
     ui().showTab('cadastro4');
@@ -130,7 +124,7 @@ describe('pesquisacep', () => {
   it('a service that does not answer leaves "..." and nothing else happens', async () => {
     usaHostViaCep(`${loja.raiz}nada/`);
     expect(pesquisacep('80020310')).toBe(true);
-    await rede();
+    await assenta();
     await relogio.advance(1000);
     expect(endereco()).toEqual(['...', '', '...', '...']);
     expect(alertas()).toEqual([]);
@@ -157,7 +151,7 @@ describe('meu_callback', () => {
     expect(endereco()).toEqual([hostil, "Bairro'); DROP", 'X', '"PR"']);
     await relogio.advance(500);
     expect(bairrosPedidos).toEqual(["Bairro'); DROP"]);
-    await rede();
+    await assenta();
   });
 
   it.each([[null], ['texto'], [[{ logradouro: 'Rua' }]], [42]])(
@@ -197,7 +191,7 @@ describe('buscaMeuCep and pesquisacep1', () => {
     busca('Curitiba', 'XV de Novembro');
     expect(np.ui.waitingText).toBe('Buscando endereços!');
     expect(pedidos).toEqual([`${viacep}ws/PR/Curitiba/XV%20de%20Novembro/json/`]);
-    await rede();
+    await assenta();
     expect(np.ui.waitingText).toBeNull();
     expect(cepsDaLista()).toEqual(['80020-310', '80020-320']);
     expect(lista().text.replace(/\s+/g, ' ')).toContain(
@@ -211,7 +205,7 @@ describe('buscaMeuCep and pesquisacep1', () => {
   it('keeps its fields and last results between openings', async () => {
     abre();
     busca('Curitiba', 'Batel');
-    await rede();
+    await assenta();
     const resultado = lista().html;
     expect(cepsDaLista()).toEqual(['80420-090']);
     ui().fire('buscmeucepVoltar', 'click');
@@ -243,7 +237,7 @@ describe('buscaMeuCep and pesquisacep1', () => {
   it('a search without result shows "Endereço não encontrado."', async () => {
     abre();
     busca('Curitiba', 'Rua Que Não Existe');
-    await rede();
+    await assenta();
     expect(lista().text.trim()).toBe('Endereço não encontrado.');
     expect(np.ui.waitingText).toBeNull();
   });
@@ -251,10 +245,10 @@ describe('buscaMeuCep and pesquisacep1', () => {
   it('a refused search leaves the overlay to its time limit and the earlier results on screen', async () => {
     abre();
     busca('Curitiba', 'Batel');
-    await rede();
+    await assenta();
     const antes = lista().html;
     busca('Curitiba', 'XV');
-    await rede();
+    await assenta();
     expect(np.ui.waitingText).toBe('Buscando endereços!');
     expect(lista().html).toBe(antes);
     await relogio.advance(30000);
@@ -285,7 +279,7 @@ describe('buscaMeuCep and pesquisacep1', () => {
       expect(partes.slice(6)).toEqual(['json', '']);
       expect(decodeURIComponent(partes[4])).toBe(cidade);
       expect(decodeURIComponent(partes[5])).toBe(rua.replace('\ud800', '\ufffd'));
-      await rede();
+      await assenta();
       // The store's postal-code route answered, not some other endpoint.
       expect(lista().text.trim()).toBe('Endereço não encontrado.');
     });

@@ -8,18 +8,17 @@ import {
   g,
 } from '../core/globais';
 import { chaveLocalEntrega, leChave } from '../core/chaves';
-import { after } from '../platform';
+import { platform } from '../platform';
 import type { NodePlatform } from '../platform/node';
-import { useClock, type FakeClock } from '../platform/clock';
+import { type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
-import { aguardaFila } from '../database/fila';
 import { _insert } from '../database/linhas';
 import { colunas } from '../core/contrato';
 import { marcacaoTabsEnderecos, ligaTabsEnderecos } from '../screens/cadastro-enderecos';
 import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import { buscaCodigoBairro, carregaBairrosCadastro, codigoBairro, defineCodigoBairro } from './bairros';
-import { pesquisacep } from './cep';
+import { usaHostViaCep } from './cep';
 import {
   alterarCadEnds,
   buscaEndereco,
@@ -34,10 +33,8 @@ import {
   textoEndereco,
 } from './enderecos';
 import { carrinhoAtual, defineLocalEntrega } from '../checkout/estado';
-import { drena } from '../testes/espera';
+import { assenta, avanca, relogioReal } from '../testes/espera';
 import { linhas } from '../testes/banco';
-
-vi.mock('./cep', () => ({ pesquisacep: vi.fn(() => false), buscaMeuCep: vi.fn() }));
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, on a free port of the loopback.
@@ -70,18 +67,18 @@ async function entra(conta = email) {
   const registro: Record<string, unknown> = {};
   for (const c of colunas.usuario) if (c !== 'senha' && Object.hasOwn(resposta, c)) registro[c] = resposta[c];
   _insert('usuario', [registro]);
-  await aguardaFila();
+  await assenta();
   defineUsuario({ ...(registro as Record<string, string>), codigo: String(registro.codigo) });
 }
 
 async function prepara() {
-  await drena();
+  await assenta();
   vi.clearAllMocks();
-  vi.mocked(pesquisacep).mockImplementation(() => false);
   await loja.reinicia();
+  usaHostViaCep(`${loja.raiz}viacep/`);
   ({ np, ui, relogio } = novoApp());
   telas = gravaTelas();
-  trafego = gravaPedidos({ np, ui, relogio });
+  trafego = gravaPedidos(np);
   defineParametro({ url: loja.base, tempoestimado: '30' });
   await ui.start('#app', [], () => {});
   // The registration page wires its tabs when it is built; the fake keeps one set of controls.
@@ -91,10 +88,10 @@ async function prepara() {
 }
 
 beforeEach(() => prepara());
-afterEach(() => useClock());
-
-const rede = () => trafego.rede();
-const avanca = (ms: number) => trafego.avanca(ms);
+afterEach(() => {
+  usaHostViaCep();
+  relogioReal();
+});
 
 const codigosLocais = async () =>
   (await linhas('SELECT codigo FROM enderecos ORDER BY rowid')).map((l) => String(l.codigo));
@@ -109,7 +106,7 @@ const toca = (data: Record<string, string>) => ui.fire('listaEnderecos', 'click'
 /** Fetches the customer's addresses and shows the list, as sign-in and "Meus Endereços" do. */
 async function carregaEnderecos() {
   buscaEndereco(email);
-  await rede();
+  await assenta();
 }
 
 /** Fills the address tab as the customer would. */
@@ -127,35 +124,18 @@ function preencheEndereco(campos: Partial<Record<string, string>> = {}) {
   for (const [id, v] of Object.entries(valores)) ui.setValue(id, v);
 }
 
-/** A look-up stand-in that asks the store's postal-code service and fills the fields as the real one does. */
-function lookupPelaLoja() {
-  vi.mocked(pesquisacep).mockImplementation((valor: string) => {
-    const digitos = valor.replace(/\D/g, '');
-    if (digitos.length !== 8) return false;
-    for (const id of ['cad_endereco', 'cad_endereco_cidade']) ui.setValue(id, '...');
-    ui.setValue('cad_endereco_bairro', '');
-    ui.setValue('cad_endereco_estado', '...');
-    trafego.emVoo++;
-    void fetch(`${loja.raiz}viacep/ws/${digitos}/json/`)
-      .then((r) => r.json())
-      .then((r: Record<string, string>) => {
-        ui.setValue('cad_endereco', r.logradouro);
-        ui.setValue('cad_endereco_bairro', r.bairro);
-        ui.setValue('cad_endereco_cidade', r.localidade);
-        ui.setValue('cad_endereco_estado', r.uf);
-        after(500, () => buscaCodigoBairro(r.bairro));
-      })
-      .finally(() => trafego.emVoo--);
-    return true;
-  });
-}
+/** The postal-code look-ups sent to the ViaCEP service, by the address asked. */
+const buscasCep = () =>
+  trafego.pedidos
+    .filter((p) => p.url.includes('/viacep/'))
+    .map((p) => p.url.slice(p.url.indexOf('/viacep/')));
 
 // ---------------------------------------------------------------------------------------
 
 describe('buscaEndereco', () => {
   it('replaces the local table whole with the store list', async () => {
     _insert('enderecos', [{ codigo: 99, usuario: 101, endereco: 'velho' }]);
-    await aguardaFila();
+    await assenta();
     await carregaEnderecos();
     expect(await codigosLocais()).toEqual(['11', '12', '13']);
     const [onze] = await linhas('SELECT * FROM enderecos WHERE codigo = ?', ['11']);
@@ -166,7 +146,7 @@ describe('buscaEndereco', () => {
   it('empties the table when the store has none for the e-mail', async () => {
     await carregaEnderecos();
     buscaEndereco('ninguem@demo.com.br');
-    await rede();
+    await assenta();
     expect(await codigosLocais()).toEqual([]);
   });
 
@@ -174,7 +154,7 @@ describe('buscaEndereco', () => {
     await carregaEnderecos();
     await loja.estado({ fault: { endpoint: 'getEndereco.php', kind: 'http-error', value: 503 } });
     buscaEndereco(email);
-    await rede();
+    await assenta();
     expect(await codigosLocais()).toEqual(['11', '12', '13']);
     expect(ui.waitingText).toBeNull();
   });
@@ -182,7 +162,7 @@ describe('buscaEndereco', () => {
   it('sends nothing without a connection', async () => {
     np.network.set('none');
     buscaEndereco(email);
-    await rede();
+    await assenta();
     expect(trafego.pedidos).toEqual([]);
   });
 
@@ -191,7 +171,7 @@ describe('buscaEndereco', () => {
     ['6: the chooser', 6, true, 'data-acao="retirar"'],
   ])('ends on %s', async (_caso, volta, abre, marca) => {
     buscaEndereco(email, volta);
-    await rede();
+    await assenta();
     await avanca(700);
     expect(ui.loaded.includes('cadastro')).toBe(abre);
     expect(lista()).toContain(marca);
@@ -199,7 +179,7 @@ describe('buscaEndereco', () => {
 
   it('at sign-in (no return) opens nothing', async () => {
     buscaEndereco(email);
-    await rede();
+    await assenta();
     await avanca(700);
     expect(ui.loaded).toEqual([]);
   });
@@ -230,7 +210,7 @@ describe('chamaTabCadastroEnds', () => {
     await relogio.advance(1);
     expect(abaAtual()).toBe('cadastroEnds');
     await relogio.advance(299);
-    await drena();
+    await assenta();
     expect(lista()).toBe('');
     await avanca(1);
     const texto = ui.getText('listaEnderecos');
@@ -346,7 +326,7 @@ describe('escolheEnderecoEntrega', () => {
     toca({ acao: 'adicionar' });
     preencheEndereco({ cad_endereco_complemento: '' });
     chamaTabCadastro5(5, 0);
-    await rede();
+    await assenta();
     await avanca(700);
     expect(ui.getText('listaEnderecos').match(/Deslize/g)).toHaveLength(4);
     ui.fire('btnSalvaEnd', 'click');
@@ -381,7 +361,7 @@ describe('removeEndereco', () => {
     ui.element('listaEnderecos').html = '';
     toca({ acao: 'remover', codigo: '13', volta });
     expect(ui.waitingText).toBe('Removendo endereço...');
-    await rede();
+    await assenta();
     await avanca(700);
     expect(pedidosDe('setRemoveEndereco.php')[0].campos).toEqual({ codigo: '13', usuario: '101' });
     expect((await enderecosNaLoja(email)).map((e) => e.codigo)).toEqual([11, 12]);
@@ -395,7 +375,7 @@ describe('removeEndereco', () => {
     await carregaEnderecos();
     defineLocalEntrega('12');
     removeEndereco('12', 5);
-    await rede();
+    await assenta();
     expect(carrinhoAtual.localEntrega).toBe('12');
     expect(await codigosLocais()).toEqual(['11', '13']);
   });
@@ -406,7 +386,7 @@ describe('removeEndereco', () => {
       fault: { endpoint: 'setRemoveEndereco.php', kind: 'not-json', value: '<b>x</b>' },
     });
     removeEndereco('13', 5);
-    await rede();
+    await assenta();
     const [log] = await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs');
     expect(log).toEqual({
       tabela: 'endereco',
@@ -422,7 +402,7 @@ describe('removeEndereco', () => {
   it('sends nothing without a connection', async () => {
     np.network.set('none');
     removeEndereco('13', 5);
-    await rede();
+    await assenta();
     expect(pedidosDe('setRemoveEndereco.php')).toEqual([]);
     expect(ui.waitingText).toBeNull();
   });
@@ -441,9 +421,9 @@ describe('postal-code tab and address tab', () => {
     ]);
     expect(abaAtual()).toBe('cadastro3');
     pergunta.ok();
-    await rede();
+    await assenta();
     expect(abaAtual()).toBe('cadastro4');
-    expect(pesquisacep).not.toHaveBeenCalled();
+    expect(buscasCep()).toEqual([]);
     expect(pedidosDe('getBairrosCadastro.php')).toHaveLength(1);
     expect(pedidosDe('getCodBairro.php')).toHaveLength(0);
     expect(['cad_endereco', 'cad_endereco_numero', 'cad_endereco_complemento'].map(ui.getValue)).toEqual([
@@ -467,19 +447,18 @@ describe('postal-code tab and address tab', () => {
     chamaTabCadastro3(5, 0);
     ui.setValue('cad_cep', '8042');
     ui.fire('btnavanca3', 'click');
-    expect(pesquisacep).toHaveBeenCalledWith('8042');
+    expect(alertas()).toEqual([['Tavelino', 'Formato de CEP inválido.']]);
     expect(abaAtual()).toBe('cadastro3');
     expect(trafego.pedidos).toEqual([]);
   });
 
   it('a CEP whose look-up starts shows the address tab at once; the reply fills it and the code follows 500 ms later', async () => {
-    lookupPelaLoja();
     chamaTabCadastro3(5, 0);
     ui.setValue('cad_cep', '80420-090');
     ui.fire('btnavanca3', 'click');
     expect(abaAtual()).toBe('cadastro4');
     expect(ui.getValue('cad_endereco')).toBe('...');
-    await rede();
+    await assenta();
     expect(ui.getValue('cad_endereco')).toBe('Avenida do Batel');
     await avanca(450);
     expect(codigoBairro()).toBe(0);
@@ -490,19 +469,24 @@ describe('postal-code tab and address tab', () => {
   });
 
   it('a look-up that never answers leaves "..." which "Avançar" accepts', async () => {
-    vi.mocked(pesquisacep).mockImplementation(() => {
-      ui.setValue('cad_endereco', '...');
-      ui.setValue('cad_endereco_cidade', '...');
-      return true;
-    });
+    const { get } = platform.http;
+    platform.http.get = (url, ...resto) =>
+      url.includes('/viacep/') ? new Promise(() => {}) : get(url, ...resto);
     chamaTabCadastro3(5, 0);
     preencheEndereco();
     ui.fire('btnavanca3', 'click');
     expect(abaAtual()).toBe('cadastro4');
     await avanca(5000);
+    expect(['cad_endereco', 'cad_endereco_cidade', 'cad_endereco_estado'].map(ui.getValue)).toEqual([
+      '...',
+      '...',
+      '...',
+    ]);
+    // The state and the neighbourhood the look-up emptied are the customer's to pick.
+    preencheEndereco({ cad_endereco: '...', cad_endereco_cidade: '...' });
     ui.fire('btnavanca4', 'click');
     expect(alertas()).toEqual([]);
-    await rede();
+    await assenta();
     expect(pedidosDe('setEndereco.php')[0].campos).toMatchObject({
       rua: '...',
       endereco: '..., nº 1500, Ap 3, Batel, ... - PR, 80420-090',
@@ -511,7 +495,6 @@ describe('postal-code tab and address tab', () => {
   });
 
   it('going back and forth while changing address 12 still sends a change of 12', async () => {
-    lookupPelaLoja();
     await carregaEnderecos();
     alterarCadEnds('12');
     await avanca(300);
@@ -526,7 +509,7 @@ describe('postal-code tab and address tab', () => {
     await avanca(700);
     ui.setValue('cad_endereco_numero', '77');
     ui.fire('btnavanca4', 'click');
-    await rede();
+    await assenta();
     expect(pedidosDe('setEndereco.php')[0].campos).toMatchObject({ tipo: 0, codigo: 12, bairro: 2 });
     const doze = (await enderecosNaLoja(email)).find((e) => e.codigo === 12);
     expect(doze).toMatchObject({
@@ -536,14 +519,13 @@ describe('postal-code tab and address tab', () => {
   });
 
   it("changing an address with a CEP: the look-up replaces the street with the service's", async () => {
-    lookupPelaLoja();
     _insert('enderecos', [{ codigo: 40, usuario: 101, rua: 'Rua Antiga', cep: '82020-010', numero: '5' }]);
-    await aguardaFila();
+    await assenta();
     alterarCadEnds(40);
     await avanca(300);
     expect(ui.getValue('cad_endereco')).toBe('Rua Antiga');
     ui.fire('btnavanca3', 'click');
-    await rede();
+    await assenta();
     expect(ui.getValue('cad_endereco')).toBe('Rua Via Vêneto');
   });
 
@@ -551,7 +533,7 @@ describe('postal-code tab and address tab', () => {
     _insert('enderecos', [
       { codigo: 41, usuario: 101, rua: 'Rua Sem Cep', numero: '9', complemento: 'fundos', bairro: '3' },
     ]);
-    await aguardaFila();
+    await assenta();
     alterarCadEnds(41);
     await avanca(300);
     expect(ui.getValue('cad_endereco_complemento')).toBe('fundos');
@@ -565,10 +547,12 @@ describe('postal-code tab and address tab', () => {
     ]);
   });
 
-  it('chamaTabCadastro4 with a CEP calls the look-up with the field as typed', () => {
+  it('chamaTabCadastro4 with a CEP calls the look-up with the field as typed', async () => {
     ui.setValue('cad_cep', '80420-090');
     chamaTabCadastro4(0, 5, 0);
-    expect(pesquisacep).toHaveBeenCalledWith('80420-090');
+    expect(buscasCep()).toEqual(['/viacep/ws/80420090/json/']);
+    await assenta();
+    expect(ui.getValue('cad_endereco')).toBe('Avenida do Batel');
   });
 
   it('limpaEndereco leaves neighbourhood, city and state alone', () => {
@@ -597,7 +581,7 @@ describe('chamaTabCadastro5', () => {
     expect(ui.getText('__focus')).toBe('');
     ui.dialogs[0].ok();
     expect(ui.getText('__focus')).toBe(id);
-    await rede();
+    await assenta();
     expect(trafego.pedidos).toEqual([]);
   });
 
@@ -611,7 +595,7 @@ describe('chamaTabCadastro5', () => {
     preencheEndereco();
     chamaTabCadastro5(5, 0);
     expect(ui.waitingText).toBe('Cadastrando novo endereço!');
-    await rede();
+    await assenta();
     expect(pedidosDe('setEndereco.php')[0].campos).toEqual({
       tipo: 1,
       codigo: 0,
@@ -636,7 +620,7 @@ describe('chamaTabCadastro5', () => {
     await loja.estado({ fault: { endpoint: 'setEndereco.php', kind: 'http-error', value: 500 } });
     preencheEndereco();
     chamaTabCadastro5(5, 0);
-    await rede();
+    await assenta();
     const [log] = await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs');
     expect(log).toMatchObject({ tabela: 'endereco', funcao: 'insereEndereco', tipo: 'E' });
     expect(String(log.mensagem)).toMatch(/^Falha ao inserir endereco\. CODIGO: 500 - MENSAGEM: /);
@@ -672,14 +656,14 @@ describe('buscaCodigoBairro', () => {
   ])('%s', async (_caso, nome, esperado) => {
     defineCodigoBairro(9);
     buscaCodigoBairro(nome);
-    await rede();
+    await assenta();
     expect(codigoBairro()).toBe(esperado);
   });
 
   it('sets the picker and the label 100 ms after the answer', async () => {
     carregaBairrosCadastro();
     buscaCodigoBairro('Cabral');
-    await rede();
+    await assenta();
     expect(ui.getText('txtBairro')).toBe('');
     await avanca(100);
     expect(ui.getValue('cad_endereco_bairro_codigo')).toBe('8');
@@ -690,14 +674,14 @@ describe('buscaCodigoBairro', () => {
     defineCodigoBairro(7);
     await loja.estado({ fault: { endpoint: 'getCodBairro.php', kind: 'code', value: -5 } });
     buscaCodigoBairro('Centro');
-    await rede();
+    await assenta();
     expect(codigoBairro()).toBe(7);
   });
 
   it('a transport failure is logged for "bairro" and shown', async () => {
     await loja.estado({ fault: { endpoint: 'getCodBairro.php', kind: 'http-error', value: 502 } });
     buscaCodigoBairro('Centro');
-    await rede();
+    await assenta();
     const [log] = await linhas('SELECT tabela, funcao, tipo FROM logs');
     expect(log).toEqual({ tabela: 'bairro', funcao: 'buscaCodigoBairro', tipo: 'E' });
     expect(planos()[0]).toContain('CODIGO: 502');
@@ -708,7 +692,7 @@ describe('carregaBairrosCadastro', () => {
   it('rebuilds the picker: two fixed entries, then one per neighbourhood', async () => {
     carregaBairrosCadastro();
     expect(ui.waitingText).toBe('Carregando bairros...');
-    await rede();
+    await assenta();
     const opcoes = ui.element('cad_endereco_bairro_codigo').html.match(/<option[^>]*>[^<]*/g) ?? [];
     expect(opcoes.slice(0, 2)).toEqual([
       '<option value="0" disabled selected>Selecione...',
@@ -763,7 +747,7 @@ describe('hostile input', () => {
   it("another customer's address is neither listed nor chosen, even when it sits in the local table", async () => {
     await carregaEnderecos();
     _insert('enderecos', [{ codigo: 14, usuario: 102, endereco: 'Endereço de outro cliente' }]);
-    await aguardaFila();
+    await assenta();
     escolheEnderecoEntrega(1);
     await avanca(700);
     expect(lista()).not.toContain('outro cliente');
@@ -775,7 +759,7 @@ describe('hostile input', () => {
 
   it("another customer's address cannot be removed: the store refuses and the app says so", async () => {
     removeEndereco('14', 6);
-    await rede();
+    await assenta();
     expect(alertas()).toEqual([['Tavelino', 'Endereço não encontrado.']]);
     expect(ui.waitingText).toBeNull();
     expect((await enderecosNaLoja('empresa@demo.com.br')).map((e) => e.codigo)).toEqual([14]);
@@ -797,7 +781,7 @@ describe('hostile input', () => {
       cep: '',
       usuario: g.dadosUsuario.codigo,
     });
-    await rede();
+    await assenta();
     expect(alertas()).toEqual([['Tavelino', 'Endereço não encontrado.']]);
     expect(await enderecosNaLoja('empresa@demo.com.br')).toEqual(antes);
   });
@@ -805,7 +789,7 @@ describe('hostile input', () => {
   it("editing another customer's code or an SQL fragment finds no row and fills nothing", async () => {
     await carregaEnderecos();
     _insert('enderecos', [{ codigo: 14, usuario: 102, rua: 'Rua do Outro' }]);
-    await aguardaFila();
+    await assenta();
     for (const codigo of ['14', "11' OR '1'='1", '0 OR 1=1']) alterarCadEnds(codigo);
     await avanca(300);
     expect(ui.getValue('cad_endereco')).toBe('');
@@ -821,7 +805,7 @@ describe('hostile input', () => {
       cad_endereco_cidade: `Cid"ade'`,
     });
     chamaTabCadastro5(5, 0);
-    await rede();
+    await assenta();
     await avanca(700);
     const novos = (await enderecosNaLoja(email)).filter((e) => ![11, 12, 13].includes(Number(e.codigo)));
     expect(novos).toHaveLength(1);
@@ -836,7 +820,7 @@ describe('hostile input', () => {
   it('an SQL fragment in the number is refused by the store and the refusal is shown', async () => {
     preencheEndereco({ cad_endereco_numero: "1'; DELETE FROM enderecos; --" });
     chamaTabCadastro5(5, 0);
-    await rede();
+    await assenta();
     expect(alertas()).toEqual([['Tavelino', 'O campo numero está ausente ou inválido.']]);
     expect(await enderecosNaLoja(email)).toHaveLength(3);
   });
@@ -850,7 +834,7 @@ describe('hostile input', () => {
           }
         : r;
     carregaBairrosCadastro();
-    await rede();
+    await assenta();
     const m = ui.element('cad_endereco_bairro_codigo').html;
     expect(m).not.toContain('<script>');
     expect(m).not.toContain('<b>');
@@ -860,7 +844,7 @@ describe('hostile input', () => {
   it('a hostile neighbourhood name is only a name the store does not know', async () => {
     defineCodigoBairro(3);
     buscaCodigoBairro("Centro' OR '1'='1");
-    await rede();
+    await assenta();
     expect(codigoBairro()).toBe(0);
   });
 });

@@ -4,15 +4,12 @@ import { atualizaParametro, g } from '../core/globais';
 import { carregaChaves, chaveLocalEntrega, chaveLogado, gravaChave, leChave } from '../core/chaves';
 import { platform } from '../platform';
 import type { NodePlatform } from '../platform/node';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import { type FakeClock } from '../platform/clock';
 import type { FakeUi } from '../platform/ui/fake';
-import { aguardaFila, consulta } from '../database/fila';
+import { consulta } from '../database/fila';
 import { _insert } from '../database/linhas';
-import { buscarVersao, geraToken } from '../server/versao';
-import { buscaEndereco } from './enderecos';
-import { chamaCadastro } from './cadastro';
-import { verCardapio } from '../catalogue/cardapio';
 import { telalogin } from '../screens/login';
+import { carregaDevice, reiniciaDevice } from '../util/dispositivo';
 import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import {
@@ -27,13 +24,8 @@ import {
   registroUsuario,
   validaLogin,
 } from './login';
-import { drena } from '../testes/espera';
+import { assenta, avanca, relogioFalso, relogioReal } from '../testes/espera';
 import { linhas } from '../testes/banco';
-
-vi.mock('../server/versao', () => ({ buscarVersao: vi.fn(), geraToken: vi.fn() }));
-vi.mock('./enderecos', () => ({ buscaEndereco: vi.fn() }));
-vi.mock('./cadastro', () => ({ chamaCadastro: vi.fn() }));
-vi.mock('../catalogue/cardapio', () => ({ verCardapio: vi.fn() }));
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, on a free port of the loopback.
@@ -58,14 +50,17 @@ let telas: TelasGravadas;
 
 async function prepara(chaves: Record<string, string> = {}) {
   // What the previous test left on the database queue runs against its own database.
-  await drena();
+  await assenta();
   vi.clearAllMocks();
   await loja.reinicia();
   ({ np, ui, relogio } = novoApp({ chaves }));
   telas = gravaTelas();
-  trafego = gravaPedidos({ np, ui, relogio }, { post: false, drenar: false, passo: 100 });
+  trafego = gravaPedidos(np, { post: false });
   atualizaParametro({ url: loja.base });
   await carregaChaves();
+  // Start-up reads the device before any sign-in: the version check names its platform.
+  reiniciaDevice();
+  await carregaDevice();
   await ui.start('#app', [telalogin], (nome) => {
     if (nome === 'login') telalogin.wire?.();
   });
@@ -73,21 +68,31 @@ async function prepara(chaves: Record<string, string> = {}) {
 }
 
 beforeEach(() => prepara());
-afterEach(() => useClock());
-
-/** Waits, in real time, until every request the app sent has been answered and handled. */
-const rede = () => trafego.rede();
-
-/** Moves the app's clock forward in small steps, letting the server answer between them. */
-const avanca = (ms: number) => trafego.avanca(ms);
+afterEach(() => relogioReal());
 
 const alertas = () =>
   ui.dialogs.filter((d) => d.kind === 'alert').map((d): [string, string] => [d.title ?? '', d.text]);
 const planos = () => ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
+const pedidosDe = (endpoint: string) => trafego.pedidos.filter((p) => p.endpoint === endpoint);
+const semUrl = () => trafego.pedidos.map(({ endpoint, campos }) => ({ endpoint, campos }));
+/** The version check that starts with every sign-in, as the store sees it. */
+const versao = { endpoint: 'getVersao.php', campos: { plataform: 'web' } };
+/** The requests of the sign-in itself: without the version check beside it and the address list after it. */
+const doLogin = () =>
+  trafego.pedidos.filter((p) => p.endpoint !== 'getVersao.php' && p.endpoint !== 'getEndereco.php');
+
+/** The sign-in's overlay closed before the address list after it opened its own; once the list is in, none is open. */
+async function fechaAntesDosEnderecos(): Promise<void> {
+  const log = ui.waitingLog;
+  const i = log.indexOf('Carregando endereços...');
+  expect(log.slice(i - 2, i + 1)).toEqual(['Carregando dados de login...', null, 'Carregando endereços...']);
+  await assenta();
+  expect(ui.waitingText).toBeNull();
+}
 
 async function guardaUsuario(registro: Record<string, unknown>, senha?: string) {
   _insert('usuario', [registro]);
-  await aguardaFila();
+  await assenta();
   if (senha !== undefined) await platform.credentials.set(contaSenha, senha);
 }
 
@@ -129,20 +134,21 @@ describe('registroUsuario', () => {
 
 describe('loginSistema', () => {
   it('signs in step by step: 1000 ms, the record, 2000 ms, the read-back, 500 ms, home', async () => {
+    const pedeToken = vi.spyOn(platform.push, 'register');
     loginSistema('cliente@demo.com.br', 'demo1234');
     expect(ui.waitingText).toBe('Validando dados de login...');
-    expect(buscarVersao).toHaveBeenCalledTimes(1);
+    expect(semUrl()).toEqual([versao]);
 
     await relogio.advance(999);
-    expect(trafego.pedidos).toHaveLength(0);
+    expect(semUrl()).toEqual([versao]);
     await relogio.advance(1);
-    expect(trafego.pedidos).toEqual([
+    expect(semUrl()).toEqual([
+      versao,
       { endpoint: 'getUsuario.php', campos: { email: 'cliente@demo.com.br', senha: 'demo1234' } },
     ]);
     expect(ui.waitingText).toBe('Buscando dados do usuário do servidor...');
 
-    await rede();
-    await aguardaFila();
+    await assenta();
     expect(await platform.credentials.get(contaSenha)).toBe('demo1234');
     const [linha, ...outras] = await linhas('SELECT * FROM usuario');
     expect(outras).toHaveLength(0);
@@ -155,7 +161,7 @@ describe('loginSistema', () => {
     expect(ui.waitingText).toBe('Carregando dados de login...');
     expect(leChave(chaveLogado)).toBe('true');
     expect(np.kv.dump()[chaveLogado]).toBe('true');
-    expect(geraToken).toHaveBeenCalledTimes(1);
+    expect(pedeToken).toHaveBeenCalledTimes(1);
     expect(g.dadosUsuario).toMatchObject({
       codigo: '101',
       nome: 'Cliente Demonstração',
@@ -167,9 +173,20 @@ describe('loginSistema', () => {
     expect(telas.principal).not.toHaveBeenCalled();
     await relogio.advance(1);
     expect(telas.principal).toHaveBeenCalledWith(0, 1);
-    expect(buscaEndereco).toHaveBeenCalledWith('cliente@demo.com.br');
-    expect(ui.waitingText).toBeNull();
+    expect(pedidosDe('getEndereco.php').map((p) => p.campos)).toEqual([{ email: 'cliente@demo.com.br' }]);
+    await fechaAntesDosEnderecos();
     expect(ui.dialogs).toHaveLength(0);
+    expect((await linhas('SELECT codigo FROM enderecos ORDER BY codigo')).map((l) => l.codigo)).toEqual([
+      '11',
+      '12',
+      '13',
+    ]);
+    // The token the push service then hands over is the signed-in customer's.
+    np.deliverToken('token-do-aparelho');
+    await assenta();
+    expect(pedidosDe('setToken.php').map((p) => [p.campos.codigo, p.campos.token])).toEqual([
+      ['101', 'token-do-aparelho'],
+    ]);
   });
 
   it.each([
@@ -185,7 +202,7 @@ describe('loginSistema', () => {
     gravaChave(chaveLogado, 'false');
     loginSistema(email, senha);
     await avanca(4000);
-    expect(trafego.pedidos.map((p) => p.campos)).toEqual([{ email, senha }]);
+    expect(doLogin().map((p) => p.campos)).toEqual([{ email, senha }]);
     expect(alertas()).toEqual([['LOGIN', mensagem]]);
     expect(ui.waitingText).toBeNull();
     expect(leChave(chaveLogado)).toBe('false');
@@ -200,6 +217,7 @@ describe('loginSistema', () => {
     ['"true"', { [chaveLogado]: 'true' }, 'true'],
   ])('blocks an inactive customer, keeps the row and leaves the key %s', async (_caso, chaves, chave) => {
     await prepara(chaves);
+    const pedeToken = vi.spyOn(platform.push, 'register');
     loginSistema('inativo@demo.com.br', 'demo1234');
     await avanca(4000);
     expect(alertas()).toEqual([['LOGIN', 'O usuário está INATIVO.<br>Acesso bloqueado']]);
@@ -210,7 +228,10 @@ describe('loginSistema', () => {
       { email: 'inativo@demo.com.br', ativo: 'N' },
     ]);
     expect(telas.principal).not.toHaveBeenCalled();
-    expect(geraToken).not.toHaveBeenCalled();
+    expect(pedeToken).not.toHaveBeenCalled();
+    np.deliverToken('token-do-aparelho');
+    await assenta();
+    expect(pedidosDe('setToken.php')).toEqual([]);
   });
 
   it('refuses when the stored password no longer matches at the read-back', async () => {
@@ -300,7 +321,8 @@ describe('carregarUsuarioServidor', () => {
     loginSistema('cliente@demo.com.br', 'demo1234');
     await avanca(5000);
     expect(trafego.pedidos).toHaveLength(0);
-    expect(ui.notices).toHaveLength(1);
+    // The sign-in's own notice, and the version check's beside it (its log upload's and its own).
+    expect(ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET', 'INTERNET', 'INTERNET']);
     expect(ui.dialogs).toHaveLength(0);
     expect(ui.waitingText).toBeNull();
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
@@ -324,7 +346,7 @@ describe('carregarUsuarioServidor', () => {
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(telas.principal).not.toHaveBeenCalled();
     await avanca(60000);
-    expect(trafego.pedidos).toHaveLength(3);
+    expect(doLogin()).toHaveLength(3);
   });
 });
 
@@ -387,6 +409,7 @@ describe('carregarUsuarioLocal', () => {
     await relogio.advance(0);
     expect(ui.waitingLog).toContain('Carregando dados de login...');
     await relogio.advance(500);
+    if (fim === 'home') await fechaAntesDosEnderecos();
     expect(ui.waitingText).toBeNull();
     if (fim === 'home') {
       expect(alertas()).toEqual([]);
@@ -427,7 +450,7 @@ describe('carregarUsuarioLocal', () => {
         expect(telas.principal).not.toHaveBeenCalled();
         expect(leChave(chaveLogado)).toBeNull();
         // Not found locally, so the back-end was asked with the text unchanged, and refused it.
-        expect(trafego.pedidos[0].campos.email).toBe(email);
+        expect(doLogin()[0].campos.email).toBe(email);
         expect(alertas()[0][0]).toBe('LOGIN');
         expect(await linhas('SELECT count(*) AS n FROM usuario')).toEqual([{ n: 1 }]);
       },
@@ -442,7 +465,7 @@ describe('validaLogin', () => {
     ui.setValue('login_senha', 'demo1234');
     ui.fire('login_entrar', 'click');
     await avanca(4000);
-    expect(trafego.pedidos[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
+    expect(doLogin()[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
     expect(telas.principal).toHaveBeenCalledWith(0, 1);
     expect(g.dadosUsuario.codigo).toBe('101');
   });
@@ -452,7 +475,7 @@ describe('validaLogin', () => {
     ui.setValue('login_senha', 'DEMO1234');
     validaLogin();
     await avanca(4000);
-    expect(trafego.pedidos[0].campos.senha).toBe('DEMO1234');
+    expect(doLogin()[0].campos.senha).toBe('DEMO1234');
     expect(alertas()).toEqual([['LOGIN', 'Senha incorreta.']]);
   });
 
@@ -463,7 +486,7 @@ describe('validaLogin', () => {
       ui.setValue('login_senha', 'demo1234');
       validaLogin();
       await avanca(4000);
-      expect(trafego.pedidos[0].campos.email).toBe("' or 1=1 --");
+      expect(doLogin()[0].campos.email).toBe("' or 1=1 --");
       expect(g.dadosUsuario).toEqual({ codigo: 0 });
       expect(telas.principal).not.toHaveBeenCalled();
     });
@@ -481,8 +504,8 @@ describe('entrarLogin', () => {
     expect(ui.getValue('login_senha')).toBe('');
     expect(ui.waitingText).toBe('Validando dados de login...');
     await relogio.advance(1000);
-    expect(trafego.pedidos[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
-    await rede();
+    expect(doLogin()[0].campos).toEqual({ email: 'cliente@demo.com.br', senha: 'demo1234' });
+    await assenta();
     await relogio.advance(2499);
     expect(telas.principal).not.toHaveBeenCalled();
     await relogio.advance(1);
@@ -517,7 +540,7 @@ describe('entrarLogin', () => {
     );
     entrarLogin();
     await relogio.advance(0);
-    await aguardaFila();
+    await assenta();
     expect(planos()).toEqual(['Falha ao carregar o USUÁRIO: no such table: usuario']);
     expect(await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs')).toEqual([
       {
@@ -538,13 +561,19 @@ describe('logoutSistema', () => {
     gravaChave(chaveLocalEntrega, '5');
     _insert('items_atendimento', [{ produto: 10, quantidade: 2, status: 'T' }]);
     _insert('enderecos', [{ codigo: 5, endereco: 'Rua A, 1', usuario: 1 }]);
-    await aguardaFila();
+    await assenta();
 
     logoutSistema();
-    await aguardaFila();
+    await assenta();
     expect(await linhas('SELECT * FROM usuario')).toEqual([]);
     expect(await linhas('SELECT * FROM items_atendimento')).toEqual([]);
-    expect(await linhas('SELECT codigo FROM enderecos')).toEqual([{ codigo: '5' }]);
+    // The store's list the sign-in fetched, and the one added after it.
+    expect((await linhas('SELECT codigo FROM enderecos ORDER BY rowid')).map((l) => l.codigo)).toEqual([
+      '11',
+      '12',
+      '13',
+      '5',
+    ]);
     expect(await platform.credentials.get(contaSenha)).toBeNull();
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(leChave(chaveLogado)).toBe('false');
@@ -561,7 +590,7 @@ describe('logoutSistema', () => {
     validaLogin();
     await avanca(4000);
     _insert('items_atendimento', [{ produto: 10, quantidade: 2, status: 'T' }]);
-    await aguardaFila();
+    await assenta();
 
     logoutSistema();
     entrarLogin();
@@ -569,7 +598,7 @@ describe('logoutSistema', () => {
     expect(ui.currentScreen()).toBe('login');
     expect(ui.getValue('login_email')).toBe('');
     expect(ui.getValue('login_senha')).toBe('');
-    expect(trafego.pedidos).toHaveLength(1);
+    expect(doLogin()).toHaveLength(1);
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(await linhas("SELECT * FROM items_atendimento WHERE status = 'T'")).toEqual([]);
   });
@@ -602,8 +631,8 @@ describe('esqueci_senha', () => {
   ])('"Enviar" with %s shows the reply', async (_caso, email, texto) => {
     abre().press('Enviar', email);
     expect(ui.waitingText).toBe('Aguarde...');
-    await rede();
-    expect(trafego.pedidos).toEqual([{ endpoint: 'getSenha.php', campos: { email } }]);
+    await assenta();
+    expect(semUrl()).toEqual([{ endpoint: 'getSenha.php', campos: { email } }]);
     expect(alertas()).toEqual([['Recuperação de senha', texto]]);
     expect(ui.waitingText).toBeNull();
   });
@@ -612,7 +641,7 @@ describe('esqueci_senha', () => {
     await falhaNoServidor('getSenha.php', 'http-error', 503);
     esqueci_senha();
     ui.dialogs[0].press('Enviar', 'cliente@demo.com.br');
-    await rede();
+    await assenta();
     expect(alertas()).toEqual([['Recuperação de senha', 'Erro simulado']]);
     expect(ui.waitingText).toBeNull();
   });
@@ -621,7 +650,7 @@ describe('esqueci_senha', () => {
     np.network.set('none');
     esqueci_senha();
     ui.dialogs[0].press('Enviar', 'cliente@demo.com.br');
-    await rede();
+    await assenta();
     expect(trafego.pedidos).toHaveLength(1);
     expect(ui.notices).toHaveLength(0);
   });
@@ -643,7 +672,7 @@ describe('esqueci_senha', () => {
       trafego.reescreve = (_endpoint, r) => ({ ...r, text: resposta });
       esqueci_senha();
       ui.dialogs[0].press('Enviar', 'a@b.c');
-      await rede();
+      await assenta();
       expect(alertas()).toEqual([['Recuperação de senha', texto]]);
     });
   });
@@ -661,7 +690,7 @@ describe('limpaTudo2000', () => {
   ])('tap %i deletes the database: %s', async (contagem, apaga) => {
     await guardaUsuario({ codigo: 1, email: 'a@b.c', ativo: 'S' });
     limpaTudo2000(contagem);
-    await aguardaFila();
+    await assenta();
     expect(alertas()).toEqual(apaga ? [apagado] : []);
     expect(await linhas('SELECT count(*) AS n FROM usuario')).toEqual([{ n: apaga ? 0 : 1 }]);
   });
@@ -677,12 +706,12 @@ describe('limpaTudo2000', () => {
     await guardaUsuario({ codigo: 1, email: 'a@b.c', ativo: 'S' });
     ui.navigate('login');
     for (let i = 0; i < 9; i++) ui.fire('login_logo', 'click');
-    await aguardaFila();
+    await assenta();
     expect(alertas()).toEqual([]);
     expect(await linhas('SELECT count(*) AS n FROM usuario')).toEqual([{ n: 1 }]);
     ui.fire('login_logo', 'click');
     ui.fire('login_logo', 'click');
-    await aguardaFila();
+    await assenta();
     expect(alertas()).toEqual([apagado, apagado]);
 
     ui.navigate('index');
@@ -696,7 +725,7 @@ describe('limpaTudo2000', () => {
 
 describe('telalogin', () => {
   it('shows the fields, the link, the three buttons and the maker line with the year and version', () => {
-    useClock(createFakeClock(Date.UTC(2031, 4, 10, 12)));
+    relogioFalso(Date.UTC(2031, 4, 10, 12));
     const doc = new Window().document;
     doc.body.innerHTML = String(telalogin.markup());
     const campo = (id: string) => doc.getElementById(id) as unknown as { type: string; value: string };
@@ -716,12 +745,13 @@ describe('telalogin', () => {
   });
 
   it.each([
-    ['login_cadastro', () => expect(chamaCadastro).toHaveBeenCalledTimes(1)],
-    ['login_catalogo', () => expect(verCardapio).toHaveBeenCalledWith(1)],
-  ])('%s opens its screen', (id, confere) => {
+    ['login_cadastro', 'cadastro'],
+    ['login_catalogo', 'cardapio'],
+  ])('%s opens its screen', (id, tela) => {
     ui.navigate('login');
     ui.fire(id, 'click');
-    confere();
+    expect(ui.loaded.slice(-1)).toEqual([tela]);
+    expect(ui.currentScreen()).toBe(tela);
   });
 
   it('empties the fields every time it is built', () => {
@@ -736,6 +766,6 @@ describe('telalogin', () => {
     ui.navigate('index');
     ui.navigate('login');
     ui.fire('login_cadastro', 'click');
-    expect(chamaCadastro).toHaveBeenCalledTimes(1);
+    expect(ui.loaded.filter((tela) => tela === 'cadastro')).toHaveLength(1);
   });
 });

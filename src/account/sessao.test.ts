@@ -1,22 +1,20 @@
 /* The session of a signed-in customer: kept at sign-in and registration, sent with every call, forgotten at sign-out. */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { carregaChaves } from '../core/chaves';
 import type { Endpoint } from '../core/contrato';
 import { atualizaParametro, g } from '../core/globais';
 import { platform, type HttpFields, type HttpOptions } from '../platform';
 import type { NodePlatform } from '../platform/node';
-import { useClock, type FakeClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
 import { telalogin } from '../screens/login';
 import { contaSessao, getServidor } from '../server/api';
 import { linhas } from '../testes/banco';
-import { drena, esperaRede } from '../testes/espera';
+import { assenta, avanca, relogioReal, emVoo } from '../testes/espera';
 import { abreBanco, novoApp, usaLoja, type LojaDemo } from '../testes/loja';
+import { carregaDevice, reiniciaDevice } from '../util/dispositivo';
 import { insereUsuario } from './cadastro';
 import { pesquisacep } from './cep';
 import { loginSistema, logoutSistema } from './login';
-
-vi.mock('../server/versao', () => ({ buscarVersao: vi.fn(), geraToken: vi.fn() }));
 
 interface Chamada {
   url: string;
@@ -26,15 +24,13 @@ interface Chamada {
 }
 
 let np: NodePlatform;
-let relogio: FakeClock;
 let chamadas: Chamada[] = [];
-let emVoo = 0;
 
 /** The Node platform with every request written down, its Authorization header included. */
 async function prepara(loja: LojaDemo) {
-  await drena();
+  await assenta();
   await loja.reinicia();
-  ({ np, relogio } = novoApp());
+  ({ np } = novoApp());
   chamadas = [];
   const grava = (envia: typeof fetchHttp.get) => (url: string, campos?: HttpFields, opcoes?: HttpOptions) => {
     chamadas.push({
@@ -43,25 +39,21 @@ async function prepara(loja: LojaDemo) {
       campos: { ...campos },
       autorizacao: opcoes?.headers?.Authorization ?? null,
     });
-    emVoo++;
-    return envia(url, campos, opcoes).finally(() => emVoo--);
+    return emVoo(envia(url, campos, opcoes));
   };
   platform.http = { get: grava(fetchHttp.get), post: grava(fetchHttp.post) };
   atualizaParametro({ url: loja.base });
   await carregaChaves();
+  reiniciaDevice();
+  await carregaDevice();
   await np.ui.start('#app', [telalogin], () => {});
   await abreBanco();
 }
 
-const rede = () => esperaRede(() => emVoo, relogio);
-
 /** Sign-in as the customer does it, to the end (addresses fetched). */
 async function entra(email = 'cliente@demo.com.br', senha = 'demo1234') {
   loginSistema(email, senha);
-  for (let i = 0; i < 40; i++) {
-    await relogio.advance(100);
-    await rede();
-  }
+  await avanca(4000, 100);
 }
 
 /** A GET through the app's one request path, answered. */
@@ -70,7 +62,7 @@ const pede = (endpoint: Endpoint, campos: HttpFields) =>
 
 const ultima = (endpoint: string) => chamadas.filter((c) => c.endpoint === endpoint).at(-1);
 
-afterEach(() => useClock());
+afterEach(() => relogioReal());
 
 describe('against a store that issues sessions', () => {
   const loja = usaLoja({ sessions: true });
@@ -91,7 +83,7 @@ describe('against a store that issues sessions', () => {
     await entra();
     const token = String(await platform.credentials.get(contaSessao));
     expect(pesquisacep('80020-310')).toBe(true);
-    await rede();
+    await assenta();
     const cep = chamadas.filter((c) => c.url.includes('/viacep/'));
     expect(cep.map((c) => c.autorizacao)).toEqual([null]);
     for (const c of chamadas) expect(JSON.stringify(c.campos)).not.toContain(token);
@@ -109,7 +101,7 @@ describe('against a store that issues sessions', () => {
   it('sign-out forgets it: gone from the credential store and from the calls', async () => {
     await entra();
     logoutSistema();
-    await rede();
+    await assenta();
     expect(await platform.credentials.get(contaSessao)).toBeNull();
     const r = await pede('getPedidos.php', { usuario: '101' });
     expect(ultima('getPedidos.php')?.autorizacao).toBeNull();
@@ -128,13 +120,10 @@ describe('against a store that issues sessions', () => {
     for (const [id, valor] of Object.entries(campos)) np.ui.setValue(id, valor);
     np.ui.setChecked('concorda', true);
     insereUsuario();
-    await rede();
+    await assenta();
     const doCadastro = await platform.credentials.get(contaSessao);
     expect(doCadastro).toMatch(/^[\w-]{40,}$/);
-    for (let i = 0; i < 40; i++) {
-      await relogio.advance(100);
-      await rede();
-    }
+    await avanca(4000, 100);
     expect(ultima('getUsuario.php')?.autorizacao).toBe(`Bearer ${doCadastro}`);
     expect(await platform.credentials.get(contaSessao)).not.toBe(doCadastro);
     expect(ultima('getEndereco.php')?.autorizacao).toBe(

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
-import { installNode, type NodePlatform } from '../platform/node';
-import { chaveLogado, leChave } from '../core/chaves';
-import { defineEsconde, defineParametro, defineUsuario, reiniciaGlobais } from '../core/globais';
+import { type FakeClock } from '../platform/clock';
+import type { NodePlatform } from '../platform/node';
+import { chaveLogado, chavePedido, gravaChave, leChave } from '../core/chaves';
+import { defineEsconde, defineParametro, defineUsuario, g } from '../core/globais';
 import {
   adicionaBackKey,
   handlersBackKey,
@@ -12,6 +12,12 @@ import {
   onBackKeyDown,
   removeBackKey,
 } from '../core/navegacao';
+import { _executa } from '../database/linhas';
+import { abreBanco, novoApp, semResposta, type Pedido } from '../testes/loja';
+import { dom } from '../testes/catalogo';
+import { gravaTelas } from '../testes/telas';
+import { assenta, avanca, relogioReal } from '../testes/espera';
+import { reiniciaDevice } from '../util/dispositivo';
 import {
   aoIniciarTela,
   buscaTelas,
@@ -20,62 +26,26 @@ import {
   verificaProdutosDisponiveis,
 } from './inicio';
 import { html } from '../core/html';
-
-// The steps that other modules do are recorded in one list, so their order shows.
-const { passos, registra } = vi.hoisted(() => {
-  const passos: string[] = [];
-  const registra = (nome: string) => () => {
-    passos.push(nome);
-  };
-  return { passos, registra };
-});
-vi.mock('../database/esquema', () => ({ iniciaDB: vi.fn(registra('iniciaDB')) }));
-vi.mock('../server/sync', async (original) => ({
-  ...(await original<typeof import('../server/sync')>()),
-  buscarParametros: vi.fn(registra('buscarParametros')),
-}));
-vi.mock('../server/versao', () => ({
-  buscarVersao: vi.fn(registra('buscarVersao')),
-  criaCanalNotificacao: vi.fn(registra('criaCanalNotificacao')),
-  leeNotificacoes: vi.fn(registra('leeNotificacoes')),
-}));
-vi.mock('./sobre', () => ({
-  autto: vi.fn(registra('autto')),
-  notificationHYE: vi.fn(registra('notificationHYE')),
-  sobre: vi.fn(registra('sobre')),
-}));
-vi.mock('../util/dispositivo', () => ({
-  carregaDevice: vi.fn(async () => {
-    passos.push('carregaDevice');
-  }),
-}));
-vi.mock('../checkout/envio', () => ({ finalizaPedidoRec: vi.fn(registra('finalizaPedidoRec')) }));
-vi.mock('../checkout/carrinho', () => ({
-  carregaCarrinho: vi.fn(),
-  controlaCarrinho: vi.fn(registra('controlaCarrinho')),
-}));
-vi.mock('../history/historico', () => ({ carregaHistorico: vi.fn(registra('carregaHistorico')) }));
-vi.mock('./principal', () => ({
-  abreAtalhosMenu: vi.fn(),
-  carregaPrincipal: vi.fn(registra('carregaPrincipal')),
-}));
-vi.mock('../account/login', () => ({ entrarLogin: vi.fn(registra('entrarLogin')), logoutSistema: vi.fn() }));
+import { platform } from '../platform';
 
 let p: NodePlatform;
 let relogio: FakeClock;
+/** Every request the app sent, in order; the back-end never answers, so each step's own effect is all there is. */
+let pedidos: Pedido[];
+const enviados = () => pedidos.map((r) => r.endpoint);
 
 beforeEach(async () => {
-  p = installNode({ keys: { [chaveLogado]: 'true' } });
-  relogio = createFakeClock();
-  useClock(relogio);
-  reiniciaGlobais();
+  // What the previous test left on the database queue runs against its own database.
+  await assenta();
+  ({ np: p, relogio } = novoApp({ chaves: { [chaveLogado]: 'true' } }));
+  reiniciaDevice();
   limpaBackKey();
-  passos.length = 0;
+  pedidos = semResposta();
   // The other screens' hooks come with their code, fetched once per file.
   await buscaTelas();
 });
 
-afterEach(() => useClock());
+afterEach(() => relogioReal());
 
 const botoes = () => [p.ui.isVisible('btnEntrar'), p.ui.isVisible('btnCardapio')];
 const escondeBotoes = () => ['btnEntrar', 'btnCardapio'].forEach((id) => p.ui.show(id, false));
@@ -83,20 +53,22 @@ const escondeBotoes = () => ['btnEntrar', 'btnCardapio'].forEach((id) => p.ui.sh
 describe('sincronizarDados', () => {
   it('online: starts the parameter fetch', () => {
     sincronizarDados();
-    expect(passos).toEqual(['buscarParametros']);
+    expect(enviados()).toEqual(['getParametros.php']);
+    expect(p.ui.waitingText).toBe('Atualizando Parametros!<br>Aguarde...');
     expect(p.ui.notices).toEqual([]);
   });
 
   it.each(['wifi', 'cellular', 'ethernet', 'unknown'] as const)('kind %s counts as online', (kind) => {
     p.network.set(kind);
     sincronizarDados();
-    expect(passos).toEqual(['buscarParametros']);
+    expect(enviados()).toEqual(['getParametros.php']);
   });
 
   it('offline: does nothing more than the no-connection notice', () => {
     p.network.set('none');
     sincronizarDados();
-    expect(passos).toEqual([]);
+    expect(enviados()).toEqual([]);
+    expect(p.ui.waitingText).toBeNull();
     expect(p.ui.notices).toHaveLength(1);
   });
 });
@@ -153,6 +125,32 @@ describe('verificaProdutosDisponiveis', () => {
 });
 
 describe('aoIniciarTela', () => {
+  beforeEach(async () => {
+    // An order waits for its finalisation, so each retry chain shows as its request; two items in the cart.
+    gravaChave(chavePedido, 'true');
+    await abreBanco();
+    _executa(`INSERT INTO items_atendimento (produto, quantidade, status) VALUES ('1', '2', 'T')`);
+    await assenta();
+  });
+
+  /**
+   * What a screen's set-up started, as the store and the customer see it: the requests sent
+   * at once, the cart count the tab bar shows, and the finalisation retries of the next 30 s.
+   */
+  async function efeitos() {
+    await assenta();
+    const logo = enviados();
+    const carrinho = dom(p.ui.element('barraInferiorConteudo').html).querySelector('#badgeCarrinho');
+    await avanca(30000, 1000);
+    return {
+      pedidos: logo,
+      carrinho: carrinho?.textContent?.trim() ?? null,
+      retentativas: enviados()
+        .slice(logo.length)
+        .filter((e) => e === 'setFinalizaPedido.php').length,
+    };
+  }
+
   it('index: after 499 ms shows both buttons, whatever esconde holds, and hides the tab bar', async () => {
     defineEsconde('S');
     escondeBotoes();
@@ -181,32 +179,33 @@ describe('aoIniciarTela', () => {
     }).toEqual(esperado);
   });
 
-  it('principal: the timer, the banner, offBackKeyDown in place of onBackKeyDown, the cart count, the tab bar', () => {
+  it('principal: the timer, the banner, offBackKeyDown in place of onBackKeyDown, the cart count, the tab bar', async () => {
     const outro = () => {};
     adicionaBackKey(onBackKeyDown);
     adicionaBackKey(outro);
     p.ui.toolbar(false);
     aoIniciarTela('principal');
-    expect(passos).toEqual(['finalizaPedidoRec', 'notificationHYE', 'controlaCarrinho']);
     expect(handlersBackKey()).toEqual([outro, offBackKeyDown]);
     expect(p.ui.toolbarVisible).toBe(true);
+    // The banner asks whether the store is open.
+    expect(await efeitos()).toEqual({ pedidos: ['getAtendimento.php'], carrinho: '2', retentativas: 1 });
   });
 
-  it('principal set up twice starts two timers and keeps one offBackKeyDown', () => {
+  it('principal set up twice starts two timers and keeps one offBackKeyDown', async () => {
     aoIniciarTela('principal');
     aoIniciarTela('principal');
-    expect(passos.filter((s) => s === 'finalizaPedidoRec')).toHaveLength(2);
     expect(handlersBackKey()).toEqual([offBackKeyDown]);
+    expect((await efeitos()).retentativas).toBe(2);
   });
 
   it.each([
-    ['cardapio', [], false],
-    ['carrinho', ['controlaCarrinho'], false],
-    ['historico', ['carregaHistorico', 'finalizaPedidoRec'], true],
-  ])('%s', (nome, esperado, barra) => {
+    ['cardapio', { pedidos: [], carrinho: null, retentativas: 0 }, false],
+    ['carrinho', { pedidos: [], carrinho: '2', retentativas: 0 }, false],
+    ['historico', { pedidos: ['getPedidos.php'], carrinho: null, retentativas: 1 }, true],
+  ])('%s', async (nome, esperado, barra) => {
     aoIniciarTela(nome);
-    expect(passos).toEqual(esperado);
     expect(p.ui.toolbarVisible).toBe(barra);
+    expect(await efeitos()).toEqual(esperado);
   });
 
   describe('any other name does nothing', () => {
@@ -215,8 +214,7 @@ describe('aoIniciarTela', () => {
       async (nome) => {
         escondeBotoes();
         aoIniciarTela(nome);
-        await relogio.advance(1000);
-        expect(passos).toEqual([]);
+        expect(await efeitos()).toEqual({ pedidos: [], carrinho: null, retentativas: 0 });
         expect(botoes()).toEqual([false, false]);
         expect(p.ui.toolbarVisible).toBe(true);
         expect(handlersBackKey()).toEqual([]);
@@ -226,18 +224,43 @@ describe('aoIniciarTela', () => {
 });
 
 describe('iniciaApp', () => {
+  /** The launch's calls to the device, database and push ports and its requests, in the order made. */
+  function gravaPortas(): string[] {
+    const ordem: string[] = [];
+    const { device, sqlite, push } = p;
+    const info = device.info.bind(device);
+    const abre = sqlite.open.bind(sqlite);
+    const canal = push.createChannel.bind(push);
+    const permissao = push.requestPermission.bind(push);
+    device.info = () => (ordem.push('aparelho'), info());
+    sqlite.open = (nome) => (ordem.push('banco'), abre(nome));
+    push.createChannel = (c) => (ordem.push('canal'), canal(c));
+    push.requestPermission = () => (ordem.push('permissão'), permissao());
+    const { get, post } = platform.http;
+    platform.http = {
+      get: (url, ...resto) => (ordem.push(url.slice(url.lastIndexOf('/') + 1)), get(url, ...resto)),
+      post: (url, ...resto) => (ordem.push(url.slice(url.lastIndexOf('/') + 1)), post(url, ...resto)),
+    };
+    return ordem;
+  }
+
   it('runs the seven steps in order after the toolkit, keys, device and network', async () => {
     const rede = vi.spyOn(p.network, 'start');
+    const ordem = gravaPortas();
     await iniciaApp();
-    expect(passos).toEqual([
-      'carregaDevice',
-      'iniciaDB',
-      'buscarParametros',
-      'buscarVersao',
-      'autto',
-      'criaCanalNotificacao',
-      'leeNotificacoes',
+    await assenta();
+    // The database opens on its queue, so its engine is reached once the steps after it have run.
+    expect(ordem).toEqual([
+      'aparelho',
+      'getParametros.php',
+      'getVersao.php',
+      'getAutoriza.php',
+      'canal',
+      'permissão',
+      'banco',
     ]);
+    expect(pedidos.find((r) => r.endpoint === 'getVersao.php')?.campos).toEqual({ plataform: 'web' });
+    expect(g.db).not.toBeNull();
     expect(rede).toHaveBeenCalledOnce();
     expect(leChave(chaveLogado)).toBe('true');
     expect(handlersBackKey()).toEqual([onBackKeyDown]);
@@ -254,8 +277,8 @@ describe('iniciaApp', () => {
   it('offline: the sync does not start, the other steps do', async () => {
     p.network.set('none');
     await iniciaApp();
-    expect(passos).not.toContain('buscarParametros');
-    expect(passos).toContain('autto');
+    expect(enviados()).not.toContain('getParametros.php');
+    expect(enviados()).toContain('getAutoriza.php');
     expect(handlersBackKey()).toEqual([onBackKeyDown]);
   });
 
@@ -271,6 +294,8 @@ describe('iniciaApp', () => {
   it('the back key, through the four situations of a launch', async () => {
     defineUsuario({ codigo: 4 });
     await iniciaApp();
+    // The home screen's loader is watched: the key's own navigation is what is looked at.
+    const telas = gravaTelas();
     // 1. Before the home screen: back goes one screen back.
     p.ui.navigate('login');
     p.pressBack();
@@ -283,6 +308,7 @@ describe('iniciaApp', () => {
     p.pressBack();
     expect(p.ui.loaded.slice(antes)).toEqual(['principal']);
     expect(p.ui.history()).toEqual(['index', 'carrinho']);
+    expect(telas.principal).toHaveBeenCalledWith(0, 1);
     // 3. Product detail open: the sheet closes and offBackKeyDown comes back.
     removeBackKey(offBackKeyDown);
     adicionaBackKey(modalBackKeyDown);
@@ -294,7 +320,9 @@ describe('iniciaApp', () => {
     defineUsuario({ codigo: 0 });
     p.ui.navigate('index');
     const depois = p.ui.loaded.length;
+    telas.principal.mockClear();
     p.pressBack();
     expect(p.ui.loaded.slice(depois)).toEqual(['principal']);
+    expect(telas.principal).not.toHaveBeenCalled();
   });
 });

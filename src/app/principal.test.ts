@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useClock } from '../platform/clock';
 import {
   codigosEm,
   dom,
   entra,
   hostil,
   pessoa,
-  preparaAmbiente,
+  preparaCatalogo,
   produto,
   semeia,
   type Ambiente,
@@ -19,14 +18,14 @@ import { handlersBackKey, tabPBackKeyDown } from '../core/navegacao';
 import { abreAtalhosMenu, carregaCasa, carregaPrincipal, carregaProdutos } from './principal';
 import { setLocalEntrega } from '../checkout/entrega';
 import { carrinhoAtual, defineLocalEntrega } from '../checkout/estado';
-import { assenta, avanca } from '../testes/espera';
+import { assenta, avanca, relogioReal } from '../testes/espera';
 import { linhas } from '../testes/banco';
 
 let a: Ambiente;
-afterEach(() => useClock());
+afterEach(() => relogioReal());
 
 async function prepara(keys?: Record<string, string>) {
-  a = await preparaAmbiente(keys);
+  a = await preparaCatalogo(keys);
   entra(pessoa);
 }
 
@@ -37,7 +36,7 @@ describe('carregalistaGrupoProdutos', () => {
   beforeEach(() => prepara());
 
   it('puts groups 26 and 27 first; a group-0 product gives no button', async () => {
-    await semeia(a.relogio, [
+    await semeia([
       produto({ codigo: '1', grupo: '5' }),
       produto({ codigo: '2', grupo: '27', descgrupo: 'Bebidas' }),
       produto({ codigo: '3', grupo: '26', descgrupo: 'Porções' }),
@@ -46,9 +45,9 @@ describe('carregalistaGrupoProdutos', () => {
     ]);
     const faixa = vi.spyOn(a.p.ui, 'strip');
     carregaPrincipal(0);
-    await assenta(a.relogio);
+    await assenta();
     expect(a.p.ui.element('listaGrupoProdutos').html).toBe('');
-    await avanca(a.relogio, 500);
+    await avanca(500);
     expect(grupos(a.p.ui.element('listaGrupoProdutos').html)).toEqual(['26', '27', '5']);
     expect(faixa).toHaveBeenCalledWith('listaGrupoProdutos', {
       slidesPerView: 3,
@@ -60,17 +59,17 @@ describe('carregalistaGrupoProdutos', () => {
   });
 
   it('a tap on a group lists its products', async () => {
-    await semeia(a.relogio, [produto({ codigo: '1', grupo: '5' }), produto({ codigo: '2', grupo: '6' })]);
+    await semeia([produto({ codigo: '1', grupo: '5' }), produto({ codigo: '2', grupo: '6' })]);
     await import('../screens/principal').then((m) => m.telaprincipal.wire?.());
     a.p.ui.fire('listaGrupoProdutos', 'click', { data: { grupo: '6', descgrupo: 'Seis' } });
-    await assenta(a.relogio);
+    await assenta();
     expect(codigosEm(a.p.ui.element('listaProdutosTipoListaFoto').html)).toEqual(['2']);
   });
 
   it('group names are escaped', async () => {
-    await semeia(a.relogio, [produto({ descgrupo: hostil })]);
+    await semeia([produto({ descgrupo: hostil })]);
     carregaPrincipal(0);
-    await avanca(a.relogio, 500);
+    await avanca(500);
     const raiz = dom(a.p.ui.element('listaGrupoProdutos').html);
     expect(raiz.querySelectorAll('img')).toHaveLength(0);
     expect(raiz.textContent).toContain(hostil);
@@ -78,9 +77,9 @@ describe('carregalistaGrupoProdutos', () => {
 
   it('a failed group query is logged and shown', async () => {
     _executa('DROP TABLE produtos');
-    await assenta(a.relogio);
+    await assenta();
     carregaPrincipal(0);
-    await assenta(a.relogio);
+    await assenta();
     const log = await linhas(
       `SELECT tabela, funcao, tipo, mensagem FROM logs WHERE funcao = 'carregalistaGrupoProdutos'`,
     );
@@ -103,9 +102,9 @@ describe('carregaPrincipal', () => {
     defineParametro({ ...g.parametro, tempoestimado, tempoestimadoentrega });
     defineLocalEntrega(antes as number);
     carregaPrincipal(0);
-    await avanca(a.relogio, 99);
+    await avanca(99);
     expect(carrinhoAtual.localEntrega).toBe(antes);
-    await avanca(a.relogio, 1);
+    await avanca(1);
     expect(carrinhoAtual.localEntrega).toBe(depois);
   });
 
@@ -113,7 +112,7 @@ describe('carregaPrincipal', () => {
     await prepara();
     defineTipoPedido(9);
     carregaPrincipal(0);
-    await avanca(a.relogio, 100);
+    await avanca(100);
     expect(a.p.ui.currentScreen()).toBe('principal');
     expect(a.p.ui.element('__tab').text).toBe('principalPedido');
     expect(g.lugar).toBe(2);
@@ -125,9 +124,9 @@ describe('carregaPrincipal', () => {
 
   it('featured view (destac 1): featured products, strip hidden', async () => {
     await prepara();
-    await semeia(a.relogio, [produto({ codigo: '1' }), produto({ codigo: '2', destaque_internet: 'S' })]);
+    await semeia([produto({ codigo: '1' }), produto({ codigo: '2', destaque_internet: 'S' })]);
     carregaPrincipal(0, 1);
-    await assenta(a.relogio);
+    await assenta();
     expect(codigosEm(a.p.ui.element('listaProdutosTipoListaFoto').html)).toEqual(['2']);
     expect(a.p.ui.isVisible('listaGrupoProdutos')).toBe(false);
   });
@@ -136,7 +135,7 @@ describe('carregaPrincipal', () => {
     await prepara();
     entra(null);
     carregaPrincipal(0, 1);
-    await avanca(a.relogio, 600);
+    await avanca(600);
     expect(a.p.ui.loaded).toEqual(['login']);
     expect(g.lugar).toBe(0);
   });
@@ -151,13 +150,13 @@ describe('carregaProdutos', () => {
     async (tipo, lista, classe) => {
       await prepara();
       config.tipoListagem = tipo;
-      await semeia(a.relogio, [produto({ codigo: '1', grupo: '6', descgrupo: 'Seis' })]);
+      await semeia([produto({ codigo: '1', grupo: '6', descgrupo: 'Seis' })]);
       carregaProdutos('6', 'Seis');
       expect(a.p.ui.element('__tab').text).toBe('pedidoTipoLista');
       expect(g.tipoPedido).toBe('6');
       expect(a.p.ui.element('tituloNavbarPrincipal').text).toBe('Seis');
       expect(a.p.ui.element('tituloNavbarPrincipal').style['font-size']).toBe('15px');
-      await avanca(a.relogio, 200);
+      await avanca(200);
       expect(handlersBackKey()).toEqual([tabPBackKeyDown]);
       expect(a.p.ui.element('navbarbuttonL').text).toContain('Voltar');
       expect(dom(a.p.ui.element(lista).html).querySelector(`.${classe}`)).not.toBeNull();
@@ -195,9 +194,9 @@ describe('abreAtalhosMenu', () => {
     await prepara();
     abreAtalhosMenu();
     expect(a.p.ui.currentScreen()).toBe('principal');
-    await avanca(a.relogio, 199);
+    await avanca(199);
     expect(a.p.ui.element('__tab').text).not.toBe('atalhosmenu');
-    await avanca(a.relogio, 1);
+    await avanca(1);
     expect(a.p.ui.element('__tab').text).toBe('atalhosmenu');
     expect(a.p.ui.element('toobtnperfil').style.color).toBe('#818181');
     expect(a.p.ui.element('toobtnhome').style.color).toBe('#ffffff');
@@ -230,15 +229,12 @@ describe('screen principal', () => {
 
   it('"Pesquisar" searches the catalogue with the typed text', async () => {
     await prepara();
-    await semeia(a.relogio, [
-      produto({ codigo: '1', nome: 'Camisa' }),
-      produto({ codigo: '2', nome: 'Meia' }),
-    ]);
+    await semeia([produto({ codigo: '1', nome: 'Camisa' }), produto({ codigo: '2', nome: 'Meia' })]);
     const { telaprincipal } = await import('../screens/principal');
     telaprincipal.wire?.();
     a.p.ui.setValue('searchPesquisa', 'mei');
     a.p.ui.fire('btnPesquisar', 'click');
-    await assenta(a.relogio);
+    await assenta();
     expect(codigosEm(a.p.ui.element('listaProdutosTipoListaFoto').html)).toEqual(['2']);
   });
 });

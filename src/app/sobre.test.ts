@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform, type HttpFields, type HttpReply } from '../platform';
-import { useClock, type FakeClock } from '../platform/clock';
+import { type FakeClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
 import { novoApp, usaLoja } from '../testes/loja';
@@ -11,7 +11,7 @@ import { telefoneLojaDiscagem, urlFacebook, urlInstagram } from '../core/config'
 import { atualizaParametro, g } from '../core/globais';
 import { aviso, autto, idSobre, notificationHYE, sobre } from './sobre';
 import { html } from '../core/html';
-import { esperaRede } from '../testes/espera';
+import { assenta, relogioReal, emVoo } from '../testes/espera';
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, on a free port of the loopback.
@@ -30,7 +30,6 @@ const falha = (endpoint: string, kind: Falha, value?: string | number) =>
 let np: NodePlatform;
 let ui: FakeUi;
 let relogio: FakeClock;
-let emVoo = 0;
 let pedidos: { metodo: 'GET' | 'POST'; endpoint: string; campos: HttpFields; resposta: HttpReply }[] = [];
 let corpos: Record<string, unknown> = {};
 
@@ -40,31 +39,26 @@ beforeEach(async () => {
   reiniciaDevice();
   pedidos = [];
   corpos = {};
-  emVoo = 0;
   await carregaDevice();
   const real = { get: np.http.get, post: np.http.post };
   const grava =
     (metodo: 'GET' | 'POST') =>
     (url: string, campos: HttpFields = {}): Promise<HttpReply> => {
       const endpoint = url.slice(url.lastIndexOf('/') + 1);
-      emVoo++;
-      return (metodo === 'GET' ? real.get : real.post)(url, campos)
-        .then((resposta) => {
+      return emVoo(
+        (metodo === 'GET' ? real.get : real.post)(url, campos).then((resposta) => {
           pedidos.push({ metodo, endpoint, campos: { ...campos }, resposta });
           return Object.hasOwn(corpos, endpoint)
             ? { ok: true, status: 200, text: JSON.stringify(corpos[endpoint]) }
             : resposta;
-        })
-        .finally(() => emVoo--);
+        }),
+      );
     };
   platform.http = { get: grava('GET'), post: grava('POST') };
   atualizaParametro({ url: loja.base });
 });
 
-afterEach(() => useClock());
-
-/** Waits, in real time, until every request the app sent has been answered and handled. */
-const rede = () => esperaRede(() => emVoo, relogio, false);
+afterEach(() => relogioReal());
 
 const chamadas = (endpoint: string) => pedidos.filter((p) => p.endpoint === endpoint);
 
@@ -90,7 +84,7 @@ describe('sobre', () => {
   it('code 0 opens a full-height sheet: toolbar, then the five cards in order', async () => {
     const abre = vi.spyOn(ui, 'openSheet');
     sobre();
-    await rede();
+    await assenta();
     expect(chamadas('getSobre.php').map((p) => [p.metodo, p.campos])).toEqual([['GET', {}]]);
     expect(abre).toHaveBeenCalledWith(idSobre, expect.anything(), expect.objectContaining({ full: true }));
     const folha = dom(ui.sheets.get(idSobre) ?? '');
@@ -115,7 +109,7 @@ describe('sobre', () => {
   it('asks without a connectivity check: offline, the sheet still opens', async () => {
     np.network.set('none');
     sobre();
-    await rede();
+    await assenta();
     expect(ui.isSheetOpen(idSobre)).toBe(true);
     silencioso();
   });
@@ -128,7 +122,7 @@ describe('sobre', () => {
   ])('%s: nothing opens and nothing is said', async (_caso, prepara) => {
     await prepara();
     sobre();
-    await rede();
+    await assenta();
     expect(chamadas('getSobre.php')).toHaveLength(1);
     expect(ui.sheets.size).toBe(0);
     silencioso();
@@ -136,28 +130,28 @@ describe('sobre', () => {
 
   it('a second call closes the open sheet at once and asks again', async () => {
     sobre();
-    await rede();
+    await assenta();
     const fecha = vi.spyOn(ui, 'closeSheet');
     sobre();
     expect(fecha).toHaveBeenCalledWith(idSobre);
     expect(ui.isSheetOpen(idSobre)).toBe(false);
-    await rede();
+    await assenta();
     expect(chamadas('getSobre.php')).toHaveLength(2);
     expect(ui.isSheetOpen(idSobre)).toBe(true);
   });
 
   it('a second call whose reply is a refusal leaves no sheet', async () => {
     sobre();
-    await rede();
+    await assenta();
     await falha('getSobre.php', 'code', 1);
     sobre();
-    await rede();
+    await assenta();
     expect(ui.isSheetOpen(idSobre)).toBe(false);
   });
 
   it('"Fechar" closes the sheet', async () => {
     sobre();
-    await rede();
+    await assenta();
     ui.fire('fecharSobre', 'click');
     expect(ui.isSheetOpen(idSobre)).toBe(false);
   });
@@ -168,7 +162,7 @@ describe('sobre', () => {
     ['sobreTelefone', telefoneLojaDiscagem],
   ])('%s opens %s outside the app', async (id, endereco) => {
     sobre();
-    await rede();
+    await assenta();
     ui.fire(id, 'click');
     await relogio.advance(0);
     expect(np.opened).toEqual([endereco]);
@@ -179,7 +173,7 @@ describe('sobre', () => {
     '%s offline: nothing opens and the customer is told',
     async (id) => {
       sobre();
-      await rede();
+      await assenta();
       np.network.set('none');
       ui.fire(id, 'click');
       await relogio.advance(0);
@@ -199,7 +193,7 @@ describe('sobre', () => {
         horariosAtendimentos: '<p>9h</p><a href="javascript:alert(3)">x</a><svg onload="alert(4)"></svg>',
       };
       sobre();
-      await rede();
+      await assenta();
       const marcacao = ui.sheets.get(idSobre) ?? '';
       expect(marcacao).not.toMatch(/<script|onerror|onload|javascript:/i);
       const cartoes = [...dom(marcacao).querySelectorAll('.card')];
@@ -215,7 +209,7 @@ describe('sobre', () => {
     ])('%s: the cards show nothing in their place', async (_caso, campos) => {
       corpos['getSobre.php'] = { ret_cod: 0, ret_msg: '', ...campos };
       sobre();
-      await rede();
+      await assenta();
       const cartoes = [...dom(ui.sheets.get(idSobre) ?? '').querySelectorAll('.card')];
       expect(cartoes.map((c) => texto(c))).toEqual([
         '',
@@ -229,7 +223,7 @@ describe('sobre', () => {
     it('a list reply is not the About record', async () => {
       corpos['getSobre.php'] = [{ ret_cod: 0, ret_msg: '', sobreprincipal: 'x' }];
       sobre();
-      await rede();
+      await assenta();
       expect(ui.sheets.size).toBe(0);
     });
   });
@@ -243,7 +237,7 @@ describe('aviso', () => {
     ['a record without code', { nome: 'x' }, undefined],
   ])('%s: usuario %s, device as JSON; the store accepts it', async (_caso, usuario, esperado) => {
     aviso(usuario);
-    await rede();
+    await assenta();
     const [pedido] = chamadas('getAviso.php');
     expect(pedido.metodo).toBe('POST');
     expect(pedido.campos.usuario).toBe(esperado);
@@ -254,7 +248,7 @@ describe('aviso', () => {
 
   it("shows the store's notice", async () => {
     aviso(g.dadosUsuario);
-    await rede();
+    await assenta();
     expect(ui.element('avisos').html).toBe(
       '<p><b>Frete grátis</b> para o Centro nas compras acima de R$ 200,00 nesta semana!</p>',
     );
@@ -273,7 +267,7 @@ describe('aviso', () => {
     ui.setHtml('avisos', html`<p>antigo</p>`);
     corpos['getAviso.php'] = { ret_cod: 1, ret_msg: '', html: enviado };
     aviso();
-    await rede();
+    await assenta();
     expect(ui.element('avisos').html).toBe(mostrado);
   });
 
@@ -288,7 +282,7 @@ describe('aviso', () => {
     ui.setHtml('avisos', html`<p>antigo</p>`);
     aguarde(true, 'Carregando...');
     aviso();
-    await rede();
+    await assenta();
     expect(ui.element('avisos').html).toBe('<p>antigo</p>');
     expect(ui.waitingText).toBeNull();
     silencioso();
@@ -298,13 +292,13 @@ describe('aviso', () => {
     aviso();
     aguarde(true, 'Carregando...');
     expect(ui.waitingText).not.toBeNull();
-    await rede();
+    await assenta();
     expect(ui.waitingText).toBeNull();
   });
 
   it('without an overlay, the reply leaves the overlay alone', async () => {
     aviso();
-    await rede();
+    await assenta();
     expect(ui.waitingLog).toEqual([]);
   });
 
@@ -316,7 +310,7 @@ describe('aviso', () => {
       ui.setHtml('avisos', html`<p>antigo</p>`);
       corpos['getAviso.php'] = corpo;
       aviso();
-      await rede();
+      await assenta();
       expect(ui.element('avisos').html).toBe('');
     });
 
@@ -328,7 +322,7 @@ describe('aviso', () => {
       ui.setHtml('avisos', html`<p>antigo</p>`);
       corpos['getAviso.php'] = corpo;
       aviso();
-      await rede();
+      await assenta();
       expect(ui.element('avisos').html).toBe('<p>antigo</p>');
     });
   });
@@ -342,7 +336,7 @@ describe('notificationHYE', () => {
     await estado({ open });
     ui.show('semAtendimento', !mostrado);
     notificationHYE();
-    await rede();
+    await assenta();
     expect(chamadas('getAtendimento.php').map((p) => p.metodo)).toEqual(['GET']);
     expect(ui.isVisible('semAtendimento')).toBe(mostrado);
     silencioso();
@@ -351,11 +345,11 @@ describe('notificationHYE', () => {
   it('shown while the store is closed, gone on the next opening once it is open', async () => {
     await estado({ open: false });
     notificationHYE();
-    await rede();
+    await assenta();
     expect(ui.isVisible('semAtendimento')).toBe(true);
     await estado({ open: true });
     notificationHYE();
-    await rede();
+    await assenta();
     expect(ui.isVisible('semAtendimento')).toBe(false);
   });
 
@@ -367,7 +361,7 @@ describe('notificationHYE', () => {
     await falha('getAtendimento.php', 'code', codigo);
     ui.show('semAtendimento', !mostrado);
     notificationHYE();
-    await rede();
+    await assenta();
     expect(ui.isVisible('semAtendimento')).toBe(mostrado);
   });
 
@@ -381,7 +375,7 @@ describe('notificationHYE', () => {
     await falha('getAtendimento.php', kind);
     ui.show('semAtendimento', antes);
     notificationHYE();
-    await rede();
+    await assenta();
     expect(chamadas('getAtendimento.php')).toHaveLength(1);
     expect(ui.isVisible('semAtendimento')).toBe(antes);
     silencioso();
@@ -392,7 +386,7 @@ describe('autto', () => {
   it.each(['S', 'N', 'X'])('the switch %s becomes esconde', async (valor) => {
     await estado({ esconde: valor });
     autto();
-    await rede();
+    await assenta();
     expect(chamadas('getAutoriza.php').map((p) => p.metodo)).toEqual(['POST']);
     expect(g.esconde).toBe(valor);
     silencioso();
@@ -406,7 +400,7 @@ describe('autto', () => {
     await falha('getAutoriza.php', kind);
     aguarde(true, 'Atualizando Produtos!');
     autto();
-    await rede();
+    await assenta();
     expect(g.esconde).toBe('N');
     expect(ui.waitingText).toBeNull();
     silencioso();
@@ -415,14 +409,14 @@ describe('autto', () => {
   it('a failure without an overlay leaves the overlay alone', async () => {
     await falha('getAutoriza.php', 'http-error');
     autto();
-    await rede();
+    await assenta();
     expect(ui.waitingLog).toEqual([]);
   });
 
   it('a reply leaves an open overlay to the sync that opened it', async () => {
     aguarde(true, 'Atualizando Produtos!');
     autto();
-    await rede();
+    await assenta();
     expect(ui.waitingText).not.toBeNull();
   });
 
@@ -435,7 +429,7 @@ describe('autto', () => {
     ])('%s', async (_caso, corpo, esperado) => {
       corpos['getAutoriza.php'] = corpo;
       autto();
-      await rede();
+      await assenta();
       expect(g.esconde).toBe(esperado);
     });
   });

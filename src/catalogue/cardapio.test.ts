@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _executa } from '../database/linhas';
-import { useClock } from '../platform/clock';
 import { carregarCardapio, verCardapio, voltarCardapio } from './cardapio';
 import { telacardapio } from '../screens/cardapio';
 import {
@@ -8,36 +7,36 @@ import {
   dom,
   entra,
   pessoa,
-  preparaAmbiente,
+  preparaCatalogo,
   produto,
   semeia,
   titulosEm,
   type Ambiente,
 } from '../testes/catalogo';
-import { assenta, avanca } from '../testes/espera';
+import { assenta, avanca, relogioReal } from '../testes/espera';
 import { linhas } from '../testes/banco';
 
 let a: Ambiente;
 beforeEach(async () => {
-  a = await preparaAmbiente();
+  a = await preparaCatalogo();
 });
-afterEach(() => useClock());
+afterEach(() => relogioReal());
 
 const lista = () => a.p.ui.element('listaCardapio').html;
 
 describe('verCardapio', () => {
   it('opens the screen, lays in the groups 500 ms later and lists the first', async () => {
-    await semeia(a.relogio, [
+    await semeia([
       produto({ codigo: '1', grupo: '5', descgrupo: 'Cinco' }),
       produto({ codigo: '2', grupo: '6', descgrupo: 'Seis' }),
       produto({ codigo: '3', grupo: '0' }),
     ]);
     const faixa = vi.spyOn(a.p.ui, 'strip');
     verCardapio(1);
-    await assenta(a.relogio);
+    await assenta();
     expect(a.p.ui.currentScreen()).toBe('cardapio');
     expect(a.p.ui.indicatorShown).toBe(true);
-    await avanca(a.relogio, 500);
+    await avanca(500);
     const grupos = [...dom(a.p.ui.element('listaGrupoCardapio').html).querySelectorAll('[data-grupo]')];
     expect(grupos.map((e) => [e.getAttribute('data-grupo'), e.textContent])).toEqual([
       ['5', 'Cinco'],
@@ -54,9 +53,9 @@ describe('verCardapio', () => {
 
   it('a failed group query hides the indicator and logs', async () => {
     _executa('DROP TABLE produtos');
-    await assenta(a.relogio);
+    await assenta();
     verCardapio(1);
-    await avanca(a.relogio, 500);
+    await avanca(500);
     expect(a.p.ui.indicatorShown).toBe(false);
     const log = await linhas(`SELECT funcao, mensagem FROM logs`);
     expect(log.map((l) => l.funcao)).toEqual(['verCardapio']);
@@ -85,13 +84,12 @@ describe('carregarCardapio', () => {
     ],
   ])('%s', async (_caso, linhasSub, esperado) => {
     await semeia(
-      a.relogio,
       linhasSub.map(([codigo, descsubgrupo], i) =>
         produto({ codigo, descsubgrupo, descgrupo: 'G', subgrupo: String(i), nome: `P${codigo}` }),
       ),
     );
     carregarCardapio('5');
-    await assenta(a.relogio);
+    await assenta();
     const raiz = dom(lista());
     expect(raiz.querySelector('.titulo-grupo')?.textContent?.trim()).toBe('G');
     expect(['G', ...titulosEm(lista())]).toEqual(esperado);
@@ -100,12 +98,12 @@ describe('carregarCardapio', () => {
   });
 
   it('a tap opens the detail, with "Fazer Login" for a visitor', async () => {
-    await semeia(a.relogio, [produto({ codigo: '1', marca: '3' })]);
+    await semeia([produto({ codigo: '1', marca: '3' })]);
     telacardapio.wire?.();
     carregarCardapio('5');
-    await assenta(a.relogio);
+    await assenta();
     a.p.ui.fire('listaCardapio', 'click', { data: { acao: 'abre', codigo: '1', marca: '3' } });
-    await assenta(a.relogio);
+    await assenta();
     expect(a.p.ui.sheets.get('infoExtra')).toContain('Fazer Login');
   });
 });
@@ -117,7 +115,7 @@ describe('voltarCardapio', () => {
   ])('%s', async (_caso, usuario, tela) => {
     entra(usuario);
     voltarCardapio();
-    await assenta(a.relogio);
+    await assenta();
     expect(a.p.ui.currentScreen()).toBe(tela);
   });
 });

@@ -9,7 +9,6 @@ import {
   onBackKeyDown,
 } from '../core/navegacao';
 import { _executa } from '../database/linhas';
-import { useClock } from '../platform/clock';
 import { abreInfoExtra, diminuiItem, escolheGradeCorTamanho, removeAll, salvarItem } from './item';
 import { cancelarPedido, excluirItem } from '../checkout/carrinho';
 import {
@@ -18,21 +17,21 @@ import {
   entra,
   hostil,
   pessoa,
-  preparaAmbiente,
+  preparaCatalogo,
   produto,
   semeia,
   type Ambiente,
 } from '../testes/catalogo';
-import { assenta, avanca } from '../testes/espera';
+import { assenta, avanca, relogioReal } from '../testes/espera';
 import { linhas } from '../testes/banco';
 
 let a: Ambiente;
 beforeEach(async () => {
-  a = await preparaAmbiente();
+  a = await preparaCatalogo();
   entra(pessoa);
   atualizaParametro({ databaseatendimento: '2026-1-5' });
 });
-afterEach(() => useClock());
+afterEach(() => relogioReal());
 
 const carrinho = () => linhas(`SELECT * FROM items_atendimento ORDER BY codigo`);
 const badge = (codigo: string) => a.p.ui.element(`.badge-produto-${codigo}`).text;
@@ -115,14 +114,14 @@ describe('salvarItem', () => {
     ['the total is not rounded', pessoa, { valor1: '0.1' }, { valor: '0.1', total: '0.1' }],
   ])('%s', async (_caso, usuario, campos, diferencas) => {
     entra(usuario);
-    await semeia(a.relogio, [camisa(campos)]);
+    await semeia([camisa(campos)]);
     salvarItem('1');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     expect(await carrinho()).toEqual([{ ...linhaPessoa, ...diferencas }]);
   });
 
   it('plus, plus, minus: one row, with 1, 2, then 1; badges and minus colour follow', async () => {
-    await semeia(a.relogio, [camisa({ valor1: '0.1' })]);
+    await semeia([camisa({ valor1: '0.1' })]);
     const passos: [() => void, string, string, string][] = [
       [() => salvarItem('1'), '1', '0.1', '#C50629'],
       [() => salvarItem('1'), '2', '0.2', '#C50629'],
@@ -131,7 +130,7 @@ describe('salvarItem', () => {
     ];
     for (const [passo, qtd, total, cor] of passos) {
       passo();
-      await avanca(a.relogio, 100);
+      await avanca(100);
       const rows = await carrinho();
       expect(rows.map((r) => [r.quantidade, r.total])).toEqual([[qtd, total]]);
       expect(badge('1')).toBe(qtd);
@@ -142,9 +141,9 @@ describe('salvarItem', () => {
   });
 
   it('writes the audit row after each written row, not shown', async () => {
-    await semeia(a.relogio, [camisa()]);
+    await semeia([camisa()]);
     salvarItem('1');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     expect(await linhas(`SELECT tabela, funcao, tipo, mensagem FROM logs`)).toEqual([
       {
         tabela: 'items_atendimento',
@@ -158,9 +157,9 @@ describe('salvarItem', () => {
   });
 
   it('a quantity of 0 writes no row and no audit row', async () => {
-    await semeia(a.relogio, [camisa()]);
+    await semeia([camisa()]);
     salvarItem('1', 0);
-    await avanca(a.relogio, 100);
+    await avanca(100);
     expect(await carrinho()).toEqual([]);
     expect(await linhas('SELECT * FROM logs')).toEqual([]);
     expect(badge('1')).toBe('0');
@@ -170,9 +169,9 @@ describe('salvarItem', () => {
   it.each([['99'], ["1' OR '1'='1"], ['']])(
     'an unknown product %j alerts and writes nothing',
     async (codigo) => {
-      await semeia(a.relogio, [camisa({ codigo: '5' })]);
+      await semeia([camisa({ codigo: '5' })]);
       salvarItem(codigo);
-      await avanca(a.relogio, 100);
+      await avanca(100);
       expect(a.p.ui.dialogs.map((d) => [d.kind, d.text, d.title])).toEqual([
         ['alert', 'Produto não encontrado.', tituloApp],
       ]);
@@ -184,22 +183,22 @@ describe('salvarItem', () => {
 
 describe('diminuiItem', () => {
   it('at 1 leaves no row, the badge at 0 and the minus grey', async () => {
-    await semeia(a.relogio, [camisa()]);
+    await semeia([camisa()]);
     salvarItem('1');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     diminuiItem('1');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     expect(await carrinho()).toEqual([]);
     expect(badge('1')).toBe('0');
     expect(corMenos('1')).toBe('#8e8e93');
   });
 
   it('at 0 alerts and changes nothing', async () => {
-    await semeia(a.relogio, [camisa(), camisa({ codigo: '2' })]);
+    await semeia([camisa(), camisa({ codigo: '2' })]);
     salvarItem('2');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     diminuiItem('1');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     expect(a.p.ui.dialogs.map((d) => [d.text, d.title])).toEqual([
       ['Você não pode mais diminuir este item!', tituloApp],
     ]);
@@ -209,11 +208,11 @@ describe('diminuiItem', () => {
 
 describe('removeAll', () => {
   it('deletes the cart rows of that product only', async () => {
-    await semeia(a.relogio, [camisa(), camisa({ codigo: '2' })]);
+    await semeia([camisa(), camisa({ codigo: '2' })]);
     _executa(`INSERT INTO items_atendimento (produto, quantidade, status) VALUES
       ('1', '1', 'T'), ('1', '2', 'T'), ('2', '1', 'T'), ('1', '4', 'X')`);
     removeAll('1');
-    await assenta(a.relogio);
+    await assenta();
     expect((await carrinho()).map((r) => [r.produto, r.status])).toEqual([
       ['2', 'T'],
       ['1', 'X'],
@@ -223,16 +222,14 @@ describe('removeAll', () => {
 
 async function abre(codigo = '1', marca = '1') {
   abreInfoExtra('v1', codigo, marca);
-  await assenta(a.relogio);
+  await assenta();
 }
 
 describe('abreInfoExtra', () => {
   it('shows the product, its price and the stepper with the cart quantity', async () => {
-    await semeia(a.relogio, [
-      camisa({ descricao: 'Algodão', descsubgrupo: 'Básicas', nomemarca: 'Marca X' }),
-    ]);
+    await semeia([camisa({ descricao: 'Algodão', descsubgrupo: 'Básicas', nomemarca: 'Marca X' })]);
     salvarItem('1');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     await abre();
     const raiz = dom(sheet());
     expect(raiz.querySelector('.nome-produto')?.textContent).toBe('Camisa');
@@ -251,14 +248,14 @@ describe('abreInfoExtra', () => {
     ['sizes only: no colour choice', ['42'], ['TAMANHO']],
     ['no grades: no choice at all', [], []],
   ])('%s', async (_caso, tipos, rotulos) => {
-    await semeia(a.relogio, [camisa()], cores, oferece('1', tipos));
+    await semeia([camisa()], cores, oferece('1', tipos));
     await abre();
     expect([...dom(sheet()).querySelectorAll('.item-label')].map((e) => e.textContent)).toEqual(rotulos);
   });
 
   it('a visitor gets "Fazer Login" and no stepper; it closes the sheet and opens the sign-in', async () => {
     entra(null);
-    await semeia(a.relogio, [camisa()], cores, oferece('1', ['31']));
+    await semeia([camisa()], cores, oferece('1', ['31']));
     await abre();
     const raiz = dom(sheet());
     expect(raiz.querySelector('#loginInfoExtra')?.textContent).toBe('Fazer Login');
@@ -277,7 +274,7 @@ describe('abreInfoExtra', () => {
     async (_caso, usuario, proprio) => {
       entra(usuario);
       adicionaBackKey(proprio);
-      await semeia(a.relogio, [camisa()]);
+      await semeia([camisa()]);
       await abre();
       expect(handlersBackKey()).toEqual([modalBackKeyDown]);
       a.p.ui.fire('fecharInfoExtra', 'click');
@@ -292,14 +289,13 @@ describe('abreInfoExtra', () => {
     ['unknown code', '9', '1'],
     ['hostile code', "' OR 1=1 --", '1'],
   ])('%s: nothing opens', async (_caso, codigo, marca) => {
-    await semeia(a.relogio, [camisa()]);
+    await semeia([camisa()]);
     await abre(codigo, marca);
     expect(a.p.ui.sheets.size).toBe(0);
   });
 
   it('hostile product text shows as text', async () => {
     await semeia(
-      a.relogio,
       [
         camisa({
           nome: hostil,
@@ -344,40 +340,40 @@ describe('escolheGradeCorTamanho', () => {
     ],
     ['no grades', [], [], null, null],
   ])('%s', async (_caso, tipos, escolhas, obs, adicionais) => {
-    await semeia(a.relogio, [camisa()], cores, oferece('1', tipos));
+    await semeia([camisa()], cores, oferece('1', tipos));
     await abre();
     for (const [tipo, codigo] of escolhas) escolheGradeCorTamanho({ tipo, codigo });
     a.p.ui.fire('maisInfoExtra', 'click');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     expect((await carrinho()).map((r) => [r.obs, r.adicionais])).toEqual([[obs, adicionais]]);
   });
 
   it('the choice fields report their changes', async () => {
-    await semeia(a.relogio, [camisa()], cores, oferece('1', ['31', '32']));
+    await semeia([camisa()], cores, oferece('1', ['31', '32']));
     await abre();
     a.p.ui.fire('gradeCor', 'change', { value: '32' });
     a.p.ui.fire('maisInfoExtra', 'click');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     expect((await carrinho()).map((r) => r.obs)).toEqual(['COR 32']);
   });
 
   it('grades are forgotten once the detail closes', async () => {
-    await semeia(a.relogio, [camisa()], cores, oferece('1', ['31']));
+    await semeia([camisa()], cores, oferece('1', ['31']));
     await abre();
     a.p.ui.fire('fecharInfoExtra', 'click');
     salvarItem('1');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     expect((await carrinho()).map((r) => r.obs)).toEqual([null]);
   });
 });
 
 describe('excluirItem', () => {
   async function doisItens() {
-    await semeia(a.relogio, [camisa(), camisa({ codigo: '2' })]);
+    await semeia([camisa(), camisa({ codigo: '2' })]);
     salvarItem('1');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     salvarItem('2');
-    await avanca(a.relogio, 100);
+    await avanca(100);
   }
 
   it('asks first; cancelling keeps the row', async () => {
@@ -387,7 +383,7 @@ describe('excluirItem', () => {
       ['confirm', 'Deseja excluir este Produto?', tituloApp],
     ]);
     a.p.ui.dialogs[0].press('Cancelar');
-    await avanca(a.relogio, 600);
+    await avanca(600);
     expect(await carrinho()).toHaveLength(2);
   });
 
@@ -395,19 +391,19 @@ describe('excluirItem', () => {
     await doisItens();
     excluirItem(1, 0);
     a.p.ui.dialogs[0].ok();
-    await avanca(a.relogio, 500);
+    await avanca(500);
     expect((await carrinho()).map((r) => r.produto)).toEqual(['2']);
     expect(a.p.ui.isVisible('itemCarrinho-1')).toBe(false);
     expect(g.carrinho).toBe(1);
   });
 
   it('deleting the last row leaves an empty cart', async () => {
-    await semeia(a.relogio, [camisa()]);
+    await semeia([camisa()]);
     salvarItem('1');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     excluirItem(1, 0);
     a.p.ui.dialogs[0].ok();
-    await avanca(a.relogio, 500);
+    await avanca(500);
     expect(await carrinho()).toEqual([]);
     expect(a.p.ui.exists('itemCarrinho-1')).toBe(false);
     expect(g.carrinho).toBe(0);
@@ -416,27 +412,27 @@ describe('excluirItem', () => {
 
 describe('cancelarPedido', () => {
   it('empties the cart after confirmation and shows the featured products', async () => {
-    await semeia(a.relogio, [camisa(), camisa({ codigo: '2' })]);
+    await semeia([camisa(), camisa({ codigo: '2' })]);
     salvarItem('1');
     salvarItem('2');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     cancelarPedido();
     expect(a.p.ui.dialogs.map((d) => [d.text, d.title])).toEqual([
       ['Deseja cancelar este Pedido?', tituloApp],
     ]);
     a.p.ui.dialogs[0].ok();
-    await avanca(a.relogio, 100);
+    await avanca(100);
     expect(await carrinho()).toEqual([]);
     expect(a.p.ui.currentScreen()).toBe('principal');
   });
 
   it('cancelling keeps the cart', async () => {
-    await semeia(a.relogio, [camisa()]);
+    await semeia([camisa()]);
     salvarItem('1');
-    await avanca(a.relogio, 100);
+    await avanca(100);
     cancelarPedido();
     a.p.ui.dialogs[0].press('Cancelar');
-    await assenta(a.relogio);
+    await assenta();
     expect(await carrinho()).toHaveLength(1);
   });
 });

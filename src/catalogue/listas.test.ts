@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _executa } from '../database/linhas';
-import { useClock } from '../platform/clock';
 import {
   carregarProdutosTipoGrade,
   carregarProdutosTipoLista,
@@ -17,22 +16,22 @@ import {
   entra,
   hostil,
   pessoa,
-  preparaAmbiente,
+  preparaCatalogo,
   produto,
   semeia,
   titulosEm,
   type Ambiente,
 } from '../testes/catalogo';
 import { html as marcacao } from '../core/html';
-import { assenta, avanca } from '../testes/espera';
+import { assenta, avanca, relogioReal } from '../testes/espera';
 import { linhas } from '../testes/banco';
 
 let a: Ambiente;
 beforeEach(async () => {
-  a = await preparaAmbiente();
+  a = await preparaCatalogo();
   entra(pessoa);
 });
-afterEach(() => useClock());
+afterEach(() => relogioReal());
 
 const html = (id: string) => a.p.ui.element(id).html;
 
@@ -90,21 +89,21 @@ describe('carregarProdutosTipoListaFoto', () => {
       ['H:A', '1', '2', 'H:B', '3', 'H:', '4'],
     ],
   ])('%s', async (_caso, linhasSub, esperado) => {
-    await semeia(a.relogio, comSub(linhasSub));
+    await semeia(comSub(linhasSub));
     carregarProdutosTipoListaFoto(5, 0);
-    await assenta(a.relogio);
+    await assenta();
     expect(sequencia(html('listaProdutosTipoListaFoto'))).toEqual(esperado);
   });
 
   it('sorts by model (numerically, descending), then subgroup, then name', async () => {
-    await semeia(a.relogio, [
+    await semeia([
       produto({ codigo: '1', modelo: '9', subgrupo: '1', nome: 'B' }),
       produto({ codigo: '2', modelo: '10', subgrupo: '2', nome: 'A' }),
       produto({ codigo: '3', modelo: '9', subgrupo: '1', nome: 'A' }),
       produto({ codigo: '4', modelo: '10', subgrupo: '1', nome: 'Z' }),
     ]);
     carregarProdutosTipoListaFoto(5, 0);
-    await assenta(a.relogio);
+    await assenta();
     expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(['4', '2', '3', '1']);
   });
 
@@ -112,14 +111,14 @@ describe('carregarProdutosTipoListaFoto', () => {
     ['featured (destac 1): every group, strip hidden, "Inicio" current', 1, ['2', '3'], false, 'toobtnhome'],
     ['group view: that group only, strip shown, "Produtos" current', 0, ['1', '2'], true, 'toobtnbuscar'],
   ])('%s', async (_caso, destac, esperado, faixa, atual) => {
-    await semeia(a.relogio, [
+    await semeia([
       produto({ codigo: '1', grupo: '5' }),
       produto({ codigo: '2', grupo: '5', destaque_internet: 'S' }),
       produto({ codigo: '3', grupo: '6', destaque_internet: 'S' }),
       produto({ codigo: '4', grupo: '5', destaque_internet: 'S', mostrarnainternet: 'N' }),
     ]);
     carregarProdutosTipoListaFoto(5, destac);
-    await assenta(a.relogio);
+    await assenta();
     expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(esperado);
     expect(a.p.ui.isVisible('listaGrupoProdutos')).toBe(faixa);
     expect(a.p.ui.element(atual).style.color).toBe('#818181');
@@ -128,21 +127,21 @@ describe('carregarProdutosTipoListaFoto', () => {
   });
 
   it('an empty featured list shows the notice and brings up the first group', async () => {
-    await semeia(a.relogio, [produto({ codigo: '1', grupo: '5' }), produto({ codigo: '2', grupo: '9' })]);
+    await semeia([produto({ codigo: '1', grupo: '5' }), produto({ codigo: '2', grupo: '9' })]);
     carregarProdutosTipoListaFoto(0, 1);
-    await assenta(a.relogio);
+    await assenta();
     expect(a.p.ui.isVisible('semProdutoFoto')).toBe(true);
     expect(a.p.ui.isVisible('blocoListaFoto')).toBe(false);
     expect(a.p.ui.element('semProdutoFoto').html).toBe('');
-    await avanca(a.relogio, 600);
+    await avanca(600);
     expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(['1']);
     expect(a.p.ui.isVisible('semProdutoFoto')).toBe(false);
   });
 
   it('a description or subgroup stored as the text "null" shows as empty', async () => {
-    await semeia(a.relogio, [produto({ codigo: '1', descricao: 'null', descsubgrupo: 'null' })]);
+    await semeia([produto({ codigo: '1', descricao: 'null', descsubgrupo: 'null' })]);
     carregarProdutosTipoListaFoto(5, 0);
-    await assenta(a.relogio);
+    await assenta();
     const raiz = dom(html('listaProdutosTipoListaFoto'));
     expect(raiz.querySelector('.descricao-produto')?.textContent?.trim()).toBe('');
     expect(titulosEm(html('listaProdutosTipoListaFoto'))).toEqual([]);
@@ -152,10 +151,10 @@ describe('carregarProdutosTipoListaFoto', () => {
     const muitos = Array.from({ length: 2000 }, (_, i) =>
       produto({ codigo: String(i + 1), imagem: `img/${i + 1}.png` }),
     );
-    await semeia(a.relogio, muitos);
+    await semeia(muitos);
     const escrita = vi.spyOn(a.p.ui, 'setHtml');
     carregarProdutosTipoListaFoto(5, 0);
-    await assenta(a.relogio);
+    await assenta();
     expect(escrita.mock.calls.filter(([id]) => id === 'listaProdutosTipoListaFoto')).toHaveLength(1);
     const imgs = [...dom(html('listaProdutosTipoListaFoto')).querySelectorAll('img')];
     expect(imgs).toHaveLength(2000);
@@ -214,9 +213,9 @@ describe('lists in blocks', () => {
       ],
     ],
   ])('%s', async (_caso, roda, id, entrada, esperado) => {
-    await semeia(a.relogio, comSub(linhasBlocos()));
+    await semeia(comSub(linhasBlocos()));
     roda();
-    await assenta(a.relogio);
+    await assenta();
     expect(blocos(html(id), entrada)).toEqual(esperado);
     expect(sequencia(html(id)).filter((x) => x.startsWith('H:'))).toEqual(['H:Grande', 'H:Fim']);
     expect([...new Set(codigosEm(html(id)))]).toEqual(codigosSub);
@@ -224,9 +223,9 @@ describe('lists in blocks', () => {
   });
 
   it('the grid fills the open row before each block of a new heading, never across blocks', async () => {
-    await semeia(a.relogio, comSub(linhasBlocos()));
+    await semeia(comSub(linhasBlocos()));
     carregarProdutosTipoGrade(5);
-    await assenta(a.relogio);
+    await assenta();
     const linhas = grade(html('listaProdutosTipoLista'));
     expect(linhas[0]).toEqual(['1', '2', '-']);
     // 230 cells: 76 full rows, then two cells and an empty one before "Fim".
@@ -271,19 +270,19 @@ describe('carregarProdutosTipoGrade', () => {
       [['1', '2', '-'], 'H:B', ['3', '4', '5']],
     ],
   ])('%s', async (_caso, linhasSub, esperado) => {
-    await semeia(a.relogio, comSub(linhasSub));
+    await semeia(comSub(linhasSub));
     carregarProdutosTipoGrade(5);
-    await assenta(a.relogio);
+    await assenta();
     expect(grade(html('listaProdutosTipoLista'))).toEqual(esperado);
   });
 });
 
 describe('carregarProdutosTipoLista', () => {
   it('each entry carries the stepper with the cart quantity, minus grey', async () => {
-    await semeia(a.relogio, [produto({ codigo: '1', nome: 'A' }), produto({ codigo: '2', nome: 'B' })]);
+    await semeia([produto({ codigo: '1', nome: 'A' }), produto({ codigo: '2', nome: 'B' })]);
     _executa(`INSERT INTO items_atendimento (produto, quantidade, status) VALUES ('2', '3', 'T')`);
     carregarProdutosTipoLista(5);
-    await assenta(a.relogio);
+    await assenta();
     const raiz = dom(html('listaProdutosTipoLista'));
     expect(raiz.querySelector('.badge-produto-1')?.textContent).toBe('0');
     expect(raiz.querySelector('.badge-produto-2')?.textContent).toBe('3');
@@ -312,9 +311,9 @@ describe('price tier in every list', () => {
     ),
   )('%s, %s', async (_lista, _quem, roda, id, usuario, preco) => {
     entra(usuario);
-    await semeia(a.relogio, [produto({ nome: 'Camisa', valor1: '12.5', valor2: '8.5' })]);
+    await semeia([produto({ nome: 'Camisa', valor1: '12.5', valor2: '8.5' })]);
     roda();
-    await assenta(a.relogio);
+    await assenta();
     expect(a.p.ui.element(id).text).toContain(preco);
   });
 });
@@ -337,9 +336,9 @@ describe('carregarProdutosTipoListaFotoPesquisa', () => {
     ['nothing matches', 'sapato', []],
     ['hostile SQL is just text', "'; DROP TABLE produtos; --", []],
   ])('%s: %j', async (_caso, texto, esperado) => {
-    await semeia(a.relogio, catalogo);
+    await semeia(catalogo);
     carregarProdutosTipoListaFotoPesquisa(texto);
-    await assenta(a.relogio);
+    await assenta();
     expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(esperado);
     expect(a.p.ui.isVisible('semProdutoFoto')).toBe(esperado.length === 0);
     expect(a.p.ui.isVisible('blocoListaFoto')).toBe(esperado.length > 0);
@@ -367,30 +366,30 @@ describe('carregarProdutosTipoListaFotoPesquisa', () => {
       ['an accent typed as its own mark', 'te\u0302nis', ['2']],
       ['nothing that is not offered', 'calcao', []],
     ])('%s: %j', async (_caso, texto, esperado) => {
-      await semeia(a.relogio, sincronizado);
+      await semeia(sincronizado);
       carregarProdutosTipoListaFotoPesquisa(texto);
-      await assenta(a.relogio);
+      await assenta();
       expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(esperado);
     });
 
     it('a catalogue stored before the folded columns still answers the text as stored', async () => {
-      await semeia(a.relogio, [produto({ codigo: '1', nome: 'Calça Pantalona' })]);
+      await semeia([produto({ codigo: '1', nome: 'Calça Pantalona' })]);
       for (const [texto, esperado] of [
         ['Calça', ['1']],
         ['pantalona', ['1']],
         ['calca', []],
       ] as const) {
         carregarProdutosTipoListaFotoPesquisa(texto);
-        await assenta(a.relogio);
+        await assenta();
         expect(codigosEm(html('listaProdutosTipoListaFoto')), texto).toEqual(esperado);
       }
     });
   });
 
   it('a search that finds nothing does not reopen the home screen', async () => {
-    await semeia(a.relogio, catalogo);
+    await semeia(catalogo);
     carregarProdutosTipoListaFotoPesquisa('sapato');
-    await avanca(a.relogio, 1000);
+    await avanca(1000);
     expect(a.p.ui.loaded).toEqual([]);
     expect(html('listaProdutosTipoListaFoto')).toBe('');
   });
@@ -412,9 +411,9 @@ describe('hostile back-end text', () => {
     ['search', () => carregarProdutosTipoListaFotoPesquisa('img'), 'listaProdutosTipoListaFoto'],
     ['catalogue', () => carregarCardapio('5'), 'listaCardapio'],
   ])('%s shows it as text and runs nothing', async (_caso, roda, id) => {
-    await semeia(a.relogio, [ruim]);
+    await semeia([ruim]);
     roda();
-    await assenta(a.relogio);
+    await assenta();
     const raiz = dom(html(id));
     expect(raiz.querySelectorAll('[onerror]')).toHaveLength(0);
     expect(raiz.querySelectorAll('img:not(.lazy)')).toHaveLength(0);
@@ -432,9 +431,9 @@ describe('failed list query', () => {
   ])('%s: logged under carregarProdutosTipoLista, shown, list kept', async (_caso, roda, id) => {
     a.p.ui.setHtml(id, marcacao`<li>antes</li>`);
     _executa('DROP TABLE produtos');
-    await assenta(a.relogio);
+    await assenta();
     roda();
-    await assenta(a.relogio);
+    await assenta();
     const log = await linhas(`SELECT tabela, funcao, tipo, mensagem FROM logs`);
     expect(log).toHaveLength(1);
     expect(log[0]).toMatchObject({ tabela: 'produtos', funcao: 'carregarProdutosTipoLista', tipo: 'I' });

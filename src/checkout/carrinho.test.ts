@@ -1,25 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// The payment tabs are watched, not run.
-vi.mock('./pagamento', () => ({
-  carregaMeuCarrinhoFinal: vi.fn(),
-  carregaMeuCarrinhoPagarEntrega: vi.fn(),
-  carregaMeuCarrinhoPagarPix: vi.fn(),
-  carregaMeuCarrinhoCartao: vi.fn(),
-  carregaMeuCarrinhoTroco: vi.fn(),
-  carregaMeuCarrinhoTrocoQtd: vi.fn(),
-}));
-vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
-vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
 import { atualizaParametro, defineLugar, g } from '../core/globais';
 import { carregadores } from '../app/ligacoes';
 import { chaveLocalEntrega } from '../core/chaves';
 import { enderecoEstabelecimento, tituloApp } from '../core/config';
 import { _executa, _insert, _insertArray } from '../database/linhas';
-import { useClock } from '../platform/clock';
-import { dom, entra, hostil, pessoa, preparaAmbiente, produto, type Ambiente } from '../testes/catalogo';
+import { dom, entra, hostil, pessoa, preparaCatalogo, produto, type Ambiente } from '../testes/catalogo';
 import { telacarrinho } from '../screens/carrinho';
 import { usaLoja } from '../testes/loja';
-import { preparaLoja, type AmbienteLoja } from '../testes/carrinho';
+import { preparaCarrinho, type AmbienteCarrinho } from '../testes/carrinho';
 import { gravaTelas, type TelasGravadas } from '../testes/telas';
 import {
   addObsPed,
@@ -29,20 +17,19 @@ import {
   controlaVoltarCarrinho,
 } from './carrinho';
 import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
-import { carregaMeuCarrinhoFinal } from './pagamento';
 import { html } from '../core/html';
 import { idLinhaCarrinho, idsCarrinho as ids, textoSemLocal } from './marcacao';
-import { assenta, avanca } from '../testes/espera';
+import { assenta, avanca, relogioReal } from '../testes/espera';
 import { linhas } from '../testes/banco';
 
 let a: Ambiente;
-afterEach(() => useClock());
+afterEach(() => relogioReal());
 
 const barra = () => dom(a.p.ui.element('barraInferiorConteudo').html);
 
 describe('controlaCarrinho', () => {
   beforeEach(async () => {
-    a = await preparaAmbiente();
+    a = await preparaCatalogo();
     entra(pessoa);
   });
 
@@ -54,7 +41,7 @@ describe('controlaCarrinho', () => {
     if (valores) _executa(`INSERT INTO items_atendimento (produto, quantidade, status) VALUES ${valores}`);
     a.p.ui.toolbar(false);
     controlaCarrinho();
-    await assenta(a.relogio);
+    await assenta();
     expect(g.carrinho).toBe(total);
     expect(a.p.ui.toolbarVisible).toBe(true);
     const raiz = barra();
@@ -82,17 +69,17 @@ describe('controlaCarrinho', () => {
     ['pedidos', 'historico', ''],
   ])('the %s link opens %s', async (acao, tela) => {
     controlaCarrinho();
-    await assenta(a.relogio);
+    await assenta();
     a.p.ui.fire('barraInferiorConteudo', 'click', { data: { barra: acao } });
-    await avanca(a.relogio, 600);
+    await avanca(600);
     expect(a.p.ui.currentScreen()).toBe(tela);
   });
 
   it('the "Perfil" link opens the shortcut menu', async () => {
     controlaCarrinho();
-    await assenta(a.relogio);
+    await assenta();
     a.p.ui.fire('barraInferiorConteudo', 'click', { data: { barra: 'perfil' } });
-    await avanca(a.relogio, 200);
+    await avanca(200);
     expect(a.p.ui.element('__tab').text).toBe('atalhosmenu');
   });
 
@@ -100,16 +87,16 @@ describe('controlaCarrinho', () => {
     a.p.ui.navigate(tela);
     a.p.ui.toolbar(false);
     controlaCarrinho();
-    await assenta(a.relogio);
+    await assenta();
     expect(a.p.ui.toolbarVisible).toBe(false);
   });
 
   it('a failed count closes the overlay, logs and shows', async () => {
     _executa('DROP TABLE items_atendimento');
-    await assenta(a.relogio);
+    await assenta();
     a.p.ui.waiting(true, html`x`);
     controlaCarrinho();
-    await assenta(a.relogio);
+    await assenta();
     expect(a.p.ui.waitingText).toBeNull();
     const log = await linhas(
       `SELECT tabela, funcao, tipo, mensagem FROM logs WHERE funcao = 'controlaCarrinho'`,
@@ -125,7 +112,7 @@ describe('controlaCarrinho', () => {
 // The cart page against the demo store.
 
 const loja = usaLoja();
-let l: AmbienteLoja;
+let l: AmbienteCarrinho;
 
 type Linha = Record<string, string | null>;
 
@@ -154,18 +141,17 @@ const linha = (campos: Linha = {}): Linha => ({
 async function comCarrinho(produtos: Record<string, string>[], linhasCarrinho: Linha[]): Promise<void> {
   if (produtos.length) _insertArray('produtos', produtos);
   if (linhasCarrinho.length) _insert('items_atendimento', linhasCarrinho);
-  await l.repousa();
+  await assenta();
 }
 
 let escolheEnderecoEntrega: TelasGravadas['escolheEndereco'];
 
 async function prepara(keys?: Record<string, string>): Promise<void> {
-  l = await preparaLoja(loja, keys);
+  l = await preparaCarrinho(loja, keys);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   // Every screen is the real one but the address chooser, which is only watched.
   const { escolheEndereco: _escolhe, ...reais } = carregadores();
   escolheEnderecoEntrega = gravaTelas(reais).escolheEndereco;
-  vi.mocked(carregaMeuCarrinhoFinal).mockClear();
   telacarrinho.wire?.();
 }
 
@@ -177,13 +163,22 @@ const chamadasDe = (endpoint: string) => l.chamadas.filter((c) => c.endpoint ===
 const dialogos = () => ui().dialogs.map((d) => ({ text: d.text, title: d.title }));
 const ultimo = () => ui().dialogs[ui().dialogs.length - 1];
 
+/** The cart tab showing, and how often the payment choice, once open, asked whether online payment is offered. */
+const pagamento = () => ({
+  tab: ui().element('__tab').text,
+  aba: carrinhoAtual.tabAtual,
+  perguntas: chamadasDe('getPagamentoOnline.php').length,
+});
+const escolhaAberta = { tab: 'meuCarrinhoFinal', aba: Aba.escolha, perguntas: 1 };
+const naLista = { tab: 'meuCarrinho', aba: Aba.lista, perguntas: 0 };
+
 describe('carregaCarrinho and abrirConsulta', () => {
   beforeEach(() => prepara());
   afterEach(() => vi.restoreAllMocks());
 
   it('an empty cart: the sad-face text, the parts hidden, "Adicionar itens???", the list "0" still checked', async () => {
     carregaCarrinho();
-    await l.avancaLoja(500);
+    await avanca(500);
     expect(ui().currentScreen()).toBe('carrinho');
     expect(carrinhoAtual.tabAtual).toBe(1);
     expect(textos(lista(), '.texto-vazio')).toEqual(['Você não possui pedidos no momento!']);
@@ -216,7 +211,7 @@ describe('carregaCarrinho and abrirConsulta', () => {
       ],
     );
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     const raiz = lista();
     expect(textos(raiz, '.nome-linha')).toEqual(['Camiseta', 'Camiseta', 'Sandália']);
     expect(textos(raiz, '.valores-linha')).toEqual([
@@ -263,7 +258,7 @@ describe('carregaCarrinho and abrirConsulta', () => {
       ],
     );
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     const raiz = lista();
     expect(textos(raiz, '.detalhes-linha > div')).toEqual([
       'Sabor',
@@ -291,7 +286,7 @@ describe('carregaCarrinho and abrirConsulta', () => {
       [linha({ sabor1: '40', vlrSabor: '40', vlrBorda, total: '40' })],
     );
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     expect(textos(lista(), '.valores-linha')[0].includes('+ borda')).toBe(mostra);
   });
 
@@ -301,14 +296,14 @@ describe('carregaCarrinho and abrirConsulta', () => {
       [linha({ adicionais: 'COR Azul TAMANHO M' })],
     );
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     expect(textos(lista(), '.detalhes-linha > div')).toEqual(['Adicional']);
   });
 
   it('names from the catalogue are shown as text', async () => {
     await comCarrinho([produto({ codigo: '15', nome: hostil })], [linha({ adicionais: `${hostil},` })]);
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     expect(lista().querySelector('img')).toBeNull();
     expect(textos(lista(), '.nome-linha')).toEqual([hostil]);
   });
@@ -319,7 +314,7 @@ describe('carregaCarrinho and abrirConsulta', () => {
       [linha({ obs_pedido: 'primeira' }), linha({ obs_pedido: 'última' }), linha({ obs_pedido: null })],
     );
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     expect(ui().getValue(ids.obs)).toBe('última');
   });
 
@@ -327,7 +322,7 @@ describe('carregaCarrinho and abrirConsulta', () => {
     defineLugar(0);
     atualizaParametro({ tempoestimado: '1' });
     carregaCarrinho();
-    await l.avancaLoja(500);
+    await avanca(500);
     expect(l.chamadas.map((c) => c.endpoint)).toEqual(['getAtendimento.php']);
     expect(ui().currentScreen()).toBe('');
     expect(g.parametro.tempoestimado).toBe('30');
@@ -335,9 +330,9 @@ describe('carregaCarrinho and abrirConsulta', () => {
 
   it('a failed list query closes the overlay and is logged and shown', async () => {
     _executa('DROP TABLE produtos');
-    await l.repousa();
+    await assenta();
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     expect(ui().waitingText).toBeNull();
     const log = await linhas(`SELECT tabela, tipo, mensagem FROM logs WHERE funcao = 'abrirConsulta'`);
     expect(log).toHaveLength(1);
@@ -367,7 +362,7 @@ describe('the place rules and the place line', () => {
     await comCarrinho([produto({ codigo: '15' })], [linha()]);
     atualizaParametro({ tempoestimado: '999' });
     carregaCarrinho();
-    await l.avancaLoja(500);
+    await avanca(500);
     expect(ui().isVisible(ids.retirada)).toBe(false);
     expect(ui().isVisible(ids.entrega)).toBe(true);
     expect(ui().getText(ids.local)).toBe(texto);
@@ -393,7 +388,7 @@ describe('the place rules and the place line', () => {
     await comCarrinho([produto({ codigo: '15' })], [linha()]);
     atualizaParametro({ tempoestimadoentrega: '999' });
     carregaCarrinho();
-    await l.avancaLoja(500);
+    await avanca(500);
     expect(ui().isVisible(ids.entrega)).toBe(false);
     expect(carrinhoAtual.localEntrega).toBe(0);
     expect(ui().getText(ids.tituloLocal)).toBe('Endereço de Retirada');
@@ -414,7 +409,7 @@ describe('the place rules and the place line', () => {
     await comCarrinho([produto({ codigo: '15' })], [linha()]);
     defineLocalEntrega(local);
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     expect(ui().getText(ids.local)).toBe(texto);
   });
 
@@ -431,10 +426,10 @@ describe('the place rules and the place line', () => {
     await prepara({ [chaveLocalEntrega]: '12' });
     defineLocalEntrega(local === 0 ? '12' : 0);
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     const cargas = ui().loaded.length;
     ui().fire(id, 'click');
-    await l.repousa();
+    await assenta();
     expect(carrinhoAtual.localEntrega).toBe(local);
     expect(ui().loaded.length).toBe(cargas + 1);
   });
@@ -443,7 +438,7 @@ describe('the place rules and the place line', () => {
     await prepara();
     telacarrinho.wire?.();
     ui().fire(ids.entrega, 'click');
-    await l.avancaLoja(500);
+    await avanca(500);
     expect(carrinhoAtual.localEntrega).toBeNull();
     expect(dialogos().map((d) => d.text)).toContain('Favor cadastrar um endereço de entrega!');
   });
@@ -459,7 +454,7 @@ describe('verrificaProdutosVencidos', () => {
       [linha({ produto: '15' }), linha({ produto: '990' }), linha({ produto: '990' })],
     );
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     expect(await linhas(`SELECT produto FROM items_atendimento`)).toEqual([{ produto: '15' }]);
     expect(ultimo()).toMatchObject({
       text: 'Um produto do seu carrinho não está mais disponível e foi retirado.',
@@ -468,7 +463,7 @@ describe('verrificaProdutosVencidos', () => {
     expect(chamadasDe('getProdutos.php')).toHaveLength(0);
     const cargas = ui().loaded.length;
     ultimo().ok();
-    await l.repousa();
+    await assenta();
     expect(ui().loaded.length).toBe(cargas + 1);
     expect(chamadasDe('getProdutos.php')).toHaveLength(1);
     expect(chamadasDe('getProdutosVencidos.php').map((c) => c.campos.produtos)).toEqual([
@@ -485,7 +480,7 @@ describe('verrificaProdutosVencidos', () => {
     await comCarrinho([produto({ codigo: '15' })], [linha()]);
     carregaCarrinho();
     ui().waiting(true, html`outra espera`);
-    await l.repousa();
+    await assenta();
     expect(ui().waitingText).toBeNull();
     expect(ui().dialogs).toEqual([]);
   });
@@ -501,7 +496,7 @@ describe('addObsPed', () => {
       await comCarrinho([], [linha(), linha({ status: 'X' })]);
       ui().setValue(ids.obs, nota);
       ui().fire(ids.obs, 'blur');
-      await l.repousa();
+      await assenta();
       expect(await linhas(`SELECT obs_pedido FROM items_atendimento`)).toEqual([
         { obs_pedido: nota },
         { obs_pedido: nota },
@@ -513,7 +508,7 @@ describe('addObsPed', () => {
     await comCarrinho([], [linha({ obs_pedido: 'antes' })]);
     ui().setValue(ids.obs, '');
     addObsPed();
-    await l.repousa();
+    await assenta();
     expect(await linhas(`SELECT obs_pedido FROM items_atendimento`)).toEqual([{ obs_pedido: null }]);
   });
 });
@@ -529,7 +524,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     );
     atualizaParametro({ valorminimo: minimo });
     carregaCarrinho();
-    await l.avancaLoja(500);
+    await avanca(500);
   };
 
   it.each<[string, string[], string, boolean]>([
@@ -541,11 +536,11 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     await abreCom(totais, minimo);
     ui().dialogs.length = 0;
     ui().fire(ids.avancar, 'click');
-    await l.repousa();
+    await assenta();
     if (passa) {
       expect(ui().dialogs).toEqual([]);
-      expect(carregaMeuCarrinhoFinal).toHaveBeenCalledTimes(1);
-      expect(carregaMeuCarrinhoFinal).toHaveBeenCalledWith();
+      expect(pagamento()).toEqual(escolhaAberta);
+      expect(ui().getText(ids.titulo)).toBe('Escolha a forma de pagamento');
     } else {
       expect(dialogos()).toEqual([
         {
@@ -553,7 +548,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
           title: tituloApp,
         },
       ]);
-      expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+      expect(pagamento()).toEqual(naLista);
       expect(chamadasDe('getAtendimento.php')).toHaveLength(1);
     }
   });
@@ -566,7 +561,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     ui().setChecked(ids.cpf, cpf);
     ui().setValue(ids.obs, "x' OR '1'='1");
     consultaAtendimento();
-    await l.repousa();
+    await assenta();
     expect(ultimo().text).toMatch(/^Ops, o valor minimo/);
     expect(await linhas(`SELECT envianota, obs_pedido FROM items_atendimento`)).toEqual([
       { envianota: letra, obs_pedido: "x' OR '1'='1" },
@@ -577,25 +572,25 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     defineLocalEntrega(1);
     await abreCom(['50'], '20');
     consultaAtendimento();
-    await l.repousa();
+    await assenta();
     expect(ultimo()).toMatchObject({ text: 'Você precisa escolher um local de entrega!', title: tituloApp });
     const cargas = ui().loaded.length;
     ultimo().ok();
     expect(ui().element(ids.local).style['background-color']).toBe('red');
-    await l.avancaLoja(699);
+    await avanca(699);
     expect(ui().loaded.length).toBe(cargas);
-    await l.avancaLoja(1);
+    await avanca(1);
     expect(ui().loaded.length).toBe(cargas + 1);
     expect(ui().element(ids.local).style['background-color']).toBe('');
-    expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+    expect(pagamento()).toEqual(naLista);
   });
 
   it('flag 1 skips the place check', async () => {
     defineLocalEntrega(1);
     await abreCom(['50'], '20');
     consultaAtendimento(1);
-    await l.repousa();
-    expect(carregaMeuCarrinhoFinal).toHaveBeenCalledTimes(1);
+    await assenta();
+    expect(pagamento()).toEqual(escolhaAberta);
   });
 
   it('the store closed: its message, and the payment choice does not open', async () => {
@@ -603,10 +598,10 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     await loja.controle('/_demo/state', { open: false });
     atualizaParametro({ tempoestimado: 'antes' });
     consultaAtendimento();
-    await l.repousa();
+    await assenta();
     expect(ultimo().title).toBe(tituloApp);
     expect(ultimo().text).toMatch(/^Não estamos atendendo no momento\./);
-    expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+    expect(pagamento()).toEqual(naLista);
     expect(g.parametro.tempoestimado).toBe('antes');
   });
 
@@ -620,9 +615,9 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     await abreCom(['50'], '20');
     await arma();
     consultaAtendimento();
-    await l.repousa();
+    await assenta();
     expect(ultimo()).toMatchObject({ text: texto, title: tituloApp });
-    expect(carregaMeuCarrinhoFinal).not.toHaveBeenCalled();
+    expect(pagamento()).toEqual(naLista);
   });
 
   it('offline nothing is asked', async () => {
@@ -630,7 +625,7 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     l.p.network.set('none');
     const antes = l.chamadas.length;
     consultaAtendimento();
-    await l.repousa();
+    await assenta();
     expect(l.chamadas.length).toBe(antes);
     expect(ui().notices.at(-1)?.subtitle).toBe('INTERNET');
   });
@@ -648,7 +643,7 @@ describe('controlaVoltarCarrinho', () => {
     [7, 'meuCarrinhoTroco', 'DINHEIRO', 6],
   ])('from tab %i shows %s headed %j, tab %i', async (de, tab, titulo, para) => {
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     defineAba(de as Aba);
     ui().fire('voltarCarrinho', 'click');
     expect(ui().element('__tab').text).toBe(tab);
@@ -658,12 +653,12 @@ describe('controlaVoltarCarrinho', () => {
 
   it('from the Pix tab to the payment choice, then to the list', async () => {
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     defineAba(Aba.entrega);
     controlaVoltarCarrinho();
     expect(ui().element('__tab').text).toBe('meuCarrinhoFinal');
     controlaVoltarCarrinho();
-    await l.repousa();
+    await assenta();
     expect(ui().element('__tab').text).toBe('meuCarrinho');
     expect(ui().getText(ids.titulo)).toBe('ITENS DO PEDIDO');
     expect(carrinhoAtual.tabAtual).toBe(1);
@@ -677,7 +672,7 @@ describe('controlaVoltarCarrinho', () => {
     defineLocalEntrega(local);
     defineAba(Aba.entrega);
     controlaVoltarCarrinho();
-    await l.repousa();
+    await assenta();
     expect(chamadasDe('getTaxaEntrega.php').map((c) => c.campos.bairro)).toEqual(quotes ? ['12'] : []);
   });
 
@@ -688,14 +683,14 @@ describe('controlaVoltarCarrinho', () => {
     [9, 'principal', 0],
   ])('from tab %i opens %s', async (de, tela, espera) => {
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     defineAba(de as Aba);
     controlaVoltarCarrinho();
     expect(carrinhoAtual.tabAtual).toBe(0);
     if (espera) {
-      await l.avancaLoja(espera - 1);
+      await avanca(espera - 1);
       expect(ui().currentScreen()).toBe('carrinho');
-      await l.avancaLoja(1);
+      await avanca(1);
     }
     expect(ui().currentScreen()).toBe(tela);
   });
@@ -708,12 +703,12 @@ describe('the controls of tab 1', () => {
   it("a line's delete action asks, removes the row and hides its line", async () => {
     await comCarrinho([produto({ codigo: '15' })], [linha(), linha({ total: '7' })]);
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     const [primeira] = await linhas(`SELECT codigo FROM items_atendimento ORDER BY codigo`);
     ui().fire(ids.lista, 'click', { data: { excluir: String(primeira.codigo) } });
     expect(ultimo()).toMatchObject({ kind: 'confirm', text: 'Deseja excluir este Produto?' });
     ultimo().ok();
-    await l.avancaLoja(500);
+    await avanca(500);
     expect(ui().isVisible(idLinhaCarrinho(primeira.codigo))).toBe(false);
     expect(ui().getText(ids.total)).toBe('7,00');
     expect(g.carrinho).toBe(1);
@@ -730,9 +725,9 @@ describe('the controls of tab 1', () => {
 
   it('"ADICIONAR MAIS ITENS" opens the home screen', async () => {
     carregaCarrinho();
-    await l.repousa();
+    await assenta();
     ui().fire(ids.adicionar, 'click');
-    await l.avancaLoja(600);
+    await avanca(600);
     expect(ui().currentScreen()).toBe('principal');
   });
 });

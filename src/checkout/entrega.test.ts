@@ -1,40 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// The payment tabs are watched, not run.
-vi.mock('./pagamento', () => ({
-  carregaMeuCarrinhoFinal: vi.fn(),
-  carregaMeuCarrinhoPagarEntrega: vi.fn(),
-  carregaMeuCarrinhoPagarPix: vi.fn(),
-  carregaMeuCarrinhoCartao: vi.fn(),
-  carregaMeuCarrinhoTroco: vi.fn(),
-  carregaMeuCarrinhoTrocoQtd: vi.fn(),
-}));
-vi.mock('./envio', () => ({ finalizaPedidoRec: () => {} }));
-vi.mock('./online', () => ({ carregaMeuCarrinhoPagOnline: vi.fn() }));
 import { chaveLocalEntrega, leChave } from '../core/chaves';
 import { tituloApp } from '../core/config';
 import { atualizaParametro, g } from '../core/globais';
 import { dom, produto } from '../testes/catalogo';
 import { _executa, _insert, _insertArray } from '../database/linhas';
-import { useClock } from '../platform/clock';
 import { telacarrinho } from '../screens/carrinho';
 import { usaLoja } from '../testes/loja';
-import { preparaLoja, type AmbienteLoja } from '../testes/carrinho';
+import { preparaCarrinho, type AmbienteCarrinho } from '../testes/carrinho';
 import { calculaValorTotal, consultaTempo, setEnderecoEntrega } from './carrinho';
 import { calculaFreteTotalAtt, calculaTaxa, selecionaFrete } from './entrega';
 import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
 import { html } from '../core/html';
+import { assenta, relogioReal } from '../testes/espera';
 
 const loja = usaLoja();
-let l: AmbienteLoja;
+let l: AmbienteCarrinho;
 
 async function prepara(keys?: Record<string, string>): Promise<void> {
-  l = await preparaLoja(loja, keys);
+  l = await preparaCarrinho(loja, keys);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   telacarrinho.wire?.();
 }
 
 afterEach(() => {
-  useClock();
+  relogioReal();
   vi.restoreAllMocks();
 });
 
@@ -56,7 +45,7 @@ async function carrinhoCom(linhas: { total: string; produto?: string; quantidade
       })),
     );
   calculaValorTotal();
-  await l.repousa();
+  await assenta();
 }
 
 describe('setEnderecoEntrega', () => {
@@ -68,7 +57,7 @@ describe('setEnderecoEntrega', () => {
   ])('%s', async (_caso, codigo, local, chave) => {
     await prepara();
     setEnderecoEntrega(codigo, 'Rua X, 1', 'Centro', '80000000');
-    await l.repousa();
+    await assenta();
     expect(carrinhoAtual.localEntrega).toBe(local);
     expect(leChave(chaveLocalEntrega)).toBe(chave);
     expect(await l.p.kv.get(chaveLocalEntrega)).toBe(chave);
@@ -91,7 +80,7 @@ describe('consultaTempo', () => {
     atualizaParametro({ tempoestimado: '999' });
     atualizaParametro({ tempoestimadoentrega: '1' });
     consultaTempo();
-    await l.repousa();
+    await assenta();
     expect([g.parametro.tempoestimado, g.parametro.tempoestimadoentrega]).toEqual(['30', '50']);
     expect(ui().dialogs).toEqual([]);
   });
@@ -107,7 +96,7 @@ describe('consultaTempo', () => {
     await loja.controle('/_demo/state', estado);
     atualizaParametro({ tempoestimado: '999' });
     consultaTempo();
-    await l.repousa();
+    await assenta();
     expect(g.parametro.tempoestimado).toBe('999');
     expect(ultimo().title).toBe(tituloApp);
     expect(ultimo().text).toMatch(texto);
@@ -133,7 +122,7 @@ describe('calculaTaxa', () => {
     ]);
     defineLocalEntrega('11');
     calculaTaxa(carrinhoAtual.localEntrega);
-    await l.repousa();
+    await assenta();
     const [c] = chamadasDe('getTaxaEntrega.php');
     expect(c.campos.bairro).toBe('11');
     expect(c.campos.produtos).toBe('0,15,33,15');
@@ -155,7 +144,7 @@ describe('calculaTaxa', () => {
     defineLocalEntrega('12');
     cotacao.tipoSaida = 3;
     calculaTaxa('12');
-    await l.repousa();
+    await assenta();
     const lista = opcoes('retornoCorreiosPix');
     expect(lista).toHaveLength(3);
     expect(lista.map((o) => o.checked)).toEqual([true, false, false]);
@@ -194,7 +183,7 @@ describe('calculaTaxa', () => {
     await carrinhoCom([{ total: '100' }]);
     defineLocalEntrega('12');
     calculaTaxa('12');
-    await l.repousa();
+    await assenta();
     for (const id of ['retornoCorreiosOnline', 'retornoCorreiosEntrega', 'retornoCorreiosPix'])
       expect(ui().element(id).html).toBe('');
     expect(cotacao.transportadora).not.toBe('0');
@@ -205,7 +194,7 @@ describe('calculaTaxa', () => {
     defineLocalEntrega('11');
     cotacao.tipoSaida = 2;
     calculaTaxa('11');
-    await l.repousa();
+    await assenta();
     expect(cotacao).toMatchObject({
       taxaEntrega: '7.50',
       confirmarValorTotal: '47,50',
@@ -222,7 +211,7 @@ describe('calculaTaxa', () => {
     cotacao.tipoSaida = 2;
     calculaTaxa('11');
     cotacao.tipoSaida = 1;
-    await l.repousa();
+    await assenta();
     expect(ui().getText('confirmarValorTotalOnline')).toBe('47,50');
     expect(ui().getText('confirmarValorTotalPE')).toBe('');
   });
@@ -235,7 +224,7 @@ describe('calculaTaxa', () => {
     ui().showTab('meuCarrinhoPagarPIX');
     ui().setText('tituloCarrinho', 'Faça o PIX');
     calculaTaxa('13');
-    await l.repousa();
+    await assenta();
     expect(ui().element('__tab').text).toBe('meuCarrinho');
     expect(ultimo()).toMatchObject({
       text: 'Infelizmente não entregamos neste bairro. Escolha outro endereço ou retire na loja.',
@@ -252,7 +241,7 @@ describe('calculaTaxa', () => {
     });
     await carrinhoCom([{ total: '40' }]);
     calculaTaxa('11');
-    await l.repousa();
+    await assenta();
     expect(ultimo()).toMatchObject({
       text: 'Não entregamos nesse local!<br> Favor entrar em contato pelo telefone',
       title: undefined,
@@ -265,7 +254,7 @@ describe('calculaTaxa', () => {
     cotacao.confirmarValorTotal = '43,00';
     l.p.network.set('none');
     calculaTaxa('11');
-    await l.repousa();
+    await assenta();
     expect(chamadasDe('getTaxaEntrega.php')).toEqual([]);
     expect(ui().notices.at(-1)?.subtitle).toBe('INTERNET');
     expect([cotacao.taxaEntrega, cotacao.confirmarValorTotal]).toEqual(['3', '43,00']);
@@ -273,10 +262,10 @@ describe('calculaTaxa', () => {
 
   it('unreadable cart rows: logged and shown, the overlay closed', async () => {
     _executa('DROP TABLE items_atendimento');
-    await l.repousa();
+    await assenta();
     ui().waiting(true, html`x`);
     calculaTaxa('11');
-    await l.repousa();
+    await assenta();
     expect(ui().waitingText).toBeNull();
     expect(chamadasDe('getTaxaEntrega.php')).toEqual([]);
     expect(ultimo().text).toMatch(/^Falha ao verificar carrinho: /);

@@ -3,7 +3,6 @@ import { carregaChaves, chavePedido, gravaChave, leChave } from '../core/chaves'
 import { g } from '../core/globais';
 import { colunas } from '../core/contrato';
 import { _executa } from '../database/linhas';
-import { createFakeClock, useClock } from '../platform/clock';
 import { installNode } from '../platform/node';
 import { platform } from '../platform';
 import { cotacao, defineLocalEntrega } from './estado';
@@ -14,18 +13,17 @@ import {
   carrinho,
   chamadasDe,
   controle,
-  emRepouso,
   falhaLoja,
   linhaCarrinho,
   logs,
-  passa,
   poeCarrinho,
-  preparaLoja,
+  preparaPagamento,
   replyLoja,
   t,
 } from '../testes/pagamento';
+import { assenta, avanca, relogioFalso } from '../testes/espera';
 
-preparaLoja();
+preparaPagamento();
 
 const enviados = () =>
   chamadasDe('setConfirmarPedido.php').map(
@@ -35,7 +33,7 @@ const enviados = () =>
 /** A cash order without change, as "NÃO" on the change question sends it. */
 async function pagaDinheiro(): Promise<void> {
   carregaMeuCarrinhoObrigado(6);
-  await passa(1500);
+  await avanca(1500);
 }
 
 describe('confirmarPedidos', () => {
@@ -129,7 +127,7 @@ describe('confirmarPedidos', () => {
     expect(dialogo.text).toMatch(/não estavam ligados à sua conta/);
     expect((await carrinho())[0].usuario).toBeNull();
     dialogo.ok();
-    await emRepouso();
+    await assenta();
     expect((await carrinho())[0].usuario).toBe('101');
     await pagaDinheiro();
     const [primeiro, segundo] = enviados();
@@ -209,7 +207,7 @@ describe('geraNumPedido', () => {
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await falhaLoja('getGeraNumPedido.php', kind, value);
     geraNumPedido();
-    await passa(1000);
+    await avanca(1000);
     expect(alertas()).toEqual(esperado);
     expect(t.p.ui.indicatorShown).toBe(false);
     expect((await carrinho())[0].cod).toBeNull();
@@ -220,7 +218,7 @@ describe('geraNumPedido', () => {
     await poeCarrinho([linhaCarrinho(0, 1)]);
     t.p.network.set('none');
     geraNumPedido();
-    await passa(500);
+    await avanca(500);
     expect(t.chamadas).toEqual([]);
     expect(t.p.ui.notices).toHaveLength(1);
     expect(t.p.ui.indicatorShown).toBe(false);
@@ -228,7 +226,7 @@ describe('geraNumPedido', () => {
 
   it('an empty cart asks nothing', async () => {
     geraNumPedido();
-    await passa(500);
+    await avanca(500);
     expect(t.chamadas).toEqual([]);
     expect(t.p.ui.indicatorShown).toBe(false);
   });
@@ -253,20 +251,19 @@ describe('finalizaPedido and finalizaPedidoRec', () => {
     const novo = installNode({ keys: { [chavePedido]: guardado as string } });
     platform.http = gravador;
     t.p = novo;
-    t.relogio = createFakeClock();
-    useClock(t.relogio);
+    t.relogio = relogioFalso();
     await carregaChaves();
     novo.ui.navigate('principal');
     t.chamadas = [];
     finalizaPedidoRec();
-    await passa(29900, 1000);
+    await avanca(29900, 1000);
     expect(chamadasDe('setFinalizaPedido.php')).toEqual([]);
-    await passa(200);
+    await avanca(200);
     expect(chamadasDe('setFinalizaPedido.php')).toHaveLength(1);
     expect(leChave(chavePedido)).toBe('false');
     expect(novo.ui.currentScreen()).toBe('historico');
     expect(novo.ui.popups).toHaveLength(1);
-    await passa(30000, 1000);
+    await avanca(30000, 1000);
     expect(chamadasDe('setFinalizaPedido.php')).toHaveLength(1);
   });
 
@@ -274,7 +271,7 @@ describe('finalizaPedido and finalizaPedidoRec', () => {
     t.p.ui.navigate('principal');
     gravaChave(chavePedido, 'true');
     finalizaPedidoRec();
-    await passa(30000, 1000);
+    await avanca(30000, 1000);
     expect(t.p.ui.currentScreen()).toBe('historico');
     expect(leChave(chavePedido)).toBe('false');
   });
@@ -283,7 +280,7 @@ describe('finalizaPedido and finalizaPedidoRec', () => {
     await falhaLoja('setFinalizaPedido.php', 'code', 0);
     gravaChave(chavePedido, 'true');
     finalizaPedidoRec();
-    await passa(30000, 1000);
+    await avanca(30000, 1000);
     expect(t.p.ui.currentScreen()).toBe('historico');
     expect(leChave(chavePedido)).toBe('false');
     expect(t.p.ui.popups).toEqual([]);
@@ -292,7 +289,7 @@ describe('finalizaPedido and finalizaPedidoRec', () => {
   it('a chain ends at the first firing that finds the flag other than "true"', async () => {
     gravaChave(chavePedido, 'false');
     finalizaPedidoRec();
-    await passa(90000, 5000);
+    await avanca(90000, 5000);
     expect(chamadasDe('setFinalizaPedido.php')).toEqual([]);
     expect(t.relogio.pending()).toBe(0);
   });

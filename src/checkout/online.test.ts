@@ -10,19 +10,18 @@ import {
   carrinho,
   chamadasDe,
   controle,
-  emRepouso,
   falhaLoja,
   linhaCarrinho,
   linhaDePreco,
   logs,
-  passa,
   poeCarrinho,
-  preparaLoja,
+  preparaPagamento,
   replyLoja,
   t,
 } from '../testes/pagamento';
+import { assenta, avanca } from '../testes/espera';
 
-preparaLoja();
+preparaPagamento();
 
 /** The labels of the installment buttons now on the tab, with the count each one carries. */
 const parcelas = () =>
@@ -38,14 +37,14 @@ async function abreOnline(total: number, taxa = 0): Promise<void> {
   cotacao.confirmarValorTotal = numberToReal(total);
   ligaTabsPagamento();
   carregaMeuCarrinhoPagOnline();
-  await emRepouso();
+  await assenta();
 }
 
 const pagamentos = () => chamadasDe('setPagamentoPedido.php').map((c) => c.campos);
 
 async function pressionaPlano(n: number): Promise<void> {
   t.p.ui.fire('parcelasOnline', 'click', { data: { parcelas: String(n) } });
-  await passa(1500);
+  await avanca(1500);
 }
 
 describe('carregaMeuCarrinhoPagOnline', () => {
@@ -92,7 +91,7 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     await poeCarrinho([linhaCarrinho(0, 1, 50)]);
     defineLocalEntrega(local);
     await abreOnline(50 + (local === 0 ? 0 : 7.5), local === 0 ? 0 : 7.5);
-    await passa(400);
+    await avanca(400);
     expect(t.p.ui.isVisible('linhaTaxaPO')).toBe(entrega);
     expect(t.p.ui.isVisible('retornoCorreiosOnline')).toBe(entrega);
     expect(chamadasDe('getTaxaEntrega.php').map((c) => c.campos.bairro)).toEqual(
@@ -118,7 +117,7 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     });
     if (aceita) oferta.ok();
     else oferta.press('Cancelar');
-    await passa(400);
+    await avanca(400);
     expect(t.p.ui.element('__tab').text).toBe(aceita ? 'cartao' : '');
     expect(t.p.ui.currentScreen()).toBe(aceita ? 'cadastro' : 'carrinho');
     if (!aceita) expect(carrinhoAtual.tabAtual).toBe(2);

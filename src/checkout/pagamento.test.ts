@@ -20,14 +20,14 @@ import {
   falhaLoja,
   linhaCarrinho,
   linhaDePreco,
-  passa,
   poeCarrinho,
-  preparaLoja,
+  preparaPagamento,
   replyLoja,
   t,
 } from '../testes/pagamento';
+import { avanca } from '../testes/espera';
 
-preparaLoja();
+preparaPagamento();
 
 const enviados = () =>
   chamadasDe('setConfirmarPedido.php').map(
@@ -58,7 +58,7 @@ describe('carregaMeuCarrinhoObrigado: cash with change', () => {
     await poeCarrinho([await linhaDePreco(45.9)]);
     t.p.ui.setValue('qtdCarrinhoTroco', troco);
     carregaMeuCarrinhoObrigado(7);
-    await passa(1500);
+    await avanca(1500);
     expect(carrinhoAtual.tabAtual).toBe(8);
     expect(t.p.ui.indicatorShown).toBe(false);
     if (recusa) {
@@ -87,11 +87,11 @@ describe('carregaMeuCarrinhoCartao and carregaBandeiras', () => {
     defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     carregaMeuCarrinhoCartao();
-    await passa(400);
+    await avanca(400);
     expect(t.p.ui.element('bandeiraCartao').html).toContain('Cartão ');
     t.p.ui.setValue('bandeiraCartao', '0');
     carregaMeuCarrinhoObrigado(5);
-    await passa(1000);
+    await avanca(1000);
     expect(alertas()).toEqual([{ text: 'Favor selecione um cartão', title: 'Tavelino' }]);
     expect((await carrinho())[0]).toMatchObject({ forma_pagto: null, bandeira: null });
     expect(chamadasDe('getGeraNumPedido.php')).toEqual([]);
@@ -102,12 +102,12 @@ describe('carregaMeuCarrinhoCartao and carregaBandeiras', () => {
     defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     carregaMeuCarrinhoCartao();
-    await passa(400);
+    await avanca(400);
     expect(t.p.ui.waitingLog.filter((x) => x !== null)).toEqual(['Carregando bandeiras de cartões']);
     expect(t.p.ui.waitingText).toBeNull();
     t.p.ui.setValue('bandeiraCartao', String(primeira.codigo));
     carregaMeuCarrinhoObrigado(5);
-    await passa(1500);
+    await avanca(1500);
     expect(enviados()[0][0]).toMatchObject({
       forma_pagto: g.parametro.forma_cartao,
       bandeira: `Cartão ${primeira.bandeira} ${primeira.tipo}`,
@@ -124,11 +124,11 @@ describe('carregaMeuCarrinhoCartao and carregaBandeiras', () => {
       defineLocalEntrega(0);
       await poeCarrinho([linhaCarrinho(0, 1)]);
       carregaMeuCarrinhoCartao();
-      await passa(400);
+      await avanca(400);
       expect(t.p.ui.element('bandeiraCartao').html).not.toContain('Cartão ');
       t.p.ui.setValue('bandeiraCartao', '1');
       carregaMeuCarrinhoObrigado(5);
-      await passa(500);
+      await avanca(500);
       expect(alertas().at(-1)).toEqual({ text: 'Favor selecione um cartão', title: 'Tavelino' });
       await controle('/_demo/state', { fault: null });
     },
@@ -159,7 +159,7 @@ describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
     cotacao.totalCarrinho = 30;
     await poeCarrinho([linhaCarrinho(0, 1, 30)]);
     carregaMeuCarrinhoFinal();
-    await passa(600);
+    await avanca(600);
     expect(tab()).toBe(aba);
     expect(carrinhoAtual.tabAtual).toBe(online ? 2 : 4);
     expect(botoes()).toEqual(esperado);
@@ -177,7 +177,7 @@ describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
     cotacao.totalCarrinho = 30;
     Object.assign(cotacao, { taxaEntrega: '7.50', confirmarValorTotal: '37,50' });
     carregaMeuCarrinhoFinal();
-    await passa(600);
+    await avanca(600);
     expect([cotacao.taxaEntrega, cotacao.confirmarValorTotal]).toEqual([0, '30,00']);
   });
 
@@ -185,7 +185,7 @@ describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
     defineLocalEntrega(0);
     t.p.network.set('none');
     carregaMeuCarrinhoFinal(true);
-    await passa(600);
+    await avanca(600);
     expect(chamadasDe('getPagamentoOnline.php')).toEqual([]);
     expect(botoes()).toEqual([true, true, true]);
     expect(t.p.ui.indicatorShown).toBe(false);
@@ -203,11 +203,11 @@ describe('Pix', () => {
     expect(t.p.ui.getValue('codigopix')).toBe(g.parametro.fone);
     expect(t.p.ui.isVisible('linhaTaxaPIX')).toBe(false);
     t.p.ui.fire('btnCopiarPix', 'click');
-    await passa(100);
+    await avanca(100);
     expect(t.p.copied).toEqual([g.parametro.fone]);
     expect(alertas().at(-1)?.title).toBe('LINK COPIADO');
     t.p.ui.fire('btnAvancarPix', 'click');
-    await passa(1500);
+    await avanca(1500);
     expect(enviados()[0][0]).toMatchObject({ forma_pagto: g.parametro.forma_transferencia });
   });
 
@@ -226,7 +226,7 @@ describe('Pix', () => {
     await poeCarrinho([linhaCarrinho(0, 2, 49.9)]);
     ligaTabsPagamento();
     carregaMeuCarrinhoFinal();
-    await passa(600);
+    await avanca(600);
     t.p.ui.fire('btnPagarPix', 'click');
     expect(t.p.ui.isVisible(idsPix.bloco)).toBe(true);
     expect(t.p.ui.getText(idsPix.valor)).toBe('99,80');
@@ -243,7 +243,7 @@ describe('Pix', () => {
     expect(t.p.ui.getValue('codigopix')).toBe('41933334444');
 
     t.p.ui.fire(idsPix.copiar, 'click');
-    await passa(100);
+    await avanca(100);
     expect(t.p.copied).toEqual([t.p.ui.getValue(idsPix.codigo)]);
     expect(alertas().at(-1)).toEqual({
       title: 'LINK COPIADO',
@@ -259,7 +259,7 @@ describe('Pix', () => {
     carregaMeuCarrinhoPagarPix();
     expect(t.p.ui.isVisible(idsPix.bloco)).toBe(false);
     expect(t.p.ui.getValue(idsPix.codigo)).toBe('');
-    await passa(600);
+    await avanca(600);
     const taxa = String(cotacao.taxaEntrega);
     expect(taxa).not.toBe('');
     const total = Math.round((49.9 + Number(taxa.replace(',', '.'))) * 100) / 100;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import type { FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
 import { defineUsuario, reiniciaGlobais } from './globais';
 import {
@@ -20,6 +20,7 @@ import {
 } from './navegacao';
 import { defineTelas } from './telas';
 import { html } from './html';
+import { relogioFalso, relogioReal } from '../testes/espera';
 
 // The home screen's loader, as the navigation seam hands it over.
 const carregaPrincipal = vi.fn();
@@ -29,8 +30,7 @@ let relogio: FakeClock;
 
 beforeEach(() => {
   p = installNode();
-  relogio = createFakeClock();
-  useClock(relogio);
+  relogio = relogioFalso();
   reiniciaGlobais();
   limpaBackKey();
   carregaPrincipal.mockClear();
@@ -38,7 +38,7 @@ beforeEach(() => {
   p.backKey.listen(pressionaBackKey);
 });
 
-afterEach(() => useClock());
+afterEach(() => relogioReal());
 
 /** Puts screens on the fake main view as if the customer had walked through them. */
 const percorre = (...nomes: string[]) => nomes.forEach((n) => p.ui.navigate(n));

@@ -18,7 +18,7 @@ import {
   tabelas,
 } from './esquema';
 import { _insert } from './linhas';
-import { gravaComandos, impressos, linhas as le, preparaBase } from '../testes/banco';
+import { gravaComandos, impressos, linhas as le, preparaBanco } from '../testes/banco';
 import { assenta } from '../testes/espera';
 
 afterEach(() => {
@@ -39,7 +39,7 @@ const fim = (chama: (ok: () => void, erro: (e: { message: string }) => void) => 
 
 describe('criarTabelas', () => {
   it('creates the eight tables in order with their columns in order', async () => {
-    preparaBase();
+    preparaBanco();
     await assenta();
     const criadas = await le("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     expect(criadas.map((r) => r.name).filter((n) => n !== 'sqlite_sequence')).toEqual(tabelas);
@@ -47,7 +47,7 @@ describe('criarTabelas', () => {
   });
 
   it.each([['items_atendimento'], ['logs']])('gives %s an autoincrement integer key', async (tabela) => {
-    preparaBase();
+    preparaBanco();
     await assenta();
     const [chave] = await le('SELECT type, pk, "notnull" AS nn FROM pragma_table_info(?) WHERE name = ?', [
       tabela,
@@ -59,21 +59,21 @@ describe('criarTabelas', () => {
   });
 
   it('leaves the other columns untyped', async () => {
-    preparaBase();
+    preparaBanco();
     await assenta();
     const tipos = await le("SELECT DISTINCT type FROM pragma_table_info('produtos')");
     expect(tipos).toEqual([{ type: '' }]);
   });
 
   it('a new install runs the checks and adds no column', async () => {
-    const { comandos } = preparaBase();
+    const { comandos } = preparaBanco();
     await assenta();
     expect(comandos.filter((c) => c.startsWith('SELECT sql FROM sqlite_master'))).toHaveLength(9);
     expect(comandos.filter((c) => c.startsWith('ALTER'))).toEqual([]);
   });
 
   it('writes a failure to the console only', async () => {
-    const { log, p } = preparaBase({ abre: false });
+    const { log, p } = preparaBanco({ abre: false });
     criarTabelas();
     await assenta();
     expect(impressos(log)).toContain('Falha ao CRIAR tabelas: o banco de dados não está aberto');
@@ -84,7 +84,7 @@ describe('criarTabelas', () => {
 describe('_addColuna', () => {
   /** A database left by an older version: the migrated columns are missing. */
   async function baseAntiga(): Promise<string[]> {
-    const { comandos } = preparaBase({ abre: false });
+    const { comandos } = preparaBanco({ abre: false });
     const db = await platform.sqlite.open('tavelino.db');
     defineBanco(db);
     const semNovas = (t: 'usuario' | 'items_atendimento' | 'parametros' | 'produtos', fora: string[]) =>
@@ -148,7 +148,7 @@ describe('_addColuna', () => {
     ['a new column is added', 'peso', true],
     ['an existing column is left alone', 'imagem', false],
   ])('%s', async (_nome, coluna, adicionada) => {
-    const { comandos } = preparaBase();
+    const { comandos } = preparaBanco();
     await assenta();
     comandos.length = 0;
     expect(await fim((a, b) => _addColuna('produtos', coluna, undefined, false, a, b))).toBe('ok');
@@ -159,7 +159,7 @@ describe('_addColuna', () => {
   });
 
   it('gives the new column its default, quoted as a text literal', async () => {
-    preparaBase();
+    preparaBanco();
     await assenta();
     const padrao = "it's'); DROP TABLE produtos;--";
     await fim((a, b) => _addColuna('produtos', 'selo', padrao, false, a, b));
@@ -168,7 +168,7 @@ describe('_addColuna', () => {
   });
 
   it('does nothing for a table that does not exist', async () => {
-    const { comandos } = preparaBase();
+    const { comandos } = preparaBanco();
     await assenta();
     comandos.length = 0;
     expect(await fim((a, b) => _addColuna('nada', 'x', undefined, false, a, b))).toBe('ok');
@@ -176,7 +176,7 @@ describe('_addColuna', () => {
   });
 
   it('logs a failing ALTER with its statement, without a dialog', async () => {
-    const { p } = preparaBase();
+    const { p } = preparaBanco();
     await assenta();
     // The first column follows "(", so the substring test misses it and the ALTER fails.
     await fim((a, b) => _addColuna('produtos', 'codigo', undefined, false, a, b));
@@ -195,7 +195,7 @@ describe('_addColuna', () => {
 
   it('logs a failing catalogue query, without a dialog', async () => {
     const comandos: string[] = [];
-    const { p } = preparaBase({ abre: false });
+    const { p } = preparaBanco({ abre: false });
     const base = platform.sqlite;
     platform.sqlite = {
       ...gravaComandos(base, comandos),
@@ -218,7 +218,7 @@ describe('_addColuna', () => {
   });
 
   it('prints its statements with mostraSQL', async () => {
-    const { log } = preparaBase();
+    const { log } = preparaBanco();
     await assenta();
     await fim((a, b) => _addColuna('produtos', 'peso', 1, true, a, b));
     expect(impressos(log)).toContain("ALTER TABLE produtos ADD COLUMN peso DEFAULT '1'");
@@ -229,7 +229,7 @@ describe('_addColuna', () => {
       ['a column name with SQL', 'produtos', 'x; DROP TABLE produtos'],
       ['a table name with SQL', 'produtos; DROP TABLE logs', 'x'],
     ])('%s is refused and logged', async (_nome, tabela, coluna) => {
-      const { comandos } = preparaBase();
+      const { comandos } = preparaBanco();
       await assenta();
       comandos.length = 0;
       const r = await fim((a, b) => _addColuna(tabela, coluna, undefined, false, a, b));
@@ -245,7 +245,7 @@ describe('_addColuna', () => {
 
 describe('removerTabelas', () => {
   it('drops the eight tables', async () => {
-    preparaBase();
+    preparaBanco();
     await assenta();
     expect(await fim((a, b) => removerTabelas(a, b))).toBe('ok');
     expect(
@@ -254,7 +254,7 @@ describe('removerTabelas', () => {
   });
 
   it('writes a failure to the console', async () => {
-    const { log } = preparaBase({ abre: false });
+    const { log } = preparaBanco({ abre: false });
     removerTabelas();
     await assenta();
     expect(impressos(log)).toContain('Falha ao APAGAR tabelas: o banco de dados não está aberto');
@@ -263,7 +263,7 @@ describe('removerTabelas', () => {
 
 describe('iniciaDB', () => {
   it('transactions requested right after it wait for the open', async () => {
-    preparaBase({ abre: false });
+    preparaBanco({ abre: false });
     iniciaDB();
     const r = fim((a, b) => _insert('produtos', [{ codigo: 1 }], false, a, b));
     expect(await r).toBe('ok');

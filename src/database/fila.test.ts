@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { aguardaFila, consulta, naFila, transacao } from './fila';
 import { _insert } from './linhas';
-import { linhas as le, preparaBase } from '../testes/banco';
+import { linhas as le, preparaBanco } from '../testes/banco';
 import { assenta } from '../testes/espera';
 
 beforeEach(async () => {
-  preparaBase();
+  preparaBanco();
   await assenta();
 });
 

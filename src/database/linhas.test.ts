@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineUsuario } from '../core/globais';
 import { config } from '../core/config';
-import { createFakeClock, useClock } from '../platform/clock';
 import { platform, type SqlRow } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { wasmMemoryEngine } from '../platform/sqlite/wasm-memoria';
 import { _delete, _executa, _insert, _insertArray, _log, _update, valorSql } from './linhas';
 import { colunasLocais, iniciaDB } from './esquema';
-import { gravaComandos, impressos, linhas as le, preparaBase } from '../testes/banco';
-import { assenta } from '../testes/espera';
+import { gravaComandos, impressos, linhas as le, preparaBanco } from '../testes/banco';
+import { assenta, relogioFalso, relogioReal } from '../testes/espera';
 
 let p: NodePlatform;
 let comandos: string[];
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  ({ p, comandos, log } = preparaBase());
+  ({ p, comandos, log } = preparaBanco());
   await assenta();
   comandos.length = 0;
 });
@@ -23,7 +22,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   config.debug = false;
-  useClock();
+  relogioReal();
 });
 
 /** Runs a routine to its end: resolves with 'ok' or the failure message. */
@@ -132,7 +131,7 @@ describe('_insert', () => {
   });
 
   it('splits a list past the parameter limit into several statements of one transaction', async () => {
-    ({ p, comandos, log } = preparaBase({ maxParams: 999 }));
+    ({ p, comandos, log } = preparaBanco({ maxParams: 999 }));
     await assenta();
     comandos.length = 0;
     const lista = Array.from({ length: 2000 }, (_, i) => ({
@@ -156,7 +155,7 @@ describe('_insert', () => {
   });
 
   it('with 23 columns and a 999 limit, 2,000 catalogue records are all written', async () => {
-    ({ p, comandos, log } = preparaBase({ maxParams: 999 }));
+    ({ p, comandos, log } = preparaBanco({ maxParams: 999 }));
     await assenta();
     const campos = [
       'codigo', 'nome', 'produto', 'naocontrolanada', 'descricao', 'multiplo', 'controlasabor', 'marca',
@@ -178,7 +177,7 @@ describe('_insert', () => {
     ['a last record with an unknown field', { codigo: 2000, nome: 'X', sabor: 1 }],
     ['a last record that is not an object', 5],
   ])('past the limit, %s leaves nothing written', async (_nome, ultimo) => {
-    ({ p, comandos, log } = preparaBase({ maxParams: 999 }));
+    ({ p, comandos, log } = preparaBanco({ maxParams: 999 }));
     await assenta();
     const lista: unknown[] = Array.from({ length: 1999 }, (_, i) => ({ codigo: i + 1, nome: `P${i}` }));
     lista.push(ultimo);
@@ -189,7 +188,7 @@ describe('_insert', () => {
   });
 
   it('a failing statement of a later chunk rolls back the earlier chunks', async () => {
-    ({ p, comandos, log } = preparaBase({ maxParams: 999 }));
+    ({ p, comandos, log } = preparaBanco({ maxParams: 999 }));
     await assenta();
     // The unique key makes the 1,000th row fail inside the third statement.
     await fim((ok, erro) => _executa('CREATE UNIQUE INDEX u ON produtos (codigo)', [], false, ok, erro));
@@ -251,7 +250,7 @@ describe('_insert', () => {
 describe('_insertArray on the browser worker’s engine', () => {
   /** The engine and statement path of the browser worker, its limit lowered to 999 values. */
   async function noMotorDoNavegador(): Promise<void> {
-    ({ p, comandos, log } = preparaBase({ abre: false }));
+    ({ p, comandos, log } = preparaBanco({ abre: false }));
     platform.sqlite = gravaComandos(wasmMemoryEngine({ maxParams: 999 }), comandos);
     iniciaDB();
     await assenta();
@@ -503,7 +502,7 @@ describe('_executa', () => {
 
 describe('_log', () => {
   beforeEach(() => {
-    useClock(createFakeClock(new Date(2026, 0, 5, 9, 5, 3).getTime()));
+    relogioFalso(new Date(2026, 0, 5, 9, 5, 3).getTime());
   });
 
   it.each([

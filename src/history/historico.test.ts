@@ -2,12 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tituloApp } from '../core/config';
 import { atualizaParametro, defineLugar, defineParametro, defineUsuario, g } from '../core/globais';
-import { dom, hostil, preparaAmbiente, produto, semeia, type Ambiente } from '../testes/catalogo';
+import { dom, hostil, preparaCatalogo, produto, semeia, type Ambiente } from '../testes/catalogo';
 import { abrirConsulta } from '../checkout/carrinho';
 import { _insert } from '../database/linhas';
-import { useClock } from '../platform/clock';
-import { assenta, emRepouso } from '../testes/espera';
-import { soParaBases, usaLoja, usaStandIn as abreStandIn, type Contagem } from '../testes/loja';
+import { assenta, relogioReal } from '../testes/espera';
+import { soParaBases, usaLoja, usaStandIn as abreStandIn } from '../testes/loja';
 import { reiniciaAguarde } from '../util/aguarde';
 import { telahistorico } from '../screens/historico';
 import { carregaHistorico, itensPedidoss, refazerPedido } from './historico';
@@ -66,15 +65,14 @@ beforeAll(async () => {
 
 let a: Ambiente;
 let chamadas: { endpoint: string; campos: Record<string, unknown> }[] = [];
-let voo: Contagem;
 
 beforeEach(async () => {
   await loja.reinicia();
-  a = await preparaAmbiente();
+  a = await preparaCatalogo();
   reiniciaAguarde();
   chamadas = [];
   tratador = () => ({ corpo: { ret_cod: 0, ret_msg: 'sem resposta' } });
-  voo = soParaBases([loja.base, standIn.base], (url, campos) =>
+  soParaBases([loja.base, standIn.base], (url, campos) =>
     chamadas.push({ endpoint: url.split('/').pop() ?? '', campos }),
   );
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -85,15 +83,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  useClock();
+  relogioReal();
   vi.restoreAllMocks();
 });
-
-const repousa = () =>
-  emRepouso(
-    () => voo.pendentes,
-    () => assenta(a.relogio),
-  );
 
 const usaStandIn = (t: TratadorStandIn) => {
   tratador = t;
@@ -225,7 +217,7 @@ describe('marcacaoHistorico: date and time chips', () => {
 describe('carregaHistorico', () => {
   it('shows the demo customer’s orders from the store, newest first, with chips, badges and amounts', async () => {
     carregaHistorico();
-    await repousa();
+    await assenta();
     expect(chamadas[0]).toEqual({ endpoint: 'getPedidos.php', campos: { usuario: codigoCliente } });
     const raiz = conteudo();
     expect(cartoes().map((c) => textoDe(c.querySelector('.numero-pedido')))).toEqual([
@@ -279,7 +271,7 @@ describe('carregaHistorico', () => {
   it('opens with the contact box, whose tap dials the store', async () => {
     telahistorico.wire?.();
     carregaHistorico();
-    await repousa();
+    await assenta();
     const contato = conteudo().querySelector('[data-historico="contato"]');
     expect(contato?.innerHTML.split('<br>').map((t) => t.trim())).toEqual([
       'Em caso de dúvidas',
@@ -292,7 +284,7 @@ describe('carregaHistorico', () => {
   it('shows "Você ainda não fez nenhum pedido!" to a customer without orders', async () => {
     defineUsuario({ codigo: '103', nome: 'Inativo', tipo: '1' });
     carregaHistorico();
-    await repousa();
+    await assenta();
     expect(textoDe(conteudo().querySelector('.sem-pedidos h3'))).toBe('Você ainda não fez nenhum pedido!');
     expect(cartoes()).toHaveLength(0);
     expect(conteudo().querySelector('[data-historico="contato"]')).toBeNull();
@@ -306,7 +298,7 @@ describe('carregaHistorico', () => {
   ])('%s from getPedidos.php', async (_caso, kind, value) => {
     await falhaLoja('getPedidos.php', kind, value);
     carregaHistorico();
-    await repousa();
+    await assenta();
     if (kind === 'code') {
       expect(textoDe(conteudo())).toBe('Você ainda não fez nenhum pedido!');
     } else {
@@ -320,7 +312,7 @@ describe('carregaHistorico', () => {
   it('offline, nothing starts and the content stays empty', async () => {
     a.p.network.set('none');
     carregaHistorico();
-    await repousa();
+    await assenta();
     expect(chamadas).toEqual([]);
     expect(a.p.ui.indicatorShown).toBe(false);
     expect(a.p.ui.element(ids.conteudo).html).toBe('');
@@ -332,7 +324,7 @@ describe('carregaHistorico', () => {
       e === 'getPedidos.php' ? { corpo: listaPedidos([pedido({ status: 'Z' })]) } : { corpo: { ret_cod: 0 } },
     );
     carregaHistorico();
-    await repousa();
+    await assenta();
     const badge = cartoes()[0].querySelector('.status-pedido');
     expect(textoDe(badge)).toBe('Pedido');
     expect(badge?.classList.contains('color-gray')).toBe(true);
@@ -352,7 +344,7 @@ describe('carregaHistorico', () => {
           : { corpo: { ret_cod: 0 } },
       );
       carregaHistorico();
-      await repousa();
+      await assenta();
       const c = cartoes()[0];
       expect(textoDe(c.querySelector('.tipo-pedido'))).toBe('Retirada');
       expect(c.querySelector('.taxa-pedido')).toBeNull();
@@ -368,7 +360,7 @@ describe('carregaHistorico', () => {
         : { corpo: { ret_cod: 1, ret_dados: [{ nomeproduto: hostil }, { nomeproduto: '<b>x</b> & y' }] } },
     );
     carregaHistorico();
-    await repousa();
+    await assenta();
     const c = cartoes()[0];
     expect(textoDe(c.querySelector('.espera-pedido'))).toBe(hostil);
     expect(textoDe(c.querySelector('.status-pedido'))).toBe('Pedido');
@@ -400,7 +392,7 @@ describe('carregaHistorico', () => {
       setHtml(id, markup);
     };
     carregaHistorico();
-    await repousa();
+    await assenta();
     expect(escritas).toEqual([ids.conteudo, idItensPedido(3), idItensPedido(2), idItensPedido(1)]);
     expect(itensDe('1')).toEqual(['•Bolo', '•Suco']);
     expect(itensDe('2')).toEqual(['•Pão']);
@@ -416,7 +408,7 @@ describe('itensPedidoss', () => {
       return { corpo: { ret_cod: 1, ret_dados: [{ nomeproduto: 'Bolo' }] } };
     });
     carregaHistorico();
-    await repousa();
+    await assenta();
     expect(itensDe('1')).toEqual(['•Bolo']);
     expect(itensDe('2')).toEqual([]);
     const log = await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs');
@@ -431,7 +423,7 @@ describe('itensPedidoss', () => {
     a.p.ui.setHtml(idItensPedido(1001), html``);
     await falhaLoja('getPedidoInfo.php', 'code', 0);
     itensPedidoss(1001);
-    await repousa();
+    await assenta();
     expect(itensDe('1001')).toEqual([]);
     expect(alertas()).toEqual([]);
     expect(await linhas('SELECT * FROM logs')).toEqual([]);
@@ -440,7 +432,7 @@ describe('itensPedidoss', () => {
   it('offline, it asks nothing', async () => {
     a.p.network.set('none');
     itensPedidoss(1001);
-    await repousa();
+    await assenta();
     expect(chamadas).toEqual([]);
   });
 });
@@ -452,7 +444,7 @@ describe('refazerPedido', () => {
   it('writes one cart row per line with the columns of a reorder, then counts and says so', async () => {
     atualizaParametro({ databaseatendimento: '2026-01-05' });
     refazerPedido(1001);
-    await repousa();
+    await assenta();
     expect(chamadas).toEqual([{ endpoint: 'getRefazPedido.php', campos: { cod: '1001' } }]);
     const rows = await carrinho();
     expect(rows).toHaveLength(2);
@@ -509,9 +501,9 @@ describe('refazerPedido', () => {
     _insert('items_atendimento', [
       { produto: '53', nomeproduto: 'Café Espresso', quantidade: 4, status: 'T' },
     ]);
-    await assenta(a.relogio);
+    await assenta();
     refazerPedido(1001);
-    await repousa();
+    await assenta();
     expect((await carrinho()).map((r) => [r.produto, r.quantidade])).toEqual([
       ['53', '4'],
       ['990', '1'],
@@ -522,21 +514,21 @@ describe('refazerPedido', () => {
   });
 
   it('a line whose product is no longer in the catalogue counts in the badge but the cart list leaves it out', async () => {
-    await semeia(a.relogio, [produto({ codigo: '15', nome: 'Camiseta Básica', produto: '15' })]);
+    await semeia([produto({ codigo: '15', nome: 'Camiseta Básica', produto: '15' })]);
     refazerPedido(1001);
-    await repousa();
+    await assenta();
     expect(g.carrinho).toBe(3);
     abrirConsulta();
-    await repousa();
+    await assenta();
     const lista = dom(a.p.ui.element(idsCarrinho.lista).html);
     expect([...lista.querySelectorAll('.nome-linha')].map(textoDe)).toEqual(['Camiseta Básica']);
   });
 
   it('reordering the same order twice adds its lines twice', async () => {
     refazerPedido(1002);
-    await repousa();
+    await assenta();
     refazerPedido(1002);
-    await repousa();
+    await assenta();
     expect((await carrinho()).map((r) => r.produto)).toEqual(['33', '33']);
     expect(g.carrinho).toBe(2);
     expect(a.p.ui.notices).toHaveLength(2);
@@ -569,7 +561,7 @@ describe('refazerPedido', () => {
       },
     }));
     refazerPedido(55);
-    await repousa();
+    await assenta();
     const [row] = await carrinho();
     expect(row).toMatchObject({
       produto: '80',
@@ -593,14 +585,14 @@ describe('refazerPedido', () => {
   it('through the card’s "Pedir Novamente" on the screen', async () => {
     telahistorico.wire?.();
     carregaHistorico();
-    await repousa();
+    await assenta();
     const link = cartao('1004')!.querySelector('[data-historico="refaz"]')!;
     const data = {
       historico: link.getAttribute('data-historico')!,
       pedido: link.getAttribute('data-pedido')!,
     };
     a.p.ui.fire(ids.conteudo, 'click', { data });
-    await repousa();
+    await assenta();
     expect(chamadas.filter((c) => c.endpoint === 'getRefazPedido.php')).toEqual([
       { endpoint: 'getRefazPedido.php', campos: { cod: '1004' } },
     ]);
@@ -610,7 +602,7 @@ describe('refazerPedido', () => {
   it('a transport failure shows "Infelizmente não foi possivel" and adds nothing', async () => {
     await falhaLoja('getRefazPedido.php', 'http-error', 500);
     refazerPedido(1001);
-    await repousa();
+    await assenta();
     expect(alertas()).toEqual([{ kind: 'alert', text: 'Infelizmente não foi possivel', title: tituloApp }]);
     expect(await carrinho()).toEqual([]);
     expect(a.p.ui.notices).toEqual([]);
@@ -619,7 +611,7 @@ describe('refazerPedido', () => {
 
   it('a reply other than 1 adds nothing and says nothing', async () => {
     refazerPedido(999999);
-    await repousa();
+    await assenta();
     expect(await carrinho()).toEqual([]);
     expect(alertas()).toEqual([]);
     expect(a.p.ui.notices).toEqual([]);
@@ -629,7 +621,7 @@ describe('refazerPedido', () => {
   it('offline, nothing starts', async () => {
     a.p.network.set('none');
     refazerPedido(1001);
-    await repousa();
+    await assenta();
     expect(chamadas).toEqual([]);
     expect(await carrinho()).toEqual([]);
     expect(a.p.ui.indicatorShown).toBe(false);
@@ -644,7 +636,7 @@ describe('screen historico', () => {
     expect(raiz.querySelector(`#${ids.conteudo}`)).not.toBeNull();
     telahistorico.wire?.();
     a.p.ui.fire(ids.voltar, 'click');
-    await repousa();
+    await assenta();
     expect(a.p.ui.currentScreen()).toBe('principal');
   });
 });

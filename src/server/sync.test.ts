@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buscaTelas, ligaApp } from '../app/inicio';
 import { urlServidor } from '../core/config';
 import { defineEsconde, defineParametro, g } from '../core/globais';
-import { aguardaFila } from '../database/fila';
 import { _insertArray, valorSql } from '../database/linhas';
-import { useClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
-import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } from '../testes/loja';
+import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn } from '../testes/loja';
 import {
   buscarParametros,
   buscarProdutoGrade,
@@ -15,6 +13,7 @@ import {
   carregarParametros,
 } from './sync';
 import { linhas } from '../testes/banco';
+import { assenta, relogioReal } from '../testes/espera';
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, and a stand-in for replies the store never gives.
@@ -38,7 +37,6 @@ const replyLoja = (endpoint: string) => loja.pede(endpoint);
 
 let p: NodePlatform;
 let chamadas: string[] = [];
-let voo: Contagem;
 
 beforeEach(async () => {
   await loja.reinicia();
@@ -47,21 +45,19 @@ beforeEach(async () => {
   ligaApp();
   await buscaTelas();
   chamadas = [];
-  voo = soParaBases([loja.base, standIn.base], (url) => chamadas.push(url));
+  soParaBases([loja.base, standIn.base], (url) => chamadas.push(url));
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  await abreBanco(1);
+  await abreBanco();
   defineParametro({ url: loja.base });
   p.ui.navigate('index');
   for (const id of ['btnEntrar', 'btnCardapio']) p.ui.show(id, false);
 });
 
 afterEach(() => {
-  useClock();
+  relogioReal();
   vi.restoreAllMocks();
 });
 
-/** Waits until no request is in flight and the database queue is empty, twice in a row. */
-const emRepouso = () => voo.emRepouso();
 const logs = () => linhas('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
 const alertas = () => p.ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
 const aberturas = () => p.ui.waitingLog.filter((t): t is string => t !== null);
@@ -86,7 +82,7 @@ async function catalogoAnterior(): Promise<void> {
   _insertArray('produtos', [{ codigo: 900, nome: 'Produto antigo', mostrarnainternet: 'S' }]);
   _insertArray('produto_tipo', [{ codigo: 90, tipo: 'C', descricao: 'Cor antiga' }]);
   _insertArray('produto_grade', [{ codigo: 9, produto: 900, produto_tipo: 90 }]);
-  await aguardaFila();
+  await assenta();
 }
 
 describe('buscarParametros', () => {
@@ -95,7 +91,7 @@ describe('buscarParametros', () => {
       ['getProdutos.php', 'getProdutoTipo.php', 'getProdutoGrade.php'].map(replyLoja),
     );
     buscarParametros();
-    await emRepouso();
+    await assenta();
     expect(aberturas()).toEqual(overlays);
     expect(p.ui.waitingText).toBeNull();
     expect(endpoints()).toEqual([
@@ -119,7 +115,7 @@ describe('buscarParametros', () => {
 
   it('stores one parameters row, loads it into parametro and keeps the address in use as url', async () => {
     buscarParametros();
-    await emRepouso();
+    await assenta();
     const rows = await linhas('SELECT * FROM parametros');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -134,9 +130,9 @@ describe('buscarParametros', () => {
 
   it('a second sync replaces the row instead of adding one', async () => {
     buscarParametros();
-    await emRepouso();
+    await assenta();
     buscarParametros();
-    await emRepouso();
+    await assenta();
     expect(await linhas('SELECT codigo FROM parametros')).toHaveLength(1);
   });
 
@@ -161,7 +157,7 @@ describe('buscarParametros', () => {
     await catalogoAnterior();
     await falhaLoja('getParametros.php', kind, value);
     buscarParametros();
-    await emRepouso();
+    await assenta();
     expect(alertas()).toEqual([mensagem]);
     expect(await logs()).toEqual([{ tabela: 'parametros', funcao: 'buscarParametros', tipo, mensagem }]);
     expect(endpoints()).toEqual(['getParametros.php']);
@@ -197,7 +193,7 @@ describe('buscarParametros', () => {
           : [{ ret_cod: 0, ret_msg: 'fim' }];
       defineParametro({ ...memoria, url: standIn.base });
       buscarParametros();
-      await emRepouso();
+      await assenta();
       expect(await linhas('SELECT codigo, ip, url, fantasia FROM parametros')).toEqual([
         { codigo: '1', ip: ipGuardado, url: standIn.base, fantasia: 'Loja' },
       ]);
@@ -210,7 +206,7 @@ describe('buscarParametros', () => {
     respostaStandIn = () => ({ ret_cod: 1, ret_msg: 'ok', codigo: 1, fantasia: 'Loja', campoestranho: 'x' });
     defineParametro({ url: standIn.base });
     buscarParametros();
-    await emRepouso();
+    await assenta();
     expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: .*campoestranho/);
     expect(await linhas('SELECT codigo, url, fantasia FROM parametros')).toEqual([
       { codigo: '1', url: urlServidor, fantasia: null },
@@ -231,7 +227,7 @@ describe('buscarParametros', () => {
       respostaStandIn = () => resposta;
       defineParametro({ url: standIn.base });
       buscarParametros();
-      await emRepouso();
+      await assenta();
       expect(alertas()).toEqual(['Falha ao BUSCAR Parametros: ' + msg]);
       expect(await linhas('SELECT * FROM parametros')).toEqual([]);
       expect(endpoints()).toEqual(['getParametros.php']);
@@ -242,7 +238,7 @@ describe('buscarParametros', () => {
 describe('carregarParametros', () => {
   it('no row: parametro becomes the fallback row, which is stored, and the products are fetched from urlServidor', async () => {
     carregarParametros();
-    await emRepouso();
+    await assenta();
     expect(g.parametro).toEqual({ codigo: 1, url: urlServidor, fantasia: '' });
     expect(await linhas('SELECT codigo, url, fantasia FROM parametros')).toEqual([
       { codigo: '1', url: urlServidor, fantasia: null },
@@ -252,9 +248,9 @@ describe('carregarParametros', () => {
 
   it('a stored row: parametro becomes that row, all columns as stored', async () => {
     _insertArray('parametros', [{ codigo: 3, url: loja.base, fantasia: 'Outra', tempoestimado: 15 }]);
-    await aguardaFila();
+    await assenta();
     carregarParametros();
-    await emRepouso();
+    await assenta();
     expect(g.parametro).toMatchObject({
       codigo: '3',
       url: loja.base,
@@ -268,7 +264,7 @@ describe('carregarParametros', () => {
   it('the read fails: the plain alert with the database message, the chain stops', async () => {
     await g.db!.run('DROP TABLE parametros');
     carregarParametros();
-    await emRepouso();
+    await assenta();
     expect(alertas()).toHaveLength(1);
     expect(alertas()[0]).toMatch(/^Falha ao carregar a URL: .*parametros/);
     expect(chamadas).toEqual([]);
@@ -283,7 +279,7 @@ describe('buscarProdutos', () => {
   ])('esconde %j: the buttons revealed at the end', async (esconde, esperado) => {
     defineEsconde(esconde);
     buscarProdutos();
-    await emRepouso();
+    await assenta();
     expect(botoes()).toEqual(esperado);
   });
 
@@ -303,7 +299,7 @@ describe('buscarProdutos', () => {
       await catalogoAnterior();
       await falhaLoja('getProdutos.php', kind, v);
       buscarProdutos();
-      await emRepouso();
+      await assenta();
       expect(alertas()).toEqual([mensagem]);
       expect(await logs()).toEqual([{ tabela: 'produtos', funcao: 'buscarProdutos', tipo, mensagem }]);
       expect(await linhas('SELECT codigo, nome FROM produtos')).toEqual([
@@ -327,7 +323,7 @@ describe('buscarProdutos', () => {
         : [{ ret_cod: 0, ret_msg: 'fim' }];
     defineParametro({ url: standIn.base });
     buscarProdutos();
-    await emRepouso();
+    await assenta();
     expect(
       await linhas(
         'SELECT codigo, nome, nomebusca, descricaobusca FROM produtos ORDER BY cast(codigo as int)',
@@ -344,7 +340,7 @@ describe('buscarProdutos', () => {
     respostaStandIn = () => [];
     defineParametro({ url: standIn.base });
     buscarProdutos();
-    await emRepouso();
+    await assenta();
     expect(alertas()).toEqual(['Falha ao BUSCAR Produtos: ']);
     expect((await logs()).map((l) => l.tipo)).toEqual(['S']);
     expect(await linhas('SELECT codigo FROM produtos')).toEqual([{ codigo: '900' }]);
@@ -363,7 +359,7 @@ describe('buscarProdutos', () => {
         : [{ ret_cod: 0, ret_msg: 'fim' }];
     defineParametro({ url: standIn.base });
     buscarProdutos();
-    await emRepouso();
+    await assenta();
     expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: /);
     expect(await linhas('SELECT * FROM produtos')).toEqual([]);
     expect(botoes()).toEqual([true, true]);
@@ -382,7 +378,7 @@ describe('buscarProdutos', () => {
       respostaStandIn = () => resposta;
       defineParametro({ url: standIn.base });
       buscarProdutos();
-      await emRepouso();
+      await assenta();
       expect(alertas()).toEqual(['Falha ao BUSCAR Produtos: ' + msg]);
       expect(await linhas('SELECT codigo FROM produtos')).toEqual([{ codigo: '900' }]);
       expect(botoes()).toEqual([true, true]);
@@ -400,7 +396,7 @@ describe('buscarProdutos', () => {
   it('run from another screen, the chain goes on and the start screen is left alone', async () => {
     p.ui.navigate('principal');
     buscarProdutos();
-    await emRepouso();
+    await assenta();
     expect(endpoints()).toEqual(['getProdutos.php', 'getProdutoTipo.php', 'getProdutoGrade.php']);
     expect(botoes()).toEqual([false, false]);
   });
@@ -428,7 +424,7 @@ describe.each([
     await catalogoAnterior();
     const resposta = await replyLoja(endpoint);
     rotina();
-    await emRepouso();
+    await assenta();
     expect(await linhas(`SELECT * FROM ${tabela} ORDER BY cast(codigo as int)`)).toEqual(
       comoTabela(resposta),
     );
@@ -445,7 +441,7 @@ describe.each([
       await catalogoAnterior();
       await falhaLoja(endpoint, kind, v);
       rotina();
-      await emRepouso();
+      await assenta();
       expect(alertas()).toEqual([mensagem]);
       expect(await logs()).toEqual([{ tabela, funcao, tipo, mensagem }]);
       expect(await linhas(`SELECT codigo FROM ${tabela}`)).toHaveLength(1);
@@ -459,7 +455,7 @@ describe.each([
     respostaStandIn = () => [];
     defineParametro({ url: standIn.base });
     rotina();
-    await emRepouso();
+    await assenta();
     expect(alertas()).toEqual([`Falha ao BUSCAR ${nome}: `]);
     expect(await linhas(`SELECT codigo FROM ${tabela}`)).toHaveLength(1);
   });

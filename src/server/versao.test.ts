@@ -9,10 +9,8 @@ import {
   defineUsuario,
   g,
 } from '../core/globais';
-import { aguardaFila } from '../database/fila';
 import { _insert, _log } from '../database/linhas';
 import { platform, type HttpFields, type SqlConnection, type SqlRow } from '../platform';
-import { useClock } from '../platform/clock';
 import type { NodePlatform } from '../platform/node';
 import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } from '../testes/loja';
 import { aguarde } from '../util/aguarde';
@@ -26,6 +24,7 @@ import {
   leeNotificacoes,
 } from './versao';
 import { linhas } from '../testes/banco';
+import { assenta, relogioReal } from '../testes/espera';
 
 // ---------------------------------------------------------------------------------------
 // The demo store, in memory, and a stand-in for replies the store never gives.
@@ -66,7 +65,7 @@ beforeEach(async () => {
     chamadas.push({ endpoint: url.split('?')[0].split('/').pop() ?? '', campos }),
   );
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  await abreBanco(1);
+  await abreBanco();
   // Every statement is recorded, so a test can tell which columns a write touched.
   bancoReal = g.db as SqlConnection;
   defineBanco({
@@ -88,12 +87,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  useClock();
+  relogioReal();
   vi.restoreAllMocks();
 });
 
-/** Waits until no request is in flight and the database queue is empty, twice in a row. */
-const emRepouso = () => voo.emRepouso();
 const todosLogs = () => linhas('SELECT * FROM logs ORDER BY codigo');
 const logs = () => linhas('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
 const alertas = () => p.ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
@@ -104,7 +101,7 @@ const enviadas = () => deLogs().map((c) => JSON.parse(String(c.campos.dados)) as
 /** Writes local log entries as failures elsewhere in the app would. */
 async function entradas(n: number): Promise<SqlRow[]> {
   for (let i = 1; i <= n; i++) _log('produtos', 'buscarProdutos', 'E', `Falha número ${i}`, false);
-  await aguardaFila();
+  await assenta();
   return todosLogs();
 }
 
@@ -124,7 +121,7 @@ describe('buscarVersao', () => {
     await versaoLoja(versao);
     aguarde(true, 'Validando dados de login...');
     buscarVersao();
-    await emRepouso();
+    await assenta();
     expect(chamadas.find((c) => c.endpoint === 'getVersao.php')?.campos).toEqual({ plataform: plataforma });
     expect(p.ui.waitingText).toBeNull();
     expect(alertas()).toEqual(['Atenção, existe uma versão nova do aplicativo.']);
@@ -137,7 +134,7 @@ describe('buscarVersao', () => {
   it('the same version: no alert, no page, the overlay of the caller stays open', async () => {
     aguarde(true, 'Validando dados de login...');
     buscarVersao();
-    await emRepouso();
+    await assenta();
     expect(endpoints()).toEqual(['getVersao.php']);
     expect(p.ui.dialogs).toEqual([]);
     expect(p.opened).toEqual([]);
@@ -147,7 +144,7 @@ describe('buscarVersao', () => {
   it('a reply without ret_versao counts as a newer version, whatever its code', async () => {
     await falhaLoja('getVersao.php', 'code', 1);
     buscarVersao();
-    await emRepouso();
+    await assenta();
     expect(alertas()).toEqual(['Atenção, existe uma versão nova do aplicativo.']);
     p.ui.dialogs[0].ok();
     expect(p.opened).toEqual([urlGooglePlay]);
@@ -165,7 +162,7 @@ describe('buscarVersao', () => {
     await falhaLoja('getVersao.php', kind, value);
     aguarde(true, 'Validando dados de login...');
     buscarVersao();
-    await emRepouso();
+    await assenta();
     expect(p.ui.waitingText).toBeNull();
     expect(alertas()).toEqual([mensagem]);
     expect(p.opened).toEqual([]);
@@ -175,7 +172,7 @@ describe('buscarVersao', () => {
   it('uploads the log before asking for the version', async () => {
     await entradas(1);
     buscarVersao();
-    await emRepouso();
+    await assenta();
     expect(endpoints().sort()).toEqual(['getVersao.php', 'setLogs.php']);
     expect(await todosLogs()).toEqual([]);
   });
@@ -184,7 +181,7 @@ describe('buscarVersao', () => {
     const antes = await entradas(2);
     p.network.set('none');
     buscarVersao();
-    await emRepouso();
+    await assenta();
     expect(chamadas).toEqual([]);
     expect(p.ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET', 'INTERNET']);
     expect(p.ui.dialogs).toEqual([]);
@@ -198,7 +195,7 @@ describe('enviarLogs', () => {
     // Each reply waits, so the calls can only overlap if none waits for the one before.
     await falhaLoja('setLogs.php', 'delay', 100);
     enviarLogs();
-    await emRepouso();
+    await assenta();
     expect(endpoints()).toEqual(['setLogs.php', 'setLogs.php', 'setLogs.php']);
     expect(enviadas()).toEqual(antes.map((e) => [e]));
     expect(Object.keys(enviadas()[0][0]).sort()).toEqual(
@@ -212,7 +209,7 @@ describe('enviarLogs', () => {
   it('sends the device record as JSON text', async () => {
     await entradas(1);
     enviarLogs();
-    await emRepouso();
+    await assenta();
     expect(JSON.parse(String(deLogs()[0].campos.device))).toEqual(getInfoDevice());
   });
 
@@ -225,7 +222,7 @@ describe('enviarLogs', () => {
     if (cnpj !== undefined) atualizaParametro({ cnpj: cnpj });
     await entradas(1);
     enviarLogs();
-    await emRepouso();
+    await assenta();
     const campos = deLogs()[0].campos;
     expect('cnpj' in campos).toBe(enviado);
     if (enviado) expect(campos.cnpj).toBe(cnpj);
@@ -234,7 +231,7 @@ describe('enviarLogs', () => {
 
   it('an empty log sends nothing', async () => {
     enviarLogs();
-    await emRepouso();
+    await assenta();
     expect(chamadas).toEqual([]);
   });
 
@@ -242,7 +239,7 @@ describe('enviarLogs', () => {
     const antes = await entradas(2);
     p.network.set('none');
     enviarLogs();
-    await emRepouso();
+    await assenta();
     expect(chamadas).toEqual([]);
     expect(await todosLogs()).toEqual(antes);
   });
@@ -251,7 +248,7 @@ describe('enviarLogs', () => {
     const [original] = await entradas(1);
     await falhaLoja('setLogs.php', 'code', 0);
     enviarLogs();
-    await emRepouso();
+    await assenta();
     expect(deLogs()).toHaveLength(1);
     const depois = await todosLogs();
     expect(depois[0]).toEqual(original);
@@ -261,7 +258,7 @@ describe('enviarLogs', () => {
     expect(p.ui.dialogs).toEqual([]);
 
     enviarLogs();
-    await emRepouso();
+    await assenta();
     expect(deLogs()).toHaveLength(3);
     expect(await todosLogs()).toHaveLength(4);
   });
@@ -280,7 +277,7 @@ describe('enviarLogs', () => {
       const [original] = await entradas(1);
       await falhaLoja('setLogs.php', kind, value);
       enviarLogs();
-      await emRepouso();
+      await assenta();
       const depois = await todosLogs();
       expect(depois[0]).toEqual(original);
       expect(depois.slice(1).map((e) => [e.tabela, e.funcao, e.tipo, e.mensagem])).toEqual([
@@ -296,7 +293,7 @@ describe('enviarLogs', () => {
     g.db!.run = (sql, params) =>
       /^SELECT .* FROM logs/.test(sql) ? Promise.reject(new Error('disk I/O error')) : run(sql, params);
     enviarLogs();
-    await emRepouso();
+    await assenta();
     g.db!.run = run;
     expect(chamadas).toEqual([]);
     expect((await logs()).slice(1)).toEqual([
@@ -310,10 +307,10 @@ describe('enviarLogs', () => {
     await falhaLoja('setLogs.php', 'delay', 100);
     enviarLogs();
     enviarLogs();
-    await aguardaFila();
+    await assenta();
     await vi.waitFor(() => expect(deLogs()).toHaveLength(4));
     _log('pedido', 'finalizaPedido', 'E', 'Escrita durante o envio', false);
-    await emRepouso();
+    await assenta();
     expect(await logs()).toEqual([
       { tabela: 'pedido', funcao: 'finalizaPedido', tipo: 'E', mensagem: 'Escrita durante o envio' },
     ]);
@@ -334,7 +331,7 @@ describe('enviarLogs', () => {
       respostaStandIn = resposta;
       const antes = await entradas(2);
       enviarLogs();
-      await emRepouso();
+      await assenta();
       expect(await todosLogs()).toEqual(antes);
       expect(p.ui.dialogs).toEqual([]);
     });
@@ -346,7 +343,7 @@ describe('enviarLogs', () => {
       };
       await entradas(2);
       enviarLogs();
-      await emRepouso();
+      await assenta();
       expect(await todosLogs()).toEqual([]);
     });
   });
@@ -366,7 +363,7 @@ describe('geraToken', () => {
     defineUsuario({ codigo: '101' });
     geraToken();
     p.deliverToken('fcm-token:abc');
-    await emRepouso();
+    await assenta();
     expect(chamadas.filter((c) => c.endpoint === 'setToken.php').map((c) => c.campos.token)).toEqual([
       'fcm-token:abc',
     ]);
@@ -408,7 +405,7 @@ describe('enviarToken', () => {
     async (_n, comSenha) => {
       await clienteLogado(comSenha);
       enviarToken('fcm-token:xyz');
-      await emRepouso();
+      await assenta();
       expect(g.dadosUsuario.token).toBe('fcm-token:xyz');
       const [linha] = await linhas('SELECT * FROM usuario');
       expect(linha).toMatchObject({
@@ -443,7 +440,7 @@ describe('enviarToken', () => {
     await clienteLogado(false);
     await entradas(1);
     enviarToken('fcm-token:xyz');
-    await emRepouso();
+    await assenta();
     expect(endpoints().indexOf('getVersao.php')).toBeLessThan(endpoints().indexOf('setToken.php'));
     expect(endpoints()).toContain('setLogs.php');
   });
@@ -459,7 +456,7 @@ describe('enviarToken', () => {
     await clienteLogado(false);
     await prepara();
     enviarToken('fcm-token:xyz');
-    await emRepouso();
+    await assenta();
     const mensagem = 'Falha ao INTERAGIR com o token: ' + retMsg;
     expect(alertas()).toEqual([mensagem]);
     expect(await logs()).toEqual([{ tabela: 'usuario', funcao: 'enviarToken', tipo: 'S', mensagem }]);
@@ -469,7 +466,7 @@ describe('enviarToken', () => {
     await clienteLogado(false);
     await falhaLoja('setToken.php', 'http-error', 502);
     enviarToken('fcm-token:xyz');
-    await emRepouso();
+    await assenta();
     const mensagem = 'Falha ao INTERAGIR com o token. CODIGO: 502 - MENSAGEM: Erro simulado';
     expect(alertas()).toEqual([mensagem]);
     expect(await logs()).toEqual([{ tabela: 'usuario', funcao: 'enviarToken', tipo: 'E', mensagem }]);

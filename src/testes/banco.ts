@@ -1,3 +1,4 @@
+/* The database tests' set-up: a fresh engine (the phone's adapter in the phone projects), its statements recorded, rows read back. */
 import { vi } from 'vitest';
 import { reiniciaGlobais } from '../core/globais';
 import { config } from '../core/config';
@@ -5,7 +6,7 @@ import { platform, type SqlEngine, type SqlRow, type SqlValue } from '../platfor
 import { installNode, type NodePlatform } from '../platform/node';
 import { instalaPonte } from '../platform/ponte/instala';
 import type { LadoNativo, Plataforma } from '../platform/ponte/nativo';
-import { useClock } from '../platform/clock';
+import { relogioReal } from './espera';
 import { consulta } from '../database/fila';
 import { iniciaDB } from '../database/esquema';
 
@@ -46,14 +47,14 @@ export function gravaComandos(engine: SqlEngine, comandos: string[], maxParams?:
 }
 
 /** A fresh platform and globals, with console output captured. */
-export function preparaBase(opcoes: { maxParams?: number; abre?: boolean } = {}): {
+export function preparaBanco(opcoes: { maxParams?: number; abre?: boolean } = {}): {
   p: NodePlatform;
   comandos: string[];
   log: ReturnType<typeof vi.spyOn>;
 } {
   reiniciaGlobais();
   config.debug = false;
-  useClock();
+  relogioReal();
   const p = installNode();
   const comandos: string[] = [];
   // A fresh phone each time, as the Node engine gives a fresh database in memory.

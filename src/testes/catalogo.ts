@@ -6,13 +6,12 @@ import { reiniciaCarrinhoAtual } from '../checkout/estado';
 import { defineUsuario, reiniciaGlobais } from '../core/globais';
 import { limpaBackKey } from '../core/navegacao';
 import { iniciaDB } from '../database/esquema';
-import { aguardaFila } from '../database/fila';
 import { _insertArray } from '../database/linhas';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
-import { platform } from '../platform';
+import type { FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
 import { Window } from 'happy-dom';
-import { assenta } from './espera';
+import { assenta, relogioFalso } from './espera';
+import { semResposta } from './loja';
 
 export interface Ambiente {
   p: NodePlatform;
@@ -23,7 +22,7 @@ export interface Ambiente {
 export const inicioRelogio = new Date(2026, 0, 5, 9, 5, 3).getTime();
 
 /** A fresh platform, an empty database, a fake clock, the folders wired as at start-up; layout 3, nobody signed in. */
-export async function preparaAmbiente(keys?: Record<string, string>): Promise<Ambiente> {
+export async function preparaCatalogo(keys?: Record<string, string>): Promise<Ambiente> {
   reiniciaGlobais();
   reiniciaCarrinhoAtual();
   ligaApp();
@@ -32,12 +31,11 @@ export async function preparaAmbiente(keys?: Record<string, string>): Promise<Am
   const p = installNode({ keys });
   await buscaTelas();
   // These screens read the local catalogue; the back-end (notices, opening state) never answers here.
-  platform.http = { get: () => new Promise(() => {}), post: () => new Promise(() => {}) };
-  const relogio = createFakeClock(inicioRelogio);
-  useClock(relogio);
+  semResposta();
+  const relogio = relogioFalso(inicioRelogio);
   await carregaChaves();
   iniciaDB();
-  await aguardaFila();
+  await assenta();
   return { p, relogio };
 }
 
@@ -65,16 +63,11 @@ export const produto = (campos: Campos = {}): Campos => ({
   ...campos,
 });
 
-export async function semeia(
-  relogio: FakeClock,
-  produtos: Campos[],
-  tipos: Campos[] = [],
-  grades: Campos[] = [],
-): Promise<void> {
+export async function semeia(produtos: Campos[], tipos: Campos[] = [], grades: Campos[] = []): Promise<void> {
   if (produtos.length) _insertArray('produtos', produtos);
   if (tipos.length) _insertArray('produto_tipo', tipos);
   if (grades.length) _insertArray('produto_grade', grades);
-  await assenta(relogio);
+  await assenta();
 }
 
 export const pessoa = { codigo: '7', nome: 'Ana Souza', tipo: '1' };

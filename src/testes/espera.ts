@@ -1,69 +1,91 @@
 /*
- * The waits of the unit tests, one family for every folder: the database queue (`drena`),
- * the queue with the zero-delay timers (`assenta`), the clock moved on (`avanca`), and the
- * network come to rest (`emRepouso`, `esperaRede`, `avancaRede`). Test support only.
+ * The waits of the unit tests, the same three in every folder:
+ *
+ * - `assenta()`: until everything the app started has come to rest: no request in flight,
+ *   the database queue empty, and the fake clock's zero-delay timers run. Later timers stay put.
+ * - `avanca(ms)`: the fake clock moved on by `ms`, in steps, settling before and after each.
+ * - `esperaReal(ms)`: real time, for what runs outside the app's clock (the stood-in phone side).
+ *
+ * The waits know the network because every recorder of src/testes sends through `emVoo`, and
+ * they know the fake clock because it is installed by `relogioFalso`. Test support only.
  */
-import { expect, vi } from 'vitest';
 import { aguardaFila } from '../database/fila';
-import type { FakeClock } from '../platform/clock';
+import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
 
-/** Empties the database queue, also of the work that queued work requests (the column checks). */
-export async function drena(vezes = 3): Promise<void> {
-  for (let i = 0; i < vezes; i++) await aguardaFila();
+let relogio: FakeClock | null = null;
+let pendentes = 0;
+let enviados = 0;
+
+/** A fake clock in place of real time (at `inicio` when given); the waits move it. */
+export function relogioFalso(inicio?: number): FakeClock {
+  relogio = createFakeClock(inicio);
+  useClock(relogio);
+  return relogio;
 }
 
-/** Waits, in real time, until no request is in flight; then lets zero-delay timers run and, with `drenar`, the database queue. */
-export async function esperaRede(emVoo: () => number, relogio: FakeClock, drenar = true): Promise<void> {
+/** Real time again, for the app and for the waits. */
+export function relogioReal(): void {
+  relogio = null;
+  useClock();
+}
+
+/** Counts a request as in flight until it is answered, so the waits wait for its reply. */
+export function emVoo<T>(envio: Promise<T>): Promise<T> {
+  pendentes++;
+  enviados++;
+  return envio.finally(() => pendentes--);
+}
+
+async function semPedidosEmVoo(): Promise<void> {
   const limite = Date.now() + 5000;
-  while (emVoo() > 0) {
+  while (pendentes > 0) {
     if (Date.now() > limite) throw new Error('o servidor não respondeu');
     await new Promise((r) => setTimeout(r, 2));
   }
-  await relogio.advance(0);
-  if (drenar) await drena();
 }
 
-/** Moves the clock on in steps of `passo`, waiting for the network after each. */
-export async function avancaRede(
-  emVoo: () => number,
-  relogio: FakeClock,
-  ms: number,
-  passo: number,
-  drenar = true,
-): Promise<void> {
-  for (let feito = 0; feito < ms; feito += passo) {
-    await relogio.advance(Math.min(passo, ms - feito));
-    await esperaRede(emVoo, relogio, drenar);
+/** One pass over what the app may have queued: the database queue (and the work its work queued), then the zero-delay timers. */
+async function rodada(): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    await aguardaFila();
+    if (relogio) await relogio.advance(0);
+    else await new Promise((r) => setImmediate(r));
   }
 }
 
 /**
- * Waits until no request is in flight and the database has settled (by `assentar`; the
- * queue alone by default), twice in a row, since a reply may start more requests.
+ * Until no request is in flight, the database queue is empty and the fake clock's
+ * zero-delay timers have run, twice in a row with no new request, since a reply or a
+ * timer may start more. Timers due later stay put: only `avanca` moves the clock.
  */
-export async function emRepouso(
-  pendentes: () => number,
-  assentar: () => Promise<void> = aguardaFila,
-): Promise<void> {
-  for (let estaveis = 0; estaveis < 2;) {
-    await vi.waitFor(() => expect(pendentes()).toBe(0), { timeout: 5000, interval: 2 });
-    await assentar();
-    await new Promise((r) => setTimeout(r, 5));
-    estaveis = pendentes() === 0 ? estaveis + 1 : 0;
+export async function assenta(): Promise<void> {
+  for (let calmas = 0; calmas < 2;) {
+    await semPedidosEmVoo();
+    const antes = enviados;
+    await rodada();
+    calmas = pendentes === 0 && enviados === antes ? calmas + 1 : 0;
   }
 }
 
-/** Lets every queued query and its continuations (and their queries) run, and with a fake clock its zero-delay timers; later timers stay put. */
-export async function assenta(relogio?: FakeClock): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    await aguardaFila();
-    await relogio?.advance(0);
-  }
+/**
+ * Moves the fake clock on by `ms`, in steps of `passo` ms, settling before and after each
+ * step, so the replies to what a step started arrive before the next one, as they would.
+ */
+export async function avanca(ms: number, passo = 50): Promise<void> {
+  const fake = relogio;
+  if (!fake) throw new Error('avanca: nenhum relógio falso em uso');
+  if (ms > 0 && !(passo > 0)) throw new Error('avanca: o passo deve ser positivo');
+  await assenta();
+  let feito = 0;
+  do {
+    const agora = Math.min(passo, ms - feito);
+    await fake.advance(agora);
+    feito += agora;
+    await assenta();
+  } while (feito < ms);
 }
 
-/** Moves the clock on, then lets the database settle. */
-export async function avanca(relogio: FakeClock, ms: number): Promise<void> {
-  await assenta(relogio);
-  await relogio.advance(ms);
-  await assenta(relogio);
+/** Real time, for what runs outside the app's clock (the stood-in phone side of the plugins). */
+export function esperaReal(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
 }

@@ -1,8 +1,9 @@
 /*
  * The shared set-up of the unit tests that talk to the demo store: the store in memory on a
  * free port of the loopback and its control calls; a fresh app (globals, Node platform, fake
- * clock, database); a recorder of the requests the app sends; and the waits until the network
- * and the database queue have settled. Test support only: the app never imports it.
+ * clock, database); and the stand-ins of the HTTP port that record what the app sends, each
+ * counting its requests in flight for the waits of espera.ts. Test support only: the app
+ * never imports it.
  */
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -16,12 +17,12 @@ import { reiniciaCarrinhoAtual } from '../checkout/estado';
 import { reiniciaGlobais } from '../core/globais';
 import { iniciaDB } from '../database/esquema';
 import { platform, type HttpFields, type HttpReply } from '../platform';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import type { FakeClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
 import { installNode, type NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
 import { reiniciaAguarde } from '../util/aguarde';
-import { avancaRede, drena, emRepouso, esperaRede } from './espera';
+import { assenta, emVoo, relogioFalso } from './espera';
 
 // ---------------------------------------------------------------------------------------
 // The demo store.
@@ -114,66 +115,42 @@ export function novoApp(opcoes: { inicio?: number; chaves?: Record<string, strin
   reiniciaCarrinhoAtual();
   reiniciaBairros();
   reiniciaAguarde();
-  const relogio = createFakeClock(opcoes.inicio);
-  useClock(relogio);
+  const relogio = relogioFalso(opcoes.inicio);
   const np = installNode({ keys: opcoes.chaves });
   return { np, ui: np.ui, relogio };
 }
 
 /** Opens the database and lets its set-up finish. */
-export async function abreBanco(vezes = 3): Promise<void> {
+export async function abreBanco(): Promise<void> {
   iniciaDB();
-  await drena(vezes);
+  await assenta();
 }
 
 // ---------------------------------------------------------------------------------------
 // The network.
 
 export interface Pedido {
+  /** The last step of the address: the store's endpoint. */
   endpoint: string;
+  url: string;
   campos: HttpFields;
 }
 
 export interface Gravador {
   /** Every request sent, in order: endpoint and a copy of its fields. */
   pedidos: Pedido[];
-  /** Requests sent and not answered yet. */
-  emVoo: number;
   /** Lets a test rewrite a reply before the app reads it. */
   reescreve: ((endpoint: string, r: HttpReply) => HttpReply) | null;
-  /** Waits until every request sent has been answered and handled (see `esperaRede`). */
-  rede(): Promise<void>;
-  /** Moves the clock on in steps, waiting for the network after each (see `avancaRede`). */
-  avanca(ms: number): Promise<void>;
 }
 
-export interface OpcoesGravador {
-  /** False: POSTs pass unrecorded and uncounted. */
-  post?: boolean;
-  /** False: the waits leave the database queue alone. */
-  drenar?: boolean;
-  /** The step of `avanca`, in ms. */
-  passo?: number;
-}
-
-/** Puts a recorder in front of the platform's own HTTP adapter. */
-export function gravaPedidos({ np, relogio }: App, opcoes: OpcoesGravador = {}): Gravador {
-  const { post: gravaPost = true, drenar = true, passo = 50 } = opcoes;
-  const emVoo = () => gravador.emVoo;
-  const gravador: Gravador = {
-    pedidos: [],
-    emVoo: 0,
-    reescreve: null,
-    rede: () => esperaRede(emVoo, relogio, drenar),
-    avanca: (ms) => avancaRede(emVoo, relogio, ms, passo, drenar),
-  };
+/** Puts a recorder in front of the platform's own HTTP adapter; with `post` false, POSTs pass unrecorded. */
+export function gravaPedidos(np: NodePlatform, opcoes: { post?: boolean } = {}): Gravador {
+  const { post: gravaPost = true } = opcoes;
+  const gravador: Gravador = { pedidos: [], reescreve: null };
   const conta = (url: string, campos: HttpFields | undefined, envia: () => Promise<HttpReply>) => {
     const endpoint = url.slice(url.lastIndexOf('/') + 1);
-    gravador.pedidos.push({ endpoint, campos: { ...campos } });
-    gravador.emVoo++;
-    return envia()
-      .then((r) => (gravador.reescreve ? gravador.reescreve(endpoint, r) : r))
-      .finally(() => gravador.emVoo--);
+    gravador.pedidos.push({ endpoint, url, campos: { ...campos } });
+    return emVoo(envia().then((r) => (gravador.reescreve ? gravador.reescreve(endpoint, r) : r)));
   };
   const { get, post } = np.http;
   platform.http = {
@@ -185,13 +162,23 @@ export function gravaPedidos({ np, relogio }: App, opcoes: OpcoesGravador = {}):
   return gravador;
 }
 
+/**
+ * A back-end that never answers, behind the HTTP port: the requests sent are recorded in
+ * order, and no reply starts anything further.
+ */
+export function semResposta(): Pedido[] {
+  const pedidos: Pedido[] = [];
+  const grava = (url: string, campos?: HttpFields): Promise<HttpReply> => {
+    pedidos.push({ endpoint: url.slice(url.lastIndexOf('/') + 1), url, campos: { ...campos } });
+    return new Promise(() => {});
+  };
+  platform.http = { get: grava, post: grava };
+  return pedidos;
+}
+
 export interface Contagem {
-  /** Requests let through and not answered yet. */
-  pendentes: number;
-  /** The most that were in flight at once. */
+  /** The most requests that were in flight at once. */
   max: number;
-  /** Waits until none is in flight and the database queue is empty, twice in a row (see `emRepouso`). */
-  emRepouso(): Promise<void>;
 }
 
 /**
@@ -199,19 +186,15 @@ export interface Contagem {
  * other GET, and every POST, is answered as unreachable. `grava` sees each GET first.
  */
 export function soParaBases(bases: string[], grava: (url: string, campos: HttpFields) => void): Contagem {
-  const contagem: Contagem = {
-    pendentes: 0,
-    max: 0,
-    emRepouso: () => emRepouso(() => contagem.pendentes),
-  };
+  const contagem: Contagem = { max: 0 };
+  let abertos = 0;
   const fora = (): Promise<HttpReply> => Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
   platform.http = {
     get(url, campos = {}, opcoes) {
       grava(url, campos);
       if (!bases.some((b) => url.startsWith(b))) return fora();
-      contagem.pendentes++;
-      contagem.max = Math.max(contagem.max, contagem.pendentes);
-      return fetchHttp.get(url, campos, opcoes).finally(() => contagem.pendentes--);
+      contagem.max = Math.max(contagem.max, ++abertos);
+      return emVoo(fetchHttp.get(url, campos, opcoes)).finally(() => abertos--);
     },
     post: fora,
   };

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { instalaPonte } from '../platform/ponte/instala';
 import type { LadoNativo, Plataforma } from '../platform/ponte/nativo';
+import { esperaReal } from './espera';
 
 /*
  * The phone adapters through the plugins' own JavaScript and Capacitor's bridge script,
@@ -12,8 +13,7 @@ import type { LadoNativo, Plataforma } from '../platform/ponte/nativo';
 
 type Adaptadores = typeof import('./adaptadores-nativos');
 
-/** Lets the stood-in native side answer what is in flight. */
-const assenta = () => new Promise((r) => setTimeout(r, 30));
+// The stood-in native side answers in real time: `esperaReal(30)` lets it answer what is in flight.
 
 // A small server that keeps what reaches it, for the HTTP adapter.
 let servidor: Server;
@@ -94,10 +94,10 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       await a.nativeNetwork.start();
       expect(a.nativeNetwork.current()).toBe('wifi');
       lado.dispara('Network', 'networkStatusChange', { connected: true, connectionType: 'cellular' });
-      await assenta();
+      await esperaReal(30);
       expect(a.nativeNetwork.current()).toBe('cellular');
       lado.dispara('Network', 'networkStatusChange', { connected: false, connectionType: 'wifi' });
-      await assenta();
+      await esperaReal(30);
       expect(a.nativeNetwork.current()).toBe('none');
       await a.nativeNetwork.start();
       expect(lado.de('Network', 'addListener')).toHaveLength(1);
@@ -107,10 +107,10 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       const vistos: string[] = [];
       a.nativeBackKey.listen(() => vistos.push('a'));
       a.nativeBackKey.listen(() => vistos.push('b'));
-      await assenta();
+      await esperaReal(30);
       expect(lado.de('App', 'addListener').map((c) => c.options.eventName)).toEqual(['backButton']);
       lado.dispara('App', 'backButton', { canGoBack: false });
-      await assenta();
+      await esperaReal(30);
       expect(vistos).toEqual(['a', 'b']);
     });
 
@@ -146,11 +146,11 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       const inicio = vi.fn();
       a.nativeReady.whenReady(inicio);
       expect(inicio).toHaveBeenCalledOnce();
-      await assenta();
+      await esperaReal(30);
       expect(lado.barraDeStatus).toEqual({ style: 'DARK', color: '#C50629' });
       expect(lado.splashVisivel).toBe(true);
       a.nativeReady.started();
-      await assenta();
+      await esperaReal(30);
       expect(lado.splashVisivel).toBe(false);
     });
 
@@ -197,7 +197,7 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
         // The app's own call, through the installed phone adapters.
         const { criaCanalNotificacao } = await import('../server/versao');
         criaCanalNotificacao();
-        await assenta();
+        await esperaReal(30);
         expect(lado.canais).toEqual(
           plataforma === 'android'
             ? [
@@ -223,7 +223,7 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
         a.nativePush.onForegroundMessage((m) => naFrente.push(m));
         a.nativePush.onBackgroundMessage((m) => tocadas.push(m));
         await a.nativePush.register();
-        await assenta();
+        await esperaReal(30);
         expect(tokens).toEqual(['token-de-teste']);
         const mensagem = { id: 'm1', title: 'Pedido saiu', body: 'A caminho', data: {} };
         lado.dispara('PushNotifications', 'pushNotificationReceived', mensagem);
@@ -231,7 +231,7 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
           actionId: 'tap',
           notification: mensagem,
         });
-        await assenta();
+        await esperaReal(30);
         expect(naFrente).toEqual([mensagem]);
         expect(tocadas).toEqual([mensagem]);
       });

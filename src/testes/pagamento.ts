@@ -1,17 +1,16 @@
-/* The checkout tests' set-up: the demo store in memory, the signed-in demo customer, a cart. */
+/* The payment, sending and online-payment tests' set-up: the demo store in memory, the signed-in demo customer, a cart. */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { registroUsuario } from '../account/login';
 import { buscaTelas, ligaApp } from '../app/inicio';
 import { carregaChaves } from '../core/chaves';
 import { defineLugar, defineParametro, defineUsuario, g } from '../core/globais';
-import { aguardaFila } from '../database/fila';
 import { _insertArray } from '../database/linhas';
 import { platform, type HttpFields, type HttpOptions } from '../platform';
-import { useClock, type FakeClock } from '../platform/clock';
+import type { FakeClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
 import type { NodePlatform } from '../platform/node';
 import { abreBanco, novoApp, usaLoja, type LojaDemo } from './loja';
-import { emRepouso as repousoDe } from './espera';
+import { assenta, emVoo, relogioReal } from './espera';
 import { reiniciaCotacao } from '../checkout/estado';
 import { linhas } from './banco';
 
@@ -27,7 +26,6 @@ export const t = {
   p: null as unknown as NodePlatform,
   relogio: null as unknown as FakeClock,
   chamadas: [] as Chamada[],
-  pendentes: 0,
   produtos: [] as Record<string, unknown>[],
 };
 
@@ -38,18 +36,6 @@ export const falhaLoja = (endpoint: string, kind: string, value?: unknown): Prom
 
 export const replyLoja = (endpoint: string, campos: Record<string, string> = {}): Promise<any> =>
   t.loja.pede(endpoint, campos);
-
-/** Waits until no request is in flight and the database queue is empty, twice in a row. */
-export const emRepouso = (): Promise<void> => repousoDe(() => t.pendentes);
-
-/** Lets `ms` of app time pass in steps, each followed by the replies it caused. */
-export async function passa(ms: number, passo = 100): Promise<void> {
-  await emRepouso();
-  for (let feito = 0; feito < ms; feito += passo) {
-    await t.relogio.advance(Math.min(passo, ms - feito));
-    await emRepouso();
-  }
-}
 
 export { linhas };
 
@@ -98,11 +84,11 @@ export async function linhaDePreco(valor: number, quantidade = 1): Promise<Recor
 
 export async function poeCarrinho(registros: Record<string, unknown>[]): Promise<void> {
   _insertArray('items_atendimento', registros);
-  await aguardaFila();
+  await assenta();
 }
 
 /** Installs the store, the recorder and the signed-in demo customer 101 with addresses 11 to 13. */
-export function preparaLoja(): void {
+export function preparaPagamento(): void {
   t.loja = usaLoja();
 
   beforeEach(async () => {
@@ -112,14 +98,13 @@ export function preparaLoja(): void {
     await buscaTelas();
     reiniciaCotacao();
     t.chamadas = [];
-    t.pendentes = 0;
     const grava = (metodo: 'GET' | 'POST', url: string, campos: HttpFields, opcoes?: HttpOptions) => {
       t.chamadas.push({ metodo, endpoint: url.split('?')[0].split('/').pop() ?? '', campos });
       if (!url.startsWith(t.loja.base))
         return Promise.resolve({ ok: false, status: 0, text: 'fora do teste' });
-      t.pendentes++;
-      const r = metodo === 'GET' ? fetchHttp.get(url, campos, opcoes) : fetchHttp.post(url, campos, opcoes);
-      return r.finally(() => t.pendentes--);
+      return emVoo(
+        metodo === 'GET' ? fetchHttp.get(url, campos, opcoes) : fetchHttp.post(url, campos, opcoes),
+      );
     };
     platform.http = {
       get: (url, campos, opcoes) => grava('GET', url, campos ?? {}, opcoes),
@@ -127,7 +112,7 @@ export function preparaLoja(): void {
     };
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await carregaChaves();
-    await abreBanco(1);
+    await abreBanco();
     const parametros = await replyLoja('getParametros.php');
     const { ret_cod: _c, ret_msg: _m, ...par } = Array.isArray(parametros) ? parametros[0] : parametros;
     defineParametro({ ...par, url: t.loja.base });
@@ -138,12 +123,12 @@ export function preparaLoja(): void {
     const produtos = (await replyLoja('getProdutos.php')) as Record<string, unknown>[];
     t.produtos = produtos.filter((p) => p.mostrarnainternet === 'S' && Number(p.valor1) > 0);
     defineLugar(2);
-    await aguardaFila();
+    await assenta();
     t.p.ui.navigate('carrinho');
   });
 
   afterEach(() => {
-    useClock();
+    relogioReal();
     vi.restoreAllMocks();
   });
 }

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeClock, useClock, type FakeClock } from '../platform/clock';
+import type { FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
 import { aguarde, aguardeAberto, fechaAguardeSemFlag, reiniciaAguarde } from './aguarde';
 import { html } from '../core/html';
+import { relogioFalso, relogioReal } from '../testes/espera';
 
 let p: NodePlatform;
 let relogio: FakeClock;
 
 beforeEach(() => {
   p = installNode();
-  relogio = createFakeClock();
-  useClock(relogio);
+  relogio = relogioFalso();
   reiniciaAguarde();
 });
 
-afterEach(() => useClock());
+afterEach(() => relogioReal());
 
 describe('aguarde', () => {
   it.each([
