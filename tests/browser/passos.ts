@@ -121,12 +121,27 @@ export const barra = (page: Page): Locator => page.locator('#barraInferior');
 export const tocaNaBarra = (page: Page, rotulo: string) =>
   barra(page).getByText(rotulo, { exact: true }).click();
 
-/** The tab bar's "Finalizar Compra" badge, or null while the bar has no such button. */
+/**
+ * The tab bar's "Finalizar Compra" badge, or null while the bar has no such button. Read in
+ * one step: the bar is written again as screens load, and a button read in several steps
+ * can go between them, leaving the next read waiting 30 s for it.
+ */
 export async function badgeCarrinho(page: Page): Promise<string | null> {
-  const botao = barra(page).locator('.botao-finalizar');
-  if ((await botao.count()) === 0 || !(await botao.isVisible())) return null;
-  expect(await botao.innerText()).toContain('Finalizar Compra');
-  return (await botao.locator('#badgeCarrinho').textContent())?.trim() ?? null;
+  const lido = await barra(page)
+    .locator('.botao-finalizar')
+    .evaluateAll((botoes) => {
+      const visivel = botoes.find(
+        (b) => b.getClientRects().length > 0 && getComputedStyle(b).visibility !== 'hidden',
+      ) as HTMLElement | undefined;
+      if (!visivel) return null;
+      return {
+        texto: visivel.innerText,
+        badge: visivel.querySelector('#badgeCarrinho')?.textContent ?? null,
+      };
+    });
+  if (!lido) return null;
+  expect(lido.texto).toContain('Finalizar Compra');
+  return lido.badge?.trim() ?? null;
 }
 
 const detalhe = (page: Page): Locator => page.locator('#infoExtra.modal-in');
