@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { coresF7 } from './build/cores-f7.ts';
 import { iconesF7 } from './build/icones-f7.ts';
+import { lojasDeTeste } from './tests/browser/lojas.ts';
 
 // The screen toolkit's adapter imports the colour sheet and the cut icon font the build makes.
 const plugins = [coresF7(), iconesF7()];
@@ -46,7 +47,9 @@ export default defineConfig({
           setupFiles: ['tests/browser/csp.ts'],
           testTimeout: 120000,
           hookTimeout: 180000,
-          fileParallelism: false,
+          maxWorkers: lojasDeTeste,
+          // After the unit tests, with its own number of workers.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

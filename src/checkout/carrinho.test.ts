@@ -20,6 +20,7 @@ import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './es
 import { html } from '../core/html';
 import { idLinhaCarrinho, idsCarrinho as ids, textoSemLocal } from './marcacao';
 import { assenta, avanca, relogioReal } from '../testes/espera';
+import { controlatoobtn } from '../core/navegacao';
 import { linhas } from '../testes/banco';
 
 let a: Ambiente;
@@ -59,7 +60,8 @@ describe('controlaCarrinho', () => {
     const finalizar = raiz.querySelector('[data-barra="finalizar"]');
     expect(finalizar?.textContent?.includes('Finalizar Compra') ?? false).toBe(total > 0);
     if (total > 0) expect(raiz.querySelector('#badgeCarrinho')?.textContent).toBe(String(total));
-    expect(a.p.ui.element('barraInferior').style.height).toBe(altura);
+    // The toolkit's own row height, to which it adds the phone's bottom inset.
+    expect(a.p.ui.element('barraInferior').style['--f7-toolbar-height']).toBe(altura);
     expect(a.p.ui.element('conteudoPrincipal').style['margin-bottom']).toBe(altura);
   });
 
@@ -73,6 +75,19 @@ describe('controlaCarrinho', () => {
     a.p.ui.fire('barraInferiorConteudo', 'click', { data: { barra: acao } });
     await avanca(600);
     expect(a.p.ui.currentScreen()).toBe(tela);
+  });
+
+  it('a bar rebuilt for a new count marks the current entry again', async () => {
+    controlatoobtn(3);
+    // The new markup comes without the marks the old links carried.
+    a.p.ui.element('linkBarraPedidos').attributes = {};
+    a.p.ui.element('toobtnpedidos').style = {};
+    _executa(`INSERT INTO items_atendimento (produto, quantidade, status) VALUES ('1', '2', 'T')`);
+    controlaCarrinho();
+    await assenta();
+    expect(a.p.ui.element('linkBarraPedidos').attributes['aria-current']).toBe('page');
+    expect(a.p.ui.element('toobtnpedidos').style.color).toBe('#818181');
+    expect(a.p.ui.element('linkBarraInicio').attributes['aria-current']).toBeUndefined();
   });
 
   it('the "Perfil" link opens the shortcut menu', async () => {
@@ -199,38 +214,45 @@ describe('carregaCarrinho and abrirConsulta', () => {
     expect(ui().waitingLog).toEqual(['Carregando o seu carrinho!', null]);
   });
 
-  it('lists each line under its product name, sends every listed product, shows the total', async () => {
+  it('lists each line under its product name, sends every product, shows the total', async () => {
     await comCarrinho(
       [produto({ codigo: '15', nome: 'Camiseta' }), produto({ codigo: '32', nome: 'Sandália' })],
       [
         linha({ produto: '15', quantidade: '2', valor: '10', total: '20' }),
         linha({ produto: '15', quantidade: '1', valor: '10', total: '10' }),
         linha({ produto: '32', quantidade: '3', valor: '1200.5', total: '3601.5' }),
-        // Not in the local catalogue: not listed, still counted in the total.
-        linha({ produto: '777', quantidade: '1', valor: '5', total: '5' }),
+        // Not in the local catalogue (a reorder): listed under the name it was ordered by, and checked.
+        linha({ produto: '777', nomeproduto: 'Camiseta Antiga', quantidade: '1', valor: '5', total: '5' }),
       ],
+    );
+    const codigos = (await linhas(`SELECT codigo FROM items_atendimento ORDER BY codigo`)).map(
+      (r) => r.codigo,
     );
     carregaCarrinho();
     await assenta();
     const raiz = lista();
-    expect(textos(raiz, '.nome-linha')).toEqual(['Camiseta', 'Camiseta', 'Sandália']);
+    expect(textos(raiz, '.nome-linha')).toEqual(['Camiseta', 'Camiseta', 'Sandália', 'Camiseta Antiga']);
     expect(textos(raiz, '.valores-linha')).toEqual([
       '2un x R$ 10,00Total: R$ 20,00',
       '1un x R$ 10,00Total: R$ 10,00',
       '3un x R$ 1.200,50Total: R$ 3.601,50',
+      '1un x R$ 5,00Total: R$ 5,00',
     ]);
-    expect(chamadasDe('getProdutosVencidos.php').map((c) => c.campos.produtos)).toEqual(['0,15,15,32']);
+    expect(chamadasDe('getProdutosVencidos.php').map((c) => c.campos.produtos)).toEqual(['0,15,15,32,777']);
     expect(ui().getText(ids.total)).toBe('3.636,50');
     expect(cotacao.totalCarrinho).toBe(3636.5);
-    const codigos = (await linhas(`SELECT codigo FROM items_atendimento ORDER BY codigo`)).map(
-      (r) => r.codigo,
-    );
-    expect([...raiz.querySelectorAll('li.swipeout')].map((e) => e.id)).toEqual(
-      codigos.slice(0, 3).map(idLinhaCarrinho),
-    );
+    expect([...raiz.querySelectorAll('li.swipeout')].map((e) => e.id)).toEqual(codigos.map(idLinhaCarrinho));
+    // Each line is removed by its slide-aside action or by the button beside it.
     expect([...raiz.querySelectorAll('[data-excluir]')].map((e) => e.getAttribute('data-excluir'))).toEqual(
-      codigos.slice(0, 3).map(String),
+      codigos.flatMap((c) => [String(c), String(c)]),
     );
+    expect(
+      [...raiz.querySelectorAll('button[data-excluir]')].map((e) => e.getAttribute('aria-label')),
+    ).toEqual(['Excluir Camiseta', 'Excluir Camiseta', 'Excluir Sandália', 'Excluir Camiseta Antiga']);
+    // The store sells no product 777: the check takes its line out.
+    expect(
+      (await linhas(`SELECT produto FROM items_atendimento ORDER BY codigo`)).map((r) => r.produto),
+    ).toEqual(['15', '15', '32']);
   });
 
   it('a pizza line lists its flavours, border and add-ons with the amounts', async () => {
@@ -290,15 +312,19 @@ describe('carregaCarrinho and abrirConsulta', () => {
     expect(textos(lista(), '.valores-linha')[0].includes('+ borda')).toBe(mostra);
   });
 
-  it('a plain line with colour and size shows no flavour or border headings', async () => {
-    await comCarrinho(
-      [produto({ codigo: '15', nome: 'Camiseta' })],
-      [linha({ adicionais: 'COR Azul TAMANHO M' })],
-    );
-    carregaCarrinho();
-    await assenta();
-    expect(textos(lista(), '.detalhes-linha > div')).toEqual(['Adicional']);
-  });
+  it.each([
+    ['colour and size', 'COR Azul TAMANHO M', ['Adicional', '1 - COR Azul TAMANHO M']],
+    ['only a size, as the detail writes it', ' TAMANHO 40', ['Adicional', '1 - TAMANHO 40']],
+    ['nothing chosen', null, []],
+  ])(
+    'a plain line with %s shows it, without flavour or border headings',
+    async (_caso, adicionais, esperado) => {
+      await comCarrinho([produto({ codigo: '15', nome: 'Camiseta' })], [linha({ adicionais })]);
+      carregaCarrinho();
+      await assenta();
+      expect(textos(lista(), '.detalhes-linha > div')).toEqual(esperado);
+    },
+  );
 
   it('names from the catalogue are shown as text', async () => {
     await comCarrinho([produto({ codigo: '15', nome: hostil })], [linha({ adicionais: `${hostil},` })]);

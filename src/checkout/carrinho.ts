@@ -36,6 +36,7 @@ import {
   vazio,
 } from './marcacao';
 import { idsBarra, idsPrincipal } from '../core/ids';
+import { realcaTabBar } from '../core/navegacao';
 
 const acoes: Record<string, () => void> = {
   inicio: () => vaiPara('principal', 0, 1),
@@ -70,8 +71,10 @@ export function controlaCarrinho(): void {
       // The count arrives after the screen's set-up may have hidden the bar; it stays hidden there.
       if (!semBarra.has(ui.currentScreen())) ui.toolbar(true);
       ui.setHtml(idsBarra.conteudo, marcacaoBarraInferior(g.carrinho));
+      realcaTabBar();
+      // The toolkit's own row height: it adds the phone's bottom inset to it, a plain height would not.
       const altura = g.carrinho > 0 ? '88px' : '44px';
-      ui.setStyle(idsBarra.barra, 'height', altura);
+      ui.setStyle(idsBarra.barra, '--f7-toolbar-height', altura);
       ui.setStyle(idsPrincipal.conteudo, 'margin-bottom', altura);
     },
     (erro) => {
@@ -96,12 +99,14 @@ export const semLocal = (): boolean =>
   String(carrinhoAtual.localEntrega) === '';
 
 // Ordered by row id, the order the rows were written, whichever table the planner scans first.
+// Every cart row is listed: one whose product left the local catalogue (a reorder) counts in
+// the total and the badge, so it must show and reach the withdrawn-product check.
 const sqlCarrinho = `SELECT i.codigo, i.produto, i.quantidade, i.valor, i.vlrSabor, i.vlrBorda, i.adicional,
-    i.adicionais, i.total, i.obs_pedido, i.sabor1, p.nome,
+    i.adicionais, i.total, i.obs_pedido, i.sabor1, i.nomeproduto, p.nome,
     s1.nome AS nomesabor1, s2.nome AS nomesabor2, s3.nome AS nomesabor3, s4.nome AS nomesabor4,
     b1.nome AS nomeborda1, b2.nome AS nomeborda2
   FROM items_atendimento i
-  JOIN produtos p ON cast(p.codigo as int) = cast(i.produto as int)
+  LEFT JOIN produtos p ON cast(p.codigo as int) = cast(i.produto as int)
   LEFT JOIN produtos s1 ON cast(i.sabor1 as int) <> 0 AND cast(s1.codigo as int) = cast(i.sabor1 as int)
   LEFT JOIN produtos s2 ON cast(i.sabor2 as int) <> 0 AND cast(s2.codigo as int) = cast(i.sabor2 as int)
   LEFT JOIN produtos s3 ON cast(i.sabor3 as int) <> 0 AND cast(s3.codigo as int) = cast(i.sabor3 as int)
@@ -113,6 +118,7 @@ const sqlCarrinho = `SELECT i.codigo, i.produto, i.quantidade, i.valor, i.vlrSab
 
 /** Parts of tab 1 that an empty cart hides. */
 const partesComItens = [
+  idsCarrinho.limparCarrinho,
   idsCarrinho.blocoLocal,
   idsCarrinho.local,
   idsCarrinho.avancar,

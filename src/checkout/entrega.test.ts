@@ -152,19 +152,18 @@ describe('calculaTaxa', () => {
     expect(ui().element('retornoCorreiosPix').text).toContain(
       `Prazo de entrega ${primeira.prazoEntrega} dias`,
     );
-    expect(ui().element('retornoCorreiosPix').text).toContain(`R$ ${primeira.valor}`);
+    // Shown as money, kept as the store sent it.
+    const reais = (valor: string | number) => Number(valor).toFixed(2).replace('.', ',');
+    expect(ui().element('retornoCorreiosPix').text).toContain(`R$ ${reais(primeira.valor)}`);
     expect(ui().element('retornoCorreiosEntrega').html).toBe('');
-    const total = (valor: string) => {
-      const n = 100 + Number(valor);
-      return n.toFixed(2).replace('.', ',');
-    };
+    const total = (valor: string) => reais(100 + Number(valor));
     expect(cotacao).toMatchObject({
       taxaEntrega: primeira.valor,
       prazo: primeira.prazoEntrega,
       transportadora: primeira.codigoServico,
       confirmarValorTotal: total(primeira.valor),
     });
-    expect(ui().getText('taxaEntregaPIX')).toBe(primeira.valor);
+    expect(ui().getText('taxaEntregaPIX')).toBe(reais(primeira.valor));
     expect(ui().getText('confirmarValorTotalPIX')).toBe(total(primeira.valor));
 
     ui().fire('retornoCorreiosPix', 'change', {
@@ -176,7 +175,7 @@ describe('calculaTaxa', () => {
       transportadora: terceira.codigoServico,
       confirmarValorTotal: total(terceira.valor),
     });
-    expect(ui().getText('taxaEntregaPIX')).toBe(terceira.valor);
+    expect(ui().getText('taxaEntregaPIX')).toBe(reais(terceira.valor));
   });
 
   it('with no asking tab the options are listed nowhere', async () => {
@@ -201,7 +200,7 @@ describe('calculaTaxa', () => {
       prazo: '0',
       transportadora: '0',
     });
-    expect(ui().getText('taxaEntregaPE')).toBe('7.50');
+    expect(ui().getText('taxaEntregaPE')).toBe('7,50');
     expect(ui().getText('confirmarValorTotalPE')).toBe('47,50');
   });
 

@@ -10,7 +10,8 @@ import { verificaConexao } from '../util/conexao';
 import { numberToReal } from '../util/formata';
 import { msg } from '../core/html';
 import { cotacao, defineLocalEntrega, retirada, valorTaxa } from './estado';
-import { type Frete, idsCarrinho, marcacaoFretes } from './marcacao';
+import { type Frete, idsCarrinho, marcacaoFretes, textoTaxa } from './marcacao';
+import { mostraParcelas } from './parcelas';
 import { mostraCodigoPix } from './pix';
 
 /** Where each payment tab shows its copy of the fee, of the order total, and its freight options. */
@@ -44,10 +45,11 @@ export function setLocalEntrega(ret?: unknown): void {
 function mostraTaxa(saida: number): void {
   const tela = telasPagamento[saida];
   if (!tela) return;
-  platform.ui.setText(tela.taxa, String(cotacao.taxaEntrega));
+  platform.ui.setText(tela.taxa, textoTaxa(cotacao.taxaEntrega));
   platform.ui.setText(tela.total, cotacao.confirmarValorTotal);
-  // The Pix code charges the total: a new fee makes a new code.
+  // The Pix code and the instalment plans charge the total: a new fee makes them anew.
   if (saida === 3) mostraCodigoPix();
+  if (saida === 1) mostraParcelas();
 }
 
 /** Asks a fee quote for the cart to a delivery place and applies it: a flat fee or freight options. */

@@ -242,6 +242,19 @@ describe('finalizaPedido and finalizaPedidoRec', () => {
     expect(chamadasDe('setFinalizaPedido.php')).toHaveLength(1);
     expect(leChave(chavePedido)).toBe('true');
     expect(t.p.ui.popups).toEqual([]);
+    // The order is with the store: the customer hears so and goes to the history, not left on the tab.
+    expect(alertas().at(-1)).toEqual({
+      text: 'Recebemos o seu pedido! Ele está sendo confirmado e logo aparece em Pedidos.',
+      title: 'Tavelino',
+    });
+    t.p.ui.dialogs.at(-1)!.ok();
+    expect(t.p.ui.currentScreen()).toBe('historico');
+    // A retry that fails as well says nothing more.
+    const avisos = t.p.ui.dialogs.length;
+    finalizaPedidoRec();
+    await avanca(30000, 1000);
+    expect(chamadasDe('setFinalizaPedido.php')).toHaveLength(3);
+    expect(t.p.ui.dialogs).toHaveLength(avisos);
 
     // A new run: the keys come back from the store, a new clock, the home page starts the retry.
     await controle('/_demo/state', { fault: null });

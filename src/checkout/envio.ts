@@ -20,7 +20,7 @@ import { enviarLogs } from '../server/versao';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { coalesce } from '../util/formata';
-import { html } from '../core/html';
+import { html, msg } from '../core/html';
 import { carrinhoAtual, defineLocalEntrega, retirada } from './estado';
 import { marcacaoConfirmacao } from './marcacao';
 
@@ -77,7 +77,7 @@ export function montaDados(
 export function encerraPedido(fecha: () => void): void {
   after(900, () => {
     fecha();
-    finalizaPedido();
+    finaliza(true);
     gravaChave(chavePedido, 'true');
     finalizaPedidoRec();
   });
@@ -156,6 +156,15 @@ function enviaPedido(numero: number, aceito: boolean): void {
 
 /** Tells the back-end the order is complete and leaves the checkout for the order history. */
 export function finalizaPedido(): void {
+  finaliza(false);
+}
+
+/**
+ * The finalisation; `aposEnvio` when it follows the sending of the order. The order is then
+ * already with the store and its rows are gone: an unanswered finalisation must not leave
+ * the customer on the payment tab without a word until the retry succeeds.
+ */
+function finaliza(aposEnvio: boolean): void {
   getServidor(
     'setFinalizaPedido.php',
     { usuario: String(coalesce(g.dadosUsuario.codigo)) },
@@ -168,7 +177,15 @@ export function finalizaPedido(): void {
       enviarLogs();
       platform.ui.openPopup(marcacaoConfirmacao);
     },
-    () => aguarde(false),
+    () => {
+      aguarde(false);
+      if (!aposEnvio) return;
+      platform.ui.alert(
+        msg`Recebemos o seu pedido! Ele está sendo confirmado e logo aparece em Pedidos.`,
+        tituloApp,
+        () => platform.ui.navigate('historico', { reload: true }),
+      );
+    },
   );
 }
 

@@ -23,6 +23,7 @@ export const idsCarrinho = {
   blocoLocal: 'blocoLocalEntrega',
   local: 'localEntregaCarrinho',
   blocoObs: 'blocoObsPedido',
+  tituloObs: 'tituloObsPedido',
   obs: 'obsPedido',
   blocoCpf: 'blocoCpfNota',
   cpf: 'cpfNota',
@@ -63,6 +64,8 @@ export const idsCarrinho = {
   meuCarrinhoTrocoQtd: 'meuCarrinhoTrocoQtd',
   parcelasOnline: 'parcelasOnline',
   qtdCarrinhoTroco: 'qtdCarrinhoTroco',
+  tituloTrocoQtd: 'tituloTrocoQtd',
+  rotuloTrocoQtd: 'rotuloTrocoQtd',
   retornoCorreiosEntrega: 'retornoCorreiosEntrega',
   retornoCorreiosOnline: 'retornoCorreiosOnline',
   retornoCorreiosPix: 'retornoCorreiosPix',
@@ -90,29 +93,26 @@ export const textoSemLocal = 'Aperte aqui e escolha o local de entrega!';
 export const idLinhaCarrinho = (codigo: unknown): string =>
   `itemCarrinho-${String(codigo ?? '').replace(/[^A-Za-z0-9_-]/g, '_')}`;
 
-const links = html`<div class="barra-links">
-  <a href="#" class="link" data-barra="inicio"
-    ><i class="icon f7-icons" id="${idsBarra.inicio}">house</i><span class="tabbar-label">Inicio</span></a
-  >
-  <a href="#" class="link" data-barra="produtos"
-    ><i class="icon f7-icons" id="${idsBarra.produtos}">square_grid_2x2</i
-    ><span class="tabbar-label">Produtos</span></a
-  >
-  <a href="#" class="link" data-barra="pedidos"
-    ><i class="icon f7-icons" id="${idsBarra.pedidos}">list_bullet</i
-    ><span class="tabbar-label">Pedidos</span></a
-  >
-  <a href="#" class="link" data-barra="perfil"
-    ><i class="icon f7-icons" id="${idsBarra.perfil}">person</i><span class="tabbar-label">Perfil</span></a
-  >
-</div>`;
+/** One tab-bar link: its icon is drawn by the icon font, so only the label names it. */
+const linkBarra = (acao: string, id: string, icone: string, idIcone: string, rotulo: string) =>
+  html`<a href="#" class="link" id="${id}" data-barra="${acao}"
+    ><i class="icon f7-icons" id="${idIcone}" aria-hidden="true">${icone}</i
+    ><span class="tabbar-label">${rotulo}</span></a
+  >`;
+
+const links = html`<nav class="barra-links" aria-label="Menu principal">
+  ${linkBarra('inicio', idsBarra.linkInicio, 'house', idsBarra.inicio, 'Inicio')}
+  ${linkBarra('produtos', idsBarra.linkProdutos, 'square_grid_2x2', idsBarra.produtos, 'Produtos')}
+  ${linkBarra('pedidos', idsBarra.linkPedidos, 'list_bullet', idsBarra.pedidos, 'Pedidos')}
+  ${linkBarra('perfil', idsBarra.linkPerfil, 'person', idsBarra.perfil, 'Perfil')}
+</nav>`;
 
 /** The tab bar's markup for a cart holding `qtd` items. */
 export function marcacaoBarraInferior(qtd: number): Markup {
   const finalizar =
     qtd > 0
       ? html`<a href="#" class="button button-fill button-large botao-finalizar" data-barra="finalizar"
-          ><i class="icon f7-icons">cart</i> Finalizar Compra
+          ><i class="icon f7-icons" aria-hidden="true">cart</i> Finalizar Compra
           <span class="badge" id="${idsBarra.badge}">${qtd}</span></a
         >`
       : html``;
@@ -139,16 +139,26 @@ function detalhesSlots(titulo: string, nomes: SqlValue[]): Markup[] {
   return saida;
 }
 
-/** Add-on names end in a comma, so the part after the last comma is never listed. */
+/**
+ * The add-on text split at its commas. A pizza's add-on names each end in one, so nothing
+ * follows the last; a plain product's colour and size ("COR Preto TAMANHO M") are one text
+ * without any. Every part that names something is listed.
+ */
 function detalhesAdicionais(adicionais: SqlValue): Markup[] {
-  const t = texto(adicionais);
-  if (t === '') return [];
-  const partes = t.split(',').slice(0, -1);
+  const partes = texto(adicionais)
+    .split(',')
+    .map((parte) => parte.trim())
+    .filter((parte) => parte !== '');
+  if (partes.length === 0) return [];
   return [
     html`<div class="titulo-detalhe">Adicional</div>`,
     ...partes.map((parte, i) => html`<div>${i + 1} - ${parte}</div>`),
   ];
 }
+
+/** A fee as the back-end gives it (comma or point) shown as money; nothing before a quote. */
+export const textoTaxa = (v: unknown): string =>
+  String(coalesce(v as SqlValue)).trim() === '' ? '' : numberToReal(valorTaxa(v));
 
 /** Markup of one cart line: a list item that slides aside to show its delete action. */
 export function marcacaoLinhaCarrinho(l: SqlRow): Markup {
@@ -157,16 +167,19 @@ export function marcacaoLinhaCarrinho(l: SqlRow): Markup {
   const unitario = pizza && texto(l.vlrSabor) !== '' ? l.vlrSabor : l.valor;
   const borda = pizza && temValor(l.vlrBorda) ? html`<br />+ borda R$ ${numberToReal(l.vlrBorda)}` : html``;
   const add = temValor(l.adicional) ? html`<br />+ add R$ ${numberToReal(l.adicional)}` : html``;
+  // A line whose product left the local catalogue (a reorder) still shows under the name it was ordered by.
+  const nome = texto(l.nome) !== '' ? l.nome : l.nomeproduto;
   const detalhes = [
     ...detalhesSlots('Sabor', [l.nomesabor1, l.nomesabor2, l.nomesabor3, l.nomesabor4]),
     ...detalhesSlots('Borda', [l.nomeborda1, l.nomeborda2]),
     ...detalhesAdicionais(l.adicionais),
   ];
+  // The slide-aside removal has a button of its own beside it, for whoever cannot swipe.
   return html`<li class="swipeout linha-carrinho" id="${idLinhaCarrinho(l.codigo)}">
     <div class="swipeout-content item-content">
       <div class="item-inner">
         <div class="descricao-linha">
-          <b class="nome-linha">${l.nome}</b>
+          <b class="nome-linha">${nome}</b>
           <div class="detalhes-linha">${detalhes}</div>
         </div>
         <div class="valores-linha">
@@ -174,12 +187,22 @@ export function marcacaoLinhaCarrinho(l: SqlRow): Markup {
             >Total: R$ ${numberToReal(l.total)}</b
           >
         </div>
-        <i class="icon f7-icons seta-linha">chevron_left</i>
+        <i class="icon f7-icons seta-linha" aria-hidden="true">chevron_left</i>
+        <div class="acoes-linha">
+          <button
+            type="button"
+            class="button button-small excluir-botao"
+            data-excluir="${l.codigo}"
+            aria-label="Excluir ${nome}"
+          >
+            <i class="icon f7-icons" aria-hidden="true">trash</i><span>Excluir</span>
+          </button>
+        </div>
       </div>
     </div>
     <div class="swipeout-actions-right">
-      <a href="#" class="color-red excluir-linha" data-excluir="${l.codigo}"
-        ><i class="icon f7-icons">trash</i></a
+      <a href="#" class="color-red excluir-linha" data-excluir="${l.codigo}" aria-label="Excluir ${nome}"
+        ><i class="icon f7-icons" aria-hidden="true">trash</i></a
       >
     </div>
   </li>`;
@@ -215,7 +238,7 @@ export function marcacaoFretes(fretes: Frete[]): Markup {
           <div class="item-inner">
             <div class="item-title-row">
               <div class="item-title">${f.descricaoServico}</div>
-              <div class="item-after">R$ ${f.valor}</div>
+              <div class="item-after">R$ ${textoTaxa(f.valor)}</div>
             </div>
             <div class="item-text">Prazo de entrega ${f.prazoEntrega} dias</div>
           </div>
@@ -232,7 +255,11 @@ export function marcacaoFretes(fretes: Frete[]): Markup {
 export function marcacaoParcelas(planos: [number, number][]): Markup {
   return html`${planos.map(
     ([n, valor]) =>
-      html`<button type="button" class="button button-fill button-large botao-parcela" data-parcelas="${n}">
+      html`<button
+        type="button"
+        class="button button-fill button-large botao-pagamento botao-parcela"
+        data-parcelas="${n}"
+      >
         ${n}x de R$${numberToReal(valor)}
       </button>`,
   )}`;

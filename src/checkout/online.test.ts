@@ -4,6 +4,7 @@ import { _executa } from '../database/linhas';
 import { ligaTabsPagamento } from '../screens/carrinho-pagamento';
 import { numberToReal } from '../util/formata';
 import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
+import { selecionaFrete } from './entrega';
 import { carregaMeuCarrinhoPagOnline } from './online';
 import {
   alertas,
@@ -102,6 +103,32 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     if (local === 12) expect(t.p.ui.element('retornoCorreiosOnline').html).toContain('name="frete"');
   });
 
+  it('a freight option chosen on the tab makes the plans anew from its total, and the charge is that total', async () => {
+    atualizaParametro({ maximoparcela: '3', valorminimoparcela: '20.00' });
+    await poeCarrinho([linhaCarrinho(0, 1)]);
+    const carrinhoTotal = Number((await carrinho())[0].total);
+    defineLocalEntrega(12);
+    await abreOnline(carrinhoTotal);
+    await avanca(400);
+    const opcoes = [
+      ...t.p.ui
+        .element('retornoCorreiosOnline')
+        .html.matchAll(/data-valor="([^"]*)"\s+data-servico="([^"]*)"\s+data-prazo="([^"]*)"/g),
+    ].map((m) => ({ valor: m[1], servico: m[2], prazo: m[3] }));
+    expect(opcoes.length).toBeGreaterThan(1);
+    const planos = (total: number) =>
+      [1, 2, 3].filter((n) => total / n > 20).map((n) => [n, `${n}x de R$${numberToReal(total / n)}`]);
+    expect(parcelas()).toEqual(planos(carrinhoTotal + Number(opcoes[0].valor)));
+
+    const ultima = opcoes[opcoes.length - 1];
+    selecionaFrete(ultima.valor, ultima.servico, ultima.prazo);
+    const total = carrinhoTotal + Number(ultima.valor);
+    expect(parcelas()).toEqual(planos(total));
+    await pressionaPlano(1);
+    expect(pagamentos()[0]).toMatchObject({ valor: String(Math.round(total * 100)), parcela: '1' });
+    expect(await carrinho()).toEqual([]);
+  });
+
   it.each([
     ['declines: stays on the payment choice', false],
     ['accepts: the card screen for the cart', true],
@@ -110,6 +137,8 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     defineAba(Aba.escolha);
     await abreOnline(50);
     const oferta = t.p.ui.dialogs.at(-1)!;
+    // The indicator is gone before the question comes: over it, it would take the answer's taps.
+    expect(t.p.ui.indicatorShown).toBe(false);
     expect(oferta).toMatchObject({
       kind: 'confirm',
       title: '',
@@ -221,6 +250,11 @@ describe('novoPagaPedi', () => {
       'a billing address without postal code',
       'UPDATE enderecos SET cep = NULL',
       'Você precisa ter um cep para pagar online',
+    ],
+    [
+      'only addresses of another customer, left from an earlier sign-in',
+      "UPDATE enderecos SET usuario = '999'",
+      'Favor adicione ao menos um endereço para poder fazer pagamento online!',
     ],
   ])('%s: the message, nothing charged', async (_nome, sql, mensagem) => {
     defineLocalEntrega(0);

@@ -19,37 +19,26 @@ import {
   numeroPedido,
   sqlLinhasPedido,
 } from './envio';
-import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
-import { idsCarrinho, marcacaoParcelas } from './marcacao';
+import { Aba, carrinhoAtual, cotacao, defineAba, retirada, valorTaxa } from './estado';
+import { idsCarrinho, textoTaxa } from './marcacao';
+import { mostraParcelas } from './parcelas';
 
 /** True when the customer has a saved card; the back-end sends JSON null as the text "null". */
 export const temCartao = (): boolean => String(coalesce(g.dadosUsuario.card_id)).trim() !== '';
-
-/** The installment counts the store allows for a total, with the amount of each. */
-export function planosParcelas(total: number, maximo: number, minimo: number): [number, number][] {
-  const planos: [number, number][] = [];
-  for (let n = 1; n <= maximo && total / n > minimo; n++) planos.push([n, total / n]);
-  if (planos.length === 0 && total < minimo) planos.push([1, total]);
-  return planos;
-}
 
 /** Opens the online payment tab, or offers to add a card when there is none. */
 export function carregaMeuCarrinhoPagOnline(): void {
   platform.ui.indicator(true);
   defineAba(Aba.online);
   if (!temCartao()) {
+    // The indicator's backdrop lies above every dialog: left open, it would take the answer's taps.
+    platform.ui.indicator(false);
     platform.ui.confirm(
       msg`Para Pagar online é necessario ter um cartão de credito, gostaria de adicionar?`,
       '',
-      () => {
-        platform.ui.indicator(false);
-        vaiPara('cartao', 'carrinho');
-      },
-      () => {
-        // The customer stays on the payment choice, so the back control must act from there.
-        defineAba(Aba.escolha);
-        platform.ui.indicator(false);
-      },
+      () => vaiPara('cartao', 'carrinho'),
+      // The customer stays on the payment choice, so the back control must act from there.
+      () => defineAba(Aba.escolha),
     );
     return;
   }
@@ -66,14 +55,9 @@ export function carregaMeuCarrinhoPagOnline(): void {
     cotacao.tipoSaida = 1;
     calculaTaxa(carrinhoAtual.localEntrega);
   }
-  platform.ui.setText(idsCarrinho.taxaEntregaPO, String(coalesce(cotacao.taxaEntrega)));
+  platform.ui.setText(idsCarrinho.taxaEntregaPO, textoTaxa(cotacao.taxaEntrega));
   platform.ui.setText(idsCarrinho.confirmarValorTotalOnline, cotacao.confirmarValorTotal);
-  const planos = planosParcelas(
-    totalPedido(),
-    Number(coalesce(g.parametro.maximoparcela, '0')),
-    Number(coalesce(g.parametro.valorminimoparcela, '0')),
-  );
-  platform.ui.setHtml(idsCarrinho.parcelasOnline, marcacaoParcelas(planos));
+  mostraParcelas();
   platform.ui.indicator(false);
 }
 
@@ -141,11 +125,14 @@ export function novoPagaPedi(numero: number | string, online: boolean, parcelas:
       }
       const dados = montaDados(linhas, true);
       const itens = itensPagamento(linhas, taxa);
+      // Only the signed-in customer's addresses: the table may still hold an earlier customer's
+      // when this customer's list could not be fetched at sign-in.
+      const cliente = String(coalesce(g.dadosUsuario.codigo));
       consulta(
         entrega
-          ? 'SELECT * FROM enderecos WHERE cast(codigo as integer) = ?'
-          : 'SELECT * FROM enderecos ORDER BY rowid LIMIT 1',
-        entrega ? [local] : [],
+          ? 'SELECT * FROM enderecos WHERE cast(codigo as integer) = ? AND cast(usuario as integer) = cast(? as integer)'
+          : 'SELECT * FROM enderecos WHERE cast(usuario as integer) = cast(? as integer) ORDER BY rowid LIMIT 1',
+        entrega ? [local, cliente] : [cliente],
         (enderecos) => {
           const endereco = enderecos[0];
           if (!endereco) {

@@ -13,7 +13,7 @@ import { calculaTaxa } from './entrega';
 import { confirmarPedidos, numeroPedido, todasAsLinhas } from './envio';
 import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
 import { novoPagaPedi } from './online';
-import { idsCarrinho, opcaoVazia } from './marcacao';
+import { idsCarrinho, opcaoVazia, textoTaxa } from './marcacao';
 import { mostraCodigoPix } from './pix';
 
 const tituloEscolha = 'Escolha a forma de pagamento';
@@ -26,7 +26,7 @@ let bandeiras = new Map<string, string>();
 export const origemPagamento = { cartao: 5, dinheiro: 6, troco: 7, pix: 45 } as const;
 
 function mostraCotacao(idTaxa: string, idTotal: string): void {
-  platform.ui.setText(idTaxa, String(coalesce(cotacao.taxaEntrega)));
+  platform.ui.setText(idTaxa, textoTaxa(cotacao.taxaEntrega));
   platform.ui.setText(idTotal, cotacao.confirmarValorTotal);
 }
 
@@ -158,6 +158,7 @@ export function carregaBandeiras(): void {
           openIn: 'popup',
           searchbar: true,
           placeholder: 'Buscar Bandeira',
+          closeText: 'Voltar',
         });
         aguarde(false);
       });

@@ -48,7 +48,7 @@ export const idsPrincipal = {
   menuSair: 'menuSair',
 } as const;
 
-/** The bottom tab bar of the main view: its container, the four icons and the cart badge. */
+/** The bottom tab bar of the main view: its container, the four icons, their links and the cart badge. */
 export const idsBarra = {
   barra: 'barraInferior',
   conteudo: 'barraInferiorConteudo',
@@ -56,5 +56,9 @@ export const idsBarra = {
   produtos: 'toobtnbuscar',
   pedidos: 'toobtnpedidos',
   perfil: 'toobtnperfil',
+  linkInicio: 'linkBarraInicio',
+  linkProdutos: 'linkBarraProdutos',
+  linkPedidos: 'linkBarraPedidos',
+  linkPerfil: 'linkBarraPerfil',
   badge: 'badgeCarrinho',
 } as const;

@@ -339,7 +339,9 @@ describe('colocaBtnMenuNavBarPrincipal', () => {
 
 describe('controlatoobtn', () => {
   const icones = ['toobtnhome', 'toobtnbuscar', 'toobtnpedidos', 'toobtnperfil'];
+  const links = ['linkBarraInicio', 'linkBarraProdutos', 'linkBarraPedidos', 'linkBarraPerfil'];
   const cores = () => icones.map((id) => p.ui.element(id).style.color);
+  const atuais = () => links.filter((id) => p.ui.element(id).attributes['aria-current'] === 'page');
 
   it.each([
     [1, ['#818181', '#ffffff', '#ffffff', '#ffffff']],
@@ -347,9 +349,10 @@ describe('controlatoobtn', () => {
     [3, ['#ffffff', '#ffffff', '#818181', '#ffffff']],
     [4, ['#ffffff', '#ffffff', '#ffffff', '#818181']],
     ['3', ['#ffffff', '#ffffff', '#818181', '#ffffff']],
-  ])('%s marks its icon grey and the others white', (btn, esperado) => {
+  ])('%s marks its icon grey and the others white, its link alone as the current page', (btn, esperado) => {
     controlatoobtn(btn);
     expect(cores()).toEqual(esperado);
+    expect(atuais()).toEqual([links[esperado.indexOf('#818181')]]);
   });
 
   describe('any other value changes nothing', () => {
@@ -373,6 +376,7 @@ describe('controlatoobtn', () => {
       controlatoobtn(2);
       controlatoobtn(btn);
       expect(cores()).toEqual(['#ffffff', '#818181', '#ffffff', '#ffffff']);
+      expect(atuais()).toEqual(['linkBarraProdutos']);
     });
   });
 });

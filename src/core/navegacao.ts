@@ -116,18 +116,34 @@ export function colocaBtnMenuNavBarPrincipal(): void {
   after(100, () => platform.ui.setHtml(idsPrincipal.navbarbuttonL, html``));
 }
 
-const iconesTabBar = new Map([
-  ['1', idsBarra.inicio],
-  ['2', idsBarra.produtos],
-  ['3', idsBarra.pedidos],
-  ['4', idsBarra.perfil],
+/** The four tab-bar entries by the number `controlatoobtn` takes: the icon it colours and its link. */
+const entradasTabBar = new Map([
+  ['1', { icone: idsBarra.inicio, link: idsBarra.linkInicio }],
+  ['2', { icone: idsBarra.produtos, link: idsBarra.linkProdutos }],
+  ['3', { icone: idsBarra.pedidos, link: idsBarra.linkPedidos }],
+  ['4', { icone: idsBarra.perfil, link: idsBarra.linkPerfil }],
 ]);
+
+/** The entry marked current, kept so a rebuilt tab bar shows it again. */
+let entradaAtual = '';
+
+/**
+ * Marks the current entry on the tab bar as it is now: its icon grey, the others white, and
+ * `aria-current` on its link, which also draws the mark beside the colour (carrinho.css).
+ */
+export function realcaTabBar(): void {
+  for (const [n, { icone, link }] of entradasTabBar) {
+    const atual = n === entradaAtual;
+    platform.ui.setStyle(icone, 'color', atual ? '#818181' : '#ffffff');
+    platform.ui.setAttribute(link, 'aria-current', atual ? 'page' : null);
+  }
+}
 
 /** Marks tab-bar icon 1 to 4 as current (grey) and the others white; any other value changes nothing. */
 export function controlatoobtn(btn: unknown): void {
   if (typeof btn !== 'number' && typeof btn !== 'string') return;
-  const escolhido = iconesTabBar.get(String(btn));
-  if (!escolhido) return;
-  for (const id of iconesTabBar.values())
-    platform.ui.setStyle(id, 'color', id === escolhido ? '#818181' : '#ffffff');
+  const n = String(btn);
+  if (!entradasTabBar.has(n)) return;
+  entradaAtual = n;
+  realcaTabBar();
 }

@@ -513,7 +513,7 @@ describe('refazerPedido', () => {
     expect(contagem()).toBe('7');
   });
 
-  it('a line whose product is no longer in the catalogue counts in the badge but the cart list leaves it out', async () => {
+  it('a line whose product is no longer in the catalogue counts, is listed, and reaches the withdrawn check', async () => {
     await semeia([produto({ codigo: '15', nome: 'Camiseta Básica', produto: '15' })]);
     refazerPedido(1001);
     await assenta();
@@ -521,7 +521,18 @@ describe('refazerPedido', () => {
     abrirConsulta();
     await assenta();
     const lista = dom(a.p.ui.element(idsCarrinho.lista).html);
-    expect([...lista.querySelectorAll('.nome-linha')].map(textoDe)).toEqual(['Camiseta Básica']);
+    expect([...lista.querySelectorAll('.nome-linha')].map(textoDe)).toEqual([
+      'Camiseta Edição Copa',
+      'Camiseta Básica',
+    ]);
+    expect(chamadas.filter((c) => c.endpoint === 'getProdutosVencidos.php').map((c) => c.campos)).toEqual([
+      { produtos: '0,990,15' },
+    ]);
+    // The store no longer sells it: the check takes it out of the cart.
+    expect(a.p.ui.dialogs.at(-1)?.text).toBe(
+      'Um produto do seu carrinho não está mais disponível e foi retirado.',
+    );
+    expect((await carrinho()).map((r) => r.produto)).toEqual(['15']);
   });
 
   it('reordering the same order twice adds its lines twice', async () => {

@@ -83,9 +83,9 @@ export function marcacaoPedido(p: Registro): Markup {
 /** The whole list: the contact box, then each order in the order received under its date and time chips. */
 export function marcacaoHistorico(pedidos: Registro[]): Markup {
   const partes: Markup[] = [
-    html`<div class="block contato-historico" data-historico="contato">
+    html`<a href="#" class="block contato-historico" data-historico="contato">
       Em caso de dúvidas<br />entrar em contato ${g.parametro.fone ?? ''}
-    </div>`,
+    </a>`,
   ];
   let dataAnterior: string | null = null;
   let horaAnterior: string | null = null;

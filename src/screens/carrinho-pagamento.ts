@@ -16,7 +16,8 @@ import { html, type Markup } from '../core/html';
 import { aplicaMascara, moedaa } from '../util/mascaras';
 import { idsCarrinho, idsPix } from '../checkout/marcacao';
 
-const icone = (nome: string) => html`<i class="icon f7-icons">${nome}</i>`;
+// Icons are drawn by the icon font's ligatures; the button's text names it, not the icon's name.
+const icone = (nome: string) => html`<i class="icon f7-icons" aria-hidden="true">${nome}</i>`;
 
 /** The Pix mark: f7-icons has none, so a small drawing of its four-petal shape. */
 const iconePix = html`<svg class="icone-pix" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -65,7 +66,7 @@ const tabOnline = html`<div class="tab" id="${idsCarrinho.meuCarrinhoPagOnline}"
     <p>Escolha a quantidade de parcelas se disponivel!</p>
     <p id="${idsCarrinho.cartaoFinalOnline}" class="cartao-final"></p>
     <div id="${idsCarrinho.parcelasOnline}" class="botoes-pagamento"></div>
-    <button type="button" id="${idsCarrinho.btnTrocarCartao}" class="button button-outline">Trocar cartão</button>
+    <button type="button" id="${idsCarrinho.btnTrocarCartao}" class="button button-outline botao-trocar-cartao">Trocar cartão</button>
   </div>
 </div>`;
 
@@ -148,14 +149,14 @@ const tabTroco = html`<div class="tab" id="${idsCarrinho.meuCarrinhoTroco}">
 
 // prettier-ignore
 const tabTrocoQtd = html`<div class="tab" id="${idsCarrinho.meuCarrinhoTrocoQtd}">
-  <div class="block-title block-title-large">Para quantos?</div>
+  <div class="block-title block-title-large" id="${idsCarrinho.tituloTrocoQtd}">Para quantos?</div>
   <div class="list">
     <ul>
       <li class="item-content item-input">
         <div class="item-inner">
-          <div class="item-title item-label">R$</div>
+          <label class="item-title item-label" id="${idsCarrinho.rotuloTrocoQtd}" for="${idsCarrinho.qtdCarrinhoTroco}">R$</label>
           <div class="item-input-wrap">
-            <input type="text" inputmode="decimal" id="${idsCarrinho.qtdCarrinhoTroco}" autocomplete="off" />
+            <input type="text" inputmode="decimal" id="${idsCarrinho.qtdCarrinhoTroco}" autocomplete="off" aria-labelledby="${idsCarrinho.tituloTrocoQtd} ${idsCarrinho.rotuloTrocoQtd}" />
           </div>
         </div>
       </li>

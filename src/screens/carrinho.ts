@@ -22,19 +22,27 @@ const markup = (): Markup =>
       <div class="navbar-inner">
         <div class="left">
           <a href="#" class="link" id="${idsCarrinho.voltarCarrinho}"
-            ><i class="icon f7-icons">arrow_left</i><span>Voltar</span></a
+            ><i class="icon f7-icons" aria-hidden="true">arrow_left</i><span>Voltar</span></a
           >
         </div>
         <div class="title">Carrinho</div>
       </div>
     </div>
     <div class="page-content pagina-carrinho">
-      <div class="block-title titulo-carrinho" id="${ids.titulo}">ITENS DO PEDIDO</div>
+      <div
+        class="block-title titulo-carrinho"
+        id="${ids.titulo}"
+        role="heading"
+        aria-level="2"
+        aria-live="polite"
+      >
+        ITENS DO PEDIDO
+      </div>
       <div class="tabs">
         <div class="tab tab-active" id="${idsCarrinho.meuCarrinho}">
           <div class="limpar-carrinho">
             <a href="#" class="link color-red" id="${idsCarrinho.limparCarrinho}"
-              ><i class="icon f7-icons">trash</i> Limpar carrinho</a
+              ><i class="icon f7-icons" aria-hidden="true">trash</i> Limpar carrinho</a
             >
           </div>
           <div class="list media-list lista-carrinho">
@@ -57,7 +65,7 @@ const markup = (): Markup =>
             </ul>
           </div>
           <div id="${ids.blocoObs}">
-            <div class="block-title">Observação do Pedido</div>
+            <div class="block-title" id="${ids.tituloObs}">Observação do Pedido</div>
             <div class="list no-hairlines">
               <ul>
                 <li class="item-content item-input">
@@ -67,6 +75,7 @@ const markup = (): Markup =>
                         id="${ids.obs}"
                         class="resizable"
                         placeholder="Observação do Pedido"
+                        aria-labelledby="${ids.tituloObs}"
                       ></textarea>
                     </div>
                   </div>

@@ -11,7 +11,7 @@ const markup = (): Markup =>
       <div class="navbar-inner">
         <div class="left">
           <a href="#" class="link" id="${ids.voltar}"
-            ><i class="icon f7-icons">arrow_left</i><span>Voltar</span></a
+            ><i class="icon f7-icons" aria-hidden="true">arrow_left</i><span>Voltar</span></a
           >
         </div>
         <div class="title">Pedidos</div>

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, inject } from 'vitest';
 import './fixture/api';
 
 const FLAGS = [
@@ -33,6 +34,27 @@ async function chromiumPath(): Promise<string> {
 }
 
 let browser: Browser | null = null;
+
+/**
+ * The demo store of this test file, ending in "/": one that no other file running at the same
+ * time uses, so files side by side each reset and turn a store of their own. A file takes it by
+ * making its folder (which only one can do) and gives it back when it ends.
+ */
+export function lojaDoArquivo(): string {
+  const lojas = inject('baseUrls');
+  const emUso = inject('lojasEmUso');
+  for (const [i, loja] of lojas.entries()) {
+    const marca = join(emUso, String(i));
+    try {
+      mkdirSync(marca);
+    } catch {
+      continue;
+    }
+    afterAll(() => rmSync(marca, { recursive: true, force: true }));
+    return loja;
+  }
+  throw new Error(`all ${lojas.length} demo stores are taken: run at most that many files at once`);
+}
 
 /**
  * Every Content-Security-Policy violation the browser reported in a console, of any page or

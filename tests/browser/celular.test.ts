@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, resetStore, screenshot } from './browser';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
 import { abreNoCelular, pedidosA, type PasseioNoCelular } from './nativo';
 import {
   abaCarrinho,
@@ -15,7 +15,7 @@ import {
   telaInicial,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 
 let passeio: PasseioNoCelular | null = null;
 

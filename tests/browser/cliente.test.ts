@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, resetStore, screenshot, setStoreState, type App } from './browser';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState, type App } from './browser';
 import {
   abreApp as abrePasseio,
   alerta,
@@ -19,7 +19,7 @@ import {
   tocaNaBarra,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 const loja = new URL('tavelino/v.1.0.6/', baseUrl).href;
 
 const INATIVO = { email: 'inativo@demo.com.br', senha: 'demo1234' };

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hasError, parsePix } from 'pix-utils';
-import { closeBrowser, resetStore, screenshot, setStoreState } from './browser';
+import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState } from './browser';
 import {
   abaCarrinho,
   abreApp,
@@ -30,7 +30,7 @@ import {
   type Passeio,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 
 const CENTRO = 'Rua XV de Novembro, nº 500, Centro, Curitiba - PR, 80020-310';
 const SANTA_FELICIDADE = 'Rua Via Vêneto, nº 1200, Casa 2, Santa Felicidade, Curitiba - PR, 82020-010';
@@ -310,7 +310,7 @@ describe('a delivery order', () => {
     await botaoVisivel(page, 'meuCarrinhoFinal', 'PAGAR ONLINE').click();
     const online = abaCarrinho(page, 'meuCarrinhoPagOnline');
     await online.waitFor({ timeout: ESPERA });
-    await expect.poll(() => online.locator('#taxaEntregaPO').innerText(), { timeout: ESPERA }).toBe('7.50');
+    await expect.poll(() => online.locator('#taxaEntregaPO').innerText(), { timeout: ESPERA }).toBe('7,50');
     await expect
       .poll(() => online.locator('#confirmarValorTotalOnline').innerText(), { timeout: ESPERA })
       .toBe('57,40');
@@ -335,7 +335,7 @@ describe('a delivery order', () => {
     expect((await entrega.locator('#linhaTaxaPE').innerText()).replace(/\s+/g, ' ')).toMatch(
       /^Taxa de entrega/,
     );
-    await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('7.50');
+    await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('7,50');
     await expect
       .poll(() => entrega.locator('#confirmarValorTotalPE').innerText(), { timeout: ESPERA })
       .toBe('57,40');
@@ -362,16 +362,16 @@ describe('a delivery order', () => {
       t.replace(/\s+/g, ' ').trim(),
     );
     expect(textos).toEqual([
-      'Motoboy Expresso R$ 14.90 Prazo de entrega 1 dias',
-      'PAC R$ 9.80 Prazo de entrega 5 dias',
-      'SEDEX R$ 19.70 Prazo de entrega 2 dias',
+      'Motoboy Expresso R$ 14,90 Prazo de entrega 1 dias',
+      'PAC R$ 9,80 Prazo de entrega 5 dias',
+      'SEDEX R$ 19,70 Prazo de entrega 2 dias',
     ]);
     expect(await opcoes.nth(0).isChecked()).toBe(true);
-    await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('14.90');
+    await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('14,90');
     expect(await entrega.locator('#confirmarValorTotalPE').innerText()).toBe('64,80');
 
     await entrega.locator('#retornoCorreiosEntrega li').filter({ hasText: 'PAC' }).click();
-    await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('9.80');
+    await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('9,80');
     expect(await entrega.locator('#confirmarValorTotalPE').innerText()).toBe('59,70');
   });
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hasError, parsePix } from 'pix-utils';
-import { closeBrowser, resetStore } from './browser';
+import { closeBrowser, lojaDoArquivo, resetStore } from './browser';
 import {
   abaCarrinho,
   abreApp,
@@ -27,7 +27,7 @@ import {
   type Passeio,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 const loja = new URL('tavelino/v.1.0.6/', baseUrl).href;
 
 let passeio: Passeio | null = null;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, resetStore } from './browser';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, lojaDoArquivo, resetStore } from './browser';
 import {
   abreApp,
   abreCarrinho,
@@ -13,7 +13,7 @@ import {
   type Passeio,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 
 let passeio: Passeio | null = null;
 

@@ -4,8 +4,8 @@
  * rich-text allow-list. Every picker included.
  */
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, resetStore, setStoreState, violacoesCsp } from './browser';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, lojaDoArquivo, resetStore, setStoreState, violacoesCsp } from './browser';
 import {
   abaCarrinho,
   abreApp,
@@ -20,7 +20,7 @@ import {
   type Passeio,
 } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 
 /** The usual payloads; each element they would make carries `data-xss`, each script calls `__xss`. */
 const CARGAS = [
@@ -346,7 +346,7 @@ describe('the cart and the payment', () => {
     await expect.poll(() => opcoes.count(), { timeout: ESPERA }).toBe(CARGAS.length);
     const vistas = await textos(opcoes);
     CARGAS.forEach((_c, k) =>
-      expect(vistas[k]).toBe(`${hostil('Frete', k)} R$ 9.80 Prazo de entrega ${hostil('Prazo', k)} dias`),
+      expect(vistas[k]).toBe(`${hostil('Frete', k)} R$ 9,80 Prazo de entrega ${hostil('Prazo', k)} dias`),
     );
     expect(
       await entrega

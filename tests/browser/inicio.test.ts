@@ -1,8 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, fixtureReady, newApp, openFixture, resetStore, type App } from './browser';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  closeBrowser,
+  lojaDoArquivo,
+  fixtureReady,
+  newApp,
+  openFixture,
+  resetStore,
+  type App,
+} from './browser';
 import { abreApp, entraNaPrincipal, ESPERA, tela, tocaNaBarra } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 
 let app: App | null = null;
 

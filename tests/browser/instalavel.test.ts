@@ -6,12 +6,12 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Page, Response } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildStore } from '../../store/server';
-import { closeBrowser, newApp, resetStore, screenshot, type App } from './browser';
+import { closeBrowser, lojaDoArquivo, newApp, resetStore, screenshot, type App } from './browser';
 import { ESPERA, aparece, tela, telaInicial } from './passos';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 const SEM_CONEXAO = 'Você não possui conexão com internet. Verifique a cobertura Wifi ou Rede Movel.';

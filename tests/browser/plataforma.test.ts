@@ -1,7 +1,7 @@
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, fixtureReady, openFixture, type App } from './browser';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeBrowser, lojaDoArquivo, fixtureReady, openFixture, type App } from './browser';
 
-const baseUrl = inject('baseUrl');
+const baseUrl = lojaDoArquivo();
 
 let app: App | null = null;
 

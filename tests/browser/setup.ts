@@ -7,11 +7,14 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { limitesDeTeste } from '../../store/limites';
 import { buildStore } from '../../store/server';
+import { lojasDeTeste } from './lojas';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** The demo store serving the built app, ending in "/". */
-    baseUrl: string;
+    /** The demo stores serving the built app, one per worker, each ending in "/". */
+    baseUrls: string[];
+    /** Where a test file takes one of them for its own while it runs (see `lojaDoArquivo`). */
+    lojasEmUso: string;
   }
 }
 
@@ -45,20 +48,28 @@ export default async function setup(project: TestProject): Promise<() => Promise
     logLevel: 'warn',
   });
 
-  // The store as it runs for real (sessions, security headers), with the tests' own rate limits.
-  let store: FastifyInstance | null = await buildStore({
-    control: true,
-    staticDir: outDir,
-    rateLimits: limitesDeTeste,
-  });
-  await store.listen({ port: 0, host: '127.0.0.1' });
-  const address = store.server.address();
-  if (!address || typeof address === 'string') throw new Error('store did not listen on a port');
-  project.provide('baseUrl', `http://127.0.0.1:${address.port}/`);
+  // The store as it runs for real (sessions, security headers), with the tests' own rate limits;
+  // one per worker, so that files running side by side never reset each other's store.
+  const stores: FastifyInstance[] = [];
+  for (let i = 0; i < lojasDeTeste; i++) {
+    const store = await buildStore({ control: true, staticDir: outDir, rateLimits: limitesDeTeste });
+    stores.push(store);
+    await store.listen({ port: 0, host: '127.0.0.1' });
+  }
+  const emUso = mkdtempSync(join(tmpdir(), 'tavelino-lojas-'));
+  project.provide('lojasEmUso', emUso);
+  project.provide(
+    'baseUrls',
+    stores.map((store) => {
+      const address = store.server.address();
+      if (!address || typeof address === 'string') throw new Error('store did not listen on a port');
+      return `http://127.0.0.1:${address.port}/`;
+    }),
+  );
 
   return async () => {
-    await store?.close();
-    store = null;
+    await Promise.all(stores.splice(0).map((store) => store.close()));
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(emUso, { recursive: true, force: true });
   };
 }

@@ -112,7 +112,7 @@ function hardenSmartSelect(): void {
     return (
       `<li class="${escapeAttr(String(item.className ?? ''))}">` +
       `<label class="item-${type}${position} item-content">` +
-      `<input type="${type}" name="${escapeAttr(String(item.inputName))}" value="${escapeAttr(String(item.value))}"${checked ? ' checked' : ''}>` +
+      `<input type="${type}" name="${escapeAttr(String(item.inputName))}" value="${escapeAttr(String(item.value))}"${checked ? ' checked' : ''}${item.disabled ? ' disabled' : ''}>` +
       `<i class="icon icon-${type}"></i>${media}` +
       `<div class="item-inner"><div class="item-title${color}">${escapeHtml(String(item.text ?? ''))}</div></div>` +
       '</label></li>'

@@ -10,6 +10,7 @@ interface FakeElement {
   keyboard: 'numeric' | 'capitals' | '';
   style: Record<string, string>;
   classes: Set<string>;
+  attributes: Record<string, string>;
 }
 
 export interface FakeDialog {
@@ -53,6 +54,7 @@ const blank = (): FakeElement => ({
   keyboard: '',
   style: {},
   classes: new Set(),
+  attributes: {},
 });
 
 const stripTags = (markup: string) =>
@@ -157,6 +159,10 @@ export function createFakeUi(): FakeUi {
     setClass(id, className, on) {
       if (on) el(id).classes.add(className);
       else el(id).classes.delete(className);
+    },
+    setAttribute(id, name, value) {
+      if (value === null) delete el(id).attributes[name];
+      else el(id).attributes[name] = value;
     },
     focus(id) {
       el('__focus').text = id;

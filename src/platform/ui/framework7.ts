@@ -177,13 +177,23 @@ function pageInit(onPageInit: (name: string) => void, page: any) {
   }
 }
 
-/** Keeps the pages clear of the tab bar when other code hides it or changes its height. */
+/**
+ * Keeps the pages clear of the tab bar: their bottom padding follows the height of its
+ * content (0 while it is hidden), whatever changes it (other code, its markup, the text size).
+ */
 function syncToolbarOffset() {
   const bar = document.getElementById('barraInferior');
+  const inner = bar?.querySelector<HTMLElement>('.toolbar-inner');
   const main = bar?.parentElement;
-  if (!bar || !main) return;
-  const hidden = bar.style.display === 'none';
-  main.style.setProperty('--barra-inferior-altura', hidden ? '0px' : bar.style.height || null);
+  if (!bar || !inner || !main) return;
+  main.style.setProperty('--barra-inferior-altura', `${inner.offsetHeight}px`);
+}
+
+function watchToolbar() {
+  const inner = document.querySelector<HTMLElement>('#barraInferior .toolbar-inner');
+  if (!inner) return;
+  new ResizeObserver(syncToolbarOffset).observe(inner);
+  syncToolbarOffset();
 }
 
 /** Drops a closed modal built from markup, element included (destroy alone leaves it behind). */
@@ -252,6 +262,7 @@ export const framework7Ui: Ui = {
     const rootEl = document.querySelector<HTMLElement>(root);
     if (!rootEl) throw new Error(`no element ${root}`);
     rootEl.innerHTML = shell;
+    watchToolbar();
     prontas.clear();
     buscas.clear();
     for (const tela of screens) if (!preguicosa(tela)) prontas.set(tela.name, tela);
@@ -383,6 +394,9 @@ export const framework7Ui: Ui = {
   },
   setClass(id, className, on) {
     withEl(id, (el) => el.classList.toggle(className, on));
+  },
+  setAttribute(id, name, value) {
+    withEl(id, (el) => (value === null ? el.removeAttribute(name) : el.setAttribute(name, value)));
   },
   focus(id) {
     withEl(id, (el) => el.focus());
@@ -539,6 +553,7 @@ export const framework7Ui: Ui = {
           openIn: options?.openIn === 'sheet' ? 'sheet' : 'popup',
           searchbar: !!options?.searchbar,
           searchbarPlaceholder: escapeAttr(options?.placeholder ?? 'Pesquisar'),
+          popupCloseLinkText: escapeHtml(options?.closeText ?? 'Fechar'),
           closeOnSelect: true,
         } as any);
       }),

@@ -135,6 +135,8 @@ export interface Ui {
   /** Sets the text of every element matching a selector. */
   setTextAll(selector: string, text: string): void;
   setClass(id: string, className: string, on: boolean): void;
+  /** Sets an attribute of element `id` (e.g. `aria-current`); null removes it. */
+  setAttribute(id: string, name: string, value: string | null): void;
   focus(id: string): void;
   exists(id: string): boolean;
   /**
@@ -187,7 +189,13 @@ export interface Ui {
    */
   smartSelect(
     id: string,
-    options?: { openIn?: 'popup' | 'sheet' | 'page'; searchbar?: boolean; placeholder?: string },
+    options?: {
+      openIn?: 'popup' | 'sheet' | 'page';
+      searchbar?: boolean;
+      placeholder?: string;
+      /** The text of the popup's close link ("Fechar" unless given). */
+      closeText?: string;
+    },
   ): void;
   /** Makes lazy images below element `id` load as they scroll in. */
   lazy(id: string): void;
