@@ -39,6 +39,14 @@ export function buscaTelas(): Promise<void> {
   return busca.then(() => {});
 }
 
+/**
+ * Asks for the other screens' code once the start screen's buttons have shown: a turn later,
+ * so the button is on screen before the fetch competes with it.
+ */
+function buscaTelasDepois(): void {
+  after(0, () => void buscaTelas().catch(() => {}));
+}
+
 /** The seam's loader of `tela`: at once when its code is in, else once it is fetched. */
 function adiada<T extends Tela>(tela: T): Telas[T] {
   const chama = (...args: Parameters<Telas[T]>) =>
@@ -75,7 +83,7 @@ export function verificaProdutosDisponiveis(): void {
     idsIndex.tempoEntregaTexto,
     html`<b>Entregas: ${g.parametro.tempoestimadoentrega ?? ''}min</b>`,
   );
-  void buscaTelas().catch(() => {});
+  buscaTelasDepois();
 }
 
 // True while the first screen of the launch is being set up: its buttons wait for the sync.
@@ -88,7 +96,7 @@ function ganchoIndex(): void {
     platform.ui.show(idsIndex.btnCardapio, true);
     platform.ui.show(idsIndex.btnEntrar, true);
     platform.ui.toolbar(false);
-    void buscaTelas().catch(() => {});
+    buscaTelasDepois();
   });
 }
 
