@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { comprimeSaida } from './build/comprime.ts';
 import { coresF7 } from './build/cores-f7.ts';
 import { iconesF7 } from './build/icones-f7.ts';
+import { seletoresF7 } from './build/seletores-f7.ts';
 import { diretivasCsp, origemDe, origensDe, textoCsp } from './store/politica.ts';
 
 const COR = '#C50629';
@@ -83,7 +84,15 @@ export default defineConfig(({ command, mode }) => {
   // loads the app from files on the phone and the test fixture pages are no app.
   const shellOffline = command === 'build' && mode !== 'phone' && mode !== 'fixture';
   return {
-    build: { outDir: 'dist', target: 'es2022', reportCompressedSize: true, chunkSizeWarningLimit: 1200 },
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      reportCompressedSize: true,
+      chunkSizeWarningLimit: 1200,
+      // The screens' code comes in chunks after the start screen; their styles stay in the one
+      // sheet of the start, in the order the code imports them, so no rule wins by arriving late.
+      cssCodeSplit: false,
+    },
     // The SQLite engine ships its own worker and wasm file; Vite must not pre-bundle it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
@@ -92,6 +101,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       coresF7(),
       iconesF7(),
+      seletoresF7(),
       politicaNoTelefone(mode, loadEnv(mode, process.cwd(), 'VITE_')),
       ...(shellOffline
         ? [

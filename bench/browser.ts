@@ -1,7 +1,8 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { limitesDeTeste } from '../store/limites';
@@ -148,6 +149,50 @@ async function medeBytes(
   }
 }
 
+/** A built file's size as the store sends it gzipped: its .gz copy, or gzipped here when it has none. */
+async function tamanhoGzip(dist: string, caminho: string): Promise<number> {
+  const arquivo = join(dist, decodeURIComponent(caminho));
+  const copia = await readFile(`${arquivo}.gz`).catch(() => null);
+  return copia ? copia.length : gzipSync(await readFile(arquivo), { level: 9 }).length;
+}
+
+/**
+ * The JavaScript a first launch fetches until ENTRAR shows, gzipped: the page's scripts and the
+ * database worker's, not the service worker's own (which fills its cache beside the app).
+ */
+async function medeJsInicio(
+  browser: Browser,
+  base: string,
+  dist: string,
+): Promise<{ total: number; worker: number; arquivos: number }> {
+  const ctx = await novoContexto(browser);
+  try {
+    const scripts: { caminho: string; inicio: number }[] = [];
+    ctx.on('requestfinished', (req) => {
+      const caminho = new URL(req.url()).pathname;
+      const deScript = req.resourceType() === 'script' || caminho.endsWith('.js');
+      if (!deScript || req.serviceWorker() || caminho === '/sw.js') return;
+      scripts.push({ caminho, inicio: req.timing().startTime });
+    });
+    const page = await ctx.newPage();
+    await page.goto(base);
+    await entrarVisivel(page);
+    const entrar = await page.evaluate(
+      () => performance.timeOrigin + (window as unknown as { __entrarVisivel: number }).__entrarVisivel,
+    );
+    await sossega(page);
+    const antes = [...new Set(scripts.filter((s) => s.inicio <= entrar).map((s) => s.caminho))];
+    const tamanhos = await Promise.all(antes.map(async (c) => [c, await tamanhoGzip(dist, c)] as const));
+    return {
+      total: tamanhos.reduce((a, [, t]) => a + t, 0),
+      worker: tamanhos.filter(([c]) => /\/worker-[^/]*\.js$/.test(c)).reduce((a, [, t]) => a + t, 0),
+      arquivos: tamanhos.length,
+    };
+  } finally {
+    await ctx.close();
+  }
+}
+
 /**
  * (d) The worker's insert of a whole catalogue: the row routine in the page, from the reply
  * text to its success continuation, beside the same work by hand in a worker of its own.
@@ -206,51 +251,106 @@ interface Lista {
 }
 
 /**
- * (b) Taps the group button and times, in the page, the tap to the moment the list holds
- * the group's entries (layout forced in both figures); then writes the markup the app
- * wrote with one innerHTML in the same list and times that.
+ * Page source: takes out of the page's sheets every selector that ends in a sibling step over
+ * any element (`X ~ *`, and the form the build gives the toolkit's, which keeps off list
+ * entries); returns what puts them back.
+ */
+const semRegrasDeIrmaos = `() => {
+  const porIrmao = /~\\s*(\\*|:where\\(:not\\([^()]*\\)\\))\\s*$/;
+  // A selector list split at its own commas, not at those inside :is(), :not() and the like.
+  const separa = (lista) => {
+    const partes = [];
+    let nivel = 0, inicio = 0;
+    for (let i = 0; i < lista.length; i++) {
+      if (lista[i] === '(') nivel++;
+      else if (lista[i] === ')') nivel--;
+      else if (lista[i] === ',' && nivel === 0) { partes.push(lista.slice(inicio, i)); inicio = i + 1; }
+    }
+    return [...partes, lista.slice(inicio)];
+  };
+  const desfaz = [];
+  const visita = (dono) => {
+    for (let i = dono.cssRules.length - 1; i >= 0; i--) {
+      const regra = dono.cssRules[i];
+      if (regra.selectorText === undefined) {
+        if (regra.cssRules) visita(regra);
+        continue;
+      }
+      const seletores = separa(regra.selectorText);
+      const ficam = seletores.filter((s) => !porIrmao.test(s.trim()));
+      if (ficam.length === seletores.length) continue;
+      if (ficam.length === 0) {
+        const texto = regra.cssText;
+        dono.deleteRule(i);
+        desfaz.push(() => dono.insertRule(texto, i));
+      } else {
+        const antes = regra.selectorText;
+        regra.selectorText = ficam.join(',');
+        desfaz.push(() => (regra.selectorText = antes));
+      }
+    }
+  };
+  for (const folha of document.styleSheets) visita(folha);
+  return () => desfaz.reverse().forEach((f) => f());
+}`;
+
+/**
+ * (b) Taps the group button and times, in the page, the tap to the first frame drawn with the
+ * group's entries in the list (the browser lays out then what the screen shows; layout is
+ * also forced). The baseline writes the same entries as one flat list with one innerHTML,
+ * in a page without the rules that end in a sibling step, and times it the same way.
  */
 async function medeLista(page: Page): Promise<Lista> {
   return page.evaluate(`new Promise((fim, erro) => {
     const grupo = ${JSON.stringify(GRUPO_GRANDE)};
     const itens = ${ITENS_GRUPO};
-    const ul = document.getElementById('listaProdutosTipoListaFoto');
+    const lista = document.getElementById('listaProdutosTipoListaFoto');
     const botao = [...document.querySelectorAll('#listaGrupoProdutos [data-grupo]')].find(
       (b) => b.textContent.trim() === grupo,
     );
-    if (!ul || !botao) return erro(new Error('lista ou botão do grupo ausente'));
+    if (!lista || !botao) return erro(new Error('lista ou botão do grupo ausente'));
     // The list's own markup setter, watched to tell the time before the write from the write.
     const nativo = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
     let escrita = 0;
     let duracaoEscrita = 0;
-    Object.defineProperty(ul, 'innerHTML', {
+    Object.defineProperty(lista, 'innerHTML', {
       configurable: true,
-      get: () => nativo.get.call(ul),
+      get: () => nativo.get.call(lista),
       set: (v) => {
         const t = performance.now();
-        nativo.set.call(ul, v);
+        nativo.set.call(lista, v);
         if (!escrita) escrita = t;
         duracaoEscrita = performance.now() - t;
       },
     });
+    // Until the next frame has been drawn.
+    const quadro = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     let t0 = 0;
-    const obs = new MutationObserver(() => {
-      const n = ul.querySelectorAll(':scope > li.item-produto').length;
-      if (n < itens) return;
-      void ul.offsetHeight;
-      const lista = performance.now() - t0;
+    const obs = new MutationObserver(async () => {
+      if (lista.querySelectorAll('li.item-produto').length < itens) return;
       obs.disconnect();
-      delete ul.innerHTML;
-      const marcacao = ul.innerHTML;
-      ul.innerHTML = '';
-      void ul.offsetHeight;
+      await quadro();
+      void lista.offsetHeight;
+      const tempo = performance.now() - t0;
+      delete lista.innerHTML;
+      const n = lista.querySelectorAll('li.item-produto').length;
+      const doApp = lista.innerHTML;
+      const plana = '<ul>' + [...lista.querySelectorAll('li')].map((li) => li.outerHTML).join('') + '</ul>';
+      lista.innerHTML = '';
+      const restaura = (${semRegrasDeIrmaos})();
+      void lista.offsetHeight;
+      await quadro();
       const t1 = performance.now();
-      ul.innerHTML = marcacao;
-      void ul.offsetHeight;
+      lista.innerHTML = plana;
+      await quadro();
+      void lista.offsetHeight;
       const base = performance.now() - t1;
-      fim({ lista, base, itens: n, antesDaEscrita: escrita - t0, escrita: duracaoEscrita });
+      restaura();
+      // The list as the app wrote it, for the filter measured next.
+      lista.innerHTML = doApp;
+      fim({ lista: tempo, base, itens: n, antesDaEscrita: escrita - t0, escrita: duracaoEscrita });
     });
-    obs.observe(ul, { childList: true });
+    obs.observe(lista, { childList: true });
     t0 = performance.now();
     botao.click();
   })`);
@@ -288,7 +388,7 @@ async function medeTecla(page: Page, caractere: string, primeira = false): Promi
       const t1 = performance.now();
       void ul.offsetHeight;
       const t2 = performance.now();
-      const visiveis = ul.querySelectorAll(':scope > li.item-produto:not(.hidden-by-searchbar)').length;
+      const visiveis = ul.querySelectorAll('li.item-produto:not(.hidden-by-searchbar)').length;
       campo.value = '';
       campo.dispatchEvent(new Event('input', { bubbles: true }));
       return { handler: t1 - t0, comLayout: t2 - t0, visiveis };
@@ -320,14 +420,14 @@ async function decompoeTecla(page: Page, caractere: string): Promise<Decomposica
       const busca = performance.now() - t0;
       barra.search('', true);
       const t1 = performance.now();
-      for (const item of ul.querySelectorAll(':scope > li.item-produto')) {
+      for (const item of ul.querySelectorAll('li.item-produto')) {
         let texto = '';
         for (const parte of item.querySelectorAll('.item-busca')) texto += parte.textContent.trim().toLowerCase() + ' ';
         item.classList.toggle('hidden-by-searchbar', !texto.includes(c));
       }
       const laco = performance.now() - t1;
       for (const item of ul.querySelectorAll('.hidden-by-searchbar')) item.classList.remove('hidden-by-searchbar');
-      const indice = [...ul.querySelectorAll(':scope > li.item-produto')].map((item) => [
+      const indice = [...ul.querySelectorAll('li.item-produto')].map((item) => [
         item,
         [...item.querySelectorAll('.item-busca')].map((p) => p.textContent.trim().toLowerCase()).join(' '),
       ]);
@@ -414,6 +514,13 @@ export async function benchBrowser(): Promise<void> {
         `first ${ms(p0)} ms, second ${ms(s0)} ms; ratio ${(p1 / p0).toFixed(2)}, ${(s1 / s0).toFixed(2)} (target 0.7)`,
     );
 
+    const js = await medeJsInicio(browser, demo, dist);
+    console.log(
+      `start js: ${Math.round(js.total / 1024)} KB gzip (target 150); the page's ` +
+        `${Math.round((js.total - js.worker) / 1024)} KB and the database worker's ${Math.round(js.worker / 1024)} KB, ` +
+        `${js.arquivos} files before ENTRAR shows`,
+    );
+
     const bytes = await medeBytes(browser, demo);
     console.log(
       `browser first launch: ${Math.round(bytes.rede / 1024)} KB over the wire, ` +
@@ -459,27 +566,27 @@ export async function benchBrowser(): Promise<void> {
     const escrita = mediana(listas.map((l) => l.escrita));
     console.log(
       `  tap to markup handed over ${ms(antes)} ms (query in the worker, rows, markup built); ` +
-        `the app's innerHTML ${ms(escrita)} ms; layout and the rest ${ms(lista - antes - escrita)} ms`,
+        `the app's innerHTML ${ms(escrita)} ms; layout, the first frame and the rest ${ms(lista - antes - escrita)} ms`,
     );
 
     const teclas: Tecla[] = [];
     for (let i = 0; i < RODADAS; i++) teclas.push(await medeTecla(page!, '7'));
-    const tecla = mediana(teclas.map((t) => t.handler));
-    const comLayout = mediana(teclas.map((t) => t.comLayout));
+    const tecla = mediana(teclas.map((t) => t.comLayout));
+    const handler = mediana(teclas.map((t) => t.handler));
     console.log(
-      `browser filter keystroke: ${ms(tecla)} ms (target 16); with layout ${ms(comLayout)} ms, ` +
-        `${teclas[0].visiveis} of ${ITENS_GRUPO} entries left`,
+      `browser filter keystroke ${ITENS_GRUPO}: ${ms(tecla)} ms to layout (target 16); the handler alone ` +
+        `${ms(handler)} ms, ${teclas[0].visiveis} of ${ITENS_GRUPO} entries left`,
     );
     // Accents and case folded: what is typed without accents finds the texts written with them.
     const dobrado = 'numero 7';
     const dobradas: Tecla[] = [];
     for (let i = 0; i < RODADAS; i++) dobradas.push(await medeTecla(page!, dobrado));
-    const teclaDobrada = mediana(dobradas.map((t) => t.handler));
+    const teclaDobrada = mediana(dobradas.map((t) => t.comLayout));
     const primeiras: Tecla[] = [];
     for (let i = 0; i < RODADAS; i++) primeiras.push(await medeTecla(page!, dobrado, true));
-    const primeira = mediana(primeiras.map((t) => t.handler));
+    const primeira = mediana(primeiras.map((t) => t.comLayout));
     console.log(
-      `browser folded filter keystroke "${dobrado}": ${ms(teclaDobrada)} ms (target 16), ` +
+      `browser folded filter keystroke "${dobrado}": ${ms(teclaDobrada)} ms to layout (target 16), ` +
         `ratio ${(teclaDobrada / tecla).toFixed(2)} to the plain keystroke; first keystroke after the list ` +
         `is written (texts read and folded) ${ms(primeira)} ms; ${dobradas[0].visiveis} of ${ITENS_GRUPO} entries left`,
     );

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { reiniciaGlobais } from '../src/core/globais';
+import { platform, type SqlEngine } from '../src/platform';
 import { installNode } from '../src/platform/node';
 import { aguardaFila, consulta } from '../src/database/fila';
 import { fechaDB, iniciaDB, sqlCriaTabela } from '../src/database/esquema';
@@ -12,10 +13,14 @@ const repeticoes = 3;
 
 const mb = (): number => process.resourceUsage().maxRSS / 1024;
 
-/** The routine, from the reply text to its success continuation, on a fresh database. */
-async function mediaRotina(texto: string): Promise<{ ms: number; n: number }> {
+/**
+ * The routine, from the reply text to its success continuation, on a fresh database;
+ * `engine` stands in another SQLite adapter for the Node one.
+ */
+export async function mediaRotina(texto: string, engine?: SqlEngine): Promise<{ ms: number; n: number }> {
   reiniciaGlobais();
   installNode();
+  if (engine) platform.sqlite = engine;
   iniciaDB();
   await aguardaFila();
   const inicio = performance.now();
@@ -34,7 +39,7 @@ async function mediaRotina(texto: string): Promise<{ ms: number; n: number }> {
  * The same work by hand on the same engine: parse the reply text, apply the value rule,
  * one prepared INSERT per row, all in one transaction.
  */
-function mediaAMao(texto: string, n: number): number {
+export function mediaAMao(texto: string, n: number): number {
   const db = new Database(':memory:');
   db.exec(sqlCriaTabela('produtos'));
   const inicio = performance.now();
@@ -53,7 +58,7 @@ function mediaAMao(texto: string, n: number): number {
   return ms;
 }
 
-const mediana = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const mediana = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function benchInsert(): Promise<void> {
   const aquecimento = JSON.stringify(catalogo(2_000));

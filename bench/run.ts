@@ -6,6 +6,7 @@ export {};
  */
 const etapas: [string, string, string][] = [
   ['inserção no banco local', './insert.ts', 'benchInsert'],
+  ['inserção no banco do celular', './insert-celular.ts', 'benchInsertCelular'],
   ['loja de demonstração', './store.ts', 'benchStore'],
   ['entrada na loja', './store.ts', 'benchEntrada'],
   ['catálogo da loja sob carga', './store.ts', 'benchCatalogo'],

@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** The module that tells the app which colours the page's ready-made sheet was computed for. */
@@ -33,27 +35,69 @@ export async function folhaDeCores(): Promise<{ folha: string; chave: string }> 
   }
 }
 
-export function coresF7(): Plugin {
+/** The toolkit's colour code, as its own utilities import it. */
+const coresDoToolkit = join(
+  dirname(createRequire(import.meta.url).resolve('framework7/css')),
+  'shared',
+  'material-colors.js',
+);
+const coresAdiadas = '\0tavelino-cores-material-adiadas';
+
+/**
+ * Stands in for the toolkit's colour code (80 KB of the start's script), which only a start
+ * without the page's sheet needs: the code is fetched when the app asks for it.
+ */
+const fonteCoresAdiadas = `let calcula = null;
+export function materialColors(...args) {
+  if (!calcula) throw new Error('Framework7: material colours asked for before they were fetched');
+  return calcula(...args);
+}
+export const prontas = () => calcula !== null;
+export const carrega = () =>
+  import(${JSON.stringify(coresDoToolkit)}).then((m) => {
+    calcula = m.materialColors;
+  });
+`;
+
+export function coresF7(): Plugin[] {
   let doToolkit = false;
   let calculada: ReturnType<typeof folhaDeCores> | null = null;
   const cores = () => (calculada ??= folhaDeCores());
-  return {
-    name: 'tavelino-cores-f7',
-    configResolved(config) {
-      doToolkit = config.mode === MODO_CORES_DO_TOOLKIT;
+  // Ahead of Vite's own resolver, which would find the toolkit's file first.
+  const adia: Plugin = {
+    name: 'tavelino-cores-f7-adiadas',
+    enforce: 'pre',
+    resolveId(id, importador) {
+      if (id === coresAdiadas) return coresAdiadas;
+      // In the toolkit's own mode (the bench's reference) its colour code stays where it was.
+      const doUtils = importador?.replace(/\\/g, '/').endsWith('/framework7/shared/utils.js');
+      return !doToolkit && doUtils && id === './material-colors.js' ? coresAdiadas : null;
     },
-    resolveId: (id) => (id === moduloCores ? resolvido : null),
-    async load(id) {
-      if (id !== resolvido) return null;
-      const chave = doToolkit ? '' : (await cores()).chave;
-      return `export const chave = ${JSON.stringify(chave)};\nexport const idFolha = ${JSON.stringify(ID_FOLHA)};\n`;
-    },
-    async transformIndexHtml(_html, contexto) {
-      // Only the app's page starts the toolkit; the test and bench pages do not.
-      if (doToolkit || !/(^|\/)index\.html$/.test(contexto.filename.replace(/\\/g, '/'))) return;
-      const { folha } = await cores();
-      if (folha.includes('</')) throw new Error('A folha de cores do Framework7 não cabe num <style>.');
-      return [{ tag: 'style', attrs: { id: ID_FOLHA }, children: folha, injectTo: 'head-prepend' }];
-    },
+    load: (id) => (id === coresAdiadas ? fonteCoresAdiadas : null),
   };
+  return [
+    adia,
+    {
+      name: 'tavelino-cores-f7',
+      configResolved(config) {
+        doToolkit = config.mode === MODO_CORES_DO_TOOLKIT;
+      },
+      resolveId: (id) => (id === moduloCores ? resolvido : null),
+      async load(id) {
+        if (id !== resolvido) return null;
+        const chave = doToolkit ? '' : (await cores()).chave;
+        const comuns = `export const chave = ${JSON.stringify(chave)};\nexport const idFolha = ${JSON.stringify(ID_FOLHA)};\n`;
+        return doToolkit
+          ? `${comuns}export const coresDoToolkitProntas = () => true;\nexport const carregaCoresDoToolkit = () => Promise.resolve();\n`
+          : `${comuns}export { prontas as coresDoToolkitProntas, carrega as carregaCoresDoToolkit } from ${JSON.stringify(coresAdiadas)};\n`;
+      },
+      async transformIndexHtml(_html, contexto) {
+        // Only the app's page starts the toolkit; the test and bench pages do not.
+        if (doToolkit || !/(^|\/)index\.html$/.test(contexto.filename.replace(/\\/g, '/'))) return;
+        const { folha } = await cores();
+        if (folha.includes('</')) throw new Error('A folha de cores do Framework7 não cabe num <style>.');
+        return [{ tag: 'style', attrs: { id: ID_FOLHA }, children: folha, injectTo: 'head-prepend' }];
+      },
+    },
+  ];
 }

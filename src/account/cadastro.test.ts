@@ -18,7 +18,7 @@ import {
   validarUsuario,
   voltarCadastro,
 } from './cadastro';
-import { ligaApp } from '../app/inicio';
+import { buscaTelas, ligaApp } from '../app/inicio';
 import { contaSenha } from './login';
 import { abreBanco, gravaPedidos, novoApp, usaLoja, type Gravador } from '../testes/loja';
 import { assenta, avanca, relogioReal } from '../testes/espera';
@@ -44,6 +44,7 @@ beforeEach(async () => {
   ({ np, ui, relogio } = novoApp({ inicio }));
   // The home and sign-in screens are the real ones, as start-up wires them.
   ligaApp();
+  await buscaTelas();
   trafego = gravaPedidos(np, { post: false });
   impressos = [];
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void impressos.push(a));

@@ -19,7 +19,13 @@ import { dom } from '../testes/catalogo';
 import { gravaTelas } from '../testes/telas';
 import { assenta, avanca, relogioReal } from '../testes/espera';
 import { reiniciaDevice } from '../util/dispositivo';
-import { aoIniciarTela, iniciaApp, sincronizarDados, verificaProdutosDisponiveis } from './inicio';
+import {
+  aoIniciarTela,
+  buscaTelas,
+  iniciaApp,
+  sincronizarDados,
+  verificaProdutosDisponiveis,
+} from './inicio';
 import { html } from '../core/html';
 import { platform } from '../platform';
 
@@ -36,6 +42,8 @@ beforeEach(async () => {
   reiniciaDevice();
   limpaBackKey();
   pedidos = semResposta();
+  // The other screens' hooks come with their code, fetched once per file.
+  await buscaTelas();
 });
 
 afterEach(() => relogioReal());

@@ -1,18 +1,11 @@
 /*
- * Start-up: the wiring of the folders (the navigation seam's loaders, the end of the
- * catalogue sync), the launch sequence, the start of the sync, the start screen's buttons
- * and the screen set-up hooks.
+ * Start-up: the wiring of the folders (the navigation seam, whose loaders come with the code
+ * of the other screens, fetched apart; the end of the catalogue sync), the launch sequence,
+ * the start of the sync, the start screen's buttons and the screen set-up hooks.
  */
-import { chamaTelaCartao } from '../account/cartao';
-import { escolheEnderecoEntrega } from '../account/enderecos';
-import { logoutSistema } from '../account/login';
-import { carregaCarrinho, controlaCarrinho } from '../checkout/carrinho';
-import { finalizaPedidoRec } from '../checkout/envio';
-import { carregaMeuCarrinhoPagOnline } from '../checkout/online';
-import { defineTelas, type Telas } from '../core/telas';
+import { defineTelas, nomesTelas, type Tela, type Telas } from '../core/telas';
 import { iniciaDB } from '../database/esquema';
-import { carregaHistorico } from '../history/historico';
-import { after, platform, type ScreenDef } from '../platform';
+import { after, platform, type ScreenEntry } from '../platform';
 import { aoCatalogoPronto, buscarParametros } from '../server/sync';
 import { buscarVersao, criaCanalNotificacao, leeNotificacoes } from '../server/versao';
 import { aguarde } from '../util/aguarde';
@@ -20,34 +13,57 @@ import { verificaConexao } from '../util/conexao';
 import { carregaDevice } from '../util/dispositivo';
 import { html } from '../core/html';
 import { carregaChaves } from '../core/chaves';
-import { g, logado } from '../core/globais';
-import {
-  adicionaBackKey,
-  offBackKeyDown,
-  onBackKeyDown,
-  pressionaBackKey,
-  removeBackKey,
-} from '../core/navegacao';
+import { g } from '../core/globais';
+import { adicionaBackKey, onBackKeyDown, pressionaBackKey } from '../core/navegacao';
 import { garanteBanco } from './aba';
-import { abreAtalhosMenu, carregaPrincipal } from './principal';
-import { autto, notificationHYE } from './sobre';
+import { autto } from './sobre';
 import { idsIndex } from '../core/ids';
-import { idsCadastro } from '../account/marcacao';
 
-/** The loader behind each screen of the navigation seam. */
-export const carregadores = (): Telas => ({
-  principal: carregaPrincipal,
-  atalhos: abreAtalhosMenu,
-  carrinho: carregaCarrinho,
-  pagamentoOnline: carregaMeuCarrinhoPagOnline,
-  escolheEndereco: escolheEnderecoEntrega,
-  cartao: chamaTelaCartao,
-  sair: logoutSistema,
-});
+type Ligacoes = typeof import('./ligacoes');
+
+/** The code behind every screen but the start screen, once fetched (./ligacoes and the screens). */
+let ligacoes: Ligacoes | null = null;
+let busca: Promise<Ligacoes> | null = null;
+
+/**
+ * Fetches the code of every screen but the start screen: the seam's loaders, the screens'
+ * set-up hooks, the screens and the toolkit's parts they use. Asked for once the start
+ * screen's buttons show, and by the first screen asked for before that.
+ */
+export function buscaTelas(): Promise<void> {
+  busca ??= Promise.all([import('./ligacoes'), platform.ui.preload()]).then(([modulo]) => {
+    ligacoes = modulo;
+    return modulo;
+  });
+  // A failed fetch (offline, nothing kept) is tried again at the next screen asked for.
+  busca.catch(() => (busca = null));
+  return busca.then(() => {});
+}
+
+/**
+ * Asks for the other screens' code once the start screen's buttons have shown: a turn later,
+ * so the button is on screen before the fetch competes with it.
+ */
+function buscaTelasDepois(): void {
+  after(0, () => void buscaTelas().catch(() => {}));
+}
+
+/** The seam's loader of `tela`: at once when its code is in, else once it is fetched. */
+function adiada<T extends Tela>(tela: T): Telas[T] {
+  const chama = (...args: Parameters<Telas[T]>) =>
+    (ligacoes!.carregadores()[tela] as (...a: Parameters<Telas[T]>) => void)(...args);
+  return ((...args: Parameters<Telas[T]>) => {
+    if (ligacoes) return chama(...args);
+    buscaTelas().then(
+      () => chama(...args),
+      (erro: unknown) => console.error(erro),
+    );
+  }) as Telas[T];
+}
 
 /** Hands each folder what it asks of the others: the screen loaders, and the step that ends the product fetch. */
 export function ligaApp(): void {
-  defineTelas(carregadores());
+  defineTelas(Object.fromEntries(nomesTelas.map((tela) => [tela, adiada(tela)])) as Partial<Telas>);
   aoCatalogoPronto(verificaProdutosDisponiveis);
 }
 
@@ -68,60 +84,32 @@ export function verificaProdutosDisponiveis(): void {
     idsIndex.tempoEntregaTexto,
     html`<b>Entregas: ${g.parametro.tempoestimadoentrega ?? ''}min</b>`,
   );
+  buscaTelasDepois();
 }
 
 // True while the first screen of the launch is being set up: its buttons wait for the sync.
 let exibicaoInicial = false;
 
-type Gancho = () => void;
+/** The start screen's set-up: shown again later (after a sign-out), its buttons come after 499 ms. */
+function ganchoIndex(): void {
+  if (exibicaoInicial) return;
+  after(499, () => {
+    platform.ui.show(idsIndex.btnCardapio, true);
+    platform.ui.show(idsIndex.btnEntrar, true);
+    platform.ui.toolbar(false);
+    buscaTelasDepois();
+  });
+}
 
-const ganchos: Record<string, Gancho> = {
-  index() {
-    if (exibicaoInicial) return;
-    after(499, () => {
-      platform.ui.show(idsIndex.btnCardapio, true);
-      platform.ui.show(idsIndex.btnEntrar, true);
-      platform.ui.toolbar(false);
-    });
-  },
-  cadastro() {
-    platform.ui.toolbar(false);
-    if (!logado()) {
-      platform.ui.setDisabled(idsCadastro.cadEmail, false);
-    } else {
-      // Signed in, the screen is the profile editor.
-      platform.ui.show(idsCadastro.titulocad, false);
-      platform.ui.show(idsCadastro.voltarCadastroToobar, true);
-    }
-  },
-  principal() {
-    finalizaPedidoRec();
-    notificationHYE();
-    removeBackKey(onBackKeyDown);
-    adicionaBackKey(offBackKeyDown);
-    controlaCarrinho();
-    platform.ui.toolbar(true);
-  },
-  cardapio() {
-    platform.ui.toolbar(false);
-  },
-  carrinho() {
-    controlaCarrinho();
-    platform.ui.toolbar(false);
-  },
-  historico() {
-    carregaHistorico();
-    finalizaPedidoRec();
-  },
-};
-
-/** Runs each time a screen is set up after being loaded. */
+/** Runs each time a screen is set up after being loaded; the other screens' hooks come with their code. */
 export function aoIniciarTela(nome: string): void {
-  if (Object.hasOwn(ganchos, nome)) ganchos[nome]();
+  if (nome === 'index') return ganchoIndex();
+  const ganchos = ligacoes?.ganchos;
+  if (ganchos && Object.hasOwn(ganchos, nome)) ganchos[nome]();
 }
 
 /** The launch, once the platform is ready: the wiring, the toolkit with `telas`, keys, device, network, back key, then the seven steps. */
-export async function iniciaApp(telas: ScreenDef[] = []): Promise<void> {
+export async function iniciaApp(telas: ScreenEntry[] = []): Promise<void> {
   ligaApp();
   exibicaoInicial = true;
   try {

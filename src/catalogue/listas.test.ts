@@ -7,6 +7,7 @@ import {
   carregarProdutosTipoListaFotoPesquisa,
 } from './listas';
 import { carregarCardapio } from './cardapio';
+import { entradasPorBloco } from './marcacao';
 import { produtoComBusca } from '../server/sync';
 import {
   codigosEm,
@@ -45,7 +46,7 @@ function sequencia(markup: string): string[] {
 
 /** Rows of the grid as lists of codes ("-" for an empty cell), headings as "H:name". */
 function grade(markup: string): (string | string[])[] {
-  return [...dom(markup).children].map((e) =>
+  return [...dom(markup).querySelectorAll('.titulo-subgrupo, .linha-grade')].map((e) =>
     e.classList.contains('titulo-subgrupo')
       ? `H:${(e.textContent ?? '').trim()}`
       : [...e.children].map((c) => c.getAttribute('data-codigo') ?? '-'),
@@ -160,6 +161,77 @@ describe('carregarProdutosTipoListaFoto', () => {
     expect(imgs.every((i) => i.classList.contains('lazy') && !i.hasAttribute('src'))).toBe(true);
     expect(imgs[0].getAttribute('data-src')).toBe('img/1.png');
     expect(a.p.ui.waitingLog).toEqual(['Carregando produtos!<br>Aguarde...', null]);
+  });
+});
+
+describe('lists in blocks', () => {
+  // 230 products of one subgroup between two short ones: blocks of a hundred entries, a
+  // heading always first in its block, and the walk the same as a flat list's.
+  const linhasBlocos = (): Sub[] => [
+    ['1', '1', ''],
+    ['2', '1', ''],
+    ...Array.from({ length: 230 }, (_, i): Sub => [String(1000 + i), '2', 'Grande']),
+    ['900', '3', 'Fim'],
+  ];
+  const codigosSub = linhasBlocos().map(([c]) => c);
+  const esperadoFlat = ['1', '2', 'H:Grande', ...codigosSub.slice(2, -1), 'H:Fim', '900'];
+  /** Per block: its entry count and whether a heading opens it. */
+  const blocos = (markup: string, entrada: string) =>
+    [...dom(markup).querySelectorAll('.bloco-lista')].map((b) => [
+      b.querySelectorAll(`:scope > ${entrada}`).length,
+      b.firstElementChild?.classList.contains('titulo-subgrupo') ?? false,
+    ]);
+
+  const porEntrada: [number, boolean][] = [
+    [2, false],
+    [entradasPorBloco, true],
+    [entradasPorBloco, false],
+    [30, false],
+    [1, true],
+  ];
+
+  it.each<[string, () => void, string, string, [number, boolean][]]>([
+    [
+      'list with photo',
+      () => carregarProdutosTipoListaFoto(5, 0),
+      'listaProdutosTipoListaFoto',
+      '.item-produto',
+      porEntrada,
+    ],
+    ['list', () => carregarProdutosTipoLista(5), 'listaProdutosTipoLista', '.item-produto', porEntrada],
+    [
+      'grid: rows of three are the entries, 33 to a block',
+      () => carregarProdutosTipoGrade(5),
+      'listaProdutosTipoLista',
+      '.linha-grade',
+      [
+        [1, false],
+        [33, true],
+        [33, false],
+        [11, false],
+        [1, true],
+      ],
+    ],
+  ])('%s', async (_caso, roda, id, entrada, esperado) => {
+    await semeia(comSub(linhasBlocos()));
+    roda();
+    await assenta();
+    expect(blocos(html(id), entrada)).toEqual(esperado);
+    expect(sequencia(html(id)).filter((x) => x.startsWith('H:'))).toEqual(['H:Grande', 'H:Fim']);
+    expect([...new Set(codigosEm(html(id)))]).toEqual(codigosSub);
+    if (id === 'listaProdutosTipoListaFoto') expect(sequencia(html(id))).toEqual(esperadoFlat);
+  });
+
+  it('the grid fills the open row before each block of a new heading, never across blocks', async () => {
+    await semeia(comSub(linhasBlocos()));
+    carregarProdutosTipoGrade(5);
+    await assenta();
+    const linhas = grade(html('listaProdutosTipoLista'));
+    expect(linhas[0]).toEqual(['1', '2', '-']);
+    // 230 cells: 76 full rows, then two cells and an empty one before "Fim".
+    expect(linhas.at(-3)).toEqual(['1228', '1229', '-']);
+    expect(linhas.at(-2)).toEqual('H:Fim');
+    expect(linhas.filter((l) => Array.isArray(l) && l.length !== 3)).toEqual([]);
   });
 });
 

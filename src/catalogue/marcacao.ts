@@ -77,15 +77,60 @@ const abreDetalhe = (l: SqlRow): Markup =>
 const iconeMenos = html`<i class="icon f7-icons" aria-hidden="true">minus</i>`;
 const iconeMais = html`<i class="icon f7-icons" aria-hidden="true">plus</i>`;
 
-/** The entries of the list with photo, headings included. */
+/** Entries of one block of a product list. */
+export const entradasPorBloco = 100;
+
+/**
+ * Collects a list's markup in blocks: a heading starts a block of its own, and a block is
+ * closed after `porBloco` entries. The toolkit's sheets hold rules of the form `X ~ *`,
+ * which the browser checks by walking every earlier sibling of an element, so a flat list
+ * of thousands of entries costs the square of its length to style; in blocks each entry
+ * has at most `porBloco` siblings.
+ */
+function emBlocos(porBloco: number, bloco: (partes: Markup[], entradas: number) => Markup) {
+  const blocos: Markup[] = [];
+  let partes: Markup[] = [];
+  let entradas = 0;
+  const fecha = () => {
+    if (partes.length > 0) blocos.push(bloco(partes, entradas));
+    partes = [];
+    entradas = 0;
+  };
+  return {
+    cabecalho(m: Markup): void {
+      fecha();
+      partes.push(m);
+    },
+    entrada(m: Markup): void {
+      if (entradas === porBloco) fecha();
+      partes.push(m);
+      entradas++;
+    },
+    fim(): Markup {
+      fecha();
+      return html`${blocos}`;
+    },
+  };
+}
+
+/**
+ * The entries of the list with photo, headings included, one `ul` per block. A block is laid
+ * out only near the screen (principal.css); until then its entry count gives its height.
+ */
 export function marcacaoListaFoto(linhas: SqlRow[]): Markup {
   const preco = colunaPreco();
-  const partes: Markup[] = [];
+  const blocos = emBlocos(
+    entradasPorBloco,
+    (partes, entradas) =>
+      html`<ul class="bloco-lista" style="--entradas: ${entradas}">
+        ${partes}
+      </ul>`,
+  );
   comCabecalhos(
     linhas,
-    (nome) => partes.push(cabecalhoLista(nome)),
+    (nome) => blocos.cabecalho(cabecalhoLista(nome)),
     (l) =>
-      partes.push(
+      blocos.entrada(
         html`<li class="item-produto">
           <a
             href="#"
@@ -110,7 +155,7 @@ export function marcacaoListaFoto(linhas: SqlRow[]): Markup {
         </li>`,
       ),
   );
-  return html`${partes}`;
+  return blocos.fim();
 }
 
 /**
@@ -140,16 +185,18 @@ const passo = (l: SqlRow, acao: 'menos' | 'mais'): Markup =>
     `${acao === 'menos' ? 'Diminuir' : 'Aumentar'} ${texto(l.nome)}`,
   );
 
+const blocoDiv = (partes: Markup[]): Markup => html`<div class="bloco-lista">${partes}</div>`;
+
 /** The entries of the list layout: name and price, the product's stepper, the description. */
 export function marcacaoTipoLista(linhas: SqlRow[]): Markup {
   const preco = colunaPreco();
-  const partes: Markup[] = [];
+  const blocos = emBlocos(entradasPorBloco, blocoDiv);
   comCabecalhos(
     linhas,
-    (nome) => partes.push(html`<div class="block-title titulo-subgrupo">${nome}</div>`),
+    (nome) => blocos.cabecalho(html`<div class="block-title titulo-subgrupo">${nome}</div>`),
     (l) => {
       const abre = html`data-acao="abre" data-codigo="${l.codigo}" data-marca="${l.marca}"`;
-      partes.push(
+      blocos.entrada(
         html`<div class="card item-produto">
           <div class="card-content card-content-padding">
             <div class="linha-produto">
@@ -167,25 +214,28 @@ export function marcacaoTipoLista(linhas: SqlRow[]): Markup {
       );
     },
   );
-  return html`${partes}`;
+  return blocos.fim();
 }
 
-/** The cells of the grid layout, rows of three; a heading or the end first fills the open row with empty cells. */
+/**
+ * The cells of the grid layout, rows of three; a heading or the end first fills the open row
+ * with empty cells. The rows are the siblings here, so a block holds a third as many rows.
+ */
 export function marcacaoTipoGrade(linhas: SqlRow[]): Markup {
   const preco = colunaPreco();
-  const partes: Markup[] = [];
+  const blocos = emBlocos(Math.floor(entradasPorBloco / 3), blocoDiv);
   let celulas: Markup[] = [];
   const fechaLinha = () => {
     if (celulas.length === 0) return;
     while (celulas.length < 3) celulas.push(celulaVazia);
-    partes.push(html`<div class="grid grid-cols-3 linha-grade">${celulas}</div>`);
+    blocos.entrada(html`<div class="grid grid-cols-3 linha-grade">${celulas}</div>`);
     celulas = [];
   };
   comCabecalhos(
     linhas,
     (nome) => {
       fechaLinha();
-      partes.push(html`<div class="block-title titulo-subgrupo">${nome}</div>`);
+      blocos.cabecalho(html`<div class="block-title titulo-subgrupo">${nome}</div>`);
     },
     (l) => {
       celulas.push(
@@ -199,7 +249,7 @@ export function marcacaoTipoGrade(linhas: SqlRow[]): Markup {
     },
   );
   fechaLinha();
-  return html`${partes}`;
+  return blocos.fim();
 }
 
 /** Markup of the strip's group buttons. */

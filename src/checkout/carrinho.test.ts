@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atualizaParametro, defineLugar, g } from '../core/globais';
-import { carregadores } from '../app/inicio';
+import { carregadores } from '../app/ligacoes';
 import { chaveLocalEntrega } from '../core/chaves';
 import { enderecoEstabelecimento, tituloApp } from '../core/config';
 import { _executa, _insert, _insertArray } from '../database/linhas';

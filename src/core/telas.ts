@@ -20,9 +20,29 @@ export interface Telas {
   cartao(origem: string): void;
   /** `logoutSistema`: sign-out, which ends on the start screen. */
   sair(): void;
+  /** `entrarLogin`: the start screen's ENTRAR, the sign-in screen or, signed in, the home screen. */
+  entrar(): void;
+  /** `sobre`: the About sheet. */
+  sobre(): void;
 }
 
 export type Tela = keyof Telas;
+
+// A record, so the compiler points here when a screen is added to the seam.
+const todas: Record<Tela, true> = {
+  principal: true,
+  atalhos: true,
+  carrinho: true,
+  pagamentoOnline: true,
+  escolheEndereco: true,
+  cartao: true,
+  sair: true,
+  entrar: true,
+  sobre: true,
+};
+
+/** Every name of the seam. */
+export const nomesTelas = Object.keys(todas) as Tela[];
 
 let carregadores: Partial<Telas> = {};
 

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../platform';
 import { installNode, type NodePlatform } from '../platform/node';
+import { buscaTelas, ligaApp } from '../app/inicio';
 import { telaindex } from './index';
 
 let p: NodePlatform;
@@ -55,6 +56,12 @@ describe('telaindex markup', () => {
 });
 
 describe('telaindex wire', () => {
+  // Its buttons go through the navigation seam, as start-up fills it.
+  beforeEach(async () => {
+    ligaApp();
+    await buscaTelas();
+  });
+
   it('hides the tab bar', () => {
     telaindex.wire?.();
     expect(p.ui.toolbarVisible).toBe(false);

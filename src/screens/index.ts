@@ -1,6 +1,5 @@
 import { platform, type ScreenDef } from '../platform';
-import { entrarLogin } from '../account/login';
-import { sobre } from '../app/sobre';
+import { vaiPara } from '../core/telas';
 import './index.css';
 import { html, type Markup } from '../core/html';
 import { idsIndex } from '../core/ids';
@@ -35,8 +34,9 @@ const markup = (): Markup =>
 
 function wire(): void {
   platform.ui.toolbar(false);
-  platform.ui.on(idsIndex.btnEntrar, 'click', () => entrarLogin());
-  platform.ui.on(idsIndex.btnCardapio, 'click', () => sobre());
+  // Through the seam: the code behind them comes after the start screen's.
+  platform.ui.on(idsIndex.btnEntrar, 'click', () => vaiPara('entrar'));
+  platform.ui.on(idsIndex.btnCardapio, 'click', () => vaiPara('sobre'));
 }
 
 /** The start screen: the background picture, ENTRAR and SOBRE A MARCA. */

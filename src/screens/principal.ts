@@ -63,7 +63,7 @@ const markup = (): Markup =>
             Infelizmente não temos este produto
           </div>
           <div class="list media-list lista-foto" id="${idsPrincipal.blocoListaFoto}">
-            <ul id="${idsPrincipal.listaProdutosTipoListaFoto}"></ul>
+            <div id="${idsPrincipal.listaProdutosTipoListaFoto}"></div>
           </div>
         </div>
         <div class="tab" id="${idsPrincipal.pedidoTipoLista}">

@@ -1,19 +1,16 @@
-import type { ScreenDef } from '../platform';
-import { telacadastro } from './cadastro';
-import { telacardapio } from './cardapio';
-import { telacarrinho } from './carrinho';
-import { telahistorico } from './historico';
+import type { ScreenDef, ScreenEntry } from '../platform';
 import { telaindex } from './index';
-import { telalogin } from './login';
-import { telaprincipal } from './principal';
 
-/** Every screen the main view loads by name. */
-export const telas: ScreenDef[] = [
+/** A screen whose code is fetched apart, when it is first needed or once the start screen is up. */
+const adiada = (name: string, load: () => Promise<ScreenDef>): ScreenEntry => ({ name, load });
+
+/** Every screen the main view loads by name; only the start screen is in the start's download. */
+export const telas: ScreenEntry[] = [
   telaindex,
-  telalogin,
-  telacadastro,
-  telaprincipal,
-  telacardapio,
-  telacarrinho,
-  telahistorico,
+  adiada('login', () => import('./login').then((m) => m.telalogin)),
+  adiada('cadastro', () => import('./cadastro').then((m) => m.telacadastro)),
+  adiada('principal', () => import('./principal').then((m) => m.telaprincipal)),
+  adiada('cardapio', () => import('./cardapio').then((m) => m.telacardapio)),
+  adiada('carrinho', () => import('./carrinho').then((m) => m.telacarrinho)),
+  adiada('historico', () => import('./historico').then((m) => m.telahistorico)),
 ];

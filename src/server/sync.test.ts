@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ligaApp } from '../app/inicio';
+import { buscaTelas, ligaApp } from '../app/inicio';
 import { urlServidor } from '../core/config';
 import { defineEsconde, defineParametro, g } from '../core/globais';
 import { _insertArray, valorSql } from '../database/linhas';
@@ -43,6 +43,7 @@ beforeEach(async () => {
   ({ np: p } = novoApp());
   // The end of the product fetch reveals the start screen's buttons, as start-up wires it.
   ligaApp();
+  await buscaTelas();
   chamadas = [];
   soParaBases([loja.base, standIn.base], (url) => chamadas.push(url));
   vi.spyOn(console, 'log').mockImplementation(() => {});

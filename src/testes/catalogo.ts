@@ -1,5 +1,5 @@
 /* Fixtures for the catalogue, home-screen and cart tests: a fresh platform, database and clock. */
-import { ligaApp } from '../app/inicio';
+import { buscaTelas, ligaApp } from '../app/inicio';
 import { carregaChaves } from '../core/chaves';
 import { config } from '../core/config';
 import { reiniciaCarrinhoAtual } from '../checkout/estado';
@@ -29,6 +29,7 @@ export async function preparaCatalogo(keys?: Record<string, string>): Promise<Am
   limpaBackKey();
   config.tipoListagem = 3;
   const p = installNode({ keys });
+  await buscaTelas();
   // These screens read the local catalogue; the back-end (notices, opening state) never answers here.
   semResposta();
   const relogio = relogioFalso(inicioRelogio);

@@ -1,7 +1,7 @@
 /* The payment, sending and online-payment tests' set-up: the demo store in memory, the signed-in demo customer, a cart. */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { registroUsuario } from '../account/login';
-import { ligaApp } from '../app/inicio';
+import { buscaTelas, ligaApp } from '../app/inicio';
 import { carregaChaves } from '../core/chaves';
 import { defineLugar, defineParametro, defineUsuario, g } from '../core/globais';
 import { _insertArray } from '../database/linhas';
@@ -95,6 +95,7 @@ export function preparaPagamento(): void {
     await t.loja.reinicia();
     ({ np: t.p, relogio: t.relogio } = novoApp());
     ligaApp();
+    await buscaTelas();
     reiniciaCotacao();
     t.chamadas = [];
     const grava = (metodo: 'GET' | 'POST', url: string, campos: HttpFields, opcoes?: HttpOptions) => {

@@ -3,26 +3,14 @@
  * recording stand-in, so a test sees which screen was asked for and with what.
  */
 import { vi, type Mock } from 'vitest';
-import { defineTelas, type Tela, type Telas } from '../core/telas';
+import { defineTelas, nomesTelas, type Tela, type Telas } from '../core/telas';
 
 export type TelasGravadas = { [T in Tela]: Mock<Telas[T]> };
-
-// A record, so the compiler points here when a screen is added to the seam.
-const todas: Record<Tela, true> = {
-  principal: true,
-  atalhos: true,
-  carrinho: true,
-  pagamentoOnline: true,
-  escolheEndereco: true,
-  cartao: true,
-  sair: true,
-};
-const nomes = Object.keys(todas) as Tela[];
 
 /** Fills the seam with fresh stand-ins; `reais` keeps some screens on their real loaders, still recorded. */
 export function gravaTelas(reais: Partial<Telas> = {}): TelasGravadas {
   const telas = Object.fromEntries(
-    nomes.map((nome) => [nome, vi.fn((reais[nome] ?? (() => {})) as (...a: unknown[]) => void)]),
+    nomesTelas.map((nome) => [nome, vi.fn((reais[nome] ?? (() => {})) as (...a: unknown[]) => void)]),
   ) as unknown as TelasGravadas;
   defineTelas(telas);
   return telas;

@@ -58,13 +58,27 @@ describe('start-up in Chromium', () => {
       return {
         primaria: f7.colors.primary,
         noInicio: primeira.tagName === 'STYLE' && primeira === f7.colorsStyleEl,
-        igual: folha === f7.utils.colorThemeCSSStyles(f7.colors, f7.mdColorScheme),
+        folha,
+        colors: f7.colors,
+        esquema: f7.mdColorScheme,
         // The page itself carries the computed sheet, so the start computes nothing.
         pronta: folha.length > 10000 && pagina.includes(folha.slice(0, 400)),
         sheets: document.querySelectorAll('head > style').length,
       };
     });
-    expect(cores).toEqual({ primaria: '#C50629', noInicio: true, igual: true, pronta: true, sheets: 1 });
+    // The toolkit's colour code is not in the start's download: its sheet for the running
+    // app's colours is computed here, by the same code, and must be the one the page has.
+    const { default: Framework7 } = await import('framework7/lite');
+    const f7 = new Framework7({ init: false, theme: 'md', colors: cores.colors } as any) as any;
+    const doToolkit: string = f7.utils.colorThemeCSSStyles(cores.colors, cores.esquema);
+    delete (Framework7 as any).instance;
+    expect({ ...cores, folha: undefined, colors: undefined, esquema: undefined }).toEqual({
+      primaria: '#C50629',
+      noInicio: true,
+      pronta: true,
+      sheets: 1,
+    });
+    expect(cores.folha === doToolkit).toBe(true);
   });
 });
 

@@ -133,12 +133,27 @@ export async function tocaMenu(page: Page, rotulo: string): Promise<void> {
 export const abaCadastro = (page: Page, id: string): Locator =>
   tela(page, 'cadastro').locator(`#${id}.tab-active`);
 
-/** The tab bar's "Finalizar Compra" badge, or null while the bar has no such button. */
+/**
+ * The tab bar's "Finalizar Compra" badge, or null while the bar has no such button. Read in
+ * one step: the bar is written again as screens load, and a button read in several steps
+ * can go between them, leaving the next read waiting 30 s for it.
+ */
 export async function badgeCarrinho(page: Page): Promise<string | null> {
-  const botao = barra(page).locator('.botao-finalizar');
-  if ((await botao.count()) === 0 || !(await botao.isVisible())) return null;
-  expect(await botao.innerText()).toContain('Finalizar Compra');
-  return (await botao.locator('#badgeCarrinho').textContent())?.trim() ?? null;
+  const lido = await barra(page)
+    .locator('.botao-finalizar')
+    .evaluateAll((botoes) => {
+      const visivel = botoes.find(
+        (b) => b.getClientRects().length > 0 && getComputedStyle(b).visibility !== 'hidden',
+      ) as HTMLElement | undefined;
+      if (!visivel) return null;
+      return {
+        texto: visivel.innerText,
+        badge: visivel.querySelector('#badgeCarrinho')?.textContent ?? null,
+      };
+    });
+  if (!lido) return null;
+  expect(lido.texto).toContain('Finalizar Compra');
+  return lido.badge?.trim() ?? null;
 }
 
 const detalhe = (page: Page): Locator => page.locator('#infoExtra.modal-in');

@@ -129,7 +129,8 @@ async function medeBarra(page: Page, inseto: number): Promise<{ barra: Caixa; li
 /** Scrolls the home list to its end: its last product must end above the tab bar. */
 async function ultimoProdutoLivre(page: Page): Promise<void> {
   const conteudo = tela(page, 'principal').locator('.page-content');
-  const ultimo = tela(page, 'principal').locator('#listaProdutosTipoListaFoto > li').last();
+  // The list comes in blocks of entries: the last product is the last entry of the last one.
+  const ultimo = tela(page, 'principal').locator('#listaProdutosTipoListaFoto li.item-produto').last();
   // Scrolled again while pictures arriving lengthen the list.
   await expect
     .poll(

@@ -136,11 +136,15 @@ export class LadoNativo {
     }));
   }
 
-  /** One call from the page; the answer goes out later, as the native thread sends it. */
+  /**
+   * One call from the page; the answer goes out later, as the native thread sends it. Later
+   * means after the caller's own turn, not a timer's: a zero-delay timer waits a millisecond
+   * or more in Node, which made every statement of the phone's SQLite cost that much.
+   */
   recebe(chamada: Chamada): void {
     if (chamada.pluginId === 'Console' || chamada.type === 'js.error') return;
     this.chamadas.push(chamada);
-    setTimeout(() => this.atende(chamada), 0);
+    setImmediate(() => void this.atende(chamada));
   }
 
   /** Calls of one plugin (and method), in order. */

@@ -1,4 +1,4 @@
-import type { DialogOptions, ElementEvent, EventTarget, NoticeOptions, ScreenDef, Ui } from './port';
+import type { DialogOptions, ElementEvent, EventTarget, NoticeOptions, ScreenEntry, Ui } from './port';
 
 interface FakeElement {
   html: string;
@@ -125,9 +125,10 @@ export function createFakeUi(): FakeUi {
     popupsOpen: [],
     toolbarVisible: true,
     loaded: [],
-    async start(_root: string, _screens: ScreenDef[], onPageInit) {
+    async start(_root: string, _screens: ScreenEntry[], onPageInit) {
       initHook = onPageInit;
     },
+    async preload() {},
     navigate(name, options) {
       // Reloading the screen showing replaces its entry, as the main view's router does.
       if (stack[stack.length - 1] === name) {

@@ -1,17 +1,8 @@
 import Framework7 from 'framework7/lite';
 import Dialog from 'framework7/components/dialog';
-import Input from 'framework7/components/input';
 import Notification from 'framework7/components/notification';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
-import Searchbar from 'framework7/components/searchbar';
-import Sheet from 'framework7/components/sheet';
-import SmartSelect from 'framework7/components/smart-select';
-import Stepper from 'framework7/components/stepper';
-import Swipeout from 'framework7/components/swipeout';
-import Tabs from 'framework7/components/tabs';
-import Toggle from 'framework7/components/toggle';
-import DOMPurify from 'dompurify';
+// Every sheet stays in the start's stylesheet, in this order, whatever part of the toolkit comes later.
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/popup/css';
@@ -36,7 +27,7 @@ import 'framework7/components/typography/css';
 // The icon font cut down to the icons the app names (build/icones-f7.ts).
 import 'virtual:icones-f7.css';
 import './estilo.css';
-import { chave as chaveCores, idFolha } from 'virtual:cores-f7';
+import { carregaCoresDoToolkit, chave as chaveCores, coresDoToolkitProntas, idFolha } from 'virtual:cores-f7';
 import { coresApp } from './cores';
 import {
   buildSheet,
@@ -52,170 +43,22 @@ import {
   watchLazy,
 } from './dom';
 import { acompanhaModais, criaRegiao, defineDispensa, defineFundo, fechaTopo } from './modais';
-import type { ScreenDef, Ui } from './port';
+import type { LazyScreen, ScreenDef, ScreenEntry, SheetOptions, Ui } from './port';
 import { namesFromHistory, urlFor } from './rotas';
 
-Framework7.use([
-  Dialog,
-  Input,
-  Notification,
-  Popup,
-  Preloader,
-  Searchbar,
-  Sheet,
-  SmartSelect,
-  Stepper,
-  Swipeout,
-  Tabs,
-  Toggle,
-]);
+// The start screen's parts: its alerts, the waiting overlay, the activity indicator and the
+// no-connection notice. The rest (./componentes) comes after it.
+Framework7.use([Dialog, Notification, Preloader]);
 
 /** Title of every alert that names none. */
 export const defaultTitle = 'Tavelino';
 
 /**
- * Rich text from the store (About, notices) keeps only text formatting, links and pictures.
- * Style, forms, frames, embedded objects, event attributes, ids, classes and data attributes
- * never pass: a notice must not restyle or cover the app, post a field elsewhere, clobber an
- * element id the screens look up, or trigger the screens' delegated `data-acao` handlers.
- */
-const purify = DOMPurify(window);
-const richTextConfig = {
-  ALLOWED_TAGS: [
-    'p',
-    'br',
-    'b',
-    'strong',
-    'i',
-    'em',
-    'u',
-    's',
-    'small',
-    'sub',
-    'sup',
-    'mark',
-    'span',
-    'div',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'h5',
-    'h6',
-    'ul',
-    'ol',
-    'li',
-    'blockquote',
-    'hr',
-    'a',
-    'img',
-  ],
-  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'width', 'height', 'target'],
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  ALLOW_UNKNOWN_PROTOCOLS: false,
-  ALLOWED_URI_REGEXP: /^(?:https?|tel):/i,
-  // Attributes whose value is no address; every other one must match the address pattern.
-  ADD_URI_SAFE_ATTR: ['target', 'width', 'height'],
-};
-const linkScheme = /^(?:https?|tel):/i;
-const pictureScheme = /^https?:/i;
-purify.addHook('uponSanitizeAttribute', (_node, data) => {
-  const value = data.attrValue.trim();
-  if (data.attrName === 'href' && !linkScheme.test(value)) data.keepAttr = false;
-  if (data.attrName === 'src' && !pictureScheme.test(value)) data.keepAttr = false;
-  if (data.attrName === 'target' && value !== '_blank') data.keepAttr = false;
-});
-purify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
-});
-
-/**
- * Framework7's smart select re-reads each option's text (`textContent`, which undoes any
- * escaping of the option) and builds its list, its title and the chosen value's text as HTML;
- * it also finds the chosen option with a selector made of the option's value. A brand named
- * `<img onerror=…>` from the store ran there. Every picker goes through these replacements,
- * which treat texts and values as text and find the option by comparing values.
- */
-function hardenSmartSelect(): void {
-  const SmartSelectClass = (SmartSelect as unknown as { static: { SmartSelect: { prototype: any } } }).static
-    .SmartSelect;
-  const proto = SmartSelectClass.prototype;
-
-  proto.renderItem = function renderItem(this: any, item: any): string {
-    if (item.isLabel) return `<li class="list-group-title">${escapeHtml(String(item.groupLabel ?? ''))}</li>`;
-    const checked = this.params.virtualList
-      ? this.multiple
-        ? (this.getValue() ?? []).includes(item.value)
-        : this.getValue() === item.value
-      : item.selected;
-    const icon = String(item.icon || item.iconIos || item.iconMd || '');
-    const [iconFamily, iconText] = icon.includes(':') ? icon.split(':') : [icon, ''];
-    const iconClass =
-      iconFamily === 'f7' ? 'f7-icons' : iconFamily === 'material' ? 'material-icons' : iconFamily;
-    const media = item.hasMedia
-      ? '<div class="item-media">' +
-        (icon ? `<i class="icon ${escapeAttr(iconClass)}">${escapeHtml(iconText)}</i>` : '') +
-        (item.image ? `<img src="${escapeAttr(String(item.image))}" alt="">` : '') +
-        '</div>'
-      : '';
-    const type = item.inputType === 'checkbox' ? 'checkbox' : 'radio';
-    const position = item.inputIconPosition
-      ? ` item-${type}-icon-${escapeAttr(String(item.inputIconPosition))}`
-      : '';
-    const color = item.color ? ` text-color-${escapeAttr(String(item.color))}` : '';
-    return (
-      `<li class="${escapeAttr(String(item.className ?? ''))}">` +
-      `<label class="item-${type}${position} item-content">` +
-      `<input type="${type}" name="${escapeAttr(String(item.inputName))}" value="${escapeAttr(String(item.value))}"${checked ? ' checked' : ''}${item.disabled ? ' disabled' : ''}>` +
-      `<i class="icon icon-${type}"></i>${media}` +
-      `<div class="item-inner"><div class="item-title${color}">${escapeHtml(String(item.text ?? ''))}</div></div>` +
-      '</label></li>'
-    );
-  };
-
-  proto.formatValueTextContent = function formatValueTextContent(this: any, values: string[]): void {
-    this.$valueEl?.text(this.formatValueText(values));
-  };
-
-  const open = proto.open;
-  proto.open = function (this: any, ...args: unknown[]) {
-    if (this.params.pageTitle === undefined) {
-      this.params.pageTitle = escapeHtml(this.$el.find('.item-title').text().trim());
-    }
-    return open.apply(this, args);
-  };
-
-  const onOpen = proto.onOpen;
-  proto.onOpen = function (this: any, ...args: unknown[]) {
-    const inputs = 'input[type="checkbox"], input[type="radio"]';
-    const choose = (event: Event) => {
-      const input = event.target as HTMLInputElement;
-      const options = Array.from(this.selectEl.options as HTMLOptionsCollection);
-      if (input.type === 'checkbox') {
-        for (const option of options) if (option.value === input.value) option.selected = input.checked;
-        if (this.maxLength) this.checkMaxLength();
-      } else {
-        const option = options.find((o) => o.value === input.value);
-        if (!option) return;
-        option.selected = true;
-      }
-      // The select's change sets the value text again, through the replacement above.
-      this.$selectEl.trigger('change');
-      if (this.params.closeOnSelect && this.inputType === 'radio') this.close();
-    };
-    this.attachInputsEvents = () => this.$containerEl.on('change', inputs, choose);
-    this.detachInputsEvents = () => this.$containerEl.off('change', inputs, choose);
-    return onOpen.apply(this, args);
-  };
-}
-hardenSmartSelect();
-
-/**
  * The toolkit computes colour schemes for fifteen named colours at every start, most of
  * the start's script time; the build puts the same sheet in the page (build/cores-f7.ts),
  * where the toolkit would write its own. Other colours than the ones it was built for go
- * back to the toolkit's own way, without the page's sheet.
+ * back to the toolkit's own way, without the page's sheet; its colour code is then fetched
+ * first, since the app's build leaves it out of the start's download.
  */
 class Framework7ComCores extends Framework7 {
   setColors(this: any): void {
@@ -225,7 +68,9 @@ class Framework7ComCores extends Framework7 {
       return;
     }
     if (pronta && pronta !== this.colorsStyleEl) pronta.remove();
-    (Framework7.prototype as any).setColors.call(this);
+    const calcula = () => (Framework7.prototype as any).setColors.call(this);
+    if (coresDoToolkitProntas()) calcula();
+    else void carregaCoresDoToolkit().then(calcula, (erro: unknown) => console.error(erro));
   }
 }
 
@@ -239,6 +84,7 @@ type Modal = {
 };
 
 let app: App | null = null;
+let telas: ScreenEntry[] = [];
 let view: View | null = null;
 let shown = '';
 let waitingDialog: Modal | null = null;
@@ -248,24 +94,80 @@ const shell = `<div class="view view-main">
   <div class="toolbar toolbar-bottom" id="barraInferior"><div class="toolbar-inner" id="barraInferiorConteudo"></div></div>
 </div>`;
 
-function route(screen: ScreenDef) {
+type Componentes = typeof import('./componentes');
+
+/** The toolkit's parts the start screen does without, once fetched and added to the app. */
+let componentes: Componentes | null = null;
+let buscaComponentes: Promise<Componentes> | null = null;
+
+function carregaComponentes(): Promise<Componentes> {
+  buscaComponentes ??= import('./componentes').then(async (modulo) => {
+    await app?.loadModules(modulo.componentes);
+    componentes = modulo;
+    return modulo;
+  });
+  // A failed fetch (no network, no kept copy) may be tried again at the next call that needs them.
+  buscaComponentes.catch(() => (buscaComponentes = null));
+  return buscaComponentes;
+}
+
+/** Runs a call that needs those parts: at once when they are in, else as soon as they are. */
+function comComponentes(fn: (modulo: Componentes) => void): void {
+  if (componentes) return fn(componentes);
+  void carregaComponentes().then(fn, (erro: unknown) => console.error(erro));
+}
+
+/** The screens whose code is in, by name; a lazy one joins at its first load. */
+const prontas = new Map<string, ScreenDef>();
+const buscas = new Map<string, Promise<ScreenDef>>();
+
+const preguicosa = (tela: ScreenEntry): tela is LazyScreen => 'load' in tela;
+
+/** Fetches a lazy screen's code, with the toolkit's parts every screen but the start screen may use. */
+function carregaTela(tela: LazyScreen): Promise<ScreenDef> {
+  let busca = buscas.get(tela.name);
+  if (!busca) {
+    busca = Promise.all([tela.load(), carregaComponentes()]).then(([def]) => {
+      prontas.set(tela.name, def);
+      return def;
+    });
+    // A failed fetch (no network, no kept copy) may be tried again at the next load.
+    busca.catch(() => buscas.delete(tela.name));
+    buscas.set(tela.name, busca);
+  }
+  return busca;
+}
+
+type Resolve = (what: { content: string }) => void;
+
+function route(tela: ScreenEntry) {
   return {
-    path: urlFor(screen.name),
-    // Markup is built at each load, so a page loaded again starts from scratch.
-    async({ resolve }: { resolve: (what: { content: string }) => void }) {
-      resolve({ content: String(screen.markup()) });
+    path: urlFor(tela.name),
+    // Markup is built at each load, so a page loaded again starts from scratch. A screen
+    // whose code is in loads at once, as the routines that fill it right after asking expect.
+    async({ resolve, reject }: { resolve: Resolve; reject: () => void }) {
+      const pronta = prontas.get(tela.name);
+      if (pronta) return resolve({ content: String(pronta.markup()) });
+      if (!preguicosa(tela)) return reject();
+      carregaTela(tela).then(
+        (def) => resolve({ content: String(def.markup()) }),
+        (erro: unknown) => {
+          console.error(erro);
+          reject();
+        },
+      );
     },
   };
 }
 
-function pageInit(screens: Map<string, ScreenDef>, onPageInit: (name: string) => void, page: any) {
+function pageInit(onPageInit: (name: string) => void, page: any) {
   if (!page?.el || !page.el.closest('.view-main')) return;
   const name = String(page.name ?? '');
   setCurrentPage(page.el as HTMLElement);
   shown = name;
   // A fault in one screen's set-up must not leave the router half-way through a load.
   try {
-    screens.get(name)?.wire?.();
+    prontas.get(name)?.wire?.();
   } catch (error) {
     console.error(error);
   }
@@ -393,6 +295,30 @@ function ligaTeclasELinhas(raiz: HTMLElement): void {
   });
 }
 
+/** Opens a sheet with markup; one opened again under the same id replaces the old one without its onClose. */
+function abreSheet(id: string, markup: string, options?: SheetOptions): void {
+  if (!app) return;
+  const replaced = sheets.get(id);
+  sheets.delete(id);
+  replaced?.close(false);
+  const sheet = app.sheet.create({
+    el: buildSheet(id, markup, !!options?.full, options?.label),
+    swipeToClose: true,
+    backdrop: true,
+    closeByBackdropClick: true,
+    on: {
+      close: () => {
+        if (sheets.get(id) !== (sheet as unknown as Modal)) return;
+        sheets.delete(id);
+        options?.onClose?.();
+      },
+      closed: discard,
+    },
+  } as any);
+  sheets.set(id, sheet as unknown as Modal);
+  sheet.open();
+}
+
 export const framework7Ui: Ui = {
   async start(root, screens, onPageInit) {
     const rootEl = document.querySelector<HTMLElement>(root);
@@ -401,7 +327,10 @@ export const framework7Ui: Ui = {
     criaRegiao(rootEl);
     ligaTeclasELinhas(rootEl);
     watchToolbar();
-    const byName = new Map(screens.map((s) => [s.name, s]));
+    prontas.clear();
+    buscas.clear();
+    for (const tela of screens) if (!preguicosa(tela)) prontas.set(tela.name, tela);
+    telas = screens;
     const instance = new Framework7ComCores({
       el: rootEl,
       name: defaultTitle,
@@ -433,7 +362,7 @@ export const framework7Ui: Ui = {
     acompanhaModais(instance as any);
     const ready = new Promise<void>((resolve) => {
       instance.on('pageInit', (page: any) => {
-        pageInit(byName, onPageInit, page);
+        pageInit(onPageInit, page);
         if (page?.name === 'index') resolve();
       });
     });
@@ -448,8 +377,12 @@ export const framework7Ui: Ui = {
       restoreScrollTopOnBack: false,
     } as any);
     defineFundo(rootEl.querySelector<HTMLElement>('.view-main')!);
-    if (!byName.has('index')) return;
+    if (!screens.some((tela) => tela.name === 'index')) return;
     await ready;
+  },
+
+  async preload() {
+    await Promise.all([carregaComponentes(), ...telas.filter(preguicosa).map(carregaTela)]);
   },
 
   navigate(name, options) {
@@ -470,8 +403,10 @@ export const framework7Ui: Ui = {
   },
   currentScreen: () => shown,
   showTab(id) {
-    const el = find(id);
-    if (el) guarded(() => app?.tab.show(el));
+    comComponentes(() => {
+      const el = find(id);
+      if (el) guarded(() => app?.tab.show(el));
+    });
   },
 
   setHtml(id, markup) {
@@ -633,27 +568,7 @@ export const framework7Ui: Ui = {
   },
 
   openSheet(id, markup, options) {
-    if (!app) return;
-    // A sheet opened again under the same id replaces the old one without its onClose.
-    const replaced = sheets.get(id);
-    sheets.delete(id);
-    replaced?.close(false);
-    const sheet = app.sheet.create({
-      el: buildSheet(id, String(markup), !!options?.full, options?.label),
-      swipeToClose: true,
-      backdrop: true,
-      closeByBackdropClick: true,
-      on: {
-        close: () => {
-          if (sheets.get(id) !== (sheet as unknown as Modal)) return;
-          sheets.delete(id);
-          options?.onClose?.();
-        },
-        closed: discard,
-      },
-    } as any);
-    sheets.set(id, sheet as unknown as Modal);
-    sheet.open();
+    comComponentes(() => abreSheet(id, String(markup), options));
   },
   closeSheet(id) {
     const ids = id === undefined ? [...sheets.keys()] : [id];
@@ -661,14 +576,16 @@ export const framework7Ui: Ui = {
   },
   isSheetOpen: (id) => (id === undefined ? sheets.size > 0 : sheets.has(id)),
   openPopup(markup, options) {
-    if (!app) return;
-    const nome = options?.label ? ` aria-label="${escapeAttr(options.label)}"` : '';
-    const popup = app.popup.create({
-      content: `<div class="popup popup-toque"${nome}>${markup}</div>`,
-      on: { closed: discard },
-    } as any);
-    popup.open();
-    popup.el?.addEventListener('click', () => popup.close());
+    comComponentes(() => {
+      if (!app) return;
+      const nome = options?.label ? ` aria-label="${escapeAttr(options.label)}"` : '';
+      const popup = app.popup.create({
+        content: `<div class="popup popup-toque"${nome}>${markup}</div>`,
+        on: { closed: discard },
+      } as any);
+      popup.open();
+      popup.el?.addEventListener('click', () => popup.close());
+    });
   },
   closeTop: () => fechaTopo(),
   strip(id, options) {
@@ -689,23 +606,25 @@ export const framework7Ui: Ui = {
     const notFound = options.notFound ? find(options.notFound) : null;
     const f7 = app;
     const searchEl = bar;
-    guarded(() => {
-      f7.searchbar.get(searchEl)?.destroy();
-      // The toolkit's own filtering wraps every entry at each keystroke (over 60 ms for
-      // 2,000 entries); ours reads the texts once and touches only entries that change.
-      const filtra = (query: string) =>
-        filterEntries(list, options.itemSelector, options.searchIn, query, notFound, options.fold);
-      f7.searchbar.create({
-        el: searchEl,
-        customSearch: true,
-        disableButton: !!searchEl.querySelector('.searchbar-disable-button'),
-        on: {
-          search: (_sb: unknown, query: string) => filtra(query),
-          clear: () => filtra(''),
-          disable: () => filtra(''),
-        },
-      } as any);
-    });
+    comComponentes(() =>
+      guarded(() => {
+        f7.searchbar.get(searchEl)?.destroy();
+        // The toolkit's own filtering wraps every entry at each keystroke (over 60 ms for
+        // 2,000 entries); ours reads the texts once and touches only entries that change.
+        const filtra = (query: string) =>
+          filterEntries(list, options.itemSelector, options.searchIn, query, notFound, options.fold);
+        f7.searchbar.create({
+          el: searchEl,
+          customSearch: true,
+          disableButton: !!searchEl.querySelector('.searchbar-disable-button'),
+          on: {
+            search: (_sb: unknown, query: string) => filtra(query),
+            clear: () => filtra(''),
+            disable: () => filtra(''),
+          },
+        } as any);
+      }),
+    );
   },
   smartSelect(id, options) {
     let el = find(id);
@@ -713,18 +632,20 @@ export const framework7Ui: Ui = {
     if (el.tagName === 'SELECT') el = el.closest<HTMLElement>('.smart-select') ?? el;
     const f7 = app;
     const selectEl = el;
-    guarded(() => {
-      f7.smartSelect.get(selectEl)?.destroy();
-      f7.smartSelect.create({
-        el: selectEl,
-        // A picker opened as a page would add an entry to the main view's history.
-        openIn: options?.openIn === 'sheet' ? 'sheet' : 'popup',
-        searchbar: !!options?.searchbar,
-        searchbarPlaceholder: escapeAttr(options?.placeholder ?? 'Pesquisar'),
-        popupCloseLinkText: escapeHtml(options?.closeText ?? 'Fechar'),
-        closeOnSelect: true,
-      } as any);
-    });
+    comComponentes(() =>
+      guarded(() => {
+        f7.smartSelect.get(selectEl)?.destroy();
+        f7.smartSelect.create({
+          el: selectEl,
+          // A picker opened as a page would add an entry to the main view's history.
+          openIn: options?.openIn === 'sheet' ? 'sheet' : 'popup',
+          searchbar: !!options?.searchbar,
+          searchbarPlaceholder: escapeAttr(options?.placeholder ?? 'Pesquisar'),
+          popupCloseLinkText: escapeHtml(options?.closeText ?? 'Fechar'),
+          closeOnSelect: true,
+        } as any);
+      }),
+    );
   },
   lazy(id) {
     withEl(id, watchLazy);
@@ -733,5 +654,7 @@ export const framework7Ui: Ui = {
     framework7Ui.show('barraInferior', visible);
   },
 
-  sanitize: (html) => purify.sanitize(html, richTextConfig),
+  // Rich text reaches the page only from screens that come after the toolkit's parts; before
+  // them it would show as plain text, never unchecked.
+  sanitize: (html) => (componentes ? componentes.sanitiza(html) : escapeHtml(html)),
 };

@@ -30,6 +30,17 @@ export interface ScreenDef {
   wire?(): void;
 }
 
+/**
+ * A screen whose code is fetched when it is first needed, or ahead of that by `preload`:
+ * the start screen's download then carries only the start screen.
+ */
+export interface LazyScreen {
+  name: string;
+  load(): Promise<ScreenDef>;
+}
+
+export type ScreenEntry = ScreenDef | LazyScreen;
+
 export interface NoticeOptions {
   title?: string;
   subtitle?: string;
@@ -89,7 +100,13 @@ export interface EventTarget {
 
 export interface Ui {
   /** Builds the app inside `root` with these screens; `onPageInit` runs each time a screen is set up. */
-  start(root: string, screens: ScreenDef[], onPageInit: (name: string) => void): Promise<void>;
+  start(root: string, screens: ScreenEntry[], onPageInit: (name: string) => void): Promise<void>;
+  /**
+   * Fetches the code the start screen did not need: the lazy screens and the toolkit's parts
+   * for the others (sheets, pickers, search bars, tabs, rich text). Loading a screen by name
+   * before then fetches it first; once fetched, loading a screen is immediate again.
+   */
+  preload(): Promise<void>;
 
   // Main view -------------------------------------------------------------
   /** Loads screen `name` (as a new history entry). `reload` loads it afresh even when it is current. */
