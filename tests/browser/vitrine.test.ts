@@ -127,6 +127,8 @@ describe('the home screen in its list with photo', () => {
     const entrada = listaFoto(page).locator('li.item-produto').filter({ hasText: 'Gorro de Lã' });
     await entrada.waitFor({ timeout: ESPERA });
     await entrada.scrollIntoViewIfNeeded();
+    // The finger aims at what the screen shows: the blocks scrolled in are drawn a frame later.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const caixa = (await entrada.boundingBox())!;
     await page.mouse.click(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
     await detalhe(page).locator('h1').filter({ hasText: 'Gorro de Lã' }).waitFor({ timeout: ESPERA });
