@@ -262,12 +262,21 @@ describe('the page', () => {
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
     expect(viewport).not.toMatch(/maximum-scale\s*=\s*1(\.0*)?\b/);
     await tela(page, 'index').locator('#btnCardapio').waitFor({ state: 'visible', timeout: ESPERA });
+    // The keyboard reaches the screen once the waiting overlay has gone and the screen is live again.
+    await semOverlay(page);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLElement>('.view-main')?.inert), {
+        timeout: ESPERA,
+      })
+      .toBe(false);
     await page.keyboard.press('Tab');
     const contorno = () =>
       page.evaluate(() => {
         const el = document.activeElement as HTMLElement;
         const s = getComputedStyle(el);
-        return { id: el.id, estilo: s.outlineStyle, largura: parseFloat(s.outlineWidth) };
+        // What is open says why, when the focus is not where it should be.
+        const abertos = [...document.querySelectorAll('.modal-in')].map((m) => m.className).join(' ; ');
+        return { id: el.id, estilo: s.outlineStyle, largura: parseFloat(s.outlineWidth), abertos };
       });
     // The buttons' transitions take the outline in too.
     await expect
