@@ -6,9 +6,8 @@ import { comprimeSaida } from './build/comprime.ts';
 import { coresF7 } from './build/cores-f7.ts';
 import { iconesF7 } from './build/icones-f7.ts';
 import { seletoresF7 } from './build/seletores-f7.ts';
+import { coresApp } from './src/platform/ui/cores.ts';
 import { diretivasCsp, origemDe, origensDe, textoCsp } from './store/politica.ts';
-
-const COR = '#C50629';
 
 /** The web app's icons, drawn at build time from the one source picture of the app's mark. */
 const ICONES = [
@@ -117,8 +116,8 @@ export default defineConfig(({ command, mode }) => {
                 start_url: '/',
                 scope: '/',
                 display: 'standalone',
-                theme_color: COR,
-                background_color: COR,
+                theme_color: coresApp.primary,
+                background_color: coresApp.primary,
                 icons: [
                   { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
                   { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },

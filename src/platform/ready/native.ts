@@ -2,13 +2,12 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { webReady } from './web';
 import type { Ready } from './port';
-
-const COR_APP = '#C50629';
+import { coresApp } from '../ui/cores';
 
 /** Light text on the app's colour. */
 async function pintaBarraDeStatus(): Promise<void> {
   await StatusBar.setStyle({ style: Style.Dark });
-  await StatusBar.setBackgroundColor({ color: COR_APP });
+  await StatusBar.setBackgroundColor({ color: coresApp.primary });
 }
 
 /**

@@ -58,7 +58,7 @@ export function criaRegiao(raiz: HTMLElement): void {
 }
 
 /** Reads a text out once the screen reader is idle. */
-export function anuncia(texto: string): void {
+function anuncia(texto: string): void {
   if (regiao) regiao.textContent = texto.replace(/\s+/g, ' ').trim();
 }
 
@@ -185,9 +185,4 @@ export function fechaTopo(): boolean {
   if (dispensa) dispensa();
   else topo.modal.close();
   return true;
-}
-
-/** Names of what is open, top last (tests). */
-export function modaisAbertos(): string[] {
-  return abertos.map((e) => e.modal.type ?? '');
 }
