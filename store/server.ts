@@ -58,7 +58,7 @@ export interface StoreOptions {
 }
 
 /** The origins of the app's pages inside the phone shells: Android's web view, then iOS's. */
-export const ORIGENS_APP = ['https://localhost', 'capacitor://localhost'];
+const ORIGENS_APP = ['https://localhost', 'capacitor://localhost'];
 
 export const pastaImagens = join(dirname(fileURLToPath(import.meta.url)), 'public', 'img');
 

@@ -162,15 +162,6 @@ export function jsonCampo(c: Campos, nome: string, max: number): unknown {
   }
 }
 
-/** An amount: a number, or text with a point before the decimals (a comma is refused). */
-export function valorDecimal(v: unknown, nome: string, max = 1_000_000): number {
-  if (v === null || v === undefined || v === '') return 0;
-  const n =
-    typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}(\.\d{1,4})?$/.test(v) ? Number(v) : NaN;
-  if (!Number.isFinite(n) || n < 0 || n > max) throw new CampoInvalido(nome);
-  return n;
-}
-
 /** Amount as the app's money text expects it: a point and two decimals. */
 export const dinheiro = (n: number): string => (Math.round(n * 100) / 100).toFixed(2);
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { nomeBusca } from '../seed';
 import { MSG_OUTRO_CLIENTE, confereSessao, sessaoExigida } from '../sessoes';
 import { clientePorCodigo, clientePorEmail } from './clientes';
-import { CampoInvalido, falha, inteiro, jsonCampo, rota, texto, type Loja } from './base';
+import { CampoInvalido, falha, inteiro, jsonCampo, rota, texto, type Loja, type Recusa } from './base';
 import { colunas } from '../../src/core/contrato';
 
 /** Columns of the app's `enderecos`, in order. */
@@ -32,10 +32,7 @@ export interface Frete {
 }
 
 /** The store's own quote for delivering to address `codigo`: a flat fee, or freight options. */
-export function cotacao(
-  loja: Loja,
-  codigo: number,
-): { taxa: string; fretes: Frete[] } | { ret_cod: number; ret_msg: string } {
+export function cotacao(loja: Loja, codigo: number): { taxa: string; fretes: Frete[] } | Recusa {
   const { db } = loja;
   const end = db.prepare('SELECT bairro FROM enderecos WHERE codigo = ?').get(codigo) as
     { bairro: string } | undefined;

@@ -4,7 +4,17 @@ import { dataLoja, horaLoja } from '../tempo';
 import { parametros } from './catalogo';
 import { clientePorCodigo } from './clientes';
 import { cotacao, enderecoDoCliente } from './enderecos';
-import { CampoInvalido, falha, inteiro, jsonCampo, rota, texto, type Campos, type Loja } from './base';
+import {
+  CampoInvalido,
+  falha,
+  inteiro,
+  jsonCampo,
+  rota,
+  texto,
+  type Campos,
+  type Loja,
+  type Recusa,
+} from './base';
 
 const MIN = 60_000;
 const MSG_RECEBIDO = 'Pedido recebido com sucesso!';
@@ -91,7 +101,6 @@ interface Avaliada {
   taxa: number;
 }
 
-type Recusa = { ret_cod: number; ret_msg: string };
 type Leitura = { ordem: Ordem } | { recusa: Recusa };
 
 const inteiroDe = (v: unknown, nome: string, min: number, max: number): number => {
