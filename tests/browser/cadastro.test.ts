@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { semViolacoesGraves, textoEm200 } from './acessibilidade';
 import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
-import { alvosPequenos, sobrepostos, texto200, textosCortados } from './medidas';
+import { alvosPequenos, sobrepostos, zoom200, textosCortados } from './medidas';
 import {
   abreApp,
   CLIENTE,
@@ -109,11 +109,11 @@ describe('the sign-in screen', () => {
     await login.getByLabel('Email', { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
     await semViolacoesGraves(page, 'tela de login');
     expect(await alvosPequenos(login)).toEqual([]);
-    await texto200(page);
+    await zoom200(page);
     await screenshot(page, 'login-200');
     expect(await textosCortados(login, TEXTOS_FORMULARIO)).toEqual([]);
     expect(await alvosPequenos(login)).toEqual([]);
-    await texto200(page, false);
+    await zoom200(page, false);
     // A tap on the row's label puts the cursor in its field.
     await login.getByText('Senha', { exact: true }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('login_senha');
@@ -160,11 +160,11 @@ describe('registration', () => {
     await dados.getByLabel('Nome completo').fill('Joana Pereira da Silva');
     await dados.getByLabel('CPF').pressSequentially(cpfValido('390533447'));
     await dados.getByLabel('Telefone').pressSequentially('41987654321');
-    await texto200(page);
+    await zoom200(page);
     await screenshot(page, 'cadastro-dados-200');
     expect(await textosCortados(dados, TEXTOS_FORMULARIO)).toEqual([]);
     await confereEtapa(page, dados, 'cadastro, dados pessoais a 200 %');
-    await texto200(page, false);
+    await zoom200(page, false);
     await dados.getByRole('button', { name: 'Avançar' }).click();
 
     const acesso = aba(page, 'cadastro2');
@@ -223,10 +223,10 @@ describe('the saved card', () => {
     await entrada.getByLabel('Vencimento').pressSequentially('1230');
     await entrada.getByLabel('CVV').pressSequentially('7319');
     expect(await entrada.getByLabel('CVV').inputValue()).toBe('7319');
-    await texto200(page);
+    await zoom200(page);
     await screenshot(page, 'cartao-200');
     expect(await textosCortados(entrada, TEXTOS_FORMULARIO)).toEqual([]);
-    await texto200(page, false);
+    await zoom200(page, false);
     await entrada.getByRole('button', { name: 'Gravar' }).click();
 
     await meuCartao.locator('.item-title', { hasText: 'Cartão final' }).waitFor({ timeout: ESPERA });
@@ -274,10 +274,10 @@ describe('the delivery addresses', () => {
     expect(envoltorios).toEqual([['select#cad_endereco_estado']]);
     await confereEtapa(page, endereco, 'endereço, formulário');
     await screenshot(page, 'endereco-formulario');
-    await texto200(page);
+    await zoom200(page);
     await screenshot(page, 'endereco-formulario-200');
     expect(await textosCortados(endereco, TEXTOS_FORMULARIO)).toEqual([]);
-    await texto200(page, false);
+    await zoom200(page, false);
 
     // The phone's own larger text (fonts twice as large, the screen as wide): each label stays
     // above its field, whole.

@@ -82,7 +82,7 @@ export function sobrepostos(entradas: Locator, seletor: string): Promise<string[
  * is drawn twice as large, so the screens are laid out on 195 × 422 CSS pixels. The app sizes
  * its text in pixels: a larger default font would leave it as it was. `false` goes back to 100 %.
  */
-export async function texto200(page: Page, ligado = true): Promise<void> {
+export async function zoom200(page: Page, ligado = true): Promise<void> {
   await page.setViewportSize(ligado ? { width: 195, height: 422 } : { width: 390, height: 844 });
   // The toolkit lays its bars out again on the resize.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));

@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { semViolacoesGraves } from './acessibilidade';
-import { alvosPequenos, texto200, textosCortados } from './medidas';
+import { alvosPequenos, zoom200, textosCortados } from './medidas';
 import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
 import {
   abreApp,
@@ -137,11 +137,11 @@ describe('the back key with something open on top', () => {
     await semViolacoesGraves(page, 'folha Não sei o CEP');
     await screenshot(page, 'nao-sei-o-cep');
     expect(await alvosPequenos(folha)).toEqual([]);
-    await texto200(page);
+    await zoom200(page);
     await screenshot(page, 'nao-sei-o-cep-200');
     expect(await textosCortados(folha, '.item-label, .button, .title, .link, .resultado-cep')).toEqual([]);
     expect(await alvosPequenos(folha)).toEqual([]);
-    await texto200(page, false);
+    await zoom200(page, false);
 
     await page.keyboard.press('Escape');
     await folha.waitFor({ state: 'detached', timeout: ESPERA });
@@ -289,7 +289,7 @@ describe('the page', () => {
   it('at 200 % text shows the start screen’s buttons and the About sheet whole, every control a thumb’s size', async () => {
     const page = await abre();
     await telaInicial(page);
-    await texto200(page);
+    await zoom200(page);
     const inicio = tela(page, 'index');
     await screenshot(page, 'inicio-200');
     expect(await textosCortados(inicio, '.button, a')).toEqual([]);

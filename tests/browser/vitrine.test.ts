@@ -11,7 +11,7 @@ import { limitesDeTeste } from '../../store/limites';
 import { buildStore } from '../../store/server';
 import { semViolacoesGraves, textoEm200 } from './acessibilidade';
 import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
-import { alvosPequenos, sobrepostos, texto200, textosCortados } from './medidas';
+import { alvosPequenos, sobrepostos, zoom200, textosCortados } from './medidas';
 import {
   abreApp,
   entraNaPrincipal,
@@ -86,7 +86,7 @@ describe('the home screen in its list with photo', () => {
     await semViolacoesGraves(page, 'início, lista de um grupo com a faixa');
     expect(await alvosPequenos(faixa)).toEqual([]);
 
-    await texto200(page);
+    await zoom200(page);
     await screenshot(page, 'inicio-grupo-200');
     expect(await textosCortados(listaFoto(page), TEXTOS_LISTA)).toEqual([]);
     expect(await sobrepostos(listaFoto(page).locator('li.item-produto'), '.item-title, .item-after')).toEqual(
@@ -96,7 +96,7 @@ describe('the home screen in its list with photo', () => {
     await semViolacoesGraves(page, 'início, lista de um grupo a 200 %');
 
     // The phone's own larger text (fonts twice as large, the screen as wide).
-    await texto200(page, false);
+    await zoom200(page, false);
     await textoEm200(page);
     await screenshot(page, 'inicio-grupo-letra-200');
     expect(await textosCortados(listaFoto(page), TEXTOS_LISTA)).toEqual([]);
@@ -151,7 +151,7 @@ describe('the home screen in its list with photo', () => {
     await semViolacoesGraves(page, 'detalhe do produto, cliente');
     await screenshot(page, 'detalhe');
 
-    await texto200(page);
+    await zoom200(page);
     await screenshot(page, 'detalhe-200');
     expect(
       await textosCortados(folha, 'h1, .valor-produto, .item-label, .descricao-produto, select'),
@@ -160,7 +160,7 @@ describe('the home screen in its list with photo', () => {
     await semViolacoesGraves(page, 'detalhe do produto a 200 %');
 
     // The phone's own larger text (fonts twice as large, the screen as wide).
-    await texto200(page, false);
+    await zoom200(page, false);
     await textoEm200(page);
     await screenshot(page, 'detalhe-letra-200');
     expect(
@@ -191,7 +191,7 @@ describe('the visitors’ catalogue', () => {
     await page.keyboard.press('Escape');
     await detalhe(page).waitFor({ state: 'detached', timeout: ESPERA });
 
-    await texto200(page);
+    await zoom200(page);
     await screenshot(page, 'catalogo-200');
     expect(await textosCortados(cardapio, '.nome-produto, .preco-produto, .card-header')).toEqual([]);
     expect(
