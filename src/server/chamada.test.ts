@@ -1,0 +1,118 @@
+/* The common steps around a call to the store, against a plain server answering as the store might. */
+import { beforeEach, describe, expect, it } from 'vitest';
+import { atualizaParametro } from '../core/globais';
+import { html } from '../core/html';
+import { linhas } from '../testes/banco';
+import { assenta } from '../testes/espera';
+import { abreBanco, novoApp, usaStandIn, type App } from '../testes/loja';
+import { chamaServidor, type Chamada } from './chamada';
+
+/** Replies by endpoint: status and body. */
+const respostas = new Map<string, { status: number; body: string }>();
+
+const standIn = usaStandIn((req, res) => {
+  const endpoint = new URL(req.url ?? '/', 'http://x').pathname.split('/').pop() ?? '';
+  const r = respostas.get(endpoint) ?? { status: 404, body: 'not found' };
+  req.resume();
+  req.on('end', () => {
+    res.writeHead(r.status, { 'Content-Type': 'application/json' });
+    res.end(r.body);
+  });
+});
+
+let app: App;
+
+beforeEach(async () => {
+  app = novoApp();
+  atualizaParametro({ url: standIn.base });
+  respostas.clear();
+  await abreBanco();
+});
+
+/** Runs one call to its end: what reached the continuations. */
+async function chama(c: Partial<Chamada<'getEndereco.php'>>) {
+  const vistos: { sucesso: unknown[]; falha: [number, string][] } = { sucesso: [], falha: [] };
+  const feita = chamaServidor(
+    { endpoint: 'getEndereco.php', ...c },
+    (r) => vistos.sucesso.push(r),
+    (status, texto) => vistos.falha.push([status, texto]),
+  );
+  await assenta();
+  return { feita, ...vistos };
+}
+
+describe('chamaServidor', () => {
+  it('stops offline before anything is sent, and closes an overlay it opened first', async () => {
+    app.np.network.set('none');
+    const { feita, sucesso, falha } = await chama({ aguarde: 'Carregando...', aguardeAntes: true });
+    expect(feita).toBe(false);
+    expect([sucesso, falha]).toEqual([[], []]);
+    expect(app.ui.waitingLog[0]).toBe('Carregando...');
+    expect(app.ui.waitingText).toBeNull();
+    expect(app.ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET']);
+  });
+
+  it('opens the overlay after the check by default, and leaves closing it on success to the caller', async () => {
+    respostas.set('getEndereco.php', { status: 200, body: '{"ret_cod":1,"ret_dados":[]}' });
+    const { feita, sucesso } = await chama({ aguarde: 'Carregando endereços...' });
+    expect(feita).toBe(true);
+    expect(sucesso).toEqual([{ ret_cod: 1, ret_dados: [] }]);
+    expect(app.ui.waitingText).toBe('Carregando endereços...');
+  });
+
+  it.each([
+    [
+      'the store’s message',
+      '{"ret_cod":0,"ret_msg":"Endereço <b>inválido</b>"}',
+      'Endereço &lt;b&gt;inválido&lt;/b&gt;',
+    ],
+    ['the fallback when the store sent none', '{"ret_cod":-1}', 'Não foi possível.'],
+  ])('shows a refusal with %s, as text, and does not reach sucesso', async (_, body, texto) => {
+    respostas.set('getEndereco.php', { status: 200, body });
+    const { sucesso } = await chama({ aguarde: true, recusa: html`Não foi possível.` });
+    expect(sucesso).toEqual([]);
+    expect(app.ui.waitingText).toBeNull();
+    expect(app.ui.dialogs.map((d) => [d.text, d.title])).toEqual([[texto, 'Tavelino']]);
+  });
+
+  it('hands every code to sucesso when no refusal is set', async () => {
+    respostas.set('getEndereco.php', { status: 200, body: '{"ret_cod":0,"ret_msg":"x"}' });
+    const { sucesso } = await chama({});
+    expect(sucesso).toEqual([{ ret_cod: 0, ret_msg: 'x' }]);
+    expect(app.ui.dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', false, { status: 500, body: 'erro' }, 500, 'erro'],
+    ['a GET reply that is not JSON', false, { status: 200, body: '<html>' }, 200, '<html>'],
+    ['a POST reply that is not JSON', true, { status: 200, body: '<html>' }, 200, '<html>'],
+  ])(
+    'treats %s as a transport failure: overlay closed, log row, then falha',
+    async (_, post, r, status, texto) => {
+      respostas.set('getEndereco.php', r);
+      const { sucesso, falha } = await chama({
+        post,
+        indicador: true,
+        log: {
+          tabela: 'endereco',
+          funcao: 'buscaEndereco',
+          mensagem: 'Falha ao buscar endereco. ',
+          mostra: true,
+        },
+      });
+      expect(sucesso).toEqual([]);
+      expect(falha).toEqual([[status, texto]]);
+      expect(app.ui.indicatorShown).toBe(false);
+      const log = await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs');
+      expect(log).toEqual([
+        {
+          tabela: 'endereco',
+          funcao: 'buscaEndereco',
+          tipo: 'E',
+          mensagem: `Falha ao buscar endereco. CODIGO: ${status} - MENSAGEM: ${texto}`,
+        },
+      ]);
+      expect(app.ui.dialogs.map((d) => d.text)).toEqual([log[0].mensagem]);
+    },
+  );
+});

@@ -1,0 +1,118 @@
+/*
+ * The steps most calls to the store share: the waiting overlay (or the activity indicator),
+ * the connectivity check, the call, the refusal dialog and the log row of a transport failure.
+ * A call whose steps differ from these keeps its own code around getServidor/postServidor.
+ */
+import { tituloApp } from '../core/config';
+import type { Endpoint } from '../core/contrato';
+import { html, type Markup } from '../core/html';
+import { _log } from '../database/linhas';
+import { platform, type HttpFields, type HttpHeaders } from '../platform';
+import { aguarde } from '../util/aguarde';
+import { verificaConexao } from '../util/conexao';
+import {
+  codigoResposta,
+  getServidor,
+  leJson,
+  mensagemResposta,
+  mensagemTransporte,
+  postServidor,
+  type FalhaTransporte,
+  type Resposta,
+} from './api';
+
+/** The log row a transport failure writes: type "E", `mensagem` + the status and reply. */
+export interface LogFalha {
+  tabela: string;
+  funcao: string;
+  /** The head of the message, e.g. "Falha ao inserir endereco. ". */
+  mensagem: string;
+  /** Shows the message to the customer as well (the row routines' `mostra`). */
+  mostra?: boolean;
+}
+
+export interface Chamada<E extends Endpoint> {
+  endpoint: E;
+  campos?: HttpFields;
+  /** POST with form fields instead of GET; the reply is read as JSON all the same. */
+  post?: boolean;
+  /** Opens the waiting overlay with this text (`true`: its own "Aguarde..."). */
+  aguarde?: string | true;
+  /** The overlay opens before the connectivity check, which then closes it when offline. */
+  aguardeAntes?: boolean;
+  /** The activity indicator instead of the overlay, on before the check and off on every outcome. */
+  indicador?: boolean;
+  /** The few calls the store's protocol makes without a connectivity check. */
+  semVerificar?: boolean;
+  /**
+   * A refusal (`ret_cod` other than 1) closes the overlay and shows the store's `ret_msg`
+   * (this text when the store sent none) titled with the app's title; `sucesso` is not called.
+   * Without it every reply reaches `sucesso`, which reads the code itself.
+   */
+  recusa?: Markup | true;
+  /** The log row of a transport failure; without it the failure only closes the overlay. */
+  log?: LogFalha;
+}
+
+function fecha(c: { indicador?: boolean; aguarde?: string | true }): void {
+  if (c.indicador) platform.ui.indicator(false);
+  if (c.aguarde !== undefined) aguarde(false);
+}
+
+function abreAguarde(c: { aguarde?: string | true }): void {
+  if (c.aguarde === undefined) return;
+  aguarde(true, c.aguarde === true ? undefined : c.aguarde);
+}
+
+/**
+ * Makes the call with the common steps around it. Returns false when the connectivity check
+ * stopped it (the check has already told the customer). `falha` runs after the overlay closed
+ * and the log row was written, for a step of its own.
+ */
+export function chamaServidor<E extends Endpoint>(
+  c: Chamada<E>,
+  sucesso: (resposta: Resposta<E>, cabecalhos: HttpHeaders) => void,
+  falha?: FalhaTransporte,
+): boolean {
+  if (c.indicador) platform.ui.indicator(true);
+  if (c.aguardeAntes) abreAguarde(c);
+  if (!c.semVerificar && !verificaConexao()) {
+    fecha(c.aguardeAntes ? c : { indicador: c.indicador });
+    return false;
+  }
+  if (!c.aguardeAntes) abreAguarde(c);
+  const recebe = (resposta: Resposta<E>, cabecalhos: HttpHeaders) => {
+    if (c.recusa !== undefined && codigoResposta(resposta) !== 1) {
+      fecha(c);
+      const texto = mensagemResposta(resposta);
+      const padrao = c.recusa === true ? html`` : c.recusa;
+      platform.ui.alert(texto === '' ? padrao : html`${texto}`, tituloApp);
+      return;
+    }
+    sucesso(resposta, cabecalhos);
+  };
+  const falhou: FalhaTransporte = (status, texto) => {
+    fecha(c);
+    if (c.log) {
+      const { tabela, funcao, mensagem, mostra } = c.log;
+      _log(tabela, funcao, 'E', mensagem + mensagemTransporte(status, texto), mostra ?? false);
+    }
+    falha?.(status, texto);
+  };
+  const campos = c.campos ?? {};
+  if (c.post) {
+    postServidor(
+      c.endpoint,
+      campos,
+      (texto) => {
+        const resposta = leJson<E>(texto);
+        if (resposta === null) falhou(200, texto);
+        else recebe(resposta, {});
+      },
+      falhou,
+    );
+  } else {
+    getServidor(c.endpoint, campos, recebe, falhou);
+  }
+  return true;
+}
