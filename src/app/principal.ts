@@ -1,5 +1,5 @@
 /* The home screen: featured products or one group's products, the group strip, the shortcut menu. */
-import { after, platform, type SqlRow } from '../platform';
+import { after, platform } from '../platform';
 import {
   carregarProdutosTipoGrade,
   carregarProdutosTipoLista,
@@ -7,8 +7,8 @@ import {
 } from '../catalogue/listas';
 import { controlaCarrinho } from '../checkout/carrinho';
 import { setLocalEntrega } from '../checkout/entrega';
-import { consulta } from '../database/fila';
 import { _log } from '../database/linhas';
+import { gruposDaPrincipal, type LinhaGrupo } from '../database/produtos';
 import { setInfoMenu } from '../util/dispositivo';
 import { html, type Markup } from '../core/html';
 import { config, nomeTitulo } from '../core/config';
@@ -47,13 +47,8 @@ export function carregaPrincipal(params: unknown, destac?: unknown): void {
   carregaCasa();
 }
 
-/** The product groups offered in the app, 26 and 27 first; group 0 is no group. */
-const sqlGrupos = `SELECT DISTINCT grupo, descgrupo FROM produtos
-  WHERE mostrarnainternet = 'S' AND cast(grupo as int) <> 0
-  ORDER BY CASE WHEN cast(grupo as int) IN (26, 27) THEN 0 ELSE 1 END, cast(grupo as int), descgrupo`;
-
 /** Markup of the group strip (layout 3) or of the large group buttons (layouts 1 and 2). */
-export function marcacaoGrupos(grupos: SqlRow[], faixa: boolean): Markup {
+export function marcacaoGrupos(grupos: LinhaGrupo[], faixa: boolean): Markup {
   const botoes = grupos.map((l) =>
     faixa
       ? html`<div class="botao-grupo">
@@ -76,9 +71,7 @@ export function marcacaoGrupos(grupos: SqlRow[], faixa: boolean): Markup {
 export function carregalistaGrupoProdutos(destac?: unknown): void {
   const ui = platform.ui;
   ui.indicator(true);
-  consulta(
-    sqlGrupos,
-    [],
+  gruposDaPrincipal(
     (grupos) => {
       if (config.tipoListagem === 3) {
         if (grupos.length > 0) {

@@ -4,7 +4,8 @@ import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
 import { controlatoobtn } from '../core/navegacao';
 import { controlaCarrinho } from '../checkout/carrinho';
-import { _insert, _log } from '../database/linhas';
+import { insereLinhaNoCarrinho, type NovaLinhaDoCarrinho } from '../database/carrinho';
+import { _log } from '../database/linhas';
 import { platform } from '../platform';
 import { codigoResposta, getServidor, mensagemTransporte } from '../server/api';
 import { verificaConexao } from '../util/conexao';
@@ -74,7 +75,7 @@ export function itensPedidoss(numero: unknown): void {
 }
 
 /** The cart row a reordered line becomes. */
-export function linhaRefeita(l: Registro): Registro {
+export function linhaRefeita(l: Registro): NovaLinhaDoCarrinho {
   return {
     mesa: l.mesa,
     produto: l.produto,
@@ -123,7 +124,7 @@ export function refazerPedido(numero: unknown): void {
     (resposta) => {
       ui.indicator(false);
       if (codigoResposta(resposta) !== 1) return;
-      for (const l of registros(resposta)) _insert('items_atendimento', [linhaRefeita(l)]);
+      for (const l of registros(resposta)) insereLinhaNoCarrinho(linhaRefeita(l));
       // The count is queued behind the inserts, so it already sees the new rows.
       controlaCarrinho();
       ui.notify({
