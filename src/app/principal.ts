@@ -24,7 +24,7 @@ import { aviso } from './sobre';
 import { idsPrincipal } from '../core/ids';
 
 /** Shows the home screen; `params` 0 resets the order type, `destac` 1 shows the featured products. */
-export function carregaPrincipal(params: unknown, destac?: unknown): void {
+export function carregaPrincipal(params?: number, destac?: number): void {
   const ui = platform.ui;
   controlaCarrinho();
   if (params === 0) defineTipoPedido(0);
@@ -68,7 +68,7 @@ export function marcacaoGrupos(grupos: LinhaGrupo[], faixa: boolean): Markup {
 }
 
 /** Fills the group strip and starts the first group's list; `destac` 1 also lists the featured products. */
-export function carregalistaGrupoProdutos(destac?: unknown): void {
+export function carregalistaGrupoProdutos(destac?: number): void {
   const ui = platform.ui;
   ui.indicator(true);
   gruposDaPrincipal(
