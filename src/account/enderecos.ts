@@ -115,7 +115,7 @@ export function chamaTabCadastroEnds(_modo?: unknown): void {
 }
 
 /** The delivery-address chooser; from the cart's address line (1) its buttons lead back to the cart. */
-export function escolheEnderecoEntrega(modo?: unknown): void {
+export function escolheEnderecoEntrega(modo?: number): void {
   if (Number(modo) === 1) voltaCarrinho = true;
   abreLista(true, 'escolheEnderecoEntrega');
 }
