@@ -1,8 +1,8 @@
 /* Delivery place, opening state and fee quote, with the freight options and the order total. */
 import { chaveLocalEntrega, leChave } from '../core/chaves';
 import { tituloApp } from '../core/config';
-import { consulta } from '../database/fila';
-import { _executa, _log } from '../database/linhas';
+import { produtosDoCarrinho } from '../database/carrinho';
+import { _log } from '../database/linhas';
 import { after, platform, type SqlValue } from '../platform';
 import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
 import { aguarde } from '../util/aguarde';
@@ -56,9 +56,7 @@ function mostraTaxa(saida: number): void {
 export function calculaTaxa(local: unknown): void {
   if (!verificaConexao()) return;
   const saida = cotacao.tipoSaida;
-  consulta(
-    `SELECT produto, quantidade FROM items_atendimento WHERE status = 'T' ORDER BY codigo`,
-    [],
+  produtosDoCarrinho(
     (linhas) => {
       const produtos = ['0', ...linhas.map((l) => String(l.produto ?? ''))].join(',');
       const quantidade = JSON.stringify(linhas.map((l) => ({ id: l.produto, quantity: l.quantidade })));

@@ -5,9 +5,15 @@ import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
 import { vaiPara } from '../core/telas';
 import { colunas } from '../core/contrato';
-import { consulta } from '../database/fila';
-import { _delete, _executa, _log, valorSql } from '../database/linhas';
-import { after, platform, type SqlRow } from '../platform';
+import {
+  apagaPedido,
+  gravaClienteDoPedido,
+  gravaDestinoDoPedido,
+  linhasDoPedido,
+  type LinhaPedido,
+} from '../database/carrinho';
+import { _log } from '../database/linhas';
+import { after, platform } from '../platform';
 import {
   codigoResposta,
   getServidor,
@@ -24,14 +30,7 @@ import { html, msg } from '../core/html';
 import { carrinhoAtual, defineLocalEntrega, retirada } from './estado';
 import { marcacaoConfirmacao } from './marcacao';
 
-/** Every statement that writes the checkout columns touches all rows of the table. */
-export const todasAsLinhas = 'WHERE codigo > 0';
-
 const intervaloFinalizacao = 30000;
-
-/** The rows of one order, in `codigo` order, as the sending steps read them. */
-export const sqlLinhasPedido =
-  'SELECT * FROM items_atendimento WHERE cast(cod as integer) = ? ORDER BY cast(codigo as integer)';
 
 /** An order number as the back-end hands it out: a positive whole number, else 0. */
 export function numeroPedido(valor: unknown): number {
@@ -48,16 +47,13 @@ export function numeroPedido(valor: unknown): number {
 export function gravaLocalPedido(): void {
   const buscar = retirada();
   if (buscar) defineLocalEntrega(1);
-  _executa(`UPDATE items_atendimento SET tipo = ?, localentrega = ?, lugar = ? ${todasAsLinhas}`, [
-    buscar ? 'V' : 'D',
-    valorSql(carrinhoAtual.localEntrega === null ? '' : String(carrinhoAtual.localEntrega)),
-    '2',
-  ]);
+  const local = carrinhoAtual.localEntrega;
+  gravaDestinoDoPedido(buscar ? 'V' : 'D', local === null ? '' : String(local));
 }
 
 /** The order record: every column in table order, `codigo` a number, the rest text or null. */
 export function montaDados(
-  linhas: SqlRow[],
+  linhas: LinhaPedido[],
   taxaVaziaZero = false,
 ): Record<string, string | number | null>[] {
   return linhas.map((linha) => {
@@ -85,9 +81,7 @@ export function encerraPedido(fecha: () => void): void {
 
 /** Writes the signed-in customer into every row, which the back-end asks for with -3. */
 export function gravaUsuarioPedido(): void {
-  _executa(`UPDATE items_atendimento SET usuario = ? ${todasAsLinhas}`, [
-    valorSql(String(coalesce(g.dadosUsuario.codigo))),
-  ]);
+  gravaClienteDoPedido(String(coalesce(g.dadosUsuario.codigo)));
 }
 
 /** Sends the order's rows; once none are left, finalises. */
@@ -107,9 +101,8 @@ function enviaPedido(numero: number, aceito: boolean): void {
     aguarde(false);
     _log('items_atendimento', 'confirmarPedidos', tipo, texto, true);
   };
-  consulta(
-    sqlLinhasPedido,
-    [numero],
+  linhasDoPedido(
+    numero,
     (linhas) => {
       if (linhas.length === 0) {
         encerraPedido(() => aguarde(false));
@@ -133,7 +126,7 @@ function enviaPedido(numero: number, aceito: boolean): void {
           const mensagem = html`${mensagemResposta(resposta)}`;
           if (codigo === 1) {
             const aceitoNumero = numeroPedido(resposta.ret_id) || numero;
-            _delete('items_atendimento', 'cod', String(aceitoNumero));
+            apagaPedido(String(aceitoNumero));
             aguarde(false);
             enviaPedido(numero, true);
           } else if (codigo === -2) {

@@ -2,7 +2,6 @@
  * The checkout's own state: the delivery place, the cart tab showing and the fee quote.
  * Only checkout/ reads or writes it; other folders go through the checkout's routines.
  */
-import { consulta, type ErroSql } from '../database/fila';
 import { coalesce } from '../util/formata';
 
 /** The tabs of the cart page by the number the back control reads (the Pix tab shares 4 with payment on delivery). */
@@ -89,19 +88,6 @@ export const retirada = (): boolean => {
 export function valorTaxa(texto: unknown): number {
   const n = Number(String(texto ?? '').replace(',', '.'));
   return Number.isFinite(n) ? n : 0;
-}
-
-/** Reads the cart total (sum of `total` of the cart rows) as a number. */
-export function somaCarrinho(sucesso: (total: number) => void, falha: (erro: ErroSql) => void): void {
-  consulta(
-    `SELECT sum(cast(total as real)) AS total FROM items_atendimento WHERE status = 'T'`,
-    [],
-    (linhas) => {
-      const total = Number(linhas[0]?.total ?? 0);
-      sucesso(Number.isFinite(total) ? total : 0);
-    },
-    falha,
-  );
 }
 
 /** An amount shown as 1.234,56 (or a plain number text) as a number of reais; NaN when it is none. */

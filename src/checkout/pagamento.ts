@@ -1,8 +1,14 @@
 /* Payment choice and the tabs of payment on delivery, card brand, change and Pix. */
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
-import { consulta } from '../database/fila';
-import { _executa, _log, valorSql } from '../database/linhas';
+import {
+  gravaFrete,
+  gravaNumeroPedido,
+  gravaPagamento,
+  numerosDoCarrinho,
+  type Frete,
+} from '../database/carrinho';
+import { _log } from '../database/linhas';
 import { after, platform } from '../platform';
 import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
 import { aguarde } from '../util/aguarde';
@@ -10,7 +16,7 @@ import { verificaConexao } from '../util/conexao';
 import { coalesce, numberToReal } from '../util/formata';
 import { html, type Markup, msg } from '../core/html';
 import { calculaTaxa } from './entrega';
-import { confirmarPedidos, numeroPedido, todasAsLinhas } from './envio';
+import { confirmarPedidos, numeroPedido } from './envio';
 import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
 import { novoPagaPedi } from './online';
 import { idsCarrinho, opcaoVazia, textoTaxa } from './marcacao';
@@ -194,7 +200,6 @@ function recusa(texto: Markup, campo?: string): void {
 export function carregaMeuCarrinhoObrigado(origem: number): void {
   platform.ui.indicator(true);
   defineAba(Aba.enviado);
-  const parametro = (nome: string) => valorSql(String(coalesce(g.parametro[nome])));
   let forma: string;
   let bandeira = '';
   let troco = '';
@@ -221,11 +226,7 @@ export function carregaMeuCarrinhoObrigado(origem: number): void {
     return;
   }
   // Brand and change are written every time, so a value left by another path never travels.
-  _executa('UPDATE items_atendimento SET forma_pagto = ?, bandeira = ?, troco = ? WHERE codigo > 0', [
-    parametro(forma),
-    valorSql(bandeira),
-    valorSql(troco),
-  ]);
+  gravaPagamento(String(coalesce(g.parametro[forma])), bandeira, troco);
   platform.ui.indicator(false);
   geraNumPedido();
 }
@@ -234,7 +235,7 @@ export function carregaMeuCarrinhoObrigado(origem: number): void {
  * The fee and freight choice as they go into the rows. A pick-up order never carries a
  * delivery fee, even one left over from a quote of an earlier place.
  */
-function colunasFrete(): [string, string, string] {
+function colunasFrete(): Frete {
   if (retirada()) return ['0', '0', '0'];
   return [String(valorTaxa(cotacao.taxaEntrega)), String(cotacao.prazo), String(cotacao.transportadora)];
 }
@@ -251,9 +252,7 @@ export function geraNumPedido(online?: boolean, parcelas?: number): void {
   }
   const entrega = (numero: number) =>
     online ? novoPagaPedi(numero, true, parcelas ?? 1) : confirmarPedidos(numero);
-  consulta(
-    "SELECT cod FROM items_atendimento WHERE status = 'T' ORDER BY cast(codigo as integer)",
-    [],
+  numerosDoCarrinho(
     (linhas) => {
       if (linhas.length === 0) {
         platform.ui.indicator(false);
@@ -263,10 +262,7 @@ export function geraNumPedido(online?: boolean, parcelas?: number): void {
       if (anterior !== 0) {
         // The freight choice may have changed since the failed attempt: the rows must carry
         // the fee the customer now sees, or the charge and the order would disagree.
-        _executa(
-          `UPDATE items_atendimento SET taxaentrega = ?, prazo_entrega = ?, transportadora = ? ${todasAsLinhas}`,
-          colunasFrete(),
-        );
+        gravaFrete(colunasFrete());
         platform.ui.indicator(false);
         entrega(anterior);
         return;
@@ -280,10 +276,7 @@ export function geraNumPedido(online?: boolean, parcelas?: number): void {
             platform.ui.indicator(false);
             return;
           }
-          _executa(
-            `UPDATE items_atendimento SET cod = ?, taxaentrega = ?, prazo_entrega = ?, transportadora = ? ${todasAsLinhas}`,
-            [String(numero), ...colunasFrete()],
-          );
+          gravaNumeroPedido(String(numero), colunasFrete());
           after(260, () => {
             platform.ui.indicator(false);
             entrega(numero);
