@@ -4,9 +4,9 @@ import { tituloApp } from '../core/config';
 import { produtosDoCarrinho } from '../database/carrinho';
 import { _log } from '../database/linhas';
 import { after, platform, type SqlValue } from '../platform';
-import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
+import { codigoResposta, mensagemResposta } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
-import { verificaConexao } from '../util/conexao';
 import { numberToReal } from '../util/formata';
 import { msg } from '../core/html';
 import { cotacao, defineLocalEntrega, retirada, valorTaxa } from './estado';
@@ -54,23 +54,32 @@ function mostraTaxa(saida: number): void {
 
 /** Asks a fee quote for the cart to a delivery place and applies it: a flat fee or freight options. */
 export function calculaTaxa(local: unknown): void {
-  if (!verificaConexao()) return;
   const saida = cotacao.tipoSaida;
-  produtosDoCarrinho(
-    (linhas) => {
-      const produtos = ['0', ...linhas.map((l) => String(l.produto ?? ''))].join(',');
-      const quantidade = JSON.stringify(linhas.map((l) => ({ id: l.produto, quantity: l.quantidade })));
-      getServidor(
-        'getTaxaEntrega.php',
-        { bairro: String(local ?? ''), produtos, quantidade },
-        (resposta) => aplicaCotacao(resposta, saida),
-        () => platform.ui.alert(msg`Não entregamos nesse local!<br> Favor entrar em contato pelo telefone`),
-      );
+  chamaServidor(
+    {
+      endpoint: 'getTaxaEntrega.php',
+      antes: (segue) =>
+        produtosDoCarrinho(
+          (linhas) =>
+            segue({
+              bairro: String(local ?? ''),
+              produtos: ['0', ...linhas.map((l) => String(l.produto ?? ''))].join(','),
+              quantidade: JSON.stringify(linhas.map((l) => ({ id: l.produto, quantity: l.quantidade }))),
+            }),
+          (erro) => {
+            aguarde(false);
+            _log(
+              'items_atendimento',
+              'calculaTaxa',
+              'I',
+              'Falha ao verificar carrinho: ' + erro.message,
+              true,
+            );
+          },
+        ),
     },
-    (erro) => {
-      aguarde(false);
-      _log('items_atendimento', 'calculaTaxa', 'I', 'Falha ao verificar carrinho: ' + erro.message, true);
-    },
+    (resposta) => aplicaCotacao(resposta, saida),
+    () => platform.ui.alert(msg`Não entregamos nesse local!<br> Favor entrar em contato pelo telefone`),
   );
 }
 

@@ -14,17 +14,10 @@ import {
 } from '../database/carrinho';
 import { _log } from '../database/linhas';
 import { after, platform } from '../platform';
-import {
-  codigoResposta,
-  getServidor,
-  leJson,
-  mensagemResposta,
-  mensagemTransporte,
-  postServidor,
-} from '../server/api';
+import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { enviarLogs } from '../server/versao';
 import { aguarde } from '../util/aguarde';
-import { verificaConexao } from '../util/conexao';
 import { coalesce } from '../util/formata';
 import { html, msg } from '../core/html';
 import { carrinhoAtual, defineLocalEntrega, retirada } from './estado';
@@ -90,60 +83,62 @@ export function confirmarPedidos(numero: number | string): void {
 }
 
 function enviaPedido(numero: number, aceito: boolean): void {
-  if (!verificaConexao()) {
-    platform.ui.indicator(false);
-    return;
-  }
+  // The numbering's indicator gives way to this step's overlay, online or not.
   platform.ui.indicator(false);
-  aguarde(true, 'Enviando Pedido!<br>Aguarde...');
-  gravaLocalPedido();
-  const falhaEnvio = (texto: string, tipo: 'S' | 'E' | 'I') => {
+  const falhaEnvio = (texto: string, tipo: 'S' | 'I') => {
     aguarde(false);
     _log('items_atendimento', 'confirmarPedidos', tipo, texto, true);
   };
-  linhasDoPedido(
-    numero,
-    (linhas) => {
-      if (linhas.length === 0) {
-        encerraPedido(() => aguarde(false));
-        return;
-      }
-      // Rows still here after the back-end accepted them would be sent again and again.
-      if (aceito) {
-        falhaEnvio('Falha ao ENVIAR Pedidos: o pedido aceito continua no carrinho', 'I');
-        return;
-      }
-      postServidor(
-        'setConfirmarPedido.php',
-        { dados: JSON.stringify(montaDados(linhas)) },
-        (texto) => {
-          const resposta = leJson<'setConfirmarPedido.php'>(texto);
-          if (resposta === null) {
-            falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(200, texto), 'E');
-            return;
-          }
-          const codigo = codigoResposta(resposta);
-          const mensagem = html`${mensagemResposta(resposta)}`;
-          if (codigo === 1) {
-            const aceitoNumero = numeroPedido(resposta.ret_id) || numero;
-            apagaPedido(String(aceitoNumero));
-            aguarde(false);
-            enviaPedido(numero, true);
-          } else if (codigo === -2) {
-            aguarde(false);
-            platform.ui.alert(mensagem, tituloApp);
-            vaiPara('sair');
-          } else if (codigo === -3) {
-            aguarde(false);
-            platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);
-          } else {
-            falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagemResposta(resposta), 'S');
-          }
-        },
-        (status, texto) => falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(status, texto), 'E'),
-      );
+  chamaServidor(
+    {
+      endpoint: 'setConfirmarPedido.php',
+      post: true,
+      aguarde: 'Enviando Pedido!<br>Aguarde...',
+      log: {
+        tabela: 'items_atendimento',
+        funcao: 'confirmarPedidos',
+        mensagem: 'Falha ao ENVIAR Pedidos. ',
+        mostra: true,
+      },
+      antes: (segue) => {
+        gravaLocalPedido();
+        linhasDoPedido(
+          numero,
+          (linhas) => {
+            if (linhas.length === 0) {
+              encerraPedido(() => aguarde(false));
+              return;
+            }
+            // Rows still here after the back-end accepted them would be sent again and again.
+            if (aceito) {
+              falhaEnvio('Falha ao ENVIAR Pedidos: o pedido aceito continua no carrinho', 'I');
+              return;
+            }
+            segue({ dados: JSON.stringify(montaDados(linhas)) });
+          },
+          (erro) => falhaEnvio('Falha ao ENVIAR Pedidos: ' + erro.message, 'I'),
+        );
+      },
     },
-    (erro) => falhaEnvio('Falha ao ENVIAR Pedidos: ' + erro.message, 'I'),
+    (resposta) => {
+      const codigo = codigoResposta(resposta);
+      const mensagem = html`${mensagemResposta(resposta)}`;
+      if (codigo === 1) {
+        const aceitoNumero = numeroPedido(resposta.ret_id) || numero;
+        apagaPedido(String(aceitoNumero));
+        aguarde(false);
+        enviaPedido(numero, true);
+      } else if (codigo === -2) {
+        aguarde(false);
+        platform.ui.alert(mensagem, tituloApp);
+        vaiPara('sair');
+      } else if (codigo === -3) {
+        aguarde(false);
+        platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);
+      } else {
+        falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagemResposta(resposta), 'S');
+      }
+    },
   );
 }
 

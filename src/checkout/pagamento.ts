@@ -10,9 +10,9 @@ import {
 } from '../database/carrinho';
 import { _log } from '../database/linhas';
 import { after, platform } from '../platform';
-import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
+import { codigoResposta, mensagemResposta } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
-import { verificaConexao } from '../util/conexao';
 import { coalesce, numberToReal } from '../util/formata';
 import { html, type Markup, msg } from '../core/html';
 import { calculaTaxa } from './entrega';
@@ -64,24 +64,14 @@ export function carregaMeuCarrinhoFinal(semTaxa?: boolean): void {
 
 /** Asks whether online payment is offered; when it is not, payment on delivery opens at once. */
 export function verificaPagamentoOnline(): void {
-  platform.ui.indicator(true);
-  if (!verificaConexao()) {
+  chamaServidor({ endpoint: 'getPagamentoOnline.php', indicador: true }, (resposta) => {
     platform.ui.indicator(false);
-    return;
-  }
-  getServidor(
-    'getPagamentoOnline.php',
-    {},
-    (resposta) => {
-      platform.ui.indicator(false);
-      // Code 1 here means that online payment is NOT offered.
-      if (codigoResposta(resposta) === 1) {
-        platform.ui.show(idsCarrinho.btnPagarOnline, false);
-        carregaMeuCarrinhoPagarEntrega();
-      } else platform.ui.show(idsCarrinho.btnPagarOnline, true);
-    },
-    () => platform.ui.indicator(false),
-  );
+    // Code 1 here means that online payment is NOT offered.
+    if (codigoResposta(resposta) === 1) {
+      platform.ui.show(idsCarrinho.btnPagarOnline, false);
+      carregaMeuCarrinhoPagarEntrega();
+    } else platform.ui.show(idsCarrinho.btnPagarOnline, true);
+  });
 }
 
 function abreTabComTaxa(tab: string, tipoSaida: number, ids: [string, string, string, string]): void {
@@ -141,10 +131,8 @@ export function carregaMeuCarrinhoCartao(): void {
 export function carregaBandeiras(): void {
   bandeiras = new Map();
   platform.ui.setHtml(idsCarrinho.bandeiraCartao, opcaoVazia);
-  aguarde(true, 'Carregando bandeiras de cartões');
-  getServidor(
-    'getBandeirasCard.php',
-    {},
+  chamaServidor(
+    { endpoint: 'getBandeirasCard.php', aguarde: 'Carregando bandeiras de cartões', semVerificar: true },
     (resposta) => {
       if (!Array.isArray(resposta) || codigoResposta(resposta) !== 1) return;
       const lista = new Map<string, string>();
@@ -169,7 +157,6 @@ export function carregaBandeiras(): void {
         aguarde(false);
       });
     },
-    () => aguarde(false),
   );
 }
 
@@ -245,58 +232,52 @@ function colunasFrete(): Frete {
  * the order to the sending step: the paid submission with `online`, the plain one otherwise.
  */
 export function geraNumPedido(online?: boolean, parcelas?: number): void {
-  platform.ui.indicator(true);
-  if (!verificaConexao()) {
-    platform.ui.indicator(false);
-    return;
-  }
   const entrega = (numero: number) =>
     online ? novoPagaPedi(numero, true, parcelas ?? 1) : confirmarPedidos(numero);
-  numerosDoCarrinho(
-    (linhas) => {
-      if (linhas.length === 0) {
+  chamaServidor(
+    {
+      endpoint: 'getGeraNumPedido.php',
+      indicador: true,
+      antes: (segue) =>
+        numerosDoCarrinho(
+          (linhas) => {
+            if (linhas.length === 0) {
+              platform.ui.indicator(false);
+              return;
+            }
+            const anterior = numeroPedido(linhas[0].cod);
+            if (anterior === 0) return segue();
+            // Numbered by an earlier attempt: no new number. Its freight choice may have changed
+            // since, and the rows must carry the fee the customer now sees, or the charge and
+            // the order would disagree.
+            gravaFrete(colunasFrete());
+            platform.ui.indicator(false);
+            entrega(anterior);
+          },
+          (erro) => {
+            platform.ui.indicator(false);
+            _log(
+              'items_atendimento',
+              'geraNumPedido',
+              'I',
+              'Falha ao GERAR numero do pedido: ' + erro.message,
+              true,
+            );
+          },
+        ),
+    },
+    (resposta) => {
+      const numero = codigoResposta(resposta) === 1 ? numeroPedido(mensagemResposta(resposta)) : 0;
+      if (numero === 0) {
         platform.ui.indicator(false);
         return;
       }
-      const anterior = numeroPedido(linhas[0].cod);
-      if (anterior !== 0) {
-        // The freight choice may have changed since the failed attempt: the rows must carry
-        // the fee the customer now sees, or the charge and the order would disagree.
-        gravaFrete(colunasFrete());
+      gravaNumeroPedido(String(numero), colunasFrete());
+      after(260, () => {
         platform.ui.indicator(false);
-        entrega(anterior);
-        return;
-      }
-      getServidor(
-        'getGeraNumPedido.php',
-        {},
-        (resposta) => {
-          const numero = codigoResposta(resposta) === 1 ? numeroPedido(mensagemResposta(resposta)) : 0;
-          if (numero === 0) {
-            platform.ui.indicator(false);
-            return;
-          }
-          gravaNumeroPedido(String(numero), colunasFrete());
-          after(260, () => {
-            platform.ui.indicator(false);
-            entrega(numero);
-          });
-        },
-        () => {
-          platform.ui.indicator(false);
-          platform.ui.alert(msg`Infelizmente, seu numero de pedido não pode ser gerado`);
-        },
-      );
+        entrega(numero);
+      });
     },
-    (erro) => {
-      platform.ui.indicator(false);
-      _log(
-        'items_atendimento',
-        'geraNumPedido',
-        'I',
-        'Falha ao GERAR numero do pedido: ' + erro.message,
-        true,
-      );
-    },
+    () => platform.ui.alert(msg`Infelizmente, seu numero de pedido não pode ser gerado`),
   );
 }
