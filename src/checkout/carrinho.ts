@@ -281,7 +281,7 @@ export function controlaVoltarCarrinho(): void {
     case Aba.online:
       volta(idsCarrinho.meuCarrinhoFinal, tituloEscolha, Aba.escolha);
       break;
-    case Aba.entrega: // also Aba.pix
+    case Aba.entrega:
       volta(idsCarrinho.meuCarrinhoFinal, tituloEscolha, Aba.escolha);
       if (!semLocal() && Number(carrinhoAtual.localEntrega) > 1) calculaTaxa(carrinhoAtual.localEntrega);
       break;

@@ -20,7 +20,7 @@ import {
   montaDados,
   numeroPedido,
 } from './envio';
-import { Aba, carrinhoAtual, cotacao, defineAba, retirada, valorTaxa } from './estado';
+import { Aba, carrinhoAtual, cotacao, defineAba, retirada, Saida, valorTaxa } from './estado';
 import { idsCarrinho, textoTaxa } from './marcacao';
 import { mostraParcelas } from './parcelas';
 
@@ -53,7 +53,7 @@ export function carregaMeuCarrinhoPagOnline(): void {
   platform.ui.show(idsCarrinho.linhaTaxaPO, entrega);
   platform.ui.show(idsCarrinho.retornoCorreiosOnline, entrega);
   if (entrega) {
-    cotacao.tipoSaida = 1;
+    cotacao.tipoSaida = Saida.online;
     calculaTaxa(carrinhoAtual.localEntrega);
   }
   platform.ui.setText(idsCarrinho.taxaEntregaPO, textoTaxa(cotacao.taxaEntrega));

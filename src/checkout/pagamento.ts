@@ -17,7 +17,7 @@ import { coalesce, numberToReal } from '../util/formata';
 import { html, type Markup, msg } from '../core/html';
 import { calculaTaxa } from './entrega';
 import { confirmarPedidos, numeroPedido } from './envio';
-import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
+import { Aba, carrinhoAtual, cotacao, defineAba, retirada, Saida, totalPedido, valorTaxa } from './estado';
 import { novoPagaPedi } from './online';
 import { idsCarrinho, opcaoVazia, textoTaxa } from './marcacao';
 import { mostraCodigoPix } from './pix';
@@ -28,8 +28,12 @@ const titulo = (texto: string) => platform.ui.setText(idsCarrinho.titulo, texto)
 /** The brand entries of the latest list, by value, with the text the rows record. */
 let bandeiras = new Map<string, string>();
 
-/** The payment paths' final buttons and the number each hands over. */
-export const origemPagamento = { cartao: 5, dinheiro: 6, troco: 7, pix: 45 } as const;
+/**
+ * The payment each final button records, by the number of the tab it sits on. Pix's tab is
+ * 4, which it shares with payment on delivery, whose own buttons only open tabs 5 and 6.
+ */
+export const origemPagamento = { pix: 4, cartao: 5, dinheiro: 6, troco: 7 } as const;
+export type OrigemPagamento = (typeof origemPagamento)[keyof typeof origemPagamento];
 
 function mostraCotacao(idTaxa: string, idTotal: string): void {
   platform.ui.setText(idTaxa, textoTaxa(cotacao.taxaEntrega));
@@ -74,7 +78,7 @@ export function verificaPagamentoOnline(): void {
   });
 }
 
-function abreTabComTaxa(tab: string, tipoSaida: number, ids: [string, string, string, string]): void {
+function abreTabComTaxa(tab: string, tipoSaida: Saida, ids: [string, string, string, string]): void {
   const [linhaTaxa, correios, idTaxa, idTotal] = ids;
   platform.ui.showTab(tab);
   const entrega = !retirada();
@@ -92,7 +96,7 @@ export function carregaMeuCarrinhoPagarEntrega(): void {
   platform.ui.indicator(true);
   defineAba(Aba.entrega);
   titulo(tituloEscolha);
-  abreTabComTaxa(idsCarrinho.meuCarrinhoPagarEntrega, 2, [
+  abreTabComTaxa(idsCarrinho.meuCarrinhoPagarEntrega, Saida.entrega, [
     idsCarrinho.linhaTaxaPE,
     idsCarrinho.retornoCorreiosEntrega,
     idsCarrinho.taxaEntregaPE,
@@ -104,10 +108,11 @@ export function carregaMeuCarrinhoPagarEntrega(): void {
 /** The Pix tab: the store's key (its phone number) to copy, and the order's "copia e cola" code. */
 export function carregaMeuCarrinhoPagarPix(): void {
   platform.ui.indicator(true);
-  defineAba(Aba.pix);
+  // Step 4 as payment on delivery is: "Voltar" leads both back to the payment choice.
+  defineAba(Aba.entrega);
   titulo('Faça o PIX');
   platform.ui.setValue(idsCarrinho.codigopix, String(coalesce(g.parametro.fone)));
-  abreTabComTaxa(idsCarrinho.meuCarrinhoPagarPIX, 3, [
+  abreTabComTaxa(idsCarrinho.meuCarrinhoPagarPIX, Saida.pix, [
     idsCarrinho.linhaTaxaPIX,
     idsCarrinho.retornoCorreiosPix,
     idsCarrinho.taxaEntregaPIX,
@@ -184,7 +189,7 @@ function recusa(texto: Markup, campo?: string): void {
 }
 
 /** Records the chosen payment form in every row, then numbers and sends the order. */
-export function carregaMeuCarrinhoObrigado(origem: number): void {
+export function carregaMeuCarrinhoObrigado(origem: OrigemPagamento): void {
   platform.ui.indicator(true);
   defineAba(Aba.enviado);
   let forma: string;
