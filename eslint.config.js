@@ -44,12 +44,13 @@ zonas.push({
   except: ['./app', './screens', './platform'],
   message: 'src/main.ts wires the shell, the screens and the platform.',
 });
-// The demo store shares one module with the app, the wire contract, and nothing else.
+// The demo store shares two modules with the app, the wire contract and the page's security
+// policy, and nothing else.
 zonas.push({
   target: './store',
   from: './src',
-  except: ['./core/contrato.ts'],
-  message: 'store/ imports only src/core/contrato.ts of the app.',
+  except: ['./core/contrato.ts', './core/politica.ts'],
+  message: 'store/ imports only src/core/contrato.ts and src/core/politica.ts of the app.',
 });
 
 // Each shared value of src/core/globais.ts is written by the folders named here, and only by them.
