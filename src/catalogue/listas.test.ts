@@ -5,9 +5,10 @@ import {
   carregarProdutosTipoLista,
   carregarProdutosTipoListaFoto,
   carregarProdutosTipoListaFotoPesquisa,
+  entradasPorBloco,
 } from './listas';
+import * as produtos from '../database/produtos';
 import { carregarCardapio } from './cardapio';
-import { entradasPorBloco } from './marcacao';
 import { produtoComBusca } from '../server/sync';
 import {
   codigosEm,
@@ -147,26 +148,31 @@ describe('carregarProdutosTipoListaFoto', () => {
     expect(titulosEm(html('listaProdutosTipoListaFoto'))).toEqual([]);
   });
 
-  it('pictures load lazily from data-src, and 2,000 products are one write', async () => {
+  it('2,000 products: the first block from one query, the others by row id; pictures lazily', async () => {
     const muitos = Array.from({ length: 2000 }, (_, i) =>
       produto({ codigo: String(i + 1), imagem: `img/${i + 1}.png` }),
     );
     await semeia(muitos);
-    const escrita = vi.spyOn(a.p.ui, 'setHtml');
+    const lidas = vi.spyOn(produtos, 'produtosDasLinhas');
     carregarProdutosTipoListaFoto(5, 0);
     await assenta();
-    expect(escrita.mock.calls.filter(([id]) => id === 'listaProdutosTipoListaFoto')).toHaveLength(1);
+    const fonte = a.p.ui.blockLists.get('listaProdutosTipoListaFoto')!;
+    expect(fonte.blocks).toBe(2000 / entradasPorBloco);
+    // The first block came with the list's first query; each other block is one read of its rows.
+    expect(lidas).toHaveBeenCalledTimes(fonte.blocks - 1);
+    expect(lidas.mock.calls.every(([ids]) => ids.length === entradasPorBloco)).toBe(true);
     const imgs = [...dom(html('listaProdutosTipoListaFoto')).querySelectorAll('img')];
     expect(imgs).toHaveLength(2000);
     expect(imgs.every((i) => i.classList.contains('lazy') && !i.hasAttribute('src'))).toBe(true);
     expect(imgs[0].getAttribute('data-src')).toBe('img/1.png');
+    expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(muitos.map((p) => p.codigo));
     expect(a.p.ui.waitingLog).toEqual(['Carregando produtos!<br>Aguarde...', null]);
   });
 });
 
 describe('lists in blocks', () => {
-  // 230 products of one subgroup between two short ones: blocks of a hundred entries, a
-  // heading always first in its block, and the walk the same as a flat list's.
+  // 230 products of one subgroup between two short ones: blocks of 40 entries, each heading
+  // where the flat walk puts it (in the block of the entry it comes before), every row once.
   const linhasBlocos = (): Sub[] => [
     ['1', '1', ''],
     ['2', '1', ''],
@@ -182,13 +188,7 @@ describe('lists in blocks', () => {
       b.firstElementChild?.classList.contains('titulo-subgrupo') ?? false,
     ]);
 
-  const porEntrada: [number, boolean][] = [
-    [2, false],
-    [entradasPorBloco, true],
-    [entradasPorBloco, false],
-    [30, false],
-    [1, true],
-  ];
+  const porEntrada: [number, boolean][] = [...Array(5).fill([40, false]), [33, false]];
 
   it.each<[string, () => void, string, string, [number, boolean][]]>([
     [
@@ -200,17 +200,11 @@ describe('lists in blocks', () => {
     ],
     ['list', () => carregarProdutosTipoLista(5), 'listaProdutosTipoLista', '.item-produto', porEntrada],
     [
-      'grid: rows of three are the entries, 33 to a block',
+      'grid: whole rows of three, twelve to a block',
       () => carregarProdutosTipoGrade(5),
       'listaProdutosTipoLista',
       '.linha-grade',
-      [
-        [1, false],
-        [33, true],
-        [33, false],
-        [11, false],
-        [1, true],
-      ],
+      [...Array(6).fill([12, false]), [7, false]],
     ],
   ])('%s', async (_caso, roda, id, entrada, esperado) => {
     await semeia(comSub(linhasBlocos()));
@@ -222,7 +216,7 @@ describe('lists in blocks', () => {
     if (id === 'listaProdutosTipoListaFoto') expect(sequencia(html(id))).toEqual(esperadoFlat);
   });
 
-  it('the grid fills the open row before each block of a new heading, never across blocks', async () => {
+  it('the grid closes a row only at a heading or at the end, across blocks too', async () => {
     await semeia(comSub(linhasBlocos()));
     carregarProdutosTipoGrade(5);
     await assenta();
@@ -232,6 +226,11 @@ describe('lists in blocks', () => {
     expect(linhas.at(-3)).toEqual(['1228', '1229', '-']);
     expect(linhas.at(-2)).toEqual('H:Fim');
     expect(linhas.filter((l) => Array.isArray(l) && l.length !== 3)).toEqual([]);
+    expect(linhas.filter((l) => Array.isArray(l) && l.includes('-'))).toEqual([
+      ['1', '2', '-'],
+      ['1228', '1229', '-'],
+      ['900', '-', '-'],
+    ]);
   });
 });
 

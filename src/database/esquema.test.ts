@@ -42,7 +42,11 @@ describe('criarTabelas', () => {
     preparaBanco();
     await assenta();
     const criadas = await le("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(criadas.map((r) => r.name).filter((n) => n !== 'sqlite_sequence')).toEqual(tabelas);
+    // The search index's tables come after them (database/indices.ts).
+    const doApp = criadas
+      .map((r) => String(r.name))
+      .filter((n) => !/^(sqlite_sequence|produtos_busca)/.test(n));
+    expect(doApp).toEqual(tabelas);
     for (const t of tabelas) expect(await colunasDe(t)).toEqual(colunasLocais[t]);
   });
 

@@ -3,6 +3,7 @@ import { config } from '../core/config';
 import { platform } from '../platform';
 import { colunas, type Tabela } from '../core/contrato';
 import { naFila, naFilaOciosa, transacao, type ErroSql } from './fila';
+import { criaIndices, sqlRemoveBusca } from './indices';
 import { _log } from './linhas';
 
 export const nomeBanco = 'tavelino.db';
@@ -68,6 +69,7 @@ export function criarTabelas(sucesso?: () => void, falha?: (erro: ErroSql) => vo
       for (const tabela of tabelas) tx.executeSql(sqlCriaTabela(tabela));
       // Requested from inside, so they queue behind this transaction whatever its outcome.
       for (const [tabela, coluna] of migracoes) _addColuna(tabela, coluna);
+      criaIndices();
     },
     (erro) => {
       console.log('Falha ao CRIAR tabelas: ' + erro.message);
@@ -134,6 +136,7 @@ export function _addColuna(
 export function removerTabelas(sucesso?: () => void, falha?: (erro: ErroSql) => void): void {
   transacao(
     (tx) => {
+      for (const sql of sqlRemoveBusca) tx.executeSql(sql);
       for (const tabela of tabelas) tx.executeSql(`DROP TABLE IF EXISTS ${tabela}`);
     },
     (erro) => {

@@ -118,22 +118,32 @@ export function transacao(
   }).catch((e) => console.error('Falha numa continuação do banco de dados: ', e));
 }
 
-/** One query in a transaction of its own: `sucesso` gets the rows. */
+/**
+ * One statement in queue order: `sucesso` gets the rows. A single statement is atomic by
+ * itself, so it runs without BEGIN and COMMIT around it: one call to the engine (a message
+ * to the database worker in the browser) instead of three.
+ */
 export function consulta(
   sql: string,
   params: readonly SqlValue[],
   sucesso: (linhas: SqlRow[]) => void,
   falha: (erro: ErroSql) => void,
 ): void {
-  let linhas: SqlRow[] = [];
-  transacao(
-    (tx) =>
-      tx.executeSql(sql, params, (_tx, r) => {
-        linhas = r.rows;
-      }),
-    falha,
-    () => sucesso(linhas),
-  );
+  void naFila(async () => {
+    const db = g.db;
+    if (!db) {
+      falha({ message: 'o banco de dados não está aberto' });
+      return;
+    }
+    let linhas: SqlRow[];
+    try {
+      linhas = (await db.run(sql, params)).rows;
+    } catch (e) {
+      falha({ message: mensagem(e) });
+      return;
+    }
+    sucesso(linhas);
+  }).catch((e) => console.error('Falha numa continuação do banco de dados: ', e));
 }
 
 /** Resolves once everything queued so far has run (tests, and steps that must follow the writes). */

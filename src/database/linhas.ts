@@ -290,6 +290,20 @@ export function _executa(
 /** Log types: local database failure, back-end failure code, transport failure (and cart records). */
 export type TipoLog = 'I' | 'S' | 'E';
 
+/** The record of one log entry, stamped now, as `_log` writes it into `logs`. */
+export function entradaDeLog(_tabela: string, _funcao: string, _tipo: TipoLog | string, _mensagem: string) {
+  const d = agora();
+  return {
+    data: dataSemZeros(d),
+    hora: horaSemZeros(d),
+    usuario: logado() ? g.dadosUsuario.codigo : '',
+    tipo: _tipo,
+    tabela: _tabela,
+    funcao: _funcao,
+    mensagem: _mensagem,
+  };
+}
+
 /** Writes one entry into the local log; with `mostaMSG`, also shows it in the plain alert. */
 export function _log(
   _tabela: string,
@@ -300,16 +314,7 @@ export function _log(
   sucesso?: Sucesso,
   falha?: Falha,
 ): void {
-  const d = agora();
-  const entrada = {
-    data: dataSemZeros(d),
-    hora: horaSemZeros(d),
-    usuario: logado() ? g.dadosUsuario.codigo : '',
-    tipo: _tipo,
-    tabela: _tabela,
-    funcao: _funcao,
-    mensagem: _mensagem,
-  };
+  const entrada = entradaDeLog(_tabela, _funcao, _tipo, _mensagem);
   console.log(_mensagem);
   _insert('logs', [entrada], false, sucesso, falha);
   if (mostaMSG) platform.ui.plainAlert(_mensagem);

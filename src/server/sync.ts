@@ -6,6 +6,7 @@
 import { defineParametro, g, type Parametro } from '../core/globais';
 import { urlServidor } from '../core/config';
 import { _delete, _insert, _insertArray, _log } from '../database/linhas';
+import { indexaBusca } from '../database/indices';
 import { parametrosGuardados } from '../database/parametros';
 import { platform } from '../platform';
 import { aguarde } from '../util/aguarde';
@@ -111,6 +112,7 @@ export function buscarProdutos(): void {
       }
       _delete('produtos');
       _insertArray('produtos', semEnvelope(resposta).map(produtoComBusca));
+      indexaBusca();
       catalogoPronto();
       buscarProdutoTipo();
     },

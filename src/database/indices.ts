@@ -1,0 +1,138 @@
+/*
+ * What the catalogue's reads need beside the tables: indexes on the numbers their comparisons
+ * cast codes to, and the search index of the products' names and descriptions. The tables
+ * stay untyped; each index is on the very `cast(...)` a query compares, so the planner uses it.
+ */
+import { transacao, type ErroSql, type Tx } from './fila';
+
+/**
+ * Each list's index holds the offered products in the order the list reads them (row id last,
+ * which the index keeps anyway), so a block of a list is a walk of the index, not a sort.
+ */
+export const sqlIndices: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS produtos_lista ON produtos
+    (cast(grupo as int), cast(modelo as int) DESC, cast(subgrupo as int), nome)
+    WHERE mostrarnainternet = 'S'`,
+  `CREATE INDEX IF NOT EXISTS produtos_destaque ON produtos
+    (cast(modelo as int) DESC, cast(subgrupo as int), nome)
+    WHERE mostrarnainternet = 'S' AND destaque_internet = 'S'`,
+  `CREATE INDEX IF NOT EXISTS produtos_nome ON produtos (nome) WHERE mostrarnainternet = 'S'`,
+  `CREATE INDEX IF NOT EXISTS produtos_codigo ON produtos (cast(codigo as int), cast(marca as int))`,
+  `CREATE INDEX IF NOT EXISTS produto_grade_produto ON produto_grade (cast(produto as int))`,
+  `CREATE INDEX IF NOT EXISTS produto_tipo_codigo ON produto_tipo (cast(codigo as int))`,
+];
+
+/**
+ * The text the search index holds for a product: its folded name and description and, where
+ * they differ from the folded ones by more than ASCII case, the name and description as
+ * stored. Every product that "Pesquisar" can find holds its pattern in this text, so the
+ * index gives a superset of the answer, which the query then checks as the LIKE scan did.
+ */
+const textoDaBusca = `coalesce(nomebusca, '') || char(10) || coalesce(descricaobusca, '')
+  || CASE WHEN lower(nome) IS NOT nomebusca THEN char(10) || coalesce(nome, '') ELSE '' END
+  || CASE WHEN lower(descricao) IS NOT descricaobusca THEN char(10) || coalesce(descricao, '') ELSE '' END`;
+
+/** The search index's tables, views and triggers, as named in the schema. */
+export const objetosDaBusca = {
+  indice: 'produtos_busca',
+  textos: 'produtos_busca_textos',
+  estado: 'produtos_busca_estado',
+} as const;
+
+/**
+ * A trigram index over that text (substrings of three letters and more, which is what LIKE
+ * '%…%' asks), kept apart from `produtos`: its text is read from the view, so nothing is
+ * stored twice. `pronta` is 1 while the index matches the table: a product written, changed
+ * or withdrawn from the app since its last rebuild clears it, and the search then scans the
+ * table as before until the next rebuild. Deleting every product leaves it set (the index
+ * then only names rows that are gone), so the whole-table delete keeps SQLite's fast path.
+ */
+const sqlBusca: readonly string[] = [
+  `CREATE VIEW IF NOT EXISTS ${objetosDaBusca.textos} (rowid, texto) AS
+    SELECT rowid, ${textoDaBusca} FROM produtos WHERE mostrarnainternet = 'S'`,
+  `CREATE TABLE IF NOT EXISTS ${objetosDaBusca.estado} (pronta INTEGER NOT NULL)`,
+  `INSERT INTO ${objetosDaBusca.estado} (pronta)
+    SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM ${objetosDaBusca.estado})`,
+  `CREATE TRIGGER IF NOT EXISTS produtos_busca_inclusao AFTER INSERT ON produtos
+    WHEN (SELECT pronta FROM ${objetosDaBusca.estado}) = 1
+    BEGIN UPDATE ${objetosDaBusca.estado} SET pronta = 0; END`,
+  `CREATE TRIGGER IF NOT EXISTS produtos_busca_alteracao AFTER UPDATE ON produtos
+    WHEN (SELECT pronta FROM ${objetosDaBusca.estado}) = 1
+    BEGIN UPDATE ${objetosDaBusca.estado} SET pronta = 0; END`,
+];
+
+const sqlIndiceDaBusca = `CREATE VIRTUAL TABLE IF NOT EXISTS ${objetosDaBusca.indice}
+  USING fts5(texto, tokenize = 'trigram', detail = none,
+    content = '${objetosDaBusca.textos}', content_rowid = 'rowid')`;
+
+/** Drops what `criaIndices` made beside the tables (the indexes and triggers go with their tables). */
+export const sqlRemoveBusca: readonly string[] = [
+  `DROP TABLE IF EXISTS ${objetosDaBusca.indice}`,
+  `DROP VIEW IF EXISTS ${objetosDaBusca.textos}`,
+  `DROP TABLE IF EXISTS ${objetosDaBusca.estado}`,
+];
+
+/** Counts the catalogue refreshes this launch: a list read before one names rows that may be gone. */
+let versao = 0;
+
+/** The catalogue's version: it changes with every refresh (every run of `reindexaBusca`). */
+export const versaoDoCatalogo = (): number => versao;
+
+/**
+ * The step that brings the search index up to the products as they now are: every catalogue
+ * refresh runs it after its insert, inside its own transaction when it has one. Without the
+ * engine's full-text search (no FTS5 or no trigram tokenizer) it does nothing, and the search
+ * scans the table.
+ */
+export function reindexaBusca(tx: Tx): void {
+  versao++;
+  const indice = objetosDaBusca.indice;
+  tx.executeSql(
+    `INSERT INTO ${indice} (${indice}) VALUES ('delete-all')`,
+    [],
+    (t) =>
+      t.executeSql(
+        `INSERT INTO ${indice} (${indice}) VALUES ('rebuild')`,
+        [],
+        (t2) => t2.executeSql(`UPDATE ${objetosDaBusca.estado} SET pronta = 1`),
+        // The refresh around it stands without the index; the search then scans the table.
+        () => false,
+      ),
+    () => false,
+  );
+}
+
+/** `reindexaBusca` in a transaction of its own, for a refresh that runs its statements one by one. */
+export function indexaBusca(sucesso?: () => void, falha?: (erro: ErroSql) => void): void {
+  transacao(reindexaBusca, falha, sucesso);
+}
+
+/**
+ * Creates the indexes and the search index, after the tables and their migration; rebuilds the
+ * search index when it does not match the table (a database made by an earlier version, or a
+ * refresh that ended before its rebuild). An engine without full-text search keeps the indexes.
+ * Failures go to the console: the app works without any of this, only slower.
+ */
+export function criaIndices(sucesso?: () => void): void {
+  transacao(
+    (tx) => {
+      for (const sql of sqlIndices) tx.executeSql(sql);
+      tx.executeSql(
+        sqlIndiceDaBusca,
+        [],
+        (t) => {
+          for (const sql of sqlBusca) t.executeSql(sql);
+          t.executeSql(`SELECT pronta FROM ${objetosDaBusca.estado}`, [], (t2, r) => {
+            if (r.rows[0]?.pronta !== 1) reindexaBusca(t2);
+          });
+        },
+        (_t, erro) => {
+          console.log('Busca sem índice de texto: ' + erro.message);
+          return false;
+        },
+      );
+    },
+    (erro) => console.log('Falha ao CRIAR índices: ' + erro.message),
+    sucesso,
+  );
+}
