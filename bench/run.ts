@@ -11,6 +11,7 @@ const etapas: [string, string, string][] = [
   ['entrada na loja', './store.ts', 'benchEntrada'],
   ['catálogo da loja sob carga', './store.ts', 'benchCatalogo'],
   ['navegador', './browser.ts', 'benchBrowser'],
+  ['navegador em escala', './escala.ts', 'benchEscala'],
 ];
 
 for (const [nome, arquivo, funcao] of etapas) {

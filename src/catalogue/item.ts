@@ -221,8 +221,9 @@ function mudanca(p: LinhaProdutoInteira, qtd: number, apaga: boolean): MudancaNo
 }
 
 /**
- * Writes one change of the product's quantity in one transaction (`decide` says which), then
- * sets its badges; the cart count follows 100 ms later.
+ * Writes one change of the product's quantity in one transaction (`decide` says which). As soon
+ * as the writes are requested the badges show the new quantity, and 100 ms later the cart count
+ * follows (its query runs after the writes); a write that fails puts the badges back.
  */
 function mudaQuantidade(
   codigo: string,
@@ -230,40 +231,38 @@ function mudaQuantidade(
 ): void {
   const ui = platform.ui;
   ui.indicator(true);
-  let qtd = 0;
+  let antes = 0;
   let produto: SqlValue = null;
   mudaNoCarrinho(
     codigo,
     (p, quantidade) => {
-      const m = decide(p, Math.trunc(valorNumero(quantidade)));
-      if (p && m) {
-        produto = p.codigo;
-        qtd = m.linha ? Number(m.linha.quantidade) : 0;
-      }
-      return m;
-    },
-    (m) => {
-      if (!m) {
+      antes = Math.trunc(valorNumero(quantidade));
+      const m = decide(p, antes);
+      if (!p || !m) {
         ui.indicator(false);
-        return;
+        return m;
       }
+      produto = p.codigo;
       if (m.registro) console.log(String(m.registro.mensagem));
-      mostraQuantidade(produto, qtd);
+      mostraQuantidade(produto, m.linha ? Number(m.linha.quantidade) : 0);
       after(100, () => {
         ui.indicator(false);
         controlaCarrinho();
       });
+      return m;
     },
+    () => {},
     (passo, erro) => {
       ui.indicator(false);
       aguarde(false);
       if (passo === 'leitura') {
         _log('items_atendimento', 'salvarItem', 'I', 'Falha ao SALVAR Item: ' + erro.message, true);
-      } else {
-        const falha = 'Falha ao INSERIR dados: ' + erro.message;
-        console.log(falha);
-        ui.plainAlert(falha);
+        return;
       }
+      mostraQuantidade(produto, antes);
+      const falha = 'Falha ao INSERIR dados: ' + erro.message;
+      console.log(falha);
+      ui.plainAlert(falha);
     },
   );
 }

@@ -14,6 +14,7 @@ import type { ErroSql } from '../database/fila';
 import { versaoDoCatalogo } from '../database/indices';
 import {
   indiceDaLista,
+  linhasDaLista,
   preparaLista,
   primeirosDaLista,
   produtosDasLinhas,
@@ -45,10 +46,16 @@ export const mensagemCarregando = 'Carregando produtos!<br>Aguarde...';
 type Layout = 'foto' | 'lista' | 'grade';
 
 /** Entries in a block of the list with photo and of the list layout; rows of three in one of the grid. */
-export const entradasPorBloco = 40;
-export const linhasDaGradePorBloco = 12;
+export const entradasPorBloco = 16;
+export const linhasDaGradePorBloco = 6;
 
-/** Rows kept from the blocks drawn, so a filter or a scroll back draws them without reading them again. */
+/** Up to this many entries, a list reads the texts its filter compares as soon as it is shown. */
+const TEXTOS_ANTES = 20_000;
+
+/**
+ * Rows kept from the blocks drawn, so a filter or a scroll back draws them without reading them
+ * again; a list of at most as many is read whole once its first screen shows.
+ */
 const LINHAS_GUARDADAS = 4000;
 
 /** A list as the page shows it. */
@@ -277,6 +284,16 @@ function aplicaFiltro(v: Vista): void {
 function leTextos(v: Vista): void {
   if (v.lendoTextos) return;
   v.lendoTextos = true;
+  // A short list is kept whole, so what the filter lets through is drawn without a read.
+  if (v.layout !== 'lista' && v.ids.length <= LINHAS_GUARDADAS) {
+    linhasDaLista(
+      v.preparada,
+      (linhas) => {
+        if (vistas.get(v.id) === v && linhas.length === v.ids.length) guarda(linhas, v.versao);
+      },
+      falhaItens,
+    );
+  }
   textosDaLista(
     v.preparada,
     v.preco,
@@ -312,6 +329,8 @@ function leIndice(v: Vista): void {
       v.completa = true;
       if (v.filtro.trim() !== '') aplicaFiltro(v);
       else desenha(v);
+      // The filter's texts come ahead for a list of a few thousand; a longer one reads them at its first key.
+      if (v.ids.length <= TEXTOS_ANTES) leTextos(v);
     },
     falhaItens,
   );
@@ -361,6 +380,7 @@ function carregaLista(
         aguarde(false);
         if (!v.completa) leIndice(v);
         else if (filtro.trim() !== '') aplicaFiltro(v);
+        else leTextos(v);
       },
       falhaItens,
     );

@@ -6,17 +6,18 @@
 import { transacao, type ErroSql, type Tx } from './fila';
 
 /**
- * Each list's index holds the offered products in the order the list reads them (row id last,
- * which the index keeps anyway), so a block of a list is a walk of the index, not a sort.
+ * Each list's index holds the products in the order the list reads them (row id last, which
+ * the index keeps anyway), so a block of a list is a walk of the index, not a sort. The offer
+ * flag leads, and the subgroup name comes last: a list's row ids and headings, and the strip's
+ * groups, are read from the index alone, not from the table's pages.
  */
 export const sqlIndices: readonly string[] = [
-  `CREATE INDEX IF NOT EXISTS produtos_lista ON produtos
-    (cast(grupo as int), cast(modelo as int) DESC, cast(subgrupo as int), nome)
-    WHERE mostrarnainternet = 'S'`,
-  `CREATE INDEX IF NOT EXISTS produtos_destaque ON produtos
-    (cast(modelo as int) DESC, cast(subgrupo as int), nome)
-    WHERE mostrarnainternet = 'S' AND destaque_internet = 'S'`,
-  `CREATE INDEX IF NOT EXISTS produtos_nome ON produtos (nome) WHERE mostrarnainternet = 'S'`,
+  `CREATE INDEX IF NOT EXISTS produtos_lista ON produtos (mostrarnainternet,
+    cast(grupo as int), cast(modelo as int) DESC, cast(subgrupo as int), nome, descsubgrupo)`,
+  `CREATE INDEX IF NOT EXISTS produtos_destaque ON produtos (mostrarnainternet, destaque_internet,
+    cast(modelo as int) DESC, cast(subgrupo as int), nome, descsubgrupo)`,
+  `CREATE INDEX IF NOT EXISTS produtos_grupos ON produtos (mostrarnainternet, grupo, descgrupo)`,
+  `CREATE INDEX IF NOT EXISTS produtos_nome ON produtos (mostrarnainternet, nome)`,
   `CREATE INDEX IF NOT EXISTS produtos_codigo ON produtos (cast(codigo as int), cast(marca as int))`,
   `CREATE INDEX IF NOT EXISTS produto_grade_produto ON produto_grade (cast(produto as int))`,
   `CREATE INDEX IF NOT EXISTS produto_tipo_codigo ON produto_tipo (cast(codigo as int))`,
@@ -108,6 +109,14 @@ export function indexaBusca(sucesso?: () => void, falha?: (erro: ErroSql) => voi
 }
 
 /**
+ * The page cache, in KiB: the catalogue of 100,000 products with its indexes and search index
+ * (about 40 MB). Every query of a list, the search and the detail then reads from memory once
+ * the catalogue was read or written in this launch; the engine's default (16 MB in the browser,
+ * 2,000 pages on the phone) kept a fifth of it and read the rest back from the file each time.
+ */
+const CACHE_KIB = 48 * 1024;
+
+/**
  * Creates the indexes and the search index, after the tables and their migration; rebuilds the
  * search index when it does not match the table (a database made by an earlier version, or a
  * refresh that ended before its rebuild). An engine without full-text search keeps the indexes.
@@ -116,6 +125,8 @@ export function indexaBusca(sucesso?: () => void, falha?: (erro: ErroSql) => voi
 export function criaIndices(sucesso?: () => void): void {
   transacao(
     (tx) => {
+      // An engine that takes no setting here keeps its own cache: the indexes come all the same.
+      tx.executeSql(`PRAGMA cache_size = -${CACHE_KIB}`, [], undefined, () => false);
       for (const sql of sqlIndices) tx.executeSql(sql);
       tx.executeSql(
         sqlIndiceDaBusca,

@@ -117,9 +117,11 @@ const comQuantidade = `LEFT JOIN (SELECT produto, quantidade FROM items_atendime
 
 /**
  * The lists' order: model descending, then subgroup, then name; the search's, by name. Rows
- * that tie take the order they were stored in, so a list reads the same block by block.
+ * that tie take one order (the subgroup name, then the order they were stored in), so a list
+ * reads the same block by block.
  */
-const ordemDasListas = 'ORDER BY cast(p.modelo as int) DESC, cast(p.subgrupo as int), p.nome, p.rowid';
+const ordemDasListas =
+  'ORDER BY cast(p.modelo as int) DESC, cast(p.subgrupo as int), p.nome, p.descsubgrupo, p.rowid';
 const ordemDaBusca = 'ORDER BY p.nome, p.rowid';
 
 /** The products a list shows: a group's, the featured ones of every group, or a search's. */
@@ -129,6 +131,8 @@ export type ListaDeProdutos =
 /** A list as its queries read it: the rows it takes, their order, the values to bind. */
 export interface ListaPreparada {
   readonly lista: ListaDeProdutos;
+  /** Where the rows come from: `produtos p`, or the search index's candidates and then their rows. */
+  readonly de: string;
   readonly filtro: string;
   readonly valores: readonly SqlValue[];
   readonly ordem: string;
@@ -155,6 +159,7 @@ export function preparaLista(lista: ListaDeProdutos, sucesso: (l: ListaPreparada
   if (lista.tipo === 'grupo') {
     sucesso({
       lista,
+      de: 'produtos p',
       filtro: `p.mostrarnainternet = 'S' AND cast(p.grupo as int) = cast(? as int)`,
       valores: [lista.grupo],
       ordem: ordemDasListas,
@@ -164,6 +169,7 @@ export function preparaLista(lista: ListaDeProdutos, sucesso: (l: ListaPreparada
   if (lista.tipo === 'destaque') {
     sucesso({
       lista,
+      de: 'produtos p',
       filtro: `p.mostrarnainternet = 'S' AND p.destaque_internet = 'S'`,
       valores: [],
       ordem: ordemDasListas,
@@ -175,7 +181,13 @@ export function preparaLista(lista: ListaDeProdutos, sucesso: (l: ListaPreparada
   const teste = `p.mostrarnainternet = 'S' AND (p.nomebusca LIKE '%' || ? || '%' OR p.descricaobusca LIKE '%' || ? || '%'
     OR p.nome LIKE '%' || ? || '%' OR p.descricao LIKE '%' || ? || '%')`;
   const valoresDoTeste = [dobrado, dobrado, termo, termo];
-  const porNome: ListaPreparada = { lista, filtro: teste, valores: valoresDoTeste, ordem: ordemDaBusca };
+  const porNome: ListaPreparada = {
+    lista,
+    de: 'produtos p',
+    filtro: teste,
+    valores: valoresDoTeste,
+    ordem: ordemDaBusca,
+  };
   if (maiorTrecho(dobrado) < 3 || maiorTrecho(termo) < 3) {
     sucesso(porNome);
     return;
@@ -183,7 +195,7 @@ export function preparaLista(lista: ListaDeProdutos, sucesso: (l: ListaPreparada
   // The text as typed is looked up too when LIKE would not take it for the folded one.
   const padroes = minusculasAscii(termo) === dobrado ? [dobrado] : [dobrado, termo];
   const candidatos = padroes
-    .map(() => `SELECT rowid FROM ${objetosDaBusca.indice} WHERE texto LIKE '%' || ? || '%'`)
+    .map(() => `SELECT rowid AS r FROM ${objetosDaBusca.indice} WHERE texto LIKE '%' || ? || '%'`)
     .join(' UNION ');
   consulta(
     `SELECT (SELECT pronta FROM ${objetosDaBusca.estado}) AS pronta,
@@ -192,9 +204,12 @@ export function preparaLista(lista: ListaDeProdutos, sucesso: (l: ListaPreparada
     (linhas) => {
       const [{ pronta, n }] = linhas;
       if (pronta !== 1 || Number(n) >= limiteDoIndice) return sucesso(porNome);
+      // The candidates lead (CROSS JOIN keeps them first): read in name order, the few would be
+      // looked for among every product.
       sucesso({
         lista,
-        filtro: `p.rowid IN (${candidatos}) AND ${teste}`,
+        de: `(${candidatos}) AS c CROSS JOIN produtos p ON p.rowid = c.r`,
+        filtro: teste,
         valores: [...padroes, ...valoresDoTeste],
         ordem: ordemDaBusca,
       });
@@ -217,7 +232,7 @@ export function primeirosDaLista(
 ): void {
   consulta(
     `SELECT ${colunasLista}${quantidade ? ', coalesce(c.quantidade, 0) AS qtd' : ''}
-     FROM produtos p ${quantidade ? comQuantidade : ''} WHERE ${l.filtro} ${l.ordem} LIMIT ?`,
+     FROM ${l.de} ${quantidade ? comQuantidade : ''} WHERE ${l.filtro} ${l.ordem} LIMIT ?`,
     [...l.valores, quantos],
     (linhas) => sucesso(linhas as LinhaDaLista[]),
     falha,
@@ -243,7 +258,7 @@ export function indiceDaLista(
   consulta(
     `SELECT count(*) AS n, group_concat(linha) AS linhas, json_group_array(sub) AS subs FROM
       (SELECT p.rowid AS linha, CASE WHEN p.descsubgrupo IS NULL OR p.descsubgrupo = 'null' THEN ''
-        ELSE p.descsubgrupo END AS sub FROM produtos p WHERE ${l.filtro} ${l.ordem})`,
+        ELSE p.descsubgrupo END AS sub FROM ${l.de} WHERE ${l.filtro} ${l.ordem})`,
     l.valores,
     (r) => {
       const n = Number(r[0]?.n ?? 0);
@@ -264,6 +279,20 @@ export function indiceDaLista(
       }
       sucesso({ linhas, cabecalhos });
     },
+    falha,
+  );
+}
+
+/** Every row of the list, in its order: for a list short enough to be kept whole. */
+export function linhasDaLista(
+  l: ListaPreparada,
+  sucesso: (linhas: LinhaDaLista[]) => void,
+  falha: Falha,
+): void {
+  consulta(
+    `SELECT ${colunasLista} FROM ${l.de} WHERE ${l.filtro} ${l.ordem}`,
+    l.valores,
+    (r) => sucesso(r as LinhaDaLista[]),
     falha,
   );
 }
@@ -315,7 +344,7 @@ export function textosDaLista(
           ELSE char(1) || p.nome END AS nome, p.${preco} AS preco,
         CASE WHEN p.descricaobusca IS NOT NULL THEN p.descricaobusca
           WHEN p.descricao IS NULL OR p.descricao = 'null' THEN '' ELSE char(1) || p.descricao END AS descricao
-       FROM produtos p WHERE ${l.filtro} ${l.ordem})`,
+       FROM ${l.de} WHERE ${l.filtro} ${l.ordem})`,
     l.valores,
     (r) =>
       sucesso({

@@ -12,6 +12,8 @@ import { watchLazy } from './dom';
 /** How far beyond the screen, in screen heights, blocks are drawn; and kept once drawn. */
 const MARGEM = 1;
 const RETIDA = 2.5;
+/** How long after a list is drawn the blocks around its screen follow. */
+const AROUND_MS = 120;
 
 /** Heights before anything is measured: the photo list's entry and a heading. */
 const ENTRADA_INICIAL = 114;
@@ -42,6 +44,21 @@ interface Lista {
 }
 
 const lists = new WeakMap<HTMLElement, Lista>();
+/** The lists in the page, which a scroll anywhere above them moves. */
+const live = new Set<Lista>();
+let listening = false;
+
+function onScroll(event: Event): void {
+  for (const list of live) {
+    if (!list.el.isConnected) {
+      live.delete(list);
+      continue;
+    }
+    const target = event.target;
+    if (target instanceof Node && target.contains(list.el)) schedule(list);
+    else if (target === document) schedule(list);
+  }
+}
 
 function scrollerOf(el: HTMLElement): HTMLElement | null {
   for (let at = el.parentElement; at; at = at.parentElement) {
@@ -90,6 +107,11 @@ function blockElement(list: Lista, k: number): HTMLElement {
   el.className = 'bloco';
   el.dataset.bloco = String(k);
   el.style.minHeight = `${list.heights[k]}px`;
+  return el;
+}
+
+/** Asks for block `k`'s markup; it goes into `el` if `el` still stands for the block then. */
+function fill(list: Lista, k: number, el: HTMLElement): void {
   const gen = list.gen;
   list.source.build(k, (markup) => {
     if (list.gen !== gen || list.drawn.get(k) !== el) return;
@@ -98,12 +120,13 @@ function blockElement(list: Lista, k: number): HTMLElement {
     watchLazy(el);
     schedule(list, true);
   });
-  return el;
 }
 
 /** Where the visible part of the list starts and ends, in the list's own coordinates. */
 function viewport(list: Lista): { top: number; bottom: number } | null {
-  const scroller = (list.scroller ??= scrollerOf(list.el));
+  // Looked up again when the list has moved (a page is set up before it is in the view).
+  if (!list.scroller?.contains(list.el)) list.scroller = scrollerOf(list.el);
+  const scroller = list.scroller;
   if (!scroller || !list.el.isConnected || list.el.offsetParent === null) return null;
   const height = scroller.clientHeight || window.innerHeight;
   const top = scroller.getBoundingClientRect().top - list.el.getBoundingClientRect().top;
@@ -125,7 +148,7 @@ function blockAt(list: Lista, y: number): number {
  * Brings the page's blocks in line with the screen: measures what was drawn, draws what is
  * near, lets go of what is far, and keeps what the customer is looking at where it was.
  */
-function update(list: Lista, measure: boolean): void {
+function update(list: Lista, measure: boolean, margin = MARGEM): void {
   const n = list.heights.length;
   const view = viewport(list);
   if (!view || n === 0) return;
@@ -153,7 +176,7 @@ function update(list: Lista, measure: boolean): void {
     if (learned) for (let k = 0; k < n; k++) if (!list.measured[k]) list.heights[k] = estimate(list, k);
   }
   const height = view.bottom - view.top;
-  const want = [blockAt(list, view.top - MARGEM * height), blockAt(list, view.bottom + MARGEM * height)];
+  const want = [blockAt(list, view.top - margin * height), blockAt(list, view.bottom + margin * height)];
   const keep = [blockAt(list, view.top - RETIDA * height), blockAt(list, view.bottom + RETIDA * height)];
   let first = list.first;
   let last = list.last;
@@ -179,6 +202,7 @@ function update(list: Lista, measure: boolean): void {
       el = blockElement(list, k);
       list.drawn.set(k, el);
       list.el.insertBefore(el, next);
+      fill(list, k, el);
     }
     next = el;
   }
@@ -230,11 +254,15 @@ export function drawBlocks(el: HTMLElement, source: BlockSource, options: BlockL
     lists.set(el, created);
     // The list keeps its own place when blocks above change; the browser's anchoring would move it twice.
     el.style.overflowAnchor = 'none';
-    created.scroller = scrollerOf(el);
-    created.scroller?.addEventListener('scroll', () => schedule(created), { passive: true });
+    if (live.size === 0 && !listening) {
+      listening = true;
+      // Scroll events do not bubble; caught on the way down, from whichever element scrolls.
+      document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    }
     // Shown again (a tab), resized, or its text size changed: the screen's blocks may be others.
     new ResizeObserver(() => schedule(created, true)).observe(el);
   }
+  live.add(list);
   list.gen++;
   list.source = source;
   list.options = options;
@@ -247,8 +275,13 @@ export function drawBlocks(el: HTMLElement, source: BlockSource, options: BlockL
   list.top.style.height = '0px';
   list.bottom.style.height = '0px';
   el.replaceChildren(list.top, list.bottom);
-  // The first screen is drawn at once, so the list shows in the frame after the tap.
+  // The screen is drawn at once, so the list shows in the frame after the tap; the blocks
+  // around it a moment later, when that frame is out.
   if (list.frame !== null) cancelAnimationFrame(list.frame);
   list.frame = null;
-  update(list, false);
+  update(list, false, 0);
+  const gen = list.gen;
+  setTimeout(() => {
+    if (list.gen === gen) schedule(list);
+  }, AROUND_MS);
 }
