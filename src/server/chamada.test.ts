@@ -9,9 +9,13 @@ import { chamaServidor, type Chamada } from './chamada';
 
 /** Replies by endpoint: status and body. */
 const respostas = new Map<string, { status: number; body: string }>();
+/** The query of each request that reached the server. */
+const pedidos: string[] = [];
 
 const standIn = usaStandIn((req, res) => {
-  const endpoint = new URL(req.url ?? '/', 'http://x').pathname.split('/').pop() ?? '';
+  const url = new URL(req.url ?? '/', 'http://x');
+  pedidos.push(url.search);
+  const endpoint = url.pathname.split('/').pop() ?? '';
   const r = respostas.get(endpoint) ?? { status: 404, body: 'not found' };
   req.resume();
   req.on('end', () => {
@@ -26,6 +30,7 @@ beforeEach(async () => {
   app = novoApp();
   atualizaParametro({ url: standIn.base });
   respostas.clear();
+  pedidos.length = 0;
   await abreBanco();
 });
 
@@ -82,6 +87,49 @@ describe('chamaServidor', () => {
     expect(app.ui.dialogs).toEqual([]);
   });
 
+  // A reply that holds the addresses it promises; anything else is a refusal, whatever its code.
+  const comDados = (r: { ret_cod?: unknown; ret_dados?: unknown }): r is { ret_dados: unknown[] } =>
+    Number(r.ret_cod) === 1 && Array.isArray(r.ret_dados);
+
+  it.each([
+    [
+      'a refused code, shown',
+      '{"ret_cod":0,"ret_msg":"Sem cadastro"}',
+      true,
+      'Falha ao buscar: Sem cadastro',
+    ],
+    [
+      'a code 1 aceita refuses, not shown',
+      '{"ret_cod":1,"ret_msg":"vazio"}',
+      false,
+      'Falha ao buscar: vazio',
+    ],
+    ['a reply without ret_msg', '{"ret_cod":0}', false, 'Falha ao buscar: '],
+  ])('writes %s as a log row of type "S" instead of the dialog', async (_, body, mostra, mensagem) => {
+    respostas.set('getEndereco.php', { status: 200, body });
+    const { sucesso } = await chama({
+      aguarde: true,
+      aceita: comDados,
+      recusaLog: { tabela: 'endereco', funcao: 'buscaEndereco', mensagem: 'Falha ao buscar: ', mostra },
+    });
+    expect(sucesso).toEqual([]);
+    expect(app.ui.waitingText).toBeNull();
+    expect(await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs')).toEqual([
+      { tabela: 'endereco', funcao: 'buscaEndereco', tipo: 'S', mensagem },
+    ]);
+    expect(app.ui.dialogs.map((d) => d.text)).toEqual(mostra ? [mensagem] : []);
+  });
+
+  it('hands a reply aceita accepts to sucesso, with no log row', async () => {
+    respostas.set('getEndereco.php', { status: 200, body: '{"ret_cod":1,"ret_dados":[]}' });
+    const { sucesso } = await chama({
+      aceita: comDados,
+      recusaLog: { tabela: 'endereco', funcao: 'buscaEndereco', mensagem: 'Falha ao buscar: ' },
+    });
+    expect(sucesso).toEqual([{ ret_cod: 1, ret_dados: [] }]);
+    expect(await linhas('SELECT * FROM logs')).toEqual([]);
+  });
+
   it.each([
     ['an error status', false, { status: 500, body: 'erro' }, 500, 'erro'],
     ['a GET reply that is not JSON', false, { status: 200, body: '<html>' }, 200, '<html>'],
@@ -115,4 +163,36 @@ describe('chamaServidor', () => {
       expect(app.ui.dialogs.map((d) => d.text)).toEqual([log[0].mensagem]);
     },
   );
+
+  it('runs a step of its own after the check and the overlay, and sends the fields it hands on later', async () => {
+    respostas.set('getEndereco.php', { status: 200, body: '{"ret_cod":1}' });
+    const overlayNoPasso: (string | null)[] = [];
+    const { sucesso } = await chama({
+      aguarde: 'Carregando endereços...',
+      campos: { usuario: '1' },
+      antes: (segue) => {
+        overlayNoPasso.push(app.ui.waitingText);
+        void Promise.resolve().then(() => segue({ usuario: '7' }));
+      },
+    });
+    expect(overlayNoPasso).toEqual(['Carregando endereços...']);
+    expect(pedidos).toEqual(['?usuario=7']);
+    expect(sucesso).toEqual([{ ret_cod: 1 }]);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['offline the step does not run', true, 0],
+    ['a step that does not go on sends nothing', false, 1],
+  ])('%s', async (_caso, offline, passos) => {
+    if (offline) app.np.network.set('none');
+    let rodou = 0;
+    const { sucesso, falha } = await chama({
+      antes: (segue) => {
+        rodou++;
+        if (offline) segue();
+      },
+    });
+    expect(rodou).toBe(passos);
+    expect([pedidos, sucesso, falha]).toEqual([[], [], []]);
+  });
 });
