@@ -136,6 +136,11 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   app.addHook('onClose', async () => db.close());
 
   await app.register(formbody, { bodyLimit: 512 * 1024 });
+  // Sign-in sends the password in its query and gets the customer's record back: no reply of
+  // the protocol may be kept by the browser or a cache on the way, refusals and faults included.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(PREFIXO)) reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+  });
   if (options.securityHeaders ?? true) {
     await app.register(helmet, {
       contentSecurityPolicy: { useDefaults: false, directives: diretivasCsp(options.connectOrigins ?? []) },
