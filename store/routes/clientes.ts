@@ -89,16 +89,16 @@ export function rotasClientes(app: FastifyInstance, loja: Loja): void {
     // The app shows only codes 2 and 3, so even malformed input is answered with them.
     const email = typeof c.email === 'string' && c.email.length <= 120 ? c.email : '';
     const senha = typeof c.senha === 'string' && c.senha.length <= 100 ? c.senha : '';
+    // Counted before the password is checked, and given back when it is right: guesses sent
+    // all at once meet the same limit as guesses sent one after the other.
     const limite = await loja.limita('entrada', req, contaEmail(c), 3);
     if (limite) return limite;
     if (email.trim() === '') return falha(3, 'Informe o e-mail cadastrado.');
     const u = clientePorEmail(loja, email);
     const confere = await confereSenha(senha, u?.senha_hash ?? hashFicticio());
     if (!u) return falha(3, 'E-mail não cadastrado. Verifique ou faça seu cadastro.');
-    if (senha === '' || !confere) {
-      await loja.limita.falhou('entrada', req, contaEmail(c));
-      return falha(2, 'Senha incorreta.');
-    }
+    if (senha === '' || !confere) return falha(2, 'Senha incorreta.');
+    await loja.limita.acertou('entrada', req, contaEmail(c));
     // An inactive customer is answered like any other (the app itself blocks `ativo` "N"), but gets no session.
     if (u.ativo === 'S') emiteSessao(loja, reply, u.codigo);
     return { ret_cod: 1, ret_msg: 'Usuário encontrado.', ...registroUsuario(u) };
