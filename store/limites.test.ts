@@ -56,6 +56,23 @@ async function de(ip: string, endpoint: string, campos: Record<string, string>, 
   return { ...JSON.parse(r.body), token: r.headers['x-session-token'] };
 }
 
+/** The `dados` of setUsuario.php: a new customer unless `v` says otherwise. */
+const registro = (v: Record<string, unknown>) =>
+  JSON.stringify([
+    {
+      codigo: 0,
+      data: '2025-1-9',
+      tipo: '1',
+      nome: 'Nova',
+      cpf: '390.533.447-05',
+      telefone: '(41) 98888-7777',
+      senha: 'segredo-9',
+      concorda: 'S',
+      ativo: 'S',
+      ...v,
+    },
+  ]);
+
 const entra = (ip: string, email: string, senha = 'demo1234') => de(ip, 'getUsuario.php', { email, senha });
 const CLIENTE = 'cliente@demo.com.br';
 
@@ -135,6 +152,21 @@ describe('sign-in', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(pequenos.entrada.teto!.espera - 20);
     expect(certa.ret_cod).toBe(1);
     expect(certa.token).toBeTruthy();
+  });
+});
+
+describe('the current password of a profile update', () => {
+  const perfil = (senhaatual: string) =>
+    registro({ codigo: 101, email: CLIENTE, senha: 'nova-senha', senhaatual, cpf: '529.982.247-25' });
+
+  it('is a guess like a sign-in’s, counted against the same limit', async () => {
+    const { token } = await entra('10.0.6.1', CLIENTE);
+    const troca = (senhaatual: string) =>
+      de('10.0.6.1', 'setUsuario.php', { dados: perfil(senhaatual) }, token);
+    for (let i = 0; i < 3; i++) expect((await troca(`chute-${i}`)).ret_msg).toMatch(/senha atual/);
+    expect(await troca('demo1234')).toMatchObject({ ret_cod: 0, ret_msg: MSG_LIMITE });
+    expect((await entra('10.0.6.1', CLIENTE)).ret_msg).toBe(MSG_LIMITE);
+    expect((await entra('10.0.6.2', CLIENTE)).ret_cod).toBe(1);
   });
 });
 
@@ -222,21 +254,7 @@ describe('password recovery', () => {
 });
 
 describe('registration', () => {
-  const cadastro = (email: string) =>
-    JSON.stringify([
-      {
-        codigo: 0,
-        data: '2025-1-9',
-        tipo: '1',
-        nome: 'Nova',
-        cpf: '390.533.447-05',
-        email,
-        telefone: '(41) 98888-7777',
-        senha: 'segredo-9',
-        concorda: 'S',
-        ativo: 'S',
-      },
-    ]);
+  const cadastro = (email: string) => registro({ email });
 
   it('refuses an address after its limit and creates nothing', async () => {
     for (const x of ['a', 'b'])

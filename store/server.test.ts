@@ -68,6 +68,7 @@ const endpoints: Record<string, string[]> = {
   'getPedidos.php': ['usuario'],
   'getPedidoInfo.php': ['cod'],
   'getRefazPedido.php': ['cod'],
+  'setSair.php': [],
 };
 
 const hostis = [

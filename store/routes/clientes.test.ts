@@ -137,6 +137,7 @@ describe('setUsuario.php', () => {
       nome: 'Novo Nome',
       tipo: '0',
       senha: 'nova',
+      senhaatual: 'demo1234',
     });
     expect(r.ret_cod).toBe(1);
     const u = await loja.get('getUsuario.php', { email: 'inativo@demo.com.br', senha: 'nova' });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { contaEmail } from '../limites';
 import { confereSenha, geraHash, hashFicticio } from '../senhas';
-import { confereSessao, emiteSessao } from '../sessoes';
+import { MSG_SEM_SESSAO, confereSessao, emiteSessao, encerraOutrasSessoes, encerraSessao } from '../sessoes';
 import { CampoInvalido, falha, inteiro, jsonCampo, rota, texto, type Campos, type Loja } from './base';
 import { colunas } from '../../src/core/contrato';
 
@@ -77,6 +77,8 @@ function leCadastro(c: Campos) {
     email: texto(d, 'email', { max: 120, formato: EMAIL }).trim(),
     telefone: texto(d, 'telefone', { max: 20, formato: /^[\d ()+-]+$/ }),
     senha: texto(d, 'senha', { max: 100 }),
+    /** An update that changes the password must bring the current one. */
+    senhaatual: texto(d, 'senhaatual', { max: 100, opcional: true }),
     concorda: texto(d, 'concorda', { max: 1, formato: /^[SN]$/ }),
     data: texto(d, 'data', { max: 10, formato: /^\d{4}-\d{1,2}-\d{1,2}$/ }),
   };
@@ -148,11 +150,29 @@ export function rotasClientes(app: FastifyInstance, loja: Loja): void {
     if (!atual || !existente || existente.codigo !== atual.codigo) {
       return falha(0, 'Cadastro não encontrado para este e-mail.');
     }
+    // A live token alone must not set a new password (a stolen one would keep the account for
+    // good): a change needs the current one. The comparison is a guess like a sign-in's, and
+    // counts against the same limits.
+    const conta = atual.email.toLowerCase();
+    const limite = await loja.limita('entrada', req, conta, 0);
+    if (limite) return limite;
+    const mesma = await confereSenha(d.senha, atual.senha_hash);
+    if (!mesma && !(d.senhaatual !== '' && (await confereSenha(d.senhaatual, atual.senha_hash)))) {
+      return falha(0, 'A senha atual não confere. Entre novamente no aplicativo e tente outra vez.');
+    }
+    await loja.limita.acertou('entrada', req, conta);
     // Type and e-mail stay as registered; `ativo` from the app is ignored so nobody unblocks themselves.
     db.prepare(
       'UPDATE usuarios SET nome = ?, cpf = ?, telefone = ?, senha_hash = ?, concorda = ? WHERE codigo = ?',
-    ).run(d.nome, d.cpf, d.telefone, geraHash(d.senha), d.concorda, d.codigo);
+    ).run(d.nome, d.cpf, d.telefone, mesma ? atual.senha_hash : geraHash(d.senha), d.concorda, d.codigo);
+    // Whoever signed in with the old password is signed out everywhere else.
+    if (!mesma) encerraOutrasSessoes(loja, req, d.codigo);
     return { ret_cod: 1, ret_msg: 'Cadastro atualizado com sucesso.', ret_cod_usuario: d.codigo };
+  });
+
+  rota(app, loja, 'setSair.php', (_c, req) => {
+    if (loja.sessoes && !encerraSessao(loja, req)) return falha(0, MSG_SEM_SESSAO);
+    return { ret_cod: 1, ret_msg: 'Sessão encerrada.' };
   });
 
   rota(app, loja, 'setToken.php', (c, req) => {
