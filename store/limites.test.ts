@@ -290,6 +290,26 @@ describe('order numbers', () => {
   });
 });
 
+describe('log uploads', () => {
+  const envia = (ip: string, token: string) =>
+    de(ip, 'setLogs.php', { dados: '[{"codigo":1,"mensagem":"x"}]', device: '{}' }, token);
+
+  it('are limited per customer, from whatever address', async () => {
+    const { token } = await entra('10.0.7.1', CLIENTE);
+    for (const ip of ['10.0.7.1', '10.0.7.2', '10.0.7.3']) expect((await envia(ip, token)).ret_cod).toBe(1);
+    expect(await envia('10.0.7.4', token)).toMatchObject({ ret_cod: 0, ret_msg: MSG_LIMITE });
+  });
+
+  it('are limited per address, whatever customers send them', async () => {
+    const empresa = (await entra('10.0.8.9', 'empresa@demo.com.br')).token;
+    const cliente = (await entra('10.0.8.9', CLIENTE)).token;
+    for (let i = 0; i < 3; i++) expect((await envia('10.0.8.1', empresa)).ret_cod).toBe(1);
+    for (let i = 0; i < 2; i++) expect((await envia('10.0.8.1', cliente)).ret_cod).toBe(1);
+    expect((await envia('10.0.8.1', cliente)).ret_msg).toBe(MSG_LIMITE);
+    expect((await envia('10.0.8.2', cliente)).ret_cod).toBe(1);
+  });
+});
+
 describe('the store’s own limits', () => {
   it('can be turned off', async () => {
     await loja.app.close();

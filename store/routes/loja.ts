@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { versao } from '../../src/core/contrato';
 import { parametros } from './catalogo';
+import { sessaoExigida } from '../sessoes';
 import { CampoInvalido, jsonCampo, rota, texto, type Loja } from './base';
 
 export const VERSAO_ATUAL = versao;
@@ -49,7 +50,14 @@ export function rotasLoja(app: FastifyInstance, loja: Loja): void {
     return { ret_cod: 1, ret_msg: '', ret_versao: loja.estado.version ?? VERSAO_ATUAL };
   });
 
-  rota(app, loja, 'setLogs.php', (c) => {
+  rota(app, loja, 'setLogs.php', async (c, req) => {
+    // Anybody could fill the disk through an open door: a session when sessions are on, limits
+    // per customer and per address, and a bounded number of entries kept.
+    const sessao = sessaoExigida(loja, req);
+    if ('ret_cod' in sessao) return sessao;
+    const { usuario } = sessao;
+    const limite = await loja.limita('logs', req, usuario === null ? null : String(usuario), 0);
+    if (limite) return limite;
     texto(c, 'cnpj', { max: 20, opcional: true });
     const device = texto(c, 'device', { max: 4000, opcional: true });
     const lista = jsonCampo(c, 'dados', 20_000);
@@ -59,13 +67,43 @@ export function rotasLoja(app: FastifyInstance, loja: Loja): void {
       if (!Number.isInteger(codigo) || codigo < 0) throw new CampoInvalido('dados');
       return codigo;
     });
-    const st = db.prepare(
-      'INSERT INTO logs_app (recebido_em, codigo_app, registro, device) VALUES (?, ?, ?, ?)',
-    );
-    db.transaction(() =>
-      lista.forEach((e, k) => st.run(loja.agora(), codigos[k], JSON.stringify(e), device)),
-    )();
+    db.transaction(() => {
+      const envio = db
+        .prepare('INSERT INTO envios_log (recebido_em, usuario, device) VALUES (?, ?, ?)')
+        .run(loja.agora(), usuario, device).lastInsertRowid;
+      const st = db.prepare(
+        `INSERT INTO logs_app (recebido_em, codigo_app, registro, device, envio, usuario)
+         VALUES (?, ?, ?, '', ?, ?)`,
+      );
+      lista.forEach((e, k) => st.run(loja.agora(), codigos[k], JSON.stringify(e), envio, usuario));
+      podaLogs(loja, usuario);
+    })();
     // The app deletes the entry whose code comes back, so it must be the entry's own.
     return { ret_cod: 1, ret_msg: 'Log recebido.', ret_id: codigos[0] };
   });
+}
+
+/** Entries kept of one customer's uploads, and of all of them: the newest stay. */
+export const MAX_LOGS_CLIENTE = 200;
+export const MAX_LOGS = 10_000;
+
+function podaLogs(loja: Loja, usuario: number | null): void {
+  const { db } = loja;
+  let podadas = 0;
+  if (usuario !== null) {
+    podadas += db
+      .prepare(
+        `DELETE FROM logs_app WHERE usuario = ? AND id <= (SELECT id FROM logs_app WHERE usuario = ?
+           ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+      )
+      .run(usuario, usuario, MAX_LOGS_CLIENTE).changes;
+  }
+  podadas += db
+    .prepare('DELETE FROM logs_app WHERE id <= (SELECT id FROM logs_app ORDER BY id DESC LIMIT 1 OFFSET ?)')
+    .run(MAX_LOGS).changes;
+  if (podadas > 0) {
+    db.prepare(
+      'DELETE FROM envios_log WHERE NOT EXISTS (SELECT 1 FROM logs_app l WHERE l.envio = envios_log.id)',
+    ).run();
+  }
 }
