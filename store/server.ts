@@ -49,7 +49,12 @@ export interface StoreOptions {
    * a customer, an order, an address or a card requires it. Off, the store speaks the plain protocol.
    */
   sessions?: boolean;
-  /** Limits of sign-in, recovery, registration and order numbers; false turns them off. */
+  /**
+   * The opening hours of the store's parameters: outside them it does not attend and takes no
+   * order. Off unless given (`main.ts` turns it on): tests run at any time of day.
+   */
+  openingHours?: boolean;
+  /** Limits of sign-in, recovery, registration, order numbers and log uploads; false turns them off. */
   rateLimits?: Partial<LimitesTaxa> | false;
   /** The page's security headers (Content-Security-Policy and the rest), on by default. */
   securityHeaders?: boolean;
@@ -106,6 +111,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
     estado: estadoInicial(),
     agora,
     sessoes: options.sessions ?? true,
+    horario: options.openingHours ?? false,
     limita: semLimite,
     guardadas: novasGuardadas(),
   };

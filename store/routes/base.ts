@@ -82,6 +82,8 @@ export interface Loja {
   agora: () => number;
   /** Whether sign-in issues session tokens and customer calls require them. */
   sessoes: boolean;
+  /** Whether the store attends only within the hours of its parameters. */
+  horario: boolean;
   /** The rate limits of sign-in, recovery, registration, order numbers and log uploads. */
   limita: Limitador;
   /** Catalogue replies as sent, by endpoint and origin; emptied whenever the catalogue changes. */

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { versao } from '../../src/core/contrato';
 import { parametros } from './catalogo';
 import { sessaoExigida } from '../sessoes';
-import { CampoInvalido, jsonCampo, rota, texto, type Loja } from './base';
+import { horaLoja } from '../tempo';
+import { CampoInvalido, falha, jsonCampo, rota, texto, type Loja, type Recusa } from './base';
 
 export const VERSAO_ATUAL = versao;
 
@@ -11,6 +12,35 @@ const sobre =
   'com um cafezinho passado na hora.</p><p>Entregamos em vários bairros da cidade ou você retira na loja.</p>';
 const horarios = '<p>Segunda a sexta: 9h às 22h<br>Sábado: 9h às 20h<br>Domingo e feriados: 10h às 18h</p>';
 const aviso = '<p><b>Frete grátis</b> para o Centro nas compras acima de R$ 200,00 nesta semana!</p>';
+
+/** Minutes since midnight of a time "hh:mm", or null for anything else. */
+function minutos(hora: string | undefined): number | null {
+  const m = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(hora?.trim() ?? '');
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/** Whether the store's hours take in this moment; hours that end past midnight run into the next day. */
+function dentroDoHorario(loja: Loja, p: Record<string, string>): boolean {
+  const inicio = minutos(p.horario_atendimento_inicial);
+  const fim = minutos(p.horario_atendimento_final);
+  // Hours the store has not set (or set the same at both ends) close it at no time.
+  if (inicio === null || fim === null || inicio === fim) return true;
+  const agora = minutos(horaLoja(loja.agora()).slice(0, 5))!;
+  return inicio < fim ? agora >= inicio && agora < fim : agora >= inicio || agora < fim;
+}
+
+/**
+ * The refusal of a store that is not attending now (its state, or its hours when it keeps
+ * them), or null while it attends. The opening-state query and the orders read the same rule.
+ */
+export function recusaFechada(loja: Loja, p = parametros(loja)): Recusa | null {
+  if (loja.estado.open && (!loja.horario || dentroDoHorario(loja, p))) return null;
+  return falha(
+    0,
+    loja.estado.texts.atendimento ??
+      `Não estamos atendendo no momento. Nosso horário é das ${p.horario_atendimento_inicial} às ${p.horario_atendimento_final}.`,
+  );
+}
 
 export function rotasLoja(app: FastifyInstance, loja: Loja): void {
   const { db } = loja;
@@ -32,15 +62,8 @@ export function rotasLoja(app: FastifyInstance, loja: Loja): void {
   rota(app, loja, 'getAtendimento.php', () => {
     const p = parametros(loja);
     const tempos = { tempoestimado: p.tempoestimado, tempoestimadoentrega: p.tempoestimadoentrega };
-    return loja.estado.open
-      ? { ret_cod: 1, ret_msg: 'Estamos atendendo.', ...tempos }
-      : {
-          ret_cod: 0,
-          ret_msg:
-            loja.estado.texts.atendimento ??
-            `Não estamos atendendo no momento. Nosso horário é das ${p.horario_atendimento_inicial} às ${p.horario_atendimento_final}.`,
-          ...tempos,
-        };
+    const fechada = recusaFechada(loja, p);
+    return fechada ? { ...fechada, ...tempos } : { ret_cod: 1, ret_msg: 'Estamos atendendo.', ...tempos };
   });
 
   rota(app, loja, 'getAutoriza.php', () => ({ ret_cod: 1, ret_msg: '', esconde: loja.estado.esconde }));
