@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { documentoValido } from '../documentos';
 import { contaEmail } from '../limites';
 import { confereSenha, geraHash, hashFicticio } from '../senhas';
 import { MSG_SEM_SESSAO, confereSessao, emiteSessao, encerraOutrasSessoes, encerraSessao } from '../sessoes';
@@ -57,8 +58,6 @@ function registroUsuario(u: Cliente): Record<string, unknown> {
 }
 
 const EMAIL = /^[^\s@"'<>()\\;,]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-/** A CPF (11 digits) or a CNPJ, numeric or alphanumeric (12 digits or capitals, 2 check digits), punctuation aside. */
-const DOCUMENTO = /^(\d{11}|[\dA-Z]{12}\d{2})$/;
 
 /** The one object inside `dados` of setUsuario.php. */
 function leCadastro(c: Campos) {
@@ -68,7 +67,7 @@ function leCadastro(c: Campos) {
   }
   const d = lista[0] as Campos;
   const cpf = texto(d, 'cpf', { max: 20, formato: /^[\dA-Z./-]+$/ });
-  if (!DOCUMENTO.test(cpf.replace(/[./-]/g, ''))) throw new CampoInvalido('cpf');
+  if (!documentoValido(cpf)) throw new CampoInvalido('cpf');
   return {
     codigo: inteiro(d, 'codigo', 0),
     tipo: texto(d, 'tipo', { max: 1, formato: /^[01]$/ }),
