@@ -6,7 +6,7 @@
 import { nomeApp, urlAppleStore, urlGooglePlay, versao } from '../core/config';
 import { atualizaUsuario, g } from '../core/globais';
 import { consulta } from '../database/fila';
-import { _delete, _log, _update } from '../database/linhas';
+import { _delete, _log, _logUmaVez, _update } from '../database/linhas';
 import { platform, type HttpFields, type SqlRow } from '../platform';
 import type { Push } from '../platform/push/port';
 import { aguarde } from '../util/aguarde';
@@ -82,10 +82,12 @@ function enviaEntrada(entrada: SqlRow): void {
         _delete('logs', 'codigo', registroDe(resposta).ret_id as string | number | undefined);
         return;
       }
-      _log('logs', 'enviarLogs', 'S', mensagemResposta(resposta), false);
+      // A store that refuses every upload (one that asks for a session the app does not hold
+      // yet) would otherwise double the log at each upload.
+      _logUmaVez('logs', 'enviarLogs', 'S', mensagemResposta(resposta));
     },
     (status, texto) =>
-      _log('logs', 'enviarLogs', 'E', 'Falha ao ENVIAR Logs. ' + mensagemTransporte(status, texto), false),
+      _logUmaVez('logs', 'enviarLogs', 'E', 'Falha ao ENVIAR Logs. ' + mensagemTransporte(status, texto)),
   );
 }
 
