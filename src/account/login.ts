@@ -9,6 +9,7 @@ import { _delete, _insert, _log } from '../database/linhas';
 import { colunas } from '../core/contrato';
 import { apagaDB, reabreDB } from '../database/esquema';
 import { codigoResposta, esqueceSessao, getServidor, guardaSessao, mensagemResposta } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { buscarParametros } from '../server/sync';
 import { buscarVersao, geraToken } from '../server/versao';
 import { aguarde } from '../util/aguarde';
@@ -176,6 +177,9 @@ export function entrarLogin(): void {
 
 /** Sign-out: the record, the password, the session and the cart go; addresses and the delivery place stay. */
 export function logoutSistema(): void {
+  // The store ends the session too, best effort: the sign-out here neither waits for it nor
+  // stops when it fails (or when the store knows no such call).
+  chamaServidor({ endpoint: 'setSair.php', semVerificar: true }, () => {});
   _delete('usuario');
   void platform.credentials.remove(contaSenha).catch(() => {});
   esqueceSessao();
