@@ -49,7 +49,12 @@ export interface StoreOptions {
    * a customer, an order, an address or a card requires it. Off, the store speaks the plain protocol.
    */
   sessions?: boolean;
-  /** Limits of sign-in, recovery, registration and order numbers; false turns them off. */
+  /**
+   * The opening hours of the store's parameters: outside them it does not attend and takes no
+   * order. Off unless given (`main.ts` turns it on): tests run at any time of day.
+   */
+  openingHours?: boolean;
+  /** Limits of sign-in, recovery, registration, order numbers and log uploads; false turns them off. */
   rateLimits?: Partial<LimitesTaxa> | false;
   /** The page's security headers (Content-Security-Policy and the rest), on by default. */
   securityHeaders?: boolean;
@@ -106,6 +111,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
     estado: estadoInicial(),
     agora,
     sessoes: options.sessions ?? true,
+    horario: options.openingHours ?? false,
     limita: semLimite,
     guardadas: novasGuardadas(),
   };
@@ -136,6 +142,11 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   app.addHook('onClose', async () => db.close());
 
   await app.register(formbody, { bodyLimit: 512 * 1024 });
+  // Sign-in sends the password in its query and gets the customer's record back: no reply of
+  // the protocol may be kept by the browser or a cache on the way, refusals and faults included.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(PREFIXO)) reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+  });
   if (options.securityHeaders ?? true) {
     await app.register(helmet, {
       contentSecurityPolicy: { useDefaults: false, directives: diretivasCsp(options.connectOrigins ?? []) },

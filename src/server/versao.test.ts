@@ -257,10 +257,29 @@ describe('enviarLogs', () => {
     ).toEqual([{ tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Falha simulada.' }]);
     expect(p.ui.dialogs).toEqual([]);
 
+    // Sent again, both are refused again: the log holds that refusal once, however often it comes.
     enviarLogs();
     await assenta();
     expect(deLogs()).toHaveLength(3);
-    expect(await todosLogs()).toHaveLength(4);
+    expect(await todosLogs()).toEqual(depois);
+    enviarLogs();
+    await assenta();
+    expect(deLogs()).toHaveLength(5);
+    expect(await todosLogs()).toEqual(depois);
+  });
+
+  it('a store that refuses every upload leaves the log bounded: one refusal entry per message', async () => {
+    const antes = await entradas(5);
+    await falhaLoja('setLogs.php', 'code', 0);
+    for (let i = 0; i < 4; i++) {
+      enviarLogs();
+      await assenta();
+    }
+    const depois = await todosLogs();
+    expect(depois.slice(0, 5)).toEqual(antes);
+    expect(depois.slice(5).map((e) => [e.tabela, e.funcao, e.tipo, e.mensagem])).toEqual([
+      ['logs', 'enviarLogs', 'S', 'Falha simulada.'],
+    ]);
   });
 
   it.each([

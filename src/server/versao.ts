@@ -78,8 +78,10 @@ function enviaEntrada(entrada: LinhaLog): void {
       endpoint: 'setLogs.php',
       campos,
       semVerificar: true,
-      recusaLog: { tabela: 'logs', funcao: 'enviarLogs', mensagem: '', mostra: false },
-      log: { tabela: 'logs', funcao: 'enviarLogs', mensagem: 'Falha ao ENVIAR Logs. ', mostra: false },
+      // A store that refuses every upload (one that asks for a session the app does not hold
+      // yet) would otherwise double the log at each upload: each failure is written once.
+      recusaLog: { tabela: 'logs', funcao: 'enviarLogs', mensagem: '', umaVez: true },
+      log: { tabela: 'logs', funcao: 'enviarLogs', mensagem: 'Falha ao ENVIAR Logs. ', umaVez: true },
     },
     // Two uploads may overlap; a second acknowledgement of the same code deletes nothing.
     (resposta) => apagaEntradaDoLog(registroDe(resposta).ret_id as string | number | undefined),

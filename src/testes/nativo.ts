@@ -165,6 +165,8 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
         expect(pedido.method).toBe('GET');
         expect(pedido.url).toBe('/tavelino/getUsuario.php?email=a+b%40c.com&senha=x%26y%3Dz&vazio=');
         expect(pedido.headers.authorization).toBe('Bearer abc');
+        // The native client has no cache setting: the request itself asks that nothing be kept.
+        expect([pedido.headers['cache-control'], pedido.headers.pragma]).toEqual(['no-store', 'no-cache']);
         expect(r.ok).toBe(true);
         expect(r.status).toBe(200);
         expect(JSON.parse(r.text)).toEqual([{ ret_cod: 1, ret_msg: 'ok', nome: 'Açaí "grande"' }]);
@@ -177,6 +179,7 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
         const pedido = recebidos.at(-1)!;
         expect(pedido.method).toBe('POST');
         expect(pedido.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+        expect([pedido.headers['cache-control'], pedido.headers.pragma]).toEqual(['no-store', 'no-cache']);
         expect(Object.fromEntries(new URLSearchParams(pedido.corpo))).toEqual({
           dados: '[{"nome":"Zé"}]',
           codigo: '7',
