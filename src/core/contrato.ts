@@ -185,6 +185,8 @@ export interface Respostas {
   'getUsuario.php': RegistroDe<'usuario'> | RegistroDe<'usuario'>[];
   'getSenha.php': Envelope & { email?: unknown };
   'setUsuario.php': (Envelope & { ret_cod_usuario?: unknown }) | (Envelope & { ret_cod_usuario?: unknown })[];
+  /** Deletes the session's customer's personal data; 2 is a wrong password. */
+  'setExcluirConta.php': Envelope;
   'getEndereco.php': Envelope & { ret_dados?: unknown };
   'setEndereco.php': Envelope;
   'setRemoveEndereco.php': Envelope;

@@ -1,0 +1,63 @@
+/*
+ * `setExcluirConta.php`: the customer deletes their own account from inside the app, as both app
+ * stores require of an app that creates accounts. The personal data goes; the orders stay in the
+ * store's books, with nothing left that names the customer.
+ */
+import type { FastifyInstance } from 'fastify';
+import { confereSenha } from '../senhas';
+import { confereSessao } from '../sessoes';
+import { clientePorCodigo } from './clientes';
+import { falha, inteiro, rota, texto, type Loja } from './base';
+
+export const MSG_CONTA_EXCLUIDA = 'Sua conta foi excluída.';
+
+/**
+ * Deletes what names customer `codigo`: addresses, saved card, sessions, push token, the
+ * recovery mails sent to them and their log entries; the record becomes an anonymous stub
+ * (no name, document, phone, e-mail, password or token) that the orders still point at. An order
+ * keeps its products (with the colour and size chosen), amounts, dates and the code of an address
+ * that no longer exists; of its charges, the card token goes.
+ */
+export function excluiCliente(loja: Loja, codigo: number, email: string): void {
+  const { db } = loja;
+  db.transaction(() => {
+    db.prepare('DELETE FROM enderecos WHERE usuario = ?').run(codigo);
+    db.prepare('DELETE FROM cartoes WHERE usuario = ?').run(codigo);
+    db.prepare('DELETE FROM sessoes WHERE usuario = ?').run(codigo);
+    db.prepare('DELETE FROM emails WHERE para = ? COLLATE NOCASE').run(email);
+    // Compared as text: the app sends the code as a number or as text, and a bound number is a real.
+    db.prepare(
+      `DELETE FROM logs_app WHERE json_valid(registro)
+         AND CAST(json_extract(registro, '$.usuario') AS TEXT) = ?`,
+    ).run(String(codigo));
+    db.prepare(
+      `UPDATE cobrancas SET card_id = '' WHERE pedido IN (SELECT cod FROM pedidos WHERE usuario = ?)`,
+    ).run(codigo);
+    // The e-mail column is unique and required: the stub's own text, which is no address.
+    db.prepare(
+      `UPDATE usuarios SET nome = '', cpf = '', telefone = '', email = ?, senha_hash = '', token = '',
+         concorda = 'N', data = '', ativo = 'N' WHERE codigo = ?`,
+    ).run(`excluido-${codigo}`, codigo);
+  })();
+}
+
+export function rotasExclusao(app: FastifyInstance, loja: Loja): void {
+  rota(app, loja, 'setExcluirConta.php', async (c, req) => {
+    const codigo = inteiro(c, 'codigo', 1);
+    const sessao = confereSessao(loja, req, codigo);
+    if (sessao) return sessao;
+    const senha = texto(c, 'senha', { max: 100, opcional: true });
+    const u = clientePorCodigo(loja, codigo);
+    if (!u || u.senha_hash === '') return falha(0, 'Conta não encontrada.');
+    // Wrong passwords count against the account as at sign-in, so this is no way to guess one.
+    const conta = u.email.toLowerCase();
+    const limite = await loja.limita('entrada', req, conta, 2);
+    if (limite) return limite;
+    if (senha === '' || !(await confereSenha(senha, u.senha_hash))) {
+      await loja.limita.falhou('entrada', req, conta);
+      return falha(2, 'Senha incorreta.');
+    }
+    excluiCliente(loja, codigo, u.email);
+    return { ret_cod: 1, ret_msg: MSG_CONTA_EXCLUIDA };
+  });
+}
