@@ -2,9 +2,8 @@
 // each of them (`npm run cap -- sync`, `npm run cap:sync`, `npm run cap:assets`), and the app's
 // version from package.json in the iOS project. Each step is idempotent: a second run writes nothing.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-const raiz = fileURLToPath(new URL('../', import.meta.url));
 
 /**
  * The build number of a version "major.minor.patch": major × 1 000 000 + minor × 1 000 + patch,
@@ -39,18 +38,19 @@ export function comCamadaMonocromatica(xml) {
   return xml.replace('</adaptive-icon>', `${MONOCROMATICA}</adaptive-icon>`);
 }
 
-function reescreve(caminho, muda) {
-  const arquivo = `${raiz}${caminho}`;
+function reescreve(raiz, caminho, muda) {
+  const arquivo = join(raiz, caminho);
   const antes = readFileSync(arquivo, 'utf8');
   const depois = muda(antes);
   if (depois !== antes) writeFileSync(arquivo, depois);
 }
 
-export function aplica() {
-  const { version } = JSON.parse(readFileSync(`${raiz}package.json`, 'utf8'));
-  reescreve('ios/App/App.xcodeproj/project.pbxproj', (t) => comVersaoIos(t, version));
+/** Applies everything to the projects under `raiz` (the folder the Capacitor CLI runs in). */
+export function aplica(raiz = process.cwd()) {
+  const { version } = JSON.parse(readFileSync(join(raiz, 'package.json'), 'utf8'));
+  reescreve(raiz, 'ios/App/App.xcodeproj/project.pbxproj', (t) => comVersaoIos(t, version));
   for (const icone of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
-    reescreve(`android/app/src/main/res/mipmap-anydpi-v26/${icone}`, comCamadaMonocromatica);
+    reescreve(raiz, `android/app/src/main/res/mipmap-anydpi-v26/${icone}`, comCamadaMonocromatica);
   }
 }
 
