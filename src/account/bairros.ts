@@ -1,9 +1,8 @@
 /* The store's delivery neighbourhoods: the code found for the address being entered and the tab's picker. */
-import { _log } from '../database/linhas';
 import { after, platform } from '../platform';
-import { codigoResposta, getServidor, mensagemTransporte } from '../server/api';
+import { codigoResposta } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
-import { verificaConexao } from '../util/conexao';
 import { idsCadastro, marcacaoBairros } from './marcacao';
 
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -36,10 +35,17 @@ export function marcaBairro(codigo: string): void {
 
 /** The back-end's code for a neighbourhood name becomes the one the next saved address carries. */
 export function buscaCodigoBairro(bairro: unknown): void {
-  if (!verificaConexao()) return;
-  getServidor(
-    'getCodBairro.php',
-    { bairro: texto(bairro) },
+  chamaServidor(
+    {
+      endpoint: 'getCodBairro.php',
+      campos: { bairro: texto(bairro) },
+      log: {
+        tabela: 'bairro',
+        funcao: 'buscaCodigoBairro',
+        mensagem: 'Falha ao buscar o código do bairro. ',
+        mostra: true,
+      },
+    },
     (resposta) => {
       const cod = codigoResposta(resposta);
       if (cod === 0) auxCodBairro = 0;
@@ -50,23 +56,14 @@ export function buscaCodigoBairro(bairro: unknown): void {
         after(100, () => marcaBairro(codigo));
       }
     },
-    (status, corpo) =>
-      _log(
-        'bairro',
-        'buscaCodigoBairro',
-        'E',
-        'Falha ao buscar o código do bairro. ' + mensagemTransporte(status, corpo),
-        true,
-      ),
   );
 }
 
 /** Fills the hidden neighbourhood picker with the store's delivery neighbourhoods. */
 export function carregaBairrosCadastro(_x?: unknown): void {
-  aguarde(true, 'Carregando bairros...');
-  getServidor(
-    'getBairrosCadastro.php',
-    {},
+  // The picker is filled without a connectivity check.
+  chamaServidor(
+    { endpoint: 'getBairrosCadastro.php', aguarde: 'Carregando bairros...', semVerificar: true },
     (resposta) => {
       aguarde(false);
       if (codigoResposta(resposta) !== 1 || !Array.isArray(resposta)) return;
@@ -74,6 +71,5 @@ export function carregaBairrosCadastro(_x?: unknown): void {
       bairros = new Map(lista.map((b) => [texto(b.bairro), texto(b.nome)]));
       platform.ui.setHtml(idsCadastro.cadEnderecoBairroCodigo, marcacaoBairros(lista));
     },
-    () => aguarde(false),
   );
 }

@@ -3,17 +3,11 @@ import { tituloApp } from '../core/config';
 import { g, logado } from '../core/globais';
 import { vaiPara } from '../core/telas';
 import { after, platform, type SqlValue } from '../platform';
-import { consulta } from '../database/fila';
-import { _delete, _insert, _log } from '../database/linhas';
-import {
-  codigoResposta,
-  getServidor,
-  guardaSessao,
-  mensagemResposta,
-  mensagemTransporte,
-} from '../server/api';
+import { _log } from '../database/linhas';
+import { apagaUsuario, guardaUsuario, usuarioGuardado } from '../database/usuario';
+import { codigoResposta, guardaSessao, mensagemResposta, mensagemTransporte } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { aguarde, aguardeAberto } from '../util/aguarde';
-import { verificaConexao } from '../util/conexao';
 import { dataSemZeros } from '../util/formata';
 import { conferirCPFCNPJ } from './documentos';
 import { contaSenha, loginSistema } from './login';
@@ -122,22 +116,23 @@ function registroCadastro(): Record<string, string | number> {
 
 /** Sends the record; once stored, signs in with the e-mail and password just typed. */
 export function insereUsuario(): void {
-  if (!verificaConexao()) return;
-  aguarde(true, 'Criando conta<br>Aguarde...');
   const registro = registroCadastro();
   const novo = !logado();
   const email = String(registro.email);
   const senha = String(registro.senha);
-  getServidor(
-    'setUsuario.php',
-    { dados: JSON.stringify([registro]) },
+  chamaServidor(
+    {
+      endpoint: 'setUsuario.php',
+      campos: { dados: JSON.stringify([registro]) },
+      aguarde: 'Criando conta<br>Aguarde...',
+    },
     (resposta, cabecalhos) => {
       if (codigoResposta(resposta) !== 1) {
         aguarde(false);
         platform.ui.plainAlert(mensagemResposta(resposta));
         return;
       }
-      _delete('usuario');
+      apagaUsuario();
       if (novo) {
         // The new account's session; the sign-in that follows replaces it with its own.
         guardaSessao(cabecalhos);
@@ -145,13 +140,13 @@ export function insereUsuario(): void {
         // The password lives in the credential store only, never in the table.
         const { senha: _senha, ...semSenha } = registro;
         void platform.credentials.set(contaSenha, senha).catch(() => {});
-        _insert('usuario', [{ ...semSenha, codigo: dados?.ret_cod_usuario ?? 0 }]);
+        guardaUsuario({ ...semSenha, codigo: dados?.ret_cod_usuario ?? 0 });
       }
       aguarde(false);
       loginSistema(email, senha);
     },
+    // The customer's message comes before the log row's own.
     (status, texto) => {
-      aguarde(false);
       platform.ui.plainAlert('Ocorreu uma falha ao tentar gravar seus dados. Tente novamente!');
       _log(
         'usuario',
@@ -175,9 +170,7 @@ export function carregarUsuario(): void {
     const ui = platform.ui;
     ui.showTab(idsCadastro.cadastro1);
     ui.show(idsCadastro.progress, false);
-    consulta(
-      'SELECT * FROM usuario',
-      [],
+    usuarioGuardado(
       (linhas) => {
         const u = linhas[0] ?? {};
         ui.setValue(idsCadastro.tipo, textoDe(u.tipo));

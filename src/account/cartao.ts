@@ -7,10 +7,11 @@ import { tituloApp } from '../core/config';
 import { atualizaUsuario, g } from '../core/globais';
 import { vaiPara } from '../core/telas';
 import { consultaAtendimento } from '../checkout/carrinho';
-import { consulta } from '../database/fila';
-import { _executa, _log } from '../database/linhas';
+import { _log } from '../database/linhas';
+import { digitosDoCartao, esqueceCartaoDoUsuario, gravaCartaoDoUsuario } from '../database/usuario';
 import { after, platform } from '../platform';
-import { codigoResposta, getServidor, leJson, postServidor } from '../server/api';
+import { codigoResposta, leJson, postServidor } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { html, type Markup, msg } from '../core/html';
@@ -63,9 +64,8 @@ export function chamaTelaAllCard(): void {
       platform.ui.setHtml(idsCadastro.listacartao, marcacaoSemCartao);
       return;
     }
-    consulta(
-      'SELECT ultimos_digitos FROM usuario WHERE cast(codigo as int) = cast(? as int)',
-      [texto(g.dadosUsuario.codigo)],
+    digitosDoCartao(
+      texto(g.dadosUsuario.codigo),
       (linhas) => {
         const digitos = texto(linhas[0]?.ultimos_digitos);
         platform.ui.setHtml(idsCadastro.listacartao, marcacaoCartao(digitos));
@@ -106,6 +106,7 @@ function falhaGravacao(): void {
 
 /** "Gravar": checks the four fields and sends the card; the fields are emptied once it is stored. */
 export function insereCartao(origem: string): void {
+  // Its own steps: the fields are checked between the connectivity check and the call.
   aguarde(true, 'Adicionando cartão!<br>Aguarde...');
   if (!verificaConexao()) {
     aguarde(false);
@@ -140,10 +141,7 @@ export function insereCartao(origem: string): void {
       aguarde(false);
       for (const id of camposCartao) platform.ui.setValue(id, '');
       const cardId = texto(r.card_id);
-      _executa(
-        'UPDATE usuario SET card_id = ?, ultimos_digitos = ? WHERE cast(codigo as int) = cast(? as int)',
-        [cardId === '' ? null : cardId, digito === '' ? null : digito, usuario],
-      );
+      gravaCartaoDoUsuario(usuario, cardId, digito);
       atualizaUsuario({ card_id: cardId, ultimos_digitos: digito });
       if (origem === 'allcard') return chamaTelaAllCard();
       if (origem !== 'carrinho') return;
@@ -166,29 +164,25 @@ export function insereCartao(origem: string): void {
 /** "Remover": forgets the card here first, then asks the back-end to forget it. */
 export function removeCartao(): void {
   const usuario = texto(g.dadosUsuario.codigo);
-  _executa(
-    'UPDATE usuario SET card_id = NULL, ultimos_digitos = NULL WHERE cast(codigo as int) = cast(? as int)',
-    [usuario],
-  );
+  esqueceCartaoDoUsuario(usuario);
   atualizaUsuario({ card_id: null, ultimos_digitos: null });
   removeCartaoServidor(usuario);
 }
 
 /** Asks the back-end to forget the customer's card; "Meu Cartão" shows again once it has. */
 export function removeCartaoServidor(usuario: unknown): void {
-  if (!verificaConexao()) return;
-  aguarde(true, 'Removendo cartão!<br>Aguarde...');
-  getServidor(
-    'removeCard.php',
-    { usuario: texto(usuario) },
+  chamaServidor(
+    {
+      endpoint: 'removeCard.php',
+      campos: { usuario: texto(usuario) },
+      aguarde: 'Removendo cartão!<br>Aguarde...',
+    },
     (resposta) => {
+      // Any other code: nothing; the overlay closes by its own time limit.
       if (codigoResposta(resposta) !== 1) return;
       aguarde(false);
       chamaTelaAllCard();
     },
-    () => {
-      aguarde(false);
-      platform.ui.plainAlert('Ocorreu uma falha ao tentar gravar os dados do cartão. Tente novamente!');
-    },
+    () => platform.ui.plainAlert('Ocorreu uma falha ao tentar gravar os dados do cartão. Tente novamente!'),
   );
 }

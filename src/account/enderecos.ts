@@ -5,18 +5,17 @@ import { g } from '../core/globais';
 import { vaiPara } from '../core/telas';
 import { setEnderecoEntrega } from '../checkout/carrinho';
 import { colunas } from '../core/contrato';
-import { consulta } from '../database/fila';
-import { _delete, _insertArray, _log } from '../database/linhas';
-import { after, platform, type SqlRow } from '../platform';
 import {
-  codigoResposta,
-  getServidor,
-  mensagemResposta,
-  mensagemTransporte,
-  semEnvelope,
-} from '../server/api';
+  enderecoDoUsuario,
+  enderecosDoUsuario,
+  trocaEnderecos,
+  type LinhaEndereco,
+} from '../database/enderecos';
+import { _log } from '../database/linhas';
+import { after, platform } from '../platform';
+import { codigoResposta, semEnvelope } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
-import { verificaConexao } from '../util/conexao';
 import { html, type Markup, msg } from '../core/html';
 import { carregaBairrosCadastro, codigoBairro, marcaBairro } from './bairros';
 import { pesquisacep } from './cep';
@@ -61,7 +60,7 @@ let voltaCarrinho = false;
 /** Mode and address code the two entry tabs' buttons carry from step to step. */
 let entrada = { modo: 5, codigo: 0 };
 /** The rows last shown, by code, so a tap hands `setEnderecoEntrega` the row as read. */
-let mostrados = new Map<string, SqlRow>();
+let mostrados = new Map<string, LinhaEndereco>();
 const texto = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 /** The registration page was built anew: its buttons go back to their home-screen targets. */
@@ -92,20 +91,15 @@ function linhasEndereco(dados: unknown): Record<string, unknown>[] {
 
 /** Refreshes `enderecos` from the back-end, then shows the list (5), the chooser (6) or nothing. */
 export function buscaEndereco(email: string, volta?: Volta | number): void {
-  if (!verificaConexao()) return;
-  aguarde(true, 'Carregando endereços...');
-  getServidor(
-    'getEndereco.php',
-    { email },
+  chamaServidor(
+    { endpoint: 'getEndereco.php', campos: { email }, aguarde: 'Carregando endereços...' },
     (resposta) => {
       aguarde(false);
       const dados = codigoResposta(resposta) === 1 ? linhasEndereco(resposta?.ret_dados) : [];
-      _delete('enderecos');
-      _insertArray('enderecos', dados);
+      trocaEnderecos(dados);
       if (volta === 5) chamaTabCadastroEnds(5);
       else if (volta === 6) escolheEnderecoEntrega();
     },
-    () => aguarde(false),
   );
 }
 
@@ -115,7 +109,7 @@ export function chamaTabCadastroEnds(_modo?: unknown): void {
 }
 
 /** The delivery-address chooser; from the cart's address line (1) its buttons lead back to the cart. */
-export function escolheEnderecoEntrega(modo?: unknown): void {
+export function escolheEnderecoEntrega(modo?: number): void {
   if (Number(modo) === 1) voltaCarrinho = true;
   abreLista(true, 'escolheEnderecoEntrega');
 }
@@ -126,9 +120,8 @@ function abreLista(escolha: boolean, funcao: string): void {
   after(400, () => {
     platform.ui.showTab(idsCadastro.cadastroEnds);
     after(300, () =>
-      consulta(
-        'SELECT * FROM enderecos WHERE cast(usuario as int) = cast(? as int) ORDER BY rowid',
-        [texto(g.dadosUsuario.codigo)],
+      enderecosDoUsuario(
+        texto(g.dadosUsuario.codigo),
         (linhas) => mostraLista(linhas, escolha),
         (erro) => _log('enderecos', funcao, 'I', 'Falha ao carregar endereços: ' + erro.message, true),
       ),
@@ -136,7 +129,7 @@ function abreLista(escolha: boolean, funcao: string): void {
   });
 }
 
-function mostraLista(linhas: SqlRow[], escolha: boolean): void {
+function mostraLista(linhas: LinhaEndereco[], escolha: boolean): void {
   mostrados = new Map(linhas.map((l) => [texto(l.codigo), l]));
   platform.ui.setHtml(idsCadastro.listaEnderecos, marcacaoListaEnderecos(linhas, escolha));
 }
@@ -317,36 +310,26 @@ export interface EnderecoEnvio {
   usuario: number | string;
 }
 
-/** A refusal is told to the customer: without it the overlay would sit there for half a minute. */
-function recusa(resposta: unknown, padrao: string): void {
-  aguarde(false);
-  platform.ui.alert(msg`${mensagemResposta(resposta) || padrao}`, tituloApp);
-}
-
 /** Sends a new or changed address; on success the list is refreshed and shown. */
 export function insereEndereco(dados: EnderecoEnvio, volta: Volta | number = 5): void {
-  aguarde(true, 'Cadastrando novo endereço!');
-  if (!verificaConexao()) {
-    aguarde(false);
-    return;
-  }
-  getServidor(
-    'setEndereco.php',
-    { ...dados },
-    (resposta) => {
-      if (codigoResposta(resposta) !== 1) return recusa(resposta, 'Não foi possível gravar o endereço.');
+  chamaServidor(
+    {
+      endpoint: 'setEndereco.php',
+      campos: { ...dados },
+      aguarde: 'Cadastrando novo endereço!',
+      aguardeAntes: true,
+      // A refusal is told to the customer: without it the overlay would sit there for half a minute.
+      recusa: msg`Não foi possível gravar o endereço.`,
+      log: {
+        tabela: 'endereco',
+        funcao: 'insereEndereco',
+        mensagem: 'Falha ao inserir endereco. ',
+        mostra: true,
+      },
+    },
+    () => {
       buscaEndereco(texto(g.dadosUsuario.email), volta);
       aguarde(false);
-    },
-    (status, corpo) => {
-      aguarde(false);
-      _log(
-        'endereco',
-        'insereEndereco',
-        'E',
-        'Falha ao inserir endereco. ' + mensagemTransporte(status, corpo),
-        true,
-      );
     },
   );
 }
@@ -355,9 +338,9 @@ export function insereEndereco(dados: EnderecoEnvio, volta: Volta | number = 5):
 export function alterarCadEnds(codigo: unknown): void {
   // The engine reads "11' OR…" as 11: only a plain code may name a row.
   if (!/^\d+$/.test(texto(codigo))) return;
-  consulta(
-    'SELECT * FROM enderecos WHERE cast(codigo as int) = cast(? as int) AND cast(usuario as int) = cast(? as int)',
-    [texto(codigo), texto(g.dadosUsuario.codigo)],
+  enderecoDoUsuario(
+    texto(codigo),
+    texto(g.dadosUsuario.codigo),
     (linhas) => {
       const linha = linhas[0];
       if (!linha) return;
@@ -380,28 +363,23 @@ export function alterarCadEnds(codigo: unknown): void {
 
 /** "Remover", without confirmation; the refresh ends on the list (5) or the chooser (6). */
 export function removeEndereco(codigo: unknown, volta: Volta | number = 5): void {
-  aguarde(true, 'Removendo endereço...');
-  if (!verificaConexao()) {
-    aguarde(false);
-    return;
-  }
-  getServidor(
-    'setRemoveEndereco.php',
-    { codigo: texto(codigo), usuario: texto(g.dadosUsuario.codigo) },
-    (resposta) => {
-      if (codigoResposta(resposta) !== 1) return recusa(resposta, 'Não foi possível remover o endereço.');
+  chamaServidor(
+    {
+      endpoint: 'setRemoveEndereco.php',
+      campos: { codigo: texto(codigo), usuario: texto(g.dadosUsuario.codigo) },
+      aguarde: 'Removendo endereço...',
+      aguardeAntes: true,
+      recusa: msg`Não foi possível remover o endereço.`,
+      log: {
+        tabela: 'endereco',
+        funcao: 'removeEndereco',
+        mensagem: 'Falha ao remover endereco. ',
+        mostra: true,
+      },
+    },
+    () => {
       aguarde(false);
       buscaEndereco(texto(g.dadosUsuario.email), volta);
-    },
-    (status, corpo) => {
-      aguarde(false);
-      _log(
-        'endereco',
-        'removeEndereco',
-        'E',
-        'Falha ao remover endereco. ' + mensagemTransporte(status, corpo),
-        true,
-      );
     },
   );
 }

@@ -3,16 +3,22 @@ import { defineUsuario, type Usuario } from '../core/globais';
 import { nomeApp, tituloApp } from '../core/config';
 import { chaveLogado, gravaChave, leChave } from '../core/chaves';
 import { vaiPara } from '../core/telas';
-import { after, platform, type SqlRow, type SqlValue } from '../platform';
-import { consulta } from '../database/fila';
-import { _delete, _insert, _log } from '../database/linhas';
+import { after, platform } from '../platform';
+import { _delete, _log } from '../database/linhas';
+import {
+  apagaUsuario,
+  guardaUsuario,
+  usuarioGuardado,
+  usuarioPorEmail,
+  type LinhaUsuario,
+} from '../database/usuario';
 import { colunas } from '../core/contrato';
 import { apagaDB, reabreDB } from '../database/esquema';
-import { codigoResposta, esqueceSessao, getServidor, guardaSessao, mensagemResposta } from '../server/api';
+import { codigoResposta, esqueceSessao, guardaSessao, mensagemResposta } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { buscarParametros } from '../server/sync';
 import { buscarVersao, geraToken } from '../server/versao';
 import { aguarde } from '../util/aguarde';
-import { verificaConexao } from '../util/conexao';
 import { msg } from '../core/html';
 import { buscaEndereco } from './enderecos';
 import { idsLogin } from './marcacao';
@@ -47,8 +53,8 @@ export function registroUsuario(resposta: Record<string, unknown>): Record<strin
 }
 
 /** A `usuario` row as the in-memory record: every column but the password. */
-function semSenha(linha: SqlRow): Usuario {
-  const { senha: _senha, ...resto } = linha as Record<string, SqlValue>;
+function semSenha(linha: LinhaUsuario): Usuario {
+  const { senha: _senha, ...resto } = linha;
   return { ...resto, codigo: resto.codigo ?? 0 };
 }
 
@@ -68,19 +74,20 @@ export function loginSistema(email: string, senha: string): void {
 
 /** Asks the back-end for the customer's record and stores it as the only `usuario` row. */
 export function carregarUsuarioServidor(email: string, senha: string, tentativa = 1): void {
-  if (!verificaConexao()) return;
-  aguarde(true, 'Buscando dados do usuário do servidor...');
-  getServidor(
-    'getUsuario.php',
-    { email, senha },
+  chamaServidor(
+    {
+      endpoint: 'getUsuario.php',
+      campos: { email, senha },
+      aguarde: 'Buscando dados do usuário do servidor...',
+    },
     (resposta, cabecalhos) => {
       const codigo = codigoResposta(resposta);
       if (codigo === 1) {
         const registro = Array.isArray(resposta) ? resposta[0] : resposta;
         guardaSessao(cabecalhos);
         void platform.credentials.set(contaSenha, senha).catch(() => {});
-        _delete('usuario');
-        _insert('usuario', [registroUsuario(registro)]);
+        apagaUsuario();
+        guardaUsuario(registroUsuario(registro));
         after(2000, () => {
           aguarde(false);
           carregarUsuarioLocal(email, senha, tentativa);
@@ -93,10 +100,7 @@ export function carregarUsuarioServidor(email: string, senha: string, tentativa 
       }
       // Any other code: no message; the overlay closes by its own time limit.
     },
-    (_status, texto) => {
-      aguarde(false);
-      platform.ui.alert(msg`${texto}`, tituloLogin);
-    },
+    (_status, texto) => platform.ui.alert(msg`${texto}`, tituloLogin),
   );
 }
 
@@ -106,9 +110,8 @@ export function carregarUsuarioServidor(email: string, senha: string, tentativa 
  * keeps the row cannot loop without end.
  */
 export function carregarUsuarioLocal(email: string, senha: string, tentativa = 1): void {
-  consulta(
-    'SELECT * FROM usuario WHERE lower(email) = lower(?)',
-    [email],
+  usuarioPorEmail(
+    email,
     (linhas) => {
       if (linhas.length === 0) {
         aguarde(false);
@@ -131,7 +134,7 @@ export function carregarUsuarioLocal(email: string, senha: string, tentativa = 1
   );
 }
 
-function confereUsuario(linha: SqlRow, email: string, senha: string, guardada: string | null): void {
+function confereUsuario(linha: LinhaUsuario, email: string, senha: string, guardada: string | null): void {
   if (String(linha.email ?? '').toLowerCase() !== email.toLowerCase() || guardada !== senha) {
     aguarde(false);
     platform.ui.alert(msg`Usuário ou senha inválidos.`, tituloLogin);
@@ -159,9 +162,7 @@ export function entrarLogin(): void {
     platform.ui.navigate('login');
     return;
   }
-  consulta(
-    'SELECT * FROM usuario',
-    [],
+  usuarioGuardado(
     (linhas) => {
       platform.ui.navigate('login');
       if (linhas.length === 0) return;
@@ -176,7 +177,7 @@ export function entrarLogin(): void {
 
 /** Sign-out: the record, the password, the session and the cart go; addresses and the delivery place stay. */
 export function logoutSistema(): void {
-  _delete('usuario');
+  apagaUsuario();
   void platform.credentials.remove(contaSenha).catch(() => {});
   esqueceSessao();
   _delete('items_atendimento');
@@ -197,10 +198,9 @@ export function esqueci_senha(): void {
 }
 
 function enviaSenha(email: string): void {
-  aguarde(true);
-  getServidor(
-    'getSenha.php',
-    { email },
+  // The recovery asks without a connectivity check.
+  chamaServidor(
+    { endpoint: 'getSenha.php', campos: { email }, aguarde: true, semVerificar: true },
     (resposta) => {
       aguarde(false);
       if (codigoResposta(resposta) === 1) {
@@ -209,10 +209,7 @@ function enviaSenha(email: string): void {
       }
       platform.ui.alert(msg`${mensagemResposta(resposta)}`, tituloRecuperacao);
     },
-    (_status, texto) => {
-      aguarde(false);
-      platform.ui.alert(msg`${texto}`, tituloRecuperacao);
-    },
+    (_status, texto) => platform.ui.alert(msg`${texto}`, tituloRecuperacao),
   );
 }
 

@@ -1,5 +1,5 @@
 /* The home screen: featured products or one group's products, the group strip, the shortcut menu. */
-import { after, platform, type SqlRow } from '../platform';
+import { after, platform } from '../platform';
 import {
   carregarProdutosTipoGrade,
   carregarProdutosTipoLista,
@@ -7,8 +7,8 @@ import {
 } from '../catalogue/listas';
 import { controlaCarrinho } from '../checkout/carrinho';
 import { setLocalEntrega } from '../checkout/entrega';
-import { consulta } from '../database/fila';
 import { _log } from '../database/linhas';
+import { gruposDaPrincipal, type LinhaGrupo } from '../database/produtos';
 import { setInfoMenu } from '../util/dispositivo';
 import { html, type Markup } from '../core/html';
 import { config, nomeTitulo } from '../core/config';
@@ -24,7 +24,7 @@ import { aviso } from './sobre';
 import { idsPrincipal } from '../core/ids';
 
 /** Shows the home screen; `params` 0 resets the order type, `destac` 1 shows the featured products. */
-export function carregaPrincipal(params: unknown, destac?: unknown): void {
+export function carregaPrincipal(params?: number, destac?: number): void {
   const ui = platform.ui;
   controlaCarrinho();
   if (params === 0) defineTipoPedido(0);
@@ -47,13 +47,8 @@ export function carregaPrincipal(params: unknown, destac?: unknown): void {
   carregaCasa();
 }
 
-/** The product groups offered in the app, 26 and 27 first; group 0 is no group. */
-const sqlGrupos = `SELECT DISTINCT grupo, descgrupo FROM produtos
-  WHERE mostrarnainternet = 'S' AND cast(grupo as int) <> 0
-  ORDER BY CASE WHEN cast(grupo as int) IN (26, 27) THEN 0 ELSE 1 END, cast(grupo as int), descgrupo`;
-
 /** Markup of the group strip (layout 3) or of the large group buttons (layouts 1 and 2). */
-export function marcacaoGrupos(grupos: SqlRow[], faixa: boolean): Markup {
+export function marcacaoGrupos(grupos: LinhaGrupo[], faixa: boolean): Markup {
   const botoes = grupos.map((l) =>
     faixa
       ? html`<div class="botao-grupo">
@@ -73,12 +68,10 @@ export function marcacaoGrupos(grupos: SqlRow[], faixa: boolean): Markup {
 }
 
 /** Fills the group strip and starts the first group's list; `destac` 1 also lists the featured products. */
-export function carregalistaGrupoProdutos(destac?: unknown): void {
+export function carregalistaGrupoProdutos(destac?: number): void {
   const ui = platform.ui;
   ui.indicator(true);
-  consulta(
-    sqlGrupos,
-    [],
+  gruposDaPrincipal(
     (grupos) => {
       if (config.tipoListagem === 3) {
         if (grupos.length > 0) {

@@ -3,7 +3,8 @@
  * failure here is silent: the customer loses nothing by missing these texts.
  */
 import { platform, type HttpFields } from '../platform';
-import { codigoResposta, getServidor, leJson, postServidor } from '../server/api';
+import { codigoResposta } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { aguarde, aguardeAberto } from '../util/aguarde';
 import { abreNavegadorNormal, getInfoDevice } from '../util/dispositivo';
 import { html, limpo, type Markup } from '../core/html';
@@ -77,15 +78,10 @@ function abreSobre(resposta: Record<string, unknown>): void {
 /** Opens the About sheet with the store's texts, asking the back-end afresh each time. */
 export function sobre(): void {
   if (platform.ui.isSheetOpen(idSobre)) platform.ui.closeSheet(idSobre);
-  getServidor(
-    'getSobre.php',
-    {},
-    (resposta) => {
-      // Code 0, unlike most endpoints, is the one that carries the texts.
-      if (codigoResposta(resposta) === 0 && !Array.isArray(resposta)) abreSobre(resposta);
-    },
-    () => {},
-  );
+  chamaServidor({ endpoint: 'getSobre.php', semVerificar: true }, (resposta) => {
+    // Code 0, unlike most endpoints, is the one that carries the texts.
+    if (codigoResposta(resposta) === 0 && !Array.isArray(resposta)) abreSobre(resposta);
+  });
 }
 
 /** The `usuario` field: the customer's code when a customer record is passed, else no field. */
@@ -102,13 +98,11 @@ export function aviso(usuario?: unknown): void {
     usuario: campoUsuario(usuario),
     device: JSON.stringify(getInfoDevice()),
   };
-  postServidor(
-    'getAviso.php',
-    campos,
-    (texto) => {
+  chamaServidor(
+    { endpoint: 'getAviso.php', campos, post: true, semVerificar: true },
+    (resposta) => {
       // The home screen may have opened an overlay meanwhile; this reply is what ends it.
       if (aguardeAberto()) aguarde(false);
-      const resposta = leJson<'getAviso.php'>(texto);
       if (!resposta || typeof resposta !== 'object' || Array.isArray(resposta)) return;
       if (codigoResposta(resposta) !== 1) return;
       platform.ui.setHtml(idsPrincipal.avisos, ricoLimpo(resposta.html));
@@ -121,11 +115,8 @@ export function aviso(usuario?: unknown): void {
 
 /** Shows the home screen's banner while the store is not attending, hides it otherwise. */
 export function notificationHYE(): void {
-  getServidor(
-    'getAtendimento.php',
-    {},
-    (resposta) => platform.ui.show(idsPrincipal.semAtendimento, codigoResposta(resposta) === 0),
-    () => {},
+  chamaServidor({ endpoint: 'getAtendimento.php', semVerificar: true }, (resposta) =>
+    platform.ui.show(idsPrincipal.semAtendimento, codigoResposta(resposta) === 0),
   );
 }
 
@@ -134,11 +125,9 @@ export function autto(): void {
   const falhou = () => {
     if (aguardeAberto()) aguarde(false);
   };
-  postServidor(
-    'getAutoriza.php',
-    {},
-    (texto) => {
-      const resposta = leJson<'getAutoriza.php'>(texto);
+  chamaServidor(
+    { endpoint: 'getAutoriza.php', post: true, semVerificar: true },
+    (resposta) => {
       if (!resposta || typeof resposta !== 'object' || Array.isArray(resposta)) return falhou();
       // A reply without the switch hides the button, like any value other than "N".
       const valor = (resposta as Record<string, unknown>).esconde;

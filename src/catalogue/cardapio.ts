@@ -1,25 +1,20 @@
 /* The visitors' catalogue: group by group, prices of the customer's tier, entries open the detail. */
 import { vaiPara } from '../core/telas';
 import { logado } from '../core/globais';
-import { consulta } from '../database/fila';
 import { _log } from '../database/linhas';
+import { gruposDoCardapio, produtosDoCardapio } from '../database/produtos';
 import { after, platform, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { idsCardapio, marcacaoCardapio, marcacaoGruposCardapio } from './marcacao';
 
 const texto = (v: SqlValue | undefined): string => (v === null || v === undefined ? '' : String(v));
 
-const sqlGrupos = `SELECT DISTINCT grupo, descgrupo FROM produtos
-  WHERE mostrarnainternet = 'S' AND cast(grupo as int) <> 0`;
-
 /** Opens the catalogue screen and lists its first group; `filtro` is not used. */
 export function verCardapio(_filtro?: unknown): void {
   const ui = platform.ui;
   ui.navigate('cardapio');
   ui.indicator(true);
-  consulta(
-    sqlGrupos,
-    [],
+  gruposDoCardapio(
     (grupos) => {
       after(500, () => {
         ui.setHtml(idsCardapio.listaGrupoCardapio, marcacaoGruposCardapio(grupos));
@@ -39,12 +34,8 @@ export function verCardapio(_filtro?: unknown): void {
 /** Lists the products of group `filtro` (compared as text). */
 export function carregarCardapio(filtro: unknown): void {
   aguarde(true, 'Carregando cardapio!<br>Aguarde...');
-  consulta(
-    `SELECT codigo, coalesce(nome, '') AS nome, marca, coalesce(descricao, '') AS descricao,
-       coalesce(descsubgrupo, '') AS descsubgrupo, grupo, descgrupo, modelo, valor1, valor2, valor3, valor4
-     FROM produtos WHERE mostrarnainternet = 'S' AND grupo = ?
-     ORDER BY cast(modelo as int) DESC, cast(subgrupo as int), nome`,
-    [texto(filtro as SqlValue)],
+  produtosDoCardapio(
+    texto(filtro as SqlValue),
     (linhas) => {
       aguarde(false);
       platform.ui.setHtml(idsCardapio.listaCardapio, marcacaoCardapio(linhas));

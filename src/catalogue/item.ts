@@ -11,9 +11,22 @@ import {
   removeBackKey,
 } from '../core/navegacao';
 import { controlaCarrinho } from '../checkout/carrinho';
-import { consulta } from '../database/fila';
-import { _delete, _insert, _log } from '../database/linhas';
-import { after, platform, type SqlRow, type SqlValue } from '../platform';
+import {
+  apagaLinhaDoCarrinho,
+  insereLinhaNoCarrinho,
+  linhasDoProdutoNoCarrinho,
+  produtoComQuantidadeNoCarrinho,
+  quantidadeNoCarrinho,
+  type NovaLinhaDoCarrinho,
+} from '../database/carrinho';
+import { _log } from '../database/linhas';
+import {
+  gradesDoProduto,
+  produtoDoDetalhe,
+  type LinhaDetalhe,
+  type LinhaProdutoInteira,
+} from '../database/produtos';
+import { after, platform, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { horaSemZeros } from '../util/formata';
 import { msg } from '../core/html';
@@ -50,17 +63,6 @@ function mostraQuantidade(codigo: unknown, qtd: number): void {
   platform.ui.setStyleAll('.' + classeMenos(codigo), 'background-color', qtd > 0 ? vermelho : cinza);
 }
 
-const sqlProduto = `SELECT codigo, nome, produto, coalesce(descricao, '') AS descricao,
-  coalesce(descsubgrupo, '') AS descsubgrupo, imagem, valor1, valor2, valor3, marca, nomemarca
-  FROM produtos WHERE cast(codigo as int) = cast(? as int) AND cast(marca as int) = cast(? as int)`;
-
-const sqlGrades = `SELECT t.codigo, t.tipo, coalesce(t.descricao, '') AS descricao
-  FROM produto_grade pg JOIN produto_tipo t ON cast(t.codigo as int) = cast(pg.produto_tipo as int)
-  WHERE cast(pg.produto as int) = cast(? as int) AND t.tipo IN ('C', 'T')`;
-
-const sqlQuantidade = `SELECT quantidade FROM items_atendimento
-  WHERE status = 'T' AND cast(produto as int) = cast(? as int) ORDER BY codigo LIMIT 1`;
-
 /** "Fechar": the sheet's closing puts back the navigation bar and the screen's back-key handler. */
 function fechaDetalhe(): void {
   platform.ui.closeSheet(idDetalhe);
@@ -93,15 +95,14 @@ function ligaDetalhe(codigo: string, minha: number): void {
 
 /** Opens the detail of the product with this code and brand code (both compared as integers). */
 export function abreInfoExtra(_tipoProduto: unknown, codigo: unknown, marca: unknown): void {
-  consulta(
-    sqlProduto,
-    [texto(codigo as SqlValue), texto(marca as SqlValue)],
+  produtoDoDetalhe(
+    texto(codigo as SqlValue),
+    texto(marca as SqlValue),
     (linhas) => {
       const p = linhas[0];
       if (!p) return;
-      consulta(
-        sqlGrades,
-        [texto(p.codigo)],
+      gradesDoProduto(
+        texto(p.codigo),
         (grades) => {
           const de = (tipo: string): Grade[] =>
             grades
@@ -109,9 +110,8 @@ export function abreInfoExtra(_tipoProduto: unknown, codigo: unknown, marca: unk
               .map((r) => ({ codigo: texto(r.codigo), descricao: texto(r.descricao) }));
           const cores = de('C');
           const tamanhos = de('T');
-          consulta(
-            sqlQuantidade,
-            [texto(p.codigo)],
+          quantidadeNoCarrinho(
+            texto(p.codigo),
             (q) => {
               const d: Detalhe = {
                 produto: texto(p.codigo),
@@ -141,7 +141,7 @@ export function abreInfoExtra(_tipoProduto: unknown, codigo: unknown, marca: unk
   );
 }
 
-function mostraDetalhe(p: SqlRow, d: Detalhe, qtd: number): void {
+function mostraDetalhe(p: LinhaDetalhe, d: Detalhe, qtd: number): void {
   const ui = platform.ui;
   ui.closeSheet();
   removeBackKey(logado() ? offBackKeyDown : onBackKeyDown);
@@ -189,7 +189,11 @@ function textoGrades(codProduto: string): { obs: string; adicionais: string } {
 }
 
 /** The cart row of a plain product at quantity `qtd`, as the row insert takes it. */
-export function linhaCarrinho(p: SqlRow, qtd: number, grades: { obs: string; adicionais: string }) {
+export function linhaCarrinho(
+  p: LinhaProdutoInteira,
+  qtd: number,
+  grades: { obs: string; adicionais: string },
+) {
   const hora = horaSemZeros();
   const valor = valorNumero(p[colunaPreco()]);
   const entregaNaHora = p.naocontrolanada === 'S';
@@ -223,7 +227,7 @@ export function linhaCarrinho(p: SqlRow, qtd: number, grades: { obs: string; adi
     borda1: '0',
     borda2: '0',
     adicional: '0',
-  };
+  } satisfies NovaLinhaDoCarrinho;
 }
 
 /** Plus (no `qtdade`: one more) or set the quantity; rewrites the product's one cart row. */
@@ -231,12 +235,8 @@ export function salvarItem(codProduto: unknown, qtdade?: number): void {
   const ui = platform.ui;
   ui.indicator(true);
   const codigo = texto(codProduto as SqlValue);
-  consulta(
-    `SELECT p.*, (SELECT i.quantidade FROM items_atendimento i
-       WHERE i.status = 'T' AND cast(i.produto as int) = cast(p.codigo as int)
-       ORDER BY i.codigo LIMIT 1) AS qtdcarrinho
-     FROM produtos p WHERE cast(p.codigo as int) = cast(? as int) LIMIT 1`,
-    [codigo],
+  produtoComQuantidadeNoCarrinho(
+    codigo,
     (linhas) => {
       const p = linhas[0];
       if (!p) {
@@ -255,7 +255,7 @@ export function salvarItem(codProduto: unknown, qtdade?: number): void {
       if (qtd > 0) {
         const grades = textoGrades(texto(p.codigo));
         const linha = linhaCarrinho(p, qtd, grades);
-        _insert('items_atendimento', [linha]);
+        insereLinhaNoCarrinho(linha);
         _log(
           'items_atendimento',
           'salvarItem',
@@ -280,9 +280,8 @@ export function salvarItem(codProduto: unknown, qtdade?: number): void {
 
 /** Minus: one less; at 1 the product leaves the cart, at 0 the customer is told. */
 export function diminuiItem(codigo: unknown): void {
-  consulta(
-    sqlQuantidade,
-    [texto(codigo as SqlValue)],
+  quantidadeNoCarrinho(
+    texto(codigo as SqlValue),
     (linhas) => {
       const atual = Math.trunc(valorNumero(linhas[0]?.quantidade));
       if (atual <= 0) {
@@ -298,12 +297,10 @@ export function diminuiItem(codigo: unknown): void {
 
 /** Deletes every cart row of the product (by row id), for products still in the catalogue. */
 export function removeAll(codigo: unknown): void {
-  consulta(
-    `SELECT i.codigo FROM items_atendimento i JOIN produtos p ON cast(p.codigo as int) = cast(i.produto as int)
-     WHERE i.status = 'T' AND cast(i.produto as int) = cast(? as int)`,
-    [texto(codigo as SqlValue)],
+  linhasDoProdutoNoCarrinho(
+    texto(codigo as SqlValue),
     (linhas) => {
-      for (const l of linhas) _delete('items_atendimento', 'codigo', l.codigo);
+      for (const l of linhas) apagaLinhaDoCarrinho(l.codigo);
     },
     (erro) => _log('items_atendimento', 'removeAll', 'I', 'Falha ao EXCLUIR Item: ' + erro.message, true),
   );

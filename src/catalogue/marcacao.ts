@@ -5,7 +5,9 @@
  */
 import { g, logado } from '../core/globais';
 import { html, rotuloCampo, type Markup } from '../core/html';
-import type { SqlRow, SqlValue } from '../platform';
+import type { LinhaProdutoComQuantidade } from '../database/carrinho';
+import type { LinhaCardapio, LinhaDetalhe, LinhaGrupo, LinhaProduto } from '../database/produtos';
+import type { SqlValue } from '../platform';
 import { coalesce, numberToReal } from '../util/formata';
 
 export const cinza = '#8e8e93';
@@ -49,10 +51,10 @@ export const opcional = (v: SqlValue | undefined): string => String(coalesce(v, 
  * Walks the rows in order and calls `cabecalho` before a row whose subgroup name differs
  * from the last heading written; the walk starts from the empty name.
  */
-export function comCabecalhos(
-  linhas: SqlRow[],
+export function comCabecalhos<L extends { descsubgrupo: SqlValue }>(
+  linhas: L[],
   cabecalho: (nome: string) => void,
-  item: (l: SqlRow) => void,
+  item: (l: L) => void,
 ): void {
   let ultimo = '';
   for (const l of linhas) {
@@ -71,7 +73,7 @@ export const cabecalhoLista = (nome: string): Markup =>
 export const celulaVazia = html`<div class="celula-grade vazia"></div>`;
 
 /** An entry that opens the product detail: a tap, or Enter once the keyboard's focus is on it. */
-const abreDetalhe = (l: SqlRow): Markup =>
+const abreDetalhe = (l: { codigo: SqlValue; marca: SqlValue }): Markup =>
   html`data-acao="abre" data-codigo="${l.codigo}" data-marca="${l.marca}" role="link" tabindex="0"`;
 
 const iconeMenos = html`<i class="icon f7-icons" aria-hidden="true">minus</i>`;
@@ -117,7 +119,7 @@ function emBlocos(porBloco: number, bloco: (partes: Markup[], entradas: number) 
  * The entries of the list with photo, headings included, one `ul` per block. A block is laid
  * out only near the screen (principal.css); until then its entry count gives its height.
  */
-export function marcacaoListaFoto(linhas: SqlRow[]): Markup {
+export function marcacaoListaFoto(linhas: LinhaProduto[]): Markup {
   const preco = colunaPreco();
   const blocos = emBlocos(
     entradasPorBloco,
@@ -177,7 +179,7 @@ function botaoPasso(menos: boolean, codigo: SqlValue, onde: Markup, nome: string
 }
 
 /** A stepper button of a list entry, named with the product it counts. */
-const passo = (l: SqlRow, acao: 'menos' | 'mais'): Markup =>
+const passo = (l: LinhaProdutoComQuantidade, acao: 'menos' | 'mais'): Markup =>
   botaoPasso(
     acao === 'menos',
     l.codigo,
@@ -188,7 +190,7 @@ const passo = (l: SqlRow, acao: 'menos' | 'mais'): Markup =>
 const blocoDiv = (partes: Markup[]): Markup => html`<div class="bloco-lista">${partes}</div>`;
 
 /** The entries of the list layout: name and price, the product's stepper, the description. */
-export function marcacaoTipoLista(linhas: SqlRow[]): Markup {
+export function marcacaoTipoLista(linhas: LinhaProdutoComQuantidade[]): Markup {
   const preco = colunaPreco();
   const blocos = emBlocos(entradasPorBloco, blocoDiv);
   comCabecalhos(
@@ -221,7 +223,7 @@ export function marcacaoTipoLista(linhas: SqlRow[]): Markup {
  * The cells of the grid layout, rows of three; a heading or the end first fills the open row
  * with empty cells. The rows are the siblings here, so a block holds a third as many rows.
  */
-export function marcacaoTipoGrade(linhas: SqlRow[]): Markup {
+export function marcacaoTipoGrade(linhas: LinhaProduto[]): Markup {
   const preco = colunaPreco();
   const blocos = emBlocos(Math.floor(entradasPorBloco / 3), blocoDiv);
   let celulas: Markup[] = [];
@@ -253,7 +255,7 @@ export function marcacaoTipoGrade(linhas: SqlRow[]): Markup {
 }
 
 /** Markup of the strip's group buttons. */
-export function marcacaoGruposCardapio(grupos: SqlRow[]): Markup {
+export function marcacaoGruposCardapio(grupos: LinhaGrupo[]): Markup {
   return html`${grupos.map(
     (l) =>
       html`<div class="botao-grupo">
@@ -263,7 +265,7 @@ export function marcacaoGruposCardapio(grupos: SqlRow[]): Markup {
 }
 
 /** The catalogue's entries: the group heading, then one heading per subgroup name at its first product. */
-export function marcacaoCardapio(linhas: SqlRow[]): Markup {
+export function marcacaoCardapio(linhas: LinhaCardapio[]): Markup {
   const preco = colunaPreco();
   const partes: Markup[] = [];
   const vistos = new Set<string>();
@@ -321,7 +323,7 @@ function escolha(id: string, rotulo: string, valores: Grade[]): Markup {
   </div>`;
 }
 
-export function marcacaoDetalhe(p: SqlRow, d: Detalhe, qtd: number): Markup {
+export function marcacaoDetalhe(p: LinhaDetalhe, d: Detalhe, qtd: number): Markup {
   const cabecalho = html`<div class="toolbar">
     <div class="toolbar-inner">
       <div class="left"></div>

@@ -14,7 +14,6 @@ export interface Globais {
   dadosUsuario: Readonly<Usuario>;
   device: Readonly<DeviceInfo>;
   carrinho: number;
-  mesa: number | string;
   lugar: number;
   tipoPedido: number | string;
   esconde: string;
@@ -26,7 +25,6 @@ const inicial = (): Globais => ({
   dadosUsuario: { codigo: 0 },
   device: {},
   carrinho: 0,
-  mesa: 0,
   lugar: 0,
   tipoPedido: 0,
   esconde: 'N',

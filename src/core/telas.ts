@@ -7,7 +7,7 @@
 /** The screens other folders ask for, each with the arguments of the loader behind it. */
 export interface Telas {
   /** `carregaPrincipal`: the home screen; `params` 0 resets the order type, `destac` 1 shows the featured products. */
-  principal(params?: unknown, destac?: unknown): void;
+  principal(params?: number, destac?: number): void;
   /** `abreAtalhosMenu`: the home screen's shortcut menu. */
   atalhos(): void;
   /** `carregaCarrinho`: the cart page on its list. */
@@ -15,7 +15,7 @@ export interface Telas {
   /** `carregaMeuCarrinhoPagOnline`: the cart page's online payment tab. */
   pagamentoOnline(): void;
   /** `escolheEnderecoEntrega`: the delivery-address chooser; from the cart (1) it leads back to it. */
-  escolheEndereco(modo?: unknown): void;
+  escolheEndereco(modo?: number): void;
   /** `chamaTelaCartao`: the card entry; `origem` "allcard" or "carrinho" decides where it returns. */
   cartao(origem: string): void;
   /** `logoutSistema`: sign-out, which ends on the start screen. */

@@ -4,10 +4,10 @@ import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
 import { controlatoobtn } from '../core/navegacao';
 import { controlaCarrinho } from '../checkout/carrinho';
-import { _insert, _log } from '../database/linhas';
+import { insereLinhaNoCarrinho, type NovaLinhaDoCarrinho } from '../database/carrinho';
 import { platform } from '../platform';
-import { codigoResposta, getServidor, mensagemTransporte } from '../server/api';
-import { verificaConexao } from '../util/conexao';
+import { codigoResposta } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { abreNavegadorNormal } from '../util/dispositivo';
 import { horaSemZeros } from '../util/formata';
 import { msg } from '../core/html';
@@ -32,14 +32,8 @@ function registros(resposta: unknown): Registro[] {
 /** Loads the customer's orders from the back-end and shows them, each card asking for its own lines. */
 export function carregaHistorico(): void {
   const ui = platform.ui;
-  ui.indicator(true);
-  if (!verificaConexao()) {
-    ui.indicator(false);
-    return;
-  }
-  getServidor(
-    'getPedidos.php',
-    { usuario: g.dadosUsuario.codigo },
+  chamaServidor(
+    { endpoint: 'getPedidos.php', campos: { usuario: g.dadosUsuario.codigo }, indicador: true },
     (resposta) => {
       const pedidos = codigoResposta(resposta) === 1 ? registros(resposta) : null;
       ui.indicator(false);
@@ -48,33 +42,32 @@ export function carregaHistorico(): void {
       // The cards are on the screen before any line reply can arrive to fill them.
       for (const p of pedidos ?? []) itensPedidoss(p.cod);
     },
-    () => ui.indicator(false),
   );
 }
 
 /** Fills the line list of order `numero`'s card: one "•" line per product ordered. */
 export function itensPedidoss(numero: unknown): void {
-  if (!verificaConexao()) return;
-  getServidor(
-    'getPedidoInfo.php',
-    { cod: String(numero ?? '') },
+  const cod = String(numero ?? '');
+  chamaServidor(
+    {
+      endpoint: 'getPedidoInfo.php',
+      campos: { cod },
+      log: {
+        tabela: 'pedidos',
+        funcao: 'itensPedidoss',
+        mensagem: `Falha ao BUSCAR itens do pedido ${cod}. `,
+        mostra: true,
+      },
+    },
     (resposta) => {
       if (codigoResposta(resposta) !== 1) return;
       platform.ui.setHtml(idItensPedido(numero), marcacaoItensPedido(registros(resposta)));
     },
-    (status, texto) =>
-      _log(
-        'pedidos',
-        'itensPedidoss',
-        'E',
-        `Falha ao BUSCAR itens do pedido ${String(numero ?? '')}. ` + mensagemTransporte(status, texto),
-        true,
-      ),
   );
 }
 
 /** The cart row a reordered line becomes. */
-export function linhaRefeita(l: Registro): Registro {
+export function linhaRefeita(l: Registro): NovaLinhaDoCarrinho {
   return {
     mesa: l.mesa,
     produto: l.produto,
@@ -112,18 +105,12 @@ export function linhaRefeita(l: Registro): Registro {
 /** "Pedir Novamente": copies order `numero`'s lines into the cart beside what it already holds. */
 export function refazerPedido(numero: unknown): void {
   const ui = platform.ui;
-  ui.indicator(true);
-  if (!verificaConexao()) {
-    ui.indicator(false);
-    return;
-  }
-  getServidor(
-    'getRefazPedido.php',
-    { cod: String(numero ?? '') },
+  chamaServidor(
+    { endpoint: 'getRefazPedido.php', campos: { cod: String(numero ?? '') }, indicador: true },
     (resposta) => {
       ui.indicator(false);
       if (codigoResposta(resposta) !== 1) return;
-      for (const l of registros(resposta)) _insert('items_atendimento', [linhaRefeita(l)]);
+      for (const l of registros(resposta)) insereLinhaNoCarrinho(linhaRefeita(l));
       // The count is queued behind the inserts, so it already sees the new rows.
       controlaCarrinho();
       ui.notify({
@@ -133,10 +120,7 @@ export function refazerPedido(numero: unknown): void {
         closeTimeout: 3000,
       });
     },
-    () => {
-      ui.indicator(false);
-      ui.alert(msg`Infelizmente não foi possivel`, tituloApp);
-    },
+    () => ui.alert(msg`Infelizmente não foi possivel`, tituloApp),
   );
 }
 

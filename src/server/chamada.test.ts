@@ -82,6 +82,49 @@ describe('chamaServidor', () => {
     expect(app.ui.dialogs).toEqual([]);
   });
 
+  // A reply that holds the addresses it promises; anything else is a refusal, whatever its code.
+  const comDados = (r: { ret_cod?: unknown; ret_dados?: unknown }): r is { ret_dados: unknown[] } =>
+    Number(r.ret_cod) === 1 && Array.isArray(r.ret_dados);
+
+  it.each([
+    [
+      'a refused code, shown',
+      '{"ret_cod":0,"ret_msg":"Sem cadastro"}',
+      true,
+      'Falha ao buscar: Sem cadastro',
+    ],
+    [
+      'a code 1 aceita refuses, not shown',
+      '{"ret_cod":1,"ret_msg":"vazio"}',
+      false,
+      'Falha ao buscar: vazio',
+    ],
+    ['a reply without ret_msg', '{"ret_cod":0}', false, 'Falha ao buscar: '],
+  ])('writes %s as a log row of type "S" instead of the dialog', async (_, body, mostra, mensagem) => {
+    respostas.set('getEndereco.php', { status: 200, body });
+    const { sucesso } = await chama({
+      aguarde: true,
+      aceita: comDados,
+      recusaLog: { tabela: 'endereco', funcao: 'buscaEndereco', mensagem: 'Falha ao buscar: ', mostra },
+    });
+    expect(sucesso).toEqual([]);
+    expect(app.ui.waitingText).toBeNull();
+    expect(await linhas('SELECT tabela, funcao, tipo, mensagem FROM logs')).toEqual([
+      { tabela: 'endereco', funcao: 'buscaEndereco', tipo: 'S', mensagem },
+    ]);
+    expect(app.ui.dialogs.map((d) => d.text)).toEqual(mostra ? [mensagem] : []);
+  });
+
+  it('hands a reply aceita accepts to sucesso, with no log row', async () => {
+    respostas.set('getEndereco.php', { status: 200, body: '{"ret_cod":1,"ret_dados":[]}' });
+    const { sucesso } = await chama({
+      aceita: comDados,
+      recusaLog: { tabela: 'endereco', funcao: 'buscaEndereco', mensagem: 'Falha ao buscar: ' },
+    });
+    expect(sucesso).toEqual([{ ret_cod: 1, ret_dados: [] }]);
+    expect(await linhas('SELECT * FROM logs')).toEqual([]);
+  });
+
   it.each([
     ['an error status', false, { status: 500, body: 'erro' }, 500, 'erro'],
     ['a GET reply that is not JSON', false, { status: 200, body: '<html>' }, 200, '<html>'],

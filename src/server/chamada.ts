@@ -1,6 +1,6 @@
 /*
  * The steps most calls to the store share: the waiting overlay (or the activity indicator),
- * the connectivity check, the call, the refusal dialog and the log row of a transport failure.
+ * the connectivity check, the call, the refusal dialog (or log row) and the log row of a transport failure.
  * A call whose steps differ from these keeps its own code around getServidor/postServidor.
  */
 import { tituloApp } from '../core/config';
@@ -21,17 +21,17 @@ import {
   type Resposta,
 } from './api';
 
-/** The log row a transport failure writes: type "E", `mensagem` + the status and reply. */
+/** A log row the helper writes: `mensagem` + the status and reply (transport, "E") or + `ret_msg` (refusal, "S"). */
 export interface LogFalha {
   tabela: string;
   funcao: string;
-  /** The head of the message, e.g. "Falha ao inserir endereco. ". */
+  /** The head of the message, e.g. "Falha ao inserir endereco. " (may be empty). */
   mensagem: string;
   /** Shows the message to the customer as well (the row routines' `mostra`). */
   mostra?: boolean;
 }
 
-export interface Chamada<E extends Endpoint> {
+export interface Chamada<E extends Endpoint, R extends Resposta<E> = Resposta<E>> {
   endpoint: E;
   campos?: HttpFields;
   /** POST with form fields instead of GET; the reply is read as JSON all the same. */
@@ -45,11 +45,21 @@ export interface Chamada<E extends Endpoint> {
   /** The few calls the store's protocol makes without a connectivity check. */
   semVerificar?: boolean;
   /**
-   * A refusal (`ret_cod` other than 1) closes the overlay and shows the store's `ret_msg`
+   * A refusal (a reply `aceita` does not accept) closes the overlay and shows the store's `ret_msg`
    * (this text when the store sent none) titled with the app's title; `sucesso` is not called.
-   * Without it every reply reaches `sucesso`, which reads the code itself.
+   * Without it (or `recusaLog`) every reply reaches `sucesso`, which reads the code itself.
    */
   recusa?: Markup | true;
+  /**
+   * Instead of the dialog, a refusal closes the overlay and writes this log row of type "S":
+   * `mensagem` followed by the store's `ret_msg`; `sucesso` is not called.
+   */
+  recusaLog?: LogFalha;
+  /**
+   * What a refusal option counts as accepted (default `ret_cod` 1), e.g. a catalogue list that
+   * holds records only. Set with `recusa` or `recusaLog`: only then is every reply `sucesso` sees one it accepted.
+   */
+  aceita?: (resposta: Resposta<E>) => resposta is R;
   /** The log row of a transport failure; without it the failure only closes the overlay. */
   log?: LogFalha;
 }
@@ -69,9 +79,9 @@ function abreAguarde(c: { aguarde?: string | true }): void {
  * stopped it (the check has already told the customer). `falha` runs after the overlay closed
  * and the log row was written, for a step of its own.
  */
-export function chamaServidor<E extends Endpoint>(
-  c: Chamada<E>,
-  sucesso: (resposta: Resposta<E>, cabecalhos: HttpHeaders) => void,
+export function chamaServidor<E extends Endpoint, R extends Resposta<E> = Resposta<E>>(
+  c: Chamada<E, R>,
+  sucesso: (resposta: R, cabecalhos: HttpHeaders) => void,
   falha?: FalhaTransporte,
 ): boolean {
   if (c.indicador) platform.ui.indicator(true);
@@ -81,15 +91,23 @@ export function chamaServidor<E extends Endpoint>(
     return false;
   }
   if (!c.aguardeAntes) abreAguarde(c);
+  const aceita = c.aceita ?? ((r: Resposta<E>): r is R => codigoResposta(r) === 1);
   const recebe = (resposta: Resposta<E>, cabecalhos: HttpHeaders) => {
-    if (c.recusa !== undefined && codigoResposta(resposta) !== 1) {
+    const recusada = !aceita(resposta);
+    if (recusada && c.recusa !== undefined) {
       fecha(c);
       const texto = mensagemResposta(resposta);
       const padrao = c.recusa === true ? html`` : c.recusa;
       platform.ui.alert(texto === '' ? padrao : html`${texto}`, tituloApp);
       return;
     }
-    sucesso(resposta, cabecalhos);
+    if (recusada && c.recusaLog) {
+      fecha(c);
+      const { tabela, funcao, mensagem, mostra } = c.recusaLog;
+      _log(tabela, funcao, 'S', mensagem + mensagemResposta(resposta), mostra ?? false);
+      return;
+    }
+    sucesso(resposta as R, cabecalhos);
   };
   const falhou: FalhaTransporte = (status, texto) => {
     fecha(c);

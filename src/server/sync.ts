@@ -5,13 +5,13 @@
  */
 import { defineParametro, g, type Parametro } from '../core/globais';
 import { urlServidor } from '../core/config';
-import { consulta } from '../database/fila';
 import { _delete, _insert, _insertArray, _log } from '../database/linhas';
+import { parametrosGuardados } from '../database/parametros';
 import { platform } from '../platform';
 import { aguarde } from '../util/aguarde';
-import { verificaConexao } from '../util/conexao';
 import { coalesce, dobraBusca } from '../util/formata';
-import { codigoResposta, getServidor, mensagemResposta, mensagemTransporte, semEnvelope } from './api';
+import { codigoResposta, mensagemResposta, mensagemTransporte, semEnvelope } from './api';
+import { chamaServidor } from './chamada';
 
 type Registro = Record<string, unknown>;
 
@@ -29,25 +29,31 @@ export function aoCatalogoPronto(pronto: () => void): void {
   catalogoPronto = pronto;
 }
 
+/** A reply record that may be stored: a record (not a list) with code 1. */
+const registroAceito = (resposta: unknown): resposta is Registro =>
+  ehRegistro(resposta) && codigoResposta(resposta) === 1;
+
 /** Fetches the store's parameters into `parametros`, then loads them. */
 export function buscarParametros(): void {
-  if (!verificaConexao()) return;
-  aguarde(true, 'Atualizando Parametros!\nAguarde...');
-  getServidor(
-    'getParametros.php',
-    {},
+  chamaServidor(
+    {
+      endpoint: 'getParametros.php',
+      aguarde: 'Atualizando Parametros!\nAguarde...',
+      aceita: registroAceito,
+      recusaLog: {
+        tabela: 'parametros',
+        funcao: 'buscarParametros',
+        mensagem: 'Falha ao BUSCAR Parametros: ',
+        mostra: true,
+      },
+      log: {
+        tabela: 'parametros',
+        funcao: 'buscarParametros',
+        mensagem: 'Falha ao BUSCAR Parametros. ',
+        mostra: true,
+      },
+    },
     (resposta) => {
-      if (!ehRegistro(resposta) || codigoResposta(resposta) !== 1) {
-        aguarde(false);
-        _log(
-          'parametros',
-          'buscarParametros',
-          'S',
-          'Falha ao BUSCAR Parametros: ' + mensagemResposta(resposta),
-          true,
-        );
-        return;
-      }
       // The back-end's ip and url are never kept: each app version talks to its own path.
       const [registro] = semEnvelope([{ ...resposta, ip: g.parametro.ip, url: g.parametro.url }]);
       _delete('parametros');
@@ -55,24 +61,12 @@ export function buscarParametros(): void {
       carregarParametros();
       aguarde(false);
     },
-    (status, texto) => {
-      aguarde(false);
-      _log(
-        'parametros',
-        'buscarParametros',
-        'E',
-        'Falha ao BUSCAR Parametros. ' + mensagemTransporte(status, texto),
-        true,
-      );
-    },
   );
 }
 
 /** Loads the `parametros` row into `parametro` (a fallback row when there is none), then fetches the products. */
 export function carregarParametros(): void {
-  consulta(
-    'SELECT * FROM parametros',
-    [],
+  parametrosGuardados(
     (linhas) => {
       if (linhas.length === 0) {
         defineParametro({ codigo: 1, url: urlServidor, fantasia: '' });
@@ -99,11 +93,9 @@ export const produtoComBusca = (produto: Registro): Registro => ({
 
 /** Fetches the products into `produtos`, reveals the start screen's buttons, then fetches the grade values. */
 export function buscarProdutos(): void {
-  if (!verificaConexao()) return;
-  aguarde(true, 'Atualizando Produtos!\nAguarde...');
-  getServidor(
-    'getProdutos.php',
-    {},
+  // Its own refusal and failure steps: the start screen's buttons are revealed before the log row is written.
+  chamaServidor(
+    { endpoint: 'getProdutos.php', aguarde: 'Atualizando Produtos!\nAguarde...' },
     (resposta) => {
       aguarde(false);
       if (!listaAceita(resposta)) {
@@ -124,7 +116,6 @@ export function buscarProdutos(): void {
     },
     (status, texto) => {
       catalogoPronto();
-      aguarde(false);
       _log(
         'produtos',
         'buscarProdutos',
@@ -138,71 +129,57 @@ export function buscarProdutos(): void {
 
 /** Fetches the grade values into `produto_tipo`, then the product grades. */
 export function buscarProdutoTipo(): void {
-  if (!verificaConexao()) return;
-  aguarde(true, 'Atualizando Tabela de Produtos!\nAguarde...');
-  getServidor(
-    'getProdutoTipo.php',
-    {},
+  chamaServidor(
+    {
+      endpoint: 'getProdutoTipo.php',
+      aguarde: 'Atualizando Tabela de Produtos!\nAguarde...',
+      aceita: listaAceita,
+      recusaLog: {
+        tabela: 'produto_tipo',
+        funcao: 'buscarProdutoTipo',
+        mensagem: 'Falha ao BUSCAR Produto Tipo: ',
+        mostra: true,
+      },
+      log: {
+        tabela: 'produto_tipo',
+        funcao: 'buscarProdutoTipo',
+        mensagem: 'Falha ao BUSCAR Produto Tipo. ',
+        mostra: true,
+      },
+    },
     (resposta) => {
       aguarde(false);
-      if (!listaAceita(resposta)) {
-        _log(
-          'produto_tipo',
-          'buscarProdutoTipo',
-          'S',
-          'Falha ao BUSCAR Produto Tipo: ' + mensagemResposta(resposta),
-          true,
-        );
-        return;
-      }
       _delete('produto_tipo');
       _insertArray('produto_tipo', semEnvelope(resposta));
       buscarProdutoGrade();
-    },
-    (status, texto) => {
-      aguarde(false);
-      _log(
-        'produto_tipo',
-        'buscarProdutoTipo',
-        'E',
-        'Falha ao BUSCAR Produto Tipo. ' + mensagemTransporte(status, texto),
-        true,
-      );
     },
   );
 }
 
 /** Fetches the product grades into `produto_grade`; the chain ends here. */
 export function buscarProdutoGrade(): void {
-  if (!verificaConexao()) return;
-  aguarde(true, 'Atualizando Tabela de Grade!\nAguarde...');
-  getServidor(
-    'getProdutoGrade.php',
-    {},
+  chamaServidor(
+    {
+      endpoint: 'getProdutoGrade.php',
+      aguarde: 'Atualizando Tabela de Grade!\nAguarde...',
+      aceita: listaAceita,
+      recusaLog: {
+        tabela: 'produto_grade',
+        funcao: 'buscarProdutoGrade',
+        mensagem: 'Falha ao BUSCAR Produto Grade: ',
+        mostra: true,
+      },
+      log: {
+        tabela: 'produto_grade',
+        funcao: 'buscarProdutoGrade',
+        mensagem: 'Falha ao BUSCAR Produto Grade. ',
+        mostra: true,
+      },
+    },
     (resposta) => {
       aguarde(false);
-      if (!listaAceita(resposta)) {
-        _log(
-          'produto_grade',
-          'buscarProdutoGrade',
-          'S',
-          'Falha ao BUSCAR Produto Grade: ' + mensagemResposta(resposta),
-          true,
-        );
-        return;
-      }
       _delete('produto_grade');
       _insertArray('produto_grade', semEnvelope(resposta));
-    },
-    (status, texto) => {
-      aguarde(false);
-      _log(
-        'produto_grade',
-        'buscarProdutoGrade',
-        'E',
-        'Falha ao BUSCAR Produto Grade. ' + mensagemTransporte(status, texto),
-        true,
-      );
     },
   );
 }

@@ -5,14 +5,16 @@
  */
 import { nomeApp, urlAppleStore, urlGooglePlay, versao } from '../core/config';
 import { atualizaUsuario, g } from '../core/globais';
-import { consulta } from '../database/fila';
-import { _delete, _log, _update } from '../database/linhas';
-import { platform, type HttpFields, type SqlRow } from '../platform';
+import { _log } from '../database/linhas';
+import { apagaEntradaDoLog, entradasDoLog, type LinhaLog } from '../database/logs';
+import { regravaUsuario } from '../database/usuario';
+import { platform, type HttpFields } from '../platform';
 import type { Push } from '../platform/push/port';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { abreNavegadorNormal, getInfoDevice } from '../util/dispositivo';
-import { codigoResposta, getServidor, mensagemResposta, mensagemTransporte } from './api';
+import { mensagemTransporte } from './api';
+import { chamaServidor } from './chamada';
 
 type Registro = Record<string, unknown>;
 
@@ -25,10 +27,8 @@ const registroDe = (resposta: unknown): Registro => {
 /** Uploads the local log, then tells the customer when the back-end knows a newer version. */
 export function buscarVersao(): void {
   enviarLogs();
-  if (!verificaConexao()) return;
-  getServidor(
-    'getVersao.php',
-    { plataform: g.device.platform },
+  chamaServidor(
+    { endpoint: 'getVersao.php', campos: { plataform: g.device.platform } },
     (resposta) => {
       // A reply without a version counts as a different one; its code is not looked at.
       if (registroDe(resposta).ret_versao === versao) return;
@@ -38,6 +38,7 @@ export function buscarVersao(): void {
         abreNavegadorNormal(loja),
       );
     },
+    // It closes an overlay it did not open (a sign-in's), before the log row: its own step.
     (status, texto) => {
       aguarde(false);
       _log(
@@ -58,34 +59,30 @@ export function buscarVersao(): void {
  */
 export function enviarLogs(): void {
   if (!verificaConexao()) return;
-  consulta(
-    'SELECT * FROM logs ORDER BY codigo',
-    [],
+  entradasDoLog(
     (entradas) => entradas.forEach(enviaEntrada),
     (erro) => _log('logs', 'enviarLogs', 'I', 'Falha ao ENVIAR Logs: ' + erro.message, false),
   );
 }
 
-function enviaEntrada(entrada: SqlRow): void {
+function enviaEntrada(entrada: LinhaLog): void {
   const campos: HttpFields = {
     dados: JSON.stringify([entrada]),
     device: JSON.stringify(getInfoDevice()),
   };
   const cnpj = g.parametro.cnpj;
   if (cnpj !== undefined && cnpj !== null && cnpj !== '') campos.cnpj = cnpj;
-  getServidor(
-    'setLogs.php',
-    campos,
-    (resposta) => {
-      if (codigoResposta(resposta) === 1) {
-        // Two uploads may overlap; a second acknowledgement of the same code deletes nothing.
-        _delete('logs', 'codigo', registroDe(resposta).ret_id as string | number | undefined);
-        return;
-      }
-      _log('logs', 'enviarLogs', 'S', mensagemResposta(resposta), false);
+  // enviarLogs has checked the connection once for all the entries.
+  chamaServidor(
+    {
+      endpoint: 'setLogs.php',
+      campos,
+      semVerificar: true,
+      recusaLog: { tabela: 'logs', funcao: 'enviarLogs', mensagem: '', mostra: false },
+      log: { tabela: 'logs', funcao: 'enviarLogs', mensagem: 'Falha ao ENVIAR Logs. ', mostra: false },
     },
-    (status, texto) =>
-      _log('logs', 'enviarLogs', 'E', 'Falha ao ENVIAR Logs. ' + mensagemTransporte(status, texto), false),
+    // Two uploads may overlap; a second acknowledgement of the same code deletes nothing.
+    (resposta) => apagaEntradaDoLog(registroDe(resposta).ret_id as string | number | undefined),
   );
 }
 
@@ -131,28 +128,27 @@ function registroParaLinha(): Registro {
 export function enviarToken(token: string): void {
   buscarVersao();
   atualizaUsuario({ token });
-  _update('usuario', 'codigo', g.dadosUsuario.codigo, [registroParaLinha()]);
-  getServidor(
-    'setToken.php',
-    { codigo: g.dadosUsuario.codigo, token, device: JSON.stringify(getInfoDevice()) },
-    (resposta) => {
-      if (codigoResposta(resposta) === 1) return;
-      _log(
-        'usuario',
-        'enviarToken',
-        'S',
-        'Falha ao INTERAGIR com o token: ' + mensagemResposta(resposta),
-        true,
-      );
+  regravaUsuario(g.dadosUsuario.codigo, registroParaLinha());
+  chamaServidor(
+    {
+      endpoint: 'setToken.php',
+      campos: { codigo: g.dadosUsuario.codigo, token, device: JSON.stringify(getInfoDevice()) },
+      semVerificar: true,
+      recusaLog: {
+        tabela: 'usuario',
+        funcao: 'enviarToken',
+        mensagem: 'Falha ao INTERAGIR com o token: ',
+        mostra: true,
+      },
+      log: {
+        tabela: 'usuario',
+        funcao: 'enviarToken',
+        mensagem: 'Falha ao INTERAGIR com o token. ',
+        mostra: true,
+      },
     },
-    (status, texto) =>
-      _log(
-        'usuario',
-        'enviarToken',
-        'E',
-        'Falha ao INTERAGIR com o token. ' + mensagemTransporte(status, texto),
-        true,
-      ),
+    // Accepted: nothing more to do.
+    () => {},
   );
 }
 
