@@ -8,7 +8,7 @@ import { emailLoja, telefoneLoja, tituloApp } from '../core/config';
 import { chaveLocalEntrega, gravaChave } from '../core/chaves';
 import { g } from '../core/globais';
 import { html, msg } from '../core/html';
-import { _delete } from '../database/linhas';
+import { apagaEnderecos } from '../database/enderecos';
 import { platform } from '../platform';
 import { codigoResposta, mensagemResposta } from '../server/api';
 import { chamaServidor } from '../server/chamada';
@@ -81,7 +81,7 @@ function enviaExclusao(senha: string): void {
 
 /** The account is gone at the store: what the phone keeps of the customer goes too, and the app signs out. */
 function contaExcluida(): void {
-  _delete('enderecos');
+  apagaEnderecos();
   gravaChave(chaveLocalEntrega, '');
   logoutSistema();
   platform.ui.alert(msg`Sua conta foi excluída.`, tituloApp);
