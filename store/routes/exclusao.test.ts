@@ -162,3 +162,41 @@ describe('setExcluirConta.php', () => {
     expect((await loja.post('setExcluirConta.php', { codigo: 101, senha: 'demo1234' })).ret_cod).toBe(0);
   });
 });
+
+describe('POST /_demo/pedido', () => {
+  it('shows what the store keeps of an order and its customer, before and after the deletion', async () => {
+    await loja.app.close();
+    banco.close();
+    const caminho = join(pasta, 'controle.db');
+    loja = await abreLoja({ dbPath: caminho, control: true });
+    banco = new Database(caminho, { readonly: true });
+    const pede = async (cod: unknown) => {
+      const r = await loja.app.inject({ method: 'POST', url: '/_demo/pedido', payload: { cod } });
+      return { status: r.statusCode, corpo: r.json() as Record<string, any> };
+    };
+    const antes = await pede(1001);
+    expect(antes.status).toBe(200);
+    expect(antes.corpo).toMatchObject({
+      ok: true,
+      pedido: { cod: 1001, usuario: 101 },
+      cliente: { nome: 'Cliente Demonstração', email: 'cliente@demo.com.br' },
+      enderecos: 3,
+      cartoes: 1,
+    });
+    expect(antes.corpo.itens.length).toBeGreaterThan(0);
+    expect(JSON.stringify(antes.corpo)).not.toContain('scrypt$');
+    await loja.entra();
+    await loja.post('setExcluirConta.php', { codigo: 101, senha: 'demo1234' });
+    const depois = await pede(1001);
+    expect(depois.corpo).toMatchObject({
+      pedido: antes.corpo.pedido,
+      itens: antes.corpo.itens,
+      cliente: { nome: '', cpf: '', telefone: '', email: 'excluido-101' },
+      enderecos: 0,
+      cartoes: 0,
+      sessoes: 0,
+    });
+    expect((await pede(999999)).status).toBe(404);
+    expect((await pede('1001')).status).toBe(404);
+  });
+});

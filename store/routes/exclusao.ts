@@ -41,6 +41,35 @@ export function excluiCliente(loja: Loja, codigo: number, email: string): void {
   })();
 }
 
+/**
+ * What the store keeps of order `cod` and of the customer it belongs to, for the test control
+ * `POST /_demo/pedido`: the order, its lines and charges, the customer's record (no password hash)
+ * and how many addresses, cards and sessions the customer still has.
+ */
+export function oQueGuardaDoPedido(loja: Loja, cod: unknown): Record<string, unknown> | null {
+  const { db } = loja;
+  if (!Number.isInteger(cod)) return null;
+  const pedido = db.prepare('SELECT * FROM pedidos WHERE cod = ?').get(cod) as
+    { usuario: number } | undefined;
+  if (!pedido) return null;
+  const conta = (tabela: 'enderecos' | 'cartoes' | 'sessoes') =>
+    (db.prepare(`SELECT count(*) AS n FROM ${tabela} WHERE usuario = ?`).get(pedido.usuario) as { n: number })
+      .n;
+  return {
+    pedido,
+    itens: db.prepare('SELECT * FROM pedido_itens WHERE cod = ? ORDER BY ordem').all(cod),
+    cobrancas: db.prepare('SELECT * FROM cobrancas WHERE pedido = ?').all(cod),
+    cliente: db
+      .prepare(
+        'SELECT codigo, nome, tipo, cpf, telefone, email, concorda, data, ativo, token FROM usuarios WHERE codigo = ?',
+      )
+      .get(pedido.usuario),
+    enderecos: conta('enderecos'),
+    cartoes: conta('cartoes'),
+    sessoes: conta('sessoes'),
+  };
+}
+
 export function rotasExclusao(app: FastifyInstance, loja: Loja): void {
   rota(app, loja, 'setExcluirConta.php', async (c, req) => {
     const codigo = inteiro(c, 'codigo', 1);
