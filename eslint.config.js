@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { fileURLToPath } from 'node:url';
+import tavelino from './lint/estado.js';
 
 // Only src/platform/ may touch plugins, the screen toolkit and the SQLite engines.
 const platformOnly = {
@@ -44,15 +46,17 @@ zonas.push({
   except: ['./app', './screens', './platform'],
   message: 'src/main.ts wires the shell, the screens and the platform.',
 });
-// The demo store shares one module with the app, the wire contract, and nothing else.
+// The demo store shares two modules with the app, the wire contract and the page's security
+// policy, and nothing else.
 zonas.push({
   target: './store',
   from: './src',
-  except: ['./core/contrato.ts'],
-  message: 'store/ imports only src/core/contrato.ts of the app.',
+  except: ['./core/contrato.ts', './core/politica.ts'],
+  message: 'store/ imports only src/core/contrato.ts and src/core/politica.ts of the app.',
 });
 
 // Each shared value of src/core/globais.ts is written by the folders named here, and only by them.
+// The rules below hold on the file an import resolves to, however the import is spelt (lint/estado.js).
 const escritores = {
   defineBanco: ['database'],
   defineParametro: ['server'],
@@ -68,25 +72,12 @@ const escritores = {
 };
 // State a folder keeps to itself: no other folder imports these modules.
 const privados = { checkout: ['estado'], account: ['bairros'] };
-
-/** The import restrictions of one folder of src/: the platform's packages, the writers it may not call, the others' private modules. */
-function restricoes(pasta) {
-  const proibidos = Object.keys(escritores).filter((f) => !escritores[f].includes(pasta));
-  const alheios = Object.entries(privados)
-    .filter(([dono]) => dono !== pasta)
-    .flatMap(([dono, mods]) => mods.map((m) => `**/${dono}/${m}`));
-  return {
-    paths: ['../core/globais', './globais'].map((name) => ({
-      name,
-      importNames: proibidos,
-      message: 'Each shared value is written by the folder that owns it (eslint.config.js, escritores).',
-    })),
-    patterns: [
-      ...platformOnly.patterns,
-      ...(alheios.length ? [{ group: alheios, message: 'This state is private to its folder.' }] : []),
-    ],
-  };
-}
+const regrasDeEstado = {
+  src: fileURLToPath(new URL('./src', import.meta.url)),
+  globais: 'core/globais.ts',
+  escritores,
+  privados,
+};
 
 const apoioTestes = ['**/*.test.ts', 'src/testes/**', 'store/apoio-teste.ts'];
 
@@ -130,13 +121,6 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
-  ...Object.keys(camadas)
-    .filter((pasta) => pasta !== 'platform')
-    .map((pasta) => ({
-      files: [`src/${pasta}/**/*.ts`],
-      ignores: apoioTestes,
-      rules: { 'no-restricted-imports': ['error', restricoes(pasta)] },
-    })),
   {
     files: ['src/**/*.ts', 'store/**/*.ts'],
     plugins: { 'import-x': importX },
@@ -153,6 +137,12 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'store/**/*.ts'],
     ignores: apoioTestes,
     rules: { 'import-x/no-restricted-paths': ['error', { zones: zonas }] },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: apoioTestes,
+    plugins: { tavelino },
+    rules: { 'tavelino/estado': ['error', regrasDeEstado] },
   },
   {
     // Markup is made only by the escaping template and the sanitiser wrapper, never by a cast.

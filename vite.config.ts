@@ -8,7 +8,7 @@ import { coresF7 } from './build/cores-f7.ts';
 import { iconesF7 } from './build/icones-f7.ts';
 import { seletoresF7 } from './build/seletores-f7.ts';
 import { coresApp } from './src/platform/ui/cores.ts';
-import { diretivasCsp, origemDe, origensDe, textoCsp } from './store/politica.ts';
+import { diretivasCsp, origemDe, origensDe, textoCsp } from './src/core/politica.ts';
 
 /** The web app's icons, drawn at build time from the one source picture of the app's mark. */
 const ICONES = [

@@ -18,6 +18,7 @@ export default defineConfig({
             'store/**/*.test.ts',
             'tests/phone/**/*.test.ts',
             'build/**/*.test.ts',
+            'lint/**/*.test.ts',
           ],
           environment: 'node',
           testTimeout: 20000,

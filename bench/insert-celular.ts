@@ -4,7 +4,7 @@ import { catalogo } from './catalogo';
 
 /*
  * The phone adapter's insert of a whole catalogue, through the plugin's own JavaScript and
- * Capacitor's bridge script, with the native side stood in (src/platform/ponte) over the same
+ * Capacitor's bridge script, with the native side stood in (tests/ponte) over the same
  * engine the by-hand loop uses. The bridge's cost on a phone is not this one (there it crosses
  * to Java or Swift); what this shows is what the adapter adds: statements per chunk, values
  * copied through JSON, calls in turn. It runs in a process of its own, since the bridge wants a
@@ -37,7 +37,7 @@ async function globaisDePagina(): Promise<void> {
 
 async function filho(): Promise<void> {
   await globaisDePagina();
-  const { instalaPonte } = await import('../src/platform/ponte/instala');
+  const { instalaPonte } = await import('../tests/ponte/instala');
   const lado = instalaPonte('android');
   const { nativeSqlEngine } = await import('../src/platform/sqlite/native');
   const { mediaAMao, mediaRotina, mediana } = await import('./insert');

@@ -1,6 +1,10 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
+import { confereVersao, versaoInstalada } from './versao.ts';
+
+/** The toolkit whose colour code and instance this plugin reaches into. */
+const FRAMEWORK7_DAS_CORES = '9.2.0';
 
 /** The module that tells the app which colours the page's ready-made sheet was computed for. */
 export const moduloCores = 'virtual:cores-f7';
@@ -80,6 +84,7 @@ export function coresF7(): Plugin[] {
     {
       name: 'tavelino-cores-f7',
       configResolved(config) {
+        confereVersao('build/cores-f7.ts', 'framework7', FRAMEWORK7_DAS_CORES, versaoInstalada('framework7'));
         doToolkit = config.mode === MODO_CORES_DO_TOOLKIT;
       },
       resolveId: (id) => (id === moduloCores ? resolvido : null),

@@ -4,6 +4,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import type { Plugin, ViteDevServer } from 'vite';
+import { confereVersao, versaoInstalada } from './versao.ts';
 
 /**
  * The icon font, cut down to the icons the app names. framework7-icons ships 1,300 icons
@@ -17,6 +18,9 @@ import type { Plugin, ViteDevServer } from 'vite';
  */
 
 export const moduloIcones = 'virtual:icones-f7.css';
+
+/** The icon package whose font files and sheet this plugin reads and rewrites. */
+const ICONES_F7_DO_CORTE = '5.0.5';
 
 const exige = createRequire(import.meta.url);
 const HB_MEMORY_MODE_WRITABLE = 2;
@@ -194,6 +198,14 @@ export function iconesF7(): Plugin {
   let servidor: ViteDevServer | null = null;
   return {
     name: 'tavelino-icones-f7',
+    configResolved() {
+      confereVersao(
+        'build/icones-f7.ts',
+        'framework7-icons',
+        ICONES_F7_DO_CORTE,
+        versaoInstalada('framework7-icons'),
+      );
+    },
     configureServer(s) {
       servidor = s;
     },

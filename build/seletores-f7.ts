@@ -1,4 +1,8 @@
 import type { Plugin } from 'vite';
+import { confereVersao, versaoInstalada } from './versao.ts';
+
+/** The toolkit whose sheets the patterns below were written for. */
+const FRAMEWORK7_DOS_SELETORES = '9.2.0';
 
 /**
  * What the product lists' entries are: their lines, cards, grid rows, headings and the blocks
@@ -35,6 +39,14 @@ export function seletoresF7(): Plugin {
   return {
     name: 'tavelino-seletores-f7',
     enforce: 'pre',
+    configResolved() {
+      confereVersao(
+        'build/seletores-f7.ts',
+        'framework7',
+        FRAMEWORK7_DOS_SELETORES,
+        versaoInstalada('framework7'),
+      );
+    },
     transform(codigo, id) {
       return daFramework7.test(id) ? { code: reescreveFolhaF7(codigo), map: null } : null;
     },

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import middie from '@fastify/middie';
 import type { FastifyInstance } from 'fastify';
-import { origensDe } from './politica';
+import { origensDe } from '../src/core/politica';
 import { buildStore } from './server';
 
 const porta = Number(process.env.PORT || 8080);

@@ -15,7 +15,7 @@ import Fastify, {
 } from 'fastify';
 import { rotasControle } from './control';
 import { registraLimites, semLimite, type LimitesTaxa } from './limites';
-import { POLITICA_PERMISSOES, diretivasCsp } from './politica';
+import { POLITICA_PERMISSOES, diretivasCsp } from '../src/core/politica';
 import { PREFIXO, catalogoMudou, estadoInicial, falha, novasGuardadas, type Loja } from './routes/base';
 import { rotasCatalogo } from './routes/catalogo';
 import { rotasClientes } from './routes/clientes';

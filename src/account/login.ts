@@ -4,7 +4,8 @@ import { nomeApp, tituloApp } from '../core/config';
 import { chaveLogado, gravaChave, leChave } from '../core/chaves';
 import { vaiPara } from '../core/telas';
 import { after, platform } from '../platform';
-import { _delete, _log } from '../database/linhas';
+import { esvaziaCarrinho } from '../database/carrinho';
+import { _log } from '../database/linhas';
 import {
   apagaUsuario,
   guardaUsuario,
@@ -180,7 +181,7 @@ export function logoutSistema(): void {
   apagaUsuario();
   void platform.credentials.remove(contaSenha).catch(() => {});
   esqueceSessao();
-  _delete('items_atendimento');
+  esvaziaCarrinho();
   defineUsuario(ninguem());
   gravaChave(chaveLogado, 'false');
   platform.ui.navigate('index');

@@ -4,12 +4,23 @@ import { chaveLocalEntrega, gravaChave } from '../core/chaves';
 import { enderecoEstabelecimento, tituloApp } from '../core/config';
 import { atualizaParametro, defineCarrinho, g } from '../core/globais';
 import { vaiPara } from '../core/telas';
-import { consulta, type ErroSql } from '../database/fila';
-import { _delete, _executa, _log, valorSql } from '../database/linhas';
+import {
+  apagaLinhaDoCarrinho,
+  apagaProdutoDoCarrinho,
+  contaLinhasDoCarrinho,
+  esvaziaCarrinho,
+  gravaEnviaNota,
+  gravaObsPedido,
+  linhasDoCarrinho,
+  somaDoCarrinho,
+  unidadesDoCarrinho,
+} from '../database/carrinho';
+import { textoDoEndereco } from '../database/enderecos';
+import { _log } from '../database/linhas';
 import { after, platform, type SqlValue, type Ui } from '../platform';
 import { buscarProdutos } from '../server/sync';
 import { getServidor, codigoResposta, mensagemResposta } from '../server/api';
-import { verificaConexao } from '../util/conexao';
+import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
 import { numberToReal } from '../util/formata';
 import { html, type Markup, msg } from '../core/html';
@@ -22,7 +33,6 @@ import {
   defineLocalEntrega,
   reiniciaCotacao,
   retirada,
-  somaCarrinho,
   valorTaxa,
 } from './estado';
 import { carregaMeuCarrinhoFinal } from './pagamento';
@@ -60,12 +70,9 @@ function ligaBarra(): void {
 
 /** Recounts the cart (rows with status "T") into `carrinho` and rebuilds the bottom tab bar. */
 export function controlaCarrinho(): void {
-  consulta(
-    `SELECT sum(cast(quantidade as int)) AS total FROM items_atendimento WHERE status = 'T'`,
-    [],
-    (linhas) => {
-      const total = Number(linhas[0]?.total ?? 0);
-      defineCarrinho(Number.isFinite(total) ? total : 0);
+  unidadesDoCarrinho(
+    (unidades) => {
+      defineCarrinho(unidades);
       const ui = platform.ui;
       ligaBarra();
       // The count arrives after the screen's set-up may have hidden the bar; it stays hidden there.
@@ -97,24 +104,6 @@ export const semLocal = (): boolean =>
   carrinhoAtual.localEntrega === null ||
   carrinhoAtual.localEntrega === undefined ||
   String(carrinhoAtual.localEntrega) === '';
-
-// Ordered by row id, the order the rows were written, whichever table the planner scans first.
-// Every cart row is listed: one whose product left the local catalogue (a reorder) counts in
-// the total and the badge, so it must show and reach the withdrawn-product check.
-const sqlCarrinho = `SELECT i.codigo, i.produto, i.quantidade, i.valor, i.vlrSabor, i.vlrBorda, i.adicional,
-    i.adicionais, i.total, i.obs_pedido, i.sabor1, i.nomeproduto, p.nome,
-    s1.nome AS nomesabor1, s2.nome AS nomesabor2, s3.nome AS nomesabor3, s4.nome AS nomesabor4,
-    b1.nome AS nomeborda1, b2.nome AS nomeborda2
-  FROM items_atendimento i
-  LEFT JOIN produtos p ON cast(p.codigo as int) = cast(i.produto as int)
-  LEFT JOIN produtos s1 ON cast(i.sabor1 as int) <> 0 AND cast(s1.codigo as int) = cast(i.sabor1 as int)
-  LEFT JOIN produtos s2 ON cast(i.sabor2 as int) <> 0 AND cast(s2.codigo as int) = cast(i.sabor2 as int)
-  LEFT JOIN produtos s3 ON cast(i.sabor3 as int) <> 0 AND cast(s3.codigo as int) = cast(i.sabor3 as int)
-  LEFT JOIN produtos s4 ON cast(i.sabor4 as int) <> 0 AND cast(s4.codigo as int) = cast(i.sabor4 as int)
-  LEFT JOIN produtos b1 ON cast(i.borda1 as int) <> 0 AND cast(b1.codigo as int) = cast(i.borda1 as int)
-  LEFT JOIN produtos b2 ON cast(i.borda2 as int) <> 0 AND cast(b2.codigo as int) = cast(i.borda2 as int)
-  WHERE i.status = 'T'
-  ORDER BY i.codigo`;
 
 /** Parts of tab 1 that an empty cart hides. */
 const partesComItens = [
@@ -170,9 +159,7 @@ export function carregaCarrinho(): void {
 export function abrirConsulta(_aposExclusao?: boolean): void {
   const ui = platform.ui;
   aguarde(true, 'Carregando o seu carrinho!');
-  consulta(
-    sqlCarrinho,
-    [],
+  linhasDoCarrinho(
     (linhas) => {
       let marcacao: Markup;
       if (linhas.length === 0) {
@@ -209,7 +196,7 @@ export function abrirConsulta(_aposExclusao?: boolean): void {
 
 /** Computes the cart total, keeps it for the fee quote and shows it. */
 export function calculaValorTotal(): void {
-  somaCarrinho(
+  somaDoCarrinho(
     (total) => {
       cotacao.totalCarrinho = total;
       platform.ui.setText(idsCarrinho.total, numberToReal(total));
@@ -237,10 +224,9 @@ export function carregaDadosCarrinho(): void {
     ui.setText(idsCarrinho.local, enderecoEstabelecimento);
     return;
   }
-  consulta(
-    `SELECT endereco FROM enderecos
-     WHERE cast(codigo as int) = cast(? as int) AND cast(usuario as int) = cast(? as int)`,
-    [String(carrinhoAtual.localEntrega), String(g.dadosUsuario.codigo)],
+  textoDoEndereco(
+    String(carrinhoAtual.localEntrega),
+    String(g.dadosUsuario.codigo),
     (linhas) => {
       const endereco = texto(linhas[0]?.endereco);
       ui.setText(idsCarrinho.local, linhas.length > 0 ? endereco : textoSemLocal);
@@ -261,8 +247,7 @@ export function verrificaProdutosVencidos(lista: string): void {
         .split(',')
         .map((c) => c.trim())
         .filter((c) => c !== '');
-      for (const codigo of codigos)
-        _executa(`DELETE FROM items_atendimento WHERE cast(produto as int) = cast(? as int)`, [codigo]);
+      for (const codigo of codigos) apagaProdutoDoCarrinho(codigo);
       platform.ui.alert(msg`${mensagemResposta(resposta)}`, tituloApp, () => {
         carregaCarrinho();
         buscarProdutos();
@@ -274,9 +259,7 @@ export function verrificaProdutosVencidos(lista: string): void {
 
 /** Writes the note field's text into every cart row. */
 export function addObsPed(): void {
-  _executa(`UPDATE items_atendimento SET obs_pedido = ? WHERE codigo > 0`, [
-    valorSql(platform.ui.getValue(idsCarrinho.obs)),
-  ]);
+  gravaObsPedido(platform.ui.getValue(idsCarrinho.obs));
 }
 
 /** "Voltar": one step back through the tabs of the cart page. */
@@ -298,7 +281,7 @@ export function controlaVoltarCarrinho(): void {
     case Aba.online:
       volta(idsCarrinho.meuCarrinhoFinal, tituloEscolha, Aba.escolha);
       break;
-    case Aba.entrega: // also Aba.pix
+    case Aba.entrega:
       volta(idsCarrinho.meuCarrinhoFinal, tituloEscolha, Aba.escolha);
       if (!semLocal() && Number(carrinhoAtual.localEntrega) > 1) calculaTaxa(carrinhoAtual.localEntrega);
       break;
@@ -348,27 +331,17 @@ function copiaTempos(resposta: Record<string, unknown>): void {
 
 /** At every cart opening: is the store taking orders, and how long do pick-up and delivery take. */
 export function consultaTempo(): void {
-  getServidor(
-    'getAtendimento.php',
-    {},
-    (resposta) => {
-      if (codigoResposta(resposta) === 1) copiaTempos(resposta);
-      else platform.ui.alert(msg`${mensagemResposta(resposta)}`, tituloApp);
-    },
-    () => platform.ui.alert(semAtendimento, tituloApp),
+  chamaServidor({ endpoint: 'getAtendimento.php', semVerificar: true, recusa: true }, copiaTempos, () =>
+    platform.ui.alert(semAtendimento, tituloApp),
   );
 }
 
 /** "AVANÇAR": stores the CPF flag and the note, checks the minimum and the place (flag 1 skips it), asks the opening state. */
 export function consultaAtendimento(flag?: number): void {
   const ui = platform.ui;
-  _executa(`UPDATE items_atendimento SET envianota = ? WHERE codigo > 0`, [
-    ui.isChecked(idsCarrinho.cpf) ? 'S' : 'N',
-  ]);
-  _executa(`UPDATE items_atendimento SET obs_pedido = ? WHERE codigo > 0`, [
-    valorSql(ui.getValue(idsCarrinho.obs)),
-  ]);
-  somaCarrinho(
+  gravaEnviaNota(ui.isChecked(idsCarrinho.cpf));
+  gravaObsPedido(ui.getValue(idsCarrinho.obs));
+  somaDoCarrinho(
     (total) => {
       const minimo = valorTaxa(g.parametro.valorminimo);
       // A sum of decimal line totals can land a hair below an equal minimum.
@@ -404,15 +377,9 @@ export function consultaAtendimento(flag?: number): void {
 
 /** The opening state before the payment choice: open goes on, closed stays on the cart. */
 function pedeAtendimento(): void {
-  if (!verificaConexao()) return;
-  getServidor(
-    'getAtendimento.php',
-    {},
+  chamaServidor(
+    { endpoint: 'getAtendimento.php', recusa: true },
     (resposta) => {
-      if (codigoResposta(resposta) !== 1) {
-        platform.ui.alert(msg`${mensagemResposta(resposta)}`, tituloApp);
-        return;
-      }
       copiaTempos(resposta);
       carregaMeuCarrinhoFinal();
     },
@@ -423,18 +390,16 @@ function pedeAtendimento(): void {
 /** The cart screen's delete: removes the cart row with row id `codigo` after confirmation. */
 export function excluirItem(codigo: unknown, _modolista?: unknown): void {
   platform.ui.confirm(msg`Deseja excluir este Produto?`, tituloApp, () => {
-    _delete('items_atendimento', 'codigo', texto(codigo as SqlValue));
+    apagaLinhaDoCarrinho(texto(codigo as SqlValue));
     after(500, () => {
-      consulta(
-        `SELECT count(*) AS n FROM items_atendimento WHERE status = 'T'`,
-        [],
+      contaLinhasDoCarrinho(
         (linhas) => {
-          if (Number(linhas[0]?.n ?? 0) === 0) abrirConsulta(true);
+          if (linhas === 0) abrirConsulta(true);
           else platform.ui.show(idLinhaCarrinho(codigo), false);
           calculaValorTotal();
           controlaCarrinho();
         },
-        (erro: ErroSql) =>
+        (erro) =>
           _log('items_atendimento', 'excluirItem', 'I', 'Falha ao EXCLUIR Item: ' + erro.message, true),
       );
     });
@@ -444,7 +409,7 @@ export function excluirItem(codigo: unknown, _modolista?: unknown): void {
 /** "Limpar carrinho": empties the cart after confirmation and shows the featured products. */
 export function cancelarPedido(): void {
   platform.ui.confirm(msg`Deseja cancelar este Pedido?`, tituloApp, () => {
-    _delete('items_atendimento');
+    esvaziaCarrinho();
     vaiPara('principal', 0, 1);
   });
 }

@@ -1,32 +1,32 @@
 /* Delivery place, opening state and fee quote, with the freight options and the order total. */
 import { chaveLocalEntrega, leChave } from '../core/chaves';
 import { tituloApp } from '../core/config';
-import { consulta } from '../database/fila';
-import { _executa, _log } from '../database/linhas';
+import { produtosDoCarrinho } from '../database/carrinho';
+import { _log } from '../database/linhas';
 import { after, platform, type SqlValue } from '../platform';
-import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
+import { codigoResposta, mensagemResposta } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
-import { verificaConexao } from '../util/conexao';
 import { numberToReal } from '../util/formata';
 import { msg } from '../core/html';
-import { cotacao, defineLocalEntrega, retirada, valorTaxa } from './estado';
+import { cotacao, defineLocalEntrega, retirada, Saida, valorTaxa } from './estado';
 import { type Frete, idsCarrinho, marcacaoFretes, textoTaxa } from './marcacao';
 import { mostraParcelas } from './parcelas';
 import { mostraCodigoPix } from './pix';
 
 /** Where each payment tab shows its copy of the fee, of the order total, and its freight options. */
-const telasPagamento: Record<number, { taxa: string; total: string; fretes: string }> = {
-  1: {
+const telasPagamento: Partial<Record<Saida, { taxa: string; total: string; fretes: string }>> = {
+  [Saida.online]: {
     taxa: idsCarrinho.taxaEntregaPO,
     total: idsCarrinho.confirmarValorTotalOnline,
     fretes: idsCarrinho.retornoCorreiosOnline,
   },
-  2: {
+  [Saida.entrega]: {
     taxa: idsCarrinho.taxaEntregaPE,
     total: idsCarrinho.confirmarValorTotalPE,
     fretes: idsCarrinho.retornoCorreiosEntrega,
   },
-  3: {
+  [Saida.pix]: {
     taxa: idsCarrinho.taxaEntregaPIX,
     total: idsCarrinho.confirmarValorTotalPIX,
     fretes: idsCarrinho.retornoCorreiosPix,
@@ -42,41 +42,48 @@ export function setLocalEntrega(ret?: unknown): void {
 }
 
 /** Copies the fee and the order total to a payment tab's display (0: none). */
-function mostraTaxa(saida: number): void {
+function mostraTaxa(saida: Saida): void {
   const tela = telasPagamento[saida];
   if (!tela) return;
   platform.ui.setText(tela.taxa, textoTaxa(cotacao.taxaEntrega));
   platform.ui.setText(tela.total, cotacao.confirmarValorTotal);
   // The Pix code and the instalment plans charge the total: a new fee makes them anew.
-  if (saida === 3) mostraCodigoPix();
-  if (saida === 1) mostraParcelas();
+  if (saida === Saida.pix) mostraCodigoPix();
+  if (saida === Saida.online) mostraParcelas();
 }
 
 /** Asks a fee quote for the cart to a delivery place and applies it: a flat fee or freight options. */
 export function calculaTaxa(local: unknown): void {
-  if (!verificaConexao()) return;
   const saida = cotacao.tipoSaida;
-  consulta(
-    `SELECT produto, quantidade FROM items_atendimento WHERE status = 'T' ORDER BY codigo`,
-    [],
-    (linhas) => {
-      const produtos = ['0', ...linhas.map((l) => String(l.produto ?? ''))].join(',');
-      const quantidade = JSON.stringify(linhas.map((l) => ({ id: l.produto, quantity: l.quantidade })));
-      getServidor(
-        'getTaxaEntrega.php',
-        { bairro: String(local ?? ''), produtos, quantidade },
-        (resposta) => aplicaCotacao(resposta, saida),
-        () => platform.ui.alert(msg`Não entregamos nesse local!<br> Favor entrar em contato pelo telefone`),
-      );
+  chamaServidor(
+    {
+      endpoint: 'getTaxaEntrega.php',
+      antes: (segue) =>
+        produtosDoCarrinho(
+          (linhas) =>
+            segue({
+              bairro: String(local ?? ''),
+              produtos: ['0', ...linhas.map((l) => String(l.produto ?? ''))].join(','),
+              quantidade: JSON.stringify(linhas.map((l) => ({ id: l.produto, quantity: l.quantidade }))),
+            }),
+          (erro) => {
+            aguarde(false);
+            _log(
+              'items_atendimento',
+              'calculaTaxa',
+              'I',
+              'Falha ao verificar carrinho: ' + erro.message,
+              true,
+            );
+          },
+        ),
     },
-    (erro) => {
-      aguarde(false);
-      _log('items_atendimento', 'calculaTaxa', 'I', 'Falha ao verificar carrinho: ' + erro.message, true);
-    },
+    (resposta) => aplicaCotacao(resposta, saida),
+    () => platform.ui.alert(msg`Não entregamos nesse local!<br> Favor entrar em contato pelo telefone`),
   );
 }
 
-function aplicaCotacao(resposta: Record<string, unknown>, saida: number): void {
+function aplicaCotacao(resposta: Record<string, unknown>, saida: Saida): void {
   const ui = platform.ui;
   if (codigoResposta(resposta) !== 1) {
     ui.showTab(idsCarrinho.meuCarrinho);

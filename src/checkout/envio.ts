@@ -5,33 +5,25 @@ import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
 import { vaiPara } from '../core/telas';
 import { colunas } from '../core/contrato';
-import { consulta } from '../database/fila';
-import { _delete, _executa, _log, valorSql } from '../database/linhas';
-import { after, platform, type SqlRow } from '../platform';
 import {
-  codigoResposta,
-  getServidor,
-  leJson,
-  mensagemResposta,
-  mensagemTransporte,
-  postServidor,
-} from '../server/api';
+  apagaPedido,
+  gravaClienteDoPedido,
+  gravaDestinoDoPedido,
+  linhasDoPedido,
+  type LinhaPedido,
+} from '../database/carrinho';
+import { _log } from '../database/linhas';
+import { after, platform } from '../platform';
+import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { enviarLogs } from '../server/versao';
 import { aguarde } from '../util/aguarde';
-import { verificaConexao } from '../util/conexao';
 import { coalesce } from '../util/formata';
 import { html, msg } from '../core/html';
 import { carrinhoAtual, defineLocalEntrega, retirada } from './estado';
 import { marcacaoConfirmacao } from './marcacao';
 
-/** Every statement that writes the checkout columns touches all rows of the table. */
-export const todasAsLinhas = 'WHERE codigo > 0';
-
 const intervaloFinalizacao = 30000;
-
-/** The rows of one order, in `codigo` order, as the sending steps read them. */
-export const sqlLinhasPedido =
-  'SELECT * FROM items_atendimento WHERE cast(cod as integer) = ? ORDER BY cast(codigo as integer)';
 
 /** An order number as the back-end hands it out: a positive whole number, else 0. */
 export function numeroPedido(valor: unknown): number {
@@ -48,16 +40,13 @@ export function numeroPedido(valor: unknown): number {
 export function gravaLocalPedido(): void {
   const buscar = retirada();
   if (buscar) defineLocalEntrega(1);
-  _executa(`UPDATE items_atendimento SET tipo = ?, localentrega = ?, lugar = ? ${todasAsLinhas}`, [
-    buscar ? 'V' : 'D',
-    valorSql(carrinhoAtual.localEntrega === null ? '' : String(carrinhoAtual.localEntrega)),
-    '2',
-  ]);
+  const local = carrinhoAtual.localEntrega;
+  gravaDestinoDoPedido(buscar ? 'V' : 'D', local === null ? '' : String(local));
 }
 
 /** The order record: every column in table order, `codigo` a number, the rest text or null. */
 export function montaDados(
-  linhas: SqlRow[],
+  linhas: LinhaPedido[],
   taxaVaziaZero = false,
 ): Record<string, string | number | null>[] {
   return linhas.map((linha) => {
@@ -85,9 +74,7 @@ export function encerraPedido(fecha: () => void): void {
 
 /** Writes the signed-in customer into every row, which the back-end asks for with -3. */
 export function gravaUsuarioPedido(): void {
-  _executa(`UPDATE items_atendimento SET usuario = ? ${todasAsLinhas}`, [
-    valorSql(String(coalesce(g.dadosUsuario.codigo))),
-  ]);
+  gravaClienteDoPedido(String(coalesce(g.dadosUsuario.codigo)));
 }
 
 /** Sends the order's rows; once none are left, finalises. */
@@ -96,61 +83,62 @@ export function confirmarPedidos(numero: number | string): void {
 }
 
 function enviaPedido(numero: number, aceito: boolean): void {
-  if (!verificaConexao()) {
-    platform.ui.indicator(false);
-    return;
-  }
+  // The numbering's indicator gives way to this step's overlay, online or not.
   platform.ui.indicator(false);
-  aguarde(true, 'Enviando Pedido!<br>Aguarde...');
-  gravaLocalPedido();
-  const falhaEnvio = (texto: string, tipo: 'S' | 'E' | 'I') => {
+  const falhaEnvio = (texto: string, tipo: 'S' | 'I') => {
     aguarde(false);
     _log('items_atendimento', 'confirmarPedidos', tipo, texto, true);
   };
-  consulta(
-    sqlLinhasPedido,
-    [numero],
-    (linhas) => {
-      if (linhas.length === 0) {
-        encerraPedido(() => aguarde(false));
-        return;
-      }
-      // Rows still here after the back-end accepted them would be sent again and again.
-      if (aceito) {
-        falhaEnvio('Falha ao ENVIAR Pedidos: o pedido aceito continua no carrinho', 'I');
-        return;
-      }
-      postServidor(
-        'setConfirmarPedido.php',
-        { dados: JSON.stringify(montaDados(linhas)) },
-        (texto) => {
-          const resposta = leJson<'setConfirmarPedido.php'>(texto);
-          if (resposta === null) {
-            falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(200, texto), 'E');
-            return;
-          }
-          const codigo = codigoResposta(resposta);
-          const mensagem = html`${mensagemResposta(resposta)}`;
-          if (codigo === 1) {
-            const aceitoNumero = numeroPedido(resposta.ret_id) || numero;
-            _delete('items_atendimento', 'cod', String(aceitoNumero));
-            aguarde(false);
-            enviaPedido(numero, true);
-          } else if (codigo === -2) {
-            aguarde(false);
-            platform.ui.alert(mensagem, tituloApp);
-            vaiPara('sair');
-          } else if (codigo === -3) {
-            aguarde(false);
-            platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);
-          } else {
-            falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagemResposta(resposta), 'S');
-          }
-        },
-        (status, texto) => falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(status, texto), 'E'),
-      );
+  chamaServidor(
+    {
+      endpoint: 'setConfirmarPedido.php',
+      post: true,
+      aguarde: 'Enviando Pedido!<br>Aguarde...',
+      log: {
+        tabela: 'items_atendimento',
+        funcao: 'confirmarPedidos',
+        mensagem: 'Falha ao ENVIAR Pedidos. ',
+        mostra: true,
+      },
+      antes: (segue) => {
+        gravaLocalPedido();
+        linhasDoPedido(
+          numero,
+          (linhas) => {
+            if (linhas.length === 0) {
+              encerraPedido(() => aguarde(false));
+              return;
+            }
+            // Rows still here after the back-end accepted them would be sent again and again.
+            if (aceito) {
+              falhaEnvio('Falha ao ENVIAR Pedidos: o pedido aceito continua no carrinho', 'I');
+              return;
+            }
+            segue({ dados: JSON.stringify(montaDados(linhas)) });
+          },
+          (erro) => falhaEnvio('Falha ao ENVIAR Pedidos: ' + erro.message, 'I'),
+        );
+      },
     },
-    (erro) => falhaEnvio('Falha ao ENVIAR Pedidos: ' + erro.message, 'I'),
+    (resposta) => {
+      const codigo = codigoResposta(resposta);
+      const mensagem = html`${mensagemResposta(resposta)}`;
+      if (codigo === 1) {
+        const aceitoNumero = numeroPedido(resposta.ret_id) || numero;
+        apagaPedido(String(aceitoNumero));
+        aguarde(false);
+        enviaPedido(numero, true);
+      } else if (codigo === -2) {
+        aguarde(false);
+        platform.ui.alert(mensagem, tituloApp);
+        vaiPara('sair');
+      } else if (codigo === -3) {
+        aguarde(false);
+        platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);
+      } else {
+        falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagemResposta(resposta), 'S');
+      }
+    },
   );
 }
 

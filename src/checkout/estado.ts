@@ -2,23 +2,29 @@
  * The checkout's own state: the delivery place, the cart tab showing and the fee quote.
  * Only checkout/ reads or writes it; other folders go through the checkout's routines.
  */
-import { consulta, type ErroSql } from '../database/fila';
 import { coalesce } from '../util/formata';
 
-/** The tabs of the cart page by the number the back control reads (the Pix tab shares 4 with payment on delivery). */
+/** The tabs of the cart page by the number the back control reads. */
 export const Aba = {
   nenhuma: 0,
   lista: 1,
   escolha: 2,
   online: 3,
+  /**
+   * Payment on delivery, and the Pix tab too: to the back control they are one step, opened
+   * from the payment choice, and "Voltar" takes either back to it.
+   */
   entrega: 4,
-  pix: 4,
   cartao: 5,
   dinheiro: 6,
   troco: 7,
   enviado: 8,
 } as const;
 export type Aba = (typeof Aba)[keyof typeof Aba];
+
+/** The payment tab that asked for the latest fee quote, whose copies of the fee and total it refreshes. */
+export const Saida = { nenhuma: 0, online: 1, entrega: 2, pix: 3 } as const;
+export type Saida = (typeof Saida)[keyof typeof Saida];
 
 /** Where an order goes: 0/1 pick-up, above 1 an address code, null when none was chosen. */
 export type LocalEntrega = number | string | null;
@@ -63,8 +69,8 @@ export const cotacao = {
   prazo: '0',
   /** Service code of the chosen freight option. */
   transportadora: '0',
-  /** Which payment tab asked for the latest quote: 1 online, 2 on delivery, 3 Pix, 0 none. */
-  tipoSaida: 0,
+  /** Which payment tab asked for the latest quote. */
+  tipoSaida: Saida.nenhuma as Saida,
   /** The cart total in reais, as a number (sum of `total` of the cart rows). */
   totalCarrinho: 0,
 };
@@ -74,7 +80,7 @@ export function reiniciaCotacao(): void {
   cotacao.confirmarValorTotal = '';
   cotacao.prazo = '0';
   cotacao.transportadora = '0';
-  cotacao.tipoSaida = 0;
+  cotacao.tipoSaida = Saida.nenhuma;
   cotacao.totalCarrinho = 0;
 }
 
@@ -89,19 +95,6 @@ export const retirada = (): boolean => {
 export function valorTaxa(texto: unknown): number {
   const n = Number(String(texto ?? '').replace(',', '.'));
   return Number.isFinite(n) ? n : 0;
-}
-
-/** Reads the cart total (sum of `total` of the cart rows) as a number. */
-export function somaCarrinho(sucesso: (total: number) => void, falha: (erro: ErroSql) => void): void {
-  consulta(
-    `SELECT sum(cast(total as real)) AS total FROM items_atendimento WHERE status = 'T'`,
-    [],
-    (linhas) => {
-      const total = Number(linhas[0]?.total ?? 0);
-      sucesso(Number.isFinite(total) ? total : 0);
-    },
-    falha,
-  );
 }
 
 /** An amount shown as 1.234,56 (or a plain number text) as a number of reais; NaN when it is none. */

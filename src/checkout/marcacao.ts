@@ -4,7 +4,8 @@
  * ids of the cart page (the screen's markup is in screens/carrinho*.ts).
  */
 import { html, type Markup } from '../core/html';
-import type { SqlRow, SqlValue } from '../platform';
+import type { LinhaCarrinho } from '../database/carrinho';
+import type { SqlValue } from '../platform';
 import { coalesce, numberToReal } from '../util/formata';
 import { valorTaxa } from './estado';
 import { idsBarra } from '../core/ids';
@@ -161,7 +162,7 @@ export const textoTaxa = (v: unknown): string =>
   String(coalesce(v as SqlValue)).trim() === '' ? '' : numberToReal(valorTaxa(v));
 
 /** Markup of one cart line: a list item that slides aside to show its delete action. */
-export function marcacaoLinhaCarrinho(l: SqlRow): Markup {
+export function marcacaoLinhaCarrinho(l: LinhaCarrinho): Markup {
   const pizza = temCodigo(l.sabor1);
   // A pizza reordered from the history has flavours but no flavour price: its unit price stands in.
   const unitario = pizza && texto(l.vlrSabor) !== '' ? l.vlrSabor : l.valor;

@@ -2,9 +2,11 @@
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
 import { vaiPara } from '../core/telas';
-import { consulta } from '../database/fila';
-import { _delete, _executa, _log } from '../database/linhas';
-import { platform, type SqlRow } from '../platform';
+import { apagaPedido, gravaPagamentoOnline, linhasDoPedido, type LinhaPedido } from '../database/carrinho';
+import { enderecoDoUsuario, primeiroEnderecoDoCliente, type LinhaEndereco } from '../database/enderecos';
+import type { ErroSql } from '../database/fila';
+import { _log } from '../database/linhas';
+import { platform } from '../platform';
 import { codigoResposta, leJson, mensagemResposta, mensagemTransporte, postServidor } from '../server/api';
 import { verificaConexao } from '../util/conexao';
 import { coalesce, numberToReal } from '../util/formata';
@@ -17,9 +19,8 @@ import {
   gravaUsuarioPedido,
   montaDados,
   numeroPedido,
-  sqlLinhasPedido,
 } from './envio';
-import { Aba, carrinhoAtual, cotacao, defineAba, retirada, valorTaxa } from './estado';
+import { Aba, carrinhoAtual, cotacao, defineAba, retirada, Saida, valorTaxa } from './estado';
 import { idsCarrinho, textoTaxa } from './marcacao';
 import { mostraParcelas } from './parcelas';
 
@@ -52,7 +53,7 @@ export function carregaMeuCarrinhoPagOnline(): void {
   platform.ui.show(idsCarrinho.linhaTaxaPO, entrega);
   platform.ui.show(idsCarrinho.retornoCorreiosOnline, entrega);
   if (entrega) {
-    cotacao.tipoSaida = 1;
+    cotacao.tipoSaida = Saida.online;
     calculaTaxa(carrinhoAtual.localEntrega);
   }
   platform.ui.setText(idsCarrinho.taxaEntregaPO, textoTaxa(cotacao.taxaEntrega));
@@ -67,7 +68,7 @@ export function carregaTrocaCartao(origem: string): void {
 }
 
 /** The charge items: one per order row, then the delivery fee when there is one. */
-export function itensPagamento(linhas: SqlRow[], taxa: number): Record<string, unknown>[] {
+export function itensPagamento(linhas: LinhaPedido[], taxa: number): Record<string, unknown>[] {
   const itens: Record<string, unknown>[] = linhas.map((linha) => ({
     id: linha.produto,
     title: linha.nomeproduto,
@@ -103,9 +104,7 @@ export function novoPagaPedi(numero: number | string, online: boolean, parcelas:
   }
   const pedido = numeroPedido(numero);
   // A change amount or a brand left from another path does not belong to a card charge.
-  _executa('UPDATE items_atendimento SET forma_pagto = ?, troco = NULL, bandeira = NULL WHERE codigo > 0', [
-    String(coalesce(g.parametro.forma_online)),
-  ]);
+  gravaPagamentoOnline(String(coalesce(g.parametro.forma_online)));
   platform.ui.indicator(false);
   // No time limit: a charge can take longer than the overlay's 30 s, and each outcome closes it.
   platform.ui.waiting(true, preloader);
@@ -115,9 +114,8 @@ export function novoPagaPedi(numero: number | string, online: boolean, parcelas:
   const local = Number(carrinhoAtual.localEntrega);
   const entrega = !retirada();
 
-  consulta(
-    sqlLinhasPedido,
-    [pedido],
+  linhasDoPedido(
+    pedido,
     (linhas) => {
       if (linhas.length === 0) {
         encerraPedido(fechaPreloader);
@@ -128,39 +126,30 @@ export function novoPagaPedi(numero: number | string, online: boolean, parcelas:
       // Only the signed-in customer's addresses: the table may still hold an earlier customer's
       // when this customer's list could not be fetched at sign-in.
       const cliente = String(coalesce(g.dadosUsuario.codigo));
-      consulta(
-        entrega
-          ? 'SELECT * FROM enderecos WHERE cast(codigo as integer) = ? AND cast(usuario as integer) = cast(? as integer)'
-          : 'SELECT * FROM enderecos WHERE cast(usuario as integer) = cast(? as integer) ORDER BY rowid LIMIT 1',
-        entrega ? [local, cliente] : [cliente],
-        (enderecos) => {
-          const endereco = enderecos[0];
-          if (!endereco) {
-            fechaPreloader();
-            platform.ui.alert(
-              msg`Favor adicione ao menos um endereço para poder fazer pagamento online!`,
-              tituloApp,
-            );
-            return;
-          }
-          if (String(coalesce(endereco.cep)).trim() === '') {
-            fechaPreloader();
-            platform.ui.alert(msg`Você precisa ter um cep para pagar online`, tituloApp);
-            return;
-          }
-          enviaPagamento(pedido, parcelas, valor, dados, itens, endereco);
-        },
-        (erro) => {
+      const achou = (enderecos: LinhaEndereco[]) => {
+        const endereco = enderecos[0];
+        if (!endereco) {
           fechaPreloader();
-          _log(
-            'enderecos',
-            'novoPagaPedi',
-            'I',
-            'Falha ao carregar os itens do pedido: ' + erro.message,
-            true,
+          platform.ui.alert(
+            msg`Favor adicione ao menos um endereço para poder fazer pagamento online!`,
+            tituloApp,
           );
-        },
-      );
+          return;
+        }
+        if (String(coalesce(endereco.cep)).trim() === '') {
+          fechaPreloader();
+          platform.ui.alert(msg`Você precisa ter um cep para pagar online`, tituloApp);
+          return;
+        }
+        enviaPagamento(pedido, parcelas, valor, dados, itens, endereco);
+      };
+      const falhou = (erro: ErroSql) => {
+        fechaPreloader();
+        _log('enderecos', 'novoPagaPedi', 'I', 'Falha ao carregar os itens do pedido: ' + erro.message, true);
+      };
+      // The billing address: the delivery address, or for pick-up the customer's first one.
+      if (entrega) enderecoDoUsuario(String(local), cliente, achou, falhou);
+      else primeiroEnderecoDoCliente(cliente, achou, falhou);
     },
     (erro) => {
       fechaPreloader();
@@ -175,7 +164,7 @@ function enviaPagamento(
   valor: string,
   dados: Record<string, unknown>[],
   itens: Record<string, unknown>[],
-  endereco: SqlRow,
+  endereco: LinhaEndereco,
 ): void {
   const u = g.dadosUsuario;
   const texto = (v: unknown) => String(coalesce(v));
@@ -211,7 +200,7 @@ function enviaPagamento(
       const codigo = codigoResposta(r);
       const mensagem = html`${mensagemResposta(r)}`;
       if (codigo === 1) {
-        _delete('items_atendimento', 'cod', String(numeroPedido(r.ret_id) || pedido));
+        apagaPedido(String(numeroPedido(r.ret_id) || pedido));
         encerraPedido(fechaPreloader);
       } else if (codigo === -2) {
         fechaPreloader();

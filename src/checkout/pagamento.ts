@@ -1,17 +1,23 @@
 /* Payment choice and the tabs of payment on delivery, card brand, change and Pix. */
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
-import { consulta } from '../database/fila';
-import { _executa, _log, valorSql } from '../database/linhas';
+import {
+  gravaFrete,
+  gravaNumeroPedido,
+  gravaPagamento,
+  numerosDoCarrinho,
+  type Frete,
+} from '../database/carrinho';
+import { _log } from '../database/linhas';
 import { after, platform } from '../platform';
-import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
+import { codigoResposta, mensagemResposta } from '../server/api';
+import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
-import { verificaConexao } from '../util/conexao';
 import { coalesce, numberToReal } from '../util/formata';
 import { html, type Markup, msg } from '../core/html';
 import { calculaTaxa } from './entrega';
-import { confirmarPedidos, numeroPedido, todasAsLinhas } from './envio';
-import { Aba, carrinhoAtual, cotacao, defineAba, retirada, totalPedido, valorTaxa } from './estado';
+import { confirmarPedidos, numeroPedido } from './envio';
+import { Aba, carrinhoAtual, cotacao, defineAba, retirada, Saida, totalPedido, valorTaxa } from './estado';
 import { novoPagaPedi } from './online';
 import { idsCarrinho, opcaoVazia, textoTaxa } from './marcacao';
 import { mostraCodigoPix } from './pix';
@@ -22,8 +28,12 @@ const titulo = (texto: string) => platform.ui.setText(idsCarrinho.titulo, texto)
 /** The brand entries of the latest list, by value, with the text the rows record. */
 let bandeiras = new Map<string, string>();
 
-/** The payment paths' final buttons and the number each hands over. */
-export const origemPagamento = { cartao: 5, dinheiro: 6, troco: 7, pix: 45 } as const;
+/**
+ * The payment each final button records, by the number of the tab it sits on. Pix's tab is
+ * 4, which it shares with payment on delivery, whose own buttons only open tabs 5 and 6.
+ */
+export const origemPagamento = { pix: 4, cartao: 5, dinheiro: 6, troco: 7 } as const;
+export type OrigemPagamento = (typeof origemPagamento)[keyof typeof origemPagamento];
 
 function mostraCotacao(idTaxa: string, idTotal: string): void {
   platform.ui.setText(idTaxa, textoTaxa(cotacao.taxaEntrega));
@@ -58,27 +68,17 @@ export function carregaMeuCarrinhoFinal(semTaxa?: boolean): void {
 
 /** Asks whether online payment is offered; when it is not, payment on delivery opens at once. */
 export function verificaPagamentoOnline(): void {
-  platform.ui.indicator(true);
-  if (!verificaConexao()) {
+  chamaServidor({ endpoint: 'getPagamentoOnline.php', indicador: true }, (resposta) => {
     platform.ui.indicator(false);
-    return;
-  }
-  getServidor(
-    'getPagamentoOnline.php',
-    {},
-    (resposta) => {
-      platform.ui.indicator(false);
-      // Code 1 here means that online payment is NOT offered.
-      if (codigoResposta(resposta) === 1) {
-        platform.ui.show(idsCarrinho.btnPagarOnline, false);
-        carregaMeuCarrinhoPagarEntrega();
-      } else platform.ui.show(idsCarrinho.btnPagarOnline, true);
-    },
-    () => platform.ui.indicator(false),
-  );
+    // Code 1 here means that online payment is NOT offered.
+    if (codigoResposta(resposta) === 1) {
+      platform.ui.show(idsCarrinho.btnPagarOnline, false);
+      carregaMeuCarrinhoPagarEntrega();
+    } else platform.ui.show(idsCarrinho.btnPagarOnline, true);
+  });
 }
 
-function abreTabComTaxa(tab: string, tipoSaida: number, ids: [string, string, string, string]): void {
+function abreTabComTaxa(tab: string, tipoSaida: Saida, ids: [string, string, string, string]): void {
   const [linhaTaxa, correios, idTaxa, idTotal] = ids;
   platform.ui.showTab(tab);
   const entrega = !retirada();
@@ -96,7 +96,7 @@ export function carregaMeuCarrinhoPagarEntrega(): void {
   platform.ui.indicator(true);
   defineAba(Aba.entrega);
   titulo(tituloEscolha);
-  abreTabComTaxa(idsCarrinho.meuCarrinhoPagarEntrega, 2, [
+  abreTabComTaxa(idsCarrinho.meuCarrinhoPagarEntrega, Saida.entrega, [
     idsCarrinho.linhaTaxaPE,
     idsCarrinho.retornoCorreiosEntrega,
     idsCarrinho.taxaEntregaPE,
@@ -108,10 +108,11 @@ export function carregaMeuCarrinhoPagarEntrega(): void {
 /** The Pix tab: the store's key (its phone number) to copy, and the order's "copia e cola" code. */
 export function carregaMeuCarrinhoPagarPix(): void {
   platform.ui.indicator(true);
-  defineAba(Aba.pix);
+  // Step 4 as payment on delivery is: "Voltar" leads both back to the payment choice.
+  defineAba(Aba.entrega);
   titulo('Faça o PIX');
   platform.ui.setValue(idsCarrinho.codigopix, String(coalesce(g.parametro.fone)));
-  abreTabComTaxa(idsCarrinho.meuCarrinhoPagarPIX, 3, [
+  abreTabComTaxa(idsCarrinho.meuCarrinhoPagarPIX, Saida.pix, [
     idsCarrinho.linhaTaxaPIX,
     idsCarrinho.retornoCorreiosPix,
     idsCarrinho.taxaEntregaPIX,
@@ -135,10 +136,8 @@ export function carregaMeuCarrinhoCartao(): void {
 export function carregaBandeiras(): void {
   bandeiras = new Map();
   platform.ui.setHtml(idsCarrinho.bandeiraCartao, opcaoVazia);
-  aguarde(true, 'Carregando bandeiras de cartões');
-  getServidor(
-    'getBandeirasCard.php',
-    {},
+  chamaServidor(
+    { endpoint: 'getBandeirasCard.php', aguarde: 'Carregando bandeiras de cartões', semVerificar: true },
     (resposta) => {
       if (!Array.isArray(resposta) || codigoResposta(resposta) !== 1) return;
       const lista = new Map<string, string>();
@@ -163,7 +162,6 @@ export function carregaBandeiras(): void {
         aguarde(false);
       });
     },
-    () => aguarde(false),
   );
 }
 
@@ -191,10 +189,9 @@ function recusa(texto: Markup, campo?: string): void {
 }
 
 /** Records the chosen payment form in every row, then numbers and sends the order. */
-export function carregaMeuCarrinhoObrigado(origem: number): void {
+export function carregaMeuCarrinhoObrigado(origem: OrigemPagamento): void {
   platform.ui.indicator(true);
   defineAba(Aba.enviado);
-  const parametro = (nome: string) => valorSql(String(coalesce(g.parametro[nome])));
   let forma: string;
   let bandeira = '';
   let troco = '';
@@ -221,11 +218,7 @@ export function carregaMeuCarrinhoObrigado(origem: number): void {
     return;
   }
   // Brand and change are written every time, so a value left by another path never travels.
-  _executa('UPDATE items_atendimento SET forma_pagto = ?, bandeira = ?, troco = ? WHERE codigo > 0', [
-    parametro(forma),
-    valorSql(bandeira),
-    valorSql(troco),
-  ]);
+  gravaPagamento(String(coalesce(g.parametro[forma])), bandeira, troco);
   platform.ui.indicator(false);
   geraNumPedido();
 }
@@ -234,7 +227,7 @@ export function carregaMeuCarrinhoObrigado(origem: number): void {
  * The fee and freight choice as they go into the rows. A pick-up order never carries a
  * delivery fee, even one left over from a quote of an earlier place.
  */
-function colunasFrete(): [string, string, string] {
+function colunasFrete(): Frete {
   if (retirada()) return ['0', '0', '0'];
   return [String(valorTaxa(cotacao.taxaEntrega)), String(cotacao.prazo), String(cotacao.transportadora)];
 }
@@ -244,66 +237,52 @@ function colunasFrete(): [string, string, string] {
  * the order to the sending step: the paid submission with `online`, the plain one otherwise.
  */
 export function geraNumPedido(online?: boolean, parcelas?: number): void {
-  platform.ui.indicator(true);
-  if (!verificaConexao()) {
-    platform.ui.indicator(false);
-    return;
-  }
   const entrega = (numero: number) =>
     online ? novoPagaPedi(numero, true, parcelas ?? 1) : confirmarPedidos(numero);
-  consulta(
-    "SELECT cod FROM items_atendimento WHERE status = 'T' ORDER BY cast(codigo as integer)",
-    [],
-    (linhas) => {
-      if (linhas.length === 0) {
+  chamaServidor(
+    {
+      endpoint: 'getGeraNumPedido.php',
+      indicador: true,
+      antes: (segue) =>
+        numerosDoCarrinho(
+          (linhas) => {
+            if (linhas.length === 0) {
+              platform.ui.indicator(false);
+              return;
+            }
+            const anterior = numeroPedido(linhas[0].cod);
+            if (anterior === 0) return segue();
+            // Numbered by an earlier attempt: no new number. Its freight choice may have changed
+            // since, and the rows must carry the fee the customer now sees, or the charge and
+            // the order would disagree.
+            gravaFrete(colunasFrete());
+            platform.ui.indicator(false);
+            entrega(anterior);
+          },
+          (erro) => {
+            platform.ui.indicator(false);
+            _log(
+              'items_atendimento',
+              'geraNumPedido',
+              'I',
+              'Falha ao GERAR numero do pedido: ' + erro.message,
+              true,
+            );
+          },
+        ),
+    },
+    (resposta) => {
+      const numero = codigoResposta(resposta) === 1 ? numeroPedido(mensagemResposta(resposta)) : 0;
+      if (numero === 0) {
         platform.ui.indicator(false);
         return;
       }
-      const anterior = numeroPedido(linhas[0].cod);
-      if (anterior !== 0) {
-        // The freight choice may have changed since the failed attempt: the rows must carry
-        // the fee the customer now sees, or the charge and the order would disagree.
-        _executa(
-          `UPDATE items_atendimento SET taxaentrega = ?, prazo_entrega = ?, transportadora = ? ${todasAsLinhas}`,
-          colunasFrete(),
-        );
+      gravaNumeroPedido(String(numero), colunasFrete());
+      after(260, () => {
         platform.ui.indicator(false);
-        entrega(anterior);
-        return;
-      }
-      getServidor(
-        'getGeraNumPedido.php',
-        {},
-        (resposta) => {
-          const numero = codigoResposta(resposta) === 1 ? numeroPedido(mensagemResposta(resposta)) : 0;
-          if (numero === 0) {
-            platform.ui.indicator(false);
-            return;
-          }
-          _executa(
-            `UPDATE items_atendimento SET cod = ?, taxaentrega = ?, prazo_entrega = ?, transportadora = ? ${todasAsLinhas}`,
-            [String(numero), ...colunasFrete()],
-          );
-          after(260, () => {
-            platform.ui.indicator(false);
-            entrega(numero);
-          });
-        },
-        () => {
-          platform.ui.indicator(false);
-          platform.ui.alert(msg`Infelizmente, seu numero de pedido não pode ser gerado`);
-        },
-      );
+        entrega(numero);
+      });
     },
-    (erro) => {
-      platform.ui.indicator(false);
-      _log(
-        'items_atendimento',
-        'geraNumPedido',
-        'I',
-        'Falha ao GERAR numero do pedido: ' + erro.message,
-        true,
-      );
-    },
+    () => platform.ui.alert(msg`Infelizmente, seu numero de pedido não pode ser gerado`),
   );
 }

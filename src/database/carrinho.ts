@@ -1,8 +1,256 @@
+/*
+ * The cart: the rows of items_atendimento whose status is "T". What the cart screen, the fee
+ * quote and the sending of an order read, and the checkout columns they write into every row
+ * (every cart row has `codigo` above 0). Writes go through `_executa` and `_delete`, so a
+ * failed one still shows the row routines' alert.
+ */
 import type { Coluna } from '../core/contrato';
-import type { SqlValue } from '../platform';
+import type { SqlRow, SqlValue } from '../platform';
 import { consulta, type ErroSql } from './fila';
-import { _delete, _insert } from './linhas';
+import { _delete, _executa, _insert, valorSql } from './linhas';
 import type { LinhaProduto, LinhaProdutoInteira } from './produtos';
+
+type Falha = (erro: ErroSql) => void;
+type Feito = () => void;
+
+/** One line of the cart list: the row's own columns and the names its product codes stand for. */
+export type LinhaCarrinho = {
+  [
+    C in
+      | 'codigo'
+      | 'produto'
+      | 'quantidade'
+      | 'valor'
+      | 'vlrSabor'
+      | 'vlrBorda'
+      | 'adicional'
+      | 'adicionais'
+      | 'total'
+      | 'obs_pedido'
+      | 'sabor1'
+      | 'nomeproduto'
+      | 'nome'
+      | 'nomesabor1'
+      | 'nomesabor2'
+      | 'nomesabor3'
+      | 'nomesabor4'
+      | 'nomeborda1'
+      | 'nomeborda2'
+  ]: SqlValue;
+};
+
+/** A whole cart row, every column of the table: the wire form of an order's line. */
+export type LinhaPedido = { [C in Coluna<'items_atendimento'>]: SqlValue };
+
+/** What the fee quote asks about each cart line. */
+export type ProdutoDoCarrinho = Pick<LinhaPedido, 'produto' | 'quantidade'>;
+
+/** The fee, the delivery days and the freight service code, as they go into the rows. */
+export type Frete = [taxa: string, prazo: string, transportadora: string];
+
+/** The one number a sum or count query answers; no rows or no number is 0. */
+function numeroDe(linhas: SqlRow[], coluna: string): number {
+  const n = Number(linhas[0]?.[coluna] ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const executa = (sql: string, valores: readonly SqlValue[], sucesso?: Feito, falha?: Falha): void =>
+  _executa(sql, valores, false, sucesso && (() => sucesso()), falha);
+
+/** The cart's count: the sum of `quantidade` over the cart rows. */
+export function unidadesDoCarrinho(sucesso: (unidades: number) => void, falha: Falha): void {
+  consulta(
+    `SELECT sum(cast(quantidade as int)) AS total FROM items_atendimento WHERE status = 'T'`,
+    [],
+    (linhas) => sucesso(numeroDe(linhas, 'total')),
+    falha,
+  );
+}
+
+/** The cart total in reais: the sum of `total` over the cart rows. */
+export function somaDoCarrinho(sucesso: (total: number) => void, falha: Falha): void {
+  consulta(
+    `SELECT sum(cast(total as real)) AS total FROM items_atendimento WHERE status = 'T'`,
+    [],
+    (linhas) => sucesso(numeroDe(linhas, 'total')),
+    falha,
+  );
+}
+
+/** How many lines the cart has. */
+export function contaLinhasDoCarrinho(sucesso: (linhas: number) => void, falha: Falha): void {
+  consulta(
+    `SELECT count(*) AS n FROM items_atendimento WHERE status = 'T'`,
+    [],
+    (linhas) => sucesso(numeroDe(linhas, 'n')),
+    falha,
+  );
+}
+
+// Ordered by row id, the order the rows were written, whichever table the planner scans first.
+// Every cart row is listed: one whose product left the local catalogue (a reorder) counts in
+// the total and the badge, so it must show and reach the withdrawn-product check.
+const sqlCarrinho = `SELECT i.codigo, i.produto, i.quantidade, i.valor, i.vlrSabor, i.vlrBorda, i.adicional,
+    i.adicionais, i.total, i.obs_pedido, i.sabor1, i.nomeproduto, p.nome,
+    s1.nome AS nomesabor1, s2.nome AS nomesabor2, s3.nome AS nomesabor3, s4.nome AS nomesabor4,
+    b1.nome AS nomeborda1, b2.nome AS nomeborda2
+  FROM items_atendimento i
+  LEFT JOIN produtos p ON cast(p.codigo as int) = cast(i.produto as int)
+  LEFT JOIN produtos s1 ON cast(i.sabor1 as int) <> 0 AND cast(s1.codigo as int) = cast(i.sabor1 as int)
+  LEFT JOIN produtos s2 ON cast(i.sabor2 as int) <> 0 AND cast(s2.codigo as int) = cast(i.sabor2 as int)
+  LEFT JOIN produtos s3 ON cast(i.sabor3 as int) <> 0 AND cast(s3.codigo as int) = cast(i.sabor3 as int)
+  LEFT JOIN produtos s4 ON cast(i.sabor4 as int) <> 0 AND cast(s4.codigo as int) = cast(i.sabor4 as int)
+  LEFT JOIN produtos b1 ON cast(i.borda1 as int) <> 0 AND cast(b1.codigo as int) = cast(i.borda1 as int)
+  LEFT JOIN produtos b2 ON cast(i.borda2 as int) <> 0 AND cast(b2.codigo as int) = cast(i.borda2 as int)
+  WHERE i.status = 'T'
+  ORDER BY i.codigo`;
+
+/** The cart lines as the cart screen lists them, with the names of their products, flavours and borders. */
+export function linhasDoCarrinho(sucesso: (linhas: LinhaCarrinho[]) => void, falha: Falha): void {
+  consulta(sqlCarrinho, [], (linhas) => sucesso(linhas as LinhaCarrinho[]), falha);
+}
+
+/** Product and quantity of each cart line, in row order. */
+export function produtosDoCarrinho(sucesso: (linhas: ProdutoDoCarrinho[]) => void, falha: Falha): void {
+  consulta(
+    `SELECT produto, quantidade FROM items_atendimento WHERE status = 'T' ORDER BY codigo`,
+    [],
+    (linhas) => sucesso(linhas as ProdutoDoCarrinho[]),
+    falha,
+  );
+}
+
+/** The order number (`cod`) each cart line holds, in row order; empty before the order got one. */
+export function numerosDoCarrinho(sucesso: (linhas: Pick<LinhaPedido, 'cod'>[]) => void, falha: Falha): void {
+  consulta(
+    "SELECT cod FROM items_atendimento WHERE status = 'T' ORDER BY cast(codigo as integer)",
+    [],
+    (linhas) => sucesso(linhas as Pick<LinhaPedido, 'cod'>[]),
+    falha,
+  );
+}
+
+/** The whole rows of order `numero`, in `codigo` order, as the sending steps read them. */
+export function linhasDoPedido(numero: number, sucesso: (linhas: LinhaPedido[]) => void, falha: Falha): void {
+  consulta(
+    'SELECT * FROM items_atendimento WHERE cast(cod as integer) = ? ORDER BY cast(codigo as integer)',
+    [numero],
+    (linhas) => sucesso(linhas as LinhaPedido[]),
+    falha,
+  );
+}
+
+/** The order note, into every row (value rule). */
+export function gravaObsPedido(obs: string, sucesso?: Feito, falha?: Falha): void {
+  executa('UPDATE items_atendimento SET obs_pedido = ? WHERE codigo > 0', [valorSql(obs)], sucesso, falha);
+}
+
+/** "CPF na nota?", into every row: "S" or "N". */
+export function gravaEnviaNota(cpfNaNota: boolean, sucesso?: Feito, falha?: Falha): void {
+  executa(
+    'UPDATE items_atendimento SET envianota = ? WHERE codigo > 0',
+    [cpfNaNota ? 'S' : 'N'],
+    sucesso,
+    falha,
+  );
+}
+
+/**
+ * The chosen payment form with its card brand and change amount, into every row (value rule:
+ * an empty brand or change is NULL, so one left by another path never travels).
+ */
+export function gravaPagamento(
+  forma: string,
+  bandeira: string,
+  troco: string,
+  sucesso?: Feito,
+  falha?: Falha,
+): void {
+  executa(
+    'UPDATE items_atendimento SET forma_pagto = ?, bandeira = ?, troco = ? WHERE codigo > 0',
+    [valorSql(forma), valorSql(bandeira), valorSql(troco)],
+    sucesso,
+    falha,
+  );
+}
+
+/** The online payment form into every row, clearing the brand and change of the other paths. */
+export function gravaPagamentoOnline(forma: string, sucesso?: Feito, falha?: Falha): void {
+  executa(
+    'UPDATE items_atendimento SET forma_pagto = ?, troco = NULL, bandeira = NULL WHERE codigo > 0',
+    [forma],
+    sucesso,
+    falha,
+  );
+}
+
+/** The fee and freight choice into every row, for an order that already has its number. */
+export function gravaFrete(frete: Frete, sucesso?: Feito, falha?: Falha): void {
+  executa(
+    'UPDATE items_atendimento SET taxaentrega = ?, prazo_entrega = ?, transportadora = ? WHERE codigo > 0',
+    frete,
+    sucesso,
+    falha,
+  );
+}
+
+/** The new order number with the fee and freight choice, into every row. */
+export function gravaNumeroPedido(numero: string, frete: Frete, sucesso?: Feito, falha?: Falha): void {
+  executa(
+    'UPDATE items_atendimento SET cod = ?, taxaentrega = ?, prazo_entrega = ?, transportadora = ? WHERE codigo > 0',
+    [numero, ...frete],
+    sucesso,
+    falha,
+  );
+}
+
+/**
+ * The place columns of a sending into every row: `tipo` "V" (pick-up) or "D" (delivery),
+ * `localentrega` the place code (value rule), `lugar` 2.
+ */
+export function gravaDestinoDoPedido(
+  tipo: 'V' | 'D',
+  localEntrega: string,
+  sucesso?: Feito,
+  falha?: Falha,
+): void {
+  executa(
+    'UPDATE items_atendimento SET tipo = ?, localentrega = ?, lugar = ? WHERE codigo > 0',
+    [tipo, valorSql(localEntrega), '2'],
+    sucesso,
+    falha,
+  );
+}
+
+/** The signed-in customer's code into every row (value rule). */
+export function gravaClienteDoPedido(usuario: string, sucesso?: Feito, falha?: Falha): void {
+  executa('UPDATE items_atendimento SET usuario = ? WHERE codigo > 0', [valorSql(usuario)], sucesso, falha);
+}
+
+/** Deletes every row of product `produto`, a withdrawn one. */
+export function apagaProdutoDoCarrinho(produto: string, sucesso?: Feito, falha?: Falha): void {
+  executa(
+    'DELETE FROM items_atendimento WHERE cast(produto as int) = cast(? as int)',
+    [produto],
+    sucesso,
+    falha,
+  );
+}
+
+/** Deletes the cart row whose row id is `codigo`. */
+export function apagaLinhaDoCarrinho(codigo: SqlValue, sucesso?: Feito, falha?: Falha): void {
+  _delete('items_atendimento', 'codigo', codigo, null, null, false, sucesso, falha);
+}
+
+/** Deletes the rows of order `numero`, once the back-end accepted it. */
+export function apagaPedido(numero: string, sucesso?: Feito, falha?: Falha): void {
+  _delete('items_atendimento', 'cod', numero, null, null, false, sucesso, falha);
+}
+
+/** Deletes every row of the table. */
+export function esvaziaCarrinho(sucesso?: Feito, falha?: Falha): void {
+  _delete('items_atendimento', null, null, null, null, false, sucesso, falha);
+}
 
 // The cart as the product lists and the item entry read and write it (one row per plain product).
 
@@ -103,13 +351,4 @@ export function insereLinhaNoCarrinho(
   falha?: (erro: ErroSql) => void,
 ): void {
   _insert('items_atendimento', [linha], undefined, sucesso, falha);
-}
-
-/** Deletes the cart row whose id is `codigo`; a failure shows the row delete's alert. */
-export function apagaLinhaDoCarrinho(
-  codigo: SqlValue,
-  sucesso?: () => void,
-  falha?: (erro: ErroSql) => void,
-): void {
-  _delete('items_atendimento', 'codigo', codigo, undefined, undefined, undefined, sucesso, falha);
 }

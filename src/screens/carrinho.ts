@@ -12,7 +12,7 @@ import { idsListasFrete, selecionaFrete, setLocalEntrega } from '../checkout/ent
 import { platform, type ScreenDef } from '../platform';
 import { html, type Markup } from '../core/html';
 import { ligaTabsPagamento, marcacaoTabsPagamento } from './carrinho-pagamento';
-import { idsCarrinho, idsCarrinho as ids, textoSemLocal } from '../checkout/marcacao';
+import { idsCarrinho, textoSemLocal } from '../checkout/marcacao';
 import { vaiPara } from '../core/telas';
 
 const markup = (): Markup =>
@@ -31,7 +31,7 @@ const markup = (): Markup =>
     <div class="page-content pagina-carrinho">
       <div
         class="block-title titulo-carrinho"
-        id="${ids.titulo}"
+        id="${idsCarrinho.titulo}"
         role="heading"
         aria-level="2"
         aria-live="polite"
@@ -46,36 +46,36 @@ const markup = (): Markup =>
             >
           </div>
           <div class="list media-list lista-carrinho">
-            <ul id="${ids.lista}"></ul>
+            <ul id="${idsCarrinho.lista}"></ul>
           </div>
-          <div class="block total-carrinho" id="${ids.blocoTotal}">
+          <div class="block total-carrinho" id="${idsCarrinho.blocoTotal}">
             <span class="rotulo-total">TOTAL</span>
-            <span class="valor-total">R$ <span id="${ids.total}">0,00</span></span>
+            <span class="valor-total">R$ <span id="${idsCarrinho.total}">0,00</span></span>
           </div>
-          <div class="block botoes-local" id="${ids.botoesLocal}">
-            <a href="#" class="button button-large button-outline" id="${ids.entrega}">ENTREGA</a>
-            <a href="#" class="button button-large button-outline" id="${ids.retirada}">RETIRADA</a>
+          <div class="block botoes-local" id="${idsCarrinho.botoesLocal}">
+            <a href="#" class="button button-large button-outline" id="${idsCarrinho.entrega}">ENTREGA</a>
+            <a href="#" class="button button-large button-outline" id="${idsCarrinho.retirada}">RETIRADA</a>
           </div>
-          <div class="block-title" id="${ids.tituloLocal}">Endereço de Entrega</div>
-          <div class="list links-list local-carrinho" id="${ids.blocoLocal}">
+          <div class="block-title" id="${idsCarrinho.tituloLocal}">Endereço de Entrega</div>
+          <div class="list links-list local-carrinho" id="${idsCarrinho.blocoLocal}">
             <ul>
               <li>
-                <a href="#" id="${ids.local}">${textoSemLocal}</a>
+                <a href="#" id="${idsCarrinho.local}">${textoSemLocal}</a>
               </li>
             </ul>
           </div>
-          <div id="${ids.blocoObs}">
-            <div class="block-title" id="${ids.tituloObs}">Observação do Pedido</div>
+          <div id="${idsCarrinho.blocoObs}">
+            <div class="block-title" id="${idsCarrinho.tituloObs}">Observação do Pedido</div>
             <div class="list no-hairlines">
               <ul>
                 <li class="item-content item-input">
                   <div class="item-inner">
                     <div class="item-input-wrap">
                       <textarea
-                        id="${ids.obs}"
+                        id="${idsCarrinho.obs}"
                         class="resizable"
                         placeholder="Observação do Pedido"
-                        aria-labelledby="${ids.tituloObs}"
+                        aria-labelledby="${idsCarrinho.tituloObs}"
                       ></textarea>
                     </div>
                   </div>
@@ -83,11 +83,11 @@ const markup = (): Markup =>
               </ul>
             </div>
           </div>
-          <div class="list cpf-nota" id="${ids.blocoCpf}">
+          <div class="list cpf-nota" id="${idsCarrinho.blocoCpf}">
             <ul>
               <li>
                 <label class="item-checkbox item-content">
-                  <input type="checkbox" id="${ids.cpf}" />
+                  <input type="checkbox" id="${idsCarrinho.cpf}" />
                   <i class="icon icon-checkbox"></i>
                   <div class="item-inner"><div class="item-title">CPF na nota?</div></div>
                 </label>
@@ -95,9 +95,9 @@ const markup = (): Markup =>
             </ul>
           </div>
           <div class="block botoes-carrinho">
-            <a href="#" class="button button-fill button-large" id="${ids.avancar}">AVANÇAR</a>
-            <a href="#" class="button button-large" id="${ids.adicionar}"
-              ><span id="${ids.textoAdicionar}">ADICIONAR MAIS ITENS</span></a
+            <a href="#" class="button button-fill button-large" id="${idsCarrinho.avancar}">AVANÇAR</a>
+            <a href="#" class="button button-large" id="${idsCarrinho.adicionar}"
+              ><span id="${idsCarrinho.textoAdicionar}">ADICIONAR MAIS ITENS</span></a
             >
           </div>
         </div>
@@ -111,7 +111,7 @@ function wire(): void {
   ui.on(idsCarrinho.voltarCarrinho, 'click', () => controlaVoltarCarrinho());
   ui.on(idsCarrinho.limparCarrinho, 'click', () => cancelarPedido());
   ui.on(
-    ids.lista,
+    idsCarrinho.lista,
     'click',
     (t) => {
       excluirItem(t.data.excluir);
@@ -119,18 +119,18 @@ function wire(): void {
     },
     '[data-excluir]',
   );
-  ui.on(ids.entrega, 'click', () => {
+  ui.on(idsCarrinho.entrega, 'click', () => {
     setLocalEntrega();
     carregaCarrinho();
   });
-  ui.on(ids.retirada, 'click', () => {
+  ui.on(idsCarrinho.retirada, 'click', () => {
     setLocalEntrega(0);
     carregaCarrinho();
   });
-  ui.on(ids.local, 'click', () => vaiPara('escolheEndereco', 1));
-  ui.on(ids.obs, 'blur', () => addObsPed());
-  ui.on(ids.avancar, 'click', () => consultaAtendimento());
-  ui.on(ids.adicionar, 'click', () => carregaPrincipal(0));
+  ui.on(idsCarrinho.local, 'click', () => vaiPara('escolheEndereco', 1));
+  ui.on(idsCarrinho.obs, 'blur', () => addObsPed());
+  ui.on(idsCarrinho.avancar, 'click', () => consultaAtendimento());
+  ui.on(idsCarrinho.adicionar, 'click', () => carregaPrincipal(0));
   for (const lista of idsListasFrete)
     ui.on(
       lista,

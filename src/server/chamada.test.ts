@@ -9,9 +9,13 @@ import { chamaServidor, type Chamada } from './chamada';
 
 /** Replies by endpoint: status and body. */
 const respostas = new Map<string, { status: number; body: string }>();
+/** The query of each request that reached the server. */
+const pedidos: string[] = [];
 
 const standIn = usaStandIn((req, res) => {
-  const endpoint = new URL(req.url ?? '/', 'http://x').pathname.split('/').pop() ?? '';
+  const url = new URL(req.url ?? '/', 'http://x');
+  pedidos.push(url.search);
+  const endpoint = url.pathname.split('/').pop() ?? '';
   const r = respostas.get(endpoint) ?? { status: 404, body: 'not found' };
   req.resume();
   req.on('end', () => {
@@ -26,6 +30,7 @@ beforeEach(async () => {
   app = novoApp();
   atualizaParametro({ url: standIn.base });
   respostas.clear();
+  pedidos.length = 0;
   await abreBanco();
 });
 
@@ -158,4 +163,36 @@ describe('chamaServidor', () => {
       expect(app.ui.dialogs.map((d) => d.text)).toEqual([log[0].mensagem]);
     },
   );
+
+  it('runs a step of its own after the check and the overlay, and sends the fields it hands on later', async () => {
+    respostas.set('getEndereco.php', { status: 200, body: '{"ret_cod":1}' });
+    const overlayNoPasso: (string | null)[] = [];
+    const { sucesso } = await chama({
+      aguarde: 'Carregando endereços...',
+      campos: { usuario: '1' },
+      antes: (segue) => {
+        overlayNoPasso.push(app.ui.waitingText);
+        void Promise.resolve().then(() => segue({ usuario: '7' }));
+      },
+    });
+    expect(overlayNoPasso).toEqual(['Carregando endereços...']);
+    expect(pedidos).toEqual(['?usuario=7']);
+    expect(sucesso).toEqual([{ ret_cod: 1 }]);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['offline the step does not run', true, 0],
+    ['a step that does not go on sends nothing', false, 1],
+  ])('%s', async (_caso, offline, passos) => {
+    if (offline) app.np.network.set('none');
+    let rodou = 0;
+    const { sucesso, falha } = await chama({
+      antes: (segue) => {
+        rodou++;
+        if (offline) segue();
+      },
+    });
+    expect(rodou).toBe(passos);
+    expect([pedidos, sucesso, falha]).toEqual([[], [], []]);
+  });
 });

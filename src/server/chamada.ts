@@ -62,6 +62,12 @@ export interface Chamada<E extends Endpoint, R extends Resposta<E> = Resposta<E>
   aceita?: (resposta: Resposta<E>) => resposta is R;
   /** The log row of a transport failure; without it the failure only closes the overlay. */
   log?: LogFalha;
+  /**
+   * A local step after the check and the overlay, before the call: reading the rows the call
+   * sends, say. It calls `segue` with the fields to send (else `campos`), or ends the call
+   * itself, closing what it must.
+   */
+  antes?: (segue: (campos?: HttpFields) => void) => void;
 }
 
 function fecha(c: { indicador?: boolean; aguarde?: string | true }): void {
@@ -117,20 +123,23 @@ export function chamaServidor<E extends Endpoint, R extends Resposta<E> = Respos
     }
     falha?.(status, texto);
   };
-  const campos = c.campos ?? {};
-  if (c.post) {
-    postServidor(
-      c.endpoint,
-      campos,
-      (texto) => {
-        const resposta = leJson<E>(texto);
-        if (resposta === null) falhou(200, texto);
-        else recebe(resposta, {});
-      },
-      falhou,
-    );
-  } else {
-    getServidor(c.endpoint, campos, recebe, falhou);
-  }
+  const chama = (campos: HttpFields) => {
+    if (c.post) {
+      postServidor(
+        c.endpoint,
+        campos,
+        (texto) => {
+          const resposta = leJson<E>(texto);
+          if (resposta === null) falhou(200, texto);
+          else recebe(resposta, {});
+        },
+        falhou,
+      );
+    } else {
+      getServidor(c.endpoint, campos, recebe, falhou);
+    }
+  };
+  if (c.antes) c.antes((campos) => chama(campos ?? c.campos ?? {}));
+  else chama(c.campos ?? {});
   return true;
 }

@@ -1,13 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { instalaPonte } from '../platform/ponte/instala';
-import type { LadoNativo, Plataforma } from '../platform/ponte/nativo';
+import { instalaPonte } from '../../tests/ponte/instala';
+import type { LadoNativo, Plataforma } from '../../tests/ponte/nativo';
 import { esperaReal } from './espera';
 
 /*
  * The phone adapters through the plugins' own JavaScript and Capacitor's bridge script,
- * with the native side stood in at the bridge (src/platform/ponte). The plugins read the platform
+ * with the native side stood in at the bridge (tests/ponte). The plugins read the platform
  * when they load, so each platform runs in a test file of its own (src/platform/native.<platform>.test.ts).
  */
 

@@ -1,11 +1,11 @@
 /*
  * The app's page inside a stood-in phone shell: Capacitor's own bridge script and the plugin
- * headers go in before the app loads, and the native side (src/platform/ponte) answers in the
+ * headers go in before the app loads, and the native side (tests/ponte) answers in the
  * test process over a Playwright binding, with its SQLite engine and its HTTP client there.
  */
 import type { Page } from 'playwright-core';
-import { fonteDaPonte } from '../../src/platform/ponte/instala';
-import { LadoNativo, type OpcoesNativo, type Plataforma } from '../../src/platform/ponte/nativo';
+import { fonteDaPonte } from '../ponte/instala';
+import { LadoNativo, type OpcoesNativo, type Plataforma } from '../ponte/nativo';
 import { abreApp, type Passeio } from './passos';
 
 export interface PasseioNoCelular extends Passeio {

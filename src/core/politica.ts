@@ -1,7 +1,7 @@
 /**
  * The app page's Content-Security-Policy, in one place: the demo store sends it as a header
  * (through @fastify/helmet) and the phone build writes it into its page (vite.config.ts).
- * This file is plain data: vite.config.ts imports it without the store's dependencies.
+ * It imports nothing, so the build and the store each take it without the other's code.
  */
 
 /** The public postal-code service; the app may be built to call it instead of the store's stand-in. */

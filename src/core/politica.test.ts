@@ -1,6 +1,6 @@
 import type { IndexHtmlTransformResult, Plugin, UserConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import configuracao from '../vite.config';
+import configuracao from '../../vite.config';
 import { diretivasCsp, origensDe, textoCsp } from './politica';
 
 describe('textoCsp', () => {
