@@ -10,6 +10,7 @@ import {
   type TipoFalha,
 } from './routes/base';
 import { insereProdutos, nomeBusca } from './seed';
+import { oQueGuardaDoPedido } from './routes/exclusao';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** The names of this machine's loopback, with a port or not. */
@@ -280,5 +281,10 @@ export function rotasControle(app: FastifyInstance, loja: Loja, reseta: () => vo
       if (e instanceof Recusa) return reply.code(400).send({ ok: false, error: e.message });
       throw e;
     }
+  });
+
+  app.post('/_demo/pedido', { preHandler: soLocal }, async (req, reply) => {
+    const r = oQueGuardaDoPedido(loja, (req.body as { cod?: unknown } | null)?.cod);
+    return r ? { ok: true, ...r } : reply.code(404).send({ ok: false, error: 'no such order' });
   });
 }

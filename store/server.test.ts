@@ -69,6 +69,7 @@ const endpoints: Record<string, string[]> = {
   'getPedidoInfo.php': ['cod'],
   'getRefazPedido.php': ['cod'],
   'setSair.php': [],
+  'setExcluirConta.php': ['codigo', 'senha'],
 };
 
 const hostis = [

@@ -20,6 +20,7 @@ import { PREFIXO, catalogoMudou, estadoInicial, falha, novasGuardadas, type Loja
 import { rotasCatalogo } from './routes/catalogo';
 import { rotasClientes } from './routes/clientes';
 import { rotasEnderecos } from './routes/enderecos';
+import { rotasExclusao } from './routes/exclusao';
 import { rotasLoja } from './routes/loja';
 import { rotasPedidos } from './routes/pedidos';
 import { abreBanco } from './schema';
@@ -218,6 +219,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   rotasClientes(app, loja);
   rotasEnderecos(app, loja);
   rotasPedidos(app, loja);
+  rotasExclusao(app, loja);
   rotasViaCep(app, () => loja.estado.postalCodes);
   if (options.control) rotasControle(app, loja, reseta);
 

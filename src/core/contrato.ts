@@ -189,6 +189,8 @@ export interface Respostas {
    * `senhaatual`; the store refuses the change without it.
    */
   'setUsuario.php': (Envelope & { ret_cod_usuario?: unknown }) | (Envelope & { ret_cod_usuario?: unknown })[];
+  /** Deletes the session's customer's personal data; 2 is a wrong password. */
+  'setExcluirConta.php': Envelope;
   'getEndereco.php': Envelope & { ret_dados?: unknown };
   'setEndereco.php': Envelope;
   'setRemoveEndereco.php': Envelope;

@@ -16,6 +16,7 @@ import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } f
 import { aguarde } from '../util/aguarde';
 import { getInfoDevice } from '../util/dispositivo';
 import {
+  avisoSemPush,
   buscarVersao,
   criaCanalNotificacao,
   enviarLogs,
@@ -375,7 +376,21 @@ describe('geraToken', () => {
     geraToken();
     geraToken();
     expect(onToken).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['says it has no push service', async () => false],
+    ['cannot say', async () => Promise.reject(new Error('UNIMPLEMENTED'))],
+  ])('never registers on a build that %s, and says so in the log', async (_caso, disponivel) => {
+    vi.spyOn(platform.push, 'available').mockImplementation(disponivel);
+    const register = vi.spyOn(platform.push, 'register');
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    geraToken();
+    await vi.waitFor(() => expect(info).toHaveBeenCalledWith(expect.stringContaining(avisoSemPush)));
+    expect(info.mock.calls[0][0]).toContain('google-services.json');
+    await assenta();
+    expect(register).not.toHaveBeenCalled();
   });
 
   it('a token delivered by the push service is registered with the back-end', async () => {

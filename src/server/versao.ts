@@ -98,10 +98,24 @@ export function geraToken(): void {
     platform.push.onToken(enviarToken);
     pushOuvido = platform.push;
   }
-  void platform.push.register().catch(() => {
-    // Without a token the app works on; the customer simply gets no push messages.
-  });
+  void platform.push
+    .available()
+    .catch(() => false)
+    .then((disponivel) => {
+      // An Android build without the store's Firebase project would crash at register().
+      if (!disponivel) {
+        console.info(`${avisoSemPush} Este build não tem o Firebase configurado (google-services.json).`);
+        return;
+      }
+      return platform.push.register();
+    })
+    .catch(() => {
+      // Without a token the app works on; the customer simply gets no push messages.
+    });
 }
+
+/** The head of the log line of a sign-in whose build cannot register for push messages. */
+export const avisoSemPush = 'Push: registro do aparelho ignorado.';
 
 /**
  * The customer record as its `usuario` row takes it: never the password, and a column

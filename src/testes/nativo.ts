@@ -240,6 +240,22 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       });
     });
 
+    it(
+      plataforma === 'android'
+        ? 'push is available only in a build with Firebase, which the app asks its own plugin'
+        : 'push is always available (APNs needs no settings file)',
+      async () => {
+        lado.firebase = true;
+        expect(await a.nativePush.available()).toBe(true);
+        lado.firebase = false;
+        expect(await a.nativePush.available()).toBe(plataforma !== 'android');
+        expect(lado.de('ConfiguracaoPush', 'firebaseConfigurado')).toHaveLength(
+          plataforma === 'android' ? 2 : 0,
+        );
+        lado.firebase = true;
+      },
+    );
+
     it('sqlite: the database is tavelino.db; remove leaves an empty one', async () => {
       const c = await a.nativeSqlEngine.open('tavelino.db');
       expect(c.maxParams).toBe(999);
@@ -260,6 +276,18 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       it('push permission refused reads as false', async () => {
         lado.permissao = 'denied';
         expect(await a.nativePush.requestPermission()).toBe(false);
+      });
+
+      it('a shell without the push settings plugin reads as having no push service on Android', async () => {
+        // An older shell, built before the app's plugin: its calls find no native side.
+        const plugins = (lado as unknown as { plugins: Record<string, unknown> }).plugins;
+        const proprio = plugins.ConfiguracaoPush;
+        delete plugins.ConfiguracaoPush;
+        try {
+          expect(await a.nativePush.available()).toBe(plataforma !== 'android');
+        } finally {
+          if (proprio) plugins.ConfiguracaoPush = proprio;
+        }
       });
 
       it('offline reads as "none"', async () => {
