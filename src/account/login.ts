@@ -177,11 +177,13 @@ export function entrarLogin(): void {
 }
 
 /** Sign-out: the record, the password, the session and the cart go; addresses and the delivery place stay. */
-export function logoutSistema(): void {
+export function logoutSistema(manterCarrinho = false): void {
   apagaUsuario();
   void platform.credentials.remove(contaSenha).catch(() => {});
   esqueceSessao();
-  esvaziaCarrinho();
+  // A session the store no longer knows (an order answered -2) signs out, but the order the
+  // customer was placing stays for the next sign-in.
+  if (!manterCarrinho) esvaziaCarrinho();
   defineUsuario(ninguem());
   gravaChave(chaveLogado, 'false');
   platform.ui.navigate('index');

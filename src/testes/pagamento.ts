@@ -11,6 +11,7 @@ import { fetchHttp } from '../platform/http/fetch';
 import type { NodePlatform } from '../platform/node';
 import { abreBanco, novoApp, usaLoja, type LojaDemo } from './loja';
 import { assenta, emVoo, relogioReal } from './espera';
+import { calculaValorTotal } from '../checkout/carrinho';
 import { reiniciaCotacao } from '../checkout/estado';
 import { linhas } from './banco';
 
@@ -82,8 +83,10 @@ export async function linhaDePreco(valor: number, quantidade = 1): Promise<Recor
   };
 }
 
+/** Puts rows into the cart and adds up its total, as the cart page does when it opens. */
 export async function poeCarrinho(registros: Record<string, unknown>[]): Promise<void> {
   _insertArray('items_atendimento', registros);
+  calculaValorTotal();
   await assenta();
 }
 
