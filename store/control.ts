@@ -12,7 +12,7 @@ import {
 import { insereProdutos, nomeBusca } from './seed';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-const TIPOS: TipoFalha[] = ['http-error', 'not-json', 'delay', 'code'];
+const TIPOS: TipoFalha[] = ['http-error', 'not-json', 'delay', 'code', 'drop'];
 
 class Recusa extends Error {}
 
