@@ -141,14 +141,13 @@ function registros(resposta: unknown): Record<string, unknown>[] {
 /** The order as the store received it, in the customer's words. */
 function textoRecebido(numero: number, linhas: LinhaRecebida[], total: Markup, ficam: number): Markup {
   const itens = linhas.map((l) => html`<br />• ${l.quantidade} x ${l.nomeproduto}`);
-  const resto =
-    ficam > 0
-      ? html`<br /><br />Os outros itens do carrinho não estão nesse pedido e continuam no carrinho, para um
-          novo pedido.`
-      : html``;
-  return html`A loja já tinha recebido o pedido ${numero}, com
-  ${linhas.length === 1 ? 'este item' : 'estes itens'}:${itens}${total}${resto}`;
+  const quais = linhas.length === 1 ? 'este item' : 'estes itens';
+  const resto = ficam > 0 ? html`<br /><br />${outrosItens}` : html``;
+  return html`A loja já tinha recebido o pedido ${numero}, com ${quais}:${itens}${total}${resto}`;
 }
+
+const outrosItens =
+  'Os outros itens do carrinho não estão nesse pedido e continuam no carrinho, para um novo pedido.';
 
 /**
  * The number was already stored with other lines (an earlier attempt whose answer was lost).
