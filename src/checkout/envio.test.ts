@@ -8,14 +8,16 @@ import { platform } from '../platform';
 import { aplicaFrete, aplicaTaxa, defineLocalEntrega } from './estado';
 import type { Centavos } from '../util/dinheiro';
 import { finalizaPedidoRec } from './envio';
-import { carregaMeuCarrinhoObrigado, geraNumPedido } from './pagamento';
+import { geraNumPedido } from './pagamento';
 import {
   alertas,
   carrinho,
   chamadasDe,
   controle,
+  enviados,
   falhaLoja,
   linhaCarrinho,
+  pagaDinheiro,
   logs,
   poeCarrinho,
   preparaPagamento,
@@ -27,17 +29,6 @@ import { assenta, avanca, relogioFalso } from '../testes/espera';
 preparaPagamento();
 
 const c = (n: number) => n as Centavos;
-
-const enviados = () =>
-  chamadasDe('setConfirmarPedido.php').map(
-    (c) => JSON.parse(String(c.campos.dados)) as Record<string, unknown>[],
-  );
-
-/** A cash order without change, as "NÃO" on the change question sends it. */
-async function pagaDinheiro(): Promise<void> {
-  carregaMeuCarrinhoObrigado(6);
-  await avanca(1500);
-}
 
 describe('confirmarPedidos', () => {
   it('a cash pick-up order goes as "V" to place 1, lugar 2, cash form and no fee, then leaves the cart', async () => {

@@ -19,6 +19,7 @@ import {
   carrinho,
   chamadasDe,
   controle,
+  enviados,
   falhaLoja,
   linhaCarrinho,
   linhaDePreco,
@@ -33,10 +34,6 @@ preparaPagamento();
 
 const c = (n: number) => n as Centavos;
 
-const enviados = () =>
-  chamadasDe('setConfirmarPedido.php').map(
-    (c) => JSON.parse(String(c.campos.dados)) as Record<string, unknown>[],
-  );
 const botoes = () => ['btnPagarOnline', 'btnPagarEntrega', 'btnPagarPix'].map((id) => t.p.ui.isVisible(id));
 const tab = () => t.p.ui.element('__tab').text;
 

@@ -24,8 +24,10 @@ import {
   carrinho,
   chamadasDe,
   controle,
+  enviados,
   falhaLoja,
   linhaCarrinho,
+  pagaDinheiro,
   logs,
   poeCarrinho,
   preparaPagamento,
@@ -38,10 +40,6 @@ import type { LinhaPedido } from '../database/carrinho';
 preparaPagamento();
 
 const c = (n: number) => n as Centavos;
-const enviados = () =>
-  chamadasDe('setConfirmarPedido.php').map(
-    (x) => JSON.parse(String(x.campos.dados)) as Record<string, unknown>[],
-  );
 const cobrancas = () => chamadasDe('setPagamentoPedido.php').map((x) => x.campos);
 
 /** The lines the store holds under `numero`, as its order details give them. */
@@ -52,12 +50,6 @@ async function naLoja(numero: unknown): Promise<{ itens: string[]; total: number
     itens: r.ret_dados.map((l: any) => `${l.quantidade} x ${l.nomeproduto}`),
     total: Math.round((r.total + r.taxaentrega) * 100) / 100,
   };
-}
-
-/** "NÃO" on the change question: cash without change. */
-async function pagaDinheiro(): Promise<void> {
-  carregaMeuCarrinhoObrigado(6);
-  await avanca(1500);
 }
 
 /** A plan pressed on the online tab, opened over the cart as it stands. */
