@@ -20,8 +20,10 @@ function headersOf(response: Response): HttpHeaders {
 
 async function send(url: string, init: RequestInit, prazo = prazoHttp): Promise<HttpReply> {
   try {
-    // The time limit covers the reply's body too: a store that stops half-way is no answer.
-    const response = await fetch(url, { ...init, signal: AbortSignal.timeout(prazo) });
+    // Sign-in sends the password in a query and gets the customer's record back: nothing of
+    // a call may go into the browser's cache. The time limit covers the reply's body too: a
+    // store that stops half-way is no answer.
+    const response = await fetch(url, { ...init, cache: 'no-store', signal: AbortSignal.timeout(prazo) });
     const text = await response.text();
     const headers = headersOf(response);
     return response.ok

@@ -21,6 +21,12 @@ function headersOf(reply: HttpResponse): HttpHeaders {
 const textOf = (data: unknown): string =>
   typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
 
+/**
+ * The native client takes no cache setting (iOS keeps replies in the shared URL cache), so
+ * every call says in its headers that nothing of it is to be stored.
+ */
+const semCache: HttpHeaders = { 'Cache-Control': 'no-store', Pragma: 'no-cache' };
+
 async function pede(
   url: string,
   method: 'GET' | 'POST',
@@ -32,7 +38,7 @@ async function pede(
     const reply = await CapacitorHttp.request({
       url,
       method,
-      headers,
+      headers: { ...headers, ...semCache },
       data: body,
       responseType: 'text',
       connectTimeout: prazo,
