@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abreLoja, colunas, foraDaTabela, linhaCarrinho, numeroPedido, type Loja } from '../apoio-teste';
 import { CARTAO_DEMO } from '../seed';
-import { MAX_LINHAS, MAX_NUMEROS_ABERTOS } from './pedidos';
+import { MAX_LINHAS, MAX_NUMEROS_ABERTOS, precoLoja } from './pedidos';
 
 let agora = Date.UTC(2025, 5, 10, 15, 0, 0);
 let loja: Loja;
@@ -807,5 +807,42 @@ describe('the store’s own rules on an order', () => {
     as('03:00');
     expect((await loja.get('getAtendimento.php')).ret_cod).toBe(1);
     expect((await (await envios.confirmado())()).ret_cod).toBe(1);
+  });
+});
+
+describe('precoLoja', () => {
+  it.each([
+    ['49.90', 4990],
+    ['12,50', 1250],
+    ['1.234,56', 123456],
+    ['7', 700],
+    ['', 0],
+    [null, 0],
+    ['abc', 0],
+    ['-5', 0],
+  ])('%j is %i centavos', (texto, esperado) => {
+    expect(precoLoja(texto)).toBe(esperado);
+  });
+
+  it('a product priced with a decimal comma is sold at that price', async () => {
+    await loja.app.close();
+    loja = await abreLoja({ clock: () => agora, control: true });
+    await loja.entra();
+    await loja.app.inject({
+      method: 'POST',
+      url: '/_demo/state',
+      payload: { products: [{ codigo: 903, nome: 'Bala de Coco', valor1: '12,50', valor2: '11,25' }] },
+    });
+    const cod = await numeroPedido(loja);
+    const linha = linhaCarrinho({
+      cod,
+      produto: '903',
+      nomeproduto: 'Bala de Coco',
+      valor: '12.5',
+      quantidade: '2',
+      total: '25',
+    });
+    expect((await envia([linha])).ret_cod).toBe(1);
+    expect((await historico())[0]).toMatchObject({ cod: Number(cod), total: 25 });
   });
 });

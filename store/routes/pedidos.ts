@@ -141,6 +141,17 @@ const inteiroDe = (v: unknown, nome: string, min: number, max: number): number =
 const centavos = (n: number) => Math.round(n * 100);
 
 /**
+ * A price of the store's own data in centavos: its catalogue and parameters hold texts that
+ * may use a decimal comma ("12,50", "1.234,56") as well as a point; anything else is 0.
+ */
+export function precoLoja(texto: unknown): number {
+  const t = String(texto ?? '').trim();
+  const normal = t.includes(',') ? t.replace(/\./g, '').replace(',', '.') : t;
+  const n = /^\d+(\.\d+)?$/.test(normal) ? Number(normal) : NaN;
+  return Number.isFinite(n) ? centavos(n) : 0;
+}
+
+/**
  * An amount of the rows in centavos. The app computes totals in floating point (3 × 0,10 comes
  * as "0.30000000000000004"), so any number of decimals is read; a comma is still refused.
  */
@@ -305,7 +316,7 @@ function avaliaOrdem(loja: Loja, o: Ordem): { avaliada: Avaliada } | { recusa: R
           : l.produto;
       return { recusa: falha(0, `O produto ${nome} não está mais disponível.`) };
     }
-    const preco = centavos(Number(p.preco) || 0);
+    const preco = precoLoja(p.preco);
     if (l.valor !== preco || l.total !== preco * l.quantidade) {
       return {
         recusa: falha(
@@ -467,7 +478,7 @@ function linhaRefaz(
   const p = loja.db
     .prepare(`SELECT ${coluna} AS preco FROM produtos WHERE codigo = ? AND mostrarnainternet = 'S'`)
     .get(l.produto) as { preco: string | null } | undefined;
-  const valor = p ? centavos(Number(p.preco) || 0) / 100 : l.valor;
+  const valor = p ? precoLoja(p.preco) / 100 : l.valor;
   return {
     mesa: t('mesa', ''),
     produto: String(l.produto),

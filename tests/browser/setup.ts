@@ -15,6 +15,8 @@ declare module 'vitest' {
     baseUrls: string[];
     /** Where a test file takes one of them for its own while it runs (see `lojaDoArquivo`). */
     lojasEmUso: string;
+    /** The built app the stores serve, for a file that runs a store of its own (one it can stop). */
+    pastaApp: string;
   }
 }
 
@@ -56,6 +58,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     stores.push(store);
     await store.listen({ port: 0, host: '127.0.0.1' });
   }
+  project.provide('pastaApp', outDir);
   const emUso = mkdtempSync(join(tmpdir(), 'tavelino-lojas-'));
   project.provide('lojasEmUso', emUso);
   project.provide(
