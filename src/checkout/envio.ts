@@ -6,7 +6,7 @@ import { g } from '../core/globais';
 import { vaiPara } from '../core/telas';
 import { apagaLinhas, gravaClienteDoPedido, liberaNumeroDoPedido } from '../database/carrinho';
 import { _log } from '../database/linhas';
-import { after, platform } from '../platform';
+import { after, cancel, platform } from '../platform';
 import { codigoResposta, getServidor, mensagemResposta, mensagemTransporte } from '../server/api';
 import { chamaServidor } from '../server/chamada';
 import { enviarLogs } from '../server/versao';
@@ -202,6 +202,16 @@ export function confirmarPedidos(pedido: Pedido): void {
   // The numbering's indicator gives way to this step's overlay.
   platform.ui.indicator(false);
   let respondido = false;
+  // Armed before the call, so it comes before the call's own 30 s end.
+  const aviso = after(prazoOverlay, () => {
+    if (respondido) return;
+    platform.ui.notify({
+      title: tituloApp,
+      subtitle: 'PEDIDO',
+      text: msg`Ainda estamos enviando o seu pedido. Aguarde a resposta da loja antes de enviar de novo.`,
+      closeTimeout: 10000,
+    });
+  });
   const feito = chamaServidor(
     {
       endpoint: 'setConfirmarPedido.php',
@@ -219,18 +229,9 @@ export function confirmarPedidos(pedido: Pedido): void {
     },
   );
   if (!feito) {
+    cancel(aviso);
     terminaEnvio(false);
-    return;
   }
-  after(prazoOverlay, () => {
-    if (respondido) return;
-    platform.ui.notify({
-      title: tituloApp,
-      subtitle: 'PEDIDO',
-      text: msg`Ainda estamos enviando o seu pedido. Aguarde a resposta da loja antes de enviar de novo.`,
-      closeTimeout: 10000,
-    });
-  });
 }
 
 /** The customer's orders are complete, without leaving the screen the customer is on. */
