@@ -27,8 +27,12 @@ import {
 
 const intervaloFinalizacao = 30000;
 
-/** The overlay closes itself after this long (util/aguarde.ts); an order may still be on its way then. */
-const prazoOverlay = 30000;
+/**
+ * The overlay closes itself after 30 s (util/aguarde.ts), when the call's own time runs out
+ * too; the notice that the order is still on its way comes a second before, so it is never
+ * lost behind the call's end.
+ */
+const prazoAviso = 29000;
 
 /** A pick-up goes as the store's own address (1): the place turns into it for the rest of the run. */
 export function gravaLocalPedido(): void {
@@ -202,8 +206,7 @@ export function confirmarPedidos(pedido: Pedido): void {
   // The numbering's indicator gives way to this step's overlay.
   platform.ui.indicator(false);
   let respondido = false;
-  // Armed before the call, so it comes before the call's own 30 s end.
-  const aviso = after(prazoOverlay, () => {
+  const aviso = after(prazoAviso, () => {
     if (respondido) return;
     platform.ui.notify({
       title: tituloApp,

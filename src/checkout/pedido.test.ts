@@ -297,7 +297,7 @@ describe('a failed send', () => {
 });
 
 describe('an answer slower than the overlay', () => {
-  it('the overlay closes at 30 s with a notice that the order is still on its way; its outcome follows', async () => {
+  it('a notice that the order is still on its way comes as the overlay’s 30 s run out; its outcome follows', async () => {
     defineLocalEntrega(0);
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await falhaLoja('setConfirmarPedido.php', 'delay', 1000);
@@ -307,12 +307,17 @@ describe('an answer slower than the overlay', () => {
     await t.relogio.advance(260);
     expect(chamadasDe('setConfirmarPedido.php')).toHaveLength(1);
     expect(t.p.ui.waitingText).not.toBeNull();
-    await t.relogio.advance(30000);
-    expect(t.p.ui.waitingText).toBeNull();
+    await t.relogio.advance(28900);
+    expect(t.p.ui.notices).toEqual([]);
+    // A second before the overlay's own limit, and before the call's: the order is on its way.
+    await t.relogio.advance(100);
     expect(t.p.ui.notices.at(-1)).toMatchObject({
       subtitle: 'PEDIDO',
       text: 'Ainda estamos enviando o seu pedido. Aguarde a resposta da loja antes de enviar de novo.',
     });
+    expect(t.p.ui.waitingText).not.toBeNull();
+    await t.relogio.advance(1000);
+    expect(t.p.ui.waitingText).toBeNull();
     await avanca(1500);
     expect(t.p.ui.currentScreen()).toBe('historico');
     expect(await carrinho()).toEqual([]);

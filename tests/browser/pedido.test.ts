@@ -442,7 +442,7 @@ describe('one checkout per tap', () => {
 });
 
 describe('an answer slower than the overlay', () => {
-  it('a confirmation delayed 40 s: a notice at 30 s, the failure with where to look, and the resend is the same order', async () => {
+  it('a confirmation delayed 40 s: a notice as the 30 s run out, the failure with where to look, and the resend is the same order', async () => {
     const { page, total } = await camisetaAteDinheiro();
     await atrasaConfirmacao(40000);
     await nao(page).click();
