@@ -176,15 +176,17 @@ export function entrarLogin(): void {
   );
 }
 
-/** Sign-out: the record, the password, the session and the cart go; addresses and the delivery place stay. */
-export function logoutSistema(): void {
+/** Sign-out: the record, the password, the session and (unless kept) the cart go; addresses and the delivery place stay. */
+export function logoutSistema(manterCarrinho = false): void {
   // The store ends the session too, best effort: the sign-out here neither waits for it nor
   // stops when it fails (or when the store knows no such call).
   chamaServidor({ endpoint: 'setSair.php', semVerificar: true }, () => {});
   apagaUsuario();
   void platform.credentials.remove(contaSenha).catch(() => {});
   esqueceSessao();
-  esvaziaCarrinho();
+  // A session the store no longer knows (an order answered -2) signs out, but the order the
+  // customer was placing stays for the next sign-in.
+  if (!manterCarrinho) esvaziaCarrinho();
   defineUsuario(ninguem());
   gravaChave(chaveLogado, 'false');
   platform.ui.navigate('index');
