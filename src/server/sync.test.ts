@@ -202,17 +202,25 @@ describe('buscarParametros', () => {
     });
   });
 
-  it('a reply field that is no column: the insert fails, and the fallback row takes its place', async () => {
-    respostaStandIn = () => ({ ret_cod: 1, ret_msg: 'ok', codigo: 1, fantasia: 'Loja', campoestranho: 'x' });
+  it('a reply field that is no column is left out: the known ones are stored and loaded', async () => {
+    respostaStandIn = (e) =>
+      e === 'getParametros.php'
+        ? { ret_cod: 1, ret_msg: 'ok', codigo: 1, fantasia: 'Loja', campoestranho: 'x' }
+        : [{ ret_cod: 0, ret_msg: 'fim' }];
     defineParametro({ url: standIn.base });
     buscarParametros();
     await assenta();
-    expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: .*campoestranho/);
     expect(await linhas('SELECT codigo, url, fantasia FROM parametros')).toEqual([
-      { codigo: '1', url: urlServidor, fantasia: null },
+      { codigo: '1', url: standIn.base, fantasia: 'Loja' },
     ]);
-    expect(g.parametro).toEqual({ codigo: 1, url: urlServidor, fantasia: '' });
-    expect(chamadas[1]).toBe(urlServidor + 'getProdutos.php');
+    expect(g.parametro).toMatchObject({ codigo: '1', url: standIn.base, fantasia: 'Loja' });
+    expect(alertas()).toEqual(['Falha ao BUSCAR Produtos: fim']);
+    expect(await logs()).toContainEqual({
+      tabela: 'parametros',
+      funcao: 'trocaTabela',
+      tipo: 'I',
+      mensagem: 'Campos ignorados em parametros: campoestranho',
+    });
   });
 
   describe('hostile replies count as refusals and break nothing', () => {
@@ -348,7 +356,7 @@ describe('buscarProdutos', () => {
     expect(endpoints()).toEqual(['getProdutos.php']);
   });
 
-  it('a record with a field that is no column: the table is left empty after the delete', async () => {
+  it('a record with a field that is no column: the known fields are stored, the extra one logged', async () => {
     await catalogoAnterior();
     respostaStandIn = (e) =>
       e === 'getProdutos.php'
@@ -360,10 +368,18 @@ describe('buscarProdutos', () => {
     defineParametro({ url: standIn.base });
     buscarProdutos();
     await assenta();
-    expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: /);
-    expect(await linhas('SELECT * FROM produtos')).toEqual([]);
+    expect(await linhas('SELECT codigo, nome, nomebusca FROM produtos ORDER BY codigo')).toEqual([
+      { codigo: '1', nome: 'Camiseta', nomebusca: 'camiseta' },
+      { codigo: '2', nome: 'Boné', nomebusca: 'bone' },
+    ]);
+    expect(alertas()).toEqual(['Falha ao BUSCAR Produto Tipo: fim']);
+    expect((await logs())[0]).toEqual({
+      tabela: 'produtos',
+      funcao: 'trocaTabela',
+      tipo: 'I',
+      mensagem: 'Campos ignorados em produtos: cor_extra',
+    });
     expect(botoes()).toEqual([true, true]);
-    // The chain does not wait for the insert: the grade values are fetched all the same.
     expect(endpoints()).toEqual(['getProdutos.php', 'getProdutoTipo.php']);
   });
 

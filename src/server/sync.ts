@@ -1,11 +1,13 @@
 /*
  * The chain that copies the store's parameters and catalogue into the local tables:
  * parameters, products, grade values, product grades. Each step starts the next from
- * its reply; a failed step stops the chain and the later tables keep their copy.
+ * its reply; a failed step stops the chain and the later tables keep their copy. Each table
+ * is replaced in one transaction (`trocaTabela`), so an interrupted or failed replacement
+ * leaves the previous copy whole.
  */
 import { defineParametro, g, type Parametro } from '../core/globais';
 import { urlServidor } from '../core/config';
-import { _delete, _insert, _insertArray, _log } from '../database/linhas';
+import { _insert, _log, trocaTabela } from '../database/linhas';
 import { parametrosGuardados } from '../database/parametros';
 import { platform } from '../platform';
 import { aguarde } from '../util/aguarde';
@@ -56,8 +58,7 @@ export function buscarParametros(): void {
     (resposta) => {
       // The back-end's ip and url are never kept: each app version talks to its own path.
       const [registro] = semEnvelope([{ ...resposta, ip: g.parametro.ip, url: g.parametro.url }]);
-      _delete('parametros');
-      _insert('parametros', [registro]);
+      trocaTabela('parametros', [registro]);
       carregarParametros();
       aguarde(false);
     },
@@ -109,8 +110,7 @@ export function buscarProdutos(): void {
         );
         return;
       }
-      _delete('produtos');
-      _insertArray('produtos', semEnvelope(resposta).map(produtoComBusca));
+      trocaTabela('produtos', semEnvelope(resposta).map(produtoComBusca));
       catalogoPronto();
       buscarProdutoTipo();
     },
@@ -149,8 +149,7 @@ export function buscarProdutoTipo(): void {
     },
     (resposta) => {
       aguarde(false);
-      _delete('produto_tipo');
-      _insertArray('produto_tipo', semEnvelope(resposta));
+      trocaTabela('produto_tipo', semEnvelope(resposta));
       buscarProdutoGrade();
     },
   );
@@ -178,8 +177,7 @@ export function buscarProdutoGrade(): void {
     },
     (resposta) => {
       aguarde(false);
-      _delete('produto_grade');
-      _insertArray('produto_grade', semEnvelope(resposta));
+      trocaTabela('produto_grade', semEnvelope(resposta));
     },
   );
 }

@@ -22,6 +22,7 @@ import {
   enviarToken,
   geraToken,
   leeNotificacoes,
+  reiniciaEnvioDeLogs,
 } from './versao';
 import { linhas } from '../testes/banco';
 import { assenta, relogioReal } from '../testes/espera';
@@ -244,7 +245,7 @@ describe('enviarLogs', () => {
     expect(await todosLogs()).toEqual(antes);
   });
 
-  it('a refused upload keeps the entry, adds an S entry unshown, and that entry waits for the next upload', async () => {
+  it('a refused upload keeps the entry and adds one S entry unshown, which waits for the next upload', async () => {
     const [original] = await entradas(1);
     await falhaLoja('setLogs.php', 'code', 0);
     enviarLogs();
@@ -257,10 +258,25 @@ describe('enviarLogs', () => {
     ).toEqual([{ tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Falha simulada.' }]);
     expect(p.ui.dialogs).toEqual([]);
 
+    // Refused again in the same launch: both are sent, and nothing more is written.
     enviarLogs();
     await assenta();
     expect(deLogs()).toHaveLength(3);
-    expect(await todosLogs()).toHaveLength(4);
+    expect(await todosLogs()).toHaveLength(2);
+  });
+
+  it('while the store refuses, three launches add one entry each instead of doubling the log', async () => {
+    await entradas(1);
+    await falhaLoja('setLogs.php', 'code', 0);
+    const tamanhos: number[] = [];
+    for (let lancamento = 0; lancamento < 3; lancamento++) {
+      reiniciaEnvioDeLogs();
+      enviarLogs();
+      enviarLogs();
+      await assenta();
+      tamanhos.push((await todosLogs()).length);
+    }
+    expect(tamanhos).toEqual([2, 3, 4]);
   });
 
   it.each([
@@ -314,7 +330,7 @@ describe('enviarLogs', () => {
     expect(await logs()).toEqual([
       { tabela: 'pedido', funcao: 'finalizaPedido', tipo: 'E', mensagem: 'Escrita durante o envio' },
     ]);
-    expect(comandos.filter((c) => c.startsWith('DELETE FROM logs'))).toHaveLength(4);
+    expect(comandos.filter((c) => c.startsWith('DELETE FROM logs WHERE cast(codigo'))).toHaveLength(4);
     expect(p.ui.dialogs).toEqual([]);
   });
 

@@ -13,7 +13,7 @@ import type { Push } from '../platform/push/port';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { abreNavegadorNormal, getInfoDevice } from '../util/dispositivo';
-import { mensagemTransporte } from './api';
+import { codigoResposta, mensagemResposta, mensagemTransporte } from './api';
 import { chamaServidor } from './chamada';
 
 type Registro = Record<string, unknown>;
@@ -65,6 +65,24 @@ export function enviarLogs(): void {
   );
 }
 
+/**
+ * Whether this launch has already logged a failed upload. A refused or lost upload writes one
+ * entry per launch, not one per entry sent: otherwise the log would grow with every upload
+ * while the store refuses them.
+ */
+let falhaDeEnvioAnotada = false;
+
+/** Forgets the logged upload failure, as a new launch does (tests). */
+export function reiniciaEnvioDeLogs(): void {
+  falhaDeEnvioAnotada = false;
+}
+
+function anotaFalhaDeEnvio(tipo: 'S' | 'E', mensagem: string): void {
+  if (falhaDeEnvioAnotada) return;
+  falhaDeEnvioAnotada = true;
+  _log('logs', 'enviarLogs', tipo, mensagem, false);
+}
+
 function enviaEntrada(entrada: LinhaLog): void {
   const campos: HttpFields = {
     dados: JSON.stringify([entrada]),
@@ -74,15 +92,13 @@ function enviaEntrada(entrada: LinhaLog): void {
   if (cnpj !== undefined && cnpj !== null && cnpj !== '') campos.cnpj = cnpj;
   // enviarLogs has checked the connection once for all the entries.
   chamaServidor(
-    {
-      endpoint: 'setLogs.php',
-      campos,
-      semVerificar: true,
-      recusaLog: { tabela: 'logs', funcao: 'enviarLogs', mensagem: '', mostra: false },
-      log: { tabela: 'logs', funcao: 'enviarLogs', mensagem: 'Falha ao ENVIAR Logs. ', mostra: false },
+    { endpoint: 'setLogs.php', campos, semVerificar: true },
+    (resposta) => {
+      if (codigoResposta(resposta) !== 1) return anotaFalhaDeEnvio('S', mensagemResposta(resposta));
+      // Two uploads may overlap; a second acknowledgement of the same code deletes nothing.
+      apagaEntradaDoLog(registroDe(resposta).ret_id as string | number | undefined);
     },
-    // Two uploads may overlap; a second acknowledgement of the same code deletes nothing.
-    (resposta) => apagaEntradaDoLog(registroDe(resposta).ret_id as string | number | undefined),
+    (status, texto) => anotaFalhaDeEnvio('E', 'Falha ao ENVIAR Logs. ' + mensagemTransporte(status, texto)),
   );
 }
 

@@ -9,6 +9,7 @@ import type { LadoNativo, Plataforma } from '../../tests/ponte/nativo';
 import { relogioReal } from './espera';
 import { consulta } from '../database/fila';
 import { iniciaDB } from '../database/esquema';
+import { reiniciaCamposIgnorados } from '../database/linhas';
 
 /**
  * The phone's SQLite adapter (the plugin's JavaScript, its native side stood in) when the
@@ -53,6 +54,7 @@ export function preparaBanco(opcoes: { maxParams?: number; abre?: boolean } = {}
   log: ReturnType<typeof vi.spyOn>;
 } {
   reiniciaGlobais();
+  reiniciaCamposIgnorados();
   config.debug = false;
   relogioReal();
   const p = installNode();

@@ -22,6 +22,8 @@ import { fetchHttp } from '../platform/http/fetch';
 import { installNode, type NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
 import { reiniciaAguarde } from '../util/aguarde';
+import { reiniciaCamposIgnorados } from '../database/linhas';
+import { reiniciaEnvioDeLogs } from '../server/versao';
 import { assenta, emVoo, relogioFalso } from './espera';
 
 // ---------------------------------------------------------------------------------------
@@ -115,6 +117,8 @@ export function novoApp(opcoes: { inicio?: number; chaves?: Record<string, strin
   reiniciaCarrinhoAtual();
   reiniciaBairros();
   reiniciaAguarde();
+  reiniciaCamposIgnorados();
+  reiniciaEnvioDeLogs();
   const relogio = relogioFalso(opcoes.inicio);
   const np = installNode({ keys: opcoes.chaves });
   return { np, ui: np.ui, relogio };
