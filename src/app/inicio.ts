@@ -4,7 +4,7 @@
  * the start of the sync, the start screen's buttons and the screen set-up hooks.
  */
 import { defineTelas, nomesTelas, type Tela, type Telas } from '../core/telas';
-import { iniciaDB } from '../database/esquema';
+import { aoBancoRefeito, iniciaDB } from '../database/esquema';
 import { after, platform, type ScreenEntry } from '../platform';
 import { aoCatalogoPronto, buscarParametros } from '../server/sync';
 import { buscarVersao, criaCanalNotificacao, leeNotificacoes } from '../server/versao';
@@ -65,6 +65,8 @@ function adiada<T extends Tela>(tela: T): Telas[T] {
 export function ligaApp(): void {
   defineTelas(Object.fromEntries(nomesTelas.map((tela) => [tela, adiada(tela)])) as Partial<Telas>);
   aoCatalogoPronto(verificaProdutosDisponiveis);
+  // A database rebuilt while the app runs has lost its catalogue: it is fetched again.
+  aoBancoRefeito(sincronizarDados);
 }
 
 /** Starts the sync of parameters and catalogue, unless offline. */

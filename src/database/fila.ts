@@ -46,12 +46,25 @@ export function naFila(trabalho: () => Promise<void>): Promise<void> {
   return feito;
 }
 
-async function executaTransacao(
-  db: SqlConnection,
-  corpo: (tx: Tx) => void,
-  falha?: (erro: ErroSql) => void,
-  sucesso?: () => void,
-): Promise<void> {
+/** The engine's words for a file that is no database any more, or whose pages do not hold together. */
+export const danificado = (mensagem: string): boolean =>
+  /file is not a database|database disk image is malformed|malformed database schema|SQLITE_CORRUPT|SQLITE_NOTADB/i.test(
+    mensagem,
+  );
+
+/**
+ * What the queue does when a statement finds the database damaged: rebuilds it in place
+ * (esquema.ts) and resolves true when the transaction may be run again on the new file.
+ */
+let reparo: (() => Promise<boolean>) | null = null;
+
+/** Hands the queue the rebuild it runs when a statement finds the database damaged. */
+export function aoBancoDanificado(refaz: () => Promise<boolean>): void {
+  reparo = refaz;
+}
+
+/** Runs one transaction on `db`: null once committed, else the failure, rolled back. */
+async function executaTransacao(db: SqlConnection, corpo: (tx: Tx) => void): Promise<ErroSql | null> {
   const passos: Passo[] = [];
   const tx: Tx = {
     executeSql(sql, params = [], ok, erro) {
@@ -62,8 +75,7 @@ async function executaTransacao(
   try {
     await db.run('BEGIN');
   } catch (e) {
-    falha?.({ message: mensagem(e) });
-    return;
+    return { message: mensagem(e) };
   }
   try {
     corpo(tx);
@@ -74,7 +86,8 @@ async function executaTransacao(
         resultado = await db.run(passo.sql, passo.params);
       } catch (e) {
         const falhou: ErroSql = { message: mensagem(e) };
-        if (!passo.falha || passo.falha(tx, falhou) !== false) erro = falhou;
+        // A damaged file is not the statement's to answer for: the transaction is run again once rebuilt.
+        if (danificado(falhou.message) || !passo.falha || passo.falha(tx, falhou) !== false) erro = falhou;
         continue;
       }
       passo.sucesso?.(tx, resultado);
@@ -85,23 +98,22 @@ async function executaTransacao(
   }
   if (erro) {
     await db.run('ROLLBACK').catch(() => {});
-    falha?.(erro);
-    return;
+    return erro;
   }
   try {
     await db.run('COMMIT');
   } catch (e) {
     await db.run('ROLLBACK').catch(() => {});
-    falha?.({ message: mensagem(e) });
-    return;
+    return { message: mensagem(e) };
   }
-  sucesso?.();
+  return null;
 }
 
 /**
  * Runs a transaction after every one requested before it. `corpo` queues its statements;
  * the transaction ends in `sucesso` or, when a statement fails, is rolled back and ends
- * in `falha`. Nothing is thrown to the caller.
+ * in `falha`. A statement that finds the file damaged has it rebuilt, and the transaction
+ * runs once more on the new file before it ends. Nothing is thrown to the caller.
  */
 export function transacao(
   corpo: (tx: Tx) => void,
@@ -114,7 +126,12 @@ export function transacao(
       falha?.({ message: 'o banco de dados não está aberto' });
       return;
     }
-    await executaTransacao(db, corpo, falha, sucesso);
+    let erro = await executaTransacao(db, corpo);
+    if (erro && danificado(erro.message) && reparo && (await reparo().catch(() => false)) && g.db) {
+      erro = await executaTransacao(g.db, corpo);
+    }
+    if (erro) falha?.(erro);
+    else sucesso?.();
   }).catch((e) => console.error('Falha numa continuação do banco de dados: ', e));
 }
 

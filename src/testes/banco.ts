@@ -8,7 +8,7 @@ import { instalaPonte } from '../../tests/ponte/instala';
 import type { LadoNativo, Plataforma } from '../../tests/ponte/nativo';
 import { relogioReal } from './espera';
 import { consulta } from '../database/fila';
-import { iniciaDB } from '../database/esquema';
+import { iniciaDB, reiniciaAvisosDoBanco } from '../database/esquema';
 import { reiniciaCamposIgnorados } from '../database/linhas';
 
 /**
@@ -55,6 +55,7 @@ export function preparaBanco(opcoes: { maxParams?: number; abre?: boolean } = {}
 } {
   reiniciaGlobais();
   reiniciaCamposIgnorados();
+  reiniciaAvisosDoBanco();
   config.debug = false;
   relogioReal();
   const p = installNode();

@@ -15,7 +15,7 @@ import { caminhoServidor } from '../core/contrato';
 import { reiniciaBairros } from '../account/bairros';
 import { reiniciaCarrinhoAtual } from '../checkout/estado';
 import { reiniciaGlobais } from '../core/globais';
-import { iniciaDB } from '../database/esquema';
+import { iniciaDB, reiniciaAvisosDoBanco } from '../database/esquema';
 import { platform, type HttpFields, type HttpReply } from '../platform';
 import type { FakeClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
@@ -118,6 +118,7 @@ export function novoApp(opcoes: { inicio?: number; chaves?: Record<string, strin
   reiniciaBairros();
   reiniciaAguarde();
   reiniciaCamposIgnorados();
+  reiniciaAvisosDoBanco();
   reiniciaEnvioDeLogs();
   const relogio = relogioFalso(opcoes.inicio);
   const np = installNode({ keys: opcoes.chaves });
