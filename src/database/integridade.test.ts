@@ -2,10 +2,10 @@ import { mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import Database from 'better-sqlite3';
 import { defineBanco, reiniciaGlobais } from '../core/globais';
 import { platform } from '../platform';
 import { installNode, type NodePlatform } from '../platform/node';
+import { nodeSqlEngine } from '../platform/sqlite/node';
 import { aguardaFila } from './fila';
 import {
   aoBancoRefeito,
@@ -77,14 +77,13 @@ async function relanca(): Promise<void> {
 }
 
 const tamanhoDePagina = () => readFileSync(arquivo).readUInt16BE(16);
-const raizDe = (tabela: string) => {
-  const db = new Database(arquivo, { readonly: true });
+const raizDe = async (tabela: string): Promise<number> => {
+  const db = await nodeSqlEngine(dir).open('tavelino.db');
   try {
-    return (
-      db.prepare('SELECT rootpage FROM sqlite_master WHERE name = ?').get(tabela) as { rootpage: number }
-    ).rootpage;
+    const r = await db.run('SELECT rootpage FROM sqlite_master WHERE name = ?', [tabela]);
+    return Number(r.rows[0].rootpage);
   } finally {
-    db.close();
+    await db.close();
   }
 };
 
@@ -149,7 +148,7 @@ describe('iniciaDB checks the file and rebuilds a damaged one', () => {
 
   it('the cart’s own page written over: the record survives, the lost lines are counted', async () => {
     await primeiroUso();
-    const raiz = raizDe('items_atendimento');
+    const raiz = await raizDe('items_atendimento');
     estragaPaginas(raiz, raiz);
     await relanca();
     expect(await usuario()).toEqual([cliente]);
@@ -230,21 +229,26 @@ describe('storage that cannot keep the data', () => {
 });
 
 describe('cabecalhoRefeito', () => {
-  it.each([512, 1024, 4096, 8192, 65536])('finds page size %i and gives a file SQLite reads', (tamanho) => {
-    const origem = join(dir, `origem-${tamanho}.db`);
-    const db = new Database(origem);
-    db.pragma(`page_size = ${tamanho}`);
-    db.exec(sqlCriaTabela('usuario'));
-    db.prepare('INSERT INTO usuario (codigo, nome) VALUES (?, ?)').run('7', 'Ana');
-    db.close();
-    const bytes = new Uint8Array(readFileSync(origem));
-    bytes.fill(0, 0, 100);
-    const refeito = cabecalhoRefeito(bytes)!;
-    writeFileSync(origem, refeito);
-    const lido = new Database(origem, { readonly: true });
-    expect(lido.prepare('SELECT codigo, nome FROM usuario').all()).toEqual([{ codigo: '7', nome: 'Ana' }]);
-    lido.close();
-  });
+  it.each([512, 1024, 4096, 8192, 65536])(
+    'finds page size %i and gives a file SQLite reads',
+    async (tamanho) => {
+      const motor = nodeSqlEngine(dir);
+      const nome = `origem-${tamanho}.db`;
+      const db = await motor.open(nome);
+      await db.run(`PRAGMA page_size = ${tamanho}`);
+      await db.run(sqlCriaTabela('usuario'));
+      await db.run('INSERT INTO usuario (codigo, nome) VALUES (?, ?)', ['7', 'Ana']);
+      await db.close();
+      const bytes = await motor.exportFile!(nome);
+      bytes.fill(0, 0, 100);
+      await motor.importFile!(nome, cabecalhoRefeito(bytes)!);
+      const lido = await motor.open(nome);
+      expect((await lido.run('SELECT codigo, nome FROM usuario')).rows).toEqual([
+        { codigo: '7', nome: 'Ana' },
+      ]);
+      await lido.close();
+    },
+  );
 
   it('a file too short for two pages gives nothing', () => {
     expect(cabecalhoRefeito(new Uint8Array(1000))).toBeNull();
