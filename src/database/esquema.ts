@@ -3,7 +3,15 @@ import { config, tituloApp } from '../core/config';
 import { msg } from '../core/html';
 import { platform, type SqlConnection, type SqlRow, type SqlValue } from '../platform';
 import { colunas, type Tabela } from '../core/contrato';
-import { aoBancoDanificado, danificado, naFila, naFilaOciosa, transacao, type ErroSql } from './fila';
+import {
+  aoBancoDanificado,
+  consulta,
+  danificado,
+  naFila,
+  naFilaOciosa,
+  transacao,
+  type ErroSql,
+} from './fila';
 import { _log } from './linhas';
 
 export const nomeBanco = 'tavelino.db';
@@ -314,6 +322,16 @@ async function refazBanco(naAbertura: boolean): Promise<boolean> {
 }
 
 aoBancoDanificado(() => refazBanco(false));
+
+/** Whether an earlier sync left a catalogue to browse (a product stored); a failed read counts as none. */
+export function catalogoGuardado(resposta: (ha: boolean) => void): void {
+  consulta(
+    'SELECT 1 AS ha FROM produtos LIMIT 1',
+    [],
+    (linhas) => resposta(linhas.length > 0),
+    () => resposta(false),
+  );
+}
 
 /** Opens the database again after the wipe gesture, so the next writes do not fail. */
 export function reabreDB(): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buscaTelas, ligaApp } from '../app/inicio';
 import { urlServidor } from '../core/config';
 import { defineEsconde, defineParametro, g } from '../core/globais';
-import { _insertArray, valorSql } from '../database/linhas';
+import { _insert, _insertArray, valorSql } from '../database/linhas';
 import type { NodePlatform } from '../platform/node';
 import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn } from '../testes/loja';
 import {
@@ -153,18 +153,34 @@ describe('buscarParametros', () => {
       'E',
       'Falha ao BUSCAR Parametros. CODIGO: 200 - MENSAGEM: <html>Manutenção</html>',
     ],
-  ])('%s: shown, logged, no product fetch, buttons stay hidden', async (_n, kind, value, tipo, mensagem) => {
-    await catalogoAnterior();
-    await falhaLoja('getParametros.php', kind, value);
+  ])(
+    '%s: shown, logged, no product fetch; the stored catalogue serves',
+    async (_n, kind, value, tipo, mensagem) => {
+      await catalogoAnterior();
+      _insert('parametros', [{ codigo: 1, fantasia: 'Loja guardada', url: 'http://antiga.example/' }]);
+      await assenta();
+      await falhaLoja('getParametros.php', kind, value);
+      buscarParametros();
+      await assenta();
+      expect(alertas()).toEqual([mensagem]);
+      expect(await logs()).toEqual([{ tabela: 'parametros', funcao: 'buscarParametros', tipo, mensagem }]);
+      expect(endpoints()).toEqual(['getParametros.php']);
+      expect(aberturas()).toEqual([overlays[0]]);
+      expect(p.ui.waitingText).toBeNull();
+      // Part of the mend of a launch without a sync: the start screen offers what is stored.
+      expect(botoes()).toEqual([true, true]);
+      expect(g.parametro).toMatchObject({ fantasia: 'Loja guardada', url: loja.base });
+      expect(await linhas('SELECT codigo FROM produtos')).toEqual([{ codigo: '900' }]);
+    },
+  );
+
+  it('refused with nothing stored: the buttons stay hidden and parametro keeps its url alone', async () => {
+    await falhaLoja('getParametros.php', 'code', 0);
     buscarParametros();
     await assenta();
-    expect(alertas()).toEqual([mensagem]);
-    expect(await logs()).toEqual([{ tabela: 'parametros', funcao: 'buscarParametros', tipo, mensagem }]);
-    expect(endpoints()).toEqual(['getParametros.php']);
-    expect(p.ui.waitingLog).toEqual([overlays[0], null]);
+    expect(alertas()).toEqual(['Falha ao BUSCAR Parametros: Falha simulada.']);
     expect(botoes()).toEqual([false, false]);
     expect(g.parametro).toEqual({ url: loja.base });
-    expect(await linhas('SELECT codigo FROM produtos')).toEqual([{ codigo: '900' }]);
   });
 
   it('offline: no call, no overlay, the no-connection notice', () => {

@@ -31,6 +31,14 @@ export function aoCatalogoPronto(pronto: () => void): void {
   catalogoPronto = pronto;
 }
 
+/** What start-up runs when the parameter fetch is refused or fails: the chain stops there. */
+let sincroniaInterrompida: () => void = () => {};
+
+/** Start-up hands over what a launch does when the chain cannot start (the stored catalogue). */
+export function aoSincroniaInterrompida(interrompida: () => void): void {
+  sincroniaInterrompida = interrompida;
+}
+
 /** A reply record that may be stored: a record (not a list) with code 1. */
 const registroAceito = (resposta: unknown): resposta is Registro =>
   ehRegistro(resposta) && codigoResposta(resposta) === 1;
@@ -41,13 +49,6 @@ export function buscarParametros(): void {
     {
       endpoint: 'getParametros.php',
       aguarde: 'Atualizando Parametros!\nAguarde...',
-      aceita: registroAceito,
-      recusaLog: {
-        tabela: 'parametros',
-        funcao: 'buscarParametros',
-        mensagem: 'Falha ao BUSCAR Parametros: ',
-        mostra: true,
-      },
       log: {
         tabela: 'parametros',
         funcao: 'buscarParametros',
@@ -56,12 +57,40 @@ export function buscarParametros(): void {
       },
     },
     (resposta) => {
+      // Its own refusal step: the log row, then what start-up does when the chain stops here.
+      if (!registroAceito(resposta)) {
+        aguarde(false);
+        _log(
+          'parametros',
+          'buscarParametros',
+          'S',
+          'Falha ao BUSCAR Parametros: ' + mensagemResposta(resposta),
+          true,
+        );
+        sincroniaInterrompida();
+        return;
+      }
       // The back-end's ip and url are never kept: each app version talks to its own path.
       const [registro] = semEnvelope([{ ...resposta, ip: g.parametro.ip, url: g.parametro.url }]);
       trocaTabela('parametros', [registro]);
       carregarParametros();
       aguarde(false);
     },
+    () => sincroniaInterrompida(),
+  );
+}
+
+/**
+ * Loads the stored parameters of an earlier launch into `parametro` when there are any, for a
+ * launch whose sync cannot run; `fim` runs either way.
+ */
+export function carregaParametrosGuardados(fim: () => void): void {
+  parametrosGuardados(
+    (linhas) => {
+      if (linhas.length > 0) defineParametro({ ...linhas[0], url: g.parametro.url } as Parametro);
+      fim();
+    },
+    () => fim(),
   );
 }
 

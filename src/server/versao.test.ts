@@ -178,13 +178,13 @@ describe('buscarVersao', () => {
     expect(await todosLogs()).toEqual([]);
   });
 
-  it('offline: no upload, no version call, each check shows the no-connection notice', async () => {
+  it('offline: no upload, no version call, one no-connection notice for both checks', async () => {
     const antes = await entradas(2);
     p.network.set('none');
     buscarVersao();
     await assenta();
     expect(chamadas).toEqual([]);
-    expect(p.ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET', 'INTERNET']);
+    expect(p.ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET']);
     expect(p.ui.dialogs).toEqual([]);
     expect(await todosLogs()).toEqual(antes);
   });

@@ -22,6 +22,7 @@ import { fetchHttp } from '../platform/http/fetch';
 import { installNode, type NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
 import { reiniciaAguarde } from '../util/aguarde';
+import { reiniciaAvisoConexao } from '../util/conexao';
 import { reiniciaCamposIgnorados } from '../database/linhas';
 import { reiniciaEnvioDeLogs } from '../server/versao';
 import { assenta, emVoo, relogioFalso } from './espera';
@@ -117,6 +118,7 @@ export function novoApp(opcoes: { inicio?: number; chaves?: Record<string, strin
   reiniciaCarrinhoAtual();
   reiniciaBairros();
   reiniciaAguarde();
+  reiniciaAvisoConexao();
   reiniciaCamposIgnorados();
   reiniciaAvisosDoBanco();
   reiniciaEnvioDeLogs();
