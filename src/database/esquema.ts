@@ -5,6 +5,7 @@ import { platform, type SqlConnection, type SqlRow, type SqlValue } from '../pla
 import { colunas, type Tabela } from '../core/contrato';
 import {
   aoBancoDanificado,
+  aoSemEspaco,
   consulta,
   danificado,
   naFila,
@@ -113,6 +114,7 @@ let avisouMemoria = false;
 
 /** Forgets the rebuilds and notices of this launch, as a new launch does (tests). */
 export function reiniciaAvisosDoBanco(): void {
+  persistenciaPedida = false;
   refeitos = 0;
   avisouRefeito = false;
   avisouMemoria = false;
@@ -124,6 +126,9 @@ function avisaSeNaoGuarda(db: SqlConnection): void {
   avisaSemEspaco();
 }
 
+const textoSemEspaco =
+  'Não conseguimos guardar os dados neste aparelho. O carrinho será perdido ao fechar o aplicativo.';
+
 /** The notice of storage that cannot keep the data: once a launch. */
 export function avisaSemEspaco(): void {
   if (avisouMemoria) return;
@@ -132,6 +137,25 @@ export function avisaSemEspaco(): void {
     msg`Não conseguimos guardar os dados neste aparelho. O carrinho será perdido ao fechar o aplicativo.`,
     tituloApp,
   );
+}
+
+// A write refused for want of space: the customer is told, and the app goes on in memory where it can.
+aoSemEspaco(textoSemEspaco, async () => {
+  avisaSemEspaco();
+  const db = g.db;
+  if (!db?.toMemory) return false;
+  await db.toMemory();
+  return true;
+});
+
+/** Asked once a launch, after a sign-in: that the browser keep the database when space runs short. */
+let persistenciaPedida = false;
+
+/** Asks the platform to keep the stored data (the browser may otherwise evict it); once a launch. */
+export function pedePersistencia(): void {
+  if (persistenciaPedida || !platform.sqlite.persist) return;
+  persistenciaPedida = true;
+  void platform.sqlite.persist().catch(() => false);
 }
 
 /** The rows kept through a rebuild: the signed-in record and the cart, and the cart lines that could not be read. */

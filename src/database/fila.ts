@@ -63,6 +63,21 @@ export function aoBancoDanificado(refaz: () => Promise<boolean>): void {
   reparo = refaz;
 }
 
+/** The engine's words for a write the storage refused for want of space. */
+export const semEspaco = (mensagem: string): boolean => /database or disk is full/i.test(mensagem);
+
+/**
+ * What the queue does when the storage refuses a write for want of space (esquema.ts): tells
+ * the customer, carries the database on in memory, and resolves true when the transaction may
+ * be run again there. `texto` is what the failure then reads.
+ */
+let semLugar: { texto: string; trata: () => Promise<boolean> } | null = null;
+
+/** Hands the queue what it does when the storage is full. */
+export function aoSemEspaco(texto: string, trata: () => Promise<boolean>): void {
+  semLugar = { texto, trata };
+}
+
 /** Runs one transaction on `db`: null once committed, else the failure, rolled back. */
 async function executaTransacao(db: SqlConnection, corpo: (tx: Tx) => void): Promise<ErroSql | null> {
   const passos: Passo[] = [];
@@ -86,8 +101,9 @@ async function executaTransacao(db: SqlConnection, corpo: (tx: Tx) => void): Pro
         resultado = await db.run(passo.sql, passo.params);
       } catch (e) {
         const falhou: ErroSql = { message: mensagem(e) };
-        // A damaged file is not the statement's to answer for: the transaction is run again once rebuilt.
-        if (danificado(falhou.message) || !passo.falha || passo.falha(tx, falhou) !== false) erro = falhou;
+        // A damaged or full file is not the statement's to answer for: the transaction is run again once mended.
+        const doArquivo = danificado(falhou.message) || semEspaco(falhou.message);
+        if (doArquivo || !passo.falha || passo.falha(tx, falhou) !== false) erro = falhou;
         continue;
       }
       passo.sucesso?.(tx, resultado);
@@ -129,6 +145,12 @@ export function transacao(
     let erro = await executaTransacao(db, corpo);
     if (erro && danificado(erro.message) && reparo && (await reparo().catch(() => false)) && g.db) {
       erro = await executaTransacao(g.db, corpo);
+    }
+    if (erro && semEspaco(erro.message) && semLugar) {
+      // The customer hears of it in the storage's own words, not as the engine's.
+      const { texto, trata } = semLugar;
+      erro = (await trata().catch(() => false)) && g.db ? await executaTransacao(g.db, corpo) : erro;
+      if (erro && semEspaco(erro.message)) erro = { message: texto };
     }
     if (erro) falha?.(erro);
     else sucesso?.();

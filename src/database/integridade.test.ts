@@ -12,6 +12,7 @@ import {
   cabecalhoRefeito,
   fechaDB,
   iniciaDB,
+  pedePersistencia,
   reiniciaAvisosDoBanco,
   sqlCriaTabela,
   tabelas,
@@ -225,6 +226,78 @@ describe('storage that cannot keep the data', () => {
     expect(alertas()).toEqual([
       'Não conseguimos guardar os dados neste aparelho. O carrinho será perdido ao fechar o aplicativo.',
     ]);
+  });
+});
+
+describe('a write the storage refuses for want of space', () => {
+  const SEM_ESPACO =
+    'Não conseguimos guardar os dados neste aparelho. O carrinho será perdido ao fechar o aplicativo.';
+
+  /** An engine whose file refuses inserts into the cart until it goes to memory (where it can). */
+  function discoCheio(podeIrParaMemoria: boolean): { naMemoria: () => boolean } {
+    let memoria = false;
+    platform.sqlite = {
+      ...p.sqlite,
+      async open(nome) {
+        const c = await p.sqlite.open(nome);
+        return {
+          maxParams: c.maxParams,
+          get persistent() {
+            return !memoria;
+          },
+          run(sql, params) {
+            if (!memoria && sql.startsWith('INSERT INTO items_atendimento'))
+              return Promise.reject(new Error('database or disk is full'));
+            return c.run(sql, params);
+          },
+          ...(podeIrParaMemoria ? { toMemory: async () => void (memoria = true) } : {}),
+          close: () => c.close(),
+        };
+      },
+    };
+    return { naMemoria: () => memoria };
+  }
+
+  const poeNoCarrinho = (nome: string) =>
+    new Promise<string>((r) =>
+      _insert(
+        'items_atendimento',
+        [{ produto: '1', nomeproduto: nome, status: 'T' }],
+        false,
+        () => r('ok'),
+        (e) => r(e.message),
+      ),
+    );
+
+  it('tells the customer once and goes on in memory: the line is written there', async () => {
+    const disco = discoCheio(true);
+    iniciaDB();
+    expect(await poeNoCarrinho('Camiseta')).toBe('ok');
+    expect(await poeNoCarrinho('Boné')).toBe('ok');
+    expect(disco.naMemoria()).toBe(true);
+    expect((await carrinho()).map((l) => l.nomeproduto)).toEqual(['Camiseta', 'Boné']);
+    expect(alertas()).toEqual([SEM_ESPACO]);
+    expect(p.ui.dialogs.filter((d) => d.kind === 'plain')).toEqual([]);
+  });
+
+  it('where the engine cannot go to memory, the failure reads the same words, not the engine’s', async () => {
+    discoCheio(false);
+    iniciaDB();
+    expect(await poeNoCarrinho('Camiseta')).toBe(SEM_ESPACO);
+    expect(p.ui.dialogs.map((d) => d.text)).toEqual([SEM_ESPACO, `Falha ao INSERIR dados: ${SEM_ESPACO}`]);
+  });
+});
+
+describe('pedePersistencia', () => {
+  it('asks the platform once a launch', async () => {
+    const persist = vi.fn(async () => true);
+    platform.sqlite = { ...platform.sqlite, persist };
+    pedePersistencia();
+    pedePersistencia();
+    expect(persist).toHaveBeenCalledTimes(1);
+    reiniciaAvisosDoBanco();
+    pedePersistencia();
+    expect(persist).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -23,6 +23,12 @@ export interface SqlConnection {
    * refused more): the database lives in memory. Absent or true: the file is kept.
    */
   readonly persistent?: boolean;
+  /**
+   * Carries the database on in memory, as it stands, once the storage refused a write for want
+   * of space (the engine's "database or disk is full"); `persistent` is false from then on.
+   * Absent where the engine cannot.
+   */
+  toMemory?(): Promise<void>;
   close(): Promise<void>;
 }
 
