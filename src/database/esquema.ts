@@ -244,22 +244,32 @@ const tamanhosDePagina = [4096, 1024, 2048, 8192, 16384, 32768, 65536, 512];
 /** First byte of a b-tree page: interior or leaf, of an index or a table. */
 const tiposDePagina = new Set([2, 5, 10, 13]);
 
+const magica = 'SQLite format 3\0';
+
 /**
- * The file's bytes with a plain header in place of the first 100: the page size is the one
- * whose second page starts like a b-tree page, and the page count is the file's length. Null
- * for a file too short to hold two pages.
+ * The file's bytes with a plain header in place of the first 100. Where the old header still
+ * reads, its page size and page count are kept: a file cut short then gets its missing pages
+ * back as zeros, so the tables whose first page survived can be read. Otherwise the page size
+ * is the one whose second page starts like a b-tree page, and the count the file's length.
+ * Null for a file too short to hold two pages.
  */
 export function cabecalhoRefeito(bytes: Uint8Array): Uint8Array | null {
+  const antigo = new DataView(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, 100));
+  const legivel = bytes.length >= 100 && new TextDecoder('latin1').decode(bytes.subarray(0, 16)) === magica;
+  const doCabecalho = legivel ? antigo.getUint16(16) : 0;
   const tamanho =
-    tamanhosDePagina.find((t) => bytes.length >= 2 * t && tiposDePagina.has(bytes[t])) ??
+    (legivel && (doCabecalho === 1 ? 65536 : tamanhosDePagina.includes(doCabecalho) ? doCabecalho : 0)) ||
+    tamanhosDePagina.find((t) => bytes.length >= 2 * t && tiposDePagina.has(bytes[t])) ||
     (bytes.length >= 2 * 4096 ? 4096 : null);
-  if (tamanho === null) return null;
-  const paginas = Math.ceil(bytes.length / tamanho);
+  if (!tamanho || bytes.length < 2 * tamanho) return null;
+  const contados = legivel ? antigo.getUint32(28) : 0;
+  // A count no larger than a gigabyte's worth: a written-over header may hold any number.
+  const paginas = Math.max(Math.ceil(bytes.length / tamanho), contados * tamanho <= 1 << 30 ? contados : 0);
   const saida = new Uint8Array(paginas * tamanho);
   saida.set(bytes);
   const v = new DataView(saida.buffer);
   saida.fill(0, 0, 100);
-  saida.set(new TextEncoder().encode('SQLite format 3\0'), 0);
+  saida.set(new TextEncoder().encode(magica), 0);
   v.setUint16(16, tamanho === 65536 ? 1 : tamanho);
   // Rollback journal, no reserved bytes, the fixed payload fractions.
   saida.set([1, 1, 0, 64, 32, 32], 18);

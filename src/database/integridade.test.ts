@@ -147,6 +147,21 @@ describe('iniciaDB checks the file and rebuilds a damaged one', () => {
     },
   );
 
+  it('a small file cut short past some tables’ first pages: the record and the cart still come back', async () => {
+    iniciaDB();
+    _insert('usuario', [cliente]);
+    for (const l of linhasCarrinho) _insert('items_atendimento', [l]);
+    await aguardaFila();
+    await new Promise<void>((r) => fechaDB(r, () => r()));
+    // The tables' first pages follow one another from page 2: the cart's (5) stays, the log's does not.
+    expect(await raizDe('logs')).toBeGreaterThan(6);
+    truncateSync(arquivo, 6 * tamanhoDePagina());
+    await relanca();
+    expect(await usuario()).toEqual([cliente]);
+    expect(await carrinho()).toEqual(linhasCarrinho);
+    expect(alertas()).toEqual([REFEITO]);
+  });
+
   it('the cart’s own page written over: the record survives, the lost lines are counted', async () => {
     await primeiroUso();
     const raiz = await raizDe('items_atendimento');
