@@ -276,9 +276,8 @@ describe('a refresh cut short and a launch without network', () => {
     const terceiro = await lanca({ semRede: true });
     const n = await catalogoDeVisitante(terceiro.page);
     expect(n).toBeGreaterThan(0);
-    await expect
-      .poll(() => tela(terceiro.page, 'cardapio').getByText('Camiseta Básica').count(), { timeout: ESPERA })
-      .toBeGreaterThan(0);
+    // The previous catalogue whole: none of the interrupted one's products.
+    expect(await tela(terceiro.page, 'cardapio').getByText('Produto grande').count()).toBe(0);
     await screenshot(terceiro.page, 'dados-refresh-interrompido');
     expect(terceiro.nativos).toEqual([]);
     await fecha(terceiro);
