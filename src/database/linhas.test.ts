@@ -10,10 +10,12 @@ import {
   _insert,
   _insertArray,
   _log,
+  _logUmaVez,
   _update,
   cortaBytes,
   maxBytesMensagemLog,
   maxEntradasLog,
+  reiniciaLogUmaVez,
   trocaTabela,
   valorSql,
 } from './linhas';
@@ -585,6 +587,99 @@ describe('_log keeps the log bounded', () => {
     ['cut between characters', 'aço', 'aç'],
   ])('cortaBytes: %s', (_n, texto, esperado) => {
     expect(cortaBytes(texto, 3)).toBe(esperado);
+  });
+});
+
+describe('_logUmaVez', () => {
+  beforeEach(() => {
+    relogioFalso(new Date(2026, 0, 5, 9, 5, 3).getTime());
+    defineUsuario({ codigo: 12 });
+  });
+
+  const escritas = () => le('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
+
+  it('skips an entry the log already holds (same table, operation, type and message), launch after launch', async () => {
+    _log('logs', 'enviarLogs', 'S', 'Recusado', false);
+    for (const [tabela, tipo, mensagem] of [
+      ['logs', 'S', 'Recusado'],
+      ['logs', 'S', 'Recusado'],
+      ['logs', 'E', 'Recusado'],
+      ['logs', 'S', 'Outro motivo'],
+      ['logs', 'S', ''],
+      ['logs', 'S', ''],
+      ['versao', 'S', 'Recusado'],
+    ] as const) {
+      // Each a launch of its own: only the entries in the log hold a write back.
+      reiniciaLogUmaVez();
+      _logUmaVez(tabela, 'enviarLogs', tipo, mensagem);
+      await assenta();
+    }
+    expect(await le('SELECT data, hora, usuario FROM logs')).toEqual(
+      new Array(5).fill({ data: '2026-1-5', hora: '9:5:3', usuario: '12' }),
+    );
+    expect(await escritas()).toEqual([
+      { tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Recusado' },
+      { tabela: 'logs', funcao: 'enviarLogs', tipo: 'E', mensagem: 'Recusado' },
+      { tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Outro motivo' },
+      { tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: null },
+      { tabela: 'versao', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Recusado' },
+    ]);
+    expect(p.ui.dialogs).toEqual([]);
+  });
+
+  it('writes at most one entry per launch for one table and operation, whatever the messages', async () => {
+    // Queued together, as the replies of one upload come: each sees the entries written before it.
+    _logUmaVez('logs', 'enviarLogs', 'S', 'Recusado');
+    _logUmaVez('logs', 'enviarLogs', 'S', 'Outro motivo');
+    _logUmaVez('logs', 'enviarLogs', 'E', 'Falha ao ENVIAR Logs. CODIGO: 500');
+    _logUmaVez('versao', 'buscarVersao', 'E', 'Sem resposta');
+    _logUmaVez('versao', 'buscarVersao', 'E', 'Outra');
+    await assenta();
+    expect(await escritas()).toEqual([
+      { tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Recusado' },
+      { tabela: 'versao', funcao: 'buscarVersao', tipo: 'E', mensagem: 'Sem resposta' },
+    ]);
+    reiniciaLogUmaVez();
+    _logUmaVez('logs', 'enviarLogs', 'S', 'Outro motivo');
+    await assenta();
+    expect((await escritas()).map((e) => e.mensagem)).toEqual(['Recusado', 'Sem resposta', 'Outro motivo']);
+  });
+
+  it("an entry the log holds takes no launch's turn: a different failure is still written once", async () => {
+    _log('logs', 'enviarLogs', 'S', 'Recusado', false);
+    _logUmaVez('logs', 'enviarLogs', 'S', 'Recusado');
+    _logUmaVez('logs', 'enviarLogs', 'E', 'Sem resposta');
+    _logUmaVez('logs', 'enviarLogs', 'E', 'Sem resposta de novo');
+    await assenta();
+    expect((await escritas()).map((e) => [e.tipo, e.mensagem])).toEqual([
+      ['S', 'Recusado'],
+      ['E', 'Sem resposta'],
+    ]);
+  });
+
+  it('compares a long message as the log keeps it, cut to 2 KB: written once across launches', async () => {
+    const longa = 'Recusado: ' + 'ç'.repeat(3000);
+    for (let lancamento = 0; lancamento < 3; lancamento++) {
+      reiniciaLogUmaVez();
+      _logUmaVez('logs', 'enviarLogs', 'S', longa);
+      await assenta();
+    }
+    const guardadas = await escritas();
+    expect(guardadas).toHaveLength(1);
+    expect(new TextEncoder().encode(String(guardadas[0].mensagem)).length).toBeLessThanOrEqual(
+      maxBytesMensagemLog,
+    );
+    expect(longa.startsWith(String(guardadas[0].mensagem))).toBe(true);
+  });
+
+  it(`keeps the log at ${maxEntradasLog} entries, the oldest going first`, async () => {
+    for (let i = 1; i <= maxEntradasLog; i++) _log('t', 'f', 'I', `entrada ${i}`);
+    _logUmaVez('logs', 'enviarLogs', 'S', 'Recusado');
+    await assenta();
+    const guardadas = await le('SELECT mensagem FROM logs ORDER BY codigo');
+    expect(guardadas).toHaveLength(maxEntradasLog);
+    expect(guardadas[0].mensagem).toBe('entrada 2');
+    expect(guardadas.at(-1)!.mensagem).toBe('Recusado');
   });
 });
 

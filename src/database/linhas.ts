@@ -418,18 +418,68 @@ export function _log(
   sucesso?: Sucesso,
   falha?: Falha,
 ): void {
+  console.log(_mensagem);
+  // The entry and the trim of the oldest in one transaction: the log never holds more than its cap.
+  insere('logs', [entradaLog(_tabela, _funcao, _tipo, _mensagem)], false, sucesso, falha, (tx) =>
+    tx.executeSql(apagaAntigas),
+  );
+  if (mostaMSG) platform.ui.plainAlert(_mensagem);
+}
+
+/** A local log row: now, the signed-in customer, and what failed where, the message cut to its cap. */
+function entradaLog(tabela: string, funcao: string, tipo: string, mensagem: string) {
   const d = agora();
-  const entrada = {
+  return {
     data: dataSemZeros(d),
     hora: horaSemZeros(d),
     usuario: logado() ? g.dadosUsuario.codigo : '',
-    tipo: _tipo,
-    tabela: _tabela,
-    funcao: _funcao,
-    mensagem: cortaBytes(_mensagem, maxBytesMensagemLog),
+    tipo,
+    tabela,
+    funcao,
+    mensagem: cortaBytes(mensagem, maxBytesMensagemLog),
   };
-  console.log(_mensagem);
-  // The entry and the trim of the oldest in one transaction: the log never holds more than its cap.
-  insere('logs', [entrada], false, sucesso, falha, (tx) => tx.executeSql(apagaAntigas));
-  if (mostaMSG) platform.ui.plainAlert(_mensagem);
+}
+
+/** Table and operation of each `_logUmaVez` entry written this launch. */
+const escritasUmaVez = new Set<string>();
+
+/** Forgets the `_logUmaVez` entries written, as a new launch does (tests). */
+export function reiniciaLogUmaVez(): void {
+  escritasUmaVez.clear();
+}
+
+/**
+ * `_log`, unshown, for a failure that would otherwise pile up at every try (the upload of the
+ * log itself, whose refused entries each add one more): written at most once per launch for
+ * one table and operation, and never while the log holds an entry of the same table,
+ * operation, type and message (as the log keeps it, cut to its cap).
+ */
+export function _logUmaVez(tabela: string, funcao: string, tipo: TipoLog, mensagem: string): void {
+  console.log(mensagem);
+  const e = entradaLog(tabela, funcao, tipo, mensagem);
+  const vez = JSON.stringify([tabela, funcao]);
+  const chave = [e.tabela, e.funcao, e.tipo, e.mensagem].map(valorSql);
+  let escrita = false;
+  transacao(
+    (tx) => {
+      // Looked at when the transaction runs: calls queued together see each other's entries.
+      escrita = false;
+      if (escritasUmaVez.has(vez)) return;
+      tx.executeSql(
+        `INSERT INTO logs (data, hora, usuario, tabela, funcao, tipo, mensagem)
+         SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS
+           (SELECT 1 FROM logs WHERE tabela IS ? AND funcao IS ? AND tipo IS ? AND mensagem IS ?)`,
+        [...[e.data, e.hora, e.usuario].map(valorSql), ...chave, ...chave],
+        (t, r) => {
+          if (r.rowsAffected === 0) return;
+          escrita = true;
+          t.executeSql(apagaAntigas);
+        },
+      );
+    },
+    falhaAoInserir(),
+    () => {
+      if (escrita) escritasUmaVez.add(vez);
+    },
+  );
 }

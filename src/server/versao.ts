@@ -13,7 +13,7 @@ import type { Push } from '../platform/push/port';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { abreNavegadorNormal, getInfoDevice } from '../util/dispositivo';
-import { codigoResposta, mensagemResposta, mensagemTransporte } from './api';
+import { mensagemTransporte } from './api';
 import { chamaServidor } from './chamada';
 
 type Registro = Record<string, unknown>;
@@ -65,24 +65,6 @@ export function enviarLogs(): void {
   );
 }
 
-/**
- * Whether this launch has already logged a failed upload. A refused or lost upload writes one
- * entry per launch, not one per entry sent: otherwise the log would grow with every upload
- * while the store refuses them.
- */
-let falhaDeEnvioAnotada = false;
-
-/** Forgets the logged upload failure, as a new launch does (tests). */
-export function reiniciaEnvioDeLogs(): void {
-  falhaDeEnvioAnotada = false;
-}
-
-function anotaFalhaDeEnvio(tipo: 'S' | 'E', mensagem: string): void {
-  if (falhaDeEnvioAnotada) return;
-  falhaDeEnvioAnotada = true;
-  _log('logs', 'enviarLogs', tipo, mensagem, false);
-}
-
 function enviaEntrada(entrada: LinhaLog): void {
   const campos: HttpFields = {
     dados: JSON.stringify([entrada]),
@@ -92,13 +74,17 @@ function enviaEntrada(entrada: LinhaLog): void {
   if (cnpj !== undefined && cnpj !== null && cnpj !== '') campos.cnpj = cnpj;
   // enviarLogs has checked the connection once for all the entries.
   chamaServidor(
-    { endpoint: 'setLogs.php', campos, semVerificar: true },
-    (resposta) => {
-      if (codigoResposta(resposta) !== 1) return anotaFalhaDeEnvio('S', mensagemResposta(resposta));
-      // Two uploads may overlap; a second acknowledgement of the same code deletes nothing.
-      apagaEntradaDoLog(registroDe(resposta).ret_id as string | number | undefined);
+    {
+      endpoint: 'setLogs.php',
+      campos,
+      semVerificar: true,
+      // A store that refuses every upload (one that asks for a session the app does not hold
+      // yet) would otherwise double the log at each upload: each failure is written once.
+      recusaLog: { tabela: 'logs', funcao: 'enviarLogs', mensagem: '', umaVez: true },
+      log: { tabela: 'logs', funcao: 'enviarLogs', mensagem: 'Falha ao ENVIAR Logs. ', umaVez: true },
     },
-    (status, texto) => anotaFalhaDeEnvio('E', 'Falha ao ENVIAR Logs. ' + mensagemTransporte(status, texto)),
+    // Two uploads may overlap; a second acknowledgement of the same code deletes nothing.
+    (resposta) => apagaEntradaDoLog(registroDe(resposta).ret_id as string | number | undefined),
   );
 }
 
@@ -112,10 +98,24 @@ export function geraToken(): void {
     platform.push.onToken(enviarToken);
     pushOuvido = platform.push;
   }
-  void platform.push.register().catch(() => {
-    // Without a token the app works on; the customer simply gets no push messages.
-  });
+  void platform.push
+    .available()
+    .catch(() => false)
+    .then((disponivel) => {
+      // An Android build without the store's Firebase project would crash at register().
+      if (!disponivel) {
+        console.info(`${avisoSemPush} Este build não tem o Firebase configurado (google-services.json).`);
+        return;
+      }
+      return platform.push.register();
+    })
+    .catch(() => {
+      // Without a token the app works on; the customer simply gets no push messages.
+    });
 }
+
+/** The head of the log line of a sign-in whose build cannot register for push messages. */
+export const avisoSemPush = 'Push: registro do aparelho ignorado.';
 
 /**
  * The customer record as its `usuario` row takes it: never the password, and a column

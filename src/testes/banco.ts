@@ -9,7 +9,7 @@ import type { LadoNativo, Plataforma } from '../../tests/ponte/nativo';
 import { relogioReal } from './espera';
 import { consulta } from '../database/fila';
 import { iniciaDB, reiniciaAvisosDoBanco } from '../database/esquema';
-import { reiniciaCamposIgnorados } from '../database/linhas';
+import { reiniciaCamposIgnorados, reiniciaLogUmaVez } from '../database/linhas';
 
 /**
  * The phone's SQLite adapter (the plugin's JavaScript, its native side stood in) when the
@@ -55,6 +55,7 @@ export function preparaBanco(opcoes: { maxParams?: number; abre?: boolean } = {}
 } {
   reiniciaGlobais();
   reiniciaCamposIgnorados();
+  reiniciaLogUmaVez();
   reiniciaAvisosDoBanco();
   config.debug = false;
   relogioReal();

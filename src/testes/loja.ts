@@ -23,8 +23,7 @@ import { installNode, type NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
 import { reiniciaAguarde } from '../util/aguarde';
 import { reiniciaAvisoConexao } from '../util/conexao';
-import { reiniciaCamposIgnorados } from '../database/linhas';
-import { reiniciaEnvioDeLogs } from '../server/versao';
+import { reiniciaCamposIgnorados, reiniciaLogUmaVez } from '../database/linhas';
 import { assenta, emVoo, relogioFalso } from './espera';
 
 // ---------------------------------------------------------------------------------------
@@ -121,7 +120,7 @@ export function novoApp(opcoes: { inicio?: number; chaves?: Record<string, strin
   reiniciaAvisoConexao();
   reiniciaCamposIgnorados();
   reiniciaAvisosDoBanco();
-  reiniciaEnvioDeLogs();
+  reiniciaLogUmaVez();
   const relogio = relogioFalso(opcoes.inicio);
   const np = installNode({ keys: opcoes.chaves });
   return { np, ui: np.ui, relogio };
