@@ -29,7 +29,7 @@ const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1));
  * screen's ENTRAR button first shows. Kept as source text: a function handed over would
  * carry the name helpers that the TypeScript loader adds, which the page lacks.
  */
-const marcaEntrar = `(() => {
+export const marcaEntrar = `(() => {
   const observador = new MutationObserver(() => {
     const b = document.getElementById('btnEntrar');
     if (!window.__entrarVisivel && b && b.style.display !== 'none') {
@@ -78,7 +78,7 @@ const novoContexto = async (browser: Browser): Promise<BrowserContext> => {
   return ctx;
 };
 
-const entrarVisivel = async (page: Page): Promise<number> => {
+export const entrarVisivel = async (page: Page): Promise<number> => {
   await page.locator('#btnEntrar').waitFor({ state: 'visible', timeout: 60000 });
   return page.evaluate(() => (window as unknown as { __entrarVisivel: number }).__entrarVisivel);
 };

@@ -85,14 +85,30 @@ async function abreConferido(): Promise<void> {
 }
 
 /**
- * SQLite's quick check: every page of every table and index read once, without comparing
- * the indexes with their tables. A damaged header fails it with "file is not a database".
- * Any other failure (a locked or busy file) is not damage: the app goes on with the file.
+ * The catalogue's tables: most of the file's pages. Each sync replaces them, and the delete that
+ * clears the old rows reads every one of their pages, as any read of them does: a damaged page
+ * is found there and the file rebuilt (`refazBanco` through the queue), at no cost to the open.
+ */
+const doCatalogo: ReadonlySet<string> = new Set<Tabela>(['produtos', 'produto_tipo', 'produto_grade']);
+
+/**
+ * SQLite's quick check of every other table (every page of the table and its indexes read once),
+ * what the rebuild saves and no sync brings back: reading the whole catalogue would hold the
+ * start screen's buttons back by a quarter of a second at 20,000 products. A damaged header
+ * fails it with "file is not a database". Any other failure (a locked or busy file) is not
+ * damage: the app goes on with the file.
  */
 async function integro(db: SqlConnection): Promise<boolean> {
   try {
-    const r = await db.run('PRAGMA quick_check');
-    return r.rows.length === 1 && Object.values(r.rows[0])[0] === 'ok';
+    const existentes = await le(db, "SELECT name FROM sqlite_master WHERE type = 'table'");
+    const conferidas = existentes
+      .map((l) => String(l.name))
+      .filter((t) => (tabelas as readonly string[]).includes(t) && !doCatalogo.has(t));
+    for (const tabela of conferidas) {
+      const r = await db.run(`PRAGMA quick_check(${tabela})`);
+      if (!(r.rows.length === 1 && Object.values(r.rows[0])[0] === 'ok')) return false;
+    }
+    return true;
   } catch (e) {
     return !danificado(mensagemDe(e));
   }

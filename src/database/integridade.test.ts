@@ -105,7 +105,12 @@ describe('iniciaDB checks the file and rebuilds a damaged one', () => {
   it('an intact file: checked, left as it was, nothing shown', async () => {
     await primeiroUso();
     await relanca();
-    expect(comandos).toContain('PRAGMA quick_check');
+    // The tables no sync brings back; the catalogue's, most of the file, are left to the sync.
+    expect(comandos.filter((c) => c.startsWith('PRAGMA quick_check'))).toEqual(
+      ['parametros', 'usuario', 'items_atendimento', 'logs', 'enderecos'].map(
+        (t) => `PRAGMA quick_check(${t})`,
+      ),
+    );
     expect(await carrinho()).toEqual(linhasCarrinho);
     expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 400 }]);
     expect(p.ui.dialogs).toEqual([]);
@@ -122,14 +127,24 @@ describe('iniciaDB checks the file and rebuilds a damaged one', () => {
     ],
     ['the file cut in half', () => truncateSync(arquivo, Math.floor(readFileSync(arquivo).length / 2))],
   ])(
-    '%s: the signed-in record and the cart come back, the catalogue is empty, one notice',
+    '%s, then the launch’s catalogue refresh: the signed-in record, the cart and the new catalogue, one notice',
     async (_n, estraga) => {
       await primeiroUso();
       estraga();
       await relanca();
+      // Found at the open (the header) or by the refresh's delete, which reads every page of the old catalogue.
+      const refresh = new Promise<string>((r) =>
+        trocaTabela(
+          'produtos',
+          catalogo(3),
+          () => r('ok'),
+          (e) => r(e.message),
+        ),
+      );
+      expect(await refresh).toBe('ok');
       expect(await usuario()).toEqual([cliente]);
       expect(await carrinho()).toEqual(linhasCarrinho);
-      expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 0 }]);
+      expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 3 }]);
       expect(await le('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
       // Every table is there again, and the cart keeps counting its keys on.
       const criadas = await le(
