@@ -18,11 +18,11 @@ const RODADAS = 5;
 const INSERCAO = 50000;
 const LANCAMENTOS = 5;
 
-const mediana = (v: number[]) => {
+export const mediana = (v: number[]) => {
   const o = [...v].sort((a, b) => a - b);
   return o[Math.floor(o.length / 2)];
 };
-const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1));
+export const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1));
 
 /**
  * Records, in the page's own clock (0 is the navigation start), the moment the start

@@ -7,18 +7,13 @@ import { build } from 'vite';
 import { limitesDeTeste } from '../store/limites';
 import { buildStore } from '../store/server';
 import { closeBrowser, launchBrowser } from '../tests/browser/browser';
-import { entrarVisivel, marcaEntrar } from './browser';
+import { entrarVisivel, marcaEntrar, mediana, ms } from './browser';
 
 const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PRODUTOS = 20000;
 const RODADAS = 9;
 const ALVO_MS = 50;
 
-const mediana = (v: number[]) => {
-  const o = [...v].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
-};
-const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1));
 
 /** The statements of the check at the open: the list of tables, then a quick check of each. */
 const DA_CONFERENCIA = "/^PRAGMA quick_check\\b|^SELECT name FROM sqlite_master WHERE type = 'table'$/";
