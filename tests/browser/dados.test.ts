@@ -22,6 +22,7 @@ import {
   badgeCarrinho,
   entraNaPrincipal,
   ESPERA,
+  gravaDialogos,
   poeNoCarrinho,
   respondeAlerta,
   tela,
@@ -56,22 +57,6 @@ interface Lancamento {
 const leSemRede = `(() => {
   if (localStorage.getItem('teste:semRede') === '1')
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-})();`;
-
-/** Notes every toolkit dialog's text, as the walks' harness does. */
-const gravaDialogos = `(() => {
-  window.__dialogos = [];
-  const ultimo = new WeakMap();
-  const anota = () => {
-    for (const d of document.querySelectorAll('.dialog')) {
-      const t = (d.innerText || d.textContent || '').trim();
-      if (t && ultimo.get(d) !== t) { ultimo.set(d, t); window.__dialogos.push(t); }
-    }
-  };
-  (function liga() {
-    if (!document.documentElement) return void setTimeout(liga, 0);
-    new MutationObserver(anota).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
-  })();
 })();`;
 
 /** A launch of the app in the walk's own profile, at phone size; `antes` runs before the page loads. */
@@ -314,36 +299,122 @@ describe('a catalogue record with a field the table lacks', () => {
   });
 });
 
+/**
+ * Counts what the app has under way: calls to the store whose reply it has not yet handled
+ * (a turn after the reply text is read, when the continuation has queued its writes) and
+ * statements the database worker has not answered. Both at zero once the launch is settled.
+ */
+const contaPendentes = `(() => {
+  window.__pendentes = { chamadas: 0, banco: 0 };
+  const p = window.__pendentes;
+  const fetchNativo = window.fetch;
+  window.fetch = async (...args) => {
+    const daLoja = /\\.php\\b/.test(String(args[0] && args[0].url ? args[0].url : args[0]));
+    if (!daLoja) return fetchNativo(...args);
+    p.chamadas++;
+    try {
+      const r = await fetchNativo(...args);
+      const texto = r.text.bind(r);
+      r.text = () => texto().finally(() => setTimeout(() => p.chamadas--, 0));
+      return r;
+    } catch (e) {
+      setTimeout(() => p.chamadas--, 0);
+      throw e;
+    }
+  };
+  const Nativo = window.Worker;
+  window.Worker = function (url, opcoes) {
+    const w = new Nativo(url, opcoes);
+    const envia = w.postMessage.bind(w);
+    w.postMessage = (m, ...resto) => { p.banco++; return envia(m, ...resto); };
+    w.addEventListener('message', () => p.banco--);
+    return w;
+  };
+  window.Worker.prototype = Nativo.prototype;
+})();`;
+
+/** Waits until every call the app made has been handled and the database has nothing left to do. */
+async function sossegado(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const p = (window as unknown as { __pendentes: { chamadas: number; banco: number } }).__pendentes;
+      return p.chamadas === 0 && p.banco === 0;
+    },
+    undefined,
+    { timeout: ESPERA },
+  );
+}
+
 describe('the local log while the store refuses its uploads', () => {
-  it('grows by one entry a launch, and no entry is too large to send', async () => {
+  it('holds one refusal however often it comes, one a launch when its text changes, none too large to send', async () => {
     // A failure whose reply is far larger than a request may carry.
     await setStoreState(baseUrl, {
       fault: { endpoint: 'getVersao.php', kind: 'not-json', value: 'x'.repeat(20000) },
     });
-    const envios: { status: number; tamanho: number }[][] = [];
-    const lancaContando = async () => {
+    interface Envio {
+      status: number;
+      tamanho: number;
+      codigo: unknown;
+    }
+    const envios: Envio[][] = [];
+    const lancaContando = async (
+      passo?: (l: Lancamento) => Promise<void>,
+      antes?: (c: BrowserContext) => Promise<void>,
+    ) => {
+      const deste: Promise<Envio>[] = [];
       const l = await lanca({
         antes: async (context) => {
-          const deste: { status: number; tamanho: number }[] = [];
-          envios.push(deste);
+          await context.addInitScript({ content: contaPendentes });
           context.on('response', (r) => {
-            if (r.url().includes('setLogs.php')) deste.push({ status: r.status(), tamanho: r.url().length });
+            if (!r.url().includes('setLogs.php')) return;
+            deste.push(
+              r.json().then(
+                (j: { ret_cod?: unknown }) => ({
+                  status: r.status(),
+                  tamanho: r.url().length,
+                  codigo: j.ret_cod,
+                }),
+                () => ({ status: r.status(), tamanho: r.url().length, codigo: null }),
+              ),
+            );
           });
+          await antes?.(context);
         },
       });
       await tela(l.page, 'index').locator('#btnEntrar').waitFor({ state: 'visible', timeout: ESPERA });
-      await l.page.waitForTimeout(1500);
+      await passo?.(l);
+      await sossegado(l.page);
+      envios.push(await Promise.all(deste));
+      expect(l.nativos.filter((t) => !t.startsWith('Falha ao BUSCAR Versão.'))).toEqual([]);
       await fecha(l);
     };
-    await lancaContando();
-    await setStoreState(baseUrl, { fault: { endpoint: 'setLogs.php', kind: 'code', value: 0 } });
-    await lancaContando();
+    // 1: the version check fails; its entry holds the first 2 KB of the reply.
     await lancaContando();
     await setStoreState(baseUrl, { fault: null });
+    // 2 and 3: the store wants a session the app does not hold yet, and says so each time alike.
     await lancaContando();
     await lancaContando();
-    // Launch 1 wrote the version failure; 2 and 3 send everything, refused, and add one entry each.
-    expect(envios.map((e) => e.length)).toEqual([0, 1, 2, 3, 0]);
+    // 4: a store whose refusal names its request, never the same text twice.
+    let pedido = 0;
+    await lancaContando(undefined, async (context) => {
+      await context.route('**/setLogs.php*', (r) =>
+        r.fulfill({ json: { ret_cod: 0, ret_msg: `Recusado (pedido ${++pedido})` } }),
+      );
+    });
+    // 5: the customer signs in (the sign-in's own upload goes before its session, refused again).
+    await lancaContando((l) => entraNaPrincipal(l.page));
+    // 6: with the session, the store takes every entry; 7: nothing is left to send.
+    await lancaContando();
+    await lancaContando();
+
+    expect(envios.map((e) => e.length)).toEqual([0, 1, 2, 2, 6, 3, 0]);
     expect(envios.flat().every((e) => e.status === 200 && e.tamanho < 8000)).toBe(true);
+    expect(
+      envios
+        .slice(1, 5)
+        .flat()
+        .every((e) => e.codigo === 0),
+    ).toBe(true);
+    expect(envios[5].map((e) => e.codigo)).toEqual([1, 1, 1]);
   });
 });
