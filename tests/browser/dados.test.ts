@@ -299,6 +299,68 @@ describe('a catalogue record with a field the table lacks', () => {
   });
 });
 
+const SEM_ESPACO =
+  'Não conseguimos guardar os dados neste aparelho. O carrinho será perdido ao fechar o aplicativo.';
+
+/**
+ * Cuts the origin's storage to `mb` before the app's page loads. Only a profile on disk feels
+ * it: a context with no profile keeps its files in memory, where the cut never refuses a write.
+ */
+const cortaQuota = (mb: number) => async (context: BrowserContext, page: Page) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(baseUrl).origin,
+    quotaSize: Math.round(mb * 1024 * 1024),
+  });
+};
+
+describe('storage that cannot keep the data', () => {
+  it('a quota of 1.5 MB: the notice once, and the customer signs in and fills the cart in memory', async () => {
+    const l = await lanca({ antes: cortaQuota(1.5) });
+    const { page } = l;
+    await page
+      .locator('.dialog.modal-in', { hasText: 'Não conseguimos guardar' })
+      .waitFor({ timeout: ESPERA });
+    await page.locator('.dialog-preloader').waitFor({ state: 'detached', timeout: ESPERA });
+    await screenshot(page, 'dados-quota-1,5MB-aviso');
+    expect(await respondeAlerta(page, 'Não conseguimos guardar')).toEqual({
+      titulo: 'Tavelino',
+      texto: SEM_ESPACO,
+    });
+    await entraNaPrincipal(page);
+    await poeNoCarrinho(page, 'Camiseta Básica');
+    await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
+    await page.locator('#infoExtra').waitFor({ state: 'hidden', timeout: ESPERA });
+    await screenshot(page, 'dados-quota-1,5MB-carrinho');
+    expect((await l.dialogos()).filter((d) => d.includes('Não conseguimos guardar'))).toHaveLength(1);
+    expect((await l.dialogos()).filter((d) => /Falha|disk I\/O/.test(d))).toEqual([]);
+    expect(l.nativos).toEqual([]);
+  });
+
+  it('a quota of 8 MB and 20,000 products: the write refused midway says so in those words, and the catalogue is listed', async () => {
+    const grande = catalogoGrande(20000);
+    const l = await lanca({
+      antes: async (context, page) => {
+        await context.route('**/getProdutos.php*', (r) =>
+          r.fulfill({ status: 200, contentType: 'application/json', body: grande }),
+        );
+        await cortaQuota(8)(context, page);
+      },
+    });
+    const { page } = l;
+    expect(await respondeAlerta(page, 'Não conseguimos guardar')).toEqual({
+      titulo: 'Tavelino',
+      texto: SEM_ESPACO,
+    });
+    expect(await catalogoDeVisitante(page)).toBeGreaterThan(0);
+    await tela(page, 'cardapio').getByText('Produto grande').first().waitFor({ timeout: ESPERA });
+    await screenshot(page, 'dados-quota-8MB');
+    expect((await l.dialogos()).filter((d) => d.includes('Não conseguimos guardar'))).toHaveLength(1);
+    expect((await l.dialogos()).filter((d) => /Falha|disk I\/O/.test(d))).toEqual([]);
+    expect(l.nativos).toEqual([]);
+  });
+});
+
 /**
  * Counts what the app has under way: calls to the store whose reply it has not yet handled
  * (a turn after the reply text is read, when the continuation has queued its writes) and

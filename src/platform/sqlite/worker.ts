@@ -49,6 +49,7 @@ const PAUSE_MS = 250;
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 1; ; attempt++) {
+    semEspaco = false;
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
         name: 'opfs-sahpool',
@@ -57,7 +58,9 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (e) {
-      if (attempt >= ATTEMPTS || /Missing required OPFS APIs/.test(messageOf(e))) throw e;
+      // Only another page's hold on the files passes; a browser without OPFS or an origin
+      // without space stays so, and a retry would only hold the start screen back.
+      if (attempt >= ATTEMPTS || semEspaco || /Missing required OPFS APIs/.test(messageOf(e))) throw e;
       await espera(PAUSE_MS * attempt);
     }
   }
