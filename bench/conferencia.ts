@@ -14,7 +14,6 @@ const PRODUTOS = 20000;
 const RODADAS = 9;
 const ALVO_MS = 50;
 
-
 /** The statements of the check at the open: the list of tables, then a quick check of each. */
 const DA_CONFERENCIA = "/^PRAGMA quick_check\\b|^SELECT name FROM sqlite_master WHERE type = 'table'$/";
 
