@@ -251,7 +251,9 @@ describe('browsing the home screen', () => {
       })
       .toEqual(['Camiseta Manga Longa']);
     expect(await nomesNaLista(page)).toEqual(['Camiseta Manga Longa']);
-    expect(await listaFoto(page).locator('.item-text').innerText()).toBe('Punhos canelados.');
+    await expect
+      .poll(() => listaFoto(page).locator('.item-text').innerText(), { timeout: ESPERA })
+      .toBe('Punhos canelados.');
 
     await pesquisa('casaco de inverno');
     await expect
