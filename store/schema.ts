@@ -130,6 +130,8 @@ export const tabelasDados = [
 export function abreBanco(caminho: string): Db {
   const db = new Database(caminho);
   if (caminho !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the reply: the app deletes its cart once an order is acknowledged.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migra(db);
   return db;

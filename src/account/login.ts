@@ -14,7 +14,7 @@ import {
   type LinhaUsuario,
 } from '../database/usuario';
 import { colunas } from '../core/contrato';
-import { apagaDB, reabreDB } from '../database/esquema';
+import { apagaDB, pedePersistencia, reabreDB } from '../database/esquema';
 import { codigoResposta, esqueceSessao, guardaSessao, mensagemResposta } from '../server/api';
 import { chamaServidor } from '../server/chamada';
 import { buscarParametros } from '../server/sync';
@@ -149,6 +149,8 @@ function confereUsuario(linha: LinhaUsuario, email: string, senha: string, guard
     return;
   }
   gravaChave(chaveLogado, 'true');
+  // Signed in, the cart and the record are worth keeping: the browser is asked not to evict them.
+  pedePersistencia();
   geraToken();
   after(500, () => {
     aguarde(false);
