@@ -80,6 +80,8 @@ const migracoes: ((db: Db) => void)[] = [
       ALTER TABLE numeros_pedido ADD COLUMN usuario INTEGER;
       CREATE INDEX numeros_pedido_usuario ON numeros_pedido(usuario);
     `),
+  // Finalising looks for a customer's orders not yet finalised: a few, among all they ever placed.
+  (db) => db.exec(`CREATE INDEX pedidos_por_finalizar ON pedidos(usuario) WHERE finalizado_em IS NULL;`),
 ];
 
 /** Tables emptied by a reset, children before parents. */
