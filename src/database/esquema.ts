@@ -21,6 +21,13 @@ export const colunasLocais: Record<Tabela, readonly string[]> = {
 /** Tables whose `codigo` is SQLite's own row key. */
 const comChave: ReadonlySet<Tabela> = new Set<Tabela>(['items_atendimento', 'logs']);
 
+/**
+ * The app's own table beside the catalogue: the validator (ETag) of the list each catalogue table
+ * was copied from, with the rows it brought and the form of the table it was stored into.
+ */
+export const sqlCriaValidadores =
+  'CREATE TABLE IF NOT EXISTS validadores (tabela PRIMARY KEY, etag, linhas, forma)';
+
 /** Columns added after the first versions; checked at every start, in this order. */
 export const migracoes: readonly (readonly [Tabela, string])[] = [
   ['usuario', 'tipo'],
@@ -66,6 +73,7 @@ export function criarTabelas(sucesso?: () => void, falha?: (erro: ErroSql) => vo
   transacao(
     (tx) => {
       for (const tabela of tabelas) tx.executeSql(sqlCriaTabela(tabela));
+      tx.executeSql(sqlCriaValidadores);
       // Requested from inside, so they queue behind this transaction whatever its outcome.
       for (const [tabela, coluna] of migracoes) _addColuna(tabela, coluna);
     },
@@ -135,6 +143,7 @@ export function removerTabelas(sucesso?: () => void, falha?: (erro: ErroSql) => 
   transacao(
     (tx) => {
       for (const tabela of tabelas) tx.executeSql(`DROP TABLE IF EXISTS ${tabela}`);
+      tx.executeSql('DROP TABLE IF EXISTS validadores');
     },
     (erro) => {
       console.log('Falha ao APAGAR tabelas: ' + erro.message);

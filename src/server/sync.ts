@@ -1,13 +1,20 @@
 /*
  * The chain that copies the store's parameters and catalogue into the local tables:
  * parameters, products, grade values, product grades. Each step starts the next from
- * its reply; a failed step stops the chain and the later tables keep their copy.
+ * its reply; a failed step stops the chain and the later tables keep their copy. A list
+ * the store says is unchanged since the copy was made (its validator, 304) is not sent again.
  */
 import { defineParametro, g, type Parametro } from '../core/globais';
 import { urlServidor } from '../core/config';
 import { _delete, _insert, _insertArray, _log } from '../database/linhas';
 import { parametrosGuardados } from '../database/parametros';
-import { platform } from '../platform';
+import {
+  esqueceValidador,
+  guardaValidador,
+  validadorGuardado,
+  type TabelaLista,
+} from '../database/validadores';
+import { platform, type HttpHeaders } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { coalesce, dobraBusca } from '../util/formata';
 import { codigoResposta, mensagemResposta, mensagemTransporte, semEnvelope } from './api';
@@ -27,6 +34,23 @@ let catalogoPronto: () => void = () => {};
 /** Start-up hands over what the end of the product fetch reveals (`verificaProdutosDisponiveis`). */
 export function aoCatalogoPronto(pronto: () => void): void {
   catalogoPronto = pronto;
+}
+
+/**
+ * The copy a catalogue table holds of its list: the call sends its validator, and when the store
+ * answers that it is current (304) the rows stay as they are and `depois` runs. A store that
+ * sends no validators gets the whole list each time.
+ */
+const copiaDe = (tabela: TabelaLista, depois: () => void) => ({
+  validador: (segue: (etag: string | null) => void) => validadorGuardado(tabela, segue),
+  inalterado: depois,
+});
+
+/** Replaces `tabela` with a list's records; the reply's validator is kept once they are all in. */
+function substituiLista(tabela: TabelaLista, registros: Registro[], cabecalhos: HttpHeaders): void {
+  esqueceValidador(tabela);
+  _delete(tabela);
+  _insertArray(tabela, registros, false, () => guardaValidador(tabela, cabecalhos.etag, registros.length));
 }
 
 /** A reply record that may be stored: a record (not a list) with code 1. */
@@ -95,8 +119,15 @@ export const produtoComBusca = (produto: Registro): Registro => ({
 export function buscarProdutos(): void {
   // Its own refusal and failure steps: the start screen's buttons are revealed before the log row is written.
   chamaServidor(
-    { endpoint: 'getProdutos.php', aguarde: 'Atualizando Produtos!\nAguarde...' },
-    (resposta) => {
+    {
+      endpoint: 'getProdutos.php',
+      aguarde: 'Atualizando Produtos!\nAguarde...',
+      ...copiaDe('produtos', () => {
+        catalogoPronto();
+        buscarProdutoTipo();
+      }),
+    },
+    (resposta, cabecalhos) => {
       aguarde(false);
       if (!listaAceita(resposta)) {
         catalogoPronto();
@@ -109,8 +140,7 @@ export function buscarProdutos(): void {
         );
         return;
       }
-      _delete('produtos');
-      _insertArray('produtos', semEnvelope(resposta).map(produtoComBusca));
+      substituiLista('produtos', semEnvelope(resposta).map(produtoComBusca), cabecalhos);
       catalogoPronto();
       buscarProdutoTipo();
     },
@@ -146,11 +176,11 @@ export function buscarProdutoTipo(): void {
         mensagem: 'Falha ao BUSCAR Produto Tipo. ',
         mostra: true,
       },
+      ...copiaDe('produto_tipo', buscarProdutoGrade),
     },
-    (resposta) => {
+    (resposta, cabecalhos) => {
       aguarde(false);
-      _delete('produto_tipo');
-      _insertArray('produto_tipo', semEnvelope(resposta));
+      substituiLista('produto_tipo', semEnvelope(resposta), cabecalhos);
       buscarProdutoGrade();
     },
   );
@@ -175,11 +205,11 @@ export function buscarProdutoGrade(): void {
         mensagem: 'Falha ao BUSCAR Produto Grade. ',
         mostra: true,
       },
+      ...copiaDe('produto_grade', () => {}),
     },
-    (resposta) => {
+    (resposta, cabecalhos) => {
       aguarde(false);
-      _delete('produto_grade');
-      _insertArray('produto_grade', semEnvelope(resposta));
+      substituiLista('produto_grade', semEnvelope(resposta), cabecalhos);
     },
   );
 }

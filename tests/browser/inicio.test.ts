@@ -131,7 +131,7 @@ describe('tavelino.db in the browser engine', () => {
       return r.rows.map((row) => row.name);
     });
 
-  it('is created in OPFS with its eight tables', async () => {
+  it('is created in OPFS with its eight tables and the validators of the catalogue lists', async () => {
     app = await openFixture(baseUrl, 'db');
     await expect(tabelas(app)).resolves.toEqual([
       'enderecos',
@@ -142,6 +142,7 @@ describe('tavelino.db in the browser engine', () => {
       'produto_tipo',
       'produtos',
       'usuario',
+      'validadores',
     ]);
     const opfs = await app.page.evaluate(async () => {
       const raiz = (await navigator.storage.getDirectory()) as unknown as {
