@@ -10,7 +10,9 @@ const etapas: [string, string, string][] = [
   ['loja de demonstração', './store.ts', 'benchStore'],
   ['entrada na loja', './store.ts', 'benchEntrada'],
   ['catálogo da loja sob carga', './store.ts', 'benchCatalogo'],
+  ['catálogo grande da loja sob carga', './store.ts', 'benchCatalogoGrande'],
   ['navegador', './browser.ts', 'benchBrowser'],
+  ['navegador numa linha lenta', './rede.ts', 'benchRede'],
 ];
 
 for (const [nome, arquivo, funcao] of etapas) {
