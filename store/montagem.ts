@@ -24,6 +24,8 @@ export interface Montador {
   monta(lista: NomeLista, origem: string): Promise<Guardada>;
   /** The catalogue changed: later builds read it anew. */
   mudou(): void;
+  /** Starts the thread ahead of the first build (a store that serves starts it as it listens). */
+  prepara(): void;
   fecha(): Promise<void>;
 }
 
@@ -172,6 +174,9 @@ export function criaMontador(db: Db, caminho: string): Montador {
         esperando.set(id, { resolve, reject });
         t.postMessage(pedido);
       });
+    },
+    prepara() {
+      aThread();
     },
     mudou() {
       // A file is read afresh by every build; only a copy goes stale.

@@ -155,6 +155,8 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
     childLoggerFactory: (logger) => logger,
     bodyLimit: 512 * 1024,
   });
+  // A store that serves has its builder thread up before the first app asks for the catalogue.
+  app.addHook('onListen', async () => loja.montador.prepara());
   app.addHook('onClose', async () => {
     await loja.montador.fecha();
     db.close();
