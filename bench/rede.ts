@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite';
 import { limitesDeTeste } from '../store/limites';
 import { buildStore } from '../store/server';
-import { launchBrowser } from '../tests/browser/browser';
+import { closeBrowser, launchBrowser } from '../tests/browser/browser';
 
 const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -173,6 +173,8 @@ export async function benchRede(): Promise<void> {
     await build({ root: raiz, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
     const lenta = await serve({ staticDir: dist, largeCatalogue: PRODUTOS_LENTO });
     const demo = await serve({ staticDir: dist });
+    // The process's one browser: another bench may have closed it without forgetting it.
+    await closeBrowser();
     browser = await launchBrowser();
     const corpos: { bytes: number; pedidos: number }[] = [];
     for (let i = 0; i < RODADAS; i++) corpos.push(await medeCorpos(browser, demo));
@@ -196,7 +198,7 @@ export async function benchRede(): Promise<void> {
         `${primeiro((l) => l.grade)} ms`,
     );
   } finally {
-    await browser?.close();
+    if (browser) await closeBrowser();
     for (const loja of lojas) await loja.close();
     await rm(dist, { recursive: true, force: true });
   }
