@@ -64,7 +64,7 @@ export function installNode(
         backListener = listener;
       },
     },
-    ready: { whenReady: (fn) => fn(), started() {} },
+    ready: { whenReady: (fn) => fn(), started() {}, usable() {} },
     push: {
       async createChannel(channel) {
         channels.push(channel);
