@@ -80,6 +80,31 @@ const migracoes: ((db: Db) => void)[] = [
       ALTER TABLE numeros_pedido ADD COLUMN usuario INTEGER;
       CREATE INDEX numeros_pedido_usuario ON numeros_pedido(usuario);
     `),
+  // Log uploads: the device record once per upload rather than once per entry, and the customer
+  // who sent it, whose entries are capped. Entries stored before keep their own `device`.
+  (db) =>
+    db.exec(`
+      CREATE TABLE envios_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, recebido_em INTEGER NOT NULL, usuario INTEGER,
+        device TEXT NOT NULL);
+      ALTER TABLE logs_app ADD COLUMN envio INTEGER REFERENCES envios_log(id);
+      ALTER TABLE logs_app ADD COLUMN usuario INTEGER;
+      CREATE INDEX logs_app_usuario ON logs_app(usuario, id);
+      CREATE INDEX logs_app_envio ON logs_app(envio);
+    `),
+  // What the customer wrote on an order: the note, the change, the card brand, "CPF na nota",
+  // and the delivery days of the freight option chosen.
+  (db) =>
+    db.exec(`
+      ALTER TABLE pedidos ADD COLUMN obs_pedido TEXT NOT NULL DEFAULT '';
+      ALTER TABLE pedidos ADD COLUMN troco TEXT NOT NULL DEFAULT '';
+      ALTER TABLE pedidos ADD COLUMN bandeira TEXT NOT NULL DEFAULT '';
+      ALTER TABLE pedidos ADD COLUMN envianota TEXT NOT NULL DEFAULT 'N';
+      ALTER TABLE pedidos ADD COLUMN prazo_entrega TEXT NOT NULL DEFAULT '0';
+      CREATE INDEX numeros_pedido_emitido ON numeros_pedido(usuario, emitido_em);
+    `),
+  // Finalising looks for a customer's orders not yet finalised: a few, among all they ever placed.
+  (db) => db.exec(`CREATE INDEX pedidos_por_finalizar ON pedidos(usuario) WHERE finalizado_em IS NULL;`),
 ];
 
 /** Tables emptied by a reset, children before parents. */
@@ -99,6 +124,7 @@ export const tabelasDados = [
   'produtos',
   'parametros',
   'logs_app',
+  'envios_log',
   'emails',
 ];
 
@@ -106,6 +132,8 @@ export const tabelasDados = [
 export function abreBanco(caminho: string): Db {
   const db = new Database(caminho);
   if (caminho !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the reply: the app deletes its cart once an order is acknowledged.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migra(db);
   return db;

@@ -15,11 +15,13 @@ import Fastify, {
 } from 'fastify';
 import { rotasControle } from './control';
 import { registraLimites, semLimite, type LimitesTaxa } from './limites';
+import { criaMontador } from './montagem';
 import { POLITICA_PERMISSOES, diretivasCsp } from '../src/core/politica';
 import { PREFIXO, catalogoMudou, estadoInicial, falha, novasGuardadas, type Loja } from './routes/base';
 import { rotasCatalogo } from './routes/catalogo';
 import { rotasClientes } from './routes/clientes';
 import { rotasEnderecos } from './routes/enderecos';
+import { rotasExclusao } from './routes/exclusao';
 import { rotasLoja } from './routes/loja';
 import { rotasPedidos } from './routes/pedidos';
 import { abreBanco } from './schema';
@@ -49,7 +51,12 @@ export interface StoreOptions {
    * a customer, an order, an address or a card requires it. Off, the store speaks the plain protocol.
    */
   sessions?: boolean;
-  /** Limits of sign-in, recovery, registration and order numbers; false turns them off. */
+  /**
+   * The opening hours of the store's parameters: outside them it does not attend and takes no
+   * order. Off unless given (`main.ts` turns it on): tests run at any time of day.
+   */
+  openingHours?: boolean;
+  /** Limits of sign-in, recovery, registration, order numbers and log uploads; false turns them off. */
   rateLimits?: Partial<LimitesTaxa> | false;
   /** The page's security headers (Content-Security-Policy and the rest), on by default. */
   securityHeaders?: boolean;
@@ -67,6 +74,25 @@ const IMUTAVEL = 'public, max-age=31536000, immutable';
 /** The build's own output: assets/ files named with their content hash (name-HASH.ext, and its .br or .gz). */
 const comHash = (caminho: string): boolean =>
   /^assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/i.test(caminho);
+
+/**
+ * What the browser takes as a page of the app, or as the script of one of the app's workers
+ * (a worker runs under the policy its own script comes with): the page's security policy and
+ * headers go with these, 1.3 KB that the scripts, styles, pictures, the wasm and the store's
+ * JSON replies do without. Worker scripts by the names the build gives them (Vite's `worker_file`
+ * in dev mode).
+ */
+export function levaPolitica(url: string): boolean {
+  const [caminho, consulta = ''] = url.split('?');
+  if (/^\/(tavelino|viacep|loja|_demo)\//.test(caminho)) return false;
+  // No extension: index.html, or the page a path inside the app falls back to.
+  if (!/\.\w+$/.test(caminho) || /\.html$/i.test(caminho)) return true;
+  return (
+    caminho === '/sw.js' ||
+    /^\/assets\/(worker|sqlite3-opfs-async-proxy)-[\w-]{8,}\.js$/.test(caminho) ||
+    /(^|&)worker_file(&|=|$)/.test(consulta)
+  );
+}
 
 /** Endpoints whose reply is a list of records; their failures are a one-record list too. */
 const LISTAS = new Set([
@@ -99,15 +125,18 @@ class RegistroDeAtendimentos extends LogController {
 }
 
 export async function buildStore(options: StoreOptions = {}): Promise<FastifyInstance> {
-  const db = abreBanco(options.dbPath ?? ':memory:');
+  const caminho = options.dbPath ?? ':memory:';
+  const db = abreBanco(caminho);
   const agora = options.clock ?? Date.now;
   const loja: Loja = {
     db,
     estado: estadoInicial(),
     agora,
     sessoes: options.sessions ?? true,
+    horario: options.openingHours ?? false,
     limita: semLimite,
     guardadas: novasGuardadas(),
+    montador: criaMontador(db, caminho),
   };
   // An account setting left empty keeps its default.
   const dadas = Object.entries(options.accounts ?? {}).filter(([, v]) => typeof v === 'string' && v !== '');
@@ -133,19 +162,37 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
     childLoggerFactory: (logger) => logger,
     bodyLimit: 512 * 1024,
   });
-  app.addHook('onClose', async () => db.close());
+  // A store that serves has its builder thread up before the first app asks for the catalogue.
+  app.addHook('onListen', async () => loja.montador.prepara());
+  app.addHook('onClose', async () => {
+    await loja.montador.fecha();
+    db.close();
+  });
 
   await app.register(formbody, { bodyLimit: 512 * 1024 });
+  // Sign-in sends the password in its query and gets the customer's record back: no reply of
+  // the protocol may be kept by the browser or a cache on the way, refusals and faults included.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(PREFIXO)) reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+  });
   if (options.securityHeaders ?? true) {
     await app.register(helmet, {
+      // Sent below, to pages and workers only.
+      global: false,
       contentSecurityPolicy: { useDefaults: false, directives: diretivasCsp(options.connectOrigins ?? []) },
       // The phone app shows the store's pictures from its own origin.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       xFrameOptions: { action: 'deny' },
     });
-    // On the raw response, as helmet does, so pages that Vite serves in dev mode carry it too.
-    app.addHook('onRequest', async (_req, reply) => {
-      reply.raw.setHeader('Permissions-Policy', POLITICA_PERMISSOES);
+    // On the raw response, as helmet does, so pages that Vite serves in dev mode carry them too.
+    app.addHook('onRequest', async (req, reply) => {
+      if (levaPolitica(req.url)) {
+        reply.helmet();
+        reply.raw.setHeader('Permissions-Policy', POLITICA_PERMISSOES);
+      } else {
+        reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+        reply.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+      }
     });
   }
   loja.limita = await registraLimites(app, options.rateLimits ?? {});
@@ -162,8 +209,8 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
           : {
               origin: origens,
               methods: ['GET', 'POST'],
-              allowedHeaders: ['Authorization', 'Content-Type'],
-              exposedHeaders: ['X-Session-Token'],
+              allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+              exposedHeaders: ['X-Session-Token', 'ETag'],
               maxAge: 600,
             },
       ),
@@ -207,6 +254,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   rotasClientes(app, loja);
   rotasEnderecos(app, loja);
   rotasPedidos(app, loja);
+  rotasExclusao(app, loja);
   rotasViaCep(app, () => loja.estado.postalCodes);
   if (options.control) rotasControle(app, loja, reseta);
 

@@ -17,10 +17,11 @@ import {
   type MudancaNoCarrinho,
   type NovaLinhaDoCarrinho,
 } from '../database/carrinho';
-import { _log, entradaDeLog } from '../database/linhas';
+import { _log, entradaLog } from '../database/linhas';
 import { detalheDoProduto, type LinhaDetalhe, type LinhaProdutoInteira } from '../database/produtos';
 import { after, platform, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
+import { textoDecimal, vezes } from '../util/dinheiro';
 import { horaSemZeros } from '../util/formata';
 import { msg } from '../core/html';
 import {
@@ -28,6 +29,7 @@ import {
   classeBadge,
   classeMenos,
   colunaPreco,
+  precoProduto,
   type Detalhe,
   type Grade,
   idDetalhe,
@@ -168,7 +170,9 @@ export function linhaCarrinho(
   grades: { obs: string; adicionais: string },
 ) {
   const hora = horaSemZeros();
-  const valor = valorNumero(p[colunaPreco()]);
+  const preco = precoProduto(p[colunaPreco()]);
+  // The rows keep the wire form, a decimal with a point; the amounts behind it are whole centavos.
+  const valor = textoDecimal(preco);
   const entregaNaHora = p.naocontrolanada === 'S';
   const produz = p.produto === '0' ? '0' : qtd;
   return {
@@ -186,7 +190,7 @@ export function linhaCarrinho(
     impresso: '0',
     quantidade: qtd,
     valor,
-    total: qtd * valor,
+    total: textoDecimal(vezes(preco, qtd)),
     entregue: entregaNaHora ? qtd : '0',
     hora_entregue: entregaNaHora ? hora : '',
     producao: produz,
@@ -211,7 +215,7 @@ function mudanca(p: LinhaProdutoInteira, qtd: number, apaga: boolean): MudancaNo
   if (qtd <= 0) return { apaga, linha: null, registro: null };
   const grades = textoGrades(texto(p.codigo));
   const linha = linhaCarrinho(p, qtd, grades);
-  const registro = entradaDeLog(
+  const registro = entradaLog(
     'items_atendimento',
     'salvarItem',
     'E',

@@ -310,10 +310,14 @@ function leTextos(v: Vista): void {
   );
 }
 
+/** What was typed in each list's field since its list was asked for: it filters the list once it is in. */
+const digitados = new Map<string, string>();
+
 /** The search field's filter of the list in `id`. */
 function filtra(id: string, texto: string): void {
+  digitados.set(id, texto);
   const v = vistas.get(id);
-  if (!v || v.filtro === texto) return;
+  if (!v || v.geracao !== geracoes || v.filtro === texto) return;
   v.filtro = texto;
   aplicaFiltro(v);
 }
@@ -348,6 +352,7 @@ function carregaLista(
   filtro = '',
 ): void {
   const geracao = ++geracoes;
+  digitados.set(id, filtro);
   const versao = versaoDoCatalogo();
   preparaLista(lista, (preparada) => {
     if (geracao !== geracoes) return;
@@ -370,7 +375,7 @@ function carregaLista(
           mostradas: null,
           textos: null,
           lendoTextos: false,
-          filtro,
+          filtro: digitados.get(id) ?? filtro,
           inicios: new Int32Array(1),
           preco: colunaPreco(),
         };
@@ -379,7 +384,7 @@ function carregaLista(
         desenha(v);
         aguarde(false);
         if (!v.completa) leIndice(v);
-        else if (filtro.trim() !== '') aplicaFiltro(v);
+        else if (v.filtro.trim() !== '') aplicaFiltro(v);
         else leTextos(v);
       },
       falhaItens,

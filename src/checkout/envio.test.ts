@@ -5,16 +5,20 @@ import { colunas } from '../core/contrato';
 import { _executa } from '../database/linhas';
 import { installNode } from '../platform/node';
 import { platform } from '../platform';
-import { cotacao, defineLocalEntrega } from './estado';
+import { aplicaFrete, aplicaTaxa, defineLocalEntrega } from './estado';
+import type { Centavos } from '../util/dinheiro';
 import { finalizaPedidoRec } from './envio';
-import { carregaMeuCarrinhoObrigado, geraNumPedido } from './pagamento';
+import { geraNumPedido } from './pagamento';
 import {
   alertas,
   carrinho,
   chamadasDe,
   controle,
+  enviados,
   falhaLoja,
   linhaCarrinho,
+  linhaDePreco,
+  pagaDinheiro,
   logs,
   poeCarrinho,
   preparaPagamento,
@@ -25,21 +29,12 @@ import { assenta, avanca, relogioFalso } from '../testes/espera';
 
 preparaPagamento();
 
-const enviados = () =>
-  chamadasDe('setConfirmarPedido.php').map(
-    (c) => JSON.parse(String(c.campos.dados)) as Record<string, unknown>[],
-  );
-
-/** A cash order without change, as "NÃO" on the change question sends it. */
-async function pagaDinheiro(): Promise<void> {
-  carregaMeuCarrinhoObrigado(6);
-  await avanca(1500);
-}
+const c = (n: number) => n as Centavos;
 
 describe('confirmarPedidos', () => {
   it('a cash pick-up order goes as "V" to place 1, lugar 2, cash form and no fee, then leaves the cart', async () => {
     defineLocalEntrega(0);
-    cotacao.taxaEntrega = '7.50';
+    aplicaTaxa(c(750));
     await poeCarrinho([linhaCarrinho(0, 2)]);
     await pagaDinheiro();
     const [dados] = enviados();
@@ -65,7 +60,7 @@ describe('confirmarPedidos', () => {
   it('a delivery order with a freight option goes as "D" to the address with its time and service code', async () => {
     defineLocalEntrega(12);
     // SEDEX to Santa Felicidade, at the store's own price.
-    Object.assign(cotacao, { taxaEntrega: '19,70', prazo: '2', transportadora: '04014' });
+    aplicaFrete(c(1970), '2', '04014');
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await pagaDinheiro();
     const [dados] = enviados();
@@ -136,7 +131,7 @@ describe('confirmarPedidos', () => {
   });
 
   it.each([
-    ['-2: the message, then sign-out (cart gone, start screen)', 'code', -2],
+    ['-2: the message, then sign-out (start screen), the cart kept for the next sign-in', 'code', -2],
     ['another code: logged "S" and shown, the cart kept', 'code', 0],
     ['a transport failure: logged "E" and shown, the cart kept', 'http-error', 502],
   ])('%s', async (_nome, kind, value) => {
@@ -148,7 +143,7 @@ describe('confirmarPedidos', () => {
     expect(t.p.ui.waitingText).toBeNull();
     if (value === -2) {
       expect(alertas().at(-1)).toEqual({ text: 'Falha simulada.', title: 'Tavelino' });
-      expect(await carrinho()).toEqual([]);
+      expect(await carrinho()).toHaveLength(1);
       expect(t.p.ui.currentScreen()).toBe('index');
       expect(g.dadosUsuario).toEqual({ codigo: 0 });
       return;
@@ -179,7 +174,7 @@ describe('amounts the store does not recognise', () => {
     '%s: the store’s message is shown and the cart kept, nothing stored',
     async (_n, valores, local, mensagem) => {
       defineLocalEntrega(local);
-      if (local) Object.assign(cotacao, { taxaEntrega: '0', prazo: '0', transportadora: '0' });
+      if (local) aplicaFrete(c(0), '0', '0');
       await poeCarrinho([{ ...linhaCarrinho(0, 1), ...valores }]);
       await pagaDinheiro();
       const [aviso] = t.p.ui.dialogs.filter((d) => d.kind === 'plain');
@@ -193,9 +188,41 @@ describe('amounts the store does not recognise', () => {
   );
 });
 
+describe('rules the store keeps itself', () => {
+  it.each([
+    [
+      'closed since the cart asked',
+      async () => {
+        await controle('/_demo/state', { open: false });
+        return linhaCarrinho(0, 2);
+      },
+      /^Não estamos atendendo no momento\./,
+    ],
+    [
+      'below the minimum',
+      () => linhaDePreco(5),
+      /^O valor mínimo do pedido é de R\$ 20,00, sem a taxa de entrega\.$/,
+    ],
+  ])('%s: the customer reads the store’s refusal, the cart stays', async (_n, prepara, mensagem) => {
+    defineLocalEntrega(0);
+    await poeCarrinho([await prepara()]);
+    await pagaDinheiro();
+    const avisos = t.p.ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
+    expect(avisos).toHaveLength(1);
+    expect(avisos[0].replace(/^Falha ao ENVIAR Pedidos: /, '')).toMatch(mensagem);
+    expect(await carrinho()).toHaveLength(1);
+    expect(chamadasDe('setFinalizaPedido.php')).toEqual([]);
+  });
+});
+
 describe('geraNumPedido', () => {
   it.each([
-    ['refused: indicator hidden, nothing else', 'code', 0, []],
+    [
+      'refused: indicator hidden, the store’s message shown',
+      'code',
+      0,
+      [{ text: 'Falha simulada.', title: 'Tavelino' }],
+    ],
     [
       'unreachable: the default-titled alert',
       'http-error',

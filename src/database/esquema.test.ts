@@ -17,6 +17,7 @@ import {
   removerTabelas,
   tabelas,
 } from './esquema';
+import { prefixoDaBusca } from './indices';
 import { _insert } from './linhas';
 import { gravaComandos, impressos, linhas as le, preparaBanco } from '../testes/banco';
 import { assenta } from '../testes/espera';
@@ -38,15 +39,15 @@ const fim = (chama: (ok: () => void, erro: (e: { message: string }) => void) => 
   );
 
 describe('criarTabelas', () => {
-  it('creates the eight tables in order with their columns in order', async () => {
+  it('creates the eight tables in order with their columns in order, then the validators of the catalogue lists', async () => {
     preparaBanco();
     await assenta();
     const criadas = await le("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
     // The search index's tables come after them (database/indices.ts).
     const doApp = criadas
       .map((r) => String(r.name))
-      .filter((n) => !/^(sqlite_sequence|produtos_busca)/.test(n));
-    expect(doApp).toEqual(tabelas);
+      .filter((n) => n !== 'sqlite_sequence' && !n.startsWith(prefixoDaBusca));
+    expect(doApp).toEqual([...tabelas, 'validadores']);
     for (const t of tabelas) expect(await colunasDe(t)).toEqual(colunasLocais[t]);
   });
 
@@ -248,7 +249,7 @@ describe('_addColuna', () => {
 });
 
 describe('removerTabelas', () => {
-  it('drops the eight tables', async () => {
+  it('drops the eight tables and the validators', async () => {
     preparaBanco();
     await assenta();
     expect(await fim((a, b) => removerTabelas(a, b))).toBe('ok');

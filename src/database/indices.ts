@@ -35,10 +35,13 @@ const textoDaBusca = `coalesce(nomebusca, '') || char(10) || coalesce(descricaob
 
 /** The search index's tables, views and triggers, as named in the schema. */
 export const objetosDaBusca = {
-  indice: 'produtos_busca',
-  textos: 'produtos_busca_textos',
-  estado: 'produtos_busca_estado',
+  indice: 'busca_produtos',
+  textos: 'busca_produtos_textos',
+  estado: 'busca_produtos_estado',
 } as const;
+
+/** The tables of the search index, its own and those the engine makes for it, by their names' start. */
+export const prefixoDaBusca = 'busca_produtos';
 
 /**
  * A trigram index over that text (substrings of three letters and more, which is what LIKE
@@ -52,18 +55,16 @@ const sqlBusca: readonly string[] = [
   `CREATE VIEW IF NOT EXISTS ${objetosDaBusca.textos} (rowid, texto) AS
     SELECT rowid, ${textoDaBusca} FROM produtos WHERE mostrarnainternet = 'S'`,
   `CREATE TABLE IF NOT EXISTS ${objetosDaBusca.estado} (pronta INTEGER NOT NULL)`,
-  `INSERT INTO ${objetosDaBusca.estado} (pronta)
-    SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM ${objetosDaBusca.estado})`,
-  `CREATE TRIGGER IF NOT EXISTS produtos_busca_inclusao AFTER INSERT ON produtos
+  `CREATE TRIGGER IF NOT EXISTS busca_produtos_inclusao AFTER INSERT ON produtos
     WHEN (SELECT pronta FROM ${objetosDaBusca.estado}) = 1
     BEGIN UPDATE ${objetosDaBusca.estado} SET pronta = 0; END`,
-  `CREATE TRIGGER IF NOT EXISTS produtos_busca_alteracao AFTER UPDATE ON produtos
+  `CREATE TRIGGER IF NOT EXISTS busca_produtos_alteracao AFTER UPDATE ON produtos
     WHEN (SELECT pronta FROM ${objetosDaBusca.estado}) = 1
     BEGIN UPDATE ${objetosDaBusca.estado} SET pronta = 0; END`,
 ];
 
 const sqlIndiceDaBusca = `CREATE VIRTUAL TABLE IF NOT EXISTS ${objetosDaBusca.indice}
-  USING fts5(texto, tokenize = 'trigram', detail = none,
+  USING fts5(texto, tokenize = 'trigram', detail = none, columnsize = 0,
     content = '${objetosDaBusca.textos}', content_rowid = 'rowid')`;
 
 /** Drops what `criaIndices` made beside the tables (the indexes and triggers go with their tables). */
@@ -116,34 +117,67 @@ export function indexaBusca(sucesso?: () => void, falha?: (erro: ErroSql) => voi
  */
 const CACHE_KIB = 48 * 1024;
 
+/** The search index may be left out (an engine without it): a statement of it that fails is let go. */
+const deixa = (_tx: Tx, erro: ErroSql): boolean => {
+  console.log('Busca sem índice de texto: ' + erro.message);
+  return false;
+};
+
 /**
- * Creates the indexes and the search index, after the tables and their migration; rebuilds the
- * search index when it does not match the table (a database made by an earlier version, or a
- * refresh that ended before its rebuild). An engine without full-text search keeps the indexes.
- * Failures go to the console: the app works without any of this, only slower.
+ * Queues into `tx` (the transaction that creates the tables) the page cache, the indexes and the
+ * search index, so they stand on the file's first pages with the tables. A new search index over
+ * an empty table matches it; over a stored catalogue (a database made by an earlier version) it
+ * does not until `confereBusca` rebuilds it. None of it fails the creation: the app works
+ * without any of it, only slower.
  */
-export function criaIndices(sucesso?: () => void): void {
-  transacao(
-    (tx) => {
-      // An engine that takes no setting here keeps its own cache: the indexes come all the same.
-      tx.executeSql(`PRAGMA cache_size = -${CACHE_KIB}`, [], undefined, () => false);
-      for (const sql of sqlIndices) tx.executeSql(sql);
-      tx.executeSql(
-        sqlIndiceDaBusca,
+export function criaIndices(tx: Tx): void {
+  const segue = () => false;
+  // An engine that takes no setting here keeps its own cache.
+  tx.executeSql(`PRAGMA cache_size = -${CACHE_KIB}`, [], undefined, segue);
+  for (const sql of sqlIndices) {
+    tx.executeSql(sql, [], undefined, (_t, erro) => {
+      console.log('Falha ao CRIAR índices: ' + erro.message);
+      return false;
+    });
+  }
+  tx.executeSql(
+    sqlIndiceDaBusca,
+    [],
+    (t) => {
+      for (const sql of sqlBusca) t.executeSql(sql, [], undefined, deixa);
+      t.executeSql(
+        `INSERT INTO ${objetosDaBusca.estado} (pronta) SELECT NOT EXISTS (SELECT 1 FROM produtos)
+          WHERE NOT EXISTS (SELECT 1 FROM ${objetosDaBusca.estado})`,
         [],
-        (t) => {
-          for (const sql of sqlBusca) t.executeSql(sql);
-          t.executeSql(`SELECT pronta FROM ${objetosDaBusca.estado}`, [], (t2, r) => {
-            if (r.rows[0]?.pronta !== 1) reindexaBusca(t2);
-          });
-        },
-        (_t, erro) => {
-          console.log('Busca sem índice de texto: ' + erro.message);
-          return false;
-        },
+        undefined,
+        deixa,
       );
     },
+    deixa,
+  );
+}
+
+/** `criaIndices` in a transaction of its own, for a file made anew (the rebuild of a damaged one). */
+export function garanteIndices(): void {
+  transacao(criaIndices, (erro) => console.log('Falha ao CRIAR índices: ' + erro.message));
+}
+
+/**
+ * Rebuilds the search index when it does not match the table: a database made by an earlier
+ * version, or a catalogue written without the refresh's step. Requested after the columns'
+ * migration, which gives an old table the folded name and description the index reads.
+ */
+export function confereBusca(): void {
+  transacao(
+    (tx) =>
+      tx.executeSql(
+        `SELECT pronta FROM ${objetosDaBusca.estado}`,
+        [],
+        (t, r) => {
+          if (r.rows[0]?.pronta !== 1) reindexaBusca(t);
+        },
+        () => false,
+      ),
     (erro) => console.log('Falha ao CRIAR índices: ' + erro.message),
-    sucesso,
   );
 }

@@ -64,12 +64,15 @@ export function installNode(
         backListener = listener;
       },
     },
-    ready: { whenReady: (fn) => fn(), started() {} },
+    ready: { whenReady: (fn) => fn(), started() {}, usable() {} },
     push: {
       async createChannel(channel) {
         channels.push(channel);
       },
       async requestPermission() {
+        return true;
+      },
+      async available() {
         return true;
       },
       async register() {},

@@ -1,14 +1,19 @@
 /*
  * The chain that copies the store's parameters and catalogue into the local tables:
  * parameters, products, grade values, product grades. Each step starts the next from
- * its reply; a failed step stops the chain and the later tables keep their copy.
+ * its reply; a failed step stops the chain and the later tables keep their copy. Each table
+ * is replaced in one transaction (`trocaTabela`), so an interrupted or failed replacement
+ * leaves the previous copy whole. A list the store says is unchanged since the copy was made
+ * (its validator, 304) is not sent again.
  */
 import { defineParametro, g, type Parametro } from '../core/globais';
 import { urlServidor } from '../core/config';
-import { _delete, _insert, _insertArray, _log } from '../database/linhas';
-import { indexaBusca } from '../database/indices';
+import type { Tx } from '../database/fila';
+import { reindexaBusca } from '../database/indices';
+import { _insert, _log, trocaTabela } from '../database/linhas';
 import { parametrosGuardados } from '../database/parametros';
-import { platform } from '../platform';
+import { trocaValidador, validadorGuardado, type TabelaLista } from '../database/validadores';
+import { platform, type HttpHeaders } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { coalesce, dobraBusca } from '../util/formata';
 import { codigoResposta, mensagemResposta, mensagemTransporte, semEnvelope } from './api';
@@ -30,6 +35,42 @@ export function aoCatalogoPronto(pronto: () => void): void {
   catalogoPronto = pronto;
 }
 
+/** What start-up runs when the parameter fetch is refused or fails: the chain stops there. */
+let sincroniaInterrompida: () => void = () => {};
+
+/** Start-up hands over what a launch does when the chain cannot start (the stored catalogue). */
+export function aoSincroniaInterrompida(interrompida: () => void): void {
+  sincroniaInterrompida = interrompida;
+}
+
+/**
+ * The copy a catalogue table holds of its list: the call sends its validator, and when the store
+ * answers that it is current (304) the rows stay as they are and `depois` runs. A store that
+ * sends no validators gets the whole list each time.
+ */
+const copiaDe = (tabela: TabelaLista, depois: () => void) => ({
+  validador: (segue: (etag: string | null) => void) => validadorGuardado(tabela, segue),
+  inalterado: depois,
+});
+
+/**
+ * Replaces `tabela` with a list's records, and its validator with the reply's, in the same
+ * transaction; `depois` brings what is kept beside the table up to it there too.
+ */
+function substituiLista(
+  tabela: TabelaLista,
+  registros: Registro[],
+  cabecalhos: HttpHeaders,
+  depois?: (tx: Tx) => void,
+): void {
+  trocaTabela(tabela, registros, undefined, undefined, {
+    depois: (tx) => {
+      trocaValidador(tx, tabela, cabecalhos.etag, registros.length);
+      depois?.(tx);
+    },
+  });
+}
+
 /** A reply record that may be stored: a record (not a list) with code 1. */
 const registroAceito = (resposta: unknown): resposta is Registro =>
   ehRegistro(resposta) && codigoResposta(resposta) === 1;
@@ -40,13 +81,6 @@ export function buscarParametros(): void {
     {
       endpoint: 'getParametros.php',
       aguarde: 'Atualizando Parametros!\nAguarde...',
-      aceita: registroAceito,
-      recusaLog: {
-        tabela: 'parametros',
-        funcao: 'buscarParametros',
-        mensagem: 'Falha ao BUSCAR Parametros: ',
-        mostra: true,
-      },
       log: {
         tabela: 'parametros',
         funcao: 'buscarParametros',
@@ -55,13 +89,40 @@ export function buscarParametros(): void {
       },
     },
     (resposta) => {
+      // Its own refusal step: the log row, then what start-up does when the chain stops here.
+      if (!registroAceito(resposta)) {
+        aguarde(false);
+        _log(
+          'parametros',
+          'buscarParametros',
+          'S',
+          'Falha ao BUSCAR Parametros: ' + mensagemResposta(resposta),
+          true,
+        );
+        sincroniaInterrompida();
+        return;
+      }
       // The back-end's ip and url are never kept: each app version talks to its own path.
       const [registro] = semEnvelope([{ ...resposta, ip: g.parametro.ip, url: g.parametro.url }]);
-      _delete('parametros');
-      _insert('parametros', [registro]);
+      trocaTabela('parametros', [registro]);
       carregarParametros();
       aguarde(false);
     },
+    () => sincroniaInterrompida(),
+  );
+}
+
+/**
+ * Loads the stored parameters of an earlier launch into `parametro` when there are any, for a
+ * launch whose sync cannot run; `fim` runs either way.
+ */
+export function carregaParametrosGuardados(fim: () => void): void {
+  parametrosGuardados(
+    (linhas) => {
+      if (linhas.length > 0) defineParametro({ ...linhas[0], url: g.parametro.url } as Parametro);
+      fim();
+    },
+    () => fim(),
   );
 }
 
@@ -96,8 +157,15 @@ export const produtoComBusca = (produto: Registro): Registro => ({
 export function buscarProdutos(): void {
   // Its own refusal and failure steps: the start screen's buttons are revealed before the log row is written.
   chamaServidor(
-    { endpoint: 'getProdutos.php', aguarde: 'Atualizando Produtos!\nAguarde...' },
-    (resposta) => {
+    {
+      endpoint: 'getProdutos.php',
+      aguarde: 'Atualizando Produtos!\nAguarde...',
+      ...copiaDe('produtos', () => {
+        catalogoPronto();
+        buscarProdutoTipo();
+      }),
+    },
+    (resposta, cabecalhos) => {
       aguarde(false);
       if (!listaAceita(resposta)) {
         catalogoPronto();
@@ -110,9 +178,7 @@ export function buscarProdutos(): void {
         );
         return;
       }
-      _delete('produtos');
-      _insertArray('produtos', semEnvelope(resposta).map(produtoComBusca));
-      indexaBusca();
+      substituiLista('produtos', semEnvelope(resposta).map(produtoComBusca), cabecalhos, reindexaBusca);
       catalogoPronto();
       buscarProdutoTipo();
     },
@@ -148,11 +214,11 @@ export function buscarProdutoTipo(): void {
         mensagem: 'Falha ao BUSCAR Produto Tipo. ',
         mostra: true,
       },
+      ...copiaDe('produto_tipo', buscarProdutoGrade),
     },
-    (resposta) => {
+    (resposta, cabecalhos) => {
       aguarde(false);
-      _delete('produto_tipo');
-      _insertArray('produto_tipo', semEnvelope(resposta));
+      substituiLista('produto_tipo', semEnvelope(resposta), cabecalhos);
       buscarProdutoGrade();
     },
   );
@@ -177,11 +243,11 @@ export function buscarProdutoGrade(): void {
         mensagem: 'Falha ao BUSCAR Produto Grade. ',
         mostra: true,
       },
+      ...copiaDe('produto_grade', () => {}),
     },
-    (resposta) => {
+    (resposta, cabecalhos) => {
       aguarde(false);
-      _delete('produto_grade');
-      _insertArray('produto_grade', semEnvelope(resposta));
+      substituiLista('produto_grade', semEnvelope(resposta), cabecalhos);
     },
   );
 }

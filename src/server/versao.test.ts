@@ -9,13 +9,14 @@ import {
   defineUsuario,
   g,
 } from '../core/globais';
-import { _insert, _log } from '../database/linhas';
+import { _insert, _log, reiniciaLogUmaVez } from '../database/linhas';
 import { platform, type HttpFields, type SqlConnection, type SqlRow } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } from '../testes/loja';
 import { aguarde } from '../util/aguarde';
 import { getInfoDevice } from '../util/dispositivo';
 import {
+  avisoSemPush,
   buscarVersao,
   criaCanalNotificacao,
   enviarLogs,
@@ -177,13 +178,13 @@ describe('buscarVersao', () => {
     expect(await todosLogs()).toEqual([]);
   });
 
-  it('offline: no upload, no version call, each check shows the no-connection notice', async () => {
+  it('offline: no upload, no version call, one no-connection notice for both checks', async () => {
     const antes = await entradas(2);
     p.network.set('none');
     buscarVersao();
     await assenta();
     expect(chamadas).toEqual([]);
-    expect(p.ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET', 'INTERNET']);
+    expect(p.ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET']);
     expect(p.ui.dialogs).toEqual([]);
     expect(await todosLogs()).toEqual(antes);
   });
@@ -244,7 +245,7 @@ describe('enviarLogs', () => {
     expect(await todosLogs()).toEqual(antes);
   });
 
-  it('a refused upload keeps the entry, adds an S entry unshown, and that entry waits for the next upload', async () => {
+  it('a refused upload keeps the entry and adds one S entry unshown, which waits for the next upload', async () => {
     const [original] = await entradas(1);
     await falhaLoja('setLogs.php', 'code', 0);
     enviarLogs();
@@ -257,11 +258,62 @@ describe('enviarLogs', () => {
     ).toEqual([{ tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Falha simulada.' }]);
     expect(p.ui.dialogs).toEqual([]);
 
+    // Sent again, both are refused again: the log holds that refusal once, however often it comes.
     enviarLogs();
     await assenta();
     expect(deLogs()).toHaveLength(3);
-    expect(await todosLogs()).toHaveLength(4);
+    expect(await todosLogs()).toEqual(depois);
+    enviarLogs();
+    await assenta();
+    expect(deLogs()).toHaveLength(5);
+    expect(await todosLogs()).toEqual(depois);
   });
+
+  it('a store that refuses every upload leaves the log bounded: one refusal entry per message', async () => {
+    const antes = await entradas(5);
+    await falhaLoja('setLogs.php', 'code', 0);
+    for (let i = 0; i < 4; i++) {
+      enviarLogs();
+      await assenta();
+    }
+    const depois = await todosLogs();
+    expect(depois.slice(0, 5)).toEqual(antes);
+    expect(depois.slice(5).map((e) => [e.tabela, e.funcao, e.tipo, e.mensagem])).toEqual([
+      ['logs', 'enviarLogs', 'S', 'Falha simulada.'],
+    ]);
+  });
+
+  // A refusal whose text changes from one request to the next (a request number, a time) is
+  // never the same message twice: the once-a-launch rule alone keeps such a log from doubling.
+  it.each([
+    ['the same refusal every time', () => falhaLoja('setLogs.php', 'code', 0), [2, 2, 2]],
+    [
+      'a refusal naming its request',
+      async () => {
+        let pedido = 0;
+        defineParametro({ url: standIn.base });
+        respostaStandIn = () => ({ ret_cod: 0, ret_msg: `Recusado (pedido ${++pedido})` });
+      },
+      [2, 3, 4],
+    ],
+  ])(
+    'while the store refuses (%s), three launches of two uploads each add at most one entry each',
+    async (_n, recusa, tamanhos) => {
+      await recusa();
+      await entradas(1);
+      const vistos: number[] = [];
+      for (let lancamento = 0; lancamento < 3; lancamento++) {
+        reiniciaLogUmaVez();
+        enviarLogs();
+        enviarLogs();
+        await assenta();
+        vistos.push((await todosLogs()).length);
+      }
+      expect(vistos).toEqual(tamanhos);
+      // Every entry was sent each time: the log stayed small because nothing piled up, not for want of uploads.
+      expect(deLogs()).toHaveLength(2 * tamanhos.slice(0, 2).reduce((a, b) => a + b, 1));
+    },
+  );
 
   it.each([
     ['HTTP 500', 'http-error', 500, 'Falha ao ENVIAR Logs. CODIGO: 500 - MENSAGEM: Erro simulado'],
@@ -314,7 +366,7 @@ describe('enviarLogs', () => {
     expect(await logs()).toEqual([
       { tabela: 'pedido', funcao: 'finalizaPedido', tipo: 'E', mensagem: 'Escrita durante o envio' },
     ]);
-    expect(comandos.filter((c) => c.startsWith('DELETE FROM logs'))).toHaveLength(4);
+    expect(comandos.filter((c) => c.startsWith('DELETE FROM logs WHERE cast(codigo'))).toHaveLength(4);
     expect(p.ui.dialogs).toEqual([]);
   });
 
@@ -356,7 +408,21 @@ describe('geraToken', () => {
     geraToken();
     geraToken();
     expect(onToken).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['says it has no push service', async () => false],
+    ['cannot say', async () => Promise.reject(new Error('UNIMPLEMENTED'))],
+  ])('never registers on a build that %s, and says so in the log', async (_caso, disponivel) => {
+    vi.spyOn(platform.push, 'available').mockImplementation(disponivel);
+    const register = vi.spyOn(platform.push, 'register');
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    geraToken();
+    await vi.waitFor(() => expect(info).toHaveBeenCalledWith(expect.stringContaining(avisoSemPush)));
+    expect(info.mock.calls[0][0]).toContain('google-services.json');
+    await assenta();
+    expect(register).not.toHaveBeenCalled();
   });
 
   it('a token delivered by the push service is registered with the back-end', async () => {

@@ -25,9 +25,30 @@ beforeAll(async () => {
     req.on('data', (p: Buffer) => (corpo += p.toString('utf8')));
     req.on('end', () => {
       recebidos.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, corpo });
+      // Never answers: the client must give up by itself.
+      if (req.url?.startsWith('/calado')) return;
+      // Answers a byte now and then and never ends: each piece starts a socket timeout afresh.
+      if (req.url?.startsWith('/gotas')) {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        const gota = setInterval(() => res.write('.'), 50);
+        res.on('close', () => clearInterval(gota));
+        return;
+      }
       if (req.url?.startsWith('/falha')) {
         res.writeHead(503, { 'Content-Type': 'text/plain' });
         res.end('fora do ar');
+        return;
+      }
+      // A list the caller already holds, as the store answers its validator.
+      if (req.url?.startsWith('/lista')) {
+        const etag = 'W/"lista-1"';
+        if (req.headers['if-none-match'] === etag) {
+          res.writeHead(304, { ETag: etag });
+          res.end();
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ETag: etag });
+        res.end('[{"ret_cod":1,"ret_msg":"","codigo":1}]');
         return;
       }
       res.writeHead(200, {
@@ -40,7 +61,13 @@ beforeAll(async () => {
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
   raiz = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`;
 });
-afterAll(() => new Promise<void>((r) => servidor.close(() => r())));
+afterAll(
+  () =>
+    new Promise<void>((r) => {
+      servidor.closeAllConnections();
+      servidor.close(() => r());
+    }),
+);
 
 export function testaAdaptadoresNativos(plataforma: Plataforma): void {
   describe(`phone adapters on ${plataforma}`, () => {
@@ -165,6 +192,8 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
         expect(pedido.method).toBe('GET');
         expect(pedido.url).toBe('/tavelino/getUsuario.php?email=a+b%40c.com&senha=x%26y%3Dz&vazio=');
         expect(pedido.headers.authorization).toBe('Bearer abc');
+        // The native client has no cache setting: the request itself asks that nothing be kept.
+        expect([pedido.headers['cache-control'], pedido.headers.pragma]).toEqual(['no-store', 'no-cache']);
         expect(r.ok).toBe(true);
         expect(r.status).toBe(200);
         expect(JSON.parse(r.text)).toEqual([{ ret_cod: 1, ret_msg: 'ok', nome: 'Açaí "grande"' }]);
@@ -177,10 +206,26 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
         const pedido = recebidos.at(-1)!;
         expect(pedido.method).toBe('POST');
         expect(pedido.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+        expect([pedido.headers['cache-control'], pedido.headers.pragma]).toEqual(['no-store', 'no-cache']);
         expect(Object.fromEntries(new URLSearchParams(pedido.corpo))).toEqual({
           dados: '[{"nome":"Zé"}]',
           codigo: '7',
         });
+      });
+
+      it('a conditional GET: the validator sent, and a 304 read as it came, without text', async () => {
+        const cheia = await a.nativeHttp.get(`${raiz}lista/getProdutos.php`);
+        expect(cheia).toMatchObject({ ok: true, status: 200 });
+        const etag = cheia.headers?.etag;
+        expect(etag).toBe('W/"lista-1"');
+        const r = await a.nativeHttp.get(
+          `${raiz}lista/getProdutos.php`,
+          {},
+          { headers: { 'If-None-Match': etag! } },
+        );
+        expect(recebidos.at(-1)!.headers['if-none-match']).toBe('W/"lista-1"');
+        expect(r).toMatchObject({ ok: false, status: 304, text: '' });
+        expect(r.headers?.etag).toBe('W/"lista-1"');
       });
 
       it.each([
@@ -189,6 +234,30 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       ])('%s is a transport failure with its status', async (_nome, url, status, texto) => {
         const r = await a.nativeHttp.get(url());
         expect(r).toMatchObject({ ok: false, status, text: texto });
+      });
+
+      it('asks the native client for connect and read timeouts of 30 s on every call', async () => {
+        const antes = lado.de('CapacitorHttp').length;
+        await a.nativeHttp.get(`${raiz}tavelino/getUsuario.php`);
+        await a.nativeHttp.post(`${raiz}tavelino/setUsuario.php`, { codigo: 7 });
+        const pedidos = lado.de('CapacitorHttp').slice(antes);
+        expect(pedidos.map((c) => [c.options.connectTimeout, c.options.readTimeout])).toEqual([
+          [30000, 30000],
+          [30000, 30000],
+        ]);
+      });
+
+      it.each([
+        ['a store that never answers', 'calado'],
+        ['a reply that drips and never ends', 'gotas'],
+      ])('%s: a transport failure once the time is up, not a wait without end', async (_nome, caminho) => {
+        const inicio = Date.now();
+        const r = await a.nativeHttp.get(`${raiz}${caminho}`, {}, { prazo: 400 });
+        const passado = Date.now() - inicio;
+        expect(r).toMatchObject({ ok: false, status: 0 });
+        expect(r.text).not.toBe('');
+        expect(passado).toBeGreaterThanOrEqual(380);
+        expect(passado).toBeLessThan(5000);
       });
     });
 
@@ -237,6 +306,22 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       });
     });
 
+    it(
+      plataforma === 'android'
+        ? 'push is available only in a build with Firebase, which the app asks its own plugin'
+        : 'push is always available (APNs needs no settings file)',
+      async () => {
+        lado.firebase = true;
+        expect(await a.nativePush.available()).toBe(true);
+        lado.firebase = false;
+        expect(await a.nativePush.available()).toBe(plataforma !== 'android');
+        expect(lado.de('ConfiguracaoPush', 'firebaseConfigurado')).toHaveLength(
+          plataforma === 'android' ? 2 : 0,
+        );
+        lado.firebase = true;
+      },
+    );
+
     it('sqlite: the database is tavelino.db; remove leaves an empty one', async () => {
       const c = await a.nativeSqlEngine.open('tavelino.db');
       expect(c.maxParams).toBe(999);
@@ -257,6 +342,18 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       it('push permission refused reads as false', async () => {
         lado.permissao = 'denied';
         expect(await a.nativePush.requestPermission()).toBe(false);
+      });
+
+      it('a shell without the push settings plugin reads as having no push service on Android', async () => {
+        // An older shell, built before the app's plugin: its calls find no native side.
+        const plugins = (lado as unknown as { plugins: Record<string, unknown> }).plugins;
+        const proprio = plugins.ConfiguracaoPush;
+        delete plugins.ConfiguracaoPush;
+        try {
+          expect(await a.nativePush.available()).toBe(plataforma !== 'android');
+        } finally {
+          if (proprio) plugins.ConfiguracaoPush = proprio;
+        }
       });
 
       it('offline reads as "none"', async () => {

@@ -6,28 +6,23 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Page, Response } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { buildStore } from '../../store/server';
-import { closeBrowser, lojaDoArquivo, newApp, resetStore, screenshot, type App } from './browser';
-import { ESPERA, aparece, tela, telaInicial } from './passos';
+import { lojaDoArquivo, resetStore, screenshot, type App } from './browser';
+import { passeios, type Abridores } from './passeio';
+import { ESPERA, tela, telaInicial } from './passos';
 
 const baseUrl = lojaDoArquivo();
+const it = passeios(baseUrl);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 const SEM_CONEXAO = 'Você não possui conexão com internet. Verifique a cobertura Wifi ou Rede Movel.';
 const DA_LOJA = /^\/(tavelino|viacep|loja|_demo)\//;
-
-let app: App | null = null;
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-afterAll(closeBrowser);
+const LISTAS = /\/(getProdutos|getProdutoTipo|getProdutoGrade)\.php$/;
 
 /** A first launch, online: the sync done and the shell's worker controlling the page, its files kept. */
-async function primeiraAbertura(endereco: string): Promise<App> {
-  const aberto = await newApp(endereco);
+async function primeiraAbertura(abrePagina: Abridores['abrePagina'], loja = baseUrl): Promise<App> {
+  const aberto = await abrePagina({ loja });
   await telaInicial(aberto.page);
   await aberto.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
     timeout: ESPERA,
@@ -53,13 +48,11 @@ function ladosPng(bytes: Buffer): [number, number] {
 }
 
 describe('the manifest', () => {
-  beforeAll(() => resetStore(baseUrl));
-
-  it('makes the app installable, with its name, colours and icons', async () => {
-    app = await primeiraAbertura(baseUrl);
+  it('makes the app installable, with its name, colours and icons', async ({ abrePagina }) => {
+    const app = await primeiraAbertura(abrePagina);
     const { page, context } = app;
     const cdp = await context.newCDPSession(page);
-    expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+    await expect.poll(() => cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
     const { url, errors, data } = await cdp.send('Page.getAppManifest');
     expect(errors).toEqual([]);
     expect(new URL(url).pathname).toBe('/manifest.webmanifest');
@@ -102,10 +95,10 @@ describe('the manifest', () => {
 });
 
 describe('a launch without network', () => {
-  beforeAll(() => resetStore(baseUrl));
-
-  it('starts from the kept shell with the no-connection notice, and syncs once the network is back', async () => {
-    app = await primeiraAbertura(baseUrl);
+  it('starts from the kept shell with the no-connection notice, and syncs once the network is back', async ({
+    abrePagina,
+  }) => {
+    const app = await primeiraAbertura(abrePagina);
     const { page, context } = app;
 
     const kept = await guardados(page);
@@ -140,8 +133,8 @@ describe('a launch without network', () => {
     const inicio = tela(page, 'index');
     await inicio.waitFor({ state: 'visible', timeout: ESPERA });
     await page.getByText(SEM_CONEXAO).first().waitFor({ state: 'visible', timeout: ESPERA });
-    // Offline the sync does not start, so the start screen's buttons stay hidden.
-    expect(await aparece(inicio.locator('#btnEntrar'), 2000)).toBe(false);
+    // Offline the sync waits for the network, and the catalogue kept from the first launch serves.
+    await inicio.locator('#btnEntrar').waitFor({ state: 'visible', timeout: ESPERA });
     await screenshot(page, 'instalavel-offline');
 
     const pagina = respostas.find((r) => r.request().isNavigationRequest());
@@ -162,8 +155,54 @@ describe('a launch without network', () => {
     await telaInicial(page);
     const daLoja = respostas.filter((r) => DA_LOJA.test(new URL(r.url()).pathname));
     expect(daLoja.map((r) => new URL(r.url()).pathname)).toContain('/tavelino/v.1.0.6/getProdutos.php');
-    expect(daLoja.filter((r) => r.fromServiceWorker() || r.status() !== 200)).toEqual([]);
+    // The catalogue lists the first launch stored are current: the store answers 304 to their validators.
+    const esperado = (r: Response) => (LISTAS.test(new URL(r.url()).pathname) ? 304 : 200);
+    expect(daLoja.filter((r) => r.fromServiceWorker() || r.status() !== esperado(r))).toEqual([]);
     expect(app.errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+});
+
+describe('the shell the worker keeps', () => {
+  it('holds every file the page loads and none it never does; the order picture is kept once shown', async ({
+    abrePagina,
+  }) => {
+    const app = await primeiraAbertura(abrePagina);
+    const { page } = app;
+    // The other screens' code comes once ENTRAR shows; the worker registers after it.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/login-/.test(e.name))),
+        {
+          timeout: ESPERA,
+        },
+      )
+      .toBe(true);
+    const daPagina = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin)
+        .map((u) => u.pathname),
+    );
+    const kept = await guardados(page);
+    const doApp = [...new Set(daPagina.filter((c) => !DA_LOJA.test(c) && c !== '/sw.js'))];
+    expect(doApp.length).toBeGreaterThan(10);
+    expect(doApp.filter((c) => !kept.includes(c))).toEqual([]);
+    // The phone shell's adapters and plugins, the toolkit's colour code, the engine's other
+    // worker, the install icons and the order picture stay out.
+    for (const fora of [
+      /^\/assets\/(native|web|definitions|material-colors|sqlite3-opfs-async-proxy)-/,
+      /^\/icons\/(icon-192|icon-512|maskable-512|apple-touch-icon-180)\.png$/,
+      /^\/img\/pedido\.png$/,
+    ]) {
+      expect(kept.filter((c) => fora.test(c))).toEqual([]);
+    }
+
+    const picture = await page.evaluate(async () => (await fetch('/img/pedido.png')).status);
+    expect(picture).toBe(200);
+    await expect.poll(() => guardados(page), { timeout: ESPERA }).toContain('/img/pedido.png');
+    expect(app.errors).toEqual([]);
   });
 });
 
@@ -221,14 +260,15 @@ describe('a new build', () => {
    * when the app comes back to the front.
    */
   async function aberturaComNovaConstrucao(
+    abrePagina: Abridores['abrePagina'],
     descoberta: 'reabre' | 'volta',
     deploy: () => void = () => publica('B'),
   ): Promise<App> {
     publica('A');
     await resetStore(endereco);
-    const aberto = await primeiraAbertura(endereco);
+    const aberto = await primeiraAbertura(abrePagina, endereco);
     const { page } = aberto;
-    expect(await construcao(page)).toBe('A');
+    await expect.poll(() => construcao(page)).toBe('A');
 
     deploy();
     if (descoberta === 'reabre') {
@@ -263,13 +303,13 @@ describe('a new build', () => {
     return /src="(\/assets\/index-[^"]+\.js)"/.exec(html)?.[1];
   };
 
-  it.each([
+  it.for([
     ['at the next launch', 'reabre'],
     ['when the app comes back to the front', 'volta'],
   ] as const)(
     'is found %s, and takes over at the next launch of the kept page, reloading once before the app starts',
-    async (_, descoberta) => {
-      app = await aberturaComNovaConstrucao(descoberta);
+    async ([, descoberta], { abrePagina }) => {
+      const app = await aberturaComNovaConstrucao(abrePagina, descoberta);
       const { page } = app;
       const contagem = conta(page);
       await page.reload();
@@ -286,21 +326,21 @@ describe('a new build', () => {
     },
   );
 
-  it('takes over when the app is closed and opened again', async () => {
-    app = await aberturaComNovaConstrucao('reabre');
+  it('takes over when the app is closed and opened again', async ({ abrePagina }) => {
+    const app = await aberturaComNovaConstrucao(abrePagina, 'reabre');
     const { context } = app;
     await app.page.close();
     const page = await context.newPage();
     await page.goto(endereco);
     await telaInicial(page);
-    expect(await construcao(page)).toBe('B');
+    await expect.poll(() => construcao(page)).toBe('B');
   });
 
-  it('lets the app start on what it has when the waiting worker never takes over', async () => {
+  it('lets the app start on what it has when the waiting worker never takes over', async ({ abrePagina }) => {
     // A worker that installs but ignores the call to take over.
     const preso = () =>
       writeFileSync(join(pastas.site, 'sw.js'), 'self.addEventListener("install", () => {});');
-    app = await aberturaComNovaConstrucao('reabre', preso);
+    const app = await aberturaComNovaConstrucao(abrePagina, 'reabre', preso);
     const { page } = app;
     const contagem = conta(page);
     await page.reload();
@@ -311,7 +351,7 @@ describe('a new build', () => {
 });
 
 describe('the phone’s build', () => {
-  it('carries no service worker, manifest or web icons', async () => {
+  it('carries no service worker, manifest or web icons, nor compressed copies of its files', async () => {
     const pasta = mkdtempSync(join(tmpdir(), 'tavelino-phone-'));
     try {
       await build({
@@ -327,6 +367,10 @@ describe('the phone’s build', () => {
       expect(readdirSync(pasta).filter((n) => n.startsWith('workbox-'))).toEqual([]);
       const html = readFileSync(join(pasta, 'index.html'), 'utf8');
       expect(html).not.toMatch(/rel="(manifest|icon|apple-touch-icon)"/);
+      // The web view reads the files from the phone: a .br or .gz beside each would only weigh on the app.
+      const todos = readdirSync(pasta, { recursive: true }).map(String);
+      expect(todos.some((n) => n.endsWith('.js'))).toBe(true);
+      expect(todos.filter((n) => /\.(br|gz)$/.test(n))).toEqual([]);
     } finally {
       rmSync(pasta, { recursive: true, force: true });
     }

@@ -7,6 +7,7 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { limitesDeTeste } from '../../store/limites';
 import { buildStore } from '../../store/server';
+import { caminhoDoChromium } from './chromium';
 import { lojasDeTeste } from './lojas';
 
 declare module 'vitest' {
@@ -15,6 +16,10 @@ declare module 'vitest' {
     baseUrls: string[];
     /** Where a test file takes one of them for its own while it runs (see `lojaDoArquivo`). */
     lojasEmUso: string;
+    /** The browser's executable, found (and unpacked, if need be) once for every worker. */
+    chromium: string;
+    /** The built app the stores serve, for a file that runs a store of its own (one it can stop). */
+    pastaApp: string;
   }
 }
 
@@ -23,6 +28,7 @@ const fixtureRoot = join(root, 'tests/browser/fixture');
 
 /** Builds the app and the fixture pages once, serves them from the demo store for every browser test. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  project.provide('chromium', await caminhoDoChromium());
   const outDir = mkdtempSync(join(tmpdir(), 'tavelino-app-'));
   await build({
     root,
@@ -56,6 +62,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     stores.push(store);
     await store.listen({ port: 0, host: '127.0.0.1' });
   }
+  project.provide('pastaApp', outDir);
   const emUso = mkdtempSync(join(tmpdir(), 'tavelino-lojas-'));
   project.provide('lojasEmUso', emUso);
   project.provide(

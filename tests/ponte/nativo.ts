@@ -40,6 +40,8 @@ export interface OpcoesNativo {
   permissaoPush?: 'granted' | 'denied';
   /** The token the push service hands out after `register`. */
   tokenPush?: string;
+  /** Android: whether the shell was built with the store's Firebase project (google-services.json); true unless said. */
+  firebase?: boolean;
   rede?: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' };
   /** Plugins the shell is built without (their calls find no native side). */
   semPlugins?: string[];
@@ -60,6 +62,7 @@ function pedido(
   method: string,
   headers: Record<string, string>,
   corpo: unknown,
+  espera?: { ms: number; mensagem: string },
 ): Promise<{ status: number; headers: Record<string, string>; texto: string }> {
   return new Promise((resolve, reject) => {
     const envia = url.startsWith('https:') ? pedeHttps : pedeHttp;
@@ -78,12 +81,17 @@ function pedido(
       res.on('error', (e) => reject(new Rejeicao(e.message)));
     });
     req.on('error', (e) => reject(new Rejeicao(e.message)));
+    // The socket's idle time: it starts again with every piece of the reply, as on the phones.
+    if (espera) req.setTimeout(espera.ms, () => req.destroy(new Rejeicao(espera.mensagem)));
     if (corpo !== undefined && corpo !== null && method !== 'GET') req.write(String(corpo));
     req.end();
   });
 }
 
 type Metodo = (options: Record<string, any>, chamada: Chamada) => unknown;
+
+const numeroOuNada = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined;
 
 export class LadoNativo {
   /** Every call received, in order (the Console plugin's log lines of iOS left out). */
@@ -102,6 +110,10 @@ export class LadoNativo {
   /** What the customer answers when the system asks to notify. */
   respostaPermissao: 'granted' | 'denied';
   rede: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' };
+  /** Android: the build carries the Firebase project's settings. */
+  firebase: boolean;
+  /** What would have crashed the real app (the exception's text), or null. */
+  caiu: string | null = null;
 
   private readonly plugins: Record<string, Record<string, Metodo>>;
   private readonly ouvintes = new Map<string, { callbackId: string; methodName: string }[]>();
@@ -115,6 +127,7 @@ export class LadoNativo {
   ) {
     this.respostaPermissao = opcoes.permissaoPush ?? 'granted';
     this.rede = opcoes.rede ?? { connected: true, connectionType: 'wifi' };
+    this.firebase = opcoes.firebase ?? true;
     this.plugins = this.montaPlugins();
     for (const nome of opcoes.semPlugins ?? []) delete this.plugins[nome];
   }
@@ -249,6 +262,18 @@ export class LadoNativo {
   }
 
   // The plugin strips a trailing ".db"; the file is then <name>SQLite.db.
+  /**
+   * How long the phone's client waits on a silent connection. Android's HttpURLConnection
+   * takes the read timeout for the reply (and waits for ever without one); iOS's URLRequest
+   * has one timeout, the connect one or else the read one, ten minutes without either.
+   */
+  private esperaHttp(o: Record<string, any>): { ms: number; mensagem: string } | undefined {
+    const conecta = numeroOuNada(o.connectTimeout);
+    const le = numeroOuNada(o.readTimeout);
+    if (this.plataforma === 'android') return le ? { ms: le, mensagem: 'Read timed out' } : undefined;
+    return { ms: conecta ?? le ?? 600_000, mensagem: 'The request timed out.' };
+  }
+
   private nomeBanco(nome: string): string {
     return nome.endsWith('.db') ? nome.slice(0, -3) : nome;
   }
@@ -367,6 +392,7 @@ export class LadoNativo {
           String(o.method ?? 'GET'),
           (o.headers ?? {}) as Record<string, string>,
           o.data,
+          this.esperaHttp(o),
         );
         let data: unknown = r.texto;
         // The native client parses a JSON reply by itself, whatever responseType asked.
@@ -388,6 +414,13 @@ export class LadoNativo {
         return { receive: this.permissao };
       },
       register: () => {
+        // The Android plugin goes straight to Firebase, which a build without its settings never
+        // started: the exception escapes on the plugin's thread and the app closes.
+        if (android && !this.firebase) {
+          this.caiu =
+            'java.lang.IllegalStateException: Default FirebaseApp is not initialized in this process br.com.tavelino.tavelino.';
+          throw new Rejeicao(this.caiu);
+        }
         // The token comes later, as an event kept until someone listens.
         setTimeout(
           () =>
@@ -437,6 +470,10 @@ export class LadoNativo {
         setSynchronizeKeychain: () => undefined,
       },
       PushNotifications: push,
+      // The Android app's own plugin (MainActivity registers it); the iOS app has none.
+      ...(android
+        ? { ConfiguracaoPush: { firebaseConfigurado: () => ({ configurado: this.firebase }) } }
+        : {}),
       Device: {
         getInfo: () =>
           android
