@@ -157,6 +157,20 @@ export function criaIndices(tx: Tx): void {
   );
 }
 
+/**
+ * What `criaIndices` runs, as plain statements: for a reference that makes the same database
+ * by itself (the bench's insert by hand, which must maintain the same indexes and trigger).
+ */
+export function sqlDaCriacao(): string[] {
+  return [
+    `PRAGMA cache_size = -${CACHE_KIB}`,
+    ...sqlIndices,
+    sqlIndiceDaBusca,
+    ...sqlBusca,
+    `INSERT INTO ${objetosDaBusca.estado} (pronta) SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM ${objetosDaBusca.estado})`,
+  ];
+}
+
 /** `criaIndices` in a transaction of its own, for a file made anew (the rebuild of a damaged one). */
 export function garanteIndices(): void {
   transacao(criaIndices, (erro) => console.log('Falha ao CRIAR índices: ' + erro.message));

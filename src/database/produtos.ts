@@ -73,9 +73,19 @@ export type LinhaGrade = {
 const gruposOferecidos = `SELECT DISTINCT grupo, descgrupo FROM produtos
   WHERE mostrarnainternet = 'S' AND cast(grupo as int) <> 0`;
 
-/** The groups of the visitors' catalogue, in the order the catalogue returns them; group 0 is no group. */
+/**
+ * The groups of the visitors' catalogue, in the order the catalogue returns them (the order of
+ * their first products, as a scan of the table met them; the index read instead holds the row
+ * ids); group 0 is no group.
+ */
 export function gruposDoCardapio(sucesso: (linhas: LinhaGrupo[]) => void, falha: Falha): void {
-  consulta(gruposOferecidos, [], (linhas) => sucesso(linhas as LinhaGrupo[]), falha);
+  consulta(
+    `SELECT grupo, descgrupo FROM produtos WHERE mostrarnainternet = 'S' AND cast(grupo as int) <> 0
+     GROUP BY grupo, descgrupo ORDER BY min(rowid)`,
+    [],
+    (linhas) => sucesso(linhas as LinhaGrupo[]),
+    falha,
+  );
 }
 
 /** The groups of the home screen's strip: 26 and 27 first, then the others. */
