@@ -24,7 +24,9 @@ const banco: Promise<{ db: Database; comandos: Comandos; maxParams: number }> = 
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bancada-crua' });
   const db = new pool.OpfsSAHPoolDb('/crua.db');
-  const maxParams = Number(sqlite3.capi.sqlite3_limit(db.pointer!, sqlite3.capi.SQLITE_LIMIT_VARIABLE_NUMBER, -1));
+  const maxParams = Number(
+    sqlite3.capi.sqlite3_limit(db.pointer!, sqlite3.capi.SQLITE_LIMIT_VARIABLE_NUMBER, -1),
+  );
   return { db, comandos: criaComandos(sqlite3, db), maxParams };
 })();
 
