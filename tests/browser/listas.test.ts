@@ -53,6 +53,32 @@ async function digitaEApaga(campo: Locator, texto: string): Promise<void> {
   await campo.blur();
 }
 
+describe('the search index in the browser’s engine', () => {
+  it('is made beside produtos in OPFS and answers a substring, as LIKE does', async ({ abreFixture }) => {
+    const app = await abreFixture('db');
+    const roda = (sql: string, params: (string | number)[] = []) =>
+      app.page.evaluate(async ([sql, params]) => (await window.fixture.run(sql, params)).rows, [
+        sql,
+        params,
+      ] as const);
+    await expect
+      .poll(() =>
+        roda(
+          "SELECT name FROM sqlite_master WHERE name IN ('busca_produtos', 'produtos_lista') ORDER BY name",
+        ),
+      )
+      .toEqual([{ name: 'busca_produtos' }, { name: 'produtos_lista' }]);
+    await roda(
+      "INSERT INTO produtos (codigo, nome, nomebusca, mostrarnainternet) VALUES (1, 'Jaqueta Corta-Vento', 'jaqueta corta-vento', 'S'), (2, 'Meia', 'meia', 'S')",
+    );
+    await roda("INSERT INTO busca_produtos (busca_produtos) VALUES ('rebuild')");
+    expect(
+      await roda("SELECT rowid FROM busca_produtos WHERE texto LIKE '%' || ? || '%'", ['rta-v']),
+    ).toEqual([{ rowid: 1 }]);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('a search field emptied and left', () => {
   it('on the home screen takes its backdrop away, and the next tap opens a product', async ({ entra }) => {
     const page = await entra();
