@@ -9,7 +9,7 @@ import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
 import { numberToReal } from '../util/formata';
 import { msg } from '../core/html';
-import { cotacao, defineLocalEntrega, retirada, Saida, valorTaxa } from './estado';
+import { Aba, cotacao, defineAba, defineLocalEntrega, retirada, Saida, valorTaxa } from './estado';
 import { type Frete, idsCarrinho, marcacaoFretes, textoTaxa } from './marcacao';
 import { mostraParcelas } from './parcelas';
 import { mostraCodigoPix } from './pix';
@@ -86,7 +86,10 @@ export function calculaTaxa(local: unknown): void {
 function aplicaCotacao(resposta: Record<string, unknown>, saida: Saida): void {
   const ui = platform.ui;
   if (codigoResposta(resposta) !== 1) {
+    // Back on the cart list, headed and counted as the list is, so "Voltar" leaves the cart.
     ui.showTab(idsCarrinho.meuCarrinho);
+    ui.setText(idsCarrinho.titulo, 'ITENS DO PEDIDO');
+    defineAba(Aba.lista);
     ui.alert(msg`${mensagemResposta(resposta)}`, tituloApp);
     return;
   }
