@@ -5,10 +5,8 @@ const config: CapacitorConfig = {
   appId: 'br.com.tavelino.tavelino',
   appName: 'Tavelino',
   webDir: 'dist',
-  android: {
-    // The web build is the only page the shell shows; nothing inspects it in a release build.
-    webContentsDebuggingEnabled: false,
-  },
+  // No `webContentsDebuggingEnabled`: unset, each shell lets a desktop browser inspect the page
+  // in debug builds only (Android: a debuggable build; iOS: CAPACITOR_DEBUG of debug.xcconfig).
   plugins: {
     SplashScreen: {
       // The app hides it once the start screen shows, so the customer never sees an empty page.

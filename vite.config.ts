@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { comprimeSaida } from './build/comprime.ts';
+import { MODO_RELEASE, release as compilacaoRelease } from './build/release.ts';
 import { coresF7 } from './build/cores-f7.ts';
 import { iconesF7 } from './build/icones-f7.ts';
 import { seletoresF7 } from './build/seletores-f7.ts';
@@ -52,12 +53,12 @@ function icones(): Plugin {
  * time. The app's own origin is the shell's; the store, the postal-code service and the origins
  * of `VITE_CONNECT_ORIGINS` are the ones it may connect to.
  */
-function politicaNoTelefone(mode: string, env: Record<string, string>): Plugin {
+function politicaNoTelefone(celular: boolean, env: Record<string, string>): Plugin {
   return {
     name: 'politica-no-telefone',
     apply: 'build',
     transformIndexHtml(html) {
-      if (mode !== 'phone') return html;
+      if (!celular) return html;
       const conexoes = [env.VITE_SERVIDOR, env.VITE_VIACEP]
         .map((e) => (e ? origemDe(e) : null))
         .filter((o): o is string => o !== null);
@@ -79,9 +80,13 @@ function politicaNoTelefone(mode: string, env: Record<string, string>): Plugin {
 }
 
 export default defineConfig(({ command, mode }) => {
+  // The phone's web app: `phone` for debug builds, `phone-release` for the stores.
+  const release = mode === MODO_RELEASE;
+  const celular = mode === 'phone' || release;
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
   // Only a browser build keeps its shell: the dev server serves live code, the phone's web view
   // loads the app from files on the phone and the test fixture pages are no app.
-  const shellOffline = command === 'build' && mode !== 'phone' && mode !== 'fixture';
+  const shellOffline = command === 'build' && !celular && mode !== 'fixture';
   return {
     build: {
       outDir: 'dist',
@@ -101,7 +106,8 @@ export default defineConfig(({ command, mode }) => {
       coresF7(),
       iconesF7(),
       seletoresF7(),
-      politicaNoTelefone(mode, loadEnv(mode, process.cwd(), 'VITE_')),
+      politicaNoTelefone(celular, env),
+      ...(release ? [compilacaoRelease(env)] : []),
       ...(shellOffline
         ? [
             icones(),

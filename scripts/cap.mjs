@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { aplica } from './projetos.mjs';
 
 const require = createRequire(import.meta.url);
 const apart = fileURLToPath(new URL('../tools/node22/', import.meta.url));
@@ -18,4 +19,6 @@ if (!existsSync(node22)) {
 }
 const cli = join(dirname(require.resolve('@capacitor/cli/package.json')), 'bin', 'capacitor');
 const r = spawnSync(node22, [cli, ...process.argv.slice(2)], { stdio: 'inherit' });
+// A command that writes the projects is followed by the settings it may undo (scripts/projetos.mjs).
+if (r.status === 0 && ['sync', 'update', 'add'].includes(process.argv[2] ?? '')) aplica();
 process.exit(r.status ?? 1);

@@ -36,6 +36,48 @@ describe('control endpoint access', () => {
   });
 });
 
+describe('control requests from a page of another site', () => {
+  const pede = (caminho: string, headers: Record<string, string>, payload?: string) =>
+    loja.app.inject({ method: 'POST', url: caminho, headers, payload, remoteAddress: '127.0.0.1' });
+  const json = { 'content-type': 'application/json' };
+
+  it.each([
+    ['another site’s Origin', { ...json, origin: 'https://evil.example' }, '{"esconde":"S"}', 403],
+    ['the opaque Origin of a sandboxed page', { ...json, origin: 'null' }, '{"esconde":"S"}', 403],
+    ['the Origin of another port', { ...json, origin: 'http://localhost:9999' }, '{"esconde":"S"}', 403],
+    [
+      'another site’s name pointed at this machine',
+      { ...json, host: 'evil.example:8080', origin: 'http://evil.example:8080' },
+      '{"esconde":"S"}',
+      403,
+    ],
+    ['a form post', { 'content-type': 'application/x-www-form-urlencoded' }, 'esconde=S', 415],
+    ['a text post', { 'content-type': 'text/plain' }, '{"esconde":"S"}', 415],
+    ['a body without a type', {}, '{"esconde":"S"}', 415],
+  ])('refuses %s and changes nothing', async (_n, headers, corpo, status) => {
+    loja = await abreLoja({ control: true });
+    expect((await pede('/_demo/state', headers, corpo)).statusCode).toBe(status);
+    expect((await loja.get('getAutoriza.php')).esconde).toBe('N');
+    // Nor does a reset go through that way.
+    expect((await pede('/_demo/state', json, '{"esconde":"S"}')).statusCode).toBe(200);
+    expect((await pede('/_demo/reset', headers, corpo)).statusCode).toBe(status);
+    expect((await loja.get('getAutoriza.php')).esconde).toBe('S');
+  });
+
+  it.each([
+    ['no Origin', {}],
+    ['the store’s own Origin', { origin: 'http://127.0.0.1:8096', host: '127.0.0.1:8096' }],
+    ['localhost', { origin: 'http://localhost:80' }],
+    ['IPv6 loopback', { origin: 'http://[::1]:8096', host: '[::1]:8096' }],
+  ])('takes JSON with %s', async (_n, headers) => {
+    loja = await abreLoja({ control: true });
+    expect((await pede('/_demo/state', { ...json, ...headers }, '{"esconde":"S"}')).statusCode).toBe(200);
+    expect((await loja.get('getAutoriza.php')).esconde).toBe('S');
+    expect((await pede('/_demo/reset', headers)).statusCode).toBe(200);
+    expect((await loja.get('getAutoriza.php')).esconde).toBe('N');
+  });
+});
+
 describe('POST /_demo/state', () => {
   it.each([
     [{ open: false }, 'getAtendimento.php', { ret_cod: 0 }],

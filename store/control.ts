@@ -10,8 +10,11 @@ import {
   type TipoFalha,
 } from './routes/base';
 import { insereProdutos, nomeBusca } from './seed';
+import { oQueGuardaDoPedido } from './routes/exclusao';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** The names of this machine's loopback, with a port or not. */
+const NOMES_LOCAIS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
 const TIPOS: TipoFalha[] = ['http-error', 'not-json', 'delay', 'code'];
 
 class Recusa extends Error {}
@@ -198,18 +201,31 @@ function planta(loja: Loja, c: Record<string, unknown>): () => void {
  * `POST /_demo/state` turns the store's state (see the README).
  */
 export function rotasControle(app: FastifyInstance, loja: Loja, reseta: () => void): void {
+  // Checked before the body is read: a page of another site open in the developer's browser
+  // can post a form here (or reach it under a name of its own pointed at this machine).
   const soLocal = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
       return reply.code(403).send({ ok: false, error: 'loopback only' });
     }
+    const host = req.headers.host ?? '';
+    if (!NOMES_LOCAIS.test(host)) return reply.code(403).send({ ok: false, error: 'loopback names only' });
+    const origem = req.headers.origin;
+    if (origem !== undefined && origem !== `${req.protocol}://${host}`) {
+      return reply.code(403).send({ ok: false, error: 'foreign origin' });
+    }
+    const corpo =
+      Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (corpo && !/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+      return reply.code(415).send({ ok: false, error: 'JSON bodies only' });
+    }
   };
 
-  app.post('/_demo/reset', { preHandler: soLocal }, async () => {
+  app.post('/_demo/reset', { onRequest: soLocal }, async () => {
     reseta();
     return { ok: true };
   });
 
-  app.post('/_demo/state', { preHandler: soLocal }, async (req, reply) => {
+  app.post('/_demo/state', { onRequest: soLocal }, async (req, reply) => {
     const b = req.body;
     if (!b || typeof b !== 'object' || Array.isArray(b))
       return reply.code(400).send({ ok: false, error: 'JSON object expected' });
@@ -265,5 +281,10 @@ export function rotasControle(app: FastifyInstance, loja: Loja, reseta: () => vo
       if (e instanceof Recusa) return reply.code(400).send({ ok: false, error: e.message });
       throw e;
     }
+  });
+
+  app.post('/_demo/pedido', { preHandler: soLocal }, async (req, reply) => {
+    const r = oQueGuardaDoPedido(loja, (req.body as { cod?: unknown } | null)?.cod);
+    return r ? { ok: true, ...r } : reply.code(404).send({ ok: false, error: 'no such order' });
   });
 }

@@ -35,6 +35,7 @@ const app = await buildStore({
   staticDir: dev ? undefined : 'dist',
   largeCatalogue: grande || undefined,
   sessions: !desligado('STORE_SESSIONS'),
+  openingHours: !desligado('STORE_OPENING_HOURS'),
   rateLimits: desligado('STORE_RATE_LIMITS') ? false : undefined,
   connectOrigins: origensDe(process.env.STORE_CONNECT_ORIGINS),
   logger: true,

@@ -80,6 +80,18 @@ const migracoes: ((db: Db) => void)[] = [
       ALTER TABLE numeros_pedido ADD COLUMN usuario INTEGER;
       CREATE INDEX numeros_pedido_usuario ON numeros_pedido(usuario);
     `),
+  // Log uploads: the device record once per upload rather than once per entry, and the customer
+  // who sent it, whose entries are capped. Entries stored before keep their own `device`.
+  (db) =>
+    db.exec(`
+      CREATE TABLE envios_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, recebido_em INTEGER NOT NULL, usuario INTEGER,
+        device TEXT NOT NULL);
+      ALTER TABLE logs_app ADD COLUMN envio INTEGER REFERENCES envios_log(id);
+      ALTER TABLE logs_app ADD COLUMN usuario INTEGER;
+      CREATE INDEX logs_app_usuario ON logs_app(usuario, id);
+      CREATE INDEX logs_app_envio ON logs_app(envio);
+    `),
 ];
 
 /** Tables emptied by a reset, children before parents. */
@@ -99,6 +111,7 @@ export const tabelasDados = [
   'produtos',
   'parametros',
   'logs_app',
+  'envios_log',
   'emails',
 ];
 

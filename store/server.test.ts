@@ -68,6 +68,8 @@ const endpoints: Record<string, string[]> = {
   'getPedidos.php': ['usuario'],
   'getPedidoInfo.php': ['cod'],
   'getRefazPedido.php': ['cod'],
+  'setSair.php': [],
+  'setExcluirConta.php': ['codigo', 'senha'],
 };
 
 const hostis = [
@@ -250,10 +252,74 @@ describe('serving the built app', () => {
     expect(novo.statusCode).toBe(200);
     expect(novo.body).toBe('console.log("novo")');
     expect(novo.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    // The store's own replies keep their headers.
-    expect((await pede('/tavelino/v.1.0.6/getParametros.php')).headers['cache-control']).toBeUndefined();
+    // The store's own replies keep their own header, not the built app's.
+    expect((await pede('/tavelino/v.1.0.6/getParametros.php')).headers['cache-control']).toBe('no-store');
     await app.close();
     rmSync(pasta, { recursive: true, force: true });
+  });
+});
+
+describe('no reply of the protocol is kept by a cache', () => {
+  // Sign-in carries the password in its query and its reply the customer's record: neither
+  // may land in the browser's cache, nor in one on the way.
+  let rotas: string[];
+  let app: Awaited<ReturnType<typeof buildStore>>;
+  beforeAll(async () => {
+    const vistas = new Set<string>();
+    app = await buildStore({
+      control: true,
+      beforeRoutes: async (f) => {
+        f.addHook('onRoute', (r) => {
+          if (r.url.startsWith('/tavelino/')) vistas.add(r.url.slice('/tavelino/v.1.0.6/'.length));
+        });
+      },
+    });
+    rotas = [...vistas].sort();
+  });
+  afterAll(() => app.close());
+
+  const semCache = (r: { headers: Record<string, unknown> }) =>
+    expect(r.headers).toMatchObject({ 'cache-control': 'no-store', pragma: 'no-cache' });
+
+  it('the sweeps above cover every endpoint the store serves', () => {
+    expect(rotas).toEqual(Object.keys(endpoints).sort());
+  });
+
+  it.each(Object.keys(endpoints))('%s, asked by GET and by POST, refused or answered', async (endpoint) => {
+    for (const method of ['GET', 'POST'] as const) {
+      semCache(await app.inject({ method, url: `/tavelino/v.1.0.6/${endpoint}` }));
+    }
+    const entrada = await app.inject({
+      url: '/tavelino/v.1.0.6/getUsuario.php?email=cliente%40demo.com.br&senha=demo1234',
+    });
+    expect(JSON.parse(entrada.body).ret_cod).toBe(1);
+    semCache(entrada);
+  });
+
+  it.each([
+    ['an unknown endpoint', { url: '/tavelino/v.1.0.6/getNada.php' }],
+    [
+      'a body too large',
+      {
+        method: 'POST' as const,
+        url: '/tavelino/v.1.0.6/setLogs.php',
+        payload: `dados=${'x'.repeat(700_000)}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+    ],
+  ])('%s', async (_n, pedido) => {
+    semCache(await app.inject(pedido));
+  });
+
+  it('a simulated fault', async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/_demo/state',
+      payload: { fault: { endpoint: 'getProdutos.php', kind: 'http-error', value: 503 } },
+    });
+    const r = await app.inject({ url: '/tavelino/v.1.0.6/getProdutos.php' });
+    expect(r.statusCode).toBe(503);
+    semCache(r);
   });
 });
 

@@ -20,6 +20,7 @@ import { PREFIXO, catalogoMudou, estadoInicial, falha, novasGuardadas, type Loja
 import { rotasCatalogo } from './routes/catalogo';
 import { rotasClientes } from './routes/clientes';
 import { rotasEnderecos } from './routes/enderecos';
+import { rotasExclusao } from './routes/exclusao';
 import { rotasLoja } from './routes/loja';
 import { rotasPedidos } from './routes/pedidos';
 import { abreBanco } from './schema';
@@ -49,7 +50,12 @@ export interface StoreOptions {
    * a customer, an order, an address or a card requires it. Off, the store speaks the plain protocol.
    */
   sessions?: boolean;
-  /** Limits of sign-in, recovery, registration and order numbers; false turns them off. */
+  /**
+   * The opening hours of the store's parameters: outside them it does not attend and takes no
+   * order. Off unless given (`main.ts` turns it on): tests run at any time of day.
+   */
+  openingHours?: boolean;
+  /** Limits of sign-in, recovery, registration, order numbers and log uploads; false turns them off. */
   rateLimits?: Partial<LimitesTaxa> | false;
   /** The page's security headers (Content-Security-Policy and the rest), on by default. */
   securityHeaders?: boolean;
@@ -106,6 +112,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
     estado: estadoInicial(),
     agora,
     sessoes: options.sessions ?? true,
+    horario: options.openingHours ?? false,
     limita: semLimite,
     guardadas: novasGuardadas(),
   };
@@ -136,6 +143,11 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   app.addHook('onClose', async () => db.close());
 
   await app.register(formbody, { bodyLimit: 512 * 1024 });
+  // Sign-in sends the password in its query and gets the customer's record back: no reply of
+  // the protocol may be kept by the browser or a cache on the way, refusals and faults included.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(PREFIXO)) reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
+  });
   if (options.securityHeaders ?? true) {
     await app.register(helmet, {
       contentSecurityPolicy: { useDefaults: false, directives: diretivasCsp(options.connectOrigins ?? []) },
@@ -207,6 +219,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   rotasClientes(app, loja);
   rotasEnderecos(app, loja);
   rotasPedidos(app, loja);
+  rotasExclusao(app, loja);
   rotasViaCep(app, () => loja.estado.postalCodes);
   if (options.control) rotasControle(app, loja, reseta);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abreLoja, linhaCarrinho, numeroPedido, type Campos, type Loja } from './apoio-teste';
 import { CARTAO_DEMO } from './seed';
-import { CABECALHO_SESSAO, SESSOES_POR_CLIENTE, VALIDADE_SESSAO } from './sessoes';
+import { CABECALHO_SESSAO, DURACAO_SESSAO, SESSOES_POR_CLIENTE, VALIDADE_SESSAO } from './sessoes';
 
 let agora = Date.UTC(2025, 5, 10, 15, 0, 0);
 let loja: Loja;
@@ -27,6 +27,7 @@ const perfil = (v: Record<string, unknown> = {}) =>
       senha: 'outra-senha',
       concorda: 'S',
       ativo: 'S',
+      senhaatual: 'demo1234',
       ...v,
     },
   ]);
@@ -279,6 +280,20 @@ describe('issuing sessions', () => {
     expect((await loja.get('getPedidos.php', { usuario: 101 })).ret_msg).toMatch(/sessão/);
   });
 
+  it(`a session ends ${DURACAO_SESSAO / 86_400_000} days after its sign-in, however often it is used`, async () => {
+    await loja.entra();
+    const inicio = agora;
+    while (agora - inicio < DURACAO_SESSAO - 86_400_000) {
+      agora += 20 * 86_400_000;
+      expect((await loja.get('getPedidos.php', { usuario: 101 })).ret_cod).toBe(1);
+    }
+    agora = inicio + DURACAO_SESSAO + 60_000;
+    expect((await loja.get('getPedidos.php', { usuario: 101 })).ret_msg).toMatch(/sessão/);
+    // A sign-in opens a new one.
+    await loja.entra();
+    expect((await loja.get('getPedidos.php', { usuario: 101 })).ret_cod).toBe(1);
+  });
+
   it.each(['Bearer ', 'Bearer x', 'Basic abc', `Bearer ${'a'.repeat(43)}`, "Bearer ' OR 1=1 --"])(
     'refuses the header %j',
     async (autorizacao) => {
@@ -291,10 +306,88 @@ describe('issuing sessions', () => {
   );
 });
 
+describe('ending sessions', () => {
+  const vale = async (token: string) => {
+    loja.sessao = token;
+    return (await loja.get('getPedidos.php', { usuario: 101 })).ret_cod === 1;
+  };
+
+  it('setSair.php ends the session it carries, and only that one', async () => {
+    const noCelular = await loja.entra();
+    const noTablet = await loja.entra();
+    loja.sessao = noCelular;
+    expect(await loja.get('setSair.php')).toMatchObject({ ret_cod: 1 });
+    expect(await vale(noCelular)).toBe(false);
+    expect(await vale(noTablet)).toBe(true);
+    loja.sessao = noCelular;
+    expect(await loja.get('setSair.php')).toMatchObject({
+      ret_cod: 0,
+      ret_msg: expect.stringMatching(/sessão/),
+    });
+    loja.sessao = null;
+    expect((await loja.post('setSair.php')).ret_cod).toBe(0);
+    expect(await vale(noTablet)).toBe(true);
+  });
+
+  it.each([
+    ['no current password', { senhaatual: undefined }],
+    ['an empty one', { senhaatual: '' }],
+    ['a wrong one', { senhaatual: 'chute' }],
+    ['the new one as the current', { senhaatual: 'outra-senha' }],
+  ])('a new password with %s is refused and changes nothing', async (_n, v) => {
+    const outra = await loja.entra();
+    await loja.entra();
+    const r = await loja.get('setUsuario.php', { dados: perfil(v) });
+    expect(r).toMatchObject({ ret_cod: 0, ret_msg: expect.stringMatching(/senha atual/) });
+    expect(await vale(outra)).toBe(true);
+    loja.sessao = null;
+    expect((await loja.get('getUsuario.php', { email: CLIENTE, senha: 'outra-senha' })).ret_cod).toBe(2);
+    expect((await loja.get('getUsuario.php', { email: CLIENTE, senha: 'demo1234' })).nome).toBe(
+      'Cliente Demonstração',
+    );
+  });
+
+  it('a new password with the current one ends every other session of the customer', async () => {
+    const outra = await loja.entra();
+    const empresa = await loja.entra(EMPRESA);
+    const esta = await loja.entra();
+    expect((await loja.get('setUsuario.php', { dados: perfil() })).ret_cod).toBe(1);
+    expect(await vale(outra)).toBe(false);
+    expect(await vale(esta)).toBe(true);
+    loja.sessao = empresa;
+    expect((await loja.get('getPedidos.php', { usuario: 102 })).ret_cod).toBe(1);
+    loja.sessao = null;
+    expect((await loja.get('getUsuario.php', { email: CLIENTE, senha: 'outra-senha' })).ret_cod).toBe(1);
+  });
+
+  it('an update that keeps the password needs no current one and ends no session', async () => {
+    const outra = await loja.entra();
+    await loja.entra();
+    const r = await loja.get('setUsuario.php', {
+      dados: perfil({ senha: 'demo1234', senhaatual: undefined }),
+    });
+    expect(r.ret_cod).toBe(1);
+    expect(await vale(outra)).toBe(true);
+    loja.sessao = null;
+    expect((await loja.get('getUsuario.php', { email: CLIENTE, senha: 'demo1234' })).nome).toBe(
+      'Cliente Renomeada',
+    );
+  });
+});
+
 describe('with sessions turned off', () => {
   beforeEach(async () => {
     await loja.app.close();
     loja = await abreLoja({ sessions: false, clock: () => agora });
+  });
+
+  it('setSair.php has no session to end and says so as a success', async () => {
+    expect(await loja.get('setSair.php')).toMatchObject({ ret_cod: 1 });
+  });
+
+  it('a new password still needs the current one', async () => {
+    expect((await loja.get('setUsuario.php', { dados: perfil({ senhaatual: 'chute' }) })).ret_cod).toBe(0);
+    expect((await loja.get('setUsuario.php', { dados: perfil() })).ret_cod).toBe(1);
   });
 
   it('signs in without a token', async () => {

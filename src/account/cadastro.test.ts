@@ -501,6 +501,47 @@ describe('carregarUsuario and editing the profile', () => {
     expect(depois.nome).toBe('Nome Trocado');
   });
 
+  it('a new password goes with the stored one as the current; the store takes it and the sign-in follows', async () => {
+    await entraNoPerfil();
+    clica('cad1_avancar');
+    ui.setValue('cad_senha', 'nova-senha-7');
+    ui.setValue('cad_rep_senha', 'nova-senha-7');
+    clica('cad2_gravar');
+    await assenta();
+    const [dados] = dadosEnviados();
+    expect(dados).toMatchObject({ senha: 'nova-senha-7', senhaatual: 'demo1234' });
+    expect(Object.keys(dados).at(-1)).toBe('senhaatual');
+    expect(ui.dialogs.filter((d) => /senha/i.test(String(d.text)))).toEqual([]);
+    await confereEntrada('cliente@demo.com.br', 'nova-senha-7');
+    const entrar = (senha: string) => getLoja('getUsuario.php', { email: 'cliente@demo.com.br', senha });
+    expect((await entrar('nova-senha-7')).ret_cod).toBe(1);
+    expect((await entrar('demo1234')).ret_cod).toBe(2);
+    expect(JSON.stringify(impressos)).not.toContain('nova-senha-7');
+  });
+
+  it('a stored password the store no longer knows: its refusal is shown and nothing changes', async () => {
+    await entraNoPerfil();
+    await platform.credentials.set(contaSenha, 'antiga');
+    carregarUsuario();
+    await relogio.advance(300);
+    await assenta();
+    await relogio.advance(0);
+    clica('cad1_avancar');
+    ui.setValue('cad_senha', 'nova-senha-7');
+    ui.setValue('cad_rep_senha', 'nova-senha-7');
+    clica('cad2_gravar');
+    await assenta();
+    expect(dadosEnviados().at(-1)).toMatchObject({ senhaatual: 'antiga' });
+    expect(ultimoAlerta()).toMatchObject({
+      kind: 'plain',
+      text: expect.stringMatching(/senha atual não confere/),
+    });
+    semEntrada();
+    expect(
+      (await getLoja('getUsuario.php', { email: 'cliente@demo.com.br', senha: 'demo1234' })).ret_cod,
+    ).toBe(1);
+  });
+
   it('"Voltar" on cadastro1 shows cadastro0 with the type unchangeable', async () => {
     await entraNoPerfil();
     clica('cad1_voltar');

@@ -97,6 +97,9 @@ export function validarUsuario(): void {
   insereUsuario();
 }
 
+/** The password the profile was filled with, from the credential store: a new one is set with it. */
+let senhaAtual = '';
+
 /** The wizard's fields as the back-end's record, keys in the order it is read in. */
 function registroCadastro(): Record<string, string | number> {
   const ui = platform.ui;
@@ -111,6 +114,8 @@ function registroCadastro(): Record<string, string | number> {
     senha: ui.getValue(idsCadastro.cadSenha),
     concorda: ui.isChecked(idsCadastro.concorda) ? 'S' : 'N',
     ativo: 'S',
+    // The store asks for the current password to set a new one; the customer types nothing more.
+    ...(logado() ? { senhaatual: senhaAtual } : {}),
   };
 }
 
@@ -186,6 +191,7 @@ export function carregarUsuario(): void {
           .get(contaSenha)
           .catch(() => null)
           .then((senha) => {
+            senhaAtual = senha ?? '';
             ui.setValue(idsCadastro.cadSenha, senha ?? '');
             ui.setValue(idsCadastro.cadRepSenha, senha ?? '');
             aguarde(false);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { tituloApp } from '../core/config';
 import { installNode, type NodePlatform } from '../platform/node';
+import { documentoValido } from '../../store/documentos';
 import { conferirCPFCNPJ, testaCPF, validarCNPJ } from './documentos';
 
 let np: NodePlatform;
@@ -187,5 +188,36 @@ describe('conferirCPFCNPJ', () => {
       expect(np.ui.dialogs).toHaveLength(1);
       expect(np.ui.dialogs[0].title).toBe(tituloApp);
     });
+  });
+});
+
+describe('the demo store’s own check', () => {
+  // The store takes no document the app would refuse, nor refuses one the app takes.
+  let semente = 20;
+  const sorteia = (alfabeto: string, n: number) =>
+    Array.from({ length: n }, () => {
+      semente = (semente * 1103515245 + 12345) % 2 ** 31;
+      return alfabeto[semente % alfabeto.length];
+    }).join('');
+  const casos = [
+    ...Array.from({ length: 30 }, () => [sorteia('0123456789', 9), mascaraCPF] as const),
+    ...Array.from({ length: 30 }, () => [sorteia('0123456789', 12), mascaraCNPJ] as const),
+    ...Array.from(
+      { length: 30 },
+      () => [sorteia('0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ', 12), mascaraCNPJ] as const,
+    ),
+  ];
+
+  it('agrees with the app on every pair of check digits of 90 numbers', () => {
+    for (const [base, mascara] of casos) {
+      const aceitos = [];
+      for (let d = 0; d < 100; d++) {
+        const documento = mascara(base + String(d).padStart(2, '0'));
+        const daLoja = documentoValido(documento);
+        expect([documento, daLoja]).toEqual([documento, conferirCPFCNPJ(documento)]);
+        if (daLoja) aceitos.push(documento);
+      }
+      expect(aceitos).toHaveLength(1);
+    }
   });
 });

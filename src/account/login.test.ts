@@ -77,9 +77,12 @@ const pedidosDe = (endpoint: string) => trafego.pedidos.filter((p) => p.endpoint
 const semUrl = () => trafego.pedidos.map(({ endpoint, campos }) => ({ endpoint, campos }));
 /** The version check that starts with every sign-in, as the store sees it. */
 const versao = { endpoint: 'getVersao.php', campos: { plataform: 'web' } };
-/** The requests of the sign-in itself: without the version check beside it and the address list after it. */
+/**
+ * The requests of the sign-in itself: without the version check beside it, the address list
+ * after it and the sign-out's call to the store.
+ */
 const doLogin = () =>
-  trafego.pedidos.filter((p) => p.endpoint !== 'getVersao.php' && p.endpoint !== 'getEndereco.php');
+  trafego.pedidos.filter((p) => !['getVersao.php', 'getEndereco.php', 'setSair.php'].includes(p.endpoint));
 
 /** The sign-in's overlay closed before the address list after it opened its own; once the list is in, none is open. */
 async function fechaAntesDosEnderecos(): Promise<void> {
@@ -599,6 +602,7 @@ describe('logoutSistema', () => {
     expect(ui.getValue('login_email')).toBe('');
     expect(ui.getValue('login_senha')).toBe('');
     expect(doLogin()).toHaveLength(1);
+    expect(pedidosDe('setSair.php')).toHaveLength(1);
     expect(g.dadosUsuario).toEqual({ codigo: 0 });
     expect(await linhas("SELECT * FROM items_atendimento WHERE status = 'T'")).toEqual([]);
   });

@@ -179,6 +179,9 @@ export function entrarLogin(): void {
 
 /** Sign-out: the record, the password, the session and the cart go; addresses and the delivery place stay. */
 export function logoutSistema(): void {
+  // The store ends the session too, best effort: the sign-out here neither waits for it nor
+  // stops when it fails (or when the store knows no such call).
+  chamaServidor({ endpoint: 'setSair.php', semVerificar: true }, () => {});
   apagaUsuario();
   void platform.credentials.remove(contaSenha).catch(() => {});
   esqueceSessao();

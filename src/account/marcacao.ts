@@ -251,6 +251,8 @@ export const idsLogin = {
 /** The registration page `cadastro` with its wizard, address and card tabs (screens/cadastro*.ts). */
 export const idsCadastro = {
   allcard: 'allcard',
+  /** The profile's last entry, shown only to a signed-in customer (the profile editor). */
+  blocoExcluirConta: 'blocoExcluirConta',
   btnGravarCartao: 'btnGravarCartao',
   btnNaoSeiCep: 'btnNaoSeiCep',
   btnSalvaEnd: 'btnSalvaEnd',
@@ -291,6 +293,7 @@ export const idsCadastro = {
   cartao: 'cartao',
   concorda: 'concorda',
   cvv: 'cvv',
+  excluirConta: 'excluirConta',
   linhaBairroCodigo: 'linhaBairroCodigo',
   linkPolitica: 'linkPolitica',
   listaEnderecos: 'listaEnderecos',

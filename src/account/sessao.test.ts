@@ -108,6 +108,51 @@ describe('against a store that issues sessions', () => {
     expect(r).toMatchObject({ ret_cod: 0, ret_msg: expect.stringMatching(/sessão/) });
   });
 
+  it('sign-out ends the session at the store: its token is refused afterwards', async () => {
+    await entra();
+    const token = String(await platform.credentials.get(contaSessao));
+    logoutSistema();
+    await assenta();
+    expect(chamadas.filter((c) => c.endpoint === 'setSair.php').map((c) => c.autorizacao)).toEqual([
+      `Bearer ${token}`,
+    ]);
+    const depois = await fetchHttp.get(
+      `${loja.base}getPedidos.php`,
+      { usuario: '101' },
+      {
+        headers: { Authorization: `Bearer ${token}` },
+      },
+    );
+    expect(JSON.parse(depois.text)).toMatchObject({ ret_cod: 0, ret_msg: expect.stringMatching(/sessão/) });
+  });
+
+  it.each([
+    ['fails', 'http-error', 500],
+    ['does not know the call', 'http-error', 404],
+    ['refuses it', 'code', 0],
+  ])('sign-out goes on when the store %s', async (_n, kind, value) => {
+    await entra();
+    await loja.falha('setSair.php', kind, value);
+    logoutSistema();
+    await assenta();
+    expect(chamadas.some((c) => c.endpoint === 'setSair.php')).toBe(true);
+    expect(np.ui.currentScreen()).toBe('index');
+    expect(g.dadosUsuario.codigo).toBe(0);
+    expect(await platform.credentials.get(contaSessao)).toBeNull();
+    expect(np.ui.dialogs).toEqual([]);
+    expect(await linhas('SELECT * FROM logs')).toEqual([]);
+  });
+
+  it('sign-out offline: no notice, the customer is signed out all the same', async () => {
+    await entra();
+    np.network.set('none');
+    logoutSistema();
+    await assenta();
+    expect(np.ui.currentScreen()).toBe('index');
+    expect(np.ui.dialogs).toEqual([]);
+    expect(await platform.credentials.get(contaSessao)).toBeNull();
+  });
+
   it('a registration keeps the new account’s token for the sign-in that follows', async () => {
     const campos: Record<string, string> = {
       tipo: '1',

@@ -41,6 +41,7 @@ export const ganchos: Record<string, () => void> = {
       // Signed in, the screen is the profile editor.
       platform.ui.show(idsCadastro.titulocad, false);
       platform.ui.show(idsCadastro.voltarCadastroToobar, true);
+      platform.ui.show(idsCadastro.blocoExcluirConta, true);
     }
   },
   principal() {

@@ -15,6 +15,7 @@ import {
   controle,
   falhaLoja,
   linhaCarrinho,
+  linhaDePreco,
   logs,
   poeCarrinho,
   preparaPagamento,
@@ -191,6 +192,33 @@ describe('amounts the store does not recognise', () => {
       expect(historico.ret_dados).toHaveLength(5);
     },
   );
+});
+
+describe('rules the store keeps itself', () => {
+  it.each([
+    [
+      'closed since the cart asked',
+      async () => {
+        await controle('/_demo/state', { open: false });
+        return linhaCarrinho(0, 2);
+      },
+      /^Não estamos atendendo no momento\./,
+    ],
+    [
+      'below the minimum',
+      () => linhaDePreco(5),
+      /^O valor mínimo do pedido é de R\$ 20,00, sem a taxa de entrega\.$/,
+    ],
+  ])('%s: the customer reads the store’s refusal, the cart stays', async (_n, prepara, mensagem) => {
+    defineLocalEntrega(0);
+    await poeCarrinho([await prepara()]);
+    await pagaDinheiro();
+    const avisos = t.p.ui.dialogs.filter((d) => d.kind === 'plain').map((d) => d.text);
+    expect(avisos).toHaveLength(1);
+    expect(avisos[0].replace(/^Falha ao ENVIAR Pedidos: /, '')).toMatch(mensagem);
+    expect(await carrinho()).toHaveLength(1);
+    expect(chamadasDe('setFinalizaPedido.php')).toEqual([]);
+  });
 });
 
 describe('geraNumPedido', () => {

@@ -38,6 +38,8 @@ export const urlFacebook = env.VITE_URL_FACEBOOK || 'https://www.facebook.com/ta
 export const urlInstagram = env.VITE_URL_INSTAGRAM || 'https://www.instagram.com/tavelino';
 export const telefoneLoja = env.VITE_TELEFONE || '(41) 3333-4444';
 export const telefoneLojaDiscagem = env.VITE_TELEFONE_DISCAGEM || 'tel:+554133334444';
+/** The store's e-mail: where a customer asks for the deletion of an account the back-end cannot delete. */
+export const emailLoja = env.VITE_EMAIL || 'contato@tavelino.com.br';
 
 /** Host of the postal-code service (ViaCEP), ending in "/"; by default the demo store's stand-in. */
 export const urlViaCep = comBarra(env.VITE_VIACEP || `${raizServidor}viacep/`);

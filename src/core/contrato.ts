@@ -184,7 +184,13 @@ export interface Respostas {
   'getAutoriza.php': Envelope & { esconde?: unknown };
   'getUsuario.php': RegistroDe<'usuario'> | RegistroDe<'usuario'>[];
   'getSenha.php': Envelope & { email?: unknown };
+  /**
+   * The record in `dados` of an update that sets a new password also carries the current one,
+   * `senhaatual`; the store refuses the change without it.
+   */
   'setUsuario.php': (Envelope & { ret_cod_usuario?: unknown }) | (Envelope & { ret_cod_usuario?: unknown })[];
+  /** Deletes the session's customer's personal data; 2 is a wrong password. */
+  'setExcluirConta.php': Envelope;
   'getEndereco.php': Envelope & { ret_dados?: unknown };
   'setEndereco.php': Envelope;
   'setRemoveEndereco.php': Envelope;
@@ -204,6 +210,8 @@ export interface Respostas {
   'getPedidos.php': Envelope & { ret_dados?: unknown };
   'getPedidoInfo.php': Envelope & { ret_dados?: unknown };
   'getRefazPedido.php': Envelope & { ret_dados?: unknown };
+  /** Sign-out: the store ends the session the call carries. A store without sessions answers 1 or knows it not. */
+  'setSair.php': Envelope;
 }
 
 /** The file name of an endpoint, below `caminhoServidor`. */

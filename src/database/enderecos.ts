@@ -81,3 +81,8 @@ export function primeiroEnderecoDoCliente(
     falha,
   );
 }
+
+/** Deletes every stored address (an account deleted at the store leaves none on the phone). */
+export function apagaEnderecos(sucesso?: () => void, falha?: Falha): void {
+  _delete('enderecos', null, null, null, null, false, sucesso, falha);
+}

@@ -4,7 +4,7 @@ import { config } from '../core/config';
 import { platform, type SqlRow } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { wasmMemoryEngine } from '../platform/sqlite/wasm-memoria';
-import { _delete, _executa, _insert, _insertArray, _log, _update, valorSql } from './linhas';
+import { _delete, _executa, _insert, _insertArray, _log, _logUmaVez, _update, valorSql } from './linhas';
 import { colunasLocais, iniciaDB } from './esquema';
 import { gravaComandos, impressos, linhas as le, preparaBanco } from '../testes/banco';
 import { assenta, relogioFalso, relogioReal } from '../testes/espera';
@@ -530,6 +530,31 @@ describe('_log', () => {
   it('shows the message alone in the plain alert when asked', async () => {
     await fim((a, b) => _log('versao', 'buscarVersao', 'E', 'Sem resposta', true, a, b));
     expect(dialogos()).toEqual(['plain: Sem resposta']);
+  });
+
+  it('_logUmaVez writes an entry only once for one table, operation, type and message', async () => {
+    defineUsuario({ codigo: 12 });
+    _log('logs', 'enviarLogs', 'S', 'Recusado', false);
+    for (const [tipo, mensagem] of [
+      ['S', 'Recusado'],
+      ['S', 'Recusado'],
+      ['E', 'Recusado'],
+      ['S', 'Outro motivo'],
+      ['S', ''],
+      ['S', ''],
+    ] as const)
+      _logUmaVez('logs', 'enviarLogs', tipo, mensagem);
+    _logUmaVez('versao', 'enviarLogs', 'S', 'Recusado');
+    await assenta();
+    const escritas = await le('SELECT data, hora, usuario, tabela, tipo, mensagem FROM logs ORDER BY codigo');
+    expect(escritas).toEqual([
+      { data: '2026-1-5', hora: '9:5:3', usuario: '12', tabela: 'logs', tipo: 'S', mensagem: 'Recusado' },
+      { data: '2026-1-5', hora: '9:5:3', usuario: '12', tabela: 'logs', tipo: 'E', mensagem: 'Recusado' },
+      { data: '2026-1-5', hora: '9:5:3', usuario: '12', tabela: 'logs', tipo: 'S', mensagem: 'Outro motivo' },
+      { data: '2026-1-5', hora: '9:5:3', usuario: '12', tabela: 'logs', tipo: 'S', mensagem: null },
+      { data: '2026-1-5', hora: '9:5:3', usuario: '12', tabela: 'versao', tipo: 'S', mensagem: 'Recusado' },
+    ]);
+    expect(p.ui.dialogs).toEqual([]);
   });
 
   it('a failing log insert alerts once and writes no further entry', async () => {

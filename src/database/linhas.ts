@@ -300,17 +300,38 @@ export function _log(
   sucesso?: Sucesso,
   falha?: Falha,
 ): void {
+  console.log(_mensagem);
+  _insert('logs', [entradaLog(_tabela, _funcao, _tipo, _mensagem)], false, sucesso, falha);
+  if (mostaMSG) platform.ui.plainAlert(_mensagem);
+}
+
+/** A local log row: now, the signed-in customer, and what failed where. */
+function entradaLog(tabela: string, funcao: string, tipo: string, mensagem: string) {
   const d = agora();
-  const entrada = {
+  return {
     data: dataSemZeros(d),
     hora: horaSemZeros(d),
     usuario: logado() ? g.dadosUsuario.codigo : '',
-    tipo: _tipo,
-    tabela: _tabela,
-    funcao: _funcao,
-    mensagem: _mensagem,
+    tipo,
+    tabela,
+    funcao,
+    mensagem,
   };
-  console.log(_mensagem);
-  _insert('logs', [entrada], false, sucesso, falha);
-  if (mostaMSG) platform.ui.plainAlert(_mensagem);
+}
+
+/**
+ * `_log`, unshown, unless the log already holds an entry of the same table, operation, type
+ * and message. For the failures of uploading the log itself: each entry refused would add one
+ * more at every upload, and a store that keeps refusing would see the log double each time.
+ */
+export function _logUmaVez(tabela: string, funcao: string, tipo: TipoLog, mensagem: string): void {
+  const e = entradaLog(tabela, funcao, tipo, mensagem);
+  console.log(mensagem);
+  const chave = [e.tabela, e.funcao, e.tipo, e.mensagem].map(valorSql);
+  _executa(
+    `INSERT INTO logs (data, hora, usuario, tabela, funcao, tipo, mensagem)
+     SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS
+       (SELECT 1 FROM logs WHERE tabela IS ? AND funcao IS ? AND tipo IS ? AND mensagem IS ?)`,
+    [...[e.data, e.hora, e.usuario].map(valorSql), ...chave, ...chave],
+  );
 }

@@ -77,6 +77,9 @@ export function installNode(
       async requestPermission() {
         return true;
       },
+      async available() {
+        return true;
+      },
       async register() {},
       onToken(fn) {
         tokenListener = fn;

@@ -8,6 +8,7 @@ import {
   voltarCadastro,
 } from '../account/cadastro';
 import { reiniciaBuscaCep } from '../account/cep';
+import { excluirConta } from '../account/exclusao';
 import { abreNavegadorNormal } from '../util/dispositivo';
 import { html, linhaCampo, type Markup } from '../core/html';
 import { aplicaMascara, cpff, telefonee } from '../util/mascaras';
@@ -67,6 +68,11 @@ const tab1 = (): Markup =>
       </ul>
     </div>
     ${botoes(idsCadastro.cad1Voltar, idsCadastro.cad1Avancar, 'Avançar')}
+    <div class="block cadastro-excluir" id="${idsCadastro.blocoExcluirConta}" style="display: none">
+      <button type="button" class="button color-red" id="${idsCadastro.excluirConta}">
+        Excluir minha conta
+      </button>
+    </div>
   </div>`;
 
 // prettier-ignore
@@ -146,6 +152,7 @@ function wire(): void {
   liga(idsCadastro.cad2Voltar, chamaTabCadastro1);
   liga(idsCadastro.cad2Gravar, validarUsuario);
   liga(idsCadastro.linkPolitica, () => abreNavegadorNormal(urlTermos));
+  liga(idsCadastro.excluirConta, excluirConta);
   aplicaMascara(idsCadastro.cadCpf, cpff);
   aplicaMascara(idsCadastro.cadTelefone, telefonee);
   ligaTabsEnderecos();

@@ -6,7 +6,7 @@
 import { tituloApp } from '../core/config';
 import type { Endpoint } from '../core/contrato';
 import { html, type Markup } from '../core/html';
-import { _log } from '../database/linhas';
+import { _log, _logUmaVez } from '../database/linhas';
 import { platform, type HttpFields, type HttpHeaders } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
@@ -29,6 +29,17 @@ export interface LogFalha {
   mensagem: string;
   /** Shows the message to the customer as well (the row routines' `mostra`). */
   mostra?: boolean;
+  /**
+   * Written only when the log holds no row of the same message (`_logUmaVez`, never shown):
+   * for a failure that would otherwise come back and pile up at every try.
+   */
+  umaVez?: boolean;
+}
+
+/** Writes the row of `l` of type `tipo` whose message is `mensagem` + `resto`. */
+function escreveLog(l: LogFalha, tipo: 'S' | 'E', resto: string): void {
+  if (l.umaVez) _logUmaVez(l.tabela, l.funcao, tipo, l.mensagem + resto);
+  else _log(l.tabela, l.funcao, tipo, l.mensagem + resto, l.mostra ?? false);
 }
 
 export interface Chamada<E extends Endpoint, R extends Resposta<E> = Resposta<E>> {
@@ -109,18 +120,14 @@ export function chamaServidor<E extends Endpoint, R extends Resposta<E> = Respos
     }
     if (recusada && c.recusaLog) {
       fecha(c);
-      const { tabela, funcao, mensagem, mostra } = c.recusaLog;
-      _log(tabela, funcao, 'S', mensagem + mensagemResposta(resposta), mostra ?? false);
+      escreveLog(c.recusaLog, 'S', mensagemResposta(resposta));
       return;
     }
     sucesso(resposta as R, cabecalhos);
   };
   const falhou: FalhaTransporte = (status, texto) => {
     fecha(c);
-    if (c.log) {
-      const { tabela, funcao, mensagem, mostra } = c.log;
-      _log(tabela, funcao, 'E', mensagem + mensagemTransporte(status, texto), mostra ?? false);
-    }
+    if (c.log) escreveLog(c.log, 'E', mensagemTransporte(status, texto));
     falha?.(status, texto);
   };
   const chama = (campos: HttpFields) => {

@@ -16,6 +16,7 @@ import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } f
 import { aguarde } from '../util/aguarde';
 import { getInfoDevice } from '../util/dispositivo';
 import {
+  avisoSemPush,
   buscarVersao,
   criaCanalNotificacao,
   enviarLogs,
@@ -257,10 +258,29 @@ describe('enviarLogs', () => {
     ).toEqual([{ tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Falha simulada.' }]);
     expect(p.ui.dialogs).toEqual([]);
 
+    // Sent again, both are refused again: the log holds that refusal once, however often it comes.
     enviarLogs();
     await assenta();
     expect(deLogs()).toHaveLength(3);
-    expect(await todosLogs()).toHaveLength(4);
+    expect(await todosLogs()).toEqual(depois);
+    enviarLogs();
+    await assenta();
+    expect(deLogs()).toHaveLength(5);
+    expect(await todosLogs()).toEqual(depois);
+  });
+
+  it('a store that refuses every upload leaves the log bounded: one refusal entry per message', async () => {
+    const antes = await entradas(5);
+    await falhaLoja('setLogs.php', 'code', 0);
+    for (let i = 0; i < 4; i++) {
+      enviarLogs();
+      await assenta();
+    }
+    const depois = await todosLogs();
+    expect(depois.slice(0, 5)).toEqual(antes);
+    expect(depois.slice(5).map((e) => [e.tabela, e.funcao, e.tipo, e.mensagem])).toEqual([
+      ['logs', 'enviarLogs', 'S', 'Falha simulada.'],
+    ]);
   });
 
   it.each([
@@ -356,7 +376,21 @@ describe('geraToken', () => {
     geraToken();
     geraToken();
     expect(onToken).toHaveBeenCalledTimes(1);
-    expect(register).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(2));
+  });
+
+  it.each([
+    ['says it has no push service', async () => false],
+    ['cannot say', async () => Promise.reject(new Error('UNIMPLEMENTED'))],
+  ])('never registers on a build that %s, and says so in the log', async (_caso, disponivel) => {
+    vi.spyOn(platform.push, 'available').mockImplementation(disponivel);
+    const register = vi.spyOn(platform.push, 'register');
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    geraToken();
+    await vi.waitFor(() => expect(info).toHaveBeenCalledWith(expect.stringContaining(avisoSemPush)));
+    expect(info.mock.calls[0][0]).toContain('google-services.json');
+    await assenta();
+    expect(register).not.toHaveBeenCalled();
   });
 
   it('a token delivered by the push service is registered with the back-end', async () => {

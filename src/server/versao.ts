@@ -78,8 +78,10 @@ function enviaEntrada(entrada: LinhaLog): void {
       endpoint: 'setLogs.php',
       campos,
       semVerificar: true,
-      recusaLog: { tabela: 'logs', funcao: 'enviarLogs', mensagem: '', mostra: false },
-      log: { tabela: 'logs', funcao: 'enviarLogs', mensagem: 'Falha ao ENVIAR Logs. ', mostra: false },
+      // A store that refuses every upload (one that asks for a session the app does not hold
+      // yet) would otherwise double the log at each upload: each failure is written once.
+      recusaLog: { tabela: 'logs', funcao: 'enviarLogs', mensagem: '', umaVez: true },
+      log: { tabela: 'logs', funcao: 'enviarLogs', mensagem: 'Falha ao ENVIAR Logs. ', umaVez: true },
     },
     // Two uploads may overlap; a second acknowledgement of the same code deletes nothing.
     (resposta) => apagaEntradaDoLog(registroDe(resposta).ret_id as string | number | undefined),
@@ -96,10 +98,24 @@ export function geraToken(): void {
     platform.push.onToken(enviarToken);
     pushOuvido = platform.push;
   }
-  void platform.push.register().catch(() => {
-    // Without a token the app works on; the customer simply gets no push messages.
-  });
+  void platform.push
+    .available()
+    .catch(() => false)
+    .then((disponivel) => {
+      // An Android build without the store's Firebase project would crash at register().
+      if (!disponivel) {
+        console.info(`${avisoSemPush} Este build não tem o Firebase configurado (google-services.json).`);
+        return;
+      }
+      return platform.push.register();
+    })
+    .catch(() => {
+      // Without a token the app works on; the customer simply gets no push messages.
+    });
 }
+
+/** The head of the log line of a sign-in whose build cannot register for push messages. */
+export const avisoSemPush = 'Push: registro do aparelho ignorado.';
 
 /**
  * The customer record as its `usuario` row takes it: never the password, and a column

@@ -165,6 +165,8 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
         expect(pedido.method).toBe('GET');
         expect(pedido.url).toBe('/tavelino/getUsuario.php?email=a+b%40c.com&senha=x%26y%3Dz&vazio=');
         expect(pedido.headers.authorization).toBe('Bearer abc');
+        // The native client has no cache setting: the request itself asks that nothing be kept.
+        expect([pedido.headers['cache-control'], pedido.headers.pragma]).toEqual(['no-store', 'no-cache']);
         expect(r.ok).toBe(true);
         expect(r.status).toBe(200);
         expect(JSON.parse(r.text)).toEqual([{ ret_cod: 1, ret_msg: 'ok', nome: 'Açaí "grande"' }]);
@@ -177,6 +179,7 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
         const pedido = recebidos.at(-1)!;
         expect(pedido.method).toBe('POST');
         expect(pedido.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+        expect([pedido.headers['cache-control'], pedido.headers.pragma]).toEqual(['no-store', 'no-cache']);
         expect(Object.fromEntries(new URLSearchParams(pedido.corpo))).toEqual({
           dados: '[{"nome":"Zé"}]',
           codigo: '7',
@@ -237,6 +240,22 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       });
     });
 
+    it(
+      plataforma === 'android'
+        ? 'push is available only in a build with Firebase, which the app asks its own plugin'
+        : 'push is always available (APNs needs no settings file)',
+      async () => {
+        lado.firebase = true;
+        expect(await a.nativePush.available()).toBe(true);
+        lado.firebase = false;
+        expect(await a.nativePush.available()).toBe(plataforma !== 'android');
+        expect(lado.de('ConfiguracaoPush', 'firebaseConfigurado')).toHaveLength(
+          plataforma === 'android' ? 2 : 0,
+        );
+        lado.firebase = true;
+      },
+    );
+
     it('sqlite: the database is tavelino.db; remove leaves an empty one', async () => {
       const c = await a.nativeSqlEngine.open('tavelino.db');
       expect(c.maxParams).toBe(999);
@@ -257,6 +276,18 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       it('push permission refused reads as false', async () => {
         lado.permissao = 'denied';
         expect(await a.nativePush.requestPermission()).toBe(false);
+      });
+
+      it('a shell without the push settings plugin reads as having no push service on Android', async () => {
+        // An older shell, built before the app's plugin: its calls find no native side.
+        const plugins = (lado as unknown as { plugins: Record<string, unknown> }).plugins;
+        const proprio = plugins.ConfiguracaoPush;
+        delete plugins.ConfiguracaoPush;
+        try {
+          expect(await a.nativePush.available()).toBe(plataforma !== 'android');
+        } finally {
+          if (proprio) plugins.ConfiguracaoPush = proprio;
+        }
       });
 
       it('offline reads as "none"', async () => {

@@ -64,16 +64,16 @@ export const estadoInicial = (): Estado => ({
   postalCodes: [],
 });
 
-export type NomeLimite = 'entrada' | 'recuperacao' | 'cadastro' | 'numeros';
+export type NomeLimite = 'entrada' | 'recuperacao' | 'cadastro' | 'numeros' | 'logs';
 
 /**
- * Checks a call against its limits (limites.ts); the account key comes from the call's fields
- * or its session. `falhou` counts a failed attempt against an account whose limit counts
- * failures only.
+ * Checks a call against its limits (limites.ts), counting it first; the account key comes from
+ * the call's fields or its session. `acertou` gives the account's counts back for a call that
+ * proved itself (a right password), so only failures hold an account back.
  */
 export interface Limitador {
   (nome: NomeLimite, req: FastifyRequest, conta: string | null, codigo: number): Promise<Recusa | null>;
-  falhou(nome: NomeLimite, req: FastifyRequest, conta: string | null): Promise<void>;
+  acertou(nome: NomeLimite, req: FastifyRequest, conta: string | null): Promise<void>;
 }
 
 export interface Loja {
@@ -82,7 +82,9 @@ export interface Loja {
   agora: () => number;
   /** Whether sign-in issues session tokens and customer calls require them. */
   sessoes: boolean;
-  /** The rate limits of sign-in, recovery, registration and order numbers. */
+  /** Whether the store attends only within the hours of its parameters. */
+  horario: boolean;
+  /** The rate limits of sign-in, recovery, registration, order numbers and log uploads. */
   limita: Limitador;
   /** Catalogue replies as sent, by endpoint and origin; emptied whenever the catalogue changes. */
   guardadas: Map<string, Guardada>;

@@ -117,6 +117,26 @@ describe('setUsuario.php', () => {
     expect(r.ret_msg).toMatch(/cpf/);
   });
 
+  it.each([
+    ['a CNPJ of zeros', '00.000.000/0000-00'],
+    ['a CPF whose check digit is wrong', '529.982.247-26'],
+    ['an alphanumeric CNPJ whose check digit is wrong', '12.ABC.345/01DE-36'],
+  ])('refuses %s at registration and at an update, and stores none', async (_n, cpf) => {
+    expect(await loja.get('setUsuario.php', { dados: cadastro({ tipo: '0', cpf }) })).toMatchObject({
+      ret_cod: -1,
+      ret_msg: expect.stringMatching(/cpf/),
+    });
+    expect(
+      (await loja.get('getUsuario.php', { email: 'nova@exemplo.com.br', senha: 'segredo-9' })).ret_cod,
+    ).toBe(3);
+    await loja.entra('empresa@demo.com.br');
+    const upd = cadastro({ codigo: 102, email: 'empresa@demo.com.br', tipo: '0', senha: 'demo1234', cpf });
+    expect((await loja.get('setUsuario.php', { dados: upd })).ret_cod).toBe(-1);
+    expect(
+      (await loja.get('getUsuario.php', { email: 'empresa@demo.com.br', senha: 'demo1234' })).cpf,
+    ).not.toBe(cpf);
+  });
+
   it.each(['cliente@demo.com.br', 'CLIENTE@DEMO.COM.BR'])(
     'refuses a second account for %s',
     async (email) => {
@@ -137,6 +157,7 @@ describe('setUsuario.php', () => {
       nome: 'Novo Nome',
       tipo: '0',
       senha: 'nova',
+      senhaatual: 'demo1234',
     });
     expect(r.ret_cod).toBe(1);
     const u = await loja.get('getUsuario.php', { email: 'inativo@demo.com.br', senha: 'nova' });

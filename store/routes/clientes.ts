@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { documentoValido } from '../documentos';
 import { contaEmail } from '../limites';
 import { confereSenha, geraHash, hashFicticio } from '../senhas';
-import { confereSessao, emiteSessao } from '../sessoes';
+import { MSG_SEM_SESSAO, confereSessao, emiteSessao, encerraOutrasSessoes, encerraSessao } from '../sessoes';
 import { CampoInvalido, falha, inteiro, jsonCampo, rota, texto, type Campos, type Loja } from './base';
 import { colunas } from '../../src/core/contrato';
 
@@ -57,8 +58,6 @@ function registroUsuario(u: Cliente): Record<string, unknown> {
 }
 
 const EMAIL = /^[^\s@"'<>()\\;,]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-/** A CPF (11 digits) or a CNPJ, numeric or alphanumeric (12 digits or capitals, 2 check digits), punctuation aside. */
-const DOCUMENTO = /^(\d{11}|[\dA-Z]{12}\d{2})$/;
 
 /** The one object inside `dados` of setUsuario.php. */
 function leCadastro(c: Campos) {
@@ -68,7 +67,7 @@ function leCadastro(c: Campos) {
   }
   const d = lista[0] as Campos;
   const cpf = texto(d, 'cpf', { max: 20, formato: /^[\dA-Z./-]+$/ });
-  if (!DOCUMENTO.test(cpf.replace(/[./-]/g, ''))) throw new CampoInvalido('cpf');
+  if (!documentoValido(cpf)) throw new CampoInvalido('cpf');
   return {
     codigo: inteiro(d, 'codigo', 0),
     tipo: texto(d, 'tipo', { max: 1, formato: /^[01]$/ }),
@@ -77,6 +76,8 @@ function leCadastro(c: Campos) {
     email: texto(d, 'email', { max: 120, formato: EMAIL }).trim(),
     telefone: texto(d, 'telefone', { max: 20, formato: /^[\d ()+-]+$/ }),
     senha: texto(d, 'senha', { max: 100 }),
+    /** An update that changes the password must bring the current one. */
+    senhaatual: texto(d, 'senhaatual', { max: 100, opcional: true }),
     concorda: texto(d, 'concorda', { max: 1, formato: /^[SN]$/ }),
     data: texto(d, 'data', { max: 10, formato: /^\d{4}-\d{1,2}-\d{1,2}$/ }),
   };
@@ -89,16 +90,16 @@ export function rotasClientes(app: FastifyInstance, loja: Loja): void {
     // The app shows only codes 2 and 3, so even malformed input is answered with them.
     const email = typeof c.email === 'string' && c.email.length <= 120 ? c.email : '';
     const senha = typeof c.senha === 'string' && c.senha.length <= 100 ? c.senha : '';
+    // Counted before the password is checked, and given back when it is right: guesses sent
+    // all at once meet the same limit as guesses sent one after the other.
     const limite = await loja.limita('entrada', req, contaEmail(c), 3);
     if (limite) return limite;
     if (email.trim() === '') return falha(3, 'Informe o e-mail cadastrado.');
     const u = clientePorEmail(loja, email);
     const confere = await confereSenha(senha, u?.senha_hash ?? hashFicticio());
     if (!u) return falha(3, 'E-mail não cadastrado. Verifique ou faça seu cadastro.');
-    if (senha === '' || !confere) {
-      await loja.limita.falhou('entrada', req, contaEmail(c));
-      return falha(2, 'Senha incorreta.');
-    }
+    if (senha === '' || !confere) return falha(2, 'Senha incorreta.');
+    await loja.limita.acertou('entrada', req, contaEmail(c));
     // An inactive customer is answered like any other (the app itself blocks `ativo` "N"), but gets no session.
     if (u.ativo === 'S') emiteSessao(loja, reply, u.codigo);
     return { ret_cod: 1, ret_msg: 'Usuário encontrado.', ...registroUsuario(u) };
@@ -148,11 +149,29 @@ export function rotasClientes(app: FastifyInstance, loja: Loja): void {
     if (!atual || !existente || existente.codigo !== atual.codigo) {
       return falha(0, 'Cadastro não encontrado para este e-mail.');
     }
+    // A live token alone must not set a new password (a stolen one would keep the account for
+    // good): a change needs the current one. The comparison is a guess like a sign-in's, and
+    // counts against the same limits.
+    const conta = atual.email.toLowerCase();
+    const limite = await loja.limita('entrada', req, conta, 0);
+    if (limite) return limite;
+    const mesma = await confereSenha(d.senha, atual.senha_hash);
+    if (!mesma && !(d.senhaatual !== '' && (await confereSenha(d.senhaatual, atual.senha_hash)))) {
+      return falha(0, 'A senha atual não confere. Entre novamente no aplicativo e tente outra vez.');
+    }
+    await loja.limita.acertou('entrada', req, conta);
     // Type and e-mail stay as registered; `ativo` from the app is ignored so nobody unblocks themselves.
     db.prepare(
       'UPDATE usuarios SET nome = ?, cpf = ?, telefone = ?, senha_hash = ?, concorda = ? WHERE codigo = ?',
-    ).run(d.nome, d.cpf, d.telefone, geraHash(d.senha), d.concorda, d.codigo);
+    ).run(d.nome, d.cpf, d.telefone, mesma ? atual.senha_hash : geraHash(d.senha), d.concorda, d.codigo);
+    // Whoever signed in with the old password is signed out everywhere else.
+    if (!mesma) encerraOutrasSessoes(loja, req, d.codigo);
     return { ret_cod: 1, ret_msg: 'Cadastro atualizado com sucesso.', ret_cod_usuario: d.codigo };
+  });
+
+  rota(app, loja, 'setSair.php', (_c, req) => {
+    if (loja.sessoes && !encerraSessao(loja, req)) return falha(0, MSG_SEM_SESSAO);
+    return { ret_cod: 1, ret_msg: 'Sessão encerrada.' };
   });
 
   rota(app, loja, 'setToken.php', (c, req) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abreLoja, colunas, foraDaTabela, type Loja } from '../apoio-teste';
+import { MAX_ENDERECOS } from './enderecos';
 
 let loja: Loja;
 beforeEach(async () => {
@@ -47,6 +48,20 @@ describe('getEndereco.php', () => {
 });
 
 describe('setEndereco.php and setRemoveEndereco.php', () => {
+  it(`keeps at most ${MAX_ENDERECOS} addresses of a customer; changes and removals go on`, async () => {
+    for (let i = 3; i < MAX_ENDERECOS; i++)
+      expect((await loja.get('setEndereco.php', novo())).ret_cod).toBe(1);
+    const cheio = await loja.get('setEndereco.php', novo());
+    expect(cheio).toMatchObject({ ret_cod: 0, ret_msg: expect.stringMatching(/Remova um/) });
+    expect(await enderecos()).toHaveLength(MAX_ENDERECOS);
+    expect((await loja.get('setEndereco.php', novo({ tipo: 0, codigo: 11, numero: '7' }))).ret_cod).toBe(1);
+    expect((await loja.get('setRemoveEndereco.php', { codigo: 12, usuario: 101 })).ret_cod).toBe(1);
+    expect((await loja.get('setEndereco.php', novo())).ret_cod).toBe(1);
+    // Another customer's count is its own.
+    await loja.entra('empresa@demo.com.br');
+    expect((await loja.get('setEndereco.php', novo({ usuario: 102 }))).ret_cod).toBe(1);
+  });
+
   it('adds, changes and removes one’s own address', async () => {
     const r = await loja.get('setEndereco.php', novo());
     expect(r.ret_cod).toBe(1);

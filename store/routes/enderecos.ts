@@ -12,6 +12,9 @@ export const UFS = 'PR AC AL AP AM BA CE DF ES GO MA MS MT MG PA PB PE PI RJ RS 
   ' ',
 );
 
+/** Addresses one customer may keep: far more than anybody uses, and a bound on what one account can store. */
+export const MAX_ENDERECOS = 50;
+
 interface Endereco {
   codigo: number;
   usuario: number;
@@ -83,6 +86,15 @@ export function rotasEnderecos(app: FastifyInstance, loja: Loja): void {
     if (!u || u.ativo !== 'S') return falha(0, 'Usuário não encontrado.');
     const valores = [endereco, rua, String(bairro), cidade, estado, cep, numero, complemento];
     if (tipo === 1) {
+      const { n } = db.prepare('SELECT count(*) AS n FROM enderecos WHERE usuario = ?').get(usuario) as {
+        n: number;
+      };
+      if (n >= MAX_ENDERECOS) {
+        return falha(
+          0,
+          `Você já tem ${MAX_ENDERECOS} endereços cadastrados. Remova um antes de cadastrar outro.`,
+        );
+      }
       const r = db
         .prepare(
           `INSERT INTO enderecos (usuario, endereco, rua, bairro, cidade, estado, cep, numero, complemento)

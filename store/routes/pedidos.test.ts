@@ -462,3 +462,190 @@ describe('growth is bounded', () => {
     expect((await loja.get('getGeraNumPedido.php')).ret_cod).toBe(1);
   });
 });
+
+describe('the store’s own rules on an order', () => {
+  let pasta: string;
+  let banco: Database.Database;
+  const abre = async (openingHours = false) => {
+    await loja.app.close();
+    loja = await abreLoja({
+      clock: () => agora,
+      dbPath: join(pasta, 'loja.db'),
+      control: true,
+      openingHours,
+    });
+    await loja.entra();
+  };
+  beforeEach(async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'loja-regras-'));
+    await abre();
+    banco = new Database(join(pasta, 'loja.db'));
+  });
+  afterEach(() => {
+    banco.close();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+
+  const parametro = (chave: string, valor: string) =>
+    banco.prepare('UPDATE parametros SET valor = ? WHERE chave = ?').run(valor, chave);
+  const pedidosGuardados = () =>
+    (banco.prepare('SELECT count(*) AS n FROM pedidos').get() as { n: number }).n;
+  /** Brasília time of the store's clock today. */
+  const as = (hora: string) => {
+    const [h, m] = hora.split(':').map(Number);
+    agora = Date.UTC(2025, 5, 10, h + 3, m, 0);
+  };
+  const estado = (corpo: object) => loja.app.inject({ method: 'POST', url: '/_demo/state', payload: corpo });
+
+  const entrega = { localentrega: '11', tipo: 'D', taxaentrega: '7.50' };
+  const soAgua = {
+    produto: '51',
+    nomeproduto: 'Água Mineral 500ml',
+    valor: '4.50',
+    total: '4.50',
+    quantidade: '1',
+  };
+
+  /** The order's rows: the two lines of `pedido`, or one line made of `linha`. */
+  const linhasDe = async (valores: Record<string, string>, linha?: Record<string, string>) => {
+    const l = await pedido(valores);
+    return linha ? [{ ...l[0], ...linha }] : l;
+  };
+  const centavosDe = (l: Record<string, unknown>[], taxa = '0') =>
+    l.reduce((s, x) => s + Math.round(Number(x.total) * 100), Math.round(Number(taxa) * 100));
+
+  /** Each way an order reaches the store: sent to be paid on delivery, or paid online with the saved card. */
+  const envios = {
+    confirmado: async (valores: Record<string, string> = {}, linha?: Record<string, string>) => {
+      const l = await linhasDe(valores, linha);
+      return () => loja.post('setConfirmarPedido.php', { dados: JSON.stringify(l) });
+    },
+    pago: async (valores: Record<string, string> = {}, linha?: Record<string, string>) => {
+      const l = await linhasDe({ forma_pagto: '3', ...valores }, linha);
+      return () =>
+        loja.post('setPagamentoPedido.php', {
+          dados: JSON.stringify(l),
+          valor: String(centavosDe(l, valores.taxaentrega)),
+          card_id: CARTAO_DEMO,
+          itensPG: '[]',
+          pedido: String(l[0].cod),
+          parcela: 1,
+        });
+    },
+  };
+
+  interface Regra {
+    /** Sets the rule up before the order is sent, and lifts it again. */
+    poe: () => Promise<unknown> | unknown;
+    tira: () => Promise<unknown> | unknown;
+    valores?: Record<string, string>;
+    linha?: Record<string, string>;
+    mensagem: RegExp;
+  }
+  const regras: [string, Regra][] = [
+    [
+      'while the store is closed',
+      {
+        poe: () => estado({ open: false }),
+        tira: () => estado({ open: true }),
+        mensagem: /Não estamos atendendo/,
+      },
+    ],
+    [
+      'outside the store’s hours',
+      {
+        poe: async () => {
+          await abre(true);
+          as('22:30');
+        },
+        tira: () => as('21:30'),
+        mensagem: /Nosso horário é das 09:00 às 22:00/,
+      },
+    ],
+    [
+      'below the minimum (the fee not counted)',
+      {
+        poe: () => parametro('valorminimo', '20.00'),
+        tira: () => parametro('valorminimo', '4.50'),
+        valores: entrega,
+        linha: soAgua,
+        mensagem: /valor mínimo do pedido é de R\$ 20,00/,
+      },
+    ],
+    [
+      'for a pick-up the store does not offer',
+      {
+        poe: () => parametro('tempoestimado', '999'),
+        tira: () => parametro('tempoestimado', '30'),
+        mensagem: /não há retirada/,
+      },
+    ],
+    [
+      'for a delivery the store does not offer',
+      {
+        poe: () => parametro('tempoestimadoentrega', '999'),
+        tira: () => parametro('tempoestimadoentrega', '50'),
+        valores: entrega,
+        mensagem: /não fazemos entregas/,
+      },
+    ],
+  ];
+
+  it.each(
+    regras.flatMap(([nome, regra]) =>
+      (['confirmado', 'pago'] as const).map((modo) => [nome, modo, regra] as const),
+    ),
+  )(
+    'refuses an order %s (%s) with a message, stores nothing, and takes it once that is over',
+    async (_n, modo, regra) => {
+      await regra.poe();
+      const envia = await envios[modo](regra.valores, regra.linha);
+      const antes = pedidosGuardados();
+      const r = await envia();
+      expect(r).toMatchObject({ ret_cod: 0, ret_msg: expect.stringMatching(regra.mensagem) });
+      expect(pedidosGuardados()).toBe(antes);
+      await regra.tira();
+      expect((await envia()).ret_cod).toBe(1);
+      expect(pedidosGuardados()).toBe(antes + 1);
+    },
+  );
+
+  it('takes an order worth exactly the minimum', async () => {
+    parametro('valorminimo', '104.30');
+    expect((await (await envios.confirmado())()).ret_cod).toBe(1);
+    parametro('valorminimo', '104.31');
+    expect((await (await envios.confirmado())()).ret_msg).toMatch(/R\$ 104,31/);
+  });
+
+  it('answers an order stored before the store closed as the first time', async () => {
+    const envia = await envios.confirmado();
+    const primeira = await envia();
+    await estado({ open: false });
+    expect(await envia()).toEqual(primeira);
+  });
+
+  it.each([
+    ['09:00', '22:00', '08:59', 0],
+    ['09:00', '22:00', '09:00', 1],
+    ['09:00', '22:00', '21:59', 1],
+    ['09:00', '22:00', '22:00', 0],
+    ['18:00', '02:00', '01:59', 1],
+    ['18:00', '02:00', '02:00', 0],
+    ['18:00', '02:00', '17:59', 0],
+    ['18:00', '02:00', '23:00', 1],
+    ['', '', '03:00', 1],
+    ['25:00', 'x', '03:00', 1],
+  ])('hours %s to %s: at %s the opening state answers %i', async (inicio, fim, hora, cod) => {
+    await abre(true);
+    parametro('horario_atendimento_inicial', inicio);
+    parametro('horario_atendimento_final', fim);
+    as(hora);
+    expect((await loja.get('getAtendimento.php')).ret_cod).toBe(cod);
+  });
+
+  it('keeps no hours unless told to', async () => {
+    as('03:00');
+    expect((await loja.get('getAtendimento.php')).ret_cod).toBe(1);
+    expect((await (await envios.confirmado())()).ret_cod).toBe(1);
+  });
+});

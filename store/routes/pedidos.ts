@@ -4,6 +4,7 @@ import { dataLoja, horaLoja } from '../tempo';
 import { parametros } from './catalogo';
 import { clientePorCodigo } from './clientes';
 import { cotacao, enderecoDoCliente } from './enderecos';
+import { recusaFechada } from './loja';
 import {
   CampoInvalido,
   falha,
@@ -57,6 +58,9 @@ function tempoEspera(loja: Loja, p: PedidoGuardado, status: string): string {
   const hora = horaLoja(p.criado_em + minutos * MIN).slice(0, 5);
   return p.vembuscar === 'S' ? `Retirada a partir das ${hora}` : `Previsão de entrega até as ${hora}`;
 }
+
+/** The estimated time of pick-up or delivery that says it is not offered. */
+const NAO_OFERECIDO = '999';
 
 /** Lines of one order; a cart of a shop like this one holds far fewer. */
 export const MAX_LINHAS = 100;
@@ -232,6 +236,16 @@ const colunaPreco = (tipo: string) => (tipo === '0' ? 'valor2' : 'valor1');
  * each line from the catalogue, the fee from the store's quote for that address and freight option.
  */
 function avaliaOrdem(loja: Loja, o: Ordem): { avaliada: Avaliada } | { recusa: Recusa } {
+  // The store's own rules, which the app checks too but a direct call need not.
+  const par = parametros(loja);
+  const fechada = recusaFechada(loja, par);
+  if (fechada) return { recusa: fechada };
+  if (o.local > 1 && par.tempoestimadoentrega === NAO_OFERECIDO) {
+    return { recusa: falha(0, 'No momento não fazemos entregas. Escolha retirar o pedido na loja.') };
+  }
+  if (o.local <= 1 && par.tempoestimado === NAO_OFERECIDO) {
+    return { recusa: falha(0, 'No momento não há retirada na loja. Escolha a entrega do pedido.') };
+  }
   const cliente = clientePorCodigo(loja, o.usuario)!;
   const coluna = colunaPreco(cliente.tipo);
   const vendido = loja.db.prepare(
@@ -266,6 +280,14 @@ function avaliaOrdem(loja: Loja, o: Ordem): { avaliada: Avaliada } | { recusa: R
     });
   }
 
+  const total = linhas.reduce((s, l) => s + l.total, 0);
+  const minimo = centavos(Number(par.valorminimo) || 0);
+  if (total < minimo) {
+    return {
+      recusa: falha(0, `O valor mínimo do pedido é de ${reais(minimo)}, sem a taxa de entrega.`),
+    };
+  }
+
   let taxa = 0;
   if (o.local > 1) {
     if (!enderecoDoCliente(loja, o.local, o.usuario)) {
@@ -289,7 +311,7 @@ function avaliaOrdem(loja: Loja, o: Ordem): { avaliada: Avaliada } | { recusa: R
       ),
     };
   }
-  return { avaliada: { linhas, total: linhas.reduce((s, l) => s + l.total, 0), taxa } };
+  return { avaliada: { linhas, total, taxa } };
 }
 
 /** An order already stored under this number: the same customer gets the same answer again. */

@@ -40,6 +40,8 @@ export interface OpcoesNativo {
   permissaoPush?: 'granted' | 'denied';
   /** The token the push service hands out after `register`. */
   tokenPush?: string;
+  /** Android: whether the shell was built with the store's Firebase project (google-services.json); true unless said. */
+  firebase?: boolean;
   rede?: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' };
   /** Plugins the shell is built without (their calls find no native side). */
   semPlugins?: string[];
@@ -104,6 +106,10 @@ export class LadoNativo {
   /** What the customer answers when the system asks to notify. */
   respostaPermissao: 'granted' | 'denied';
   rede: { connected: boolean; connectionType: 'wifi' | 'cellular' | 'none' | 'unknown' };
+  /** Android: the build carries the Firebase project's settings. */
+  firebase: boolean;
+  /** What would have crashed the real app (the exception's text), or null. */
+  caiu: string | null = null;
 
   private readonly plugins: Record<string, Record<string, Metodo>>;
   private readonly ouvintes = new Map<string, { callbackId: string; methodName: string }[]>();
@@ -117,6 +123,7 @@ export class LadoNativo {
   ) {
     this.respostaPermissao = opcoes.permissaoPush ?? 'granted';
     this.rede = opcoes.rede ?? { connected: true, connectionType: 'wifi' };
+    this.firebase = opcoes.firebase ?? true;
     this.plugins = this.montaPlugins();
     for (const nome of opcoes.semPlugins ?? []) delete this.plugins[nome];
   }
@@ -390,6 +397,13 @@ export class LadoNativo {
         return { receive: this.permissao };
       },
       register: () => {
+        // The Android plugin goes straight to Firebase, which a build without its settings never
+        // started: the exception escapes on the plugin's thread and the app closes.
+        if (android && !this.firebase) {
+          this.caiu =
+            'java.lang.IllegalStateException: Default FirebaseApp is not initialized in this process br.com.tavelino.tavelino.';
+          throw new Rejeicao(this.caiu);
+        }
         // The token comes later, as an event kept until someone listens.
         setTimeout(
           () =>
@@ -439,6 +453,10 @@ export class LadoNativo {
         setSynchronizeKeychain: () => undefined,
       },
       PushNotifications: push,
+      // The Android app's own plugin (MainActivity registers it); the iOS app has none.
+      ...(android
+        ? { ConfiguracaoPush: { firebaseConfigurado: () => ({ configurado: this.firebase }) } }
+        : {}),
       Device: {
         getInfo: () =>
           android

@@ -20,7 +20,9 @@ function headersOf(response: Response): HttpHeaders {
 
 async function send(url: string, init: RequestInit): Promise<HttpReply> {
   try {
-    const response = await fetch(url, init);
+    // Sign-in sends the password in a query and gets the customer's record back: nothing of
+    // a call may go into the browser's cache.
+    const response = await fetch(url, { ...init, cache: 'no-store' });
     const text = await response.text();
     const headers = headersOf(response);
     return response.ok

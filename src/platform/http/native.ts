@@ -20,6 +20,12 @@ function headersOf(reply: HttpResponse): HttpHeaders {
 const textOf = (data: unknown): string =>
   typeof data === 'string' ? data : data === undefined || data === null ? '' : JSON.stringify(data);
 
+/**
+ * The native client takes no cache setting (iOS keeps replies in the shared URL cache), so
+ * every call says in its headers that nothing of it is to be stored.
+ */
+const semCache: HttpHeaders = { 'Cache-Control': 'no-store', Pragma: 'no-cache' };
+
 async function send(
   url: string,
   method: 'GET' | 'POST',
@@ -27,7 +33,13 @@ async function send(
   body?: string,
 ): Promise<HttpReply> {
   try {
-    const reply = await CapacitorHttp.request({ url, method, headers, data: body, responseType: 'text' });
+    const reply = await CapacitorHttp.request({
+      url,
+      method,
+      headers: { ...headers, ...semCache },
+      data: body,
+      responseType: 'text',
+    });
     const text = textOf(reply.data);
     const ok = reply.status >= 200 && reply.status < 300;
     return { ok, status: reply.status, text, headers: headersOf(reply) } as HttpReply;

@@ -1,6 +1,12 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import type { Push } from './port';
+
+/** The Android app's own plugin (android/app/…/ConfiguracaoPushPlugin.java). */
+interface ConfiguracaoPush {
+  firebaseConfigurado(): Promise<{ configurado: boolean }>;
+}
+const configuracaoPush = registerPlugin<ConfiguracaoPush>('ConfiguracaoPush');
 
 /**
  * Push messages through @capacitor/push-notifications (Firebase on Android, APNs on iOS).
@@ -27,6 +33,16 @@ export const nativePush: Push = {
       estado = (await PushNotifications.requestPermissions()).receive;
     }
     return estado === 'granted';
+  },
+  async available() {
+    // iOS registers with APNs directly; Android needs Firebase, which only its build can tell.
+    if (Capacitor.getPlatform() !== 'android') return true;
+    try {
+      return (await configuracaoPush.firebaseConfigurado()).configurado === true;
+    } catch {
+      // A shell without the plugin cannot say: registering might crash it.
+      return false;
+    }
   },
   async register() {
     await PushNotifications.register();

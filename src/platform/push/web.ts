@@ -15,6 +15,9 @@ export const webPush: Push = {
       return false;
     }
   },
+  async available() {
+    return true;
+  },
   async register() {},
   onToken() {},
   onForegroundMessage() {},

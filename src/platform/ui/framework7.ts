@@ -520,6 +520,7 @@ export const framework7Ui: Ui = {
     const input = options.input
       ? `<div class="dialog-input-field input"><input type="${options.input.type}" class="dialog-input"` +
         ` placeholder="${escapeAttr(options.input.placeholder ?? '')}"` +
+        (options.input.type === 'password' ? ' autocomplete="current-password"' : '') +
         ` aria-label="${escapeAttr(options.input.placeholder || 'Resposta')}"></div>`
       : '';
     abreDialogo({

@@ -63,7 +63,7 @@ export interface DialogOptions {
   title?: string;
   text: Markup;
   /** An input under the text. */
-  input?: { type: 'text' | 'email' | 'number'; placeholder?: string };
+  input?: { type: 'text' | 'email' | 'number' | 'password'; placeholder?: string };
   buttons: DialogButton[];
 }
 
