@@ -97,6 +97,8 @@ purify.addHook('uponSanitizeAttribute', (_node, data) => {
 });
 purify.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+  // A picture whose address was refused would show as a broken image: it goes altogether.
+  if (node.tagName === 'IMG' && !node.hasAttribute('src')) node.remove();
 });
 
 /**
