@@ -176,6 +176,10 @@ describe('the postal-code service down', () => {
       ['letra', async () => (await zoom200(page, false), await textoEm200(page))],
     ] as const) {
       await liga();
+      // The fields ease into their new size: the picture waits for them.
+      await page.evaluate(
+        `Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))`,
+      );
       await screenshot(page, `cep-fora-${modo}`);
       await expect.poll(() => textosCortados(aba4, '.item-label, .button'), { message: modo }).toEqual([]);
       await semViolacoesGraves(page, `aba do endereço sem o CEP (${modo})`);
