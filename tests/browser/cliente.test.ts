@@ -503,7 +503,7 @@ describe('the back key (Escape)', () => {
     await listaFoto(page).locator('li.item-produto').first().waitFor({ state: 'visible' });
   });
 
-  it('still leads to the home screen after a sign-out on the start screen', async () => {
+  it('after a sign-out, on the start screen, leads a signed-out customer nowhere near the home screen', async () => {
     const page = await abreApp();
     await entraNaPrincipal(page);
     await tocaNaBarra(page, 'Perfil');
@@ -512,7 +512,9 @@ describe('the back key (Escape)', () => {
     await sair.click();
     await telaInicial(page);
     await page.keyboard.press('Escape');
-    await tela(page, 'principal').waitFor({ timeout: ESPERA });
+    expect(await aparece(tela(page, 'principal'), 2000)).toBe(false);
+    await telaInicial(page);
+    expect(await barra(page).isVisible()).toBe(false);
   });
 });
 
