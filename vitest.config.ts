@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { coresF7 } from './build/cores-f7.ts';
 import { iconesF7 } from './build/icones-f7.ts';
-import { lojasDeTeste } from './tests/browser/lojas.ts';
+import { ESPERA, lojasDeTeste } from './tests/browser/lojas.ts';
 
 // The screen toolkit's adapter imports the colour sheet and the cut icon font the build makes.
 const plugins = [coresF7(), iconesF7()];
@@ -48,6 +48,8 @@ export default defineConfig({
           setupFiles: ['tests/browser/csp.ts'],
           testTimeout: 120000,
           hookTimeout: 180000,
+          // A walk waits for what it expects; Vitest's one second is too short on a busy machine.
+          expect: { poll: { timeout: ESPERA } },
           maxWorkers: lojasDeTeste,
           // After the unit tests, with its own number of workers.
           sequence: { groupOrder: 1 },

@@ -4,7 +4,7 @@ import { atualizaParametro } from '../core/globais';
 import { html } from '../core/html';
 import { linhas } from '../testes/banco';
 import { assenta } from '../testes/espera';
-import { abreBanco, novoApp, usaStandIn, type App } from '../testes/loja';
+import { abreBanco, gravaPedidos, novoApp, usaStandIn, type App } from '../testes/loja';
 import { chamaServidor, type Chamada } from './chamada';
 
 /** Replies by endpoint: status and body. */
@@ -28,6 +28,8 @@ let app: App;
 
 beforeEach(async () => {
   app = novoApp();
+  // Counted in flight, so that assenta() waits for the stand-in's reply: on a busy machine it comes late.
+  gravaPedidos(app.np);
   atualizaParametro({ url: standIn.base });
   respostas.clear();
   pedidos.length = 0;

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { semViolacoesGraves } from './acessibilidade';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
+import { lojaDoArquivo, screenshot } from './browser';
+import { a100, a200, parado, textosCortados } from './medidas';
+import { passeios } from './passeio';
 import {
-  abreApp,
   abreCarrinho,
   aparece,
   badgeCarrinho,
@@ -14,19 +15,10 @@ import {
   tela,
   telaInicial,
   telaPrincipal,
-  type Passeio,
 } from './passos';
 
 const baseUrl = lojaDoArquivo();
-
-let passeio: Passeio | null = null;
-
-beforeAll(() => resetStore(baseUrl));
-afterEach(async () => {
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
+const it = passeios(baseUrl);
 
 const OUTRA_ABA = 'O aplicativo está aberto em outra aba.';
 
@@ -37,46 +29,35 @@ async function vêAviso(page: Page): Promise<void> {
   await aviso(page).waitFor({ state: 'visible', timeout: ESPERA });
   const botao = aviso(page).getByRole('button', { name: 'Usar aqui' });
   expect(await botao.evaluate((b) => b.tagName)).toBe('BUTTON');
-  const caixa = await botao.boundingBox();
-  expect(caixa?.height ?? 0).toBeGreaterThanOrEqual(44);
+  // Measured once the dialog has stopped growing in.
+  await parado(page);
+  await expect.poll(async () => (await botao.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(44);
   // A modal dialog that a screen reader reads out, the keyboard inside it.
-  expect(await aviso(page).getAttribute('role')).toMatch(/^(alert)?dialog$/);
-  expect(await aviso(page).getAttribute('aria-modal')).toBe('true');
+  await expect.poll(() => aviso(page).getAttribute('role')).toMatch(/^(alert)?dialog$/);
+  await expect.poll(() => aviso(page).getAttribute('aria-modal')).toBe('true');
   await expect
     .poll(() => aviso(page).evaluate((d) => d.contains(document.activeElement)), { timeout: ESPERA })
     .toBe(true);
 }
 
-/**
- * At 200 %, as a browser's zoom draws it (the phone's screen laid out on half its CSS pixels; the
- * toolkit sizes its text in pixels), the notice's title, text and button show whole on the screen.
- */
+/** At the browser's zoom of 200 %, the notice's title, text and button show whole on the screen. */
 async function inteiroA200(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 195, height: 422 });
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const cortados = await aviso(page).evaluate((caixa) =>
-    [...caixa.querySelectorAll<HTMLElement>('.dialog-title, .dialog-text, button')]
-      .filter((t) => {
-        const r = t.getBoundingClientRect();
-        const fora = r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight;
-        return fora || t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1;
-      })
-      .map((t) => t.textContent),
-  );
+  await a200(page, 'zoom');
   await screenshot(page, 'abas-segunda-aviso-200');
-  expect(cortados).toEqual([]);
-  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(() => textosCortados(aviso(page), '.dialog-title, .dialog-text, button')).toEqual([]);
+  await a100(page);
 }
 
 describe('a second tab of the same browser', () => {
-  it('says the app is open in the other tab, and taking over brings the cart and the sign-in along', async () => {
-    passeio = await abreApp(baseUrl);
-    const primeira = passeio.page;
+  it('says the app is open in the other tab, and taking over brings the cart and the sign-in along', async ({
+    abre,
+  }) => {
+    const { page: primeira } = await abre();
     await entraNaPrincipal(primeira);
     await poeNoCarrinho(primeira, 'Gorro de Lã');
-    expect(await badgeCarrinho(primeira)).toBe('1');
+    await expect.poll(() => badgeCarrinho(primeira)).toBe('1');
 
-    const segunda = await passeio.app.context.newPage();
+    const segunda = await primeira.context().newPage();
     const erros: string[] = [];
     segunda.on('pageerror', (e) => erros.push(e.message));
     await segunda.goto(baseUrl);
@@ -96,9 +77,11 @@ describe('a second tab of the same browser', () => {
     await telaInicial(segunda);
     await tela(segunda, 'index').locator('#btnEntrar').click();
     await telaPrincipal(segunda);
-    expect(await badgeCarrinho(segunda)).toBe('1');
+    await expect.poll(() => badgeCarrinho(segunda)).toBe('1');
     await abreCarrinho(segunda);
-    expect((await linhasCarrinho(segunda)).map((l) => l.nome)).toEqual(['Gorro de Lã']);
+    await expect
+      .poll(async () => (await linhasCarrinho(segunda)).map((l) => l.nome))
+      .toEqual(['Gorro de Lã']);
     await screenshot(segunda, 'abas-segunda-carrinho');
 
     // And back again, the same way, from the keyboard this time.

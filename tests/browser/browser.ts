@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
+import { caminhoDoChromium } from './chromium';
 import './fixture/api';
 
 const FLAGS = [
@@ -14,24 +14,6 @@ const FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-function onPath(name: string): string | null {
-  try {
-    const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    return found && existsSync(found) ? found : null;
-  } catch {
-    return null;
-  }
-}
-
-async function chromiumPath(): Promise<string> {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = onPath(name);
-    if (found) return found;
-  }
-  return (await import('@sparticuz/chromium')).default.executablePath();
-}
 
 let browser: Browser | null = null;
 
@@ -63,15 +45,21 @@ export function lojaDoArquivo(): string {
 export const violacoesCsp: string[] = [];
 const violacao = /Content[- ]Security[- ]Policy/i;
 
-/** The one browser of a test file; later calls return the same one. */
+/**
+ * The one browser of a test file; later calls return the same one. Under the test runner its
+ * path was found once for every worker (setup.ts); the bench, a process of its own, finds it here.
+ */
 export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
-    executablePath: await chromiumPath(),
+    executablePath: process.env.VITEST ? inject('chromium') : await caminhoDoChromium(),
     headless: true,
     args: FLAGS,
   });
   return browser;
 }
+
+/** The browser of this file if one was launched, without launching one. */
+export const browserLaunched = (): Browser | null => browser;
 
 export async function closeBrowser(): Promise<void> {
   const open = browser;

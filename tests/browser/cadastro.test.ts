@@ -1,15 +1,14 @@
 /* The customer's own screens as a thumb and an eye meet them: sign-in, each registration step, the profile, the card and the addresses. */
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { semViolacoesGraves, textoEm200 } from './acessibilidade';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
-import { alvosPequenos, sobrepostos, zoom200, textosCortados } from './medidas';
+import { describe, expect } from 'vitest';
+import { semViolacoesGraves } from './acessibilidade';
+import { lojaDoArquivo, screenshot } from './browser';
+import { a100, a200, alvosPequenos, sobrepostos, textosCortados } from './medidas';
+import { passeios } from './passeio';
 import {
-  abreApp,
   CLIENTE,
   cpfValido,
   EMPRESA,
-  entraNaPrincipal,
   ESPERA,
   respondeAlerta,
   semOverlay,
@@ -19,20 +18,9 @@ import {
   tocaMenu,
   tocaNaBarra,
   abaCadastro,
-  type Passeio,
 } from './passos';
 
-const baseUrl = lojaDoArquivo();
-
-let passeio: Passeio | null = null;
-
-beforeEach(() => resetStore(baseUrl));
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
+const it = passeios(lojaDoArquivo());
 
 const aba = abaCadastro;
 
@@ -46,74 +34,76 @@ const TEXTOS_FORMULARIO = '.item-label, .button, .block-title';
  */
 async function confereEtapa(page: Page, etapa: Locator, onde: string): Promise<void> {
   await semViolacoesGraves(page, onde);
-  expect(await alvosPequenos(etapa), onde).toEqual([]);
+  await expect.poll(() => alvosPequenos(etapa), { message: onde }).toEqual([]);
   const barra = tela(page, 'cadastro').locator('#progress');
   if (await barra.isVisible()) {
-    const caixa = (await barra.boundingBox())!;
     const largura = page.viewportSize()!.width;
-    expect(caixa.x, onde).toBeGreaterThanOrEqual(0);
-    expect(caixa.x + caixa.width, onde).toBeLessThanOrEqual(largura);
+    const lados = async () => {
+      const caixa = (await barra.boundingBox())!;
+      return { esquerda: caixa.x, direita: caixa.x + caixa.width };
+    };
+    await expect.poll(async () => (await lados()).esquerda, { message: onde }).toBeGreaterThanOrEqual(0);
+    await expect.poll(async () => (await lados()).direita, { message: onde }).toBeLessThanOrEqual(largura);
   }
-  const botoes = await etapa
-    .locator('.cadastro-botoes > .button, .enderecos-botoes > .button')
-    .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
-  if (botoes.length === 2) {
+  // Side by side on one line, or (text too large for both) one under the other, as wide.
+  const alinhados = async () => {
+    const botoes = await etapa
+      .locator('.cadastro-botoes > .button, .enderecos-botoes > .button')
+      .evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+    if (botoes.length !== 2) return 'em ordem';
     const [a, b] = botoes;
-    // Side by side on one line, or (text too large for both) one under the other, as wide.
     const lado = Math.abs(a.top - b.top) <= 1 && Math.abs(a.height - b.height) <= 1;
     const coluna = Math.abs(a.left - b.left) <= 1 && Math.abs(a.width - b.width) <= 1 && b.top >= a.bottom;
-    expect(lado || coluna, `${onde}: ${JSON.stringify(botoes)}`).toBe(true);
-  }
+    return lado || coluna ? 'em ordem' : JSON.stringify(botoes);
+  };
+  await expect.poll(alinhados, { message: onde }).toBe('em ordem');
 }
 
-/** A first launch, and ENTRAR of the start screen: the sign-in screen. */
-async function paraLogin(): Promise<Page> {
-  passeio = await abreApp(baseUrl);
-  const { page } = passeio;
+/** ENTRAR of the start screen: the sign-in screen. */
+async function paraLogin(page: Page): Promise<void> {
   await telaInicial(page);
   await tela(page, 'index').locator('#btnEntrar').click();
-  return page;
 }
 
 /**
- * Signed in as `conta`, the menu entry `rotulo` opens tab `id`: once its list is in and no
+ * From the home screen, the menu entry `rotulo` opens tab `id`: once its list is in and no
  * overlay is left, the tab is checked as a step of the wizard is.
  */
 async function doMenu(
-  conta: typeof CLIENTE,
+  page: Page,
   rotulo: string,
   id: string,
   pronto: string,
   onde: string,
-): Promise<{ page: Page; aberta: Locator }> {
-  passeio = await abreApp(baseUrl);
-  const { page } = passeio;
-  await entraNaPrincipal(page, conta);
+): Promise<Locator> {
   await tocaNaBarra(page, 'Perfil');
   const menu = tela(page, 'principal').locator('#atalhosmenu');
   await menu.getByText(rotulo, { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
   await semViolacoesGraves(page, 'menu do perfil');
-  expect(await alvosPequenos(menu)).toEqual([]);
+  await expect.poll(() => alvosPequenos(menu)).toEqual([]);
   await menu.getByText(rotulo, { exact: true }).click();
   const aberta = aba(page, id);
   await aberta.locator(pronto).first().waitFor({ state: 'visible', timeout: ESPERA });
   await semOverlay(page);
   await confereEtapa(page, aberta, onde);
-  return { page, aberta };
+  return aberta;
 }
 
 describe('the sign-in screen', () => {
-  it('signs in with Enter on the password; its fields are found by their labels and every control is a thumb’s size', async () => {
-    const page = await paraLogin();
+  it('signs in with Enter on the password; its fields are found by their labels and every control is a thumb’s size', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
+    await paraLogin(page);
     const login = tela(page, 'login');
     await login.getByLabel('Email', { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
     await semViolacoesGraves(page, 'tela de login');
-    expect(await alvosPequenos(login)).toEqual([]);
-    await zoom200(page);
+    await expect.poll(() => alvosPequenos(login)).toEqual([]);
+    await a200(page, 'zoom');
     await screenshot(page, 'login-200');
-    expect(await textosCortados(login, TEXTOS_FORMULARIO)).toEqual([]);
-    expect(await alvosPequenos(login)).toEqual([]);
-    await zoom200(page, false);
+    await expect.poll(() => textosCortados(login, TEXTOS_FORMULARIO)).toEqual([]);
+    await expect.poll(() => alvosPequenos(login)).toEqual([]);
+    await a100(page);
     // A tap on the row's label puts the cursor in its field.
     await login.getByText('Senha', { exact: true }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('login_senha');
@@ -126,8 +116,11 @@ describe('the sign-in screen', () => {
     await telaPrincipal(page);
   });
 
-  it('after the logo’s wipe gesture fetches the catalogue again, so the visitors’ catalogue lists products', async () => {
-    const page = await paraLogin();
+  it('after the logo’s wipe gesture fetches the catalogue again, so the visitors’ catalogue lists products', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
+    await paraLogin(page);
     const login = tela(page, 'login');
     const logo = login.locator('#login_logo');
     await logo.waitFor({ state: 'visible', timeout: ESPERA });
@@ -140,13 +133,16 @@ describe('the sign-in screen', () => {
     await login.getByRole('button', { name: 'CATÁLOGO' }).click();
     const produtos = tela(page, 'cardapio').locator('#listaCardapio .item-produto');
     await produtos.first().waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await produtos.count()).toBeGreaterThan(1);
+    await expect.poll(() => produtos.count()).toBeGreaterThan(1);
   });
 });
 
 describe('registration', () => {
-  it('every step is labelled, lined up and whole at 200 %; a failed sending says so without a title', async () => {
-    const page = await paraLogin();
+  it('every step is labelled, lined up and whole at 200 %; a failed sending says so without a title', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
+    await paraLogin(page);
     await tela(page, 'login').getByText('NÃO TENHO CADASTRO').click();
     const tipo = aba(page, 'cadastro0');
     await tipo.getByLabel('Tipo de Pessoa').waitFor({ timeout: ESPERA });
@@ -160,11 +156,11 @@ describe('registration', () => {
     await dados.getByLabel('Nome completo').fill('Joana Pereira da Silva');
     await dados.getByLabel('CPF').pressSequentially(cpfValido('390533447'));
     await dados.getByLabel('Telefone').pressSequentially('41987654321');
-    await zoom200(page);
+    await a200(page, 'zoom');
     await screenshot(page, 'cadastro-dados-200');
-    expect(await textosCortados(dados, TEXTOS_FORMULARIO)).toEqual([]);
+    await expect.poll(() => textosCortados(dados, TEXTOS_FORMULARIO)).toEqual([]);
     await confereEtapa(page, dados, 'cadastro, dados pessoais a 200 %');
-    await zoom200(page, false);
+    await a100(page);
     await dados.getByRole('button', { name: 'Avançar' }).click();
 
     const acesso = aba(page, 'cadastro2');
@@ -174,7 +170,7 @@ describe('registration', () => {
     await acesso.getByLabel('Repita a senha').fill('segredo123');
     // The sentence is the check box's label: a tap on its words ticks it.
     await acesso.locator('.termos-texto').click({ position: { x: 4, y: 12 } });
-    expect(await acesso.locator('#concorda').isChecked()).toBe(true);
+    await expect.poll(() => acesso.locator('#concorda').isChecked()).toBe(true);
     await confereEtapa(page, acesso, 'cadastro, acesso');
     await screenshot(page, 'cadastro-acesso');
 
@@ -187,7 +183,7 @@ describe('registration', () => {
     });
     // The failure's log entry, shown as it is logged.
     expect((await respondeAlerta(page, 'Falha ao GRAVAR usuario')).texto).toContain('Failed to fetch');
-    expect(await acesso.isVisible()).toBe(true);
+    await expect.poll(() => acesso.isVisible()).toBe(true);
     await page.unroute('**/setUsuario.php*');
     await acesso.getByRole('button', { name: 'Gravar' }).click();
     await telaPrincipal(page);
@@ -205,9 +201,12 @@ describe('registration', () => {
 });
 
 describe('the saved card', () => {
-  it('takes a 4-digit security code; the list and the form are labelled and a thumb’s size', async () => {
-    const { page, aberta: meuCartao } = await doMenu(
-      EMPRESA,
+  it('takes a 4-digit security code; the list and the form are labelled and a thumb’s size', async ({
+    entra,
+  }) => {
+    const page = await entra(EMPRESA);
+    const meuCartao = await doMenu(
+      page,
       'Meu Cartão',
       'allcard',
       '[data-acao="adicionar"]',
@@ -222,16 +221,16 @@ describe('the saved card', () => {
     await entrada.getByLabel('Cartão de credito').pressSequentially('378282246310005');
     await entrada.getByLabel('Vencimento').pressSequentially('1230');
     await entrada.getByLabel('CVV').pressSequentially('7319');
-    expect(await entrada.getByLabel('CVV').inputValue()).toBe('7319');
-    await zoom200(page);
+    await expect.poll(() => entrada.getByLabel('CVV').inputValue()).toBe('7319');
+    await a200(page, 'zoom');
     await screenshot(page, 'cartao-200');
-    expect(await textosCortados(entrada, TEXTOS_FORMULARIO)).toEqual([]);
-    await zoom200(page, false);
+    await expect.poll(() => textosCortados(entrada, TEXTOS_FORMULARIO)).toEqual([]);
+    await a100(page);
     await entrada.getByRole('button', { name: 'Gravar' }).click();
 
     await meuCartao.locator('.item-title', { hasText: 'Cartão final' }).waitFor({ timeout: ESPERA });
     // The digits from the 13th on: three of an American Express card's fifteen.
-    expect(await meuCartao.locator('.item-after').innerText()).toBe('005');
+    await expect.poll(() => meuCartao.locator('.item-after').innerText()).toBe('005');
     await semOverlay(page);
     await confereEtapa(page, meuCartao, 'meu cartão, com cartão');
     await screenshot(page, 'cartao-salvo');
@@ -239,14 +238,11 @@ describe('the saved card', () => {
 });
 
 describe('the delivery addresses', () => {
-  it('the list and the form are labelled and a thumb’s size, the neighbourhood picker hidden and each picker’s arrow on its field', async () => {
-    const { page, aberta: lista } = await doMenu(
-      CLIENTE,
-      'Meus Endereços',
-      'cadastroEnds',
-      '.endereco-texto',
-      'meus endereços',
-    );
+  it('the list and the form are labelled and a thumb’s size, the neighbourhood picker hidden and each picker’s arrow on its field', async ({
+    entra,
+  }) => {
+    const page = await entra(CLIENTE);
+    const lista = await doMenu(page, 'Meus Endereços', 'cadastroEnds', '.endereco-texto', 'meus endereços');
     await lista.getByText('Adicionar um novo endereço').click();
 
     const cep = aba(page, 'cadastro3');
@@ -260,9 +256,9 @@ describe('the delivery addresses', () => {
       .poll(() => endereco.getByLabel('Endereço').inputValue(), { timeout: ESPERA })
       .toBe('Avenida do Batel');
     await semOverlay(page);
-    expect(await endereco.getByLabel('Estado').inputValue()).toBe('PR');
-    expect(await endereco.locator('#cad_endereco_bairro_codigo').isVisible()).toBe(false);
-    expect(await endereco.locator('#linhaBairroCodigo').isVisible()).toBe(false);
+    await expect.poll(() => endereco.getByLabel('Estado').inputValue()).toBe('PR');
+    await expect.poll(() => endereco.locator('#cad_endereco_bairro_codigo').isVisible()).toBe(false);
+    await expect.poll(() => endereco.locator('#linhaBairroCodigo').isVisible()).toBe(false);
     // A picker's arrow is drawn by its wrapper: each wrapper seen holds its picker and nothing else.
     const envoltorios = await endereco
       .locator('.input-dropdown-wrap')
@@ -274,18 +270,18 @@ describe('the delivery addresses', () => {
     expect(envoltorios).toEqual([['select#cad_endereco_estado']]);
     await confereEtapa(page, endereco, 'endereço, formulário');
     await screenshot(page, 'endereco-formulario');
-    await zoom200(page);
+    await a200(page, 'zoom');
     await screenshot(page, 'endereco-formulario-200');
-    expect(await textosCortados(endereco, TEXTOS_FORMULARIO)).toEqual([]);
-    await zoom200(page, false);
+    await expect.poll(() => textosCortados(endereco, TEXTOS_FORMULARIO)).toEqual([]);
+    await a100(page);
 
     // The phone's own larger text (fonts twice as large, the screen as wide): each label stays
     // above its field, whole.
-    await textoEm200(page);
+    await a200(page, 'letra');
     await screenshot(page, 'endereco-formulario-letra-200');
-    expect(await textosCortados(endereco, '.item-label')).toEqual([]);
-    expect(await sobrepostos(endereco.locator('label.item-content'), '.item-label, input, select')).toEqual(
-      [],
-    );
+    await expect.poll(() => textosCortados(endereco, '.item-label')).toEqual([]);
+    await expect
+      .poll(() => sobrepostos(endereco.locator('label.item-content'), '.item-label, input, select'))
+      .toEqual([]);
   });
 });

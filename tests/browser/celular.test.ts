@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
-import { abreNoCelular, pedidosA, type PasseioNoCelular } from './nativo';
+import { describe, expect } from 'vitest';
+import { lojaDoArquivo, screenshot } from './browser';
+import { noCelular, pedidosA } from './nativo';
+import { passeios } from './passeio';
 import {
   abaCarrinho,
   ateEscolhaRetirada,
@@ -15,55 +16,54 @@ import {
   telaInicial,
 } from './passos';
 
-const baseUrl = lojaDoArquivo();
-
-let passeio: PasseioNoCelular | null = null;
-
-beforeEach(() => resetStore(baseUrl));
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
+const it = passeios(lojaDoArquivo());
 
 describe('the phone app under a stood-in Android shell', () => {
-  it('walks the first road on the phone adapters: sync, sign-in, cart, pick-up in cash, history, back key', async () => {
-    passeio = await abreNoCelular(baseUrl, 'android', { tokenPush: 'fcm:celular-123' });
-    const { page, lado, app } = passeio;
+  it('walks the first road on the phone adapters: sync, sign-in, cart, pick-up in cash, history, back key', async ({
+    abre,
+  }) => {
+    const celular = noCelular('android', { tokenPush: 'fcm:celular-123' });
+    const { lado } = celular;
+    const { page, app } = await abre({ preparo: celular.preparo });
     const mensagens: string[] = [];
     page.on('console', (m) => mensagens.push(m.text()));
 
     // First launch: the catalogue comes through native HTTP into the phone's SQLite.
     await telaInicial(page);
-    expect(lado.splashVisivel).toBe(false);
-    expect(lado.barraDeStatus).toEqual({ style: 'DARK', color: '#C50629' });
-    expect(lado.de('CapacitorSQLite', 'createConnection')[0].options.database).toBe('tavelino');
+    await expect.poll(() => lado.splashVisivel).toBe(false);
+    await expect.poll(() => lado.barraDeStatus).toEqual({ style: 'DARK', color: '#C50629' });
+    await expect
+      .poll(() => lado.de('CapacitorSQLite', 'createConnection')[0]?.options.database)
+      .toBe('tavelino');
     // The buttons show when the reply came; its rows are written through the queue just after.
     const produtos = () =>
       (lado.linhas('tavelino', 'SELECT count(*) AS n FROM produtos') as { n: number }[])[0].n;
     await expect.poll(produtos, { timeout: ESPERA }).toBeGreaterThan(40);
-    expect(pedidosA(lado, 'getVersao.php')[0].searchParams.get('plataform')).toBe('Android');
-    expect(lado.canais).toMatchObject([{ id: 'tavelino_sound', importance: 5, sound: 'my_sound' }]);
-    expect(lado.de('PushNotifications', 'requestPermissions')).toHaveLength(1);
+    await expect
+      .poll(() => pedidosA(lado, 'getVersao.php')[0]?.searchParams.get('plataform'))
+      .toBe('Android');
+    await expect
+      .poll(() => lado.canais)
+      .toMatchObject([{ id: 'tavelino_sound', importance: 5, sound: 'my_sound' }]);
+    await expect.poll(() => lado.de('PushNotifications', 'requestPermissions')).toHaveLength(1);
     await screenshot(page, 'celular-inicio');
 
     // The back key on the sign-in screen goes back to the start screen.
     await tela(page, 'index').locator('#btnEntrar').click();
     await tela(page, 'login').locator('#login_email').waitFor({ state: 'visible', timeout: ESPERA });
-    await passeio.voltar();
+    await celular.voltar();
     await telaInicial(page);
 
     await entraNaPrincipal(page, CLIENTE);
     // The password is kept in the Keystore, never in the page's storage.
     const guardado = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(guardado).not.toContain(CLIENTE.senha);
-    expect(lado.preferencias.get('tavelino_logado')).toBe('true');
+    await expect.poll(() => lado.preferencias.get('tavelino_logado')).toBe('true');
     // Permission granted at launch: the token comes and goes to the store by setToken.php.
     await expect
       .poll(() => pedidosA(lado, 'setToken.php').map((u) => u.searchParams.get('token')), { timeout: ESPERA })
       .toEqual(['fcm:celular-123']);
-    expect(pedidosA(lado, 'setToken.php')[0].searchParams.get('codigo')).toBe('101');
+    await expect.poll(() => pedidosA(lado, 'setToken.php')[0]?.searchParams.get('codigo')).toBe('101');
 
     // A message in the foreground is only written to the console; a tap on one from the
     // background changes nothing on the screen.
@@ -74,8 +74,8 @@ describe('the phone app under a stood-in Android shell', () => {
       notification: mensagem,
     });
     await expect.poll(() => mensagens.some((m) => m.includes('Seu pedido saiu para entrega'))).toBe(true);
-    expect(await tela(page, 'principal').count()).toBe(1);
-    expect(await page.locator('.dialog.modal-in').count()).toBe(0);
+    await expect.poll(() => tela(page, 'principal').count()).toBe(1);
+    await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);
 
     await ateEscolhaRetirada(page);
     await abaCarrinho(page, 'meuCarrinhoFinal').getByText('PAGAR NA ENTREGA').click();
@@ -86,15 +86,15 @@ describe('the phone app under a stood-in Android shell', () => {
     await pedidoEnviado(page);
     const cartao = cartaoDoPedido(page, 1007);
     await cartao.waitFor({ timeout: ESPERA });
-    expect(await cartao.locator('.tipo-pedido').innerText()).toBe('Retirada');
-    expect(pedidosA(lado, 'setConfirmarPedido.php')).toHaveLength(1);
+    await expect.poll(() => cartao.locator('.tipo-pedido').innerText()).toBe('Retirada');
+    await expect.poll(() => pedidosA(lado, 'setConfirmarPedido.php')).toHaveLength(1);
     await screenshot(page, 'celular-historico');
 
     // From the history the back key leads to the home screen, loaded afresh; the cart is empty.
-    await passeio.voltar();
+    await celular.voltar();
     await tela(page, 'principal').locator('#principalPedido').waitFor({ state: 'visible', timeout: ESPERA });
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBeNull();
-    expect(await page.locator('.view-main > .page[data-name="historico"]').count()).toBe(0);
+    await expect.poll(() => page.locator('.view-main > .page[data-name="historico"]').count()).toBe(0);
     await screenshot(page, 'celular-volta');
 
     expect(await dialogosVistos(page)).not.toContainEqual(expect.stringMatching(/Falha/));
@@ -103,12 +103,15 @@ describe('the phone app under a stood-in Android shell', () => {
 });
 
 describe('the phone app under a stood-in iOS shell', () => {
-  it('with notifications refused signs in all the same, tells the store it is iOS, and asks for no channel', async () => {
-    passeio = await abreNoCelular(baseUrl, 'ios', { permissaoPush: 'denied', tokenPush: 'apns.ios-456' });
-    const { page, lado, app } = passeio;
+  it('with notifications refused signs in all the same, tells the store it is iOS, and asks for no channel', async ({
+    abre,
+  }) => {
+    const celular = noCelular('ios', { permissaoPush: 'denied', tokenPush: 'apns.ios-456' });
+    const { lado } = celular;
+    const { page, app } = await abre({ preparo: celular.preparo });
     await telaInicial(page);
-    expect(pedidosA(lado, 'getVersao.php')[0].searchParams.get('plataform')).toBe('iOS');
-    expect(lado.permissao).toBe('denied');
+    await expect.poll(() => pedidosA(lado, 'getVersao.php')[0]?.searchParams.get('plataform')).toBe('iOS');
+    await expect.poll(() => lado.permissao).toBe('denied');
     expect(lado.de('PushNotifications', 'createChannel')).toEqual([]);
     await entraNaPrincipal(page, CLIENTE);
     // Without permission the system shows nothing, but the token is registered as on Android.

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState, type App } from './browser';
+import { describe, expect } from 'vitest';
+import { lojaDoArquivo, screenshot, setStoreState } from './browser';
+import { passeios } from './passeio';
 import {
-  abreApp as abrePasseio,
   alerta,
   aparece,
   badgeCarrinho,
@@ -10,6 +10,7 @@ import {
   CLIENTE,
   dialogosVistos,
   EMPRESA,
+  entraNaPrincipal,
   ESPERA,
   listaFoto,
   semOverlay,
@@ -20,32 +21,12 @@ import {
 } from './passos';
 
 const baseUrl = lojaDoArquivo();
+const it = passeios(baseUrl);
 const loja = new URL('tavelino/v.1.0.6/', baseUrl).href;
 
 const INATIVO = { email: 'inativo@demo.com.br', senha: 'demo1234' };
 const CINZA = 'rgb(129, 129, 129)';
 const BRANCO = 'rgb(255, 255, 255)';
-
-let app: App | null = null;
-/** Alerts of the browser itself: none may ever come up. */
-let alertasNativos: string[] = [];
-
-beforeEach(async () => {
-  await resetStore(baseUrl);
-});
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-afterAll(closeBrowser);
-
-/** A first launch in a fresh phone: empty database, no keys. */
-async function abreApp(): Promise<Page> {
-  const passeio = await abrePasseio(baseUrl);
-  app = passeio.app;
-  alertasNativos = passeio.alertasNativos;
-  return passeio.page;
-}
 
 /** From the start screen: ENTRAR, then the sign-in screen with its fields typed in. */
 async function entraDigitando(page: Page, conta: { email: string; senha: string }): Promise<void> {
@@ -65,10 +46,16 @@ async function digitaLogin(page: Page, conta: { email: string; senha: string }):
 const nomesNaLista = (page: Page): Promise<string[]> =>
   listaFoto(page).locator('li.item-produto:not(.hidden-by-searchbar) .item-title').allTextContents();
 
-async function entraNaPrincipal(page: Page, conta = CLIENTE): Promise<void> {
-  await entraDigitando(page, conta);
-  await telaPrincipal(page);
-}
+/** Each entry of the home list as its name and price, read in one step. */
+const precosNaLista = (page: Page) =>
+  listaFoto(page)
+    .locator('li.item-produto')
+    .evaluateAll((ls) =>
+      ls.map((l) => ({
+        nome: (l.querySelector('.item-title') as HTMLElement).innerText,
+        preco: (l.querySelector('.item-after') as HTMLElement).innerText,
+      })),
+    );
 
 async function cores(page: Page): Promise<Record<string, string>> {
   const ids = {
@@ -120,12 +107,12 @@ const reais = (v: string) =>
   'R$ ' + new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(+v);
 
 describe('first launch', () => {
-  it('shows the sync overlays, then ENTRAR and SOBRE A MARCA', async () => {
-    const page = await abreApp();
+  it('shows the sync overlays, then ENTRAR and SOBRE A MARCA', async ({ abre }) => {
+    const { page, alertasNativos } = await abre();
     await telaInicial(page);
     await tela(page, 'index').locator('#btnCardapio').waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await tela(page, 'index').locator('#btnEntrar').innerText()).toBe('ENTRAR');
-    expect(await tela(page, 'index').locator('#btnCardapio').innerText()).toBe('SOBRE A MARCA');
+    await expect.poll(() => tela(page, 'index').locator('#btnEntrar').innerText()).toBe('ENTRAR');
+    await expect.poll(() => tela(page, 'index').locator('#btnCardapio').innerText()).toBe('SOBRE A MARCA');
     const esperadas = [
       'Atualizando Parametros!\nAguarde...',
       'Atualizando Produtos!\nAguarde...',
@@ -138,13 +125,13 @@ describe('first launch', () => {
       })
       .toEqual(esperadas);
     await semOverlay(page);
-    expect(await barra(page).isVisible()).toBe(false);
+    await expect.poll(() => barra(page).isVisible()).toBe(false);
     expect(alertasNativos).toEqual([]);
   });
 
-  it('shows only ENTRAR when the store hides the second button', async () => {
+  it('shows only ENTRAR when the store hides the second button', async ({ abre }) => {
     await setStoreState(baseUrl, { esconde: 'S' });
-    const page = await abreApp();
+    const { page } = await abre();
     await telaInicial(page);
     await semOverlay(page);
     expect(await aparece(tela(page, 'index').locator('#btnCardapio'), 1000)).toBe(false);
@@ -152,92 +139,103 @@ describe('first launch', () => {
 });
 
 describe('signing in', () => {
-  it('takes an e-mail typed with capitals and lands on the featured view', async () => {
-    const page = await abreApp();
+  it('takes an e-mail typed with capitals and lands on the featured view', async ({ abre }) => {
+    const { page } = await abre();
     await entraDigitando(page, { email: 'Cliente@Demo.COM.br', senha: CLIENTE.senha });
     await page.getByText('Validando dados de login...').waitFor({ state: 'visible', timeout: ESPERA });
     await telaPrincipal(page);
-    expect(await cores(page)).toEqual({ Inicio: CINZA, Produtos: BRANCO, Pedidos: BRANCO, Perfil: BRANCO });
+    await expect
+      .poll(() => cores(page))
+      .toEqual({ Inicio: CINZA, Produtos: BRANCO, Pedidos: BRANCO, Perfil: BRANCO });
     const produtos = await produtosDaLoja();
     const destaques = produtos
       .filter((p) => p.destaque_internet === 'S' && p.mostrarnainternet === 'S')
       .map((p) => p.nome);
-    expect((await nomesNaLista(page)).sort()).toEqual(destaques.sort());
-    expect(await tela(page, 'principal').locator('#listaGrupoProdutos').isVisible()).toBe(false);
-    expect(await badgeCarrinho(page)).toBeNull();
+    await expect.poll(async () => (await nomesNaLista(page)).sort()).toEqual(destaques.sort());
+    await expect.poll(() => tela(page, 'principal').locator('#listaGrupoProdutos').isVisible()).toBe(false);
+    await expect.poll(() => badgeCarrinho(page)).toBeNull();
   });
 
-  it('refuses a wrong password with the store’s message under the title LOGIN', async () => {
+  it('refuses a wrong password with the store’s message under the title LOGIN', async ({ abre }) => {
     const resposta = await (
       await fetch(`${loja}getUsuario.php?email=${encodeURIComponent(CLIENTE.email)}&senha=errada`)
     ).json();
-    const page = await abreApp();
+    const { page } = await abre();
     await entraDigitando(page, { email: CLIENTE.email, senha: 'errada' });
     await alerta(page).waitFor({ timeout: ESPERA });
-    expect(await alerta(page).locator('.dialog-title').innerText()).toBe('LOGIN');
-    expect(await alerta(page).locator('.dialog-text').innerText()).toBe(resposta.ret_msg);
+    await expect.poll(() => alerta(page).locator('.dialog-title').innerText()).toBe('LOGIN');
+    await expect.poll(() => alerta(page).locator('.dialog-text').innerText()).toBe(resposta.ret_msg);
     await alerta(page).getByText('OK', { exact: true }).click();
-    expect(await tela(page, 'login').isVisible()).toBe(true);
+    await expect.poll(() => tela(page, 'login').isVisible()).toBe(true);
     expect(await aparece(tela(page, 'principal'), 1000)).toBe(false);
   });
 
-  it('tells an inactive customer that the access is blocked', async () => {
-    const page = await abreApp();
+  it('tells an inactive customer that the access is blocked', async ({ abre }) => {
+    const { page } = await abre();
     await entraDigitando(page, INATIVO);
     await alerta(page).waitFor({ timeout: ESPERA });
-    expect(await alerta(page).locator('.dialog-title').innerText()).toBe('LOGIN');
-    const texto = await alerta(page).locator('.dialog-text').innerText();
-    expect(texto.split('\n').map((l) => l.trim())).toEqual(['O usuário está INATIVO.', 'Acesso bloqueado']);
+    await expect.poll(() => alerta(page).locator('.dialog-title').innerText()).toBe('LOGIN');
+    await expect
+      .poll(async () =>
+        (await alerta(page).locator('.dialog-text').innerText()).split('\n').map((l) => l.trim()),
+      )
+      .toEqual(['O usuário está INATIVO.', 'Acesso bloqueado']);
     await alerta(page).getByText('OK', { exact: true }).click();
     expect(await aparece(tela(page, 'principal'), 1000)).toBe(false);
-    expect(await tela(page, 'login').isVisible()).toBe(true);
+    await expect.poll(() => tela(page, 'login').isVisible()).toBe(true);
   });
 
-  it('shows a company customer the company prices', async () => {
-    const page = await abreApp();
-    await entraNaPrincipal(page, EMPRESA);
+  it('shows a company customer the company prices', async ({ entra }) => {
+    const page = await entra(EMPRESA);
     const precos = new Map((await produtosDaLoja()).map((p) => [p.nome, p]));
-    const linhas = listaFoto(page).locator('li.item-produto');
-    const n = await linhas.count();
-    expect(n).toBeGreaterThan(0);
-    for (let i = 0; i < n; i++) {
-      const nome = await linhas.nth(i).locator('.item-title').innerText();
-      const p = precos.get(nome);
-      expect(p, nome).toBeDefined();
-      expect(p!.valor2).not.toBe(p!.valor1);
-      expect(await linhas.nth(i).locator('.item-after').innerText()).toBe(reais(p!.valor2));
-    }
+    // The lines whose price is not the company's, a company price that is no other, or the empty list.
+    const semPrecoDeEmpresa = async () => {
+      const vistos = await precosNaLista(page);
+      if (vistos.length === 0) return ['(lista vazia)'];
+      return vistos
+        .filter(({ nome, preco }) => {
+          const p = precos.get(nome);
+          return !p || p.valor2 === p.valor1 || preco !== reais(p.valor2);
+        })
+        .map(({ nome, preco }) => `${nome}: ${preco}`);
+    };
+    await expect.poll(semPrecoDeEmpresa).toEqual([]);
   });
 });
 
 describe('browsing the home screen', () => {
-  it('lists a group chosen from the strip', async () => {
-    const page = await abreApp();
-    await entraNaPrincipal(page);
+  it('lists a group chosen from the strip', async ({ entra }) => {
+    const page = await entra();
     await tocaNaBarra(page, 'Produtos');
     const faixa = tela(page, 'principal').locator('#listaGrupoProdutos');
     await faixa.waitFor({ state: 'visible', timeout: ESPERA });
     await expect.poll(() => nomesNaLista(page), { timeout: ESPERA }).toContain('Jaqueta Corta-Vento');
-    expect(await cores(page)).toEqual({ Inicio: BRANCO, Produtos: CINZA, Pedidos: BRANCO, Perfil: BRANCO });
-    const rotulos = (await faixa.locator('[data-grupo]').allTextContents()).map((t) => t.trim());
-    expect(rotulos.slice(0, 3)).toEqual(['Lançamentos', 'Promoções', 'Camisetas']);
+    await expect
+      .poll(() => cores(page))
+      .toEqual({ Inicio: BRANCO, Produtos: CINZA, Pedidos: BRANCO, Perfil: BRANCO });
+    const rotulos = async () => (await faixa.locator('[data-grupo]').allTextContents()).map((t) => t.trim());
+    await expect
+      .poll(async () => (await rotulos()).slice(0, 3))
+      .toEqual(['Lançamentos', 'Promoções', 'Camisetas']);
 
     await faixa.locator('[data-grupo]').filter({ hasText: 'Camisetas' }).click();
     await expect.poll(() => nomesNaLista(page), { timeout: ESPERA }).toContain('Camiseta Básica');
+    await expect.poll(() => nomesNaLista(page)).toHaveLength(10);
     const nomes = await nomesNaLista(page);
-    expect(nomes).toHaveLength(10);
     expect(nomes).not.toContain('Jaqueta Corta-Vento');
     expect(nomes).not.toContain('Camiseta Protótipo');
-    const titulos = await listaFoto(page).locator('.item-divider').allTextContents();
-    expect(titulos.map((t) => t.trim())).toEqual(['Básicas', 'Estampadas']);
+    await expect
+      .poll(async () =>
+        (await listaFoto(page).locator('.item-divider').allTextContents()).map((t) => t.trim()),
+      )
+      .toEqual(['Básicas', 'Estampadas']);
   });
 
-  it('searches by a description and by a name in the other case', async () => {
+  it('searches by a description and by a name in the other case', async ({ entra }) => {
     await setStoreState(baseUrl, {
       products: [{ codigo: 901, nome: 'CASACO DE INVERNO', descricao: 'Forro térmico.', marca: 1 }],
     });
-    const page = await abreApp();
-    await entraNaPrincipal(page);
+    const page = await entra();
     const principal = tela(page, 'principal');
     const pesquisa = async (texto: string) => {
       await principal.locator('#searchPesquisa').fill(texto);
@@ -250,8 +248,8 @@ describe('browsing the home screen', () => {
         timeout: ESPERA,
       })
       .toEqual(['Camiseta Manga Longa']);
-    expect(await nomesNaLista(page)).toEqual(['Camiseta Manga Longa']);
-    expect(await listaFoto(page).locator('.item-text').innerText()).toBe('Punhos canelados.');
+    await expect.poll(() => nomesNaLista(page)).toEqual(['Camiseta Manga Longa']);
+    await expect.poll(() => listaFoto(page).locator('.item-text').innerText()).toBe('Punhos canelados.');
 
     await pesquisa('casaco de inverno');
     await expect
@@ -259,39 +257,41 @@ describe('browsing the home screen', () => {
         timeout: ESPERA,
       })
       .toEqual(['CASACO DE INVERNO']);
-    expect(await nomesNaLista(page)).toEqual(['CASACO DE INVERNO']);
-    expect(await principal.locator('#semProdutoFoto').isVisible()).toBe(false);
+    await expect.poll(() => nomesNaLista(page)).toEqual(['CASACO DE INVERNO']);
+    await expect.poll(() => principal.locator('#semProdutoFoto').isVisible()).toBe(false);
   });
 
-  it('filters the shown entries while the customer types, and says so when none matches', async () => {
-    const page = await abreApp();
-    await entraNaPrincipal(page);
+  it('filters the shown entries while the customer types, and says so when none matches', async ({
+    entra,
+  }) => {
+    const page = await entra();
     const principal = tela(page, 'principal');
+    await expect.poll(async () => (await nomesNaLista(page)).length).toBeGreaterThan(1);
     const todos = await nomesNaLista(page);
-    expect(todos.length).toBeGreaterThan(1);
     const campo = principal.locator('#searchPesquisa');
 
     await campo.pressSequentially(todos[0].slice(0, 6).toLowerCase());
     await expect
       .poll(() => nomesNaLista(page))
       .toEqual(todos.filter((n) => n.startsWith(todos[0].slice(0, 6))));
-    expect(await principal.locator('#semProdutoFoto').isVisible()).toBe(false);
+    await expect.poll(() => principal.locator('#semProdutoFoto').isVisible()).toBe(false);
 
     await campo.fill('zzzz nada assim');
     await expect.poll(() => nomesNaLista(page)).toEqual([]);
     await expect.poll(() => principal.locator('#semProdutoFoto').isVisible()).toBe(true);
-    expect((await principal.locator('#semProdutoFoto').innerText()).trim()).toBe(
-      'Infelizmente não temos este produto',
-    );
+    await expect
+      .poll(async () => (await principal.locator('#semProdutoFoto').innerText()).trim())
+      .toBe('Infelizmente não temos este produto');
 
     await campo.fill('');
     await expect.poll(() => nomesNaLista(page)).toEqual(todos);
-    expect(await principal.locator('#semProdutoFoto').isVisible()).toBe(false);
+    await expect.poll(() => principal.locator('#semProdutoFoto').isVisible()).toBe(false);
   });
 
-  it('finds "Calça" for "calca" and "Tênis" for "tenis", typed as a phone types, in both searches', async () => {
-    const page = await abreApp();
-    await entraNaPrincipal(page);
+  it('finds "Calça" for "calca" and "Tênis" for "tenis", typed as a phone types, in both searches', async ({
+    entra,
+  }) => {
+    const page = await entra();
     const principal = tela(page, 'principal');
     const campo = principal.locator('#searchPesquisa');
     const semAcento = (n: string) =>
@@ -311,7 +311,7 @@ describe('browsing the home screen', () => {
     await campo.click();
     await campo.pressSequentially('tenis');
     await expect.poll(() => nomesNaLista(page)).toEqual(destaques.filter((n) => n.startsWith('Tênis')));
-    expect(await nomesNaLista(page)).toEqual(['Tênis Casual Branco']);
+    await expect.poll(() => nomesNaLista(page)).toEqual(['Tênis Casual Branco']);
     await campo.fill('');
     // A tap beside the field closes the search, as on the phone.
     await principal.locator('.searchbar-backdrop-in').click();
@@ -329,7 +329,7 @@ describe('browsing the home screen', () => {
     await campo.click();
     await campo.pressSequentially('calca');
     await expect.poll(() => nomesNaLista(page)).toEqual(grupo.filter((n) => n.startsWith('Calça')));
-    expect(await nomesNaLista(page)).toHaveLength(5);
+    await expect.poll(() => nomesNaLista(page)).toHaveLength(5);
     await screenshot(page, 'busca-filtro-calca');
 
     // "Pesquisar" over the whole catalogue, sorted by name.
@@ -340,50 +340,48 @@ describe('browsing the home screen', () => {
       await expect.poll(() => nomesNaLista(page), { timeout: ESPERA }).toEqual(com(palavra));
     }
     expect(com('tenis')).toHaveLength(4);
-    expect(await principal.locator('#semProdutoFoto').isVisible()).toBe(false);
+    await expect.poll(() => principal.locator('#semProdutoFoto').isVisible()).toBe(false);
     await screenshot(page, 'busca-pesquisar-tenis');
   });
 });
 
 describe('the cart', () => {
-  it('takes a product with colour and size through its stepper', async () => {
-    const page = await abreApp();
-    await entraNaPrincipal(page);
+  it('takes a product with colour and size through its stepper', async ({ entra }) => {
+    const page = await entra();
     const folha = await abreProduto(page, 'Camiseta Básica');
-    expect(await tela(page, 'principal').locator('#navbarPrincipal').isVisible()).toBe(false);
-    await expect(folha.getByText('COR', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(folha.getByText('TAMANHO', { exact: true }).isVisible()).resolves.toBe(true);
-    expect(await folha.locator('#gradeCor option').allTextContents()).toEqual([
-      'Preto',
-      'Branco',
-      'Azul Marinho',
-      'Vermelho',
-    ]);
-    expect(await folha.locator('#gradeTamanho option').allTextContents()).toEqual(['P', 'M', 'G', 'GG']);
-    expect(await folha.locator('.badge').textContent()).toBe('0');
+    const navbar = tela(page, 'principal').locator('#navbarPrincipal');
+    await expect.poll(() => navbar.isVisible()).toBe(false);
+    await expect.poll(() => folha.getByText('COR', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => folha.getByText('TAMANHO', { exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => folha.locator('#gradeCor option').allTextContents())
+      .toEqual(['Preto', 'Branco', 'Azul Marinho', 'Vermelho']);
+    await expect
+      .poll(() => folha.locator('#gradeTamanho option').allTextContents())
+      .toEqual(['P', 'M', 'G', 'GG']);
+    await expect.poll(() => folha.locator('.badge').textContent()).toBe('0');
 
     await toca(folha, '#maisInfoExtra', '1');
     await toca(folha, '#maisInfoExtra', '2');
     await toca(folha, '#menosInfoExtra', '1');
-    const menos = await folha
-      .locator('#menosInfoExtra')
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(menos).toBe('rgb(197, 6, 41)');
+    // The button eases into its colour.
+    await expect
+      .poll(() => folha.locator('#menosInfoExtra').evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(197, 6, 41)');
     await fecha(page);
-    expect(await tela(page, 'principal').locator('#navbarPrincipal').isVisible()).toBe(true);
+    await expect.poll(() => navbar.isVisible()).toBe(true);
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
 
     const outra = await abreProduto(page, 'Gorro de Lã');
-    expect(await outra.getByText('COR', { exact: true }).isVisible()).toBe(true);
-    expect(await outra.getByText('TAMANHO', { exact: true }).count()).toBe(0);
+    await expect.poll(() => outra.getByText('COR', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => outra.getByText('TAMANHO', { exact: true }).count()).toBe(0);
     await toca(outra, '#maisInfoExtra', '1');
     await fecha(page);
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('2');
   });
 
-  it('is still filled after a relaunch, which signs in by itself', async () => {
-    const page = await abreApp();
-    await entraNaPrincipal(page);
+  it('is still filled after a relaunch, which signs in by itself', async ({ entra }) => {
+    const page = await entra();
     await toca(await abreProduto(page, 'Camiseta Básica'), '#maisInfoExtra', '1');
     await fecha(page);
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
@@ -392,15 +390,14 @@ describe('the cart', () => {
     await telaInicial(page);
     await tela(page, 'index').locator('#btnEntrar').click();
     await page.getByText('Validando dados de login...').waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await tela(page, 'login').locator('#login_email').inputValue()).toBe('');
-    expect(await tela(page, 'login').locator('#login_senha').inputValue()).toBe('');
+    await expect.poll(() => tela(page, 'login').locator('#login_email').inputValue()).toBe('');
+    await expect.poll(() => tela(page, 'login').locator('#login_senha').inputValue()).toBe('');
     await telaPrincipal(page);
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
   });
 
-  it('is emptied by signing out, and the next ENTRAR asks for the account again', async () => {
-    const page = await abreApp();
-    await entraNaPrincipal(page);
+  it('is emptied by signing out, and the next ENTRAR asks for the account again', async ({ entra }) => {
+    const page = await entra();
     await toca(await abreProduto(page, 'Camiseta Básica'), '#maisInfoExtra', '1');
     await fecha(page);
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
@@ -411,27 +408,30 @@ describe('the cart', () => {
     await sair.click();
     await telaInicial(page);
     await tela(page, 'index').locator('#btnCardapio').waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await barra(page).isVisible()).toBe(false);
+    await expect.poll(() => barra(page).isVisible()).toBe(false);
 
     await tela(page, 'index').locator('#btnEntrar').click();
     const login = tela(page, 'login');
     await login.locator('#login_email').waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await login.locator('#login_email').inputValue()).toBe('');
-    expect(await login.locator('#login_senha').inputValue()).toBe('');
+    await expect.poll(() => login.locator('#login_email').inputValue()).toBe('');
+    await expect.poll(() => login.locator('#login_senha').inputValue()).toBe('');
     expect(await aparece(page.getByText('Validando dados de login...'), 2000)).toBe(false);
-    expect(await login.isVisible()).toBe(true);
+    await expect.poll(() => login.isVisible()).toBe(true);
 
     await digitaLogin(page, CLIENTE);
     await telaPrincipal(page);
     await expect.poll(() => barra(page).locator('.barra-links').isVisible(), { timeout: ESPERA }).toBe(true);
-    expect(await badgeCarrinho(page)).toBeNull();
-    expect(await (await abreProduto(page, 'Camiseta Básica')).locator('.badge').textContent()).toBe('0');
+    await expect.poll(() => badgeCarrinho(page)).toBeNull();
+    const folha = await abreProduto(page, 'Camiseta Básica');
+    await expect.poll(() => folha.locator('.badge').textContent()).toBe('0');
   });
 });
 
 describe('the visitors’ catalogue', () => {
-  it('lists groups and prices, offers Fazer Login in the detail, and Voltar leads to the start', async () => {
-    const page = await abreApp();
+  it('lists groups and prices, offers Fazer Login in the detail, and Voltar leads to the start', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
     await telaInicial(page);
     await tela(page, 'index').locator('#btnEntrar').click();
     await tela(page, 'login').getByRole('button', { name: 'CATÁLOGO' }).click();
@@ -439,23 +439,24 @@ describe('the visitors’ catalogue', () => {
     await cardapio.locator('.navbar .title').filter({ hasText: 'CATÁLOGO' }).waitFor({ timeout: ESPERA });
     const grupos = cardapio.locator('#listaGrupoCardapio [data-grupo]');
     await grupos.first().waitFor({ state: 'visible', timeout: ESPERA });
-    const rotulos = (await grupos.allTextContents()).map((t) => t.trim());
-    expect(rotulos.slice(0, 3)).toEqual(['Lançamentos', 'Promoções', 'Camisetas']);
+    await expect
+      .poll(async () => (await grupos.allTextContents()).map((t) => t.trim()).slice(0, 3))
+      .toEqual(['Lançamentos', 'Promoções', 'Camisetas']);
     const cartao = cardapio
       .locator('#listaCardapio .item-produto')
       .filter({ hasText: 'Jaqueta Corta-Vento' });
     await cartao.waitFor({ state: 'visible', timeout: ESPERA });
     const jaqueta = (await produtosDaLoja()).find((p) => p.nome === 'Jaqueta Corta-Vento')!;
-    expect(await cartao.locator('.preco-produto').innerText()).toBe(reais(jaqueta.valor1));
-    expect(await barra(page).isVisible()).toBe(false);
+    await expect.poll(() => cartao.locator('.preco-produto').innerText()).toBe(reais(jaqueta.valor1));
+    await expect.poll(() => barra(page).isVisible()).toBe(false);
 
     await semOverlay(page);
     await cartao.click();
     const folha = detalhe(page);
     await folha.getByText('Fazer Login', { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await folha.locator('h1').innerText()).toBe('Jaqueta Corta-Vento');
-    expect(await folha.locator('#maisInfoExtra, #menosInfoExtra, .badge').count()).toBe(0);
-    expect(await folha.getByText('COR', { exact: true }).count()).toBe(0);
+    await expect.poll(() => folha.locator('h1').innerText()).toBe('Jaqueta Corta-Vento');
+    await expect.poll(() => folha.locator('#maisInfoExtra, #menosInfoExtra, .badge').count()).toBe(0);
+    await expect.poll(() => folha.getByText('COR', { exact: true }).count()).toBe(0);
     await folha.getByText('Fazer Login', { exact: true }).click();
     await tela(page, 'login').locator('#login_email').waitFor({ state: 'visible', timeout: ESPERA });
     await detalhe(page).waitFor({ state: 'detached', timeout: ESPERA });
@@ -467,8 +468,8 @@ describe('the visitors’ catalogue', () => {
 });
 
 describe('the back key (Escape)', () => {
-  it('goes back one screen before the home screen', async () => {
-    const page = await abreApp();
+  it('goes back one screen before the home screen', async ({ abre }) => {
+    const { page } = await abre();
     await telaInicial(page);
     await tela(page, 'index').locator('#btnEntrar').click();
     await tela(page, 'login').locator('#login_email').waitFor({ state: 'visible', timeout: ESPERA });
@@ -476,36 +477,35 @@ describe('the back key (Escape)', () => {
     await telaInicial(page);
   });
 
-  it('leads from the other screens and the menu to the home screen loaded afresh', async () => {
-    const page = await abreApp();
-    await entraNaPrincipal(page);
+  it('leads from the other screens and the menu to the home screen loaded afresh', async ({ entra }) => {
+    const page = await entra();
     await tocaNaBarra(page, 'Pedidos');
     await tela(page, 'historico').waitFor({ timeout: ESPERA });
     await page.keyboard.press('Escape');
     await tela(page, 'principal').waitFor({ timeout: ESPERA });
-    expect(await page.locator('.view-main > .page[data-name="historico"]').count()).toBe(0);
+    await expect.poll(() => page.locator('.view-main > .page[data-name="historico"]').count()).toBe(0);
 
     await tocaNaBarra(page, 'Perfil');
     const menu = tela(page, 'principal').locator('#atalhosmenu');
     await menu.getByText('Sair', { exact: true }).waitFor({ state: 'visible', timeout: ESPERA });
     await page.keyboard.press('Escape');
     await tela(page, 'principal').locator('#principalPedido').waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await tela(page, 'principal').locator('#atalhosmenu').isVisible()).toBe(false);
+    await expect.poll(() => tela(page, 'principal').locator('#atalhosmenu').isVisible()).toBe(false);
   });
 
-  it('closes an open product detail and brings the navigation bar back', async () => {
-    const page = await abreApp();
-    await entraNaPrincipal(page);
+  it('closes an open product detail and brings the navigation bar back', async ({ entra }) => {
+    const page = await entra();
     await abreProduto(page, 'Camiseta Básica');
     await page.keyboard.press('Escape');
     await detalhe(page).waitFor({ state: 'detached', timeout: ESPERA });
-    expect(await tela(page, 'principal').locator('#navbarPrincipal').isVisible()).toBe(true);
+    await expect.poll(() => tela(page, 'principal').locator('#navbarPrincipal').isVisible()).toBe(true);
     await listaFoto(page).locator('li.item-produto').first().waitFor({ state: 'visible' });
   });
 
-  it('after a sign-out, on the start screen, leads a signed-out customer nowhere near the home screen', async () => {
-    const page = await abreApp();
-    await entraNaPrincipal(page);
+  it('after a sign-out, on the start screen, leads a signed-out customer nowhere near the home screen', async ({
+    entra,
+  }) => {
+    const page = await entra();
     await tocaNaBarra(page, 'Perfil');
     const sair = tela(page, 'principal').locator('#atalhosmenu').getByText('Sair', { exact: true });
     await sair.waitFor({ state: 'visible', timeout: ESPERA });
@@ -514,12 +514,12 @@ describe('the back key (Escape)', () => {
     await page.keyboard.press('Escape');
     expect(await aparece(tela(page, 'principal'), 2000)).toBe(false);
     await telaInicial(page);
-    expect(await barra(page).isVisible()).toBe(false);
+    await expect.poll(() => barra(page).isVisible()).toBe(false);
   });
 });
 
 describe('product text from the store', () => {
-  it('shows markup in a product’s name as plain characters, in the list and the detail', async () => {
+  it('shows markup in a product’s name as plain characters, in the list and the detail', async ({ abre }) => {
     const nome = '<img src=x onerror=alert(1)>';
     await setStoreState(baseUrl, {
       products: [
@@ -533,12 +533,12 @@ describe('product text from the store', () => {
         },
       ],
     });
-    const page = await abreApp();
+    const { page, alertasNativos } = await abre();
     await entraNaPrincipal(page);
-    expect(await nomesNaLista(page)).toContain(nome);
+    await expect.poll(() => nomesNaLista(page)).toContain(nome);
     const folha = await abreProduto(page, nome);
-    expect(await folha.locator('.descricao-produto').innerText()).toContain('<b>negrito</b>');
-    expect(await folha.locator('.descricao-produto b').allInnerTexts()).toEqual(['Descrição:']);
+    await expect.poll(() => folha.locator('.descricao-produto').innerText()).toContain('<b>negrito</b>');
+    await expect.poll(() => folha.locator('.descricao-produto b').allInnerTexts()).toEqual(['Descrição:']);
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(alertasNativos).toEqual([]);
     expect((await dialogosVistos(page)).filter((t) => t.includes('OK'))).toEqual([]);

@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { hasError, parsePix } from 'pix-utils';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState } from './browser';
+import { lojaDoArquivo, screenshot, setStoreState } from './browser';
+import { passeios } from './passeio';
 import {
   abaCarrinho,
-  abreApp,
   ateEscolhaRetirada,
   cartaoDoPedido,
   LOJA,
@@ -15,7 +15,6 @@ import {
   badgeCarrinho,
   carrinho,
   deslizaParaEsquerda,
-  entraNaPrincipal,
   ESPERA,
   leQR,
   linhasCarrinho,
@@ -27,31 +26,13 @@ import {
   telaPrincipal,
   tituloCarrinho,
   totalCarrinho,
-  type Passeio,
 } from './passos';
 
 const baseUrl = lojaDoArquivo();
+const it = passeios(baseUrl);
 
 const CENTRO = 'Rua XV de Novembro, nº 500, Centro, Curitiba - PR, 80020-310';
 const SANTA_FELICIDADE = 'Rua Via Vêneto, nº 1200, Casa 2, Santa Felicidade, Curitiba - PR, 82020-010';
-
-let passeio: Passeio | null = null;
-
-beforeEach(async () => {
-  await resetStore(baseUrl);
-});
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
-
-async function entra(): Promise<Page> {
-  passeio = await abreApp(baseUrl);
-  await entraNaPrincipal(passeio.page);
-  return passeio.page;
-}
 
 const botaoVisivel = (page: Page, aba: string, texto: string) =>
   abaCarrinho(page, aba).locator('button:visible, a.button:visible').filter({ hasText: texto });
@@ -72,23 +53,27 @@ async function textoEmSeguida(alvo: Locator): Promise<string> {
 }
 
 describe('the cart screen', () => {
-  it('lists both lines with their totals, removes one by sliding it aside, and clears the rest', async () => {
+  it('lists both lines with their totals, removes one by sliding it aside, and clears the rest', async ({
+    entra,
+  }) => {
     const page = await entra();
     await poeNoCarrinho(page, 'Camiseta Básica', 2);
     await poeNoCarrinho(page, 'Gorro de Lã');
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('3');
 
     const lista = await abreCarrinho(page);
-    expect(await tituloCarrinho(page)).toBe('ITENS DO PEDIDO');
-    expect(await carrinho(page).locator('.navbar .title').innerText()).toBe('Carrinho');
-    expect(await barra(page)).toBe(false);
-    expect(await linhasCarrinho(page)).toEqual([
-      { nome: 'Camiseta Básica', valores: '2un x R$ 49,90 Total: R$ 99,80' },
-      { nome: 'Gorro de Lã', valores: '1un x R$ 49,90 Total: R$ 49,90' },
-    ]);
-    expect((await lista.locator('#blocoTotalCarrinho').innerText()).replace(/\s+/g, ' ')).toBe(
-      'TOTAL R$ 149,70',
-    );
+    await expect.poll(() => tituloCarrinho(page)).toBe('ITENS DO PEDIDO');
+    await expect.poll(() => carrinho(page).locator('.navbar .title').innerText()).toBe('Carrinho');
+    await expect.poll(() => barra(page)).toBe(false);
+    await expect
+      .poll(() => linhasCarrinho(page))
+      .toEqual([
+        { nome: 'Camiseta Básica', valores: '2un x R$ 49,90 Total: R$ 99,80' },
+        { nome: 'Gorro de Lã', valores: '1un x R$ 49,90 Total: R$ 49,90' },
+      ]);
+    await expect
+      .poll(async () => (await lista.locator('#blocoTotalCarrinho').innerText()).replace(/\s+/g, ' '))
+      .toBe('TOTAL R$ 149,70');
 
     const gorro = lista.locator('#listaCarrinho > li').filter({ hasText: 'Gorro de Lã' });
     await deslizaParaEsquerda(page, gorro);
@@ -100,9 +85,9 @@ describe('the cart screen', () => {
       texto: 'Deseja excluir este Produto?',
     });
     await expect.poll(() => totalCarrinho(page), { timeout: ESPERA }).toBe('99,80');
-    expect(await linhasCarrinho(page)).toEqual([
-      { nome: 'Camiseta Básica', valores: '2un x R$ 49,90 Total: R$ 99,80' },
-    ]);
+    await expect
+      .poll(() => linhasCarrinho(page))
+      .toEqual([{ nome: 'Camiseta Básica', valores: '2un x R$ 49,90 Total: R$ 99,80' }]);
 
     await lista.getByText('Limpar carrinho').click();
     await respondeAlerta(page, 'Deseja cancelar este Pedido?');
@@ -112,15 +97,15 @@ describe('the cart screen', () => {
     await tocaMenu(page, 'Meu Carrinho');
     const vazio = abaCarrinho(page, 'meuCarrinho');
     await vazio.getByText('Você não possui pedidos no momento!').waitFor({ timeout: ESPERA });
-    expect(await vazio.locator('#textoAdicionarItens').textContent()).toBe('Adicionar itens???');
+    await expect.poll(() => vazio.locator('#textoAdicionarItens').textContent()).toBe('Adicionar itens???');
     for (const id of ['#btnAvancarCarrinho', '#blocoTotalCarrinho', '#blocoLocalEntrega', '#blocoObsPedido'])
-      expect(await vazio.locator(id).isVisible(), id).toBe(false);
-    expect(
-      await vazio.locator('#listaCarrinho .texto-vazio').evaluate((el) => getComputedStyle(el).color),
-    ).toMatch(/^rgb\(2\d\d, \d{1,2}, \d{1,2}\)$/);
+      await expect.poll(() => vazio.locator(id).isVisible(), { message: id }).toBe(false);
+    await expect
+      .poll(() => vazio.locator('#listaCarrinho .texto-vazio').evaluate((el) => getComputedStyle(el).color))
+      .toMatch(/^rgb\(2\d\d, \d{1,2}, \d{1,2}\)$/);
   });
 
-  it('refuses an order below the store’s minimum value', async () => {
+  it('refuses an order below the store’s minimum value', async ({ entra }) => {
     await setStoreState(baseUrl, {
       products: [
         {
@@ -146,8 +131,8 @@ describe('the cart screen', () => {
     expect(texto.replace(/\s*\n\s*/g, '\n')).toBe(
       'Ops, o valor minimo do pedido é de R$ 20,00,\nnão incluso a taxa de entrega!',
     );
-    expect(await abaCarrinho(page, 'meuCarrinho').isVisible()).toBe(true);
-    expect(await tituloCarrinho(page)).toBe('ITENS DO PEDIDO');
+    await expect.poll(() => abaCarrinho(page, 'meuCarrinho').isVisible()).toBe(true);
+    await expect.poll(() => tituloCarrinho(page)).toBe('ITENS DO PEDIDO');
   });
 });
 
@@ -164,47 +149,47 @@ async function tocaMenu(page: Page, rotulo: string): Promise<void> {
 }
 
 describe('a pick-up order', () => {
-  it('paid in cash without change is sent and shows in the history, the cart emptied', async () => {
+  it('paid in cash without change is sent and shows in the history, the cart emptied', async ({ entra }) => {
     const page = await entra();
     await ateEscolhaRetirada(page);
-    expect(await botoesVisiveis(page, 'meuCarrinhoFinal')).toEqual([
-      'PAGAR ONLINE',
-      'PAGAR NA ENTREGA',
-      'PAGAR NO PIX',
-    ]);
+    await expect
+      .poll(() => botoesVisiveis(page, 'meuCarrinhoFinal'))
+      .toEqual(['PAGAR ONLINE', 'PAGAR NA ENTREGA', 'PAGAR NO PIX']);
     await botaoVisivel(page, 'meuCarrinhoFinal', 'PAGAR NA ENTREGA').click();
     const entrega = abaCarrinho(page, 'meuCarrinhoPagarEntrega');
     await entrega.waitFor({ timeout: ESPERA });
-    expect(await entrega.locator('#linhaTaxaPE').isVisible()).toBe(false);
+    await expect.poll(() => entrega.locator('#linhaTaxaPE').isVisible()).toBe(false);
     expect.soft(await textoEmSeguida(entrega.locator('#confirmarValorTotalPE'))).toBe('49,90');
     await botaoVisivel(page, 'meuCarrinhoPagarEntrega', 'DINHEIRO').click();
     const troco = abaCarrinho(page, 'meuCarrinhoTroco');
     await troco.getByText('Precisa de Troco?').waitFor({ timeout: ESPERA });
-    expect(await tituloCarrinho(page)).toBe('DINHEIRO');
+    await expect.poll(() => tituloCarrinho(page)).toBe('DINHEIRO');
     await troco.getByRole('button', { name: 'NÃO' }).click();
 
     await page.getByText('Enviando Pedido!').waitFor({ timeout: ESPERA });
     await pedidoEnviado(page);
     const cartao = cartaoDoPedido(page, 1007);
     await cartao.waitFor({ timeout: ESPERA });
-    expect(await cartao.locator('.tipo-pedido').innerText()).toBe('Retirada');
-    expect(await cartao.locator('.status-pedido').innerText()).toBe('Aguardando');
+    await expect.poll(() => cartao.locator('.tipo-pedido').innerText()).toBe('Retirada');
+    await expect.poll(() => cartao.locator('.status-pedido').innerText()).toBe('Aguardando');
     await expect
       .poll(() => cartao.locator('.itens-pedido li').allInnerTexts(), { timeout: ESPERA })
       .toEqual(['•Camiseta Básica']);
-    expect(await cartao.locator('.total-pedido').innerText()).toBe('TOTAL R$ 49,90');
+    await expect.poll(() => cartao.locator('.total-pedido').innerText()).toBe('TOTAL R$ 49,90');
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBeNull();
   });
 
-  it('by Pix shows the store’s phone as key and the order’s QR code, copies both, and sends the order', async () => {
+  it('by Pix shows the store’s phone as key and the order’s QR code, copies both, and sends the order', async ({
+    entra,
+  }) => {
     const page = await entra();
     await ateEscolhaRetirada(page);
     await botaoVisivel(page, 'meuCarrinhoFinal', 'PAGAR NO PIX').click();
     const pix = abaCarrinho(page, 'meuCarrinhoPagarPIX');
     await pix.getByText('Copie a Chave Pix e faça o PIX!').waitFor({ timeout: ESPERA });
-    expect(await tituloCarrinho(page)).toBe('Faça o PIX');
-    expect(await pix.locator('#codigopix').inputValue()).toBe('41933334444');
-    expect(await pix.locator('#codigopix').getAttribute('readonly')).not.toBeNull();
+    await expect.poll(() => tituloCarrinho(page)).toBe('Faça o PIX');
+    await expect.poll(() => pix.locator('#codigopix').inputValue()).toBe('41933334444');
+    await expect.poll(() => pix.locator('#codigopix').getAttribute('readonly')).not.toBeNull();
     // Soft: a fault here must not hide whether the copy and the sending work.
     expect.soft(await textoEmSeguida(pix.locator('#confirmarValorTotalPIX'))).toBe('49,90');
 
@@ -214,7 +199,7 @@ describe('a pick-up order', () => {
       titulo: 'LINK COPIADO',
       texto: 'O codigo de pix foi copiado. Utilize colando no aplicativo de banco.',
     });
-    expect(await page.evaluate('navigator.clipboard.readText()')).toBe('41933334444');
+    await expect.poll(() => page.evaluate('navigator.clipboard.readText()')).toBe('41933334444');
 
     // Beside the key, the order's "copia e cola" code and its QR code, which a camera reads.
     const qr = pix.locator('#qrcodepix svg');
@@ -228,16 +213,17 @@ describe('a pick-up order', () => {
     await screenshot(page, 'pix-qrcode');
     await pix.getByRole('button', { name: 'Copiar código Pix' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'pix-copia-cola');
+    await expect.poll(() => pix.locator('#codigopixcopiaecola').inputValue()).not.toBe('');
     const codigo = await pix.locator('#codigopixcopiaecola').inputValue();
-    expect(await leQR(page, qr)).toBe(codigo);
-    expect(await pix.locator('#valorPix').innerText()).toBe('49,90');
+    await expect.poll(() => leQR(page, qr)).toBe(codigo);
+    await expect.poll(() => pix.locator('#valorPix').innerText()).toBe('49,90');
     const lido = parsePix(codigo);
     if (hasError(lido)) throw new Error(lido.message);
     expect(lido).toMatchObject({ pixKey: '+5541933334444', transactionAmount: 49.9, txid: 'CLIENTE101' });
 
     await pix.getByRole('button', { name: 'Copiar código Pix' }).click();
     expect((await respondeAlerta(page, 'O codigo de pix foi copiado')).titulo).toBe('LINK COPIADO');
-    expect(await page.evaluate('navigator.clipboard.readText()')).toBe(codigo);
+    await expect.poll(() => page.evaluate('navigator.clipboard.readText()')).toBe(codigo);
 
     await pix.locator('#btnAvancarPix').click();
     await pedidoEnviado(page);
@@ -245,7 +231,7 @@ describe('a pick-up order', () => {
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBeNull();
   });
 
-  it('paid online with the saved card offers the instalments and sends the order', async () => {
+  it('paid online with the saved card offers the instalments and sends the order', async ({ entra }) => {
     const page = await entra();
     await poeNoCarrinho(page, 'Camiseta Básica', 2);
     const lista = await abreCarrinho(page);
@@ -256,27 +242,31 @@ describe('a pick-up order', () => {
     await botaoVisivel(page, 'meuCarrinhoFinal', 'PAGAR ONLINE').click();
     const online = abaCarrinho(page, 'meuCarrinhoPagOnline');
     await online.waitFor({ timeout: ESPERA });
-    expect(await tituloCarrinho(page)).toBe('Pagamento online');
-    expect(await online.locator('#cartaoFinalOnline').innerText()).toBe('Pagamento c/cartão final 4242');
+    await expect.poll(() => tituloCarrinho(page)).toBe('Pagamento online');
+    await expect
+      .poll(() => online.locator('#cartaoFinalOnline').innerText())
+      .toBe('Pagamento c/cartão final 4242');
     expect.soft(await textoEmSeguida(online.locator('#confirmarValorTotalOnline'))).toBe('99,80');
     // 99,80 in up to 3 instalments, each above the minimum of 20,00.
-    expect((await online.locator('#parcelasOnline button').allTextContents()).map((t) => t.trim())).toEqual([
-      '1x de R$99,80',
-      '2x de R$49,90',
-      '3x de R$33,27',
-    ]);
+    await expect
+      .poll(async () =>
+        (await online.locator('#parcelasOnline button').allTextContents()).map((t) => t.trim()),
+      )
+      .toEqual(['1x de R$99,80', '2x de R$49,90', '3x de R$33,27']);
     await online.locator('#parcelasOnline button').filter({ hasText: '2x de R$49,90' }).click();
     await page.getByText('Processando Pagamento e Enviando Pedido!').waitFor({ timeout: ESPERA });
     await pedidoEnviado(page);
     const cartao = cartaoDoPedido(page, 1007);
     await cartao.waitFor({ timeout: ESPERA });
-    expect(await cartao.locator('.total-pedido').innerText()).toBe('TOTAL R$ 99,80');
+    await expect.poll(() => cartao.locator('.total-pedido').innerText()).toBe('TOTAL R$ 99,80');
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBeNull();
   });
 });
 
 describe('a delivery order', () => {
-  it('asks for an address the first time, takes one from the chooser, and offers only online payment', async () => {
+  it('asks for an address the first time, takes one from the chooser, and offers only online payment', async ({
+    entra,
+  }) => {
     const page = await entra();
     await poeNoCarrinho(page, 'Camiseta Básica');
     const lista = await abreCarrinho(page);
@@ -290,18 +280,17 @@ describe('a delivery order', () => {
     const escolha = tela(page, 'cadastro').locator('#cadastroEnds.tab-active #listaEnderecos');
     const entradas = escolha.locator('.endereco-texto');
     await entradas.first().waitFor({ timeout: ESPERA });
-    expect((await entradas.allInnerTexts()).map((t) => t.trim())).toEqual([
-      LOJA,
-      CENTRO,
-      SANTA_FELICIDADE,
-      'Rua Ourém, nº 80, Tatuquara, Curitiba - PR, 81470-000',
-    ]);
+    await expect
+      .poll(async () => (await entradas.allInnerTexts()).map((t) => t.trim()))
+      .toEqual([LOJA, CENTRO, SANTA_FELICIDADE, 'Rua Ourém, nº 80, Tatuquara, Curitiba - PR, 81470-000']);
     await entradas.filter({ hasText: CENTRO }).click();
 
     await abaCarrinho(page, 'meuCarrinho').waitFor({ timeout: ESPERA });
     await localDoCarrinho(page, 'Endereço de Entrega', CENTRO);
     await semOverlay(page);
-    expect(await abaCarrinho(page, 'meuCarrinho').locator('#btnEntrega.button-fill').count()).toBe(1);
+    await expect
+      .poll(() => abaCarrinho(page, 'meuCarrinho').locator('#btnEntrega.button-fill').count())
+      .toBe(1);
     await abaCarrinho(page, 'meuCarrinho').locator('#btnAvancarCarrinho').click();
     await abaCarrinho(page, 'meuCarrinhoFinal').waitFor({ timeout: ESPERA });
     await expect
@@ -316,7 +305,9 @@ describe('a delivery order', () => {
       .toBe('57,40');
   });
 
-  it('opens the payment on delivery at once with the flat fee when online payment is off', async () => {
+  it('opens the payment on delivery at once with the flat fee when online payment is off', async ({
+    entra,
+  }) => {
     await setStoreState(baseUrl, { onlinePayment: false });
     const page = await entra();
     await poeNoCarrinho(page, 'Camiseta Básica');
@@ -331,18 +322,20 @@ describe('a delivery order', () => {
 
     const entrega = abaCarrinho(page, 'meuCarrinhoPagarEntrega');
     await entrega.waitFor({ timeout: ESPERA });
-    expect(await entrega.locator('#linhaTaxaPE').isVisible()).toBe(true);
-    expect((await entrega.locator('#linhaTaxaPE').innerText()).replace(/\s+/g, ' ')).toMatch(
-      /^Taxa de entrega/,
-    );
+    await expect.poll(() => entrega.locator('#linhaTaxaPE').isVisible()).toBe(true);
+    await expect
+      .poll(async () => (await entrega.locator('#linhaTaxaPE').innerText()).replace(/\s+/g, ' '))
+      .toMatch(/^Taxa de entrega/);
     await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('7,50');
     await expect
       .poll(() => entrega.locator('#confirmarValorTotalPE').innerText(), { timeout: ESPERA })
       .toBe('57,40');
-    expect(await botoesVisiveis(page, 'meuCarrinhoPagarEntrega')).toEqual(['CARTÃO', 'DINHEIRO']);
+    await expect.poll(() => botoesVisiveis(page, 'meuCarrinhoPagarEntrega')).toEqual(['CARTÃO', 'DINHEIRO']);
   });
 
-  it('lists the freight options of a far address, the first chosen, and a tap changes fee and total', async () => {
+  it('lists the freight options of a far address, the first chosen, and a tap changes fee and total', async ({
+    entra,
+  }) => {
     await setStoreState(baseUrl, { onlinePayment: false });
     const page = await entra();
     await poeNoCarrinho(page, 'Camiseta Básica');
@@ -358,26 +351,29 @@ describe('a delivery order', () => {
     const entrega = abaCarrinho(page, 'meuCarrinhoPagarEntrega');
     const opcoes = entrega.locator('#retornoCorreiosEntrega input[name="frete"]');
     await expect.poll(() => opcoes.count(), { timeout: ESPERA }).toBe(3);
-    const textos = (await entrega.locator('#retornoCorreiosEntrega li').allInnerTexts()).map((t) =>
-      t.replace(/\s+/g, ' ').trim(),
-    );
-    expect(textos).toEqual([
-      'Motoboy Expresso R$ 14,90 Prazo de entrega 1 dias',
-      'PAC R$ 9,80 Prazo de entrega 5 dias',
-      'SEDEX R$ 19,70 Prazo de entrega 2 dias',
-    ]);
-    expect(await opcoes.nth(0).isChecked()).toBe(true);
+    const textos = async () =>
+      (await entrega.locator('#retornoCorreiosEntrega li').allInnerTexts()).map((t) =>
+        t.replace(/\s+/g, ' ').trim(),
+      );
+    await expect
+      .poll(textos)
+      .toEqual([
+        'Motoboy Expresso R$ 14,90 Prazo de entrega 1 dias',
+        'PAC R$ 9,80 Prazo de entrega 5 dias',
+        'SEDEX R$ 19,70 Prazo de entrega 2 dias',
+      ]);
+    await expect.poll(() => opcoes.nth(0).isChecked()).toBe(true);
     await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('14,90');
-    expect(await entrega.locator('#confirmarValorTotalPE').innerText()).toBe('64,80');
+    await expect.poll(() => entrega.locator('#confirmarValorTotalPE').innerText()).toBe('64,80');
 
     await entrega.locator('#retornoCorreiosEntrega li').filter({ hasText: 'PAC' }).click();
     await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('9,80');
-    expect(await entrega.locator('#confirmarValorTotalPE').innerText()).toBe('59,70');
+    await expect.poll(() => entrega.locator('#confirmarValorTotalPE').innerText()).toBe('59,70');
   });
 });
 
 describe('a closed store', () => {
-  it('shows its message at "AVANÇAR" and keeps the customer on the cart', async () => {
+  it('shows its message at "AVANÇAR" and keeps the customer on the cart', async ({ entra }) => {
     await setStoreState(baseUrl, { open: false });
     const page = await entra();
     await poeNoCarrinho(page, 'Camiseta Básica');
@@ -391,13 +387,13 @@ describe('a closed store', () => {
     await abaCarrinho(page, 'meuCarrinho').locator('#btnAvancarCarrinho').click();
     expect(await respondeAlerta(page, 'Não estamos atendendo')).toEqual(aberto);
     expect(await aparece(abaCarrinho(page, 'meuCarrinhoFinal'), 1000)).toBe(false);
-    expect(await abaCarrinho(page, 'meuCarrinho').isVisible()).toBe(true);
-    expect(await tituloCarrinho(page)).toBe('ITENS DO PEDIDO');
+    await expect.poll(() => abaCarrinho(page, 'meuCarrinho').isVisible()).toBe(true);
+    await expect.poll(() => tituloCarrinho(page)).toBe('ITENS DO PEDIDO');
   });
 });
 
 describe('going back through the cart’s tabs', () => {
-  it('leads from Pix to the payment choice and on to the list with "Voltar"', async () => {
+  it('leads from Pix to the payment choice and on to the list with "Voltar"', async ({ entra }) => {
     const page = await entra();
     await ateEscolhaRetirada(page);
     await botaoVisivel(page, 'meuCarrinhoFinal', 'PAGAR NO PIX').click();
@@ -406,7 +402,7 @@ describe('going back through the cart’s tabs', () => {
 
     await voltar.click();
     await abaCarrinho(page, 'meuCarrinhoFinal').waitFor({ timeout: ESPERA });
-    expect(await tituloCarrinho(page)).toBe('Escolha a forma de pagamento');
+    await expect.poll(() => tituloCarrinho(page)).toBe('Escolha a forma de pagamento');
     await voltar.click();
     await abaCarrinho(page, 'meuCarrinho').waitFor({ timeout: ESPERA });
     await expect.poll(() => tituloCarrinho(page), { timeout: ESPERA }).toBe('ITENS DO PEDIDO');
@@ -420,7 +416,9 @@ describe('going back through the cart’s tabs', () => {
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
   });
 
-  it('takes the back key (Escape) from a payment tab to the home screen, the cart kept', async () => {
+  it('takes the back key (Escape) from a payment tab to the home screen, the cart kept', async ({
+    entra,
+  }) => {
     const page = await entra();
     await ateEscolhaRetirada(page);
     await botaoVisivel(page, 'meuCarrinhoFinal', 'PAGAR NO PIX').click();
@@ -428,7 +426,7 @@ describe('going back through the cart’s tabs', () => {
     await page.keyboard.press('Escape');
     // The home screen loaded afresh: its set-up rebuilds the tab bar, the lists come with Inicio.
     await tela(page, 'principal').locator('#principalPedido').waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await page.locator('.view-main > .page[data-name="carrinho"]').count()).toBe(0);
+    await expect.poll(() => page.locator('.view-main > .page[data-name="carrinho"]').count()).toBe(0);
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
   });
 });

@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { hasError, parsePix } from 'pix-utils';
-import { closeBrowser, lojaDoArquivo, resetStore } from './browser';
+import { lojaDoArquivo } from './browser';
+import { passeios } from './passeio';
 import {
   abaCarrinho,
-  abreApp,
   abreCarrinho,
   aparece,
   badgeCarrinho,
@@ -12,7 +12,6 @@ import {
   dialogosVistos,
   deslizaParaEsquerda,
   EMPRESA,
-  entraNaPrincipal,
   ESPERA,
   leQR,
   linhasCarrinho,
@@ -26,29 +25,11 @@ import {
   telaPrincipal,
   tocaMenu,
   abaCadastro,
-  type Passeio,
 } from './passos';
 
 const baseUrl = lojaDoArquivo();
+const it = passeios(baseUrl);
 const loja = new URL('tavelino/v.1.0.6/', baseUrl).href;
-
-let passeio: Passeio | null = null;
-
-beforeEach(async () => {
-  await resetStore(baseUrl);
-});
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
-
-async function entra(conta = EMPRESA): Promise<Page> {
-  passeio = await abreApp(baseUrl);
-  await entraNaPrincipal(passeio.page, conta);
-  return passeio.page;
-}
 
 const aba = abaCadastro;
 
@@ -67,13 +48,15 @@ async function gravaCartao(page: Page, numero: string): Promise<void> {
   await entrada.locator('#nomecard').waitFor({ state: 'visible', timeout: ESPERA });
   await digita(entrada.locator('#nomecard'), 'EMPRESA DEMONSTRACAO');
   await digita(entrada.locator('#numerocard'), numero);
-  expect(await entrada.locator('#numerocard').inputValue()).toBe(numero.replace(/(\d{4})(?=\d)/g, '$1 '));
+  await expect
+    .poll(() => entrada.locator('#numerocard').inputValue())
+    .toBe(numero.replace(/(\d{4})(?=\d)/g, '$1 '));
   await digita(entrada.locator('#validade'), '1230');
-  expect(await entrada.locator('#validade').inputValue()).toBe('12/30');
+  await expect.poll(() => entrada.locator('#validade').inputValue()).toBe('12/30');
   await digita(entrada.locator('#cvv'), '123');
   await entrada.getByRole('button', { name: 'Gravar' }).click();
   await aba(page, 'allcard').locator('.item-title', { hasText: 'Cartão final' }).waitFor({ timeout: ESPERA });
-  expect(await dialogosVistos(page)).toContain('Adicionando cartão!\nAguarde...');
+  await expect.poll(() => dialogosVistos(page)).toContain('Adicionando cartão!\nAguarde...');
 }
 
 /**
@@ -109,20 +92,22 @@ async function pagaOnline(page: Page): Promise<{ total: number; online: Locator 
 }
 
 describe('the saved card', () => {
-  it('is added from "Meu Cartão", shown by its last digits, and pays an order online', async () => {
-    const page = await entra();
+  it('is added from "Meu Cartão", shown by its last digits, and pays an order online', async ({ entra }) => {
+    const page = await entra(EMPRESA);
     await gravaCartao(page, '4111111111111111');
     const meuCartao = aba(page, 'allcard');
-    expect(await meuCartao.locator('.item-after').innerText()).toBe('1111');
-    expect(await meuCartao.getByText('Adicionar Cartão').count()).toBe(0);
+    await expect.poll(() => meuCartao.locator('.item-after').innerText()).toBe('1111');
+    await expect.poll(() => meuCartao.getByText('Adicionar Cartão').count()).toBe(0);
 
     const { total, online } = await pagaOnline(page);
-    expect(await online.locator('#cartaoFinalOnline').innerText()).toBe('Pagamento c/cartão final 1111');
+    await expect
+      .poll(() => online.locator('#cartaoFinalOnline').innerText())
+      .toBe('Pagamento c/cartão final 1111');
     // At most 3 instalments, each above the store's 20,00.
     const planos = [1, 2, 3].filter((n) => total / n > 20).map((n) => `${n}x de R$${reais(total / n)}`);
     expect(planos.length).toBeGreaterThan(1);
     const botoes = online.locator('#parcelasOnline button');
-    expect((await botoes.allTextContents()).map((t) => t.trim())).toEqual(planos);
+    await expect.poll(async () => (await botoes.allTextContents()).map((t) => t.trim())).toEqual(planos);
     await botoes.first().click();
     await page.getByText('Processando Pagamento e Enviando Pedido!').waitFor({ timeout: ESPERA });
     const figura = page.locator('.popup.modal-in .pedido-confirmado');
@@ -131,73 +116,78 @@ describe('the saved card', () => {
     const historico = tela(page, 'historico');
     const cartao = historico.locator('.cartao-pedido').first();
     await cartao.waitFor({ timeout: ESPERA });
-    expect(await cartao.locator('.numero-pedido').innerText()).toBe('Pedido 1007');
-    expect(await cartao.locator('.total-pedido').innerText()).toBe(`TOTAL R$ ${reais(total)}`);
+    await expect.poll(() => cartao.locator('.numero-pedido').innerText()).toBe('Pedido 1007');
+    await expect.poll(() => cartao.locator('.total-pedido').innerText()).toBe(`TOTAL R$ ${reais(total)}`);
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBeNull();
   });
 
-  it('with the test card is refused by the store: the message shows and the cart stays', async () => {
-    const page = await entra();
+  it('with the test card is refused by the store: the message shows and the cart stays', async ({
+    entra,
+  }) => {
+    const page = await entra(EMPRESA);
     await gravaCartao(page, '4000000000000002');
-    expect(await aba(page, 'allcard').locator('.item-after').innerText()).toBe('0002');
+    await expect.poll(() => aba(page, 'allcard').locator('.item-after').innerText()).toBe('0002');
 
     const { online } = await pagaOnline(page);
-    expect(await online.locator('#cartaoFinalOnline').innerText()).toBe('Pagamento c/cartão final 0002');
+    await expect
+      .poll(() => online.locator('#cartaoFinalOnline').innerText())
+      .toBe('Pagamento c/cartão final 0002');
     await online.locator('#parcelasOnline button').first().click();
     expect(await respondeAlerta(page, 'Pagamento recusado')).toEqual({
       titulo: 'Tavelino',
       texto: 'Pagamento recusado pela operadora do cartão. Tente outro cartão.',
     });
-    expect(await online.isVisible()).toBe(true);
+    await expect.poll(() => online.isVisible()).toBe(true);
     expect(await aparece(page.locator('.popup.modal-in'), 1000)).toBe(false);
-    expect(await tela(page, 'carrinho').count()).toBe(1);
+    await expect.poll(() => tela(page, 'carrinho').count()).toBe(1);
 
     await tela(page, 'carrinho').locator('#voltarCarrinho').click();
     await abaCarrinho(page, 'meuCarrinhoFinal').waitFor({ timeout: ESPERA });
     await tela(page, 'carrinho').locator('#voltarCarrinho').click();
     await abaCarrinho(page, 'meuCarrinho').waitFor({ timeout: ESPERA });
     await expect.poll(() => linhasCarrinho(page), { timeout: ESPERA }).toHaveLength(1);
-    expect((await linhasCarrinho(page))[0].nome).toBe('Camiseta Básica');
+    await expect.poll(async () => (await linhasCarrinho(page))[0].nome).toBe('Camiseta Básica');
   });
 });
 
-/** A first launch, "ENTRAR", then "NÃO TENHO CADASTRO": the wizard's first tab. */
-async function abreCadastro(): Promise<{ page: Page; tipo: Locator }> {
-  passeio = await abreApp(baseUrl);
-  const { page } = passeio;
+/** From the start screen, "ENTRAR", then "NÃO TENHO CADASTRO": the wizard's first tab. */
+async function abreCadastro(page: Page): Promise<Locator> {
   await telaInicial(page);
   await tela(page, 'index').locator('#btnEntrar').click();
   await tela(page, 'login').getByText('NÃO TENHO CADASTRO').click();
   const tipo = aba(page, 'cadastro0');
   await tipo.getByText('Tipo de Pessoa').waitFor({ timeout: ESPERA });
-  return { page, tipo };
+  return tipo;
 }
 
 describe('registration', () => {
-  it('walks the three steps, refuses a wrong CPF and different passwords, and ends signed in', async () => {
-    const { page, tipo } = await abreCadastro();
-    expect(await tela(page, 'cadastro').locator('#titulocad').innerText()).toBe('Cadastro');
-    expect(await tipo.locator('#tipo').inputValue()).toBe('1');
+  it('walks the three steps, refuses a wrong CPF and different passwords, and ends signed in', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
+    const tipo = await abreCadastro(page);
+    await expect.poll(() => tela(page, 'cadastro').locator('#titulocad').innerText()).toBe('Cadastro');
+    await expect.poll(() => tipo.locator('#tipo').inputValue()).toBe('1');
     await tipo.getByRole('button', { name: 'Avançar' }).click();
 
     const dados = aba(page, 'cadastro1');
     await dados.locator('#cad_nome').waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await dados.locator('#pai_cad_nome').innerText()).toBe('Nome completo');
-    expect(await dados.locator('#pai_cad_cpf').innerText()).toBe('CPF');
+    await expect.poll(() => dados.locator('#pai_cad_nome').innerText()).toBe('Nome completo');
+    await expect.poll(() => dados.locator('#pai_cad_cpf').innerText()).toBe('CPF');
     await dados.locator('#cad_nome').fill('Joana Pereira da Silva');
     const cpf = cpfValido('390533447');
     const errado = cpf.slice(0, 10) + String((Number(cpf[10]) + 1) % 10);
     await digita(dados.locator('#cad_cpf'), errado);
-    expect(await dados.locator('#cad_cpf').inputValue()).toMatch(/^\d{3}\.\d{3}\.\d{3}-\d{2}$/);
+    await expect.poll(() => dados.locator('#cad_cpf').inputValue()).toMatch(/^\d{3}\.\d{3}\.\d{3}-\d{2}$/);
     await digita(dados.locator('#cad_telefone'), '41987654321');
     await dados.getByRole('button', { name: 'Avançar' }).click();
     expect(await respondeAlerta(page, 'CPF inválido')).toEqual({ titulo: 'Tavelino', texto: 'CPF inválido' });
-    expect(await dados.isVisible()).toBe(true);
+    await expect.poll(() => dados.isVisible()).toBe(true);
 
     await dados.locator('#cad_cpf').fill('');
     await digita(dados.locator('#cad_cpf'), cpf);
     const cpfMascarado = `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`;
-    expect(await dados.locator('#cad_cpf').inputValue()).toBe(cpfMascarado);
+    await expect.poll(() => dados.locator('#cad_cpf').inputValue()).toBe(cpfMascarado);
     await dados.getByRole('button', { name: 'Avançar' }).click();
 
     const acesso = aba(page, 'cadastro2');
@@ -206,22 +196,22 @@ describe('registration', () => {
     await acesso.locator('#cad_senha').fill('segredo123');
     await acesso.locator('#cad_rep_senha').fill('segredo124');
     await acesso.locator('label.checkbox').click();
-    expect(await acesso.locator('#concorda').isChecked()).toBe(true);
-    expect((await acesso.locator('.cadastro-termos').innerText()).replace(/\s+/g, ' ').trim()).toBe(
-      'Já li e aceito os termos de politica de privacidade da Tavelino!',
-    );
+    await expect.poll(() => acesso.locator('#concorda').isChecked()).toBe(true);
+    await expect
+      .poll(async () => (await acesso.locator('.cadastro-termos').innerText()).replace(/\s+/g, ' ').trim())
+      .toBe('Já li e aceito os termos de politica de privacidade da Tavelino!');
     await acesso.getByRole('button', { name: 'Gravar' }).click();
     expect(await respondeAlerta(page, 'Senhas diferentes')).toEqual({
       titulo: 'Tavelino',
       texto: 'Senhas diferentes',
     });
-    expect(await acesso.isVisible()).toBe(true);
+    await expect.poll(() => acesso.isVisible()).toBe(true);
 
     await acesso.locator('#cad_rep_senha').fill('segredo123');
     await acesso.getByRole('button', { name: 'Gravar' }).click();
     await telaPrincipal(page);
-    expect(await dialogosVistos(page)).toContain('Criando conta\nAguarde...');
-    expect(await page.locator('#barraInferior').isVisible()).toBe(true);
+    await expect.poll(() => dialogosVistos(page)).toContain('Criando conta\nAguarde...');
+    await expect.poll(() => page.locator('#barraInferior').isVisible()).toBe(true);
     await page.locator('#barraInferior').getByText('Perfil', { exact: true }).click();
     await expect
       .poll(() => tela(page, 'principal').locator('#usuario_login').innerText(), { timeout: ESPERA })
@@ -230,25 +220,30 @@ describe('registration', () => {
 });
 
 describe('registering a company with an alphanumeric CNPJ', () => {
-  it('types the CNPJ with letters on a letter keyboard, is kept by the store, and pays its order by Pix', async () => {
-    const { page, tipo } = await abreCadastro();
+  it('types the CNPJ with letters on a letter keyboard, is kept by the store, and pays its order by Pix', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
+    const tipo = await abreCadastro(page);
     await tipo.locator('#tipo').selectOption('0');
     await tipo.getByRole('button', { name: 'Avançar' }).click();
 
     const dados = aba(page, 'cadastro1');
     await dados.locator('#cad_nome').waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await dados.locator('#pai_cad_cpf').innerText()).toBe('CNPJ');
+    await expect.poll(() => dados.locator('#pai_cad_cpf').innerText()).toBe('CNPJ');
     const documento = dados.locator('#cad_cpf');
     // The phone must offer letters, in capitals, for this field.
-    expect([
-      await documento.getAttribute('inputmode'),
-      await documento.getAttribute('autocapitalize'),
-    ]).toEqual(['text', 'characters']);
+    await expect
+      .poll(async () => [
+        await documento.getAttribute('inputmode'),
+        await documento.getAttribute('autocapitalize'),
+      ])
+      .toEqual(['text', 'characters']);
     await dados.locator('#cad_nome').fill('Alfa Numérica Comércio Ltda');
     await digita(documento, '12abc');
-    expect(await documento.inputValue()).toBe('12ABC');
+    await expect.poll(() => documento.inputValue()).toBe('12ABC');
     await digita(documento, '34501de35');
-    expect(await documento.inputValue()).toBe('12.ABC.345/01DE-35');
+    await expect.poll(() => documento.inputValue()).toBe('12.ABC.345/01DE-35');
     await digita(dados.locator('#cad_telefone'), '41987654321');
     await dados.getByRole('button', { name: 'Avançar' }).click();
 
@@ -269,9 +264,10 @@ describe('registering a company with an alphanumeric CNPJ', () => {
     const { total, aberta: pix } = await duasCamisetas(page, 'btnPagarPix', 'meuCarrinhoPagarPIX');
     const qr = pix.locator('#qrcodepix svg');
     await qr.waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await pix.locator('#confirmarValorTotalPIX').innerText()).toBe(reais(total));
-    const codigo = await leQR(page, qr);
-    expect(codigo).toBe(await pix.locator('#codigopixcopiaecola').inputValue());
+    await expect.poll(() => pix.locator('#confirmarValorTotalPIX').innerText()).toBe(reais(total));
+    await expect.poll(() => pix.locator('#codigopixcopiaecola').inputValue()).not.toBe('');
+    const codigo = await pix.locator('#codigopixcopiaecola').inputValue();
+    await expect.poll(() => leQR(page, qr)).toBe(codigo);
     const lido = parsePix(codigo);
     if (hasError(lido)) throw new Error(lido.message);
     expect(lido).toMatchObject({
@@ -286,7 +282,7 @@ describe('registering a company with an alphanumeric CNPJ', () => {
     await figura.click();
     const cartao = tela(page, 'historico').locator('.cartao-pedido').first();
     await cartao.waitFor({ timeout: ESPERA });
-    expect(await cartao.locator('.total-pedido').innerText()).toBe(`TOTAL R$ ${reais(total)}`);
+    await expect.poll(() => cartao.locator('.total-pedido').innerText()).toBe(`TOTAL R$ ${reais(total)}`);
   });
 });
 
@@ -294,30 +290,32 @@ describe('the delivery addresses', () => {
   const REBOUCAS = 'Avenida Sete de Setembro, nº 3000, Sala 12, Rebouças, Curitiba - PR, 80230-010';
   const BATEL = 'Avenida do Batel, nº 250, Batel, Curitiba - PR, 80420-090';
 
-  it('are listed, take a new one filled from its CEP, and lose it again by its slide-aside removal', async () => {
-    const page = await entra();
+  it('are listed, take a new one filled from its CEP, and lose it again by its slide-aside removal', async ({
+    entra,
+  }) => {
+    const page = await entra(EMPRESA);
     await tocaMenu(page, 'Meus Endereços');
     const lista = aba(page, 'cadastroEnds').locator('#listaEnderecos');
     const textos = () => lista.locator('.endereco-texto').allInnerTexts();
     await lista.locator('.endereco-texto').first().waitFor({ timeout: ESPERA });
-    expect(await textos()).toEqual([REBOUCAS]);
-    expect(await lista.getByText('Adicionar um novo endereço').count()).toBe(1);
-    expect(await lista.getByText('Deslize').count()).toBe(1);
+    await expect.poll(() => textos()).toEqual([REBOUCAS]);
+    await expect.poll(() => lista.getByText('Adicionar um novo endereço').count()).toBe(1);
+    await expect.poll(() => lista.getByText('Deslize').count()).toBe(1);
 
     await lista.getByText('Adicionar um novo endereço').click();
     const cep = aba(page, 'cadastro3');
     await cep.locator('#cad_cep').waitFor({ state: 'visible', timeout: ESPERA });
     await digita(cep.locator('#cad_cep'), '80420090');
-    expect(await cep.locator('#cad_cep').inputValue()).toBe('80420-090');
+    await expect.poll(() => cep.locator('#cad_cep').inputValue()).toBe('80420-090');
     await cep.getByRole('button', { name: 'Avançar' }).click();
 
     const endereco = aba(page, 'cadastro4');
     await expect
       .poll(() => endereco.locator('#cad_endereco').inputValue(), { timeout: ESPERA })
       .toBe('Avenida do Batel');
-    expect(await endereco.locator('#cad_endereco_bairro').inputValue()).toBe('Batel');
-    expect(await endereco.locator('#cad_endereco_cidade').inputValue()).toBe('Curitiba');
-    expect(await endereco.locator('#cad_endereco_estado').inputValue()).toBe('PR');
+    await expect.poll(() => endereco.locator('#cad_endereco_bairro').inputValue()).toBe('Batel');
+    await expect.poll(() => endereco.locator('#cad_endereco_cidade').inputValue()).toBe('Curitiba');
+    await expect.poll(() => endereco.locator('#cad_endereco_estado').inputValue()).toBe('PR');
     await semOverlay(page);
     await digita(endereco.locator('#cad_endereco_numero'), '250');
     await endereco.getByRole('button', { name: 'Avançar' }).click();

@@ -1,11 +1,11 @@
 /* The product detail opened again on a product in the cart: its colour and size are the cart row's, until the customer changes them. */
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { semViolacoesGraves, textoEm200 } from './acessibilidade';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
-import { textosCortados, zoom200 } from './medidas';
+import { describe, expect } from 'vitest';
+import { semViolacoesGraves } from './acessibilidade';
+import { lojaDoArquivo, screenshot } from './browser';
+import { a100, a200, parado, textosCortados } from './medidas';
+import { passeios } from './passeio';
 import {
-  abreApp,
   abreCarrinho,
   badgeCarrinho,
   entraNaPrincipal,
@@ -13,25 +13,14 @@ import {
   linhasCarrinho,
   listaFoto,
   tela,
-  type Passeio,
 } from './passos';
 
-const baseUrl = lojaDoArquivo();
-
-let passeio: Passeio | null = null;
-
-beforeEach(() => resetStore(baseUrl));
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
+const it = passeios(lojaDoArquivo());
 
 const JAQUETA = 'Jaqueta Corta-Vento';
 const folha = (page: Page) => page.locator('#infoExtra.modal-in');
 
-async function abre(page: Page): Promise<Locator> {
+async function abreJaqueta(page: Page): Promise<Locator> {
   await listaFoto(page).locator('li.item-produto').filter({ hasText: JAQUETA }).first().click();
   await folha(page).locator('h1').filter({ hasText: JAQUETA }).waitFor({ timeout: ESPERA });
   return folha(page);
@@ -57,38 +46,34 @@ async function mais(detalhe: Locator, qtd: number): Promise<void> {
 }
 
 describe('the product detail of a product in the cart', () => {
-  it('opens on the row’s colour and size, so plus keeps them; a change on the pickers is what changes the row', async () => {
-    passeio = await abreApp(baseUrl);
-    const { page } = passeio;
+  it('opens on the row’s colour and size, so plus keeps them; a change on the pickers is what changes the row', async ({
+    abre,
+  }) => {
+    const { page, app } = await abre();
     await entraNaPrincipal(page);
 
-    let detalhe = await abre(page);
-    expect(await escolhidos(detalhe)).toEqual(['Preto', 'P']);
+    let detalhe = await abreJaqueta(page);
+    await expect.poll(() => escolhidos(detalhe)).toEqual(['Preto', 'P']);
     await detalhe.locator('#gradeCor').selectOption({ label: 'Azul Marinho' });
     await detalhe.locator('#gradeTamanho').selectOption({ label: 'G' });
     await mais(detalhe, 1);
     await mais(detalhe, 2);
     await fecha(page);
 
-    detalhe = await abre(page);
+    detalhe = await abreJaqueta(page);
     await expect.poll(() => escolhidos(detalhe), { timeout: ESPERA }).toEqual(['Azul Marinho', 'G']);
-    expect(await detalhe.locator('.badge').textContent()).toBe('2');
-    for (const [modo, liga] of [
-      ['normal', async () => {}],
-      ['zoom', () => zoom200(page)],
-      ['letra', async () => (await zoom200(page, false), await textoEm200(page))],
-    ] as const) {
-      await liga();
+    await expect.poll(() => detalhe.locator('.badge').textContent()).toBe('2');
+    for (const modo of ['normal', 'zoom', 'letra'] as const) {
+      await a100(page);
+      if (modo !== 'normal') await a200(page, modo);
       // The pickers ease into their new size: the picture waits for them.
-      await page.evaluate(
-        `Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))`,
-      );
+      await parado(page);
       await detalhe.locator('#gradeTamanho').scrollIntoViewIfNeeded();
       await screenshot(page, `detalhe-grade-${modo}`);
       await expect.poll(() => textosCortados(detalhe, '.item-label, select'), { message: modo }).toEqual([]);
       await semViolacoesGraves(page, `detalhe reaberto com a cor e o tamanho da linha (${modo})`);
     }
-    await zoom200(page, false);
+    await a100(page);
     await mais(detalhe, 3);
     await fecha(page);
 
@@ -98,23 +83,23 @@ describe('the product detail of a product in the cart', () => {
     expect(linhas).toHaveLength(1);
     expect(linhas[0].nome).toBe(JAQUETA);
     expect(linhas[0].valores).toMatch(/^3un x R\$ 229,90/);
-    expect(await tela(page, 'carrinho').locator('#listaCarrinho').innerText()).toContain(
-      'COR Azul Marinho TAMANHO G',
-    );
+    await expect
+      .poll(() => tela(page, 'carrinho').locator('#listaCarrinho').innerText())
+      .toContain('COR Azul Marinho TAMANHO G');
 
     // Back to the list; the size changed on its picker is what the next plus writes.
     await tela(page, 'carrinho').locator('#btnAdicionarItens').click();
     await listaFoto(page).locator('li.item-produto').first().waitFor({ timeout: ESPERA });
-    detalhe = await abre(page);
+    detalhe = await abreJaqueta(page);
     await expect.poll(() => escolhidos(detalhe), { timeout: ESPERA }).toEqual(['Azul Marinho', 'G']);
     await detalhe.locator('#gradeTamanho').selectOption({ label: 'P' });
     await mais(detalhe, 4);
     await fecha(page);
     await abreCarrinho(page);
-    expect(await linhasCarrinho(page)).toHaveLength(1);
-    expect(await tela(page, 'carrinho').locator('#listaCarrinho').innerText()).toContain(
-      'COR Azul Marinho TAMANHO P',
-    );
-    expect(passeio.app.errors).toEqual([]);
+    await expect.poll(async () => (await linhasCarrinho(page)).length).toBe(1);
+    await expect
+      .poll(() => tela(page, 'carrinho').locator('#listaCarrinho').innerText())
+      .toContain('COR Azul Marinho TAMANHO P');
+    expect(app.errors).toEqual([]);
   });
 });

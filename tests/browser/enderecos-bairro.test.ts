@@ -1,17 +1,16 @@
 /* A new address's neighbourhood code and the postal-code service down, as the customer enters addresses and pays the fee. */
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { semViolacoesGraves, textoEm200 } from './acessibilidade';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState } from './browser';
-import { textosCortados, zoom200 } from './medidas';
+import { describe, expect } from 'vitest';
+import { semViolacoesGraves } from './acessibilidade';
+import { lojaDoArquivo, screenshot, setStoreState } from './browser';
+import { a100, a200, parado, textosCortados } from './medidas';
+import { passeios } from './passeio';
 import {
   abaCadastro,
   abaCarrinho,
-  abreApp,
   abreCarrinho,
   CLIENTE,
   dialogosVistos,
-  entraNaPrincipal,
   ESPERA,
   localDoCarrinho,
   LOJA,
@@ -20,27 +19,11 @@ import {
   semOverlay,
   tela,
   tocaMenu,
-  type Passeio,
 } from './passos';
 
 const baseUrl = lojaDoArquivo();
+const it = passeios(baseUrl);
 const api = new URL('tavelino/v.1.0.6/', baseUrl).href;
-
-let passeio: Passeio | null = null;
-
-beforeEach(() => resetStore(baseUrl));
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
-
-async function entra(): Promise<Page> {
-  passeio = await abreApp(baseUrl);
-  await entraNaPrincipal(passeio.page, CLIENTE);
-  return passeio.page;
-}
 
 /** The customer's addresses as the store keeps them, asked with a session of the customer's own. */
 async function enderecosNaLoja(): Promise<Record<string, string>[]> {
@@ -95,9 +78,11 @@ const mateusLeme = {
 };
 
 describe('a new address’s neighbourhood', () => {
-  it('is looked up by the name typed, never taken from the address entered before it: Cabral pays Cabral’s fee', async () => {
+  it('is looked up by the name typed, never taken from the address entered before it: Cabral pays Cabral’s fee', async ({
+    entra,
+  }) => {
     await setStoreState(baseUrl, { onlinePayment: false });
-    const page = await entra();
+    const page = await entra(CLIENTE);
     await tocaMenu(page, 'Meus Endereços');
     await listaEnderecos(page).locator('.endereco-texto').first().waitFor({ timeout: ESPERA });
     const antes = await textosDaLista(page);
@@ -156,8 +141,10 @@ describe('a new address’s neighbourhood', () => {
 describe('the postal-code service down', () => {
   const MENSAGEM = 'Não foi possível consultar o CEP agora. Preencha o endereço ou tente de novo.';
 
-  it('says so at once, empties street and city, and the address typed by hand is saved', async () => {
-    const page = await entra();
+  it('says so at once, empties street and city, and the address typed by hand is saved', async ({
+    entra,
+  }) => {
+    const page = await entra(CLIENTE);
     // The service unreachable: every request to it fails as a dropped connection does.
     await page.route('**/viacep/**', (rota) => rota.abort('connectionfailed'));
     await tocaMenu(page, 'Meus Endereços');
@@ -165,25 +152,21 @@ describe('the postal-code service down', () => {
 
     const aba4 = await novoEndereco(page, '80035060');
     expect(await respondeAlerta(page, MENSAGEM)).toEqual({ titulo: 'Tavelino', texto: MENSAGEM });
-    expect(await aba4.locator('#cad_endereco').inputValue()).toBe('');
-    expect(await aba4.locator('#cad_endereco_cidade').inputValue()).toBe('');
+    await expect.poll(() => aba4.locator('#cad_endereco').inputValue()).toBe('');
+    await expect.poll(() => aba4.locator('#cad_endereco_cidade').inputValue()).toBe('');
     await semOverlay(page);
     // The alert's fading out is not what the pictures are for.
     await page.locator('.dialog').waitFor({ state: 'detached', timeout: ESPERA });
-    for (const [modo, liga] of [
-      ['normal', async () => {}],
-      ['zoom', () => zoom200(page)],
-      ['letra', async () => (await zoom200(page, false), await textoEm200(page))],
-    ] as const) {
-      await liga();
+    for (const modo of ['normal', 'zoom', 'letra'] as const) {
+      await a100(page);
+      if (modo !== 'normal') await a200(page, modo);
       // The fields ease into their new size: the picture waits for them.
-      await page.evaluate(
-        `Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))`,
-      );
+      await parado(page);
       await screenshot(page, `cep-fora-${modo}`);
       await expect.poll(() => textosCortados(aba4, '.item-label, .button'), { message: modo }).toEqual([]);
       await semViolacoesGraves(page, `aba do endereço sem o CEP (${modo})`);
     }
+    await a100(page);
     await preenche(aba4, mateusLeme);
     await aba4.getByRole('button', { name: 'Avançar' }).click();
     await expect.poll(() => textosDaLista(page), { timeout: ESPERA }).toContain(`${MATEUS_LEME}, 80035-060`);
@@ -192,8 +175,10 @@ describe('the postal-code service down', () => {
     expect(naLoja.some((e) => e.rua.includes('...') || e.endereco.includes('...'))).toBe(false);
   });
 
-  it('while it has not answered, "Avançar" takes its "..." for no street: nothing is saved', async () => {
-    const page = await entra();
+  it('while it has not answered, "Avançar" takes its "..." for no street: nothing is saved', async ({
+    entra,
+  }) => {
+    const page = await entra(CLIENTE);
     // The service that never answers: the request is held until the walk ends.
     await page.route('**/viacep/**', () => {});
     await tocaMenu(page, 'Meus Endereços');
@@ -202,7 +187,7 @@ describe('the postal-code service down', () => {
 
     const aba4 = await novoEndereco(page, '80035060');
     await semOverlay(page);
-    expect(await aba4.locator('#cad_endereco').inputValue()).toBe('...');
+    await expect.poll(() => aba4.locator('#cad_endereco').inputValue()).toBe('...');
     await preenche(aba4, {
       cad_endereco_numero: '20',
       cad_endereco_bairro: 'Cabral',

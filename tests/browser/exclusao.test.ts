@@ -1,18 +1,17 @@
 /* A customer deletes their account from "Meu Perfil": the store forgets them and keeps their orders without them. */
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { semViolacoesGraves } from './acessibilidade';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState } from './browser';
+import { lojaDoArquivo, screenshot, setStoreState } from './browser';
 import { alvosPequenos } from './medidas';
+import { passeios } from './passeio';
 import {
   abaCadastro,
   abaCarrinho,
-  abreApp,
   ateEscolhaRetirada,
   cartaoDoPedido,
   CLIENTE,
   cpfValido,
-  entraNaPrincipal,
   ESPERA,
   pedidoEnviado,
   respondeAlerta,
@@ -21,20 +20,10 @@ import {
   telaInicial,
   telaPrincipal,
   tocaMenu,
-  type Passeio,
 } from './passos';
 
 const baseUrl = lojaDoArquivo();
-
-let passeio: Passeio | null = null;
-
-beforeEach(() => resetStore(baseUrl));
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
+const it = passeios(baseUrl);
 
 const NOVA = {
   nome: 'Rita de Cássia Moura',
@@ -60,10 +49,8 @@ async function digita(campo: Locator, texto: string): Promise<void> {
   await campo.pressSequentially(texto);
 }
 
-/** A first launch, the three steps of the wizard, and the home screen signed in as the new customer. */
-async function registra(): Promise<Page> {
-  passeio = await abreApp(baseUrl);
-  const { page } = passeio;
+/** From the start screen, the three steps of the wizard, and the home screen signed in as the new customer. */
+async function registra(page: Page): Promise<void> {
   await telaInicial(page);
   await tela(page, 'index').locator('#btnEntrar').click();
   await tela(page, 'login').getByText('NÃO TENHO CADASTRO').click();
@@ -73,7 +60,7 @@ async function registra(): Promise<Page> {
   const dados = abaCadastro(page, 'cadastro1');
   await dados.locator('#cad_nome').waitFor({ state: 'visible', timeout: ESPERA });
   // A visitor's wizard has no way to delete an account.
-  expect(await dados.locator('#excluirConta').isVisible()).toBe(false);
+  await expect.poll(() => dados.locator('#excluirConta').isVisible()).toBe(false);
   await dados.locator('#cad_nome').fill(NOVA.nome);
   await digita(dados.locator('#cad_cpf'), NOVA.cpf);
   await digita(dados.locator('#cad_telefone'), NOVA.telefone.replace(/\D/g, ''));
@@ -86,7 +73,6 @@ async function registra(): Promise<Page> {
   await acesso.locator('label.checkbox').click();
   await acesso.getByRole('button', { name: 'Gravar' }).click();
   await telaPrincipal(page);
-  return page;
 }
 
 /** A T-shirt picked up and paid in cash: the order the store keeps. */
@@ -114,8 +100,11 @@ async function meuPerfil(page: Page): Promise<Locator> {
 }
 
 describe('deleting the account from "Meu Perfil"', () => {
-  it('a new customer deletes theirs: signed out, cannot sign in again, and the store keeps the order without them', async () => {
-    const page = await registra();
+  it('a new customer deletes theirs: signed out, cannot sign in again, and the store keeps the order without them', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
+    await registra(page);
     const pedido = await fazPedido(page);
     const antes = await livros(pedido);
     expect(antes.cliente).toMatchObject({ nome: NOVA.nome, email: NOVA.email, telefone: NOVA.telefone });
@@ -124,17 +113,17 @@ describe('deleting the account from "Meu Perfil"', () => {
 
     const entrada = await meuPerfil(page);
     await semViolacoesGraves(page, 'meu perfil com excluir minha conta');
-    expect(await alvosPequenos(tela(page, 'cadastro').locator('#blocoExcluirConta'))).toEqual([]);
+    await expect.poll(() => alvosPequenos(tela(page, 'cadastro').locator('#blocoExcluirConta'))).toEqual([]);
     await entrada.scrollIntoViewIfNeeded();
     await screenshot(page, 'exclusao-perfil');
 
     await entrada.click();
     const aviso = page.locator('.dialog.modal-in').filter({ hasText: 'Esta ação não pode ser desfeita.' });
     await aviso.waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await aviso.locator('.dialog-title').innerText()).toBe('Excluir minha conta');
-    expect(await aviso.locator('.dialog-text').innerText()).toContain(
-      'Os pedidos já feitos continuam nos registros da loja, sem os seus dados pessoais.',
-    );
+    await expect.poll(() => aviso.locator('.dialog-title').innerText()).toBe('Excluir minha conta');
+    await expect
+      .poll(() => aviso.locator('.dialog-text').innerText())
+      .toContain('Os pedidos já feitos continuam nos registros da loja, sem os seus dados pessoais.');
     await semViolacoesGraves(page, 'aviso de exclusão');
     await screenshot(page, 'exclusao-aviso');
     await aviso.locator('.dialog-button').filter({ hasText: 'Excluir' }).click();
@@ -152,7 +141,7 @@ describe('deleting the account from "Meu Perfil"', () => {
     await tela(page, 'index').locator('#btnEntrar').click();
     const login = tela(page, 'login');
     await login.locator('#login_email').waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await login.locator('#login_email').inputValue()).toBe('');
+    await expect.poll(() => login.locator('#login_email').inputValue()).toBe('');
     await login.locator('#login_email').fill(NOVA.email);
     await login.locator('#login_senha').fill(NOVA.senha);
     await login.getByRole('button', { name: 'ENTRAR' }).click();
@@ -173,13 +162,13 @@ describe('deleting the account from "Meu Perfil"', () => {
     }
   });
 
-  it("against a back-end without the endpoint, shows the store's phone and e-mail and stays signed in", async () => {
+  it("against a back-end without the endpoint, shows the store's phone and e-mail and stays signed in", async ({
+    entra,
+  }) => {
     await setStoreState(baseUrl, {
       fault: { endpoint: 'setExcluirConta.php', kind: 'http-error', value: 404 },
     });
-    passeio = await abreApp(baseUrl);
-    const { page } = passeio;
-    await entraNaPrincipal(page, CLIENTE);
+    const page = await entra(CLIENTE);
     const entrada = await meuPerfil(page);
     await entrada.click();
     const aviso = page.locator('.dialog.modal-in').filter({ hasText: 'Esta ação não pode ser desfeita.' });
@@ -189,14 +178,16 @@ describe('deleting the account from "Meu Perfil"', () => {
       .locator('.dialog.modal-in')
       .filter({ hasText: 'Este servidor ainda não exclui contas' });
     await contato.waitFor({ state: 'visible', timeout: ESPERA });
-    expect(await contato.locator('.dialog-text').innerText()).toBe(
-      'Este servidor ainda não exclui contas pelo aplicativo. Para pedir a exclusão da sua conta, fale com a loja:\nTelefone: (41) 3333-4444\nE-mail: contato@tavelino.com.br',
-    );
+    await expect
+      .poll(() => contato.locator('.dialog-text').innerText())
+      .toBe(
+        'Este servidor ainda não exclui contas pelo aplicativo. Para pedir a exclusão da sua conta, fale com a loja:\nTelefone: (41) 3333-4444\nE-mail: contato@tavelino.com.br',
+      );
     // The confirmation fades out over the alert: the picture waits for it to be gone.
     await expect.poll(() => page.locator('.dialog.modal-out').count(), { timeout: ESPERA }).toBe(0);
     await screenshot(page, 'exclusao-contato');
     await contato.locator('.dialog-button').filter({ hasText: 'OK' }).click();
-    expect(await tela(page, 'cadastro').count()).toBe(1);
+    await expect.poll(() => tela(page, 'cadastro').count()).toBe(1);
     // Still signed in, and the store still knows the customer.
     const r = await fetch(
       new URL('tavelino/v.1.0.6/getUsuario.php?email=cliente%40demo.com.br&senha=demo1234', baseUrl),

@@ -1,37 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, lojaDoArquivo, resetStore } from './browser';
-import {
-  abreApp,
-  abreCarrinho,
-  badgeCarrinho,
-  EMPRESA,
-  entraNaPrincipal,
-  ESPERA,
-  linhasCarrinho,
-  tela,
-  type Passeio,
-} from './passos';
+import { describe, expect } from 'vitest';
+import { lojaDoArquivo } from './browser';
+import { passeios } from './passeio';
+import { abreCarrinho, badgeCarrinho, EMPRESA, ESPERA, linhasCarrinho, tela } from './passos';
 
-const baseUrl = lojaDoArquivo();
-
-let passeio: Passeio | null = null;
-
-beforeEach(async () => {
-  await resetStore(baseUrl);
-});
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
-
-async function entra(conta?: typeof EMPRESA): Promise<Page> {
-  passeio = await abreApp(baseUrl);
-  await entraNaPrincipal(passeio.page, conta);
-  return passeio.page;
-}
+const it = passeios(lojaDoArquivo());
 
 const historico = (page: Page): Locator => tela(page, 'historico');
 
@@ -82,18 +55,23 @@ function familia(rgb: string): string {
 }
 
 describe('the order history', () => {
-  it('lists the seeded orders, newest first, with type, status badge, lines and total', async () => {
+  it('lists the seeded orders, newest first, with type, status badge, lines and total', async ({ entra }) => {
     const page = await entra();
     const cartoes = await abreHistorico(page);
-    expect(await historico(page).locator('.navbar .title').innerText()).toBe('Pedidos');
-    expect((await historico(page).locator('.contato-historico').innerText()).replace(/\s*\n\s*/g, '\n')).toBe(
-      'Em caso de dúvidas\nentrar em contato 41933334444',
-    );
+    await expect.poll(() => historico(page).locator('.navbar .title').innerText()).toBe('Pedidos');
+    await expect
+      .poll(async () =>
+        (await historico(page).locator('.contato-historico').innerText()).replace(/\s*\n\s*/g, '\n'),
+      )
+      .toBe('Em caso de dúvidas\nentrar em contato 41933334444');
     // Each card's lines arrive by their own request, after the cards.
     await expect.poll(() => historico(page).locator('.itens-pedido li').count(), { timeout: ESPERA }).toBe(7);
-    const lidos: Cartao[] = [];
-    for (let i = 0; i < (await cartoes.count()); i++) lidos.push(await leCartao(cartoes.nth(i)));
-    expect(lidos).toEqual([
+    const lidos = async () => {
+      const saida: Cartao[] = [];
+      for (let i = 0; i < (await cartoes.count()); i++) saida.push(await leCartao(cartoes.nth(i)));
+      return saida;
+    };
+    await expect.poll(lidos).toEqual([
       {
         tipo: 'Entrega',
         pedido: 'Pedido 1005',
@@ -132,36 +110,44 @@ describe('the order history', () => {
     ]);
 
     // A delivery shows its fee under the sub-total; a pick-up shows none.
-    const entrega = (await cartoes.nth(0).locator('.valores-pedido').innerText()).replace(/\s*\n\s*/g, '\n');
-    expect(entrega).toBe('sub-total: 49,90\ntaxa entrega: 7,50');
-    expect((await cartoes.nth(1).locator('.valores-pedido').innerText()).trim()).toBe('sub-total: 28,70');
-    expect(await page.locator('#toobtnpedidos').evaluate((el) => getComputedStyle(el).color)).toBe(
-      'rgb(129, 129, 129)',
-    );
+    await expect
+      .poll(async () =>
+        (await cartoes.nth(0).locator('.valores-pedido').innerText()).replace(/\s*\n\s*/g, '\n'),
+      )
+      .toBe('sub-total: 49,90\ntaxa entrega: 7,50');
+    await expect
+      .poll(async () => (await cartoes.nth(1).locator('.valores-pedido').innerText()).trim())
+      .toBe('sub-total: 28,70');
+    await expect
+      .poll(() => page.locator('#toobtnpedidos').evaluate((el) => getComputedStyle(el).color))
+      .toBe('rgb(129, 129, 129)');
 
     // The badge's colour is part of the status: A Caminho orange, Entregue yellow, Cancelado red, Finalizado grey.
-    const cores: string[] = [];
-    for (const cor of await cartoes
-      .locator('.status-pedido')
-      .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor)))
-      cores.push(familia(cor));
-    expect(cores).toEqual(['laranja', 'amarelo', 'vermelho', 'cinza', 'cinza']);
+    const cores = async () =>
+      (
+        await cartoes
+          .locator('.status-pedido')
+          .evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor))
+      ).map(familia);
+    await expect.poll(cores).toEqual(['laranja', 'amarelo', 'vermelho', 'cinza', 'cinza']);
   });
 
-  it('shows the company customer only its own order', async () => {
+  it('shows the company customer only its own order', async ({ entra }) => {
     const page = await entra(EMPRESA);
     const cartoes = await abreHistorico(page);
-    expect(await cartoes.count()).toBe(1);
-    expect(await cartoes.first().locator('.numero-pedido').innerText()).toBe('Pedido 1006');
+    await expect.poll(() => cartoes.count()).toBe(1);
+    await expect.poll(() => cartoes.first().locator('.numero-pedido').innerText()).toBe('Pedido 1006');
     await expect
       .poll(() => cartoes.first().locator('.itens-pedido li').allInnerTexts(), { timeout: ESPERA })
       .toEqual(['•Kit 3 Meias Cano Curto']);
   });
 
-  it('puts an order back into the cart with "Pedir Novamente", beside what it holds, twice over', async () => {
+  it('puts an order back into the cart with "Pedir Novamente", beside what it holds, twice over', async ({
+    entra,
+  }) => {
     const page = await entra();
     const cartoes = await abreHistorico(page);
-    expect(await badgeCarrinho(page)).toBeNull();
+    await expect.poll(() => badgeCarrinho(page)).toBeNull();
     const cafe = cartoes.filter({ hasText: 'Pedido 1004' });
 
     await cafe.getByText('Pedir Novamente').click();
@@ -170,7 +156,7 @@ describe('the order history', () => {
     });
     await aviso.waitFor({ state: 'visible', timeout: ESPERA });
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('3');
-    expect(await historico(page).isVisible()).toBe(true);
+    await expect.poll(() => historico(page).isVisible()).toBe(true);
     // Held three seconds, then gone by itself.
     await aviso.waitFor({ state: 'detached', timeout: 6000 });
 
@@ -186,6 +172,6 @@ describe('the order history', () => {
         { nome: 'Café Espresso', valores: '2un x R$ 7,90 Total: R$ 15,80' },
         { nome: 'Pão de Queijo (6 un.)', valores: '1un x R$ 12,90 Total: R$ 12,90' },
       ]);
-    expect(await tela(page, 'carrinho').locator('#valorTotalCarrinho').innerText()).toBe('57,40');
+    await expect.poll(() => tela(page, 'carrinho').locator('#valorTotalCarrinho').innerText()).toBe('57,40');
   });
 });

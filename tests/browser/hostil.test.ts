@@ -4,20 +4,18 @@
  * rich-text allow-list. Every picker included.
  */
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, lojaDoArquivo, resetStore, setStoreState, violacoesCsp } from './browser';
+import { beforeEach, describe, expect } from 'vitest';
+import { lojaDoArquivo, setStoreState, violacoesCsp } from './browser';
+import { passeios } from './passeio';
 import {
   abaCarrinho,
-  abreApp,
   carrinho,
-  entraNaPrincipal,
   ESPERA,
   listaFoto,
   respondeAlerta,
   semOverlay,
   tela,
   tocaNaBarra,
-  type Passeio,
 } from './passos';
 
 const baseUrl = lojaDoArquivo();
@@ -120,35 +118,21 @@ async function planta(): Promise<void> {
   });
 }
 
-let passeio: Passeio | null = null;
-
-beforeEach(async () => {
-  await resetStore(baseUrl);
-  await planta();
-});
-afterEach(async () => {
-  if (passeio) {
-    expect(await executados(passeio.page)).toEqual([]);
-    expect(passeio.alertasNativos).toEqual([]);
-  }
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
-
 /** Notes every call a payload would make, before any of the app's scripts run. */
 const espiao = `window.__executados = []; window.__xss = (k) => window.__executados.push(k);`;
 
-async function entra(): Promise<Page> {
-  passeio = await abreApp(baseUrl, async ({ context }) => {
-    await context.addInitScript({ content: espiao });
-  });
-  await entraNaPrincipal(passeio.page);
-  return passeio.page;
-}
-
 const executados = (page: Page): Promise<number[]> =>
   page.evaluate(() => (window as unknown as { __executados: number[] }).__executados);
+
+// Every app of the file is spied on, and no payload may have run when its walk ends.
+const it = passeios(baseUrl, {
+  preparo: async ({ context }) => {
+    await context.addInitScript({ content: espiao });
+  },
+  confere: async ({ page }) => expect(await executados(page), 'cargas executadas').toEqual([]),
+});
+
+beforeEach(planta);
 
 /**
  * What no payload may leave in the document: an element of its own, an inline handler, a
@@ -231,20 +215,24 @@ async function soPermitido(area: Locator): Promise<void> {
   }
   const tags = elementos.map((e) => e.tag);
   for (const t of ['B', 'STRONG', 'I', 'EM', 'U', 'BR', 'UL', 'LI']) expect(tags).toContain(t);
-  expect(
-    await area
-      .locator('a[href="https://exemplo.com.br/promo"][target="_blank"][rel="noopener noreferrer"]')
-      .count(),
-  ).toBe(1);
-  expect(await area.locator('a[href="tel:+554133334444"]').count()).toBe(1);
-  expect(await area.locator(`img[src="${loja()}"]`).count()).toBe(1);
+  await expect
+    .poll(() =>
+      area
+        .locator('a[href="https://exemplo.com.br/promo"][target="_blank"][rel="noopener noreferrer"]')
+        .count(),
+    )
+    .toBe(1);
+  await expect.poll(() => area.locator('a[href="tel:+554133334444"]').count()).toBe(1);
+  await expect.poll(() => area.locator(`img[src="${loja()}"]`).count()).toBe(1);
   // The texts of what was dropped stay as text; the form's field does not.
-  expect(await area.innerText()).toContain('capa');
-  expect(await area.locator('input, button, form, style').count()).toBe(0);
+  await expect.poll(() => area.innerText()).toContain('capa');
+  await expect.poll(() => area.locator('input, button, form, style').count()).toBe(0);
 }
 
 describe('the home screen, a product and the About sheet', () => {
-  it('show names, groups, sub-groups, brands and descriptions as text, and the notice within its allow-list', async () => {
+  it('show names, groups, sub-groups, brands and descriptions as text, and the notice within its allow-list', async ({
+    entra,
+  }) => {
     const page = await entra();
     const principal = tela(page, 'principal');
 
@@ -252,11 +240,12 @@ describe('the home screen, a product and the About sheet', () => {
     await expect.poll(() => aviso.innerText(), { timeout: ESPERA }).toContain('Aviso:');
     await soPermitido(aviso);
     // The notice neither hides the tab bar nor covers the screen.
-    expect(await page.locator('#barraInferior').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#barraInferior').isVisible()).toBe(true);
     expect(await page.evaluate(() => document.querySelectorAll('#barraInferior').length)).toBe(1);
 
-    const nomes = await textos(listaFoto(page).locator('li.item-produto .item-title'));
-    for (const n of todos('Produto')) expect(nomes).toContain(n);
+    await expect
+      .poll(() => textos(listaFoto(page).locator('li.item-produto .item-title')))
+      .toEqual(expect.arrayContaining(todos('Produto')));
     await limpo(page, 'destaques');
 
     await tocaNaBarra(page, 'Produtos');
@@ -268,9 +257,9 @@ describe('the home screen, a product and the About sheet', () => {
     await expect
       .poll(() => textos(listaFoto(page).locator('.item-divider')), { timeout: ESPERA })
       .toEqual([hostil('Subgrupo', 3)]);
-    expect(await textos(listaFoto(page).locator('li.item-produto .item-title'))).toEqual([
-      hostil('Produto', 3),
-    ]);
+    await expect
+      .poll(() => textos(listaFoto(page).locator('li.item-produto .item-title')))
+      .toEqual([hostil('Produto', 3)]);
     await limpo(page, 'grupo');
 
     await faixa.filter({ hasText: 'Grupo 0 ' }).click();
@@ -279,14 +268,16 @@ describe('the home screen, a product and the About sheet', () => {
     await expect
       .poll(() => folha.locator('h1').textContent(), { timeout: ESPERA })
       .toBe(hostil('Produto', 0));
-    expect(await folha.locator('.marca-produto').textContent()).toBe(hostil('Marca', 0));
-    expect(await folha.locator('.subgrupo-produto').textContent()).toBe(hostil('Subgrupo', 0));
-    expect(await folha.locator('.descricao-produto').innerText()).toBe(
-      `Descrição: ${hostil('Descrição', 0)}`,
-    );
+    await expect.poll(() => folha.locator('.marca-produto').textContent()).toBe(hostil('Marca', 0));
+    await expect.poll(() => folha.locator('.subgrupo-produto').textContent()).toBe(hostil('Subgrupo', 0));
+    await expect
+      .poll(() => folha.locator('.descricao-produto').innerText())
+      .toBe(`Descrição: ${hostil('Descrição', 0)}`);
     // The colour and size pickers: every entry's text as text, and the chosen one too.
-    expect(await folha.locator('#gradeCor option').allTextContents()).toEqual(todos('Cor'));
-    expect(await folha.locator('#gradeTamanho option').allTextContents()).toEqual(todos('Tamanho'));
+    await expect.poll(() => folha.locator('#gradeCor option').allTextContents()).toEqual(todos('Cor'));
+    await expect
+      .poll(() => folha.locator('#gradeTamanho option').allTextContents())
+      .toEqual(todos('Tamanho'));
     await folha.locator('#gradeCor').selectOption({ label: hostil('Cor', 4) });
     await folha.locator('#gradeTamanho').selectOption({ label: hostil('Tamanho', 3) });
     await folha.locator('#maisInfoExtra').click();
@@ -307,7 +298,9 @@ describe('the home screen, a product and the About sheet', () => {
 });
 
 describe('the cart and the payment', () => {
-  it('show the product, the store’s message, the freight options and the card brands as text', async () => {
+  it('show the product, the store’s message, the freight options and the card brands as text', async ({
+    entra,
+  }) => {
     await setStoreState(baseUrl, {
       open: false,
       onlinePayment: false,
@@ -344,15 +337,18 @@ describe('the cart and the payment', () => {
     const entrega = abaCarrinho(page, 'meuCarrinhoPagarEntrega');
     const opcoes = entrega.locator('#retornoCorreiosEntrega li');
     await expect.poll(() => opcoes.count(), { timeout: ESPERA }).toBe(CARGAS.length);
-    const vistas = await textos(opcoes);
-    CARGAS.forEach((_c, k) =>
-      expect(vistas[k]).toBe(`${hostil('Frete', k)} R$ 9,80 Prazo de entrega ${hostil('Prazo', k)} dias`),
-    );
-    expect(
-      await entrega
-        .locator('#retornoCorreiosEntrega input[name="frete"]')
-        .evaluateAll((i) => i.map((x) => (x as HTMLInputElement).value)),
-    ).toEqual(CARGAS.map((c, k) => `${k}${c}`));
+    await expect
+      .poll(() => textos(opcoes))
+      .toEqual(
+        CARGAS.map((_c, k) => `${hostil('Frete', k)} R$ 9,80 Prazo de entrega ${hostil('Prazo', k)} dias`),
+      );
+    await expect
+      .poll(() =>
+        entrega
+          .locator('#retornoCorreiosEntrega input[name="frete"]')
+          .evaluateAll((i) => i.map((x) => (x as HTMLInputElement).value)),
+      )
+      .toEqual(CARGAS.map((c, k) => `${k}${c}`));
     await opcoes.nth(3).click();
     await limpo(page, 'fretes');
 
@@ -363,25 +359,30 @@ describe('the cart and the payment', () => {
     await cartao.locator('#smartBandeira').click();
     const popup = page.locator('.smart-select-popup.modal-in');
     await popup.waitFor({ state: 'visible', timeout: ESPERA });
-    expect((await popup.locator('.navbar .title').innerText()).trim()).toBe('Bandeira');
-    const itens = await textos(popup.locator('.item-title'));
-    expect(itens).toEqual([
-      'Cartoes...',
-      ...CARGAS.map((_c, k) => `Cartão ${hostil('Bandeira', k)} ${hostil('Tipo', k)}`),
-    ]);
+    await expect
+      .poll(async () => (await popup.locator('.navbar .title').innerText()).trim())
+      .toBe('Bandeira');
+    await expect
+      .poll(() => textos(popup.locator('.item-title')))
+      .toEqual([
+        'Cartoes...',
+        ...CARGAS.map((_c, k) => `Cartão ${hostil('Bandeira', k)} ${hostil('Tipo', k)}`),
+      ]);
     await limpo(page, 'lista de bandeiras');
     await popup.locator('label.item-radio').filter({ hasText: 'Bandeira 3 ' }).click();
     await popup.waitFor({ state: 'detached', timeout: ESPERA });
-    expect(await cartao.locator('#bandeiraCartao').inputValue()).toBe(`3${CARGAS[3]}`);
-    expect(await cartao.locator('#smartBandeira .item-after').innerText()).toBe(
-      `Cartão ${hostil('Bandeira', 3)} ${hostil('Tipo', 3)}`,
-    );
+    await expect.poll(() => cartao.locator('#bandeiraCartao').inputValue()).toBe(`3${CARGAS[3]}`);
+    await expect
+      .poll(() => cartao.locator('#smartBandeira .item-after').innerText())
+      .toBe(`Cartão ${hostil('Bandeira', 3)} ${hostil('Tipo', 3)}`);
     await limpo(page, 'bandeira escolhida');
   });
 });
 
 describe('the addresses', () => {
-  it('list their texts, and a postal-code reply fills the fields and the neighbourhood as text', async () => {
+  it('list their texts, and a postal-code reply fills the fields and the neighbourhood as text', async ({
+    entra,
+  }) => {
     const page = await entra();
     await page.locator('#barraInferior').getByText('Perfil', { exact: true }).click();
     await tela(page, 'principal')
@@ -404,26 +405,28 @@ describe('the addresses', () => {
     await busca.locator('#buscmeucepBuscar').click();
     const resultado = busca.locator('.resultado-cep');
     await expect.poll(() => resultado.count(), { timeout: ESPERA }).toBe(1);
-    expect((await resultado.innerText()).split('\n').map((l) => l.trim())).toEqual([
-      'Cep: 80000-001',
-      `Rua: ${hostil('Rua', 0)}`,
-      `Bairro: ${hostil('Bairro', 0)}`,
-      `Cidade: ${hostil('Cidade', 3)}`,
-      `Estado: ${CARGAS[3]}`,
-    ]);
+    await expect
+      .poll(async () => (await resultado.innerText()).split('\n').map((l) => l.trim()))
+      .toEqual([
+        'Cep: 80000-001',
+        `Rua: ${hostil('Rua', 0)}`,
+        `Bairro: ${hostil('Bairro', 0)}`,
+        `Cidade: ${hostil('Cidade', 3)}`,
+        `Estado: ${CARGAS[3]}`,
+      ]);
     await limpo(page, 'busca de CEP');
     await resultado.click();
     await busca.waitFor({ state: 'detached', timeout: ESPERA });
-    expect(await cep.locator('#cad_cep').inputValue()).toBe('80000-001');
+    await expect.poll(() => cep.locator('#cad_cep').inputValue()).toBe('80000-001');
     await cep.locator('#btnavanca3').click();
     const endereco = tela(page, 'cadastro').locator('#cadastro4.tab-active');
     await expect
       .poll(() => endereco.locator('#cad_endereco').inputValue(), { timeout: ESPERA })
       .toBe(hostil('Rua', 0));
-    expect(await endereco.locator('#cad_endereco_bairro').inputValue()).toBe(hostil('Bairro', 0));
-    expect(await endereco.locator('#cad_endereco_cidade').inputValue()).toBe(hostil('Cidade', 3));
+    await expect.poll(() => endereco.locator('#cad_endereco_bairro').inputValue()).toBe(hostil('Bairro', 0));
+    await expect.poll(() => endereco.locator('#cad_endereco_cidade').inputValue()).toBe(hostil('Cidade', 3));
     // The state picker has no entry of that name: none is chosen, nothing is added.
-    expect(await endereco.locator('#cad_endereco_estado option').count()).toBe(27);
+    await expect.poll(() => endereco.locator('#cad_endereco_estado option').count()).toBe(27);
     // The hidden neighbourhood picker: the store's names as text, the one found chosen with its label.
     const bairros = endereco.locator('#cad_endereco_bairro_codigo option');
     await expect
@@ -432,13 +435,15 @@ describe('the addresses', () => {
     await expect
       .poll(() => endereco.locator('#cad_endereco_bairro_codigo').inputValue(), { timeout: ESPERA })
       .toBe('90');
-    expect(await tela(page, 'cadastro').locator('#txtBairro').textContent()).toBe(hostil('Bairro', 0));
+    await expect
+      .poll(() => tela(page, 'cadastro').locator('#txtBairro').textContent())
+      .toBe(hostil('Bairro', 0));
     await limpo(page, 'endereço pelo CEP');
   });
 });
 
 describe('the order history', () => {
-  it('lists the lines of past orders as text', async () => {
+  it('lists the lines of past orders as text', async ({ entra }) => {
     const page = await entra();
     await tocaNaBarra(page, 'Pedidos');
     const historico = tela(page, 'historico');
@@ -462,7 +467,9 @@ describe('the page’s policy', () => {
     expect(r.headers.get('permissions-policy')).toMatch(/camera=\(\)/);
   });
 
-  it('refuses an inline handler that slipped into the page, and the walk sees the report', async () => {
+  it('refuses an inline handler that slipped into the page, and the walk sees the report', async ({
+    entra,
+  }) => {
     const page = await entra();
     await page.evaluate(() => {
       const div = document.createElement('div');

@@ -1,29 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  closeBrowser,
-  lojaDoArquivo,
-  fixtureReady,
-  newApp,
-  openFixture,
-  resetStore,
-  type App,
-} from './browser';
-import { abreApp, entraNaPrincipal, ESPERA, tela, tocaNaBarra } from './passos';
+import { describe, expect } from 'vitest';
+import { fixtureReady, lojaDoArquivo, type App } from './browser';
+import { passeios } from './passeio';
+import { entraNaPrincipal, ESPERA, tela, tocaNaBarra } from './passos';
 
-const baseUrl = lojaDoArquivo();
-
-let app: App | null = null;
-
-beforeAll(() => resetStore(baseUrl));
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-afterAll(closeBrowser);
+const it = passeios(lojaDoArquivo());
 
 describe('start-up in Chromium', () => {
-  it('shows the start screen, the sync overlay, then ENTRAR and SOBRE A MARCA', async () => {
-    app = await newApp(baseUrl);
+  it('shows the start screen, the sync overlay, then ENTRAR and SOBRE A MARCA', async ({ abrePagina }) => {
+    const app = await abrePagina();
     const { page } = app;
     const overlay = page
       .getByText('Atualizando Parametros!')
@@ -32,9 +16,9 @@ describe('start-up in Chromium', () => {
     const entrar = page.locator('#btnEntrar');
     await entrar.waitFor({ state: 'visible', timeout: 30000 });
     await expect(overlay).resolves.toBe(true);
-    expect(await entrar.innerText()).toBe('ENTRAR');
+    await expect.poll(() => entrar.innerText()).toBe('ENTRAR');
     await page.locator('#btnCardapio').waitFor({ state: 'visible', timeout: 10000 });
-    expect(await page.locator('#btnCardapio').innerText()).toBe('SOBRE A MARCA');
+    await expect.poll(() => page.locator('#btnCardapio').innerText()).toBe('SOBRE A MARCA');
 
     const fundo = await page.evaluate(async () => {
       const el = document.querySelector('.page[data-name="index"] .page-content');
@@ -46,8 +30,10 @@ describe('start-up in Chromium', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('has the toolkit’s own colour sheet for the app’s colours, first in the head, shipped ready-made', async () => {
-    app = await newApp(baseUrl);
+  it('has the toolkit’s own colour sheet for the app’s colours, first in the head, shipped ready-made', async ({
+    abrePagina,
+  }) => {
+    const app = await abrePagina();
     const { page } = app;
     await page.locator('#btnEntrar').waitFor({ state: 'visible', timeout: 30000 });
     const cores = await page.evaluate(async () => {
@@ -83,10 +69,10 @@ describe('start-up in Chromium', () => {
 });
 
 describe('the icon font', () => {
-  it('draws every icon of the menu and the tab bar as one glyph, from the one cut woff2', async () => {
-    const passeio = await abreApp(baseUrl);
-    app = passeio.app;
-    const { page } = passeio;
+  it('draws every icon of the menu and the tab bar as one glyph, from the one cut woff2', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
     const fontes: string[] = [];
     page.on('requestfinished', (r) => {
       if (r.resourceType() === 'font' || /\.(woff2?|ttf)$/.test(r.url())) fontes.push(r.url());
@@ -131,8 +117,8 @@ describe('tavelino.db in the browser engine', () => {
       return r.rows.map((row) => row.name);
     });
 
-  it('is created in OPFS with its eight tables', async () => {
-    app = await openFixture(baseUrl, 'db');
+  it('is created in OPFS with its eight tables', async ({ abreFixture }) => {
+    const app = await abreFixture('db');
     await expect(tabelas(app)).resolves.toEqual([
       'enderecos',
       'items_atendimento',
@@ -156,8 +142,8 @@ describe('tavelino.db in the browser engine', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('keeps a row written before a reload', async () => {
-    app = await openFixture(baseUrl, 'db');
+  it('keeps a row written before a reload', async ({ abreFixture }) => {
+    const app = await abreFixture('db');
     const { page } = app;
     const escrita = await page.evaluate(() =>
       window.fixture.run('INSERT INTO logs (tabela, funcao, tipo, mensagem) VALUES (?, ?, ?, ?)', [
@@ -177,8 +163,8 @@ describe('tavelino.db in the browser engine', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('is deleted by the wipe and comes back with empty tables', async () => {
-    app = await openFixture(baseUrl, 'db');
+  it('is deleted by the wipe and comes back with empty tables', async ({ abreFixture }) => {
+    const app = await abreFixture('db');
     const { page } = app;
     const contaLogs = async () =>
       (await page.evaluate(() => window.fixture.run('SELECT count(*) AS n FROM logs'))).rows[0].n;
@@ -192,14 +178,16 @@ describe('tavelino.db in the browser engine', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('starts empty in a fresh browser context', async () => {
-    app = await openFixture(baseUrl, 'db');
+  it('starts empty in a fresh browser context', async ({ abreFixture }) => {
+    const app = await abreFixture('db');
     const lidas = await app.page.evaluate(() => window.fixture.run('SELECT * FROM logs'));
     expect(lidas.rows).toEqual([]);
   });
 
-  it('takes as many bound values as maxParams claims (at least 999), and no more', async () => {
-    app = await openFixture(baseUrl, 'db');
+  it('takes as many bound values as maxParams claims (at least 999), and no more', async ({
+    abreFixture,
+  }) => {
+    const app = await abreFixture('db');
     const { page } = app;
     const max = await page.evaluate(() => window.fixture.maxParams());
     expect(max).toBeGreaterThanOrEqual(999);

@@ -6,28 +6,22 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Page, Response } from 'playwright-core';
 import { build, type Plugin } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { buildStore } from '../../store/server';
-import { closeBrowser, lojaDoArquivo, newApp, resetStore, screenshot, type App } from './browser';
+import { lojaDoArquivo, resetStore, screenshot, type App } from './browser';
+import { passeios, type Abridores } from './passeio';
 import { ESPERA, aparece, tela, telaInicial } from './passos';
 
 const baseUrl = lojaDoArquivo();
+const it = passeios(baseUrl);
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 const SEM_CONEXAO = 'Você não possui conexão com internet. Verifique a cobertura Wifi ou Rede Movel.';
 const DA_LOJA = /^\/(tavelino|viacep|loja|_demo)\//;
 
-let app: App | null = null;
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-afterAll(closeBrowser);
-
 /** A first launch, online: the sync done and the shell's worker controlling the page, its files kept. */
-async function primeiraAbertura(endereco: string): Promise<App> {
-  const aberto = await newApp(endereco);
+async function primeiraAbertura(abrePagina: Abridores['abrePagina'], loja = baseUrl): Promise<App> {
+  const aberto = await abrePagina({ loja });
   await telaInicial(aberto.page);
   await aberto.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
     timeout: ESPERA,
@@ -53,13 +47,11 @@ function ladosPng(bytes: Buffer): [number, number] {
 }
 
 describe('the manifest', () => {
-  beforeAll(() => resetStore(baseUrl));
-
-  it('makes the app installable, with its name, colours and icons', async () => {
-    app = await primeiraAbertura(baseUrl);
+  it('makes the app installable, with its name, colours and icons', async ({ abrePagina }) => {
+    const app = await primeiraAbertura(abrePagina);
     const { page, context } = app;
     const cdp = await context.newCDPSession(page);
-    expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+    await expect.poll(() => cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
     const { url, errors, data } = await cdp.send('Page.getAppManifest');
     expect(errors).toEqual([]);
     expect(new URL(url).pathname).toBe('/manifest.webmanifest');
@@ -102,10 +94,10 @@ describe('the manifest', () => {
 });
 
 describe('a launch without network', () => {
-  beforeAll(() => resetStore(baseUrl));
-
-  it('starts from the kept shell with the no-connection notice, and syncs once the network is back', async () => {
-    app = await primeiraAbertura(baseUrl);
+  it('starts from the kept shell with the no-connection notice, and syncs once the network is back', async ({
+    abrePagina,
+  }) => {
+    const app = await primeiraAbertura(abrePagina);
     const { page, context } = app;
 
     const kept = await guardados(page);
@@ -221,14 +213,15 @@ describe('a new build', () => {
    * when the app comes back to the front.
    */
   async function aberturaComNovaConstrucao(
+    abrePagina: Abridores['abrePagina'],
     descoberta: 'reabre' | 'volta',
     deploy: () => void = () => publica('B'),
   ): Promise<App> {
     publica('A');
     await resetStore(endereco);
-    const aberto = await primeiraAbertura(endereco);
+    const aberto = await primeiraAbertura(abrePagina, endereco);
     const { page } = aberto;
-    expect(await construcao(page)).toBe('A');
+    await expect.poll(() => construcao(page)).toBe('A');
 
     deploy();
     if (descoberta === 'reabre') {
@@ -263,13 +256,13 @@ describe('a new build', () => {
     return /src="(\/assets\/index-[^"]+\.js)"/.exec(html)?.[1];
   };
 
-  it.each([
+  it.for([
     ['at the next launch', 'reabre'],
     ['when the app comes back to the front', 'volta'],
   ] as const)(
     'is found %s, and takes over at the next launch of the kept page, reloading once before the app starts',
-    async (_, descoberta) => {
-      app = await aberturaComNovaConstrucao(descoberta);
+    async ([, descoberta], { abrePagina }) => {
+      const app = await aberturaComNovaConstrucao(abrePagina, descoberta);
       const { page } = app;
       const contagem = conta(page);
       await page.reload();
@@ -286,21 +279,21 @@ describe('a new build', () => {
     },
   );
 
-  it('takes over when the app is closed and opened again', async () => {
-    app = await aberturaComNovaConstrucao('reabre');
+  it('takes over when the app is closed and opened again', async ({ abrePagina }) => {
+    const app = await aberturaComNovaConstrucao(abrePagina, 'reabre');
     const { context } = app;
     await app.page.close();
     const page = await context.newPage();
     await page.goto(endereco);
     await telaInicial(page);
-    expect(await construcao(page)).toBe('B');
+    await expect.poll(() => construcao(page)).toBe('B');
   });
 
-  it('lets the app start on what it has when the waiting worker never takes over', async () => {
+  it('lets the app start on what it has when the waiting worker never takes over', async ({ abrePagina }) => {
     // A worker that installs but ignores the call to take over.
     const preso = () =>
       writeFileSync(join(pastas.site, 'sw.js'), 'self.addEventListener("install", () => {});');
-    app = await aberturaComNovaConstrucao('reabre', preso);
+    const app = await aberturaComNovaConstrucao(abrePagina, 'reabre', preso);
     const { page } = app;
     const contagem = conta(page);
     await page.reload();

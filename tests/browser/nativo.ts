@@ -6,10 +6,12 @@
 import type { Page } from 'playwright-core';
 import { fonteDaPonte } from '../ponte/instala';
 import { LadoNativo, type OpcoesNativo, type Plataforma } from '../ponte/nativo';
-import { abreApp, type Passeio } from './passos';
+import type { App } from './browser';
 
-export interface PasseioNoCelular extends Passeio {
+export interface Celular {
   lado: LadoNativo;
+  /** Puts the shell into a fresh context before the app's page loads: the opening's `preparo`. */
+  preparo(app: App): Promise<void>;
   /** Presses the phone's back key (Android's, through the App plugin's backButton). */
   voltar(): Promise<void>;
 }
@@ -20,12 +22,8 @@ const porta: Record<Plataforma, string> = {
   ios: 'window.webkit = { messageHandlers: { bridge: { postMessage: (m) => window.__paraNativo(JSON.stringify(m)) } } };',
 };
 
-/** A first launch of the phone app on a fresh phone of `plataforma`. */
-export async function abreNoCelular(
-  baseUrl: string,
-  plataforma: Plataforma = 'android',
-  opcoes: OpcoesNativo = {},
-): Promise<PasseioNoCelular> {
+/** A fresh phone of `plataforma` whose shell the app is opened in: `abre({ preparo: celular.preparo })`. */
+export function noCelular(plataforma: Plataforma = 'android', opcoes: OpcoesNativo = {}): Celular {
   const lado = new LadoNativo(plataforma, opcoes);
   let pagina: Page | null = null;
   lado.liga((resposta) => {
@@ -38,16 +36,15 @@ export async function abreNoCelular(
         // The page went away (closed or reloaded) before the answer came.
       });
   });
-  const passeio = await abreApp(baseUrl, async ({ context, page }) => {
-    pagina = page;
-    await context.exposeBinding('__paraNativo', (_fonte, json: string) => lado.recebe(JSON.parse(json)));
-    await context.addInitScript({
-      content: `${porta[plataforma]}\n${fonteDaPonte()}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(lado.cabecalhos())};`,
-    });
-  });
   return {
-    ...passeio,
     lado,
+    async preparo({ context, page }) {
+      pagina = page;
+      await context.exposeBinding('__paraNativo', (_fonte, json: string) => lado.recebe(JSON.parse(json)));
+      await context.addInitScript({
+        content: `${porta[plataforma]}\n${fonteDaPonte()}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(lado.cabecalhos())};`,
+      });
+    },
     async voltar() {
       lado.dispara('App', 'backButton', { canGoBack: true });
     },

@@ -1,15 +1,14 @@
 /* The payment choice a delivery goes back to without online payment, and the cart list after a refused fee quote. */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { semViolacoesGraves, textoEm200 } from './acessibilidade';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState } from './browser';
-import { alvosPequenos, textosCortados, zoom200 } from './medidas';
+import { describe, expect } from 'vitest';
+import { semViolacoesGraves } from './acessibilidade';
+import { lojaDoArquivo, screenshot, setStoreState } from './browser';
+import { a100, a200, alvosPequenos, parado, textosCortados } from './medidas';
+import { passeios, type Abridores } from './passeio';
 import {
   abaCarrinho,
-  abreApp,
   abreCarrinho,
   carrinho,
-  entraNaPrincipal,
   ESPERA,
   localDoCarrinho,
   LOJA,
@@ -19,29 +18,17 @@ import {
   tela,
   telaPrincipal,
   tituloCarrinho,
-  type Passeio,
 } from './passos';
 
 const baseUrl = lojaDoArquivo();
-
-let passeio: Passeio | null = null;
-
-beforeEach(() => resetStore(baseUrl));
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
+const it = passeios(baseUrl);
 
 const CENTRO = 'Rua XV de Novembro, nº 500, Centro, Curitiba - PR, 80020-310';
 const TATUQUARA = 'Rua Ourém, nº 80, Tatuquara, Curitiba - PR, 81470-000';
 
 /** Signed in, a T-shirt in the cart, delivery to `endereco` chosen, then "AVANÇAR". */
-async function ateAvancar(endereco: string): Promise<Page> {
-  passeio = await abreApp(baseUrl);
-  const { page } = passeio;
-  await entraNaPrincipal(page);
+async function ateAvancar(entra: Abridores['entra'], endereco: string): Promise<Page> {
+  const page = await entra();
   await poeNoCarrinho(page, 'Camiseta Básica');
   await abreCarrinho(page);
   await localDoCarrinho(page, 'Endereço de Retirada', LOJA);
@@ -67,9 +54,11 @@ const botoes = (page: Page, aba: string) =>
     );
 
 describe('a delivery without online payment', () => {
-  it('goes back from payment on delivery to a choice that offers it, not to a tab with no button', async () => {
+  it('goes back from payment on delivery to a choice that offers it, not to a tab with no button', async ({
+    entra,
+  }) => {
     await setStoreState(baseUrl, { onlinePayment: false });
-    const page = await ateAvancar(CENTRO);
+    const page = await ateAvancar(entra, CENTRO);
     const entrega = abaCarrinho(page, 'meuCarrinhoPagarEntrega');
     await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('7,50');
     await semOverlay(page);
@@ -80,23 +69,19 @@ describe('a delivery without online payment', () => {
     await expect
       .poll(() => botoes(page, 'meuCarrinhoFinal'), { timeout: ESPERA })
       .toEqual(['PAGAR NA ENTREGA']);
-    expect(await tituloCarrinho(page)).toBe('Escolha a forma de pagamento');
+    await expect.poll(() => tituloCarrinho(page)).toBe('Escolha a forma de pagamento');
     await semOverlay(page);
-    for (const [modo, liga] of [
-      ['normal', async () => {}],
-      ['zoom', () => zoom200(page)],
-      ['letra', async () => (await zoom200(page, false), await textoEm200(page))],
-    ] as const) {
-      await liga();
+    for (const modo of ['normal', 'zoom', 'letra'] as const) {
+      await a100(page);
+      if (modo !== 'normal') await a200(page, modo);
       // The buttons ease into their new size: the picture waits for them.
-      await page.evaluate(
-        `Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))`,
-      );
+      await parado(page);
       await screenshot(page, `escolha-entrega-${modo}`);
       await expect.poll(() => textosCortados(escolha, '.button'), { message: modo }).toEqual([]);
       await expect.poll(() => alvosPequenos(escolha), { message: modo }).toEqual([]);
       await semViolacoesGraves(page, `escolha do pagamento, entrega sem pagamento online (${modo})`);
     }
+    await a100(page);
 
     await escolha.getByText('PAGAR NA ENTREGA').click();
     await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('7,50');
@@ -105,8 +90,10 @@ describe('a delivery without online payment', () => {
 });
 
 describe('a refused fee quote', () => {
-  it('brings the cart list back with its own heading, and "Voltar" there leaves the cart', async () => {
-    const page = await ateAvancar(TATUQUARA);
+  it('brings the cart list back with its own heading, and "Voltar" there leaves the cart', async ({
+    entra,
+  }) => {
+    const page = await ateAvancar(entra, TATUQUARA);
     const recusa = await respondeAlerta(page, 'Infelizmente não entregamos neste bairro');
     expect(recusa.titulo).toBe('Tavelino');
     const lista = abaCarrinho(page, 'meuCarrinho');

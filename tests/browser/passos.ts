@@ -3,12 +3,12 @@ import type { Locator, Page } from 'playwright-core';
 import decodeQR from 'qr/decode.js';
 import { expect } from 'vitest';
 import { newApp, type App } from './browser';
+import { ESPERA } from './lojas';
 
 export const CLIENTE = { email: 'cliente@demo.com.br', senha: 'demo1234' };
 export const EMPRESA = { email: 'empresa@demo.com.br', senha: 'demo1234' };
 
-/** The sign-in alone waits 3.5 s on purpose, on top of the store's answers. */
-export const ESPERA = 20000;
+export { ESPERA } from './lojas';
 
 /**
  * Writes down every text a toolkit dialog shows, also the short-lived overlays and a
@@ -76,10 +76,11 @@ export async function respondeAlerta(
 ): Promise<{ titulo: string; texto: string }> {
   const caixa = page.locator('.dialog.modal-in').filter({ hasText: texto });
   await caixa.waitFor({ state: 'visible', timeout: ESPERA });
-  const titulo = (await caixa.locator('.dialog-title').count())
-    ? (await caixa.locator('.dialog-title').innerText()).trim()
-    : '';
-  const corpo = (await caixa.locator('.dialog-text').innerText()).trim();
+  // Read in one step, the dialog as it shows once its text is there.
+  const { titulo, corpo } = await caixa.evaluate((d) => ({
+    titulo: (d.querySelector<HTMLElement>('.dialog-title')?.innerText ?? '').trim(),
+    corpo: (d.querySelector<HTMLElement>('.dialog-text')?.innerText ?? '').trim(),
+  }));
   await caixa.locator('.dialog-button').filter({ hasText: botao }).click();
   await caixa.waitFor({ state: 'detached', timeout: ESPERA });
   return { titulo, texto: corpo };
@@ -279,10 +280,10 @@ export async function ateEscolhaRetirada(page: Page): Promise<void> {
 export async function pedidoEnviado(page: Page): Promise<void> {
   const figura = page.locator('.popup.modal-in .pedido-confirmado');
   await figura.waitFor({ state: 'visible', timeout: ESPERA });
-  expect(await tela(page, 'historico').count()).toBe(1);
-  expect(await page.locator('.popup.modal-in').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-    'rgb(255, 255, 255)',
-  );
+  await expect.poll(() => tela(page, 'historico').count()).toBe(1);
+  await expect
+    .poll(() => page.locator('.popup.modal-in').evaluate((el) => getComputedStyle(el).backgroundColor))
+    .toBe('rgb(255, 255, 255)');
   await figura.click();
   await page.locator('.popup.modal-in').waitFor({ state: 'detached', timeout: ESPERA });
 }

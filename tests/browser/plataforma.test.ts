@@ -1,18 +1,12 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeBrowser, lojaDoArquivo, fixtureReady, openFixture, type App } from './browser';
+import { describe, expect } from 'vitest';
+import { fixtureReady, lojaDoArquivo } from './browser';
+import { passeios } from './passeio';
 
 const baseUrl = lojaDoArquivo();
-
-let app: App | null = null;
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-afterAll(closeBrowser);
+const it = passeios(baseUrl);
 
 describe('sqlite worker', () => {
-  it.each([
+  it.for([
     ['an INSERT counts its row and gives its id', "INSERT INTO logs (mensagem) VALUES ('tres')", [], 1, 3],
     ['a SELECT after an INSERT changes nothing', 'SELECT codigo FROM logs', [], 0, undefined],
     ['an UPDATE counts its rows and gives no id', "UPDATE logs SET tipo = 'S'", [], 2, undefined],
@@ -23,8 +17,8 @@ describe('sqlite worker', () => {
       0,
       undefined,
     ],
-  ] as const)('%s', async (_caso, sql, params, afetadas, novoId) => {
-    app = await openFixture(baseUrl, 'db');
+  ] as const)('%s', async ([_caso, sql, params, afetadas, novoId], { abreFixture }) => {
+    const app = await abreFixture('db');
     const r = await app.page.evaluate(
       async ([s, p]) => {
         await window.fixture.run("INSERT INTO logs (mensagem) VALUES ('um')");
@@ -37,15 +31,15 @@ describe('sqlite worker', () => {
     expect(r.insertId).toBe(novoId);
   });
 
-  it('returns rows by column name with their types', async () => {
-    app = await openFixture(baseUrl, 'db');
+  it('returns rows by column name with their types', async ({ abreFixture }) => {
+    const app = await abreFixture('db');
     const r = await app.page.evaluate(() =>
       window.fixture.run("SELECT 1 AS n, 'texto' AS t, NULL AS vazio, 2.5 AS x, ? AS dado", ['ação']),
     );
     expect(r.rows).toEqual([{ n: 1, t: 'texto', vazio: null, x: 2.5, dado: 'ação' }]);
   });
 
-  it.each([
+  it.for([
     ['a missing table', 'SELECT * FROM nada', 'no such table: nada'],
     ['a syntax error', 'SELEC 1', 'near "SELEC": syntax error'],
     [
@@ -53,25 +47,28 @@ describe('sqlite worker', () => {
       'INSERT INTO logs (codigo) VALUES (1), (1)',
       'UNIQUE constraint failed: logs.codigo',
     ],
-  ])('rejects %s with the engine message and keeps serving', async (_caso, sql, mensagem) => {
-    app = await openFixture(baseUrl, 'db');
-    const r = await app.page.evaluate(async (s) => {
-      const falha = await window.fixture.run(s).then(
-        () => 'sem falha',
-        (e: Error) => e.message,
-      );
-      const depois = await window.fixture.run('SELECT 7 AS sete');
-      return { falha, depois: depois.rows };
-    }, sql);
-    expect(r).toEqual({ falha: mensagem, depois: [{ sete: 7 }] });
-  });
+  ])(
+    'rejects %s with the engine message and keeps serving',
+    async ([_caso, sql, mensagem], { abreFixture }) => {
+      const app = await abreFixture('db');
+      const r = await app.page.evaluate(async (s) => {
+        const falha = await window.fixture.run(s).then(
+          () => 'sem falha',
+          (e: Error) => e.message,
+        );
+        const depois = await window.fixture.run('SELECT 7 AS sete');
+        return { falha, depois: depois.rows };
+      }, sql);
+      expect(r).toEqual({ falha: mensagem, depois: [{ sete: 7 }] });
+    },
+  );
 });
 
 describe('credentials', () => {
   const segredo = 'S3nh@-do-cliente-ç';
 
-  it('keeps a secret sealed, across a reload, until removed', async () => {
-    app = await openFixture(baseUrl, 'plataforma');
+  it('keeps a secret sealed, across a reload, until removed', async ({ abreFixture }) => {
+    const app = await abreFixture('plataforma');
     const { page } = app;
     await page.evaluate((s) => window.fixture.credentials.set('cliente@exemplo.com', s), segredo);
     await expect(page.evaluate(() => window.fixture.credentials.get('cliente@exemplo.com'))).resolves.toBe(
@@ -93,8 +90,10 @@ describe('credentials', () => {
     ).resolves.toBeNull();
   });
 
-  it('leaves no readable trace in localStorage or IndexedDB, and its key cannot be exported', async () => {
-    app = await openFixture(baseUrl, 'plataforma');
+  it('leaves no readable trace in localStorage or IndexedDB, and its key cannot be exported', async ({
+    abreFixture,
+  }) => {
+    const app = await abreFixture('plataforma');
     const { page } = app;
     await page.evaluate((s) => window.fixture.credentials.set('cliente@exemplo.com', s), segredo);
     const vestigios = await page.evaluate(async (s) => {
@@ -142,11 +141,11 @@ describe('credentials', () => {
 });
 
 describe('network', () => {
-  it('reads none while the browser is offline and follows it back online', async () => {
-    app = await openFixture(baseUrl, 'plataforma');
+  it('reads none while the browser is offline and follows it back online', async ({ abreFixture }) => {
+    const app = await abreFixture('plataforma');
     const { context, page } = app;
     const agora = () => page.evaluate(() => window.fixture.network());
-    expect(await agora()).not.toBe('none');
+    await expect.poll(agora).not.toBe('none');
     await context.setOffline(true);
     await expect.poll(agora).toBe('none');
     await context.setOffline(false);
@@ -155,8 +154,8 @@ describe('network', () => {
 });
 
 describe('back key', () => {
-  it('runs the listener on Escape and on the browser back, staying in the app', async () => {
-    app = await openFixture(baseUrl, 'plataforma');
+  it('runs the listener on Escape and on the browser back, staying in the app', async ({ abreFixture }) => {
+    const app = await abreFixture('plataforma');
     const { page } = app;
     const apertos = () => page.evaluate(() => window.fixture.backPresses());
     const endereco = page.url();
@@ -176,8 +175,8 @@ describe('back key', () => {
 });
 
 describe('device', () => {
-  it('describes a web device whose uuid survives a reload', async () => {
-    app = await openFixture(baseUrl, 'plataforma');
+  it('describes a web device whose uuid survives a reload', async ({ abreFixture }) => {
+    const app = await abreFixture('plataforma');
     const { page } = app;
     const antes = await page.evaluate(() => window.fixture.device());
     expect(antes).toMatchObject({ platform: 'web', isVirtual: false, shellVersion: 'web' });
@@ -189,8 +188,8 @@ describe('device', () => {
 });
 
 describe('links and clipboard', () => {
-  it('opens a web address in a new tab, leaving the app where it was', async () => {
-    app = await openFixture(baseUrl, 'plataforma');
+  it('opens a web address in a new tab, leaving the app where it was', async ({ abreFixture }) => {
+    const app = await abreFixture('plataforma');
     const { context, page } = app;
     const destino = new URL('fixture/db.html?aberto=1', baseUrl).href;
     const [aba] = await Promise.all([
@@ -204,8 +203,8 @@ describe('links and clipboard', () => {
     expect(await aba.evaluate(() => window.opener)).toBeNull();
   });
 
-  it('copies a text the system clipboard then holds', async () => {
-    app = await openFixture(baseUrl, 'plataforma');
+  it('copies a text the system clipboard then holds', async ({ abreFixture }) => {
+    const app = await abreFixture('plataforma');
     const { context, page } = app;
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(baseUrl).origin,

@@ -1,13 +1,12 @@
 /* The customer's session at the store: "Sair" ends it there, and a new password from the profile keeps the account. */
-import type { Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Request } from 'playwright-core';
+import { beforeEach, describe, expect } from 'vitest';
 import { semViolacoesGraves } from './acessibilidade';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
+import { lojaDoArquivo, screenshot, type App } from './browser';
+import { passeios } from './passeio';
 import {
   abaCadastro,
-  abreApp,
   CLIENTE,
-  entraNaPrincipal,
   ESPERA,
   semOverlay,
   tela,
@@ -15,39 +14,28 @@ import {
   telaPrincipal,
   tocaMenu,
   tocaNaBarra,
-  type Passeio,
 } from './passos';
 
 const baseUrl = lojaDoArquivo();
 const loja = new URL('tavelino/v.1.0.6/', baseUrl).href;
 
-let passeio: Passeio | null = null;
 /** Every request the page sent to the store, with the session it carried. */
 let enviados: { endpoint: string; url: string; sessao: string | null }[] = [];
 
-beforeEach(async () => {
-  await resetStore(baseUrl);
-  enviados = [];
-});
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
-
-/** The app's first launch, every store request it sends written down, and the customer signed in. */
-async function entra(): Promise<Page> {
-  passeio = await abreApp(baseUrl, async ({ page }) => {
+// Every app of the file has each store request it sends written down.
+const it = passeios(baseUrl, {
+  preparo: async ({ page }: App) => {
     page.on('request', (r: Request) => {
       if (!r.url().startsWith(loja)) return;
       const sessao = /^Bearer (.+)$/.exec(r.headers().authorization ?? '')?.[1] ?? null;
       enviados.push({ endpoint: new URL(r.url()).pathname.split('/').pop()!, url: r.url(), sessao });
     });
-  });
-  await entraNaPrincipal(passeio.page, CLIENTE);
-  return passeio.page;
-}
+  },
+});
+
+beforeEach(() => {
+  enviados = [];
+});
 
 /** The session the page sends now: the one of its latest call that carried one. */
 async function sessaoDaPagina(): Promise<string> {
@@ -71,7 +59,7 @@ const entrada = async (senha: string) =>
   ).ret_cod;
 
 describe('the session at the store', () => {
-  it('"Sair" ends it: the token the page sent is refused afterwards', async () => {
+  it('"Sair" ends it: the token the page sent is refused afterwards', async ({ entra }) => {
     const page = await entra();
     const token = await sessaoDaPagina();
     expect((await pedidosCom(token)).ret_cod).toBe(1);
@@ -93,7 +81,9 @@ describe('the session at the store', () => {
     await screenshot(page, 'sessao-depois-de-sair');
   });
 
-  it('a new password from the profile goes with the stored one: the store takes it and ends the other sessions', async () => {
+  it('a new password from the profile goes with the stored one: the store takes it and ends the other sessions', async ({
+    entra,
+  }) => {
     // The customer's other phone, signed in before the change.
     const outro = await fetch(`${loja}getUsuario.php?${new URLSearchParams(CLIENTE)}`);
     const doOutro = outro.headers.get('x-session-token')!;

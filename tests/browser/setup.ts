@@ -7,6 +7,7 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { limitesDeTeste } from '../../store/limites';
 import { buildStore } from '../../store/server';
+import { caminhoDoChromium } from './chromium';
 import { lojasDeTeste } from './lojas';
 
 declare module 'vitest' {
@@ -15,6 +16,8 @@ declare module 'vitest' {
     baseUrls: string[];
     /** Where a test file takes one of them for its own while it runs (see `lojaDoArquivo`). */
     lojasEmUso: string;
+    /** The browser's executable, found (and unpacked, if need be) once for every worker. */
+    chromium: string;
   }
 }
 
@@ -23,6 +26,7 @@ const fixtureRoot = join(root, 'tests/browser/fixture');
 
 /** Builds the app and the fixture pages once, serves them from the demo store for every browser test. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  project.provide('chromium', await caminhoDoChromium());
   const outDir = mkdtempSync(join(tmpdir(), 'tavelino-app-'));
   await build({
     root,

@@ -1,11 +1,11 @@
 /* What opens over the screens: sheets, dialogs and the product detail, with the back key, the focus and a screen reader. */
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { semViolacoesGraves } from './acessibilidade';
-import { alvosPequenos, zoom200, textosCortados } from './medidas';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
+import { lojaDoArquivo, screenshot } from './browser';
+import { a100, a200, alvosPequenos, textosCortados } from './medidas';
+import { passeios } from './passeio';
 import {
-  abreApp,
   CLIENTE,
   dialogosVistos,
   entraNaPrincipal,
@@ -16,25 +16,9 @@ import {
   tela,
   telaInicial,
   tocaNaBarra,
-  type Passeio,
 } from './passos';
 
-const baseUrl = lojaDoArquivo();
-
-let passeio: Passeio | null = null;
-
-beforeEach(() => resetStore(baseUrl));
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
-
-async function abre(): Promise<Page> {
-  passeio = await abreApp(baseUrl);
-  return passeio.page;
-}
+const it = passeios(lojaDoArquivo());
 
 /** The id of the element that has the focus, or its text when it has none. */
 const focado = (page: Page) =>
@@ -65,24 +49,24 @@ const voltar = async (page: Page, como: Back) => {
 };
 
 describe('the back key with something open on top', () => {
-  it.each<Back>(['Escape', 'voltar do navegador'])(
+  it.for<Back>(['Escape', 'voltar do navegador'])(
     'closes the About sheet over the start screen first (%s), and the focus goes back to SOBRE A MARCA',
-    async (como) => {
-      const page = await abre();
+    async (como, { abre }) => {
+      const { page } = await abre();
       await telaInicial(page);
       const botao = tela(page, 'index').locator('#btnCardapio');
       await botao.waitFor({ state: 'visible', timeout: ESPERA });
       await botao.click();
       const sobre = page.locator('#sobre.modal-in');
       await sobre.getByText('Horario de Atendimento').waitFor({ timeout: ESPERA });
-      expect(await papel(sobre)).toEqual({ role: 'dialog', modal: 'true', nome: 'Sobre' });
+      await expect.poll(() => papel(sobre)).toEqual({ role: 'dialog', modal: 'true', nome: 'Sobre' });
       await expect.poll(() => focoDentro(sobre)).toBe(true);
       await semViolacoesGraves(page, 'folha Sobre');
       await screenshot(page, 'sobre-aberto');
 
       await voltar(page, como);
       await sobre.waitFor({ state: 'detached', timeout: ESPERA });
-      expect(await tela(page, 'index').count()).toBe(1);
+      await expect.poll(() => tela(page, 'index').count()).toBe(1);
       await expect.poll(() => focado(page)).toBe('btnCardapio');
       // Nothing is open any more: now the key does what it does on the start screen.
       await botao.click();
@@ -92,8 +76,10 @@ describe('the back key with something open on top', () => {
     },
   );
 
-  it('closes the recovery dialog of the sign-in screen first, then goes back to the start screen', async () => {
-    const page = await abre();
+  it('closes the recovery dialog of the sign-in screen first, then goes back to the start screen', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
     await telaInicial(page);
     await tela(page, 'index').locator('#btnEntrar').click();
     const login = tela(page, 'login');
@@ -101,21 +87,21 @@ describe('the back key with something open on top', () => {
     await login.getByText('esqueci minha senha').click();
     const dialogo = page.locator('.dialog.modal-in').filter({ hasText: 'Qual o seu email?' });
     await dialogo.waitFor({ timeout: ESPERA });
-    expect(await papel(dialogo)).toEqual({ role: 'alertdialog', modal: 'true', nome: 'Tavelino' });
+    await expect.poll(() => papel(dialogo)).toEqual({ role: 'alertdialog', modal: 'true', nome: 'Tavelino' });
     await expect.poll(() => focoDentro(dialogo)).toBe(true);
-    expect(await dialogo.locator('input').getAttribute('type')).toBe('email');
+    await expect.poll(() => dialogo.locator('input').getAttribute('type')).toBe('email');
     await semViolacoesGraves(page, 'diálogo de recuperação de senha');
 
     await page.keyboard.press('Escape');
     await dialogo.waitFor({ state: 'detached', timeout: ESPERA });
-    expect(await login.count()).toBe(1);
+    await expect.poll(() => login.count()).toBe(1);
     await expect.poll(() => focado(page)).toBe('login_esqueci');
     await page.keyboard.press('Escape');
     await telaInicial(page);
   });
 
-  it('closes the "Não sei o CEP" sheet over the postal-code tab, which stays as it was', async () => {
-    const page = await abre();
+  it('closes the "Não sei o CEP" sheet over the postal-code tab, which stays as it was', async ({ abre }) => {
+    const { page } = await abre();
     await entraNaPrincipal(page, CLIENTE);
     await tocaNaBarra(page, 'Perfil');
     await tela(page, 'principal').getByText('Meus Endereços', { exact: true }).click();
@@ -126,8 +112,8 @@ describe('the back key with something open on top', () => {
     await aba.getByRole('button', { name: 'Não sei o CEP' }).click();
     const folha = page.locator('#buscameucep.modal-in');
     await folha.getByRole('button', { name: 'BUSCAR CEP' }).waitFor({ timeout: ESPERA });
-    expect(await papel(folha)).toMatchObject({ role: 'dialog', modal: 'true' });
-    expect((await papel(folha)).nome).not.toBe('');
+    await expect.poll(() => papel(folha)).toMatchObject({ role: 'dialog', modal: 'true' });
+    await expect.poll(async () => (await papel(folha)).nome).not.toBe('');
     await expect.poll(() => focoDentro(folha)).toBe(true);
     await folha.locator('#buscmeucepCidade').fill('Curitiba');
     await folha.locator('#buscmeucepRuaAv').fill('Batel');
@@ -136,16 +122,18 @@ describe('the back key with something open on top', () => {
     await semOverlay(page);
     await semViolacoesGraves(page, 'folha Não sei o CEP');
     await screenshot(page, 'nao-sei-o-cep');
-    expect(await alvosPequenos(folha)).toEqual([]);
-    await zoom200(page);
+    await expect.poll(() => alvosPequenos(folha)).toEqual([]);
+    await a200(page, 'zoom');
     await screenshot(page, 'nao-sei-o-cep-200');
-    expect(await textosCortados(folha, '.item-label, .button, .title, .link, .resultado-cep')).toEqual([]);
-    expect(await alvosPequenos(folha)).toEqual([]);
-    await zoom200(page, false);
+    await expect
+      .poll(() => textosCortados(folha, '.item-label, .button, .title, .link, .resultado-cep'))
+      .toEqual([]);
+    await expect.poll(() => alvosPequenos(folha)).toEqual([]);
+    await a100(page);
 
     await page.keyboard.press('Escape');
     await folha.waitFor({ state: 'detached', timeout: ESPERA });
-    expect(await aba.locator('#cad_cep').inputValue()).toBe('80420');
+    await expect.poll(() => aba.locator('#cad_cep').inputValue()).toBe('80420');
     await expect.poll(() => focado(page)).toBe('btnNaoSeiCep');
   });
 });
@@ -164,15 +152,17 @@ describe('the product detail', () => {
     await folha.waitFor({ state: 'detached', timeout: ESPERA });
   }
 
-  it('closed by a swipe down gives the home screen its navigation bar and its back key again', async () => {
-    const page = await abre();
+  it('closed by a swipe down gives the home screen its navigation bar and its back key again', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
     await entraNaPrincipal(page);
     const navbar = tela(page, 'principal').locator('#navbarPrincipal');
     await listaFoto(page).locator('li.item-produto').filter({ hasText: 'Camiseta Básica' }).click();
     const folha = page.locator('#infoExtra.modal-in');
     await folha.locator('h1').filter({ hasText: 'Camiseta Básica' }).waitFor({ timeout: ESPERA });
-    expect(await papel(folha)).toEqual({ role: 'dialog', modal: 'true', nome: 'Camiseta Básica' });
-    expect(await navbar.isVisible()).toBe(false);
+    await expect.poll(() => papel(folha)).toEqual({ role: 'dialog', modal: 'true', nome: 'Camiseta Básica' });
+    await expect.poll(() => navbar.isVisible()).toBe(false);
     await deslizaParaBaixo(page, folha);
     await expect.poll(() => navbar.isVisible(), { timeout: ESPERA }).toBe(true);
 
@@ -184,8 +174,10 @@ describe('the product detail', () => {
     await tela(page, 'principal').locator('#principalPedido').waitFor({ state: 'visible', timeout: ESPERA });
   });
 
-  it('closed by a swipe down in the visitors’ catalogue leaves the back key leading to the sign-in screen', async () => {
-    const page = await abre();
+  it('closed by a swipe down in the visitors’ catalogue leaves the back key leading to the sign-in screen', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
     await telaInicial(page);
     await tela(page, 'index').locator('#btnEntrar').click();
     await tela(page, 'login').getByRole('button', { name: 'CATÁLOGO' }).click();
@@ -213,33 +205,37 @@ describe('alerts, notices and the waiting overlay', () => {
     return login;
   }
 
-  it('are read out: the overlay with each of its texts, the alert taking the focus and giving it back', async () => {
-    const page = await abre();
+  it('are read out: the overlay with each of its texts, the alert taking the focus and giving it back', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
     const login = await digitaLogin(page, 'errada');
     await login.getByRole('button', { name: 'ENTRAR' }).click();
     const espera = page.locator('.dialog-preloader.modal-in');
     await espera.waitFor({ timeout: ESPERA });
-    expect(await papel(espera)).toEqual({
-      role: 'dialog',
-      modal: 'true',
-      nome: 'Validando dados de login...',
-    });
-    expect(await espera.locator('.dialog-title').getAttribute('aria-live')).toBe('polite');
-    expect(await focoDentro(espera)).toBe(true);
+    await expect
+      .poll(() => papel(espera))
+      .toEqual({
+        role: 'dialog',
+        modal: 'true',
+        nome: 'Validando dados de login...',
+      });
+    await expect.poll(() => espera.locator('.dialog-title').getAttribute('aria-live')).toBe('polite');
+    await expect.poll(() => focoDentro(espera)).toBe(true);
 
     const alerta = page.locator('.dialog.modal-in').filter({ hasText: 'OK' });
     await alerta.waitFor({ timeout: ESPERA });
-    expect(await papel(alerta)).toEqual({ role: 'alertdialog', modal: 'true', nome: 'LOGIN' });
+    await expect.poll(() => papel(alerta)).toEqual({ role: 'alertdialog', modal: 'true', nome: 'LOGIN' });
     await expect.poll(() => focado(page)).toBe('OK');
     await semViolacoesGraves(page, 'alerta de senha errada');
     await respondeAlerta(page, '');
     await expect.poll(() => focado(page)).toBe('login_entrar');
     // The second text took the first's place in the same live title.
-    expect(await dialogosVistos(page)).toContain('Buscando dados do usuário do servidor...');
+    await expect.poll(() => dialogosVistos(page)).toContain('Buscando dados do usuário do servidor...');
   });
 
-  it('reads out the no-connection notice, which takes no focus', async () => {
-    const page = await abre();
+  it('reads out the no-connection notice, which takes no focus', async ({ abre }) => {
+    const { page } = await abre();
     const login = await digitaLogin(page, CLIENTE.senha);
     await page.context().setOffline(true);
     await login.locator('#login_senha').press('Enter');
@@ -249,14 +245,14 @@ describe('alerts, notices and the waiting overlay', () => {
       .toBe(
         'Tavelino INTERNET Você não possui conexão com internet. Verifique a cobertura Wifi ou Rede Movel.',
       );
-    expect(await focado(page)).toBe('login_senha');
+    await expect.poll(() => focado(page)).toBe('login_senha');
     await page.context().setOffline(false);
   });
 });
 
 describe('the page', () => {
-  it('lets the customer zoom, and shows where the keyboard’s focus is', async () => {
-    const page = await abre();
+  it('lets the customer zoom, and shows where the keyboard’s focus is', async ({ abre }) => {
+    const { page } = await abre();
     await telaInicial(page);
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/);
@@ -286,20 +282,22 @@ describe('the page', () => {
     await semViolacoesGraves(page, 'tela inicial');
   });
 
-  it('at 200 % text shows the start screen’s buttons and the About sheet whole, every control a thumb’s size', async () => {
-    const page = await abre();
+  it('at 200 % text shows the start screen’s buttons and the About sheet whole, every control a thumb’s size', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
     await telaInicial(page);
-    await zoom200(page);
+    await a200(page, 'zoom');
     const inicio = tela(page, 'index');
     await screenshot(page, 'inicio-200');
-    expect(await textosCortados(inicio, '.button, a')).toEqual([]);
-    expect(await alvosPequenos(inicio)).toEqual([]);
+    await expect.poll(() => textosCortados(inicio, '.button, a')).toEqual([]);
+    await expect.poll(() => alvosPequenos(inicio)).toEqual([]);
     await inicio.locator('#btnCardapio').click();
     const sobre = page.locator('#sobre.modal-in');
     await sobre.getByText('Horario de Atendimento').waitFor({ timeout: ESPERA });
     await screenshot(page, 'sobre-200');
-    expect(await textosCortados(sobre, '.title, .link, p, li, h1, h2, h3, .block')).toEqual([]);
-    expect(await alvosPequenos(sobre.locator('.navbar, .toolbar'))).toEqual([]);
+    await expect.poll(() => textosCortados(sobre, '.title, .link, p, li, h1, h2, h3, .block')).toEqual([]);
+    await expect.poll(() => alvosPequenos(sobre.locator('.navbar, .toolbar'))).toEqual([]);
     await semViolacoesGraves(page, 'folha Sobre a 200 %');
   });
 });

@@ -1,53 +1,25 @@
 /* Every word whole and as written, at 390 × 844, at 200 % page zoom and with the phone's larger text; the store's pictures in its rich texts. */
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { semViolacoesGraves, textoEm200 } from './acessibilidade';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState } from './browser';
-import { textosCortados, zoom200 } from './medidas';
-import {
-  abreApp,
-  barra,
-  entraNaPrincipal,
-  ESPERA,
-  listaFoto,
-  semOverlay,
-  tela,
-  telaInicial,
-  tocaNaBarra,
-  type Passeio,
-} from './passos';
+import { describe, expect } from 'vitest';
+import { semViolacoesGraves } from './acessibilidade';
+import { lojaDoArquivo, screenshot, setStoreState } from './browser';
+import { a100, a200, parado, textosCortados } from './medidas';
+import { passeios } from './passeio';
+import { barra, ESPERA, listaFoto, semOverlay, tela, telaInicial, tocaNaBarra } from './passos';
 
 const baseUrl = lojaDoArquivo();
-
-let passeio: Passeio | null = null;
-
-beforeEach(() => resetStore(baseUrl));
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
-
-async function entra(): Promise<Page> {
-  passeio = await abreApp(baseUrl);
-  await entraNaPrincipal(passeio.page);
-  return passeio.page;
-}
+const it = passeios(baseUrl);
 
 /** The screen at 200 %: the browser's page zoom, or the phone's larger text; 'normal' goes back. */
 type Modo = 'normal' | 'zoom' | 'letra';
 const MODOS: Modo[] = ['normal', 'zoom', 'letra'];
 
 async function emModo(page: Page, modo: Modo): Promise<void> {
-  await zoom200(page, modo === 'zoom');
-  if (modo === 'letra') await textoEm200(page);
+  await a100(page);
+  if (modo !== 'normal') await a200(page, modo);
   // The toolkit's buttons ease into their new size: a picture half-way shows neither.
-  await page.evaluate(`Promise.race([
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-    new Promise((fim) => setTimeout(fim, 2000)),
-  ]).then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))`);
+  await parado(page);
 }
 
 /**
@@ -102,7 +74,9 @@ const lidoEEscrito = (alvos: Locator) =>
   );
 
 describe('the home screen, its tab bar and its menu', () => {
-  it('show the title centred, the texts as written and every label whole, at 100 %, 200 % and larger text', async () => {
+  it('show the title centred, the texts as written and every label whole, at 100 %, 200 % and larger text', async ({
+    entra,
+  }) => {
     const page = await entra();
     const principal = tela(page, 'principal');
     await tocaNaBarra(page, 'Produtos');
@@ -157,7 +131,7 @@ describe('the home screen, its tab bar and its menu', () => {
     }
   });
 
-  it('shows the product’s picture within the sheet, which never scrolls sideways', async () => {
+  it('shows the product’s picture within the sheet, which never scrolls sideways', async ({ entra }) => {
     const page = await entra();
     await tocaNaBarra(page, 'Produtos');
     await listaFoto(page).locator('li.item-produto').filter({ hasText: 'Cardigã de Tricô' }).click();
@@ -197,9 +171,10 @@ describe('the home screen, its tab bar and its menu', () => {
 });
 
 describe('the visitors’ catalogue and the About sheet', () => {
-  it('show the catalogue’s title and the About headings whole, and "Fazer Login" as written', async () => {
-    passeio = await abreApp(baseUrl);
-    const { page } = passeio;
+  it('show the catalogue’s title and the About headings whole, and "Fazer Login" as written', async ({
+    abre,
+  }) => {
+    const { page } = await abre();
     const cardapio = tela(page, 'cardapio');
     const abreCatalogo = async () => {
       await tela(page, 'index').locator('#btnEntrar').click();
@@ -227,7 +202,7 @@ describe('the visitors’ catalogue and the About sheet', () => {
     await page.keyboard.press('Escape');
     await login.waitFor({ state: 'detached', timeout: ESPERA });
 
-    // Back to the start screen and its "SOBRE A MARCA"; the larger text comes last, as it stays.
+    // Back to the start screen and its "SOBRE A MARCA", then the catalogue again in the larger text.
     await cardapio.locator('#voltarCardapio').click();
     await telaInicial(page);
     await tela(page, 'index').locator('#btnCardapio').click();
@@ -297,7 +272,9 @@ describe('pictures in the store’s notice and About texts', () => {
     { alt: 'gif', carregada: true, src: 'data:image/gif' },
   ];
 
-  it('show the store’s own pictures and data: PNG, JPEG, WebP and GIF; a data: SVG or a script not even as a broken image', async () => {
+  it('show the store’s own pictures and data: PNG, JPEG, WebP and GIF; a data: SVG or a script not even as a broken image', async ({
+    entra,
+  }) => {
     const rico = await texto();
     await setStoreState(baseUrl, { texts: { aviso: rico, sobre: rico } });
     const page = await entra();

@@ -3,12 +3,13 @@
  * size: what covers what, what is cut, what a screen reader hears, what is charged.
  */
 import type { Locator, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { alvosPequenos, focoVisivel, semViolacoesGraves, textoEm200, textosCortados } from './acessibilidade';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState, type App } from './browser';
+import { describe, expect } from 'vitest';
+import { focoVisivel, semViolacoesGraves } from './acessibilidade';
+import { lojaDoArquivo, screenshot, setStoreState, type App } from './browser';
+import { a200, alvosPequenos, textosCortados } from './medidas';
+import { passeios } from './passeio';
 import {
   abaCarrinho,
-  abreApp,
   abreCarrinho,
   ateEscolhaRetirada,
   badgeCarrinho,
@@ -32,22 +33,10 @@ import {
   tituloCarrinho,
   tocaNaBarra,
   totalCarrinho,
-  type Passeio,
 } from './passos';
 
 const baseUrl = lojaDoArquivo();
-
-let passeio: Passeio | null = null;
-
-beforeEach(async () => {
-  await resetStore(baseUrl);
-});
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
+const it = passeios(baseUrl);
 
 /** The bottom inset of a phone without a home button, where the system draws its bar. */
 const INSETO = 34;
@@ -61,12 +50,6 @@ async function comInsetoInferior(app: App): Promise<void> {
       insets: { top: 0, left: 0, right: 0, bottom: INSETO },
     } as never,
   );
-}
-
-async function entra(conta = CLIENTE, preparo?: (app: App) => Promise<void>): Promise<Page> {
-  passeio = await abreApp(baseUrl, preparo);
-  await entraNaPrincipal(passeio.page, conta);
-  return passeio.page;
 }
 
 interface Caixa {
@@ -106,7 +89,8 @@ async function atual(page: Page): Promise<{ rotulo: string; icone: string; marca
 
 /**
  * The tab bar as laid out: its box, and each of its four links, every one whole inside the
- * bar and clear of the phone's inset below it, its label inside it.
+ * bar and clear of the phone's inset below it, its label inside it. A walk polls it: the
+ * toolkit lays the bar out again after a change.
  */
 async function medeBarra(page: Page, inseto: number): Promise<{ barra: Caixa; links: number[] }> {
   const bar = await caixa(barra(page));
@@ -143,12 +127,11 @@ async function ultimoProdutoLivre(page: Page): Promise<void> {
     .toBeGreaterThanOrEqual(-0.5);
 }
 
-/** The customer's text at 200 %, a picture of the screen, and the texts among `seletor` that are cut. */
-async function em200(page: Page, foto: string, seletor: string): Promise<string[]> {
-  await textoEm200(page);
-  await page.waitForTimeout(300);
+/** The phone's larger text at 200 %, then the texts among `seletor` that are cut, once none is. */
+async function inteirosEmLetra200(page: Page, foto: string, seletor: string): Promise<void> {
+  await a200(page, 'letra');
+  await expect.poll(() => textosCortados(page, seletor)).toEqual([]);
   await screenshot(page, foto);
-  return textosCortados(page, seletor);
 }
 
 /** The colour of each status badge of the history, top to bottom, as the browser paints it. */
@@ -158,31 +141,36 @@ const coresDosStatus = (page: Page) =>
     .evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).backgroundColor]));
 
 describe('the tab bar', () => {
-  it('holds its 44 px links above the phone’s inset, marks the current one, and keeps every label whole at 200 % text', async () => {
-    const page = await entra(CLIENTE, comInsetoInferior);
+  it('holds its 44 px links above the phone’s inset, marks the current one, and keeps every label whole at 200 % text', async ({
+    entra,
+  }) => {
+    const page = await entra(CLIENTE, { preparo: comInsetoInferior });
+    const medida = () => medeBarra(page, INSETO);
     // One row, then two with "Finalizar Compra": the toolkit adds the inset under either.
-    const vazio = await medeBarra(page, INSETO);
-    expect(vazio.barra.height).toBeCloseTo(44 + INSETO, 0);
-    expect(vazio.links).toEqual([44, 44, 44, 44]);
-    expect(await atual(page)).toEqual([{ rotulo: 'Inicio', icone: 'rgb(129, 129, 129)', marca: true }]);
+    await expect.poll(async () => (await medida()).barra.height).toBeCloseTo(44 + INSETO, 0);
+    await expect.poll(async () => (await medida()).links).toEqual([44, 44, 44, 44]);
+    await expect
+      .poll(() => atual(page))
+      .toEqual([{ rotulo: 'Inicio', icone: 'rgb(129, 129, 129)', marca: true }]);
 
     await poeNoCarrinho(page, 'Camiseta Básica');
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
     await page.locator('#infoExtra').waitFor({ state: 'detached', timeout: ESPERA });
-    const cheio = await medeBarra(page, INSETO);
-    expect(cheio.barra.height).toBeCloseTo(88 + INSETO, 0);
-    expect(cheio.links).toEqual([44, 44, 44, 44]);
-    expect((await caixa(barra(page).locator('.botao-finalizar'))).height).toBeCloseTo(44, 0);
+    await expect.poll(async () => (await medida()).barra.height).toBeCloseTo(88 + INSETO, 0);
+    await expect.poll(async () => (await medida()).links).toEqual([44, 44, 44, 44]);
+    await expect
+      .poll(async () => (await caixa(barra(page).locator('.botao-finalizar'))).height)
+      .toBeCloseTo(44, 0);
     // The bar rebuilt for the new count still shows which entry is current.
-    expect((await atual(page)).map((a) => a.rotulo)).toEqual(['Inicio']);
+    await expect.poll(async () => (await atual(page)).map((a) => a.rotulo)).toEqual(['Inicio']);
     await ultimoProdutoLivre(page);
     await screenshot(page, 'barra-inseto');
     await semViolacoesGraves(page, 'barra inferior com o carrinho', '#barraInferior');
-    expect(await alvosPequenos(page, '#barraInferior a')).toEqual([]);
+    await expect.poll(() => alvosPequenos(page, '#barraInferior a')).toEqual([]);
     // Reached from the keyboard, a link shows where the focus is.
     await page.keyboard.press('Tab');
     await linkDaBarra(page, 'Produtos').focus();
-    expect(await focoVisivel(page)).toEqual({ id: 'linkBarraProdutos', anel: true });
+    await expect.poll(() => focoVisivel(page)).toEqual({ id: 'linkBarraProdutos', anel: true });
 
     await tocaNaBarra(page, 'Produtos');
     await expect
@@ -195,42 +183,45 @@ describe('the tab bar', () => {
       .poll(() => atual(page), { timeout: ESPERA })
       .toEqual([{ rotulo: 'Pedidos', icone: 'rgb(129, 129, 129)', marca: true }]);
     // The statuses in their own colours, as painted: A Caminho orange, Entregue yellow, Cancelado red, Finalizado grey.
-    expect(await coresDosStatus(page)).toEqual([
-      ['A Caminho', 'rgb(255, 149, 0)'],
-      ['Entregue', 'rgb(255, 204, 0)'],
-      ['Cancelado', 'rgb(255, 59, 48)'],
-      ['Finalizado', 'rgb(142, 142, 147)'],
-      ['Finalizado', 'rgb(142, 142, 147)'],
-    ]);
+    await expect
+      .poll(() => coresDosStatus(page))
+      .toEqual([
+        ['A Caminho', 'rgb(255, 149, 0)'],
+        ['Entregue', 'rgb(255, 204, 0)'],
+        ['Cancelado', 'rgb(255, 59, 48)'],
+        ['Finalizado', 'rgb(142, 142, 147)'],
+        ['Finalizado', 'rgb(142, 142, 147)'],
+      ]);
     await expect.poll(() => historico.locator('.itens-pedido li').count(), { timeout: ESPERA }).toBe(7);
     await screenshot(page, 'historico');
     await semViolacoesGraves(page, 'histórico');
-    expect(
-      await alvosPequenos(
-        page,
-        '#voltarHistorico, .page-current[data-name="historico"] :is(.rodape-total .link, .contato-historico)',
-      ),
-    ).toEqual([]);
+    await expect
+      .poll(() =>
+        alvosPequenos(
+          page,
+          '#voltarHistorico, .page-current[data-name="historico"] :is(.rodape-total .link, .contato-historico)',
+        ),
+      )
+      .toEqual([]);
 
-    expect(
-      await em200(
-        page,
-        'historico-200',
-        '.page-current[data-name="historico"] :is(.badge, .chip-label, .numero-pedido, .itens-pedido li, .subtotal-pedido, .taxa-pedido, .total-pedido, .rodape-total .link, .contato-historico)',
-      ),
-    ).toEqual([]);
+    await inteirosEmLetra200(
+      page,
+      'historico-200',
+      '.page-current[data-name="historico"] :is(.badge, .chip-label, .numero-pedido, .itens-pedido li, .subtotal-pedido, .taxa-pedido, .total-pedido, .rodape-total .link, .contato-historico)',
+    );
     await tocaNaBarra(page, 'Inicio');
     await telaPrincipal(page);
-    const grande = await medeBarra(page, INSETO);
-    expect(grande.barra.height).toBeGreaterThan(88 + INSETO);
-    expect(grande.links.every((h) => h >= 44)).toBe(true);
+    await expect.poll(async () => (await medida()).barra.height).toBeGreaterThan(88 + INSETO);
+    await expect.poll(async () => (await medida()).links.every((h) => h >= 44)).toBe(true);
     await ultimoProdutoLivre(page);
     await screenshot(page, 'barra-200');
   });
 });
 
 describe('the cart', () => {
-  it('lists a reordered product the catalogue lost until the check takes it out, shows colour and size, and removes lines by their button', async () => {
+  it('lists a reordered product the catalogue lost until the check takes it out, shows colour and size, and removes lines by their button', async ({
+    entra,
+  }) => {
     const page = await entra();
     await tocaNaBarra(page, 'Pedidos');
     const cartoes = tela(page, 'historico').locator('.cartao-pedido');
@@ -247,10 +238,12 @@ describe('the cart', () => {
         { nome: 'Camiseta Edição Copa', valores: '1un x R$ 89,90 Total: R$ 89,90' },
         { nome: 'Camiseta Básica', valores: '2un x R$ 49,90 Total: R$ 99,80' },
       ]);
-    expect(await totalCarrinho(page)).toBe('189,70');
-    expect(
-      (await lista.locator('.linha-carrinho .detalhes-linha').allInnerTexts()).map((t) => t.trim()),
-    ).toEqual(['', 'Adicional\n1 - COR Preto TAMANHO M']);
+    await expect.poll(() => totalCarrinho(page)).toBe('189,70');
+    await expect
+      .poll(async () =>
+        (await lista.locator('.linha-carrinho .detalhes-linha').allInnerTexts()).map((t) => t.trim()),
+      )
+      .toEqual(['', 'Adicional\n1 - COR Preto TAMANHO M']);
     expect(await respondeAlerta(page, 'não está mais disponível')).toEqual({
       titulo: 'Tavelino',
       texto: 'Um produto do seu carrinho não está mais disponível e foi retirado.',
@@ -264,58 +257,63 @@ describe('the cart', () => {
     await localDoCarrinho(page, 'Endereço de Retirada', LOJA);
     await semOverlay(page);
     // ENTREGA and RETIRADA side by side, one height; the store's address whole, clear of its chevron.
-    const entrega = await caixa(lista.locator('#btnEntrega'));
-    const retirada = await caixa(lista.locator('#btnRetirada'));
-    expect([retirada.top, retirada.height]).toEqual([entrega.top, entrega.height]);
-    expect(await textosCortados(page, '#localEntregaCarrinho')).toEqual([]);
+    const desalinho = async () => {
+      const [entrega, retirada] = [
+        await caixa(lista.locator('#btnEntrega')),
+        await caixa(lista.locator('#btnRetirada')),
+      ];
+      return [retirada.top - entrega.top, retirada.height - entrega.height];
+    };
+    await expect.poll(desalinho).toEqual([0, 0]);
+    await expect.poll(() => textosCortados(page, '#localEntregaCarrinho')).toEqual([]);
     const local = lista.locator('#localEntregaCarrinho');
-    const fimDoTexto = await local.evaluate((el) => {
-      const r = document.createRange();
-      r.selectNodeContents(el);
-      return Math.max(...[...r.getClientRects()].map((c) => c.right));
-    });
-    // The chevron is the link's ::before, at its right.
-    const seta = await local.evaluate((el) => {
-      const chevron = getComputedStyle(el, '::before');
-      return el.getBoundingClientRect().right - parseFloat(chevron.right) - parseFloat(chevron.width);
-    });
-    expect(fimDoTexto).toBeLessThanOrEqual(seta);
+    // How far the text ends left of the chevron, the link's ::before at its right.
+    const folgaDaSeta = () =>
+      local.evaluate((el) => {
+        const r = document.createRange();
+        r.selectNodeContents(el);
+        const fimDoTexto = Math.max(...[...r.getClientRects()].map((c) => c.right));
+        const chevron = getComputedStyle(el, '::before');
+        const seta = el.getBoundingClientRect().right - parseFloat(chevron.right) - parseFloat(chevron.width);
+        return seta - fimDoTexto;
+      });
+    await expect.poll(folgaDaSeta).toBeGreaterThanOrEqual(0);
     await screenshot(page, 'carrinho');
     await semViolacoesGraves(page, 'carrinho com itens');
-    expect(
-      await alvosPequenos(
-        page,
-        '#voltarCarrinho, .page-current[data-name="carrinho"] .tab-active :is(.button, .link, #localEntregaCarrinho, label.item-checkbox)',
-      ),
-    ).toEqual([]);
+    await expect
+      .poll(() =>
+        alvosPequenos(
+          page,
+          '#voltarCarrinho, .page-current[data-name="carrinho"] .tab-active :is(.button, .link, #localEntregaCarrinho, label.item-checkbox)',
+        ),
+      )
+      .toEqual([]);
     // The whole "CPF na nota?" row ticks its box; the keyboard's focus shows on the cart's controls.
     await lista.getByText('CPF na nota?', { exact: true }).click();
-    expect(await lista.locator('#cpfNota').isChecked()).toBe(true);
+    await expect.poll(() => lista.locator('#cpfNota').isChecked()).toBe(true);
     await lista.locator('#obsPedido').focus();
     await page.keyboard.press('Tab');
-    expect(await focoVisivel(page)).toEqual({ id: 'cpfNota', anel: true });
+    await expect.poll(() => focoVisivel(page)).toEqual({ id: 'cpfNota', anel: true });
     await page.keyboard.press('Space');
-    expect(await lista.locator('#cpfNota').isChecked()).toBe(false);
+    await expect.poll(() => lista.locator('#cpfNota').isChecked()).toBe(false);
     await page.keyboard.press('Tab');
-    expect(await focoVisivel(page)).toEqual({ id: 'btnAvancarCarrinho', anel: true });
+    await expect.poll(() => focoVisivel(page)).toEqual({ id: 'btnAvancarCarrinho', anel: true });
 
     // Removing a line needs no swipe: its own button, named after the product.
     const linha = lista.locator('#listaCarrinho > li.linha-carrinho');
     const excluir = linha.getByRole('button', { name: 'Excluir Camiseta Básica', exact: true });
-    expect((await caixa(excluir)).height).toBeGreaterThanOrEqual(44);
-    expect(
-      await em200(
-        page,
-        'carrinho-200',
-        '.page-current[data-name="carrinho"] .tab-active :is(.nome-linha, .detalhes-linha div, .valores-linha, .excluir-botao, .total-carrinho span, .button, #localEntregaCarrinho, .block-title, .item-title), #tituloCarrinho',
-      ),
-    ).toEqual([]);
+    await expect.poll(async () => (await caixa(excluir)).height).toBeGreaterThanOrEqual(44);
+    await inteirosEmLetra200(
+      page,
+      'carrinho-200',
+      '.page-current[data-name="carrinho"] .tab-active :is(.nome-linha, .detalhes-linha div, .valores-linha, .excluir-botao, .total-carrinho span, .button, #localEntregaCarrinho, .block-title, .item-title), #tituloCarrinho',
+    );
     await excluir.click();
     await respondeAlerta(page, 'Deseja excluir este Produto?');
     const vazio = abaCarrinho(page, 'meuCarrinho');
     await vazio.getByText('Você não possui pedidos no momento!').waitFor({ timeout: ESPERA });
     // Nothing left to clear.
-    expect(await vazio.getByText('Limpar carrinho').isVisible()).toBe(false);
+    await expect.poll(() => vazio.getByText('Limpar carrinho').isVisible()).toBe(false);
     await semViolacoesGraves(page, 'carrinho vazio');
   });
 });
@@ -327,17 +325,23 @@ const botoes = (page: Page, aba: string) =>
 const voltar = (page: Page) => carrinho(page).locator('#voltarCarrinho').click();
 
 describe('the payment tabs', () => {
-  it('on the way to a pick-up order are each usable and named, the brand list closes with "Voltar", and the order ends on its picture', async () => {
+  it('on the way to a pick-up order are each usable and named, the brand list closes with "Voltar", and the order ends on its picture', async ({
+    entra,
+  }) => {
     const page = await entra();
     await ateEscolhaRetirada(page);
     await expect.poll(() => botoes(page, 'meuCarrinhoFinal').count(), { timeout: ESPERA }).toBe(3);
     await semViolacoesGraves(page, 'escolha do pagamento');
-    expect(await alvosPequenos(page, '#voltarCarrinho, .page-current .tab-active .button')).toEqual([]);
+    await expect
+      .poll(() => alvosPequenos(page, '#voltarCarrinho, .page-current .tab-active .button'))
+      .toEqual([]);
     // The icons are drawn, not read: each button is named by its text alone.
     for (const nome of ['PAGAR ONLINE', 'PAGAR NA ENTREGA', 'PAGAR NO PIX'])
-      expect(
-        await abaCarrinho(page, 'meuCarrinhoFinal').getByRole('button', { name: nome, exact: true }).count(),
-      ).toBe(1);
+      await expect
+        .poll(() =>
+          abaCarrinho(page, 'meuCarrinhoFinal').getByRole('button', { name: nome, exact: true }).count(),
+        )
+        .toBe(1);
 
     await botoes(page, 'meuCarrinhoFinal').filter({ hasText: 'PAGAR ONLINE' }).click();
     const online = abaCarrinho(page, 'meuCarrinhoPagOnline');
@@ -345,7 +349,7 @@ describe('the payment tabs', () => {
     await semOverlay(page);
     await screenshot(page, 'pagamento-online');
     await semViolacoesGraves(page, 'pagamento online com cartão');
-    expect(await alvosPequenos(page, '.page-current .tab-active .button')).toEqual([]);
+    await expect.poll(() => alvosPequenos(page, '.page-current .tab-active .button')).toEqual([]);
     // The last instalment button stands apart from "Trocar cartão".
     const ultima = await caixa(online.locator('#parcelasOnline button').last());
     const trocar = await caixa(online.locator('#btnTrocarCartao'));
@@ -365,8 +369,8 @@ describe('the payment tabs', () => {
     await bandeiras.locator('label.item-radio').nth(1).waitFor({ timeout: ESPERA });
     await page.waitForTimeout(400);
     const fechar = bandeiras.locator('.popup-close');
-    expect((await fechar.innerText()).trim()).toBe('Voltar');
-    expect(await bandeiras.getByPlaceholder('Buscar Bandeira').count()).toBe(1);
+    await expect.poll(async () => (await fechar.innerText()).trim()).toBe('Voltar');
+    await expect.poll(() => bandeiras.getByPlaceholder('Buscar Bandeira').count()).toBe(1);
     await screenshot(page, 'lista-bandeiras');
     await semViolacoesGraves(page, 'lista de bandeiras');
     await fechar.click();
@@ -383,7 +387,7 @@ describe('the payment tabs', () => {
     // The field is named by its question and its "R$", and a tap on the "R$" puts the cursor in it.
     const campo = quantos.getByRole('textbox', { name: 'Para quantos? R$', exact: true });
     await quantos.locator('label', { hasText: 'R$' }).click();
-    expect(await campo.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => campo.evaluate((el) => el === document.activeElement)).toBe(true);
     await screenshot(page, 'valor-do-troco');
     await semViolacoesGraves(page, 'valor do troco');
 
@@ -404,7 +408,9 @@ describe('the payment tabs', () => {
     await cartaoDoPedido(page, 1007).waitFor({ timeout: ESPERA });
   });
 
-  it('to a far address paid online: a freight choice remakes the instalment buttons, every fee shows as money, and the charge is what they say', async () => {
+  it('to a far address paid online: a freight choice remakes the instalment buttons, every fee shows as money, and the charge is what they say', async ({
+    entra,
+  }) => {
     const page = await entra();
     await poeNoCarrinho(page, 'Camiseta Básica');
     await abreCarrinho(page);
@@ -432,32 +438,32 @@ describe('the payment tabs', () => {
         .locator('#parcelasOnline button')
         .allTextContents()
         .then((t) => t.map((x) => x.trim()));
-    expect((await opcoes.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
-      'Motoboy Expresso R$ 14,90 Prazo de entrega 1 dias',
-      'PAC R$ 9,80 Prazo de entrega 5 dias',
-      'SEDEX R$ 19,70 Prazo de entrega 2 dias',
-    ]);
+    await expect
+      .poll(async () => (await opcoes.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim()))
+      .toEqual([
+        'Motoboy Expresso R$ 14,90 Prazo de entrega 1 dias',
+        'PAC R$ 9,80 Prazo de entrega 5 dias',
+        'SEDEX R$ 19,70 Prazo de entrega 2 dias',
+      ]);
     await expect.poll(() => online.locator('#taxaEntregaPO').innerText(), { timeout: ESPERA }).toBe('14,90');
-    expect(await online.locator('#confirmarValorTotalOnline').innerText()).toBe('64,80');
+    await expect.poll(() => online.locator('#confirmarValorTotalOnline').innerText()).toBe('64,80');
     await expect
       .poll(parcelas, { timeout: ESPERA })
       .toEqual(['1x de R$64,80', '2x de R$32,40', '3x de R$21,60']);
 
     await opcoes.filter({ hasText: 'PAC' }).click();
     await expect.poll(() => online.locator('#taxaEntregaPO').innerText(), { timeout: ESPERA }).toBe('9,80');
-    expect(await online.locator('#confirmarValorTotalOnline').innerText()).toBe('59,70');
+    await expect.poll(() => online.locator('#confirmarValorTotalOnline').innerText()).toBe('59,70');
     // 59,70 in three would be below the store's 20,00 an instalment.
     await expect.poll(parcelas, { timeout: ESPERA }).toEqual(['1x de R$59,70', '2x de R$29,85']);
     await semOverlay(page);
     await semViolacoesGraves(page, 'pagamento online com frete');
 
-    expect(
-      await em200(
-        page,
-        'pagamento-online-200',
-        '.page-current[data-name="carrinho"] .tab-active :is(.item-title, .item-after, .item-text, .valores-pagamento span, .valores-pagamento strong, p, .button), #tituloCarrinho',
-      ),
-    ).toEqual([]);
+    await inteirosEmLetra200(
+      page,
+      'pagamento-online-200',
+      '.page-current[data-name="carrinho"] .tab-active :is(.item-title, .item-after, .item-text, .valores-pagamento span, .valores-pagamento strong, p, .button), #tituloCarrinho',
+    );
 
     // The store answers the order but not its finalisation: the customer is told, not left waiting.
     await setStoreState(baseUrl, { fault: { endpoint: 'setFinalizaPedido.php', kind: 'http-error' } });
@@ -470,13 +476,20 @@ describe('the payment tabs', () => {
       titulo: 'Tavelino',
       texto: 'Recebemos o seu pedido! Ele está sendo confirmado e logo aparece em Pedidos.',
     });
-    const campos = new URLSearchParams(cobrancas[0]?.postData() ?? '');
-    expect([campos.get('valor'), campos.get('parcela')]).toEqual(['5970', '2']);
+    const cobrado = () => {
+      const campos = new URLSearchParams(cobrancas[0]?.postData() ?? '');
+      return [campos.get('valor'), campos.get('parcela')];
+    };
+    await expect.poll(cobrado).toEqual(['5970', '2']);
     await cartaoDoPedido(page, 1007).waitFor({ timeout: ESPERA });
-    expect(await cartaoDoPedido(page, 1007).locator('.total-pedido').innerText()).toBe('TOTAL R$ 59,70');
+    await expect
+      .poll(() => cartaoDoPedido(page, 1007).locator('.total-pedido').innerText())
+      .toBe('TOTAL R$ 59,70');
   });
 
-  it('offer a customer without a card to add one in a confirmation that answers, and bill only the customer signed in', async () => {
+  it('offer a customer without a card to add one in a confirmation that answers, and bill only the customer signed in', async ({
+    entra,
+  }) => {
     const page = await entra(EMPRESA);
     await ateEscolhaRetirada(page);
     await botoes(page, 'meuCarrinhoFinal').filter({ hasText: 'PAGAR ONLINE' }).click();
@@ -490,8 +503,8 @@ describe('the payment tabs', () => {
       titulo: '',
       texto: 'Para Pagar online é necessario ter um cartão de credito, gostaria de adicionar?',
     });
-    expect(await abaCarrinho(page, 'meuCarrinhoFinal').isVisible()).toBe(true);
-    expect(await tituloCarrinho(page)).toBe('Escolha a forma de pagamento');
+    await expect.poll(() => abaCarrinho(page, 'meuCarrinhoFinal').isVisible()).toBe(true);
+    await expect.poll(() => tituloCarrinho(page)).toBe('Escolha a forma de pagamento');
 
     // Signed out, the company's address stays on the phone; the next customer's list does not come.
     await voltar(page);

@@ -6,41 +6,17 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { limitesDeTeste } from '../../store/limites';
 import { buildStore } from '../../store/server';
-import { semViolacoesGraves, textoEm200 } from './acessibilidade';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
-import { alvosPequenos, sobrepostos, zoom200, textosCortados } from './medidas';
-import {
-  abreApp,
-  entraNaPrincipal,
-  ESPERA,
-  listaFoto,
-  semOverlay,
-  tela,
-  telaInicial,
-  tocaNaBarra,
-  type Passeio,
-} from './passos';
+import { semViolacoesGraves } from './acessibilidade';
+import { lojaDoArquivo, resetStore, screenshot } from './browser';
+import { a100, a200, alvosPequenos, sobrepostos, textosCortados } from './medidas';
+import { passeios } from './passeio';
+import { ESPERA, listaFoto, semOverlay, tela, telaInicial, tocaNaBarra } from './passos';
 
-const baseUrl = lojaDoArquivo();
+const it = passeios(lojaDoArquivo());
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-
-let passeio: Passeio | null = null;
-
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
-
-async function entra(endereco = baseUrl): Promise<Page> {
-  passeio = await abreApp(endereco);
-  await entraNaPrincipal(passeio.page);
-  return passeio.page;
-}
 
 const detalhe = (page: Page): Locator => page.locator('#infoExtra.modal-in');
 
@@ -55,28 +31,27 @@ async function abreProduto(page: Page, nome: string): Promise<Locator> {
 const TEXTOS_LISTA = '.item-title, .item-after, .item-text, .titulo-subgrupo';
 
 describe('the home screen in its list with photo', () => {
-  beforeEach(() => resetStore(baseUrl));
-
-  it('shows the featured products and a group’s whole, at 100 % and at 200 % text', async () => {
+  it('shows the featured products and a group’s whole, at 100 % and at 200 % text', async ({ entra }) => {
     const page = await entra();
     const principal = tela(page, 'principal');
-    expect(await textosCortados(listaFoto(page), TEXTOS_LISTA)).toEqual([]);
-    expect(await sobrepostos(listaFoto(page).locator('li.item-produto'), '.item-title, .item-after')).toEqual(
-      [],
-    );
+    await expect.poll(() => textosCortados(listaFoto(page), TEXTOS_LISTA)).toEqual([]);
+    await expect
+      .poll(() => sobrepostos(listaFoto(page).locator('li.item-produto'), '.item-title, .item-after'))
+      .toEqual([]);
     // The store's notice keeps the screen's side margins.
     const aviso = principal.locator('#avisos');
     await aviso.getByText('Frete grátis').waitFor({ timeout: ESPERA });
-    const margens = await aviso.evaluate((el) => {
-      const faixa = document.createRange();
-      faixa.selectNodeContents(el);
-      const texto = faixa.getBoundingClientRect();
-      return { esquerda: texto.left, direita: document.documentElement.clientWidth - texto.right };
-    });
-    expect(margens.esquerda).toBeGreaterThanOrEqual(16);
-    expect(margens.direita).toBeGreaterThanOrEqual(16);
+    const margens = () =>
+      aviso.evaluate((el) => {
+        const faixa = document.createRange();
+        faixa.selectNodeContents(el);
+        const texto = faixa.getBoundingClientRect();
+        return { esquerda: texto.left, direita: document.documentElement.clientWidth - texto.right };
+      });
+    await expect.poll(async () => (await margens()).esquerda).toBeGreaterThanOrEqual(16);
+    await expect.poll(async () => (await margens()).direita).toBeGreaterThanOrEqual(16);
     await semViolacoesGraves(page, 'início, destaques');
-    expect(await alvosPequenos(principal.locator('#principalPedido'))).toEqual([]);
+    await expect.poll(() => alvosPequenos(principal.locator('#principalPedido'))).toEqual([]);
     await screenshot(page, 'inicio-destaques');
 
     await tocaNaBarra(page, 'Produtos');
@@ -84,32 +59,34 @@ describe('the home screen in its list with photo', () => {
     await faixa.locator('[data-grupo]').first().waitFor({ state: 'visible', timeout: ESPERA });
     await semOverlay(page);
     await semViolacoesGraves(page, 'início, lista de um grupo com a faixa');
-    expect(await alvosPequenos(faixa)).toEqual([]);
+    await expect.poll(() => alvosPequenos(faixa)).toEqual([]);
 
-    await zoom200(page);
+    await a200(page, 'zoom');
     await screenshot(page, 'inicio-grupo-200');
-    expect(await textosCortados(listaFoto(page), TEXTOS_LISTA)).toEqual([]);
-    expect(await sobrepostos(listaFoto(page).locator('li.item-produto'), '.item-title, .item-after')).toEqual(
-      [],
-    );
-    expect(await textosCortados(faixa, '[data-grupo]')).toEqual([]);
+    await expect.poll(() => textosCortados(listaFoto(page), TEXTOS_LISTA)).toEqual([]);
+    await expect
+      .poll(() => sobrepostos(listaFoto(page).locator('li.item-produto'), '.item-title, .item-after'))
+      .toEqual([]);
+    await expect.poll(() => textosCortados(faixa, '[data-grupo]')).toEqual([]);
     await semViolacoesGraves(page, 'início, lista de um grupo a 200 %');
 
     // The phone's own larger text (fonts twice as large, the screen as wide).
-    await zoom200(page, false);
-    await textoEm200(page);
+    await a100(page);
+    await a200(page, 'letra');
     await screenshot(page, 'inicio-grupo-letra-200');
-    expect(await textosCortados(listaFoto(page), TEXTOS_LISTA)).toEqual([]);
-    expect(await sobrepostos(listaFoto(page).locator('li.item-produto'), '.item-title, .item-after')).toEqual(
-      [],
-    );
-    expect(await textosCortados(faixa, '[data-grupo]')).toEqual([]);
+    await expect.poll(() => textosCortados(listaFoto(page), TEXTOS_LISTA)).toEqual([]);
+    await expect
+      .poll(() => sobrepostos(listaFoto(page).locator('li.item-produto'), '.item-title, .item-after'))
+      .toEqual([]);
+    await expect.poll(() => textosCortados(faixa, '[data-grupo]')).toEqual([]);
   });
 
-  it('runs "Pesquisar" from the keyboard’s search key, and after a search the next tap opens an entry', async () => {
+  it('runs "Pesquisar" from the keyboard’s search key, and after a search the next tap opens an entry', async ({
+    entra,
+  }) => {
     const page = await entra();
     const campo = tela(page, 'principal').locator('#searchPesquisa');
-    expect(await campo.getAttribute('enterkeyhint')).toBe('search');
+    await expect.poll(() => campo.getAttribute('enterkeyhint')).toBe('search');
     await campo.click();
     await campo.pressSequentially('tenis');
     await campo.press('Enter');
@@ -134,7 +111,9 @@ describe('the home screen in its list with photo', () => {
     await detalhe(page).locator('h1').filter({ hasText: 'Gorro de Lã' }).waitFor({ timeout: ESPERA });
   });
 
-  it('opens a product whose controls are named, labelled, large enough and whole at 200 %', async () => {
+  it('opens a product whose controls are named, labelled, large enough and whole at 200 %', async ({
+    entra,
+  }) => {
     const page = await entra();
     const folha = await abreProduto(page, 'Camiseta Básica');
     const mais = folha.getByRole('button', { name: 'Aumentar' });
@@ -146,36 +125,35 @@ describe('the home screen in its list with photo', () => {
     // A tap on the label's row, beside the picker, reaches the picker.
     await folha.getByText('TAMANHO', { exact: true }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('gradeTamanho');
-    expect(await folha.getByRole('combobox', { name: 'COR' }).count()).toBe(1);
-    expect(await alvosPequenos(folha)).toEqual([]);
+    await expect.poll(() => folha.getByRole('combobox', { name: 'COR' }).count()).toBe(1);
+    await expect.poll(() => alvosPequenos(folha)).toEqual([]);
     await semViolacoesGraves(page, 'detalhe do produto, cliente');
     await screenshot(page, 'detalhe');
 
-    await zoom200(page);
+    await a200(page, 'zoom');
     await screenshot(page, 'detalhe-200');
-    expect(
-      await textosCortados(folha, 'h1, .valor-produto, .item-label, .descricao-produto, select'),
-    ).toEqual([]);
-    expect(await alvosPequenos(folha)).toEqual([]);
+    await expect
+      .poll(() => textosCortados(folha, 'h1, .valor-produto, .item-label, .descricao-produto, select'))
+      .toEqual([]);
+    await expect.poll(() => alvosPequenos(folha)).toEqual([]);
     await semViolacoesGraves(page, 'detalhe do produto a 200 %');
 
     // The phone's own larger text (fonts twice as large, the screen as wide).
-    await zoom200(page, false);
-    await textoEm200(page);
+    await a100(page);
+    await a200(page, 'letra');
     await screenshot(page, 'detalhe-letra-200');
-    expect(
-      await textosCortados(folha, 'h1, .valor-produto, .item-label, .descricao-produto, select'),
-    ).toEqual([]);
-    expect(await sobrepostos(folha.locator('label.item-content'), '.item-label, select')).toEqual([]);
+    await expect
+      .poll(() => textosCortados(folha, 'h1, .valor-produto, .item-label, .descricao-produto, select'))
+      .toEqual([]);
+    await expect
+      .poll(() => sobrepostos(folha.locator('label.item-content'), '.item-label, select'))
+      .toEqual([]);
   });
 });
 
 describe('the visitors’ catalogue', () => {
-  beforeEach(() => resetStore(baseUrl));
-
-  it('opens a product from the keyboard, and shows its names and prices whole at 200 %', async () => {
-    passeio = await abreApp(baseUrl);
-    const { page } = passeio;
+  it('opens a product from the keyboard, and shows its names and prices whole at 200 %', async ({ abre }) => {
+    const { page } = await abre();
     await telaInicial(page);
     await tela(page, 'index').locator('#btnEntrar').click();
     await tela(page, 'login').getByRole('button', { name: 'CATÁLOGO' }).click();
@@ -184,19 +162,21 @@ describe('the visitors’ catalogue', () => {
     await cartao.waitFor({ state: 'visible', timeout: ESPERA });
     await semOverlay(page);
     await semViolacoesGraves(page, 'catálogo do visitante');
-    expect(await alvosPequenos(cardapio)).toEqual([]);
+    await expect.poll(() => alvosPequenos(cardapio)).toEqual([]);
     await cartao.focus();
     await page.keyboard.press('Enter');
     await detalhe(page).getByText('Fazer Login', { exact: true }).waitFor({ timeout: ESPERA });
     await page.keyboard.press('Escape');
     await detalhe(page).waitFor({ state: 'detached', timeout: ESPERA });
 
-    await zoom200(page);
+    await a200(page, 'zoom');
     await screenshot(page, 'catalogo-200');
-    expect(await textosCortados(cardapio, '.nome-produto, .preco-produto, .card-header')).toEqual([]);
-    expect(
-      await sobrepostos(cardapio.locator('.item-produto'), '.descricao-produto, .preco-produto'),
-    ).toEqual([]);
+    await expect
+      .poll(() => textosCortados(cardapio, '.nome-produto, .preco-produto, .card-header'))
+      .toEqual([]);
+    await expect
+      .poll(() => sobrepostos(cardapio.locator('.item-produto'), '.descricao-produto, .preco-produto'))
+      .toEqual([]);
   });
 });
 
@@ -228,22 +208,25 @@ describe('the layouts a build can choose', () => {
   });
 
   /** Signed in on layout `tipo`: "Produtos" shows the large group buttons, one of them opens its list. */
-  async function grupo(tipo: 1 | 2, nome: string): Promise<{ page: Page; lista: Locator }> {
-    const page = await entraNoLayout(tipo);
+  async function grupo(page: Page, nome: string): Promise<Locator> {
     await tocaNaBarra(page, 'Produtos');
     const botoes = tela(page, 'principal').locator('#listaGrupoProdutos');
     await botoes.getByText(nome, { exact: true }).click();
     const lista = tela(page, 'principal').locator('#pedidoTipoLista.tab-active #listaProdutosTipoLista');
     await lista.locator('.item-produto').first().waitFor({ state: 'visible', timeout: ESPERA });
     await semOverlay(page);
-    return { page, lista };
+    return lista;
   }
 
-  async function entraNoLayout(tipo: 1 | 2): Promise<Page> {
+  /** The demo store serving layout `tipo`, back to its seed. */
+  async function lojaDoLayout(tipo: 1 | 2): Promise<string> {
     const { endereco } = lojas.get(tipo)!;
     await resetStore(endereco);
-    passeio = await abreApp(endereco);
-    const { page } = passeio;
+    return endereco;
+  }
+
+  /** From the start screen, signed in by typing: the home screen of the layout. */
+  async function entraNoLayout(page: Page): Promise<void> {
     await telaInicial(page);
     await tela(page, 'index').locator('#btnEntrar').click();
     const login = tela(page, 'login');
@@ -252,19 +235,22 @@ describe('the layouts a build can choose', () => {
     await login.getByRole('button', { name: 'ENTRAR' }).click();
     await tela(page, 'principal').locator('#pedidoTipoLista.tab-active').waitFor({ timeout: ESPERA });
     await semOverlay(page);
-    return page;
   }
 
-  it('2, the grid, lays a group out in rows of three cells side by side', async () => {
-    const { page, lista } = await grupo(2, 'Camisetas');
+  it('2, the grid, lays a group out in rows of three cells side by side', async ({ abre }) => {
+    const { page } = await abre({ loja: await lojaDoLayout(2) });
+    await entraNoLayout(page);
+    const lista = await grupo(page, 'Camisetas');
     const linha = lista.locator('.linha-grade').first();
-    const caixas = await linha.locator('.celula-grade').evaluateAll((cs) =>
-      cs.map((c) => {
-        const r = c.getBoundingClientRect();
-        return { x: Math.round(r.left), y: Math.round(r.top), largura: Math.round(r.width) };
-      }),
-    );
-    expect(caixas).toHaveLength(3);
+    const celulas = () =>
+      linha.locator('.celula-grade').evaluateAll((cs) =>
+        cs.map((c) => {
+          const r = c.getBoundingClientRect();
+          return { x: Math.round(r.left), y: Math.round(r.top), largura: Math.round(r.width) };
+        }),
+      );
+    await expect.poll(celulas).toHaveLength(3);
+    const caixas = await celulas();
     expect(new Set(caixas.map((c) => c.y)).size).toBe(1);
     expect(caixas[0].x).toBeLessThan(caixas[1].x);
     expect(caixas[1].x).toBeLessThan(caixas[2].x);
@@ -278,8 +264,10 @@ describe('the layouts a build can choose', () => {
     await detalhe(page).locator('h1').waitFor({ timeout: ESPERA });
   });
 
-  it('1, the list, names each stepper’s buttons with the product and counts with them', async () => {
-    const { page, lista } = await grupo(1, 'Camisetas');
+  it('1, the list, names each stepper’s buttons with the product and counts with them', async ({ abre }) => {
+    const { page } = await abre({ loja: await lojaDoLayout(1) });
+    await entraNoLayout(page);
+    const lista = await grupo(page, 'Camisetas');
     const entrada = lista.locator('.item-produto').filter({ hasText: 'Camiseta Básica' });
     await entrada.getByRole('button', { name: 'Aumentar Camiseta Básica' }).click();
     await expect.poll(() => entrada.locator('.badge').textContent(), { timeout: ESPERA }).toBe('1');
@@ -287,7 +275,7 @@ describe('the layouts a build can choose', () => {
     await entrada.getByRole('button', { name: 'Diminuir Camiseta Básica' }).click();
     await expect.poll(() => entrada.locator('.badge').textContent(), { timeout: ESPERA }).toBe('0');
     await semOverlay(page);
-    expect(await alvosPequenos(lista)).toEqual([]);
+    await expect.poll(() => alvosPequenos(lista)).toEqual([]);
     await semViolacoesGraves(page, 'lista simples');
     await screenshot(page, 'layout-lista');
   });

@@ -1,10 +1,10 @@
 /* The back key at the app's root, on a stood-in Android shell and in the browser: it leaves the app there, and after a sign-out it never shows the home screen. */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot } from './browser';
-import { abreNoCelular, type PasseioNoCelular } from './nativo';
+import { describe, expect } from 'vitest';
+import { lojaDoArquivo, screenshot } from './browser';
+import { noCelular } from './nativo';
+import { passeios } from './passeio';
 import {
-  abreApp,
   aparece,
   barra,
   CLIENTE,
@@ -16,20 +16,9 @@ import {
   tela,
   telaInicial,
   tocaNaBarra,
-  type Passeio,
 } from './passos';
 
-const baseUrl = lojaDoArquivo();
-
-let passeio: Passeio | PasseioNoCelular | null = null;
-
-beforeEach(() => resetStore(baseUrl));
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-afterAll(closeBrowser);
+const it = passeios(lojaDoArquivo());
 
 /** The entry of the tab bar marked as the screen showing. */
 const marcado = (page: Page) =>
@@ -50,10 +39,12 @@ async function marcaATela(page: Page): Promise<number> {
 }
 
 describe('the back key on Android', () => {
-  it('at the featured view sends the app to the background; elsewhere leads there; after "Sair" never to the home screen', async () => {
-    const celular = await abreNoCelular(baseUrl, 'android');
-    passeio = celular;
-    const { page, lado } = celular;
+  it('at the featured view sends the app to the background; elsewhere leads there; after "Sair" never to the home screen', async ({
+    abre,
+  }) => {
+    const celular = noCelular('android');
+    const { lado } = celular;
+    const { page, app } = await abre({ preparo: celular.preparo });
     await entraNaPrincipal(page, CLIENTE);
     await expect.poll(() => marcado(page)).toEqual(['Inicio']);
 
@@ -102,7 +93,7 @@ describe('the back key on Android', () => {
     await expect.poll(() => lado.minimizado, { timeout: ESPERA }).toBe(2);
     expect(await aparece(tela(page, 'principal'), 2000)).toBe(false);
     expect(await aparece(page.getByText('Tente novamente...'), 500)).toBe(false);
-    expect(await barra(page).isVisible()).toBe(false);
+    await expect.poll(() => barra(page).isVisible()).toBe(false);
     await telaInicial(page);
     await screenshot(page, 'voltar-apos-sair');
 
@@ -112,14 +103,13 @@ describe('the back key on Android', () => {
     await celular.voltar();
     await telaInicial(page);
     expect(lado.minimizado).toBe(2);
-    expect(celular.app.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });
 
 describe('the back key in the browser (Escape)', () => {
-  it('at the featured view changes nothing: a page cannot send its browser away', async () => {
-    passeio = await abreApp(baseUrl);
-    const { page } = passeio;
+  it('at the featured view changes nothing: a page cannot send its browser away', async ({ abre }) => {
+    const { page, app } = await abre();
     await entraNaPrincipal(page, CLIENTE);
     await expect.poll(() => marcado(page)).toEqual(['Inicio']);
     const dialogos = await marcaATela(page);
@@ -127,6 +117,6 @@ describe('the back key in the browser (Escape)', () => {
     expect(await aparece(carregando(page), 1500)).toBe(false);
     expect(await listaFoto(page).getAttribute('data-passeio')).toBe('visto');
     expect((await dialogosVistos(page)).length).toBe(dialogos);
-    expect(passeio.app.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });
