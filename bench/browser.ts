@@ -18,18 +18,18 @@ const RODADAS = 5;
 const INSERCAO = 50000;
 const LANCAMENTOS = 5;
 
-const mediana = (v: number[]) => {
+export const mediana = (v: number[]) => {
   const o = [...v].sort((a, b) => a - b);
   return o[Math.floor(o.length / 2)];
 };
-const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1));
+export const ms = (v: number) => (v >= 100 ? v.toFixed(0) : v.toFixed(1));
 
 /**
  * Records, in the page's own clock (0 is the navigation start), the moment the start
  * screen's ENTRAR button first shows. Kept as source text: a function handed over would
  * carry the name helpers that the TypeScript loader adds, which the page lacks.
  */
-const marcaEntrar = `(() => {
+export const marcaEntrar = `(() => {
   const observador = new MutationObserver(() => {
     const b = document.getElementById('btnEntrar');
     if (!window.__entrarVisivel && b && b.style.display !== 'none') {
@@ -78,7 +78,7 @@ const novoContexto = async (browser: Browser): Promise<BrowserContext> => {
   return ctx;
 };
 
-const entrarVisivel = async (page: Page): Promise<number> => {
+export const entrarVisivel = async (page: Page): Promise<number> => {
   await page.locator('#btnEntrar').waitFor({ state: 'visible', timeout: 60000 });
   return page.evaluate(() => (window as unknown as { __entrarVisivel: number }).__entrarVisivel);
 };

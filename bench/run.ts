@@ -2,7 +2,8 @@ export {};
 
 /**
  * `npm run bench`: the performance checks that are measurements rather than tests.
- * Each module prints its own lines; a missing module is reported and skipped.
+ * Each module prints its own lines; a missing module is reported and skipped. Words after
+ * `--` pick the steps whose names hold them (`npm run bench -- conferência`).
  */
 const etapas: [string, string, string][] = [
   ['inserção no banco local', './insert.ts', 'benchInsert'],
@@ -10,10 +11,14 @@ const etapas: [string, string, string][] = [
   ['loja de demonstração', './store.ts', 'benchStore'],
   ['entrada na loja', './store.ts', 'benchEntrada'],
   ['catálogo da loja sob carga', './store.ts', 'benchCatalogo'],
+  ['conferência do banco na abertura', './conferencia.ts', 'benchConferencia'],
   ['navegador', './browser.ts', 'benchBrowser'],
 ];
 
+const escolhidas = process.argv.slice(2).map((p) => p.toLowerCase());
+
 for (const [nome, arquivo, funcao] of etapas) {
+  if (escolhidas.length > 0 && !escolhidas.some((p) => nome.includes(p))) continue;
   let modulo: Record<string, unknown>;
   try {
     modulo = await import(arquivo);

@@ -117,6 +117,20 @@ describe('POST /_demo/state', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
   });
 
+  it('fault drop handles the call, then cuts the connection before any reply', async () => {
+    loja = await abreLoja({ control: true, sessions: false });
+    await loja.app.listen({ port: 0, host: '127.0.0.1' });
+    const endereco = `http://127.0.0.1:${(loja.app.server.address() as { port: number }).port}/tavelino/v.1.0.6/`;
+    const numero = async () =>
+      Number((await (await fetch(`${endereco}getGeraNumPedido.php`)).json()).ret_msg);
+    const antes = await numero();
+    await estado({ fault: { endpoint: 'getGeraNumPedido.php', kind: 'drop' } });
+    await expect(fetch(`${endereco}getGeraNumPedido.php`)).rejects.toThrow();
+    await estado({ fault: null });
+    // The lost call did hand out a number: the next one comes after it.
+    expect(await numero()).toBe(antes + 2);
+  });
+
   it('a list endpoint fails as a one-record list', async () => {
     loja = await abreLoja({ control: true });
     await estado({ fault: { endpoint: 'getProdutos.php', kind: 'code', value: 0 } });

@@ -15,7 +15,7 @@ import { oQueGuardaDoPedido } from './routes/exclusao';
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** The names of this machine's loopback, with a port or not. */
 const NOMES_LOCAIS = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
-const TIPOS: TipoFalha[] = ['http-error', 'not-json', 'delay', 'code'];
+const TIPOS: TipoFalha[] = ['http-error', 'not-json', 'delay', 'code', 'drop'];
 
 class Recusa extends Error {}
 

@@ -92,6 +92,17 @@ const migracoes: ((db: Db) => void)[] = [
       CREATE INDEX logs_app_usuario ON logs_app(usuario, id);
       CREATE INDEX logs_app_envio ON logs_app(envio);
     `),
+  // What the customer wrote on an order: the note, the change, the card brand, "CPF na nota",
+  // and the delivery days of the freight option chosen.
+  (db) =>
+    db.exec(`
+      ALTER TABLE pedidos ADD COLUMN obs_pedido TEXT NOT NULL DEFAULT '';
+      ALTER TABLE pedidos ADD COLUMN troco TEXT NOT NULL DEFAULT '';
+      ALTER TABLE pedidos ADD COLUMN bandeira TEXT NOT NULL DEFAULT '';
+      ALTER TABLE pedidos ADD COLUMN envianota TEXT NOT NULL DEFAULT 'N';
+      ALTER TABLE pedidos ADD COLUMN prazo_entrega TEXT NOT NULL DEFAULT '0';
+      CREATE INDEX numeros_pedido_emitido ON numeros_pedido(usuario, emitido_em);
+    `),
 ];
 
 /** Tables emptied by a reset, children before parents. */
@@ -119,6 +130,8 @@ export const tabelasDados = [
 export function abreBanco(caminho: string): Db {
   const db = new Database(caminho);
   if (caminho !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the reply: the app deletes its cart once an order is acknowledged.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migra(db);
   return db;

@@ -324,8 +324,8 @@ describe('carregarUsuarioServidor', () => {
     loginSistema('cliente@demo.com.br', 'demo1234');
     await avanca(5000);
     expect(trafego.pedidos).toHaveLength(0);
-    // The sign-in's own notice, and the version check's beside it (its log upload's and its own).
-    expect(ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET', 'INTERNET', 'INTERNET']);
+    // One notice: the version check's, still up when the sign-in's own check comes a second later.
+    expect(ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET']);
     expect(ui.dialogs).toHaveLength(0);
     expect(ui.waitingText).toBeNull();
     expect(g.dadosUsuario).toEqual({ codigo: 0 });

@@ -15,7 +15,7 @@ import {
   type LinhaUsuario,
 } from '../database/usuario';
 import { colunas } from '../core/contrato';
-import { apagaDB, reabreDB } from '../database/esquema';
+import { apagaDB, pedePersistencia, reabreDB } from '../database/esquema';
 import { codigoResposta, esqueceSessao, guardaSessao, mensagemResposta } from '../server/api';
 import { chamaServidor } from '../server/chamada';
 import { buscarParametros } from '../server/sync';
@@ -150,6 +150,8 @@ function confereUsuario(linha: LinhaUsuario, email: string, senha: string, guard
     return;
   }
   gravaChave(chaveLogado, 'true');
+  // Signed in, the cart and the record are worth keeping: the browser is asked not to evict them.
+  pedePersistencia();
   geraToken();
   after(500, () => {
     aguarde(false);
@@ -177,15 +179,17 @@ export function entrarLogin(): void {
   );
 }
 
-/** Sign-out: the record, the password, the session and the cart go; addresses and the delivery place stay. */
-export function logoutSistema(): void {
+/** Sign-out: the record, the password, the session and (unless kept) the cart go; addresses and the delivery place stay. */
+export function logoutSistema(manterCarrinho = false): void {
   // The store ends the session too, best effort: the sign-out here neither waits for it nor
   // stops when it fails (or when the store knows no such call).
   chamaServidor({ endpoint: 'setSair.php', semVerificar: true }, () => {});
   apagaUsuario();
   void platform.credentials.remove(contaSenha).catch(() => {});
   esqueceSessao();
-  esvaziaCarrinho();
+  // A session the store no longer knows (an order answered -2) signs out, but the order the
+  // customer was placing stays for the next sign-in.
+  if (!manterCarrinho) esvaziaCarrinho();
   defineUsuario(ninguem());
   gravaChave(chaveLogado, 'false');
   platform.ui.navigate('index');

@@ -13,7 +13,12 @@ import {
   onBackKeyDown,
   removeBackKey,
 } from '../core/navegacao';
-import { _executa } from '../database/linhas';
+import { _executa, _insert } from '../database/linhas';
+import { fechaDB, iniciaDB } from '../database/esquema';
+import { nodeSqlEngine } from '../platform/sqlite/node';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { abreBanco, novoApp, semResposta, type Pedido } from '../testes/loja';
 import { dom } from '../testes/catalogo';
 import { gravaTelas } from '../testes/telas';
@@ -281,6 +286,62 @@ describe('iniciaApp', () => {
     expect(enviados()).not.toContain('getParametros.php');
     expect(enviados()).toContain('getAutoriza.php');
     expect(handlersBackKey()).toEqual([onBackKeyDown]);
+  });
+
+  describe('a launch without connection is no dead end', () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), 'tavelino-inicio-'));
+      p.sqlite = nodeSqlEngine(dir);
+      platform.sqlite = p.sqlite;
+    });
+    afterEach(async () => {
+      await new Promise<void>((r) => fechaDB(r, () => r()));
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    /** An earlier launch that stored the catalogue and the parameters. */
+    async function lancamentoAnterior(): Promise<void> {
+      iniciaDB();
+      _insert('produtos', [{ codigo: 1, nome: 'Camiseta', mostrarnainternet: 'S' }]);
+      _insert('parametros', [{ codigo: 1, fantasia: 'Loja', tempoestimadoentrega: '45' }]);
+      await assenta();
+    }
+
+    it('with a stored catalogue: one notice, ENTRAR and the stored parameters; the sync runs once back online', async () => {
+      await lancamentoAnterior();
+      p.network.set('none');
+      await iniciaApp();
+      await assenta();
+      expect(botoes()).toEqual([true, true]);
+      expect(p.ui.getText('tempoEntregaTexto')).toBe('Entregas: 45min');
+      expect(g.parametro).toMatchObject({ fantasia: 'Loja' });
+      expect(p.ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET']);
+      expect(enviados()).not.toContain('getParametros.php');
+      p.network.set('wifi');
+      p.network.set('none');
+      p.network.set('cellular');
+      expect(enviados().filter((e) => e === 'getParametros.php')).toEqual(['getParametros.php']);
+    });
+
+    it('with nothing stored: the notice, no button, and the sync once the connection is back', async () => {
+      p.network.set('none');
+      await iniciaApp();
+      escondeBotoes();
+      await assenta();
+      await relogio.advance(2000);
+      expect(botoes()).toEqual([false, false]);
+      expect(p.ui.notices).toHaveLength(1);
+      p.network.set('wifi');
+      expect(enviados()).toContain('getParametros.php');
+    });
+
+    it('online, the connection changing later starts no second sync', async () => {
+      await iniciaApp();
+      p.network.set('none');
+      p.network.set('wifi');
+      expect(enviados().filter((e) => e === 'getParametros.php')).toHaveLength(1);
+    });
   });
 
   it('a start screen loaded again later (after sign-out) shows both buttons after 499 ms', async () => {

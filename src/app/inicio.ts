@@ -4,9 +4,14 @@
  * the start of the sync, the start screen's buttons and the screen set-up hooks.
  */
 import { defineTelas, nomesTelas, type Tela, type Telas } from '../core/telas';
-import { iniciaDB } from '../database/esquema';
-import { after, platform, type ScreenEntry } from '../platform';
-import { aoCatalogoPronto, buscarParametros } from '../server/sync';
+import { aoBancoRefeito, catalogoGuardado, iniciaDB } from '../database/esquema';
+import { after, platform, type ConnectionType, type ScreenEntry } from '../platform';
+import {
+  aoCatalogoPronto,
+  aoSincroniaInterrompida,
+  buscarParametros,
+  carregaParametrosGuardados,
+} from '../server/sync';
 import { buscarVersao, criaCanalNotificacao, leeNotificacoes } from '../server/versao';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
@@ -65,12 +70,53 @@ function adiada<T extends Tela>(tela: T): Telas[T] {
 export function ligaApp(): void {
   defineTelas(Object.fromEntries(nomesTelas.map((tela) => [tela, adiada(tela)])) as Partial<Telas>);
   aoCatalogoPronto(verificaProdutosDisponiveis);
+  // A database rebuilt while the app runs has lost its catalogue: it is fetched again.
+  aoBancoRefeito(sincronizarDados);
+  aoSincroniaInterrompida(semSincronia);
 }
 
 /** Starts the sync of parameters and catalogue, unless offline. */
 export function sincronizarDados(): void {
   if (!verificaConexao()) return;
   buscarParametros();
+}
+
+/** Set while the launch's sync waits for the connection to come back. */
+let esperaConexao = false;
+/** The network whose changes are followed (one per launch; tests install several). */
+let redeOuvida: unknown = null;
+
+/**
+ * The launch's sync. Offline it waits for the connection and runs once it is back, and
+ * meanwhile the catalogue of an earlier launch serves: the start screen is no dead end.
+ */
+export function sincronizaNoInicio(): void {
+  if (redeOuvida !== platform.network) {
+    redeOuvida = platform.network;
+    platform.network.onChange(aoMudarRede);
+  }
+  esperaConexao = false;
+  if (verificaConexao()) return buscarParametros();
+  esperaConexao = true;
+  semSincronia();
+}
+
+function aoMudarRede(tipo: ConnectionType): void {
+  if (tipo === 'none' || !esperaConexao) return;
+  esperaConexao = false;
+  buscarParametros();
+}
+
+/**
+ * The sync cannot run (offline, or the parameters refused or lost): with a catalogue stored,
+ * the start screen shows its buttons over it, with the parameters it was stored with.
+ */
+function semSincronia(): void {
+  // From another screen (the menu's refresh) the customer is already past the start screen.
+  if (platform.ui.currentScreen() !== 'index') return;
+  catalogoGuardado((ha) => {
+    if (ha) carregaParametrosGuardados(verificaProdutosDisponiveis);
+  });
 }
 
 /** Reveals the start screen's buttons at the end of the product fetch; "SOBRE A MARCA" only when `esconde` is "N". */
@@ -126,7 +172,7 @@ export async function iniciaApp(telas: ScreenEntry[] = []): Promise<void> {
   platform.backKey.listen(pressionaBackKey);
 
   iniciaDB();
-  sincronizarDados();
+  sincronizaNoInicio();
   buscarVersao();
   autto();
   criaCanalNotificacao();

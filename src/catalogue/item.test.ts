@@ -119,6 +119,9 @@ describe('salvarItem', () => {
     ],
     ['no preparation (produto "0")', pessoa, { produto: '0' }, { producao: '0', produzido: '0' }],
     ['the total is not rounded', pessoa, { valor1: '0.1' }, { valor: '0.1', total: '0.1' }],
+    ['a price with a decimal comma', pessoa, { valor1: '12,50' }, { valor: '12.5', total: '12.5' }],
+    ['a price with thousands', pessoa, { valor1: '1.234,56' }, { valor: '1234.56', total: '1234.56' }],
+    ['a price that is no number', pessoa, { valor1: 'consulte' }, { valor: '0', total: '0' }],
   ])('%s', async (_caso, usuario, campos, diferencas) => {
     entra(usuario);
     await semeia([camisa(campos)]);
@@ -132,7 +135,8 @@ describe('salvarItem', () => {
     const passos: [() => void, string, string, string][] = [
       [() => salvarItem('1'), '1', '0.1', '#C50629'],
       [() => salvarItem('1'), '2', '0.2', '#C50629'],
-      [() => salvarItem('1'), '3', '0.30000000000000004', '#C50629'],
+      // Whole centavos: three times 0,10 is 0,30, with no float tail.
+      [() => salvarItem('1'), '3', '0.3', '#C50629'],
       [() => diminuiItem('1'), '2', '0.2', '#C50629'],
     ];
     for (const [passo, qtd, total, cor] of passos) {

@@ -28,6 +28,7 @@ import {
 } from '../database/produtos';
 import { after, platform, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
+import { textoDecimal, vezes } from '../util/dinheiro';
 import { horaSemZeros } from '../util/formata';
 import { msg } from '../core/html';
 import {
@@ -35,6 +36,7 @@ import {
   classeBadge,
   classeMenos,
   colunaPreco,
+  precoProduto,
   type Detalhe,
   type Grade,
   idDetalhe,
@@ -206,7 +208,9 @@ export function linhaCarrinho(
   grades: { obs: string; adicionais: string },
 ) {
   const hora = horaSemZeros();
-  const valor = valorNumero(p[colunaPreco()]);
+  const preco = precoProduto(p[colunaPreco()]);
+  // The rows keep the wire form, a decimal with a point; the amounts behind it are whole centavos.
+  const valor = textoDecimal(preco);
   const entregaNaHora = p.naocontrolanada === 'S';
   const produz = p.produto === '0' ? '0' : qtd;
   return {
@@ -224,7 +228,7 @@ export function linhaCarrinho(
     impresso: '0',
     quantidade: qtd,
     valor,
-    total: qtd * valor,
+    total: textoDecimal(vezes(preco, qtd)),
     entregue: entregaNaHora ? qtd : '0',
     hora_entregue: entregaNaHora ? hora : '',
     producao: produz,

@@ -316,6 +316,17 @@ describe('price tier in every list', () => {
     await assenta();
     expect(a.p.ui.element(id).text).toContain(preco);
   });
+
+  it.each(listas.map(([lista, roda, id]) => [lista, roda, id] as const))(
+    '%s: prices with a decimal comma and thousands read as the customer reads them',
+    async (_lista, roda, id) => {
+      entra(pessoa);
+      await semeia([produto({ nome: 'Camisa', valor1: '1.234,5', valor2: '8,50' })]);
+      roda();
+      await assenta();
+      expect(a.p.ui.element(id).text).toContain('R$ 1.234,50');
+    },
+  );
 });
 
 describe('carregarProdutosTipoListaFotoPesquisa', () => {

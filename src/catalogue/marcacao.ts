@@ -8,7 +8,8 @@ import { html, rotuloCampo, type Markup } from '../core/html';
 import type { LinhaProdutoComQuantidade } from '../database/carrinho';
 import type { LinhaCardapio, LinhaDetalhe, LinhaGrupo, LinhaProduto } from '../database/produtos';
 import type { SqlValue } from '../platform';
-import { coalesce, numberToReal } from '../util/formata';
+import { centavosOuZero, formataCentavos } from '../util/dinheiro';
+import { coalesce } from '../util/formata';
 
 export const cinza = '#8e8e93';
 
@@ -33,7 +34,13 @@ export function valorNumero(v: SqlValue | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export const textoPreco = (v: SqlValue | undefined): string => 'R$ ' + numberToReal(valorNumero(v));
+/**
+ * A catalogue price as the customer's centavos, read once from the back-end's text (a point
+ * or a decimal comma, "12,50" as 12,50); NULL and unreadable text count as 0.
+ */
+export const precoProduto = (v: SqlValue | undefined) => centavosOuZero(v);
+
+export const textoPreco = (v: SqlValue | undefined): string => 'R$ ' + formataCentavos(precoProduto(v));
 
 /** The part of class names that identifies a product: codes are digits, anything else is replaced. */
 export const chaveProduto = (codigo: unknown): string => String(codigo ?? '').replace(/[^A-Za-z0-9_-]/g, '_');

@@ -16,7 +16,7 @@ import {
   controlaCarrinho,
   controlaVoltarCarrinho,
 } from './carrinho';
-import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
+import { Aba, carrinhoAtual, defineAba, defineLocalEntrega, totalDoCarrinho } from './estado';
 import { html } from '../core/html';
 import { idLinhaCarrinho, idsCarrinho as ids, textoSemLocal } from './marcacao';
 import { assenta, avanca, relogioReal } from '../testes/espera';
@@ -240,7 +240,7 @@ describe('carregaCarrinho and abrirConsulta', () => {
     ]);
     expect(chamadasDe('getProdutosVencidos.php').map((c) => c.campos.produtos)).toEqual(['0,15,15,32,777']);
     expect(ui().getText(ids.total)).toBe('3.636,50');
-    expect(cotacao.totalCarrinho).toBe(3636.5);
+    expect(totalDoCarrinho()).toBe(363650);
     expect([...raiz.querySelectorAll('li.swipeout')].map((e) => e.id)).toEqual(codigos.map(idLinhaCarrinho));
     // Each line is removed by its slide-aside action or by the button beside it.
     expect([...raiz.querySelectorAll('[data-excluir]')].map((e) => e.getAttribute('data-excluir'))).toEqual(
@@ -558,6 +558,8 @@ describe('consultaAtendimento ("AVANÇAR")', () => {
     ['29,99 against 30 is refused', ['29.99'], '30', false],
     ['a total equal to the minimum passes', ['30'], '30.00', true],
     ['0,01 + 0,06 against 0,07 passes', ['0.01', '0.06'], '0.07', true],
+    ['three lines of 0,10 against 0,30 passes', ['0.1', '0.1', '0.1'], '0,30', true],
+    ['a minimum written with a comma', ['29.99'], '30,00', false],
   ])('%s', async (_caso, totais, minimo, passa) => {
     await abreCom(totais, minimo);
     ui().dialogs.length = 0;

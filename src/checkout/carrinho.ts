@@ -22,18 +22,17 @@ import { buscarProdutos } from '../server/sync';
 import { getServidor, codigoResposta, mensagemResposta } from '../server/api';
 import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
-import { numberToReal } from '../util/formata';
+import { centavosOuZero, formataCentavos } from '../util/dinheiro';
 import { html, type Markup, msg } from '../core/html';
 import { calculaTaxa, setLocalEntrega } from './entrega';
 import {
   Aba,
   carrinhoAtual,
-  cotacao,
   defineAba,
   defineLocalEntrega,
+  defineTotalCarrinho,
   reiniciaCotacao,
   retirada,
-  valorTaxa,
 } from './estado';
 import { carregaMeuCarrinhoFinal } from './pagamento';
 import {
@@ -198,8 +197,8 @@ export function abrirConsulta(_aposExclusao?: boolean): void {
 export function calculaValorTotal(): void {
   somaDoCarrinho(
     (total) => {
-      cotacao.totalCarrinho = total;
-      platform.ui.setText(idsCarrinho.total, numberToReal(total));
+      defineTotalCarrinho(total);
+      platform.ui.setText(idsCarrinho.total, formataCentavos(total));
     },
     (erro) =>
       _log(
@@ -343,11 +342,10 @@ export function consultaAtendimento(flag?: number): void {
   gravaObsPedido(ui.getValue(idsCarrinho.obs));
   somaDoCarrinho(
     (total) => {
-      const minimo = valorTaxa(g.parametro.valorminimo);
-      // A sum of decimal line totals can land a hair below an equal minimum.
-      if (total < minimo - 1e-9) {
+      const minimo = centavosOuZero(g.parametro.valorminimo);
+      if (total < minimo) {
         ui.alert(
-          msg`Ops, o valor minimo do pedido é de <b>R$ ${numberToReal(minimo)}</b>,<br> não incluso a taxa de entrega!`,
+          msg`Ops, o valor minimo do pedido é de <b>R$ ${formataCentavos(minimo)}</b>,<br> não incluso a taxa de entrega!`,
           tituloApp,
         );
         return;

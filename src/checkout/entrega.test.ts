@@ -8,8 +8,21 @@ import { telacarrinho } from '../screens/carrinho';
 import { usaLoja } from '../testes/loja';
 import { preparaCarrinho, type AmbienteCarrinho } from '../testes/carrinho';
 import { calculaValorTotal, consultaTempo, setEnderecoEntrega } from './carrinho';
-import { calculaFreteTotalAtt, calculaTaxa, selecionaFrete } from './entrega';
-import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
+import { calculaFreteTotalAtt, calculaTaxa, selecionaFrete, textoTotalPedido } from './entrega';
+import {
+  Aba,
+  aplicaTaxa,
+  carrinhoAtual,
+  defineAba,
+  defineLocalEntrega,
+  defineSaida,
+  defineTotalCarrinho,
+  freteEscolhido,
+  Saida,
+  taxaConhecida,
+  taxaDoPedido,
+} from './estado';
+import { leCentavos, type Centavos } from '../util/dinheiro';
 import { html } from '../core/html';
 import { assenta, relogioReal } from '../testes/espera';
 
@@ -28,6 +41,9 @@ afterEach(() => {
 });
 
 const ui = () => l.p.ui;
+const c = (n: number) => n as Centavos;
+/** The quote as the checkout holds it: the fee, the freight choice and the order total shown. */
+const cotacao = () => ({ taxa: taxaDoPedido(), ...freteEscolhido(), total: textoTotalPedido() });
 const ultimo = () => ui().dialogs[ui().dialogs.length - 1];
 const chamadasDe = (endpoint: string) => l.chamadas.filter((c) => c.endpoint === endpoint);
 
@@ -110,7 +126,7 @@ describe('calculaTaxa', () => {
     [...dom(ui().element(id).html).querySelectorAll('input[name="frete"]')].map((e) => ({
       value: e.getAttribute('value'),
       checked: e.hasAttribute('checked'),
-      valor: e.getAttribute('data-valor'),
+      centavos: e.getAttribute('data-centavos'),
       prazo: e.getAttribute('data-prazo'),
     }));
 
@@ -142,7 +158,7 @@ describe('calculaTaxa', () => {
     const [primeira, , terceira] = reply.correios;
     await carrinhoCom([{ total: '100' }]);
     defineLocalEntrega('12');
-    cotacao.tipoSaida = 3;
+    defineSaida(Saida.pix);
     calculaTaxa('12');
     await assenta();
     const lista = opcoes('retornoCorreiosPix');
@@ -152,28 +168,29 @@ describe('calculaTaxa', () => {
     expect(ui().element('retornoCorreiosPix').text).toContain(
       `Prazo de entrega ${primeira.prazoEntrega} dias`,
     );
-    // Shown as money, kept as the store sent it.
+    // Shown as money; each price read once, carried as centavos by its entry.
     const reais = (valor: string | number) => Number(valor).toFixed(2).replace('.', ',');
     expect(ui().element('retornoCorreiosPix').text).toContain(`R$ ${reais(primeira.valor)}`);
+    expect(lista.map((o) => o.centavos)).toEqual(reply.correios.map((f: any) => String(leCentavos(f.valor))));
     expect(ui().element('retornoCorreiosEntrega').html).toBe('');
     const total = (valor: string) => reais(100 + Number(valor));
-    expect(cotacao).toMatchObject({
-      taxaEntrega: primeira.valor,
+    expect(cotacao()).toEqual({
+      taxa: leCentavos(primeira.valor),
       prazo: primeira.prazoEntrega,
       transportadora: primeira.codigoServico,
-      confirmarValorTotal: total(primeira.valor),
+      total: total(primeira.valor),
     });
     expect(ui().getText('taxaEntregaPIX')).toBe(reais(primeira.valor));
     expect(ui().getText('confirmarValorTotalPIX')).toBe(total(primeira.valor));
 
     ui().fire('retornoCorreiosPix', 'change', {
-      data: { valor: lista[2].valor ?? '', servico: lista[2].value ?? '', prazo: lista[2].prazo ?? '' },
+      data: { centavos: lista[2].centavos ?? '', servico: lista[2].value ?? '', prazo: lista[2].prazo ?? '' },
     });
-    expect(cotacao).toMatchObject({
-      taxaEntrega: terceira.valor,
+    expect(cotacao()).toEqual({
+      taxa: leCentavos(terceira.valor),
       prazo: terceira.prazoEntrega,
       transportadora: terceira.codigoServico,
-      confirmarValorTotal: total(terceira.valor),
+      total: total(terceira.valor),
     });
     expect(ui().getText('taxaEntregaPIX')).toBe(reais(terceira.valor));
   });
@@ -185,21 +202,16 @@ describe('calculaTaxa', () => {
     await assenta();
     for (const id of ['retornoCorreiosOnline', 'retornoCorreiosEntrega', 'retornoCorreiosPix'])
       expect(ui().element(id).html).toBe('');
-    expect(cotacao.transportadora).not.toBe('0');
+    expect(freteEscolhido().transportadora).not.toBe('0');
   });
 
   it('a flat fee of 7,50 on R$ 40,00 gives 47,50; the freight fields stay', async () => {
     await carrinhoCom([{ total: '25' }, { total: '15' }]);
     defineLocalEntrega('11');
-    cotacao.tipoSaida = 2;
+    defineSaida(Saida.entrega);
     calculaTaxa('11');
     await assenta();
-    expect(cotacao).toMatchObject({
-      taxaEntrega: '7.50',
-      confirmarValorTotal: '47,50',
-      prazo: '0',
-      transportadora: '0',
-    });
+    expect(cotacao()).toEqual({ taxa: 750, total: '47,50', prazo: '0', transportadora: '0' });
     expect(ui().getText('taxaEntregaPE')).toBe('7,50');
     expect(ui().getText('confirmarValorTotalPE')).toBe('47,50');
   });
@@ -207,9 +219,9 @@ describe('calculaTaxa', () => {
   it('the copies go to the tab asking when the reply comes', async () => {
     await carrinhoCom([{ total: '40' }]);
     defineLocalEntrega('11');
-    cotacao.tipoSaida = 2;
+    defineSaida(Saida.entrega);
     calculaTaxa('11');
-    cotacao.tipoSaida = 1;
+    defineSaida(Saida.online);
     await assenta();
     expect(ui().getText('confirmarValorTotalOnline')).toBe('47,50');
     expect(ui().getText('confirmarValorTotalPE')).toBe('');
@@ -219,7 +231,7 @@ describe('calculaTaxa', () => {
     await carrinhoCom([{ total: '40' }]);
     defineLocalEntrega('13');
     defineAba(Aba.entrega);
-    cotacao.taxaEntrega = '5';
+    aplicaTaxa(c(500));
     ui().showTab('meuCarrinhoPagarPIX');
     ui().setText('tituloCarrinho', 'Faça o PIX');
     calculaTaxa('13');
@@ -231,7 +243,8 @@ describe('calculaTaxa', () => {
     });
     expect(carrinhoAtual.tabAtual).toBe(Aba.lista);
     expect(ui().getText('tituloCarrinho')).toBe('ITENS DO PEDIDO');
-    expect(cotacao.taxaEntrega).toBe('5');
+    // No fee for this place: the order waits for another place or quote.
+    expect(taxaConhecida()).toBe(false);
   });
 
   it('a failed call: the alert with the default title', async () => {
@@ -239,24 +252,27 @@ describe('calculaTaxa', () => {
       fault: { endpoint: 'getTaxaEntrega.php', kind: 'http-error', value: 502 },
     });
     await carrinhoCom([{ total: '40' }]);
+    defineLocalEntrega('11');
+    aplicaTaxa(c(750));
     calculaTaxa('11');
     await assenta();
     expect(ultimo()).toMatchObject({
       text: 'Não entregamos nesse local!<br> Favor entrar em contato pelo telefone',
       title: undefined,
     });
+    expect(taxaConhecida()).toBe(false);
   });
 
   it('offline: the notice, nothing asked, fee and total as they were', async () => {
     await carrinhoCom([{ total: '40' }]);
-    cotacao.taxaEntrega = '3';
-    cotacao.confirmarValorTotal = '43,00';
+    defineLocalEntrega('11');
+    aplicaTaxa(c(300));
     l.p.network.set('none');
     calculaTaxa('11');
     await assenta();
     expect(chamadasDe('getTaxaEntrega.php')).toEqual([]);
     expect(ui().notices.at(-1)?.subtitle).toBe('INTERNET');
-    expect([cotacao.taxaEntrega, cotacao.confirmarValorTotal]).toEqual(['3', '43,00']);
+    expect([taxaDoPedido(), textoTotalPedido()]).toEqual([300, '43,00']);
   });
 
   it('unreadable cart rows: logged and shown, the overlay closed', async () => {
@@ -274,44 +290,56 @@ describe('calculaTaxa', () => {
 describe('selecionaFrete and calculaFreteTotalAtt', () => {
   beforeEach(() => prepara());
 
-  it.each<[string, number, string, string]>([
-    ['1.200,00 + 10,00', 1200, '10,00', '1.210,00'],
-    ['a fee with a point', 40, '7.50', '47,50'],
-    ['an empty fee', 40, '', '40,00'],
-    ['cents that do not add up in binary', 0.1, '0.2', '0,30'],
-  ])('delivery: %s', async (_caso, total, taxa, esperado) => {
+  it.each<[string, string[], string, string]>([
+    ['1.200,00 + 10,00', ['1000', '200'], '10,00', '1.210,00'],
+    ['a fee with a point', ['25', '15'], '7.50', '47,50'],
+    ['a fee with a comma and thousands', ['40'], '1.007,50', '1.047,50'],
+    ['cents that do not add up in binary', ['0.1'], '0.2', '0,30'],
+    ['three lines of 0,10 and a fee of 0,10', ['0.1', '0.1', '0.1'], '0.1', '0,40'],
+  ])('delivery: %s', async (_caso, linhas, taxa, esperado) => {
+    await carrinhoCom(linhas.map((total) => ({ total })));
     defineLocalEntrega('12');
-    cotacao.totalCarrinho = total;
-    cotacao.taxaEntrega = taxa;
+    aplicaTaxa(leCentavos(taxa)!);
     calculaFreteTotalAtt();
-    expect(cotacao.confirmarValorTotal).toBe(esperado);
+    expect(textoTotalPedido()).toBe(esperado);
   });
 
-  it('from the cart rows: R$ 1.200,00 and a fee of 10,00 give 1.210,00', async () => {
+  it('a delivery whose fee is not known has no total to show', async () => {
+    await carrinhoCom([{ total: '40' }]);
+    defineLocalEntrega('12');
+    calculaFreteTotalAtt();
+    expect([taxaConhecida(), textoTotalPedido()]).toEqual([false, '']);
+  });
+
+  it('from the cart rows: R$ 1.200,00 and an option of 10,00 give 1.210,00', async () => {
     await carrinhoCom([{ total: '1000' }, { total: '200' }]);
     defineLocalEntrega('12');
-    selecionaFrete('10,00', '04014', '3');
-    expect(cotacao.confirmarValorTotal).toBe('1.210,00');
-    expect([cotacao.prazo, cotacao.transportadora]).toEqual(['3', '04014']);
+    selecionaFrete('1000', '04014', '3');
+    expect(textoTotalPedido()).toBe('1.210,00');
+    expect(freteEscolhido()).toEqual({ prazo: '3', transportadora: '04014' });
   });
 
   it.each<[number]>([[0], [1]])('pick-up (place %i): the fee becomes 0 after 300 ms', async (local) => {
+    defineTotalCarrinho(c(4000));
+    defineLocalEntrega('12');
+    aplicaTaxa(c(750));
     defineLocalEntrega(local);
-    cotacao.totalCarrinho = 40;
-    cotacao.taxaEntrega = '7.50';
     calculaFreteTotalAtt();
-    expect(cotacao.confirmarValorTotal).toBe('40,00');
+    expect(textoTotalPedido()).toBe('40,00');
+    // Back to delivery before the 300 ms: the fee quoted then is still there.
+    defineLocalEntrega('12');
     await l.relogio.advance(299);
-    expect(cotacao.taxaEntrega).toBe('7.50');
+    expect(taxaDoPedido()).toBe(750);
     await l.relogio.advance(1);
-    expect(cotacao.taxaEntrega).toBe(0);
-    expect(cotacao.confirmarValorTotal).toBe('40,00');
+    expect(taxaDoPedido()).toBe(0);
+    defineLocalEntrega(local);
+    expect(textoTotalPedido()).toBe('40,00');
   });
 
   it('with no asking tab nothing is copied', async () => {
     defineLocalEntrega('12');
-    cotacao.totalCarrinho = 10;
-    selecionaFrete('5', 'x', '2');
+    defineTotalCarrinho(c(1000));
+    selecionaFrete('500', 'x', '2');
     for (const id of ['taxaEntregaPO', 'taxaEntregaPE', 'taxaEntregaPIX']) expect(ui().getText(id)).toBe('');
   });
 });

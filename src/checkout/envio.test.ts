@@ -5,17 +5,20 @@ import { colunas } from '../core/contrato';
 import { _executa } from '../database/linhas';
 import { installNode } from '../platform/node';
 import { platform } from '../platform';
-import { cotacao, defineLocalEntrega } from './estado';
+import { aplicaFrete, aplicaTaxa, defineLocalEntrega } from './estado';
+import type { Centavos } from '../util/dinheiro';
 import { finalizaPedidoRec } from './envio';
-import { carregaMeuCarrinhoObrigado, geraNumPedido } from './pagamento';
+import { geraNumPedido } from './pagamento';
 import {
   alertas,
   carrinho,
   chamadasDe,
   controle,
+  enviados,
   falhaLoja,
   linhaCarrinho,
   linhaDePreco,
+  pagaDinheiro,
   logs,
   poeCarrinho,
   preparaPagamento,
@@ -26,21 +29,12 @@ import { assenta, avanca, relogioFalso } from '../testes/espera';
 
 preparaPagamento();
 
-const enviados = () =>
-  chamadasDe('setConfirmarPedido.php').map(
-    (c) => JSON.parse(String(c.campos.dados)) as Record<string, unknown>[],
-  );
-
-/** A cash order without change, as "NÃO" on the change question sends it. */
-async function pagaDinheiro(): Promise<void> {
-  carregaMeuCarrinhoObrigado(6);
-  await avanca(1500);
-}
+const c = (n: number) => n as Centavos;
 
 describe('confirmarPedidos', () => {
   it('a cash pick-up order goes as "V" to place 1, lugar 2, cash form and no fee, then leaves the cart', async () => {
     defineLocalEntrega(0);
-    cotacao.taxaEntrega = '7.50';
+    aplicaTaxa(c(750));
     await poeCarrinho([linhaCarrinho(0, 2)]);
     await pagaDinheiro();
     const [dados] = enviados();
@@ -66,7 +60,7 @@ describe('confirmarPedidos', () => {
   it('a delivery order with a freight option goes as "D" to the address with its time and service code', async () => {
     defineLocalEntrega(12);
     // SEDEX to Santa Felicidade, at the store's own price.
-    Object.assign(cotacao, { taxaEntrega: '19,70', prazo: '2', transportadora: '04014' });
+    aplicaFrete(c(1970), '2', '04014');
     await poeCarrinho([linhaCarrinho(0, 1)]);
     await pagaDinheiro();
     const [dados] = enviados();
@@ -137,7 +131,7 @@ describe('confirmarPedidos', () => {
   });
 
   it.each([
-    ['-2: the message, then sign-out (cart gone, start screen)', 'code', -2],
+    ['-2: the message, then sign-out (start screen), the cart kept for the next sign-in', 'code', -2],
     ['another code: logged "S" and shown, the cart kept', 'code', 0],
     ['a transport failure: logged "E" and shown, the cart kept', 'http-error', 502],
   ])('%s', async (_nome, kind, value) => {
@@ -149,7 +143,7 @@ describe('confirmarPedidos', () => {
     expect(t.p.ui.waitingText).toBeNull();
     if (value === -2) {
       expect(alertas().at(-1)).toEqual({ text: 'Falha simulada.', title: 'Tavelino' });
-      expect(await carrinho()).toEqual([]);
+      expect(await carrinho()).toHaveLength(1);
       expect(t.p.ui.currentScreen()).toBe('index');
       expect(g.dadosUsuario).toEqual({ codigo: 0 });
       return;
@@ -180,7 +174,7 @@ describe('amounts the store does not recognise', () => {
     '%s: the store’s message is shown and the cart kept, nothing stored',
     async (_n, valores, local, mensagem) => {
       defineLocalEntrega(local);
-      if (local) Object.assign(cotacao, { taxaEntrega: '0', prazo: '0', transportadora: '0' });
+      if (local) aplicaFrete(c(0), '0', '0');
       await poeCarrinho([{ ...linhaCarrinho(0, 1), ...valores }]);
       await pagaDinheiro();
       const [aviso] = t.p.ui.dialogs.filter((d) => d.kind === 'plain');
@@ -223,7 +217,12 @@ describe('rules the store keeps itself', () => {
 
 describe('geraNumPedido', () => {
   it.each([
-    ['refused: indicator hidden, nothing else', 'code', 0, []],
+    [
+      'refused: indicator hidden, the store’s message shown',
+      'code',
+      0,
+      [{ text: 'Falha simulada.', title: 'Tavelino' }],
+    ],
     [
       'unreachable: the default-titled alert',
       'http-error',

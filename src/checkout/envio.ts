@@ -1,69 +1,88 @@
-/* Order numbering, sending of the cart rows and the finalisation with its 30-second retry. */
+/* The sending of the order, the store's answer to it, and the finalisation with its 30-second retry. */
 import './pagamento.css';
 import { chavePedido, gravaChave, leChave } from '../core/chaves';
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
 import { vaiPara } from '../core/telas';
-import { colunas } from '../core/contrato';
-import {
-  apagaPedido,
-  gravaClienteDoPedido,
-  gravaDestinoDoPedido,
-  linhasDoPedido,
-  type LinhaPedido,
-} from '../database/carrinho';
+import { apagaLinhas, gravaClienteDoPedido, liberaNumeroDoPedido } from '../database/carrinho';
 import { _log } from '../database/linhas';
-import { after, platform } from '../platform';
-import { codigoResposta, getServidor, mensagemResposta } from '../server/api';
+import { after, cancel, platform } from '../platform';
+import { codigoResposta, getServidor, mensagemResposta, mensagemTransporte } from '../server/api';
 import { chamaServidor } from '../server/chamada';
 import { enviarLogs } from '../server/versao';
 import { aguarde } from '../util/aguarde';
+import { formataCentavos, leCentavos, soma } from '../util/dinheiro';
 import { coalesce } from '../util/formata';
-import { html, msg } from '../core/html';
-import { carrinhoAtual, defineLocalEntrega, retirada } from './estado';
+import { html, msg, type Markup } from '../core/html';
+import { defineLocalEntrega, retirada, terminaEnvio } from './estado';
 import { marcacaoConfirmacao } from './marcacao';
+import {
+  codigosDoPedido,
+  linhaRecebida,
+  linhasJaRecebidas,
+  montaDados,
+  type LinhaRecebida,
+  type Pedido,
+} from './pedido';
 
 const intervaloFinalizacao = 30000;
 
-/** An order number as the back-end hands it out: a positive whole number, else 0. */
-export function numeroPedido(valor: unknown): number {
-  const texto = String(coalesce(valor)).trim();
-  if (!/^\d{1,12}$/.test(texto)) return 0;
-  return Number(texto);
+/**
+ * The overlay closes itself after 30 s (util/aguarde.ts), when the call's own time runs out
+ * too; the notice that the order is still on its way comes a second before, so it is never
+ * lost behind the call's end.
+ */
+const prazoAviso = 29000;
+
+/** A pick-up goes as the store's own address (1): the place turns into it for the rest of the run. */
+export function gravaLocalPedido(): void {
+  if (retirada()) defineLocalEntrega(1);
 }
+
+/** What the customer is shown of a reply: at most its first 200 characters, as plain text. */
+export function textoCurto(corpo: string): string {
+  const texto = corpo
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>?/g, ' ')
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return texto.length > 200 ? texto.slice(0, 200) + '…' : texto;
+}
+
+/** The log keeps the reply whole, up to 2 KB. */
+const textoLog = (corpo: string): string => (corpo.length > 2048 ? corpo.slice(0, 2048) + '…' : corpo);
+
+const talvezRecebido = 'O pedido pode ter chegado à loja: veja em "Pedidos" antes de enviar de novo.';
 
 /**
- * Writes the place columns before a sending: pick-up goes as the store's own address (1)
- * with `tipo` "V", delivery as its address code with "D". A place already turned into 1 by
- * an earlier attempt is still pick-up.
+ * A sending that got no answer the app can read: the log keeps the reply, the customer sees
+ * its status and a short plain text of it, and that the order may have arrived all the same.
  */
-export function gravaLocalPedido(): void {
-  const buscar = retirada();
-  if (buscar) defineLocalEntrega(1);
-  const local = carrinhoAtual.localEntrega;
-  gravaDestinoDoPedido(buscar ? 'V' : 'D', local === null ? '' : String(local));
+export function falhaTransporte(funcao: string, status: number, corpo: string): void {
+  _log(
+    'items_atendimento',
+    funcao,
+    'E',
+    'Falha ao ENVIAR Pedidos. ' + mensagemTransporte(status, textoLog(corpo)),
+  );
+  platform.ui.plainAlert(
+    `Falha ao ENVIAR Pedidos. ${mensagemTransporte(status, textoCurto(corpo))}\n\n${talvezRecebido}`,
+  );
+  terminaEnvio(false);
 }
 
-/** The order record: every column in table order, `codigo` a number, the rest text or null. */
-export function montaDados(
-  linhas: LinhaPedido[],
-  taxaVaziaZero = false,
-): Record<string, string | number | null>[] {
-  return linhas.map((linha) => {
-    const registro: Record<string, string | number | null> = {};
-    for (const coluna of colunas.items_atendimento) {
-      const valor = linha[coluna];
-      if (coluna === 'codigo') registro[coluna] = Number(valor);
-      else registro[coluna] = valor === null || valor === undefined ? null : String(valor);
-    }
-    if (taxaVaziaZero && (registro.taxaentrega === null || registro.taxaentrega === ''))
-      registro.taxaentrega = '0';
-    return registro;
-  });
+/** The store refused the order with a code the app has no step for: its message, logged and shown. */
+function falhaRecusa(funcao: string, codigo: number, mensagem: string): void {
+  const texto = mensagem.trim() === '' ? `a loja não aceitou o pedido (código ${codigo}).` : mensagem;
+  _log('items_atendimento', funcao, 'S', 'Falha ao ENVIAR Pedidos: ' + textoLog(texto));
+  platform.ui.plainAlert('Falha ao ENVIAR Pedidos: ' + textoCurto(texto));
+  terminaEnvio(false);
 }
 
 /** The end of an accepted order: finalise, mark the finalisation pending and start its retry. */
 export function encerraPedido(fecha: () => void): void {
+  terminaEnvio(true);
   after(900, () => {
     fecha();
     finaliza(true);
@@ -77,68 +96,154 @@ export function gravaUsuarioPedido(): void {
   gravaClienteDoPedido(String(coalesce(g.dadosUsuario.codigo)));
 }
 
-/** Sends the order's rows; once none are left, finalises. */
-export function confirmarPedidos(numero: number | string): void {
-  enviaPedido(numeroPedido(numero), false);
+/** The store took the order: its lines leave the cart and the order is finalised. */
+function aceito(pedido: Pedido, fecha: () => void): void {
+  apagaLinhas(codigosDoPedido(pedido));
+  encerraPedido(fecha);
 }
 
-function enviaPedido(numero: number, aceito: boolean): void {
-  // The numbering's indicator gives way to this step's overlay, online or not.
-  platform.ui.indicator(false);
-  const falhaEnvio = (texto: string, tipo: 'S' | 'I') => {
-    aguarde(false);
-    _log('items_atendimento', 'confirmarPedidos', tipo, texto, true);
+/**
+ * The store's answer to an order, sent plainly or with its charge. `online` adds -4, a charge
+ * refused: the rows keep their number and the customer may choose again.
+ */
+export function reageEnvio(
+  funcao: 'confirmarPedidos' | 'novoPagaPedi',
+  pedido: Pedido,
+  resposta: unknown,
+  fecha: () => void,
+): void {
+  const codigo = codigoResposta(resposta);
+  const mensagem = html`${mensagemResposta(resposta)}`;
+  if (codigo === 1) return aceito(pedido, fecha);
+  fecha();
+  if (codigo === -2) {
+    terminaEnvio(false);
+    platform.ui.alert(mensagem, tituloApp);
+    // Signed out, the cart stays on the phone: signing in again finds it.
+    vaiPara('sair', true);
+  } else if (codigo === -3) {
+    terminaEnvio(false);
+    platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);
+  } else if (codigo === -4 && funcao === 'novoPagaPedi') {
+    terminaEnvio(false);
+    platform.ui.alert(mensagem, tituloApp);
+  } else if (codigo === codigoOutrasLinhas) {
+    jaRecebidoComOutrasLinhas(pedido);
+  } else falhaRecusa(funcao, codigo, mensagemResposta(resposta));
+}
+
+/** The store's answer to lines sent under a number it already holds with other lines. */
+export const codigoOutrasLinhas = -5;
+
+/** The records of a reply's `ret_dados`. */
+function registros(resposta: unknown): Record<string, unknown>[] {
+  const dados = (resposta as { ret_dados?: unknown } | null)?.ret_dados;
+  if (!Array.isArray(dados)) return [];
+  return dados.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r));
+}
+
+/** The order as the store received it, in the customer's words. */
+function textoRecebido(numero: number, linhas: LinhaRecebida[], total: Markup, ficam: number): Markup {
+  const itens = linhas.map((l) => html`<br />• ${l.quantidade} x ${l.nomeproduto}`);
+  const quais = linhas.length === 1 ? 'este item' : 'estes itens';
+  const resto = ficam > 0 ? html`<br /><br />${outrosItens}` : html``;
+  return html`A loja já tinha recebido o pedido ${numero}, com ${quais}:${itens}${total}${resto}`;
+}
+
+const outrosItens =
+  'Os outros itens do carrinho não estão nesse pedido e continuam no carrinho, para um novo pedido.';
+
+/**
+ * The number was already stored with other lines (an earlier attempt whose answer was lost).
+ * The customer is told what the store holds under it; those lines leave the cart, and what
+ * stays loses the number, so it goes as a new order.
+ */
+function jaRecebidoComOutrasLinhas(pedido: Pedido): void {
+  const numero = pedido.numero;
+  const semConferir = () => {
+    liberaNumeroDoPedido(numero);
+    terminaEnvio(false);
+    platform.ui.alert(
+      msg`A loja já tinha recebido o pedido ${numero}, com outros itens. Veja em "Pedidos" o que ela recebeu antes de enviar de novo: o que está no carrinho vai num novo pedido.`,
+      tituloApp,
+    );
   };
   chamaServidor(
+    { endpoint: 'getPedidoInfo.php', campos: { cod: String(numero) }, aguarde: 'Conferindo o seu pedido!' },
+    (resposta) => {
+      aguarde(false);
+      const linhas = registros(resposta).map(linhaRecebida);
+      if (codigoResposta(resposta) !== 1 || linhas.length === 0) return semConferir();
+      const recebidas = linhasJaRecebidas(pedido, linhas);
+      const ficam = pedido.linhas.length - recebidas.length;
+      apagaLinhas(recebidas);
+      liberaNumeroDoPedido(numero);
+      const r = resposta as Record<string, unknown>;
+      const itens = leCentavos(r.total);
+      const total =
+        itens === null
+          ? html``
+          : html`<br />Total: R$ ${formataCentavos(soma(itens, leCentavos(r.taxaentrega) ?? soma()))}`;
+      const texto = textoRecebido(numero, linhas, total, ficam);
+      if (ficam === 0) {
+        // Everything in the cart is in that order: it ends as an accepted one.
+        platform.ui.alert(texto, tituloApp, () => encerraPedido(() => {}));
+        return;
+      }
+      terminaEnvio(false);
+      finalizaEmSilencio();
+      platform.ui.alert(texto, tituloApp, () => vaiPara('carrinho'));
+    },
+    semConferir,
+  );
+}
+
+/**
+ * Sends the order as it was confirmed, whole. Should the overlay close by its own limit
+ * while the order is still on its way, the customer is told so; the answer follows.
+ */
+export function confirmarPedidos(pedido: Pedido): void {
+  // The numbering's indicator gives way to this step's overlay.
+  platform.ui.indicator(false);
+  let respondido = false;
+  const aviso = after(prazoAviso, () => {
+    if (respondido) return;
+    platform.ui.notify({
+      title: tituloApp,
+      subtitle: 'PEDIDO',
+      text: msg`Ainda estamos enviando o seu pedido. Aguarde a resposta da loja antes de enviar de novo.`,
+      closeTimeout: 10000,
+    });
+  });
+  const feito = chamaServidor(
     {
       endpoint: 'setConfirmarPedido.php',
       post: true,
       aguarde: 'Enviando Pedido!<br>Aguarde...',
-      log: {
-        tabela: 'items_atendimento',
-        funcao: 'confirmarPedidos',
-        mensagem: 'Falha ao ENVIAR Pedidos. ',
-        mostra: true,
-      },
-      antes: (segue) => {
-        gravaLocalPedido();
-        linhasDoPedido(
-          numero,
-          (linhas) => {
-            if (linhas.length === 0) {
-              encerraPedido(() => aguarde(false));
-              return;
-            }
-            // Rows still here after the back-end accepted them would be sent again and again.
-            if (aceito) {
-              falhaEnvio('Falha ao ENVIAR Pedidos: o pedido aceito continua no carrinho', 'I');
-              return;
-            }
-            segue({ dados: JSON.stringify(montaDados(linhas)) });
-          },
-          (erro) => falhaEnvio('Falha ao ENVIAR Pedidos: ' + erro.message, 'I'),
-        );
-      },
+      campos: { dados: JSON.stringify(montaDados(pedido.linhas)) },
     },
     (resposta) => {
-      const codigo = codigoResposta(resposta);
-      const mensagem = html`${mensagemResposta(resposta)}`;
-      if (codigo === 1) {
-        const aceitoNumero = numeroPedido(resposta.ret_id) || numero;
-        apagaPedido(String(aceitoNumero));
-        aguarde(false);
-        enviaPedido(numero, true);
-      } else if (codigo === -2) {
-        aguarde(false);
-        platform.ui.alert(mensagem, tituloApp);
-        vaiPara('sair');
-      } else if (codigo === -3) {
-        aguarde(false);
-        platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);
-      } else {
-        falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagemResposta(resposta), 'S');
-      }
+      respondido = true;
+      reageEnvio('confirmarPedidos', pedido, resposta, () => aguarde(false));
     },
+    (status, corpo) => {
+      respondido = true;
+      falhaTransporte('confirmarPedidos', status, corpo);
+    },
+  );
+  if (!feito) {
+    cancel(aviso);
+    terminaEnvio(false);
+  }
+}
+
+/** The customer's orders are complete, without leaving the screen the customer is on. */
+function finalizaEmSilencio(): void {
+  getServidor(
+    'setFinalizaPedido.php',
+    { usuario: String(coalesce(g.dadosUsuario.codigo)) },
+    () => {},
+    () => {},
   );
 }
 

@@ -6,8 +6,8 @@
 import { html, type Markup } from '../core/html';
 import type { LinhaCarrinho } from '../database/carrinho';
 import type { SqlValue } from '../platform';
-import { coalesce, numberToReal } from '../util/formata';
-import { valorTaxa } from './estado';
+import { centavosOuZero, formataCentavos, leCentavos, type Centavos } from '../util/dinheiro';
+import { coalesce } from '../util/formata';
 import { idsBarra } from '../core/ids';
 
 /** The cart page `carrinho` (screens/carrinho*.ts). */
@@ -124,7 +124,10 @@ export function marcacaoBarraInferior(qtd: number): Markup {
 export const texto = (v: SqlValue | undefined): string => String(coalesce(v));
 
 /** An amount that is set: neither empty nor zero ("0", "0.00"). */
-const temValor = (v: SqlValue | undefined): boolean => texto(v).trim() !== '' && valorTaxa(v) !== 0;
+const temValor = (v: SqlValue | undefined): boolean => (leCentavos(v) ?? 0) !== 0;
+
+/** An amount of a cart row (a decimal with a point, as the rows keep it) shown as money. */
+const reais = (v: SqlValue | undefined): string => formataCentavos(centavosOuZero(v));
 
 /** A slot code that names a product: empty and 0 mean none. */
 const temCodigo = (v: SqlValue | undefined): boolean => texto(v).trim() !== '' && Number(v) !== 0;
@@ -157,17 +160,13 @@ function detalhesAdicionais(adicionais: SqlValue): Markup[] {
   ];
 }
 
-/** A fee as the back-end gives it (comma or point) shown as money; nothing before a quote. */
-export const textoTaxa = (v: unknown): string =>
-  String(coalesce(v as SqlValue)).trim() === '' ? '' : numberToReal(valorTaxa(v));
-
 /** Markup of one cart line: a list item that slides aside to show its delete action. */
 export function marcacaoLinhaCarrinho(l: LinhaCarrinho): Markup {
   const pizza = temCodigo(l.sabor1);
   // A pizza reordered from the history has flavours but no flavour price: its unit price stands in.
   const unitario = pizza && texto(l.vlrSabor) !== '' ? l.vlrSabor : l.valor;
-  const borda = pizza && temValor(l.vlrBorda) ? html`<br />+ borda R$ ${numberToReal(l.vlrBorda)}` : html``;
-  const add = temValor(l.adicional) ? html`<br />+ add R$ ${numberToReal(l.adicional)}` : html``;
+  const borda = pizza && temValor(l.vlrBorda) ? html`<br />+ borda R$ ${reais(l.vlrBorda)}` : html``;
+  const add = temValor(l.adicional) ? html`<br />+ add R$ ${reais(l.adicional)}` : html``;
   // A line whose product left the local catalogue (a reorder) still shows under the name it was ordered by.
   const nome = texto(l.nome) !== '' ? l.nome : l.nomeproduto;
   const detalhes = [
@@ -184,8 +183,8 @@ export function marcacaoLinhaCarrinho(l: LinhaCarrinho): Markup {
           <div class="detalhes-linha">${detalhes}</div>
         </div>
         <div class="valores-linha">
-          ${texto(l.quantidade)}un x R$ ${numberToReal(unitario)}${borda}${add}<br /><b
-            >Total: R$ ${numberToReal(l.total)}</b
+          ${texto(l.quantidade)}un x R$ ${reais(unitario)}${borda}${add}<br /><b
+            >Total: R$ ${reais(l.total)}</b
           >
         </div>
         <i class="icon f7-icons seta-linha" aria-hidden="true">chevron_left</i>
@@ -214,14 +213,15 @@ export const vazio = html`<li class="carrinho-vazio">
   <div class="texto-vazio">Você não possui pedidos no momento!</div>
 </li>`;
 
-export interface Frete {
-  descricaoServico?: unknown;
-  valor?: unknown;
-  prazoEntrega?: unknown;
-  codigoServico?: unknown;
+/** A freight option of a fee quote, its price read once into centavos. */
+export interface OpcaoFrete {
+  descricao: string;
+  taxa: Centavos;
+  prazo: string;
+  servico: string;
 }
 
-export function marcacaoFretes(fretes: Frete[]): Markup {
+export function marcacaoFretes(fretes: OpcaoFrete[]): Markup {
   const entradas = fretes.map(
     (f, i) =>
       html`<li>
@@ -229,19 +229,19 @@ export function marcacaoFretes(fretes: Frete[]): Markup {
           <input
             type="radio"
             name="frete"
-            value="${f.codigoServico}"
-            data-valor="${f.valor}"
-            data-servico="${f.codigoServico}"
-            data-prazo="${f.prazoEntrega}"
+            value="${f.servico}"
+            data-centavos="${f.taxa}"
+            data-servico="${f.servico}"
+            data-prazo="${f.prazo}"
             ${i === 0 ? html`checked` : html``}
           />
           <i class="icon icon-radio"></i>
           <div class="item-inner">
             <div class="item-title-row">
-              <div class="item-title">${f.descricaoServico}</div>
-              <div class="item-after">R$ ${textoTaxa(f.valor)}</div>
+              <div class="item-title">${f.descricao}</div>
+              <div class="item-after">R$ ${formataCentavos(f.taxa)}</div>
             </div>
-            <div class="item-text">Prazo de entrega ${f.prazoEntrega} dias</div>
+            <div class="item-text">Prazo de entrega ${f.prazo} dias</div>
           </div>
         </label>
       </li>`,
@@ -253,7 +253,7 @@ export function marcacaoFretes(fretes: Frete[]): Markup {
   </div>`;
 }
 
-export function marcacaoParcelas(planos: [number, number][]): Markup {
+export function marcacaoParcelas(planos: [number, Centavos][]): Markup {
   return html`${planos.map(
     ([n, valor]) =>
       html`<button
@@ -261,7 +261,7 @@ export function marcacaoParcelas(planos: [number, number][]): Markup {
         class="button button-fill button-large botao-pagamento botao-parcela"
         data-parcelas="${n}"
       >
-        ${n}x de R$${numberToReal(valor)}
+        ${n}x de R$${formataCentavos(valor)}
       </button>`,
   )}`;
 }

@@ -2,8 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { atualizaParametro, atualizaUsuario, g } from '../core/globais';
 import { _executa } from '../database/linhas';
 import { ligaTabsPagamento } from '../screens/carrinho-pagamento';
+import { cidadeEstabelecimento } from '../core/config';
+import type { Centavos } from '../util/dinheiro';
 import { numberToReal } from '../util/formata';
-import { Aba, carrinhoAtual, cotacao, defineAba, defineLocalEntrega } from './estado';
+import {
+  Aba,
+  aplicaTaxa,
+  carrinhoAtual,
+  defineAba,
+  defineLocalEntrega,
+  defineTotalCarrinho,
+  saidaAtual,
+} from './estado';
 import { selecionaFrete } from './entrega';
 import { carregaMeuCarrinhoPagOnline } from './online';
 import {
@@ -33,9 +43,8 @@ const parcelas = () =>
 
 /** Opens the online tab over a cart whose order total is `total` (and the fee, for delivery). */
 async function abreOnline(total: number, taxa = 0): Promise<void> {
-  cotacao.totalCarrinho = total - taxa;
-  cotacao.taxaEntrega = taxa ? String(taxa) : 0;
-  cotacao.confirmarValorTotal = numberToReal(total);
+  defineTotalCarrinho(Math.round((total - taxa) * 100) as Centavos);
+  aplicaTaxa(Math.round(taxa * 100) as Centavos);
   ligaTabsPagamento();
   carregaMeuCarrinhoPagOnline();
   await assenta();
@@ -98,7 +107,7 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     expect(chamadasDe('getTaxaEntrega.php').map((c) => c.campos.bairro)).toEqual(
       entrega ? [String(local)] : [],
     );
-    if (entrega) expect(cotacao.tipoSaida).toBe(1);
+    if (entrega) expect(saidaAtual()).toBe(1);
     if (total) expect(t.p.ui.getText('confirmarValorTotalOnline')).toBe(total);
     if (local === 12) expect(t.p.ui.element('retornoCorreiosOnline').html).toContain('name="frete"');
   });
@@ -113,15 +122,15 @@ describe('carregaMeuCarrinhoPagOnline', () => {
     const opcoes = [
       ...t.p.ui
         .element('retornoCorreiosOnline')
-        .html.matchAll(/data-valor="([^"]*)"\s+data-servico="([^"]*)"\s+data-prazo="([^"]*)"/g),
-    ].map((m) => ({ valor: m[1], servico: m[2], prazo: m[3] }));
+        .html.matchAll(/data-centavos="([^"]*)"\s+data-servico="([^"]*)"\s+data-prazo="([^"]*)"/g),
+    ].map((m) => ({ valor: Number(m[1]) / 100, centavos: m[1], servico: m[2], prazo: m[3] }));
     expect(opcoes.length).toBeGreaterThan(1);
     const planos = (total: number) =>
       [1, 2, 3].filter((n) => total / n > 20).map((n) => [n, `${n}x de R$${numberToReal(total / n)}`]);
     expect(parcelas()).toEqual(planos(carrinhoTotal + Number(opcoes[0].valor)));
 
     const ultima = opcoes[opcoes.length - 1];
-    selecionaFrete(ultima.valor, ultima.servico, ultima.prazo);
+    selecionaFrete(ultima.centavos, ultima.servico, ultima.prazo);
     const total = carrinhoTotal + Number(ultima.valor);
     expect(parcelas()).toEqual(planos(total));
     await pressionaPlano(1);
@@ -178,7 +187,8 @@ describe('novoPagaPedi', () => {
     expect(dados[0]).toMatchObject({ tipo: 'D', localentrega: '11', forma_pagto: g.parametro.forma_online });
     expect(campos).toMatchObject({
       endereco: 'Rua XV de Novembro',
-      cidade: 'Maringa',
+      // The store's own city, from the settings.
+      cidade: cidadeEstabelecimento,
       parcela: '1',
       card_id: g.dadosUsuario.card_id,
     });

@@ -1,28 +1,22 @@
 /* Online payment with the saved card: its tab, the installment plans and the paid submission. */
-import { tituloApp } from '../core/config';
+import { cidadeEstabelecimento, tituloApp } from '../core/config';
 import { g } from '../core/globais';
 import { vaiPara } from '../core/telas';
-import { apagaPedido, gravaPagamentoOnline, linhasDoPedido, type LinhaPedido } from '../database/carrinho';
 import { enderecoDoUsuario, primeiroEnderecoDoCliente, type LinhaEndereco } from '../database/enderecos';
 import type { ErroSql } from '../database/fila';
 import { _log } from '../database/linhas';
 import { platform } from '../platform';
-import { codigoResposta, leJson, mensagemResposta, mensagemTransporte, postServidor } from '../server/api';
+import { leJson, postServidor } from '../server/api';
 import { verificaConexao } from '../util/conexao';
-import { coalesce, numberToReal } from '../util/formata';
-import { html, msg } from '../core/html';
-import { calculaTaxa } from './entrega';
-import {
-  confirmarPedidos,
-  encerraPedido,
-  gravaLocalPedido,
-  gravaUsuarioPedido,
-  montaDados,
-  numeroPedido,
-} from './envio';
-import { Aba, carrinhoAtual, cotacao, defineAba, retirada, Saida, valorTaxa } from './estado';
-import { idsCarrinho, textoTaxa } from './marcacao';
+import { digitosCentavos } from '../util/dinheiro';
+import { coalesce } from '../util/formata';
+import { msg, type Markup } from '../core/html';
+import { calculaTaxa, habilitaFinais, textoTaxaPedido, textoTotalPedido } from './entrega';
+import { falhaTransporte, reageEnvio } from './envio';
+import { Aba, carrinhoAtual, defineAba, defineSaida, retirada, Saida, terminaEnvio } from './estado';
+import { idsCarrinho } from './marcacao';
 import { mostraParcelas } from './parcelas';
+import { itensPagamento, montaDados, type Pedido } from './pedido';
 
 /** True when the customer has a saved card; the back-end sends JSON null as the text "null". */
 export const temCartao = (): boolean => String(coalesce(g.dadosUsuario.card_id)).trim() !== '';
@@ -53,12 +47,13 @@ export function carregaMeuCarrinhoPagOnline(): void {
   platform.ui.show(idsCarrinho.linhaTaxaPO, entrega);
   platform.ui.show(idsCarrinho.retornoCorreiosOnline, entrega);
   if (entrega) {
-    cotacao.tipoSaida = Saida.online;
+    defineSaida(Saida.online);
     calculaTaxa(carrinhoAtual.localEntrega);
   }
-  platform.ui.setText(idsCarrinho.taxaEntregaPO, textoTaxa(cotacao.taxaEntrega));
-  platform.ui.setText(idsCarrinho.confirmarValorTotalOnline, cotacao.confirmarValorTotal);
+  platform.ui.setText(idsCarrinho.taxaEntregaPO, textoTaxaPedido());
+  platform.ui.setText(idsCarrinho.confirmarValorTotalOnline, textoTotalPedido());
   mostraParcelas();
+  habilitaFinais();
   platform.ui.indicator(false);
 }
 
@@ -67,116 +62,55 @@ export function carregaTrocaCartao(origem: string): void {
   vaiPara('cartao', origem);
 }
 
-/** The charge items: one per order row, then the delivery fee when there is one. */
-export function itensPagamento(linhas: LinhaPedido[], taxa: number): Record<string, unknown>[] {
-  const itens: Record<string, unknown>[] = linhas.map((linha) => ({
-    id: linha.produto,
-    title: linha.nomeproduto,
-    unit_price: numberToReal(linha.valor),
-    quantity: linha.quantidade,
-    tangible: true,
-  }));
-  if (taxa > 0)
-    itens.push({
-      id: '1',
-      title: 'TAXA DE ENTREGA',
-      unit_price: numberToReal(taxa),
-      quantity: 1,
-      tangible: false,
-    });
-  return itens;
-}
-
 const preloader = msg`Processando Pagamento e Enviando Pedido!<br>Aguarde...`;
 const fechaPreloader = () => platform.ui.waiting(false);
 
-/** Writes the online payment form, sends the order with its charge and reacts to the answer. */
-export function novoPagaPedi(numero: number | string, online: boolean, parcelas: number): void {
+/** Sends the order with its charge (the order's total, to the centavo) and reacts to the answer. */
+export function novoPagaPedi(pedido: Pedido): void {
   platform.ui.indicator(true);
   if (!verificaConexao()) {
     platform.ui.indicator(false);
+    terminaEnvio(false);
     return;
   }
-  if (!online) {
-    platform.ui.indicator(false);
-    confirmarPedidos(numero);
-    return;
-  }
-  const pedido = numeroPedido(numero);
-  // A change amount or a brand left from another path does not belong to a card charge.
-  gravaPagamentoOnline(String(coalesce(g.parametro.forma_online)));
   platform.ui.indicator(false);
-  // No time limit: a charge can take longer than the overlay's 30 s, and each outcome closes it.
+  // No time limit: each outcome closes it (the call itself ends within 30 s).
   platform.ui.waiting(true, preloader);
-  gravaLocalPedido();
-  const valor = String(coalesce(cotacao.confirmarValorTotal)).replace(/\D/g, '');
-  const taxa = retirada() ? 0 : valorTaxa(cotacao.taxaEntrega);
-  const local = Number(carrinhoAtual.localEntrega);
-  const entrega = !retirada();
-
-  linhasDoPedido(
-    pedido,
-    (linhas) => {
-      if (linhas.length === 0) {
-        encerraPedido(fechaPreloader);
-        return;
-      }
-      const dados = montaDados(linhas, true);
-      const itens = itensPagamento(linhas, taxa);
-      // Only the signed-in customer's addresses: the table may still hold an earlier customer's
-      // when this customer's list could not be fetched at sign-in.
-      const cliente = String(coalesce(g.dadosUsuario.codigo));
-      const achou = (enderecos: LinhaEndereco[]) => {
-        const endereco = enderecos[0];
-        if (!endereco) {
-          fechaPreloader();
-          platform.ui.alert(
-            msg`Favor adicione ao menos um endereço para poder fazer pagamento online!`,
-            tituloApp,
-          );
-          return;
-        }
-        if (String(coalesce(endereco.cep)).trim() === '') {
-          fechaPreloader();
-          platform.ui.alert(msg`Você precisa ter um cep para pagar online`, tituloApp);
-          return;
-        }
-        enviaPagamento(pedido, parcelas, valor, dados, itens, endereco);
-      };
-      const falhou = (erro: ErroSql) => {
-        fechaPreloader();
-        _log('enderecos', 'novoPagaPedi', 'I', 'Falha ao carregar os itens do pedido: ' + erro.message, true);
-      };
-      // The billing address: the delivery address, or for pick-up the customer's first one.
-      if (entrega) enderecoDoUsuario(String(local), cliente, achou, falhou);
-      else primeiroEnderecoDoCliente(cliente, achou, falhou);
-    },
-    (erro) => {
-      fechaPreloader();
-      _log('items_atendimento', 'novoPagaPedi', 'I', 'Falha ao ENVIAR Pedidos: ' + erro.message, true);
-    },
-  );
+  const entrega = pedido.colunas.tipo === 'D';
+  // Only the signed-in customer's addresses: the table may still hold an earlier customer's
+  // when this customer's list could not be fetched at sign-in.
+  const cliente = String(coalesce(g.dadosUsuario.codigo));
+  const recusa = (texto: Markup) => {
+    fechaPreloader();
+    terminaEnvio(false);
+    platform.ui.alert(texto, tituloApp);
+  };
+  const achou = (enderecos: LinhaEndereco[]) => {
+    const endereco = enderecos[0];
+    if (!endereco) return recusa(msg`Favor adicione ao menos um endereço para poder fazer pagamento online!`);
+    if (String(coalesce(endereco.cep)).trim() === '')
+      return recusa(msg`Você precisa ter um cep para pagar online`);
+    enviaPagamento(pedido, endereco);
+  };
+  const falhou = (erro: ErroSql) => {
+    fechaPreloader();
+    terminaEnvio(false);
+    _log('enderecos', 'novoPagaPedi', 'I', 'Falha ao carregar os itens do pedido: ' + erro.message, true);
+  };
+  // The billing address: the delivery address, or for pick-up the customer's first one.
+  if (entrega) enderecoDoUsuario(pedido.colunas.localentrega, cliente, achou, falhou);
+  else primeiroEnderecoDoCliente(cliente, achou, falhou);
 }
 
-function enviaPagamento(
-  pedido: number,
-  parcelas: number,
-  valor: string,
-  dados: Record<string, unknown>[],
-  itens: Record<string, unknown>[],
-  endereco: LinhaEndereco,
-): void {
+function enviaPagamento(pedido: Pedido, endereco: LinhaEndereco): void {
   const u = g.dadosUsuario;
   const texto = (v: unknown) => String(coalesce(v));
-  const falhaEnvio = (mensagem: string, tipo: 'S' | 'E') => {
-    fechaPreloader();
-    _log('items_atendimento', 'novoPagaPedi', tipo, mensagem, true);
-  };
   postServidor(
     'setPagamentoPedido.php',
     {
-      dados: JSON.stringify(dados),
-      valor,
+      dados: JSON.stringify(montaDados(pedido.linhas)),
+      // What the store stores and the card is charged: the order's lines and fee.
+      valor: digitosCentavos(pedido.total),
       card_id: texto(u.card_id),
       cliente: texto(u.nome),
       cpf: texto(u.cpf),
@@ -185,37 +119,24 @@ function enviaPagamento(
       endereco: texto(endereco.endereco).split(',')[0],
       numero: texto(endereco.numero),
       estado: texto(endereco.estado),
-      cidade: 'Maringa',
+      cidade: cidadeEstabelecimento,
       cep: texto(endereco.cep),
-      itensPG: JSON.stringify(itens),
-      pedido: String(pedido),
-      parcela: String(parcelas),
+      itensPG: JSON.stringify(itensPagamento(pedido)),
+      pedido: String(pedido.numero),
+      parcela: String(pedido.parcelas ?? 1),
     },
     (resposta) => {
       const r = leJson<'setPagamentoPedido.php'>(resposta);
       if (r === null) {
-        falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(200, resposta), 'E');
+        fechaPreloader();
+        falhaTransporte('novoPagaPedi', 200, resposta);
         return;
       }
-      const codigo = codigoResposta(r);
-      const mensagem = html`${mensagemResposta(r)}`;
-      if (codigo === 1) {
-        apagaPedido(String(numeroPedido(r.ret_id) || pedido));
-        encerraPedido(fechaPreloader);
-      } else if (codigo === -2) {
-        fechaPreloader();
-        platform.ui.alert(mensagem, tituloApp);
-        vaiPara('sair');
-      } else if (codigo === -3) {
-        fechaPreloader();
-        platform.ui.alert(mensagem, tituloApp, gravaUsuarioPedido);
-      } else if (codigo === -4) {
-        fechaPreloader();
-        platform.ui.alert(mensagem, tituloApp);
-      } else {
-        falhaEnvio('Falha ao ENVIAR Pedidos: ' + mensagemResposta(r), 'S');
-      }
+      reageEnvio('novoPagaPedi', pedido, r, fechaPreloader);
     },
-    (status, corpo) => falhaEnvio('Falha ao ENVIAR Pedidos. ' + mensagemTransporte(status, corpo), 'E'),
+    (status, corpo) => {
+      fechaPreloader();
+      falhaTransporte('novoPagaPedi', status, corpo);
+    },
   );
 }

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { cidadeEstabelecimento, nomeEstabelecimento } from '../core/config';
 import { g } from '../core/globais';
 import { ligaTabsPagamento } from '../screens/carrinho-pagamento';
-import { carrinhoAtual, cotacao, defineLocalEntrega } from './estado';
+import { textoTotalPedido } from './entrega';
+import { aplicaTaxa, carrinhoAtual, defineLocalEntrega, defineTotalCarrinho, taxaDoPedido } from './estado';
+import type { Centavos } from '../util/dinheiro';
 import { idsPix } from './marcacao';
 import {
   carregaMeuCarrinhoCartao,
@@ -17,6 +19,7 @@ import {
   carrinho,
   chamadasDe,
   controle,
+  enviados,
   falhaLoja,
   linhaCarrinho,
   linhaDePreco,
@@ -29,10 +32,8 @@ import { avanca } from '../testes/espera';
 
 preparaPagamento();
 
-const enviados = () =>
-  chamadasDe('setConfirmarPedido.php').map(
-    (c) => JSON.parse(String(c.campos.dados)) as Record<string, unknown>[],
-  );
+const c = (n: number) => n as Centavos;
+
 const botoes = () => ['btnPagarOnline', 'btnPagarEntrega', 'btnPagarPix'].map((id) => t.p.ui.isVisible(id));
 const tab = () => t.p.ui.element('__tab').text;
 
@@ -53,13 +54,12 @@ describe('carregaMeuCarrinhoObrigado: cash with change', () => {
     ],
   ])('%s', async (_nome, troco, recusa) => {
     defineLocalEntrega(0);
-    cotacao.totalCarrinho = 45.9;
-    cotacao.confirmarValorTotal = '45,90';
     await poeCarrinho([await linhaDePreco(45.9)]);
     t.p.ui.setValue('qtdCarrinhoTroco', troco);
     carregaMeuCarrinhoObrigado(7);
     await avanca(1500);
-    expect(carrinhoAtual.tabAtual).toBe(8);
+    // Refused, the customer stays on the change tab, and "Voltar" goes back from there.
+    expect(carrinhoAtual.tabAtual).toBe(recusa ? 7 : 8);
     expect(t.p.ui.indicatorShown).toBe(false);
     if (recusa) {
       const aviso = t.p.ui.dialogs.at(-1)!;
@@ -156,7 +156,6 @@ describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
   ])('%s', async (_nome, local, online, aba, esperado) => {
     await controle('/_demo/state', { onlinePayment: online });
     defineLocalEntrega(local);
-    cotacao.totalCarrinho = 30;
     await poeCarrinho([linhaCarrinho(0, 1, 30)]);
     carregaMeuCarrinhoFinal();
     await avanca(600);
@@ -165,7 +164,7 @@ describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
     expect(botoes()).toEqual(esperado);
     expect(t.p.ui.getText('tituloCarrinho')).toBe('Escolha a forma de pagamento');
     expect(t.p.ui.indicatorShown).toBe(false);
-    if (local === 0) expect([cotacao.taxaEntrega, cotacao.confirmarValorTotal]).toEqual([0, '30,00']);
+    if (local === 0) expect([taxaDoPedido(), textoTotalPedido()]).toEqual([0, '30,00']);
     else {
       expect(chamadasDe('getTaxaEntrega.php').length).toBeGreaterThan(0);
       if (!online) expect(t.p.ui.isVisible('linhaTaxaPE')).toBe(true);
@@ -173,12 +172,16 @@ describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
   });
 
   it('a pick-up never keeps a fee quoted for an earlier delivery place', async () => {
+    defineLocalEntrega(12);
+    defineTotalCarrinho(c(3000));
+    aplicaTaxa(c(750));
     defineLocalEntrega(1);
-    cotacao.totalCarrinho = 30;
-    Object.assign(cotacao, { taxaEntrega: '7.50', confirmarValorTotal: '37,50' });
     carregaMeuCarrinhoFinal();
     await avanca(600);
-    expect([cotacao.taxaEntrega, cotacao.confirmarValorTotal]).toEqual([0, '30,00']);
+    expect([taxaDoPedido(), textoTotalPedido()]).toEqual([0, '30,00']);
+    // Even should the place turn to a delivery without a new quote, that fee is gone.
+    defineLocalEntrega(12);
+    expect(taxaDoPedido()).toBe(0);
   });
 
   it('without a connection the online button stays as it was and nothing is asked', async () => {
@@ -222,7 +225,6 @@ describe('Pix', () => {
   it('a pick-up shows the order’s code for the cart total, its QR code, and copies the code', async () => {
     await controle('/_demo/state', { onlinePayment: true });
     defineLocalEntrega(0);
-    cotacao.totalCarrinho = 99.8;
     await poeCarrinho([linhaCarrinho(0, 2, 49.9)]);
     ligaTabsPagamento();
     carregaMeuCarrinhoFinal();
@@ -253,16 +255,14 @@ describe('Pix', () => {
 
   it('a delivery shows no code until its fee is quoted, then charges the total with the fee', async () => {
     defineLocalEntrega(11);
-    cotacao.totalCarrinho = 49.9;
-    cotacao.confirmarValorTotal = '49,90';
     await poeCarrinho([linhaCarrinho(0, 1, 49.9)]);
     carregaMeuCarrinhoPagarPix();
     expect(t.p.ui.isVisible(idsPix.bloco)).toBe(false);
     expect(t.p.ui.getValue(idsPix.codigo)).toBe('');
     await avanca(600);
-    const taxa = String(cotacao.taxaEntrega);
-    expect(taxa).not.toBe('');
-    const total = Math.round((49.9 + Number(taxa.replace(',', '.'))) * 100) / 100;
+    const taxa = taxaDoPedido();
+    expect(taxa).not.toBeNull();
+    const total = (4990 + (taxa ?? 0)) / 100;
     expect(t.p.ui.isVisible(idsPix.bloco)).toBe(true);
     expect(codigoLido().transactionAmount).toBe(total);
     expect(t.p.ui.getText(idsPix.valor)).toBe(t.p.ui.getText('confirmarValorTotalPIX'));

@@ -1,25 +1,49 @@
 /* Payment choice and the tabs of payment on delivery, card brand, change and Pix. */
 import { tituloApp } from '../core/config';
 import { g } from '../core/globais';
+import { vaiPara } from '../core/telas';
 import {
-  gravaFrete,
-  gravaNumeroPedido,
+  gravaColunasDoPedido,
   gravaPagamento,
-  numerosDoCarrinho,
-  type Frete,
+  gravaPagamentoOnline,
+  linhasInteirasDoCarrinho,
 } from '../database/carrinho';
 import { _log } from '../database/linhas';
 import { after, platform } from '../platform';
 import { codigoResposta, mensagemResposta } from '../server/api';
 import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
-import { coalesce, numberToReal } from '../util/formata';
+import { formataCentavos, leCentavos, zero } from '../util/dinheiro';
+import { coalesce } from '../util/formata';
 import { html, type Markup, msg } from '../core/html';
-import { calculaTaxa } from './entrega';
-import { confirmarPedidos, numeroPedido } from './envio';
-import { Aba, carrinhoAtual, cotacao, defineAba, retirada, Saida, totalPedido, valorTaxa } from './estado';
+import { calculaTaxa, habilitaFinais, textoTaxaPedido, textoTotalPedido } from './entrega';
+import { confirmarPedidos, gravaLocalPedido } from './envio';
+import {
+  Aba,
+  carrinhoAtual,
+  comecaEnvio,
+  defineAba,
+  defineSaida,
+  escolheRetirada,
+  freteEscolhido,
+  retirada,
+  Saida,
+  taxaConhecida,
+  taxaDoPedido,
+  terminaEnvio,
+  totalDoPedido,
+} from './estado';
 import { novoPagaPedi } from './online';
-import { idsCarrinho, opcaoVazia, textoTaxa } from './marcacao';
+import { idsCarrinho, opcaoVazia } from './marcacao';
+import {
+  codigosDoPedido,
+  colunasDoPedido,
+  montaPedido,
+  numerado,
+  numeroPedido,
+  type Condicoes,
+  type Pedido,
+} from './pedido';
 import { mostraCodigoPix } from './pix';
 
 const tituloEscolha = 'Escolha a forma de pagamento';
@@ -36,8 +60,8 @@ export const origemPagamento = { pix: 4, cartao: 5, dinheiro: 6, troco: 7 } as c
 export type OrigemPagamento = (typeof origemPagamento)[keyof typeof origemPagamento];
 
 function mostraCotacao(idTaxa: string, idTotal: string): void {
-  platform.ui.setText(idTaxa, textoTaxa(cotacao.taxaEntrega));
-  platform.ui.setText(idTotal, cotacao.confirmarValorTotal);
+  platform.ui.setText(idTaxa, textoTaxaPedido());
+  platform.ui.setText(idTotal, textoTotalPedido());
 }
 
 /** Opens the payment choice; `semTaxa` skips the fee quote. */
@@ -48,12 +72,8 @@ export function carregaMeuCarrinhoFinal(semTaxa?: boolean): void {
   titulo(tituloEscolha);
   if (retirada()) {
     // The total is the cart total at once (a payment tab opened right away shows it); only the fee reset waits.
-    cotacao.confirmarValorTotal = numberToReal(cotacao.totalCarrinho);
+    escolheRetirada();
     mostraCotacao(idsCarrinho.taxaEntregaFinal, idsCarrinho.confirmarValorTotalFinal);
-    after(300, () => {
-      cotacao.taxaEntrega = 0;
-      mostraCotacao(idsCarrinho.taxaEntregaFinal, idsCarrinho.confirmarValorTotalFinal);
-    });
     platform.ui.show(idsCarrinho.btnPagarEntrega, true);
     platform.ui.show(idsCarrinho.btnPagarPix, true);
   } else {
@@ -88,10 +108,11 @@ function abreTabComTaxa(tab: string, tipoSaida: Saida, ids: [string, string, str
   platform.ui.show(linhaTaxa, entrega);
   platform.ui.show(correios, entrega);
   if (entrega) {
-    cotacao.tipoSaida = tipoSaida;
+    defineSaida(tipoSaida);
     calculaTaxa(carrinhoAtual.localEntrega);
   }
   mostraCotacao(idTaxa, idTotal);
+  habilitaFinais();
 }
 
 /** Payment on delivery (tab 4): card or cash. */
@@ -189,12 +210,20 @@ export function carregaMeuCarrinhoTrocoQtd(): void {
 function recusa(texto: Markup, campo?: string): void {
   platform.ui.alert(texto, tituloApp, campo ? () => platform.ui.focus(campo) : undefined);
   platform.ui.indicator(false);
+  terminaEnvio(false);
+}
+
+/** A delivery whose fee is not known has no total to send or charge yet. */
+function semTaxaConhecida(): boolean {
+  if (taxaConhecida()) return false;
+  recusa(msg`A taxa de entrega ainda não foi calculada. Aguarde ou escolha o local de entrega novamente.`);
+  return true;
 }
 
 /** Records the chosen payment form in every row, then numbers and sends the order. */
 export function carregaMeuCarrinhoObrigado(origem: OrigemPagamento): void {
+  if (!comecaEnvio(origem)) return;
   platform.ui.indicator(true);
-  defineAba(Aba.enviado);
   let forma: string;
   let bandeira = '';
   let troco = '';
@@ -209,83 +238,134 @@ export function carregaMeuCarrinhoObrigado(origem: OrigemPagamento): void {
     const campo = idsCarrinho.qtdCarrinhoTroco;
     troco = platform.ui.getValue(campo).trim();
     // Text the mask never saw (pasted, autofilled) must not pass as an amount.
-    const valor = /^\d+(\.\d+)?$/.test(troco) ? Number(troco) : NaN;
-    if (!Number.isFinite(valor))
-      return recusa(msg`Favor digite o valor para quantos você precisa de troco!`, campo);
-    const total = totalPedido();
+    const valor = /^\d+(\.\d+)?$/.test(troco) ? leCentavos(troco) : null;
+    if (valor === null) return recusa(msg`Favor digite o valor para quantos você precisa de troco!`, campo);
+    if (semTaxaConhecida()) return;
+    const total = totalDoPedido();
     if (valor < total)
-      return recusa(msg`Valor para troco precisa ser superior ao total de R$${numberToReal(total)}!`, campo);
+      return recusa(
+        msg`Valor para troco precisa ser superior ao total de R$${formataCentavos(total)}!`,
+        campo,
+      );
     forma = 'forma_dinheiro';
   } else {
     platform.ui.indicator(false);
+    terminaEnvio(false);
     return;
   }
+  if (semTaxaConhecida()) return;
   // Brand and change are written every time, so a value left by another path never travels.
   gravaPagamento(String(coalesce(g.parametro[forma])), bandeira, troco);
   platform.ui.indicator(false);
-  geraNumPedido();
-}
-
-/**
- * The fee and freight choice as they go into the rows. A pick-up order never carries a
- * delivery fee, even one left over from a quote of an earlier place.
- */
-function colunasFrete(): Frete {
-  if (retirada()) return ['0', '0', '0'];
-  return [String(valorTaxa(cotacao.taxaEntrega)), String(cotacao.prazo), String(cotacao.transportadora)];
+  numeraEEnvia(false, 1);
 }
 
 /**
  * Gets the order number (or reuses the one an earlier attempt left in the rows) and hands
  * the order to the sending step: the paid submission with `online`, the plain one otherwise.
+ * Pressed on an instalment plan, it is the final tap of the online payment.
  */
 export function geraNumPedido(online?: boolean, parcelas?: number): void {
-  const entrega = (numero: number) =>
-    online ? novoPagaPedi(numero, true, parcelas ?? 1) : confirmarPedidos(numero);
-  chamaServidor(
+  if (!comecaEnvio(online ? Aba.online : carrinhoAtual.tabAtual)) return;
+  if (online && semTaxaConhecida()) return;
+  numeraEEnvia(online === true, parcelas ?? 1);
+}
+
+const numeroRecusado = 'Não foi possível gerar o número do pedido. Tente novamente.';
+
+/** The order as the customer confirms it now: the cart rows, the fee and the place of the quote. */
+function condicoes(online: boolean, parcelas: number): Condicoes {
+  const retira = retirada();
+  const frete = freteEscolhido();
+  return {
+    taxa: taxaDoPedido() ?? zero,
+    ...frete,
+    retirada: retira,
+    local: retira ? '1' : String(carrinhoAtual.localEntrega ?? ''),
+    parcelas: online ? parcelas : null,
+  };
+}
+
+/** The order's columns into its rows, then, once written, the sending. */
+function numerarEEntregar(pedido: Pedido, entrega: (p: Pedido) => void, espera: number): void {
+  gravaColunasDoPedido(codigosDoPedido(pedido), colunasDoPedido(pedido));
+  gravaLocalPedido();
+  after(espera, () => {
+    platform.ui.indicator(false);
+    entrega(pedido);
+  });
+}
+
+function numeraEEnvia(online: boolean, parcelas: number): void {
+  const entrega = (p: Pedido) => (online ? novoPagaPedi(p) : confirmarPedidos(p));
+  const falha = () => terminaEnvio(false);
+  // A change amount or a brand left from another path does not belong to a card charge.
+  const grava = (segue: () => void) =>
+    online ? gravaPagamentoOnline(String(coalesce(g.parametro.forma_online)), segue, falha) : segue();
+  // The order read at the tap, waiting for the number the store is asked for.
+  let aNumerar: Pedido | null = null;
+  const chamou = chamaServidor(
     {
       endpoint: 'getGeraNumPedido.php',
       indicador: true,
       antes: (segue) =>
-        numerosDoCarrinho(
-          (linhas) => {
-            if (linhas.length === 0) {
+        grava(() =>
+          linhasInteirasDoCarrinho(
+            (linhas) => {
+              if (linhas.length === 0) {
+                platform.ui.indicator(false);
+                terminaEnvio(false);
+                return;
+              }
+              const pedido = montaPedido(linhas, condicoes(online, parcelas));
+              // The order goes as the customer saw it: rows changed since the total was shown
+              // (another tab, the withdrawn-product check) must be seen before they are sent.
+              if (pedido.total !== totalDoPedido()) {
+                platform.ui.indicator(false);
+                terminaEnvio(false);
+                platform.ui.alert(
+                  msg`O carrinho mudou desde que o total foi mostrado. Confira os itens e o total antes de enviar.`,
+                  tituloApp,
+                  () => vaiPara('carrinho'),
+                );
+                return;
+              }
+              // Numbered by an earlier attempt: no new number. The store compares what comes under
+              // it with what it may already hold.
+              if (pedido.numero > 0) return numerarEEntregar(pedido, entrega, 0);
+              aNumerar = pedido;
+              segue();
+            },
+            (erro) => {
               platform.ui.indicator(false);
-              return;
-            }
-            const anterior = numeroPedido(linhas[0].cod);
-            if (anterior === 0) return segue();
-            // Numbered by an earlier attempt: no new number. Its freight choice may have changed
-            // since, and the rows must carry the fee the customer now sees, or the charge and
-            // the order would disagree.
-            gravaFrete(colunasFrete());
-            platform.ui.indicator(false);
-            entrega(anterior);
-          },
-          (erro) => {
-            platform.ui.indicator(false);
-            _log(
-              'items_atendimento',
-              'geraNumPedido',
-              'I',
-              'Falha ao GERAR numero do pedido: ' + erro.message,
-              true,
-            );
-          },
+              terminaEnvio(false);
+              _log(
+                'items_atendimento',
+                'geraNumPedido',
+                'I',
+                'Falha ao GERAR numero do pedido: ' + erro.message,
+                true,
+              );
+            },
+          ),
         ),
     },
     (resposta) => {
+      const pedido = aNumerar;
       const numero = codigoResposta(resposta) === 1 ? numeroPedido(mensagemResposta(resposta)) : 0;
-      if (numero === 0) {
+      if (!pedido || numero === 0) {
         platform.ui.indicator(false);
+        terminaEnvio(false);
+        const texto = codigoResposta(resposta) === 1 ? '' : mensagemResposta(resposta);
+        platform.ui.alert(html`${texto === '' ? numeroRecusado : texto}`, tituloApp);
         return;
       }
-      gravaNumeroPedido(String(numero), colunasFrete());
-      after(260, () => {
-        platform.ui.indicator(false);
-        entrega(numero);
-      });
+      numerarEEntregar(numerado(pedido, numero), entrega, 260);
     },
-    () => platform.ui.alert(msg`Infelizmente, seu numero de pedido não pode ser gerado`),
+    () => {
+      terminaEnvio(false);
+      platform.ui.alert(msg`Infelizmente, seu numero de pedido não pode ser gerado`);
+    },
   );
+  if (!chamou) terminaEnvio(false);
 }

@@ -1,6 +1,7 @@
 import { hasError, parsePix } from 'pix-utils';
 import { describe, expect, it } from 'vitest';
 import { chavePix, codigoPix, referenciaPix, type CobrancaPix } from './pix';
+import type { Centavos } from '../util/dinheiro';
 
 /** One EMV field: id, length in two digits, value. */
 const campo = (id: string, valor: string) => `${id}${String(valor.length).padStart(2, '0')}${valor}`;
@@ -31,9 +32,11 @@ function esperado(chave: string, valor: string | null, nome: string, cidade: str
   return corpo + crc16(corpo);
 }
 
+const c = (n: number) => n as Centavos;
+
 const base: CobrancaPix = {
   chave: '+5541933334444',
-  valor: 49.9,
+  valor: c(4990),
   nome: 'Tavelino',
   cidade: 'Curitiba',
   referencia: 'CLIENTE101',
@@ -44,18 +47,18 @@ describe('codigoPix', () => {
     ['a pick-up order', {}, ['+5541933334444', '49.90', 'TAVELINO', 'CURITIBA', 'CLIENTE101']],
     [
       'a delivery with its fee, past a thousand',
-      { valor: 1234.5 + 7.5 },
+      { valor: c(123450 + 750) },
       ['+5541933334444', '1242.00', 'TAVELINO', 'CURITIBA', 'CLIENTE101'],
     ],
     [
-      'a sum of line totals with a float’s tail',
-      { valor: 0.1 + 0.2 },
+      'three lines of 0,10',
+      { valor: c(10 + 10 + 10) },
       ['+5541933334444', '0.30', 'TAVELINO', 'CURITIBA', 'CLIENTE101'],
     ],
-    ['one centavo', { valor: 0.01 }, ['+5541933334444', '0.01', 'TAVELINO', 'CURITIBA', 'CLIENTE101']],
+    ['one centavo', { valor: c(1) }, ['+5541933334444', '0.01', 'TAVELINO', 'CURITIBA', 'CLIENTE101']],
     [
       'no amount: the payer types it',
-      { valor: 0 },
+      { valor: c(0) },
       ['+5541933334444', null, 'TAVELINO', 'CURITIBA', 'CLIENTE101'],
     ],
     [
@@ -74,7 +77,7 @@ describe('codigoPix', () => {
   });
 
   it('parses back with the library to the same key, amount, name, city and reference', () => {
-    const codigo = codigoPix({ ...base, valor: 57.4 });
+    const codigo = codigoPix({ ...base, valor: c(5740) });
     const lido = parsePix(codigo);
     if (hasError(lido)) throw new Error(lido.message);
     expect(lido).toMatchObject({

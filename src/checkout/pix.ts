@@ -7,16 +7,17 @@ import { cidadeEstabelecimento, nomeEstabelecimento } from '../core/config';
 import { g } from '../core/globais';
 import { html } from '../core/html';
 import { platform } from '../platform';
-import { coalesce, numberToReal } from '../util/formata';
+import { formataCentavos, type Centavos } from '../util/dinheiro';
+import { coalesce } from '../util/formata';
 import { desenhoQR } from '../util/qrcode';
-import { cotacao, leValorReal, retirada, totalPedido } from './estado';
+import { taxaConhecida, totalDoPedido } from './estado';
 import { idsPix } from './marcacao';
 
 /** What a BR Code charges: to which key, how much, to whom, and under which reference. */
 export interface CobrancaPix {
   chave: string;
-  /** In reais; 0 leaves the amount for the payer to type. */
-  valor: number;
+  /** 0 leaves the amount for the payer to type. */
+  valor: Centavos;
   nome: string;
   cidade: string;
   referencia: string;
@@ -64,8 +65,8 @@ export function codigoPix(c: CobrancaPix): string {
     pixKey: c.chave,
     merchantName: c.nome,
     merchantCity: c.cidade,
-    // Whole centavos: a sum of decimal line totals can carry a float's tail.
-    transactionAmount: Math.round(c.valor * 100) / 100,
+    // The code carries reais with two decimals; whole centavos divide into them exactly.
+    transactionAmount: c.valor / 100,
     txid: c.referencia,
   });
 }
@@ -74,10 +75,10 @@ export function codigoPix(c: CobrancaPix): string {
  * The amount the order will be charged: the order total, fee included. Unknown while a
  * delivery still waits for its fee, so that no code asks for less than the order costs.
  */
-export function valorPix(): number | null {
-  if (!retirada() && String(cotacao.taxaEntrega) === '') return null;
-  const total = totalPedido();
-  return Number.isFinite(total) && total > 0 ? total : null;
+export function valorPix(): Centavos | null {
+  if (!taxaConhecida()) return null;
+  const total = totalDoPedido();
+  return total > 0 ? total : null;
 }
 
 /** Fills the "copia e cola" card from the order as it stands, or hides it while the amount is unknown. */
@@ -90,17 +91,15 @@ export function mostraCodigoPix(): void {
     ui.setHtml(idsPix.qr, html``);
     return;
   }
-  // The amount charged is the amount shown, to the centavo.
-  const mostrado = numberToReal(valor);
   const codigo = codigoPix({
     chave: chavePix(g.parametro.fone),
-    valor: leValorReal(mostrado),
+    valor,
     nome: nomeEstabelecimento,
     cidade: cidadeEstabelecimento,
     referencia: referenciaPix(g.dadosUsuario.codigo),
   });
   ui.setValue(idsPix.codigo, codigo);
-  ui.setText(idsPix.valor, mostrado);
+  ui.setText(idsPix.valor, formataCentavos(valor));
   ui.setHtml(idsPix.qr, desenhoQR(codigo, 'QR Code do Pix'));
   ui.show(idsPix.bloco, true);
 }

@@ -18,8 +18,8 @@ export interface Telas {
   escolheEndereco(modo?: number): void;
   /** `chamaTelaCartao`: the card entry; `origem` "allcard" or "carrinho" decides where it returns. */
   cartao(origem: string): void;
-  /** `logoutSistema`: sign-out, which ends on the start screen. */
-  sair(): void;
+  /** `logoutSistema`: sign-out, which ends on the start screen; `manterCarrinho` keeps the cart rows. */
+  sair(manterCarrinho?: boolean): void;
   /** `entrarLogin`: the start screen's ENTRAR, the sign-in screen or, signed in, the home screen. */
   entrar(): void;
   /** `sobre`: the About sheet. */

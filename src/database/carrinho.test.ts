@@ -8,8 +8,10 @@ import {
   apagaProdutoDoCarrinho,
   contaLinhasDoCarrinho,
   gravaClienteDoPedido,
-  gravaDestinoDoPedido,
-  gravaNumeroPedido,
+  apagaLinhas,
+  gravaColunasDoPedido,
+  liberaNumeroDoPedido,
+  linhasInteirasDoCarrinho,
   gravaObsPedido,
   gravaPagamento,
   linhasDoPedido,
@@ -50,12 +52,17 @@ describe('the sums and the count', () => {
     [string, (ok: (n: number) => void, erro: (e: { message: string }) => void) => void, number, number]
   >([
     ['unidadesDoCarrinho adds the quantities', unidadesDoCarrinho, 5, 0],
-    ['somaDoCarrinho adds the line totals as decimals', somaDoCarrinho, 12.75, 0],
+    ['somaDoCarrinho adds the line totals in whole centavos', somaDoCarrinho, 1275, 0],
     ['contaLinhasDoCarrinho counts the lines', contaLinhasDoCarrinho, 2, 0],
   ])('%s of the cart rows only; an empty cart is 0', async (_caso, consulta, cheio, vazio) => {
     expect(await le1(consulta)).toBe(vazio);
     await poe(fixture);
     expect(await le1(consulta)).toBe(cheio);
+  });
+
+  it('somaDoCarrinho adds three totals of 0,10 to exactly 30 centavos', async () => {
+    await poe(['0.1', '0.1', '0.1'].map((total) => ({ produto: '15', quantidade: '1', total, status: 'T' })));
+    expect(await le1(somaDoCarrinho)).toBe(30);
   });
 });
 
@@ -93,18 +100,6 @@ describe('the checkout writes', () => {
       'forma_pagto, bandeira, troco',
       ['3', null, null],
     ],
-    [
-      'the number with the fee and freight',
-      () => gravaNumeroPedido('77', ['7.5', '0', '0']),
-      'cod, taxaentrega',
-      ['77', '7.5'],
-    ],
-    [
-      'the place of a pick-up',
-      () => gravaDestinoDoPedido('V', '1'),
-      'tipo, localentrega, lugar',
-      ['V', '1', '2'],
-    ],
     ['the customer', () => gravaClienteDoPedido('9'), 'usuario', ['9']],
   ])('%s, into every row of the table', async (_caso, grava, colunas, valores) => {
     await poe(fixture.map((l) => ({ ...l, obs_pedido: 'x', bandeira: 'Visa', troco: '50' })));
@@ -112,5 +107,69 @@ describe('the checkout writes', () => {
     const linhas = await le(`SELECT ${colunas} FROM items_atendimento ORDER BY codigo`);
     const esperado = Object.fromEntries(colunas.split(', ').map((c, i) => [c, valores[i] ?? null]));
     expect(linhas).toEqual([esperado, esperado, esperado]);
+  });
+});
+
+describe('the order’s rows', () => {
+  const colunas = {
+    cod: '77',
+    taxaentrega: '7.5',
+    prazo_entrega: '0',
+    transportadora: '',
+    tipo: 'D' as const,
+    localentrega: '11',
+    lugar: '2',
+  };
+  const leOrdem = () =>
+    le(
+      'SELECT codigo, cod, taxaentrega, prazo_entrega, transportadora, tipo, localentrega, lugar FROM items_atendimento ORDER BY codigo',
+    );
+
+  it('gravaColunasDoPedido writes the number, fee, freight and place into the rows named, no other (value rule)', async () => {
+    await poe(fixture);
+    gravaColunasDoPedido([1, 3], colunas);
+    const [um, dois, tres] = await leOrdem();
+    const escrito = {
+      cod: '77',
+      taxaentrega: '7.5',
+      prazo_entrega: '0',
+      transportadora: null,
+      tipo: 'D',
+      localentrega: '11',
+      lugar: '2',
+    };
+    expect(um).toEqual({ codigo: 1, ...escrito });
+    expect(tres).toEqual({ codigo: 3, ...escrito });
+    expect(dois).toMatchObject({ codigo: 2, cod: '0042', taxaentrega: null, tipo: null });
+  });
+
+  it('liberaNumeroDoPedido takes the number, fee and freight from the rows of that number only', async () => {
+    await poe(fixture.map((l) => ({ ...l, taxaentrega: '7.5', prazo_entrega: '2', transportadora: 'x' })));
+    liberaNumeroDoPedido(42);
+    expect(
+      (await leOrdem()).map((l) => [l.codigo, l.cod, l.taxaentrega, l.prazo_entrega, l.transportadora]),
+    ).toEqual([
+      [1, null, null, null, null],
+      [2, null, null, null, null],
+      [3, '7', '7.5', '2', 'x'],
+    ]);
+  });
+
+  it.each<[string, number[], number[]]>([
+    ['apagaLinhas deletes the rows named', [1, 3], [2]],
+    ['apagaLinhas with none deletes nothing', [], [1, 2, 3]],
+  ])('%s', async (_caso, codigos, ficam) => {
+    await poe(fixture);
+    apagaLinhas(codigos);
+    expect((await le('SELECT codigo FROM items_atendimento ORDER BY codigo')).map((l) => l.codigo)).toEqual(
+      ficam,
+    );
+  });
+
+  it('linhasInteirasDoCarrinho reads every cart row whole, in codigo order', async () => {
+    await poe([fixture[1], fixture[2], fixture[0]]);
+    const linhas = await le1<SqlRow[]>((ok, erro) => linhasInteirasDoCarrinho(ok, erro));
+    expect(linhas.map((l) => l.codigo)).toEqual([1, 2]);
+    expect(Object.keys(linhas[0])).toContain('especie');
   });
 });

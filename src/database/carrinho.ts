@@ -6,6 +6,7 @@
  */
 import type { Coluna } from '../core/contrato';
 import type { SqlRow, SqlValue } from '../platform';
+import { centavosOuZero, soma, type Centavos } from '../util/dinheiro';
 import { consulta, type ErroSql } from './fila';
 import { _delete, _executa, _insert, valorSql } from './linhas';
 import type { LinhaProduto, LinhaProdutoInteira } from './produtos';
@@ -45,9 +46,6 @@ export type LinhaPedido = { [C in Coluna<'items_atendimento'>]: SqlValue };
 /** What the fee quote asks about each cart line. */
 export type ProdutoDoCarrinho = Pick<LinhaPedido, 'produto' | 'quantidade'>;
 
-/** The fee, the delivery days and the freight service code, as they go into the rows. */
-export type Frete = [taxa: string, prazo: string, transportadora: string];
-
 /** The one number a sum or count query answers; no rows or no number is 0. */
 function numeroDe(linhas: SqlRow[], coluna: string): number {
   const n = Number(linhas[0]?.[coluna] ?? 0);
@@ -67,12 +65,15 @@ export function unidadesDoCarrinho(sucesso: (unidades: number) => void, falha: F
   );
 }
 
-/** The cart total in reais: the sum of `total` over the cart rows. */
-export function somaDoCarrinho(sucesso: (total: number) => void, falha: Falha): void {
+/**
+ * The cart total in centavos: the sum of `total` over the cart rows, each read as the amount
+ * it holds (a decimal with a point) and added whole, never as floating-point reais.
+ */
+export function somaDoCarrinho(sucesso: (total: Centavos) => void, falha: Falha): void {
   consulta(
-    `SELECT sum(cast(total as real)) AS total FROM items_atendimento WHERE status = 'T'`,
+    `SELECT total FROM items_atendimento WHERE status = 'T'`,
     [],
-    (linhas) => sucesso(numeroDe(linhas, 'total')),
+    (linhas) => sucesso(soma(...linhas.map((l) => centavosOuZero(l.total)))),
     falha,
   );
 }
@@ -120,12 +121,12 @@ export function produtosDoCarrinho(sucesso: (linhas: ProdutoDoCarrinho[]) => voi
   );
 }
 
-/** The order number (`cod`) each cart line holds, in row order; empty before the order got one. */
-export function numerosDoCarrinho(sucesso: (linhas: Pick<LinhaPedido, 'cod'>[]) => void, falha: Falha): void {
+/** Every cart row whole, in `codigo` order: what an order is built from at the final tap. */
+export function linhasInteirasDoCarrinho(sucesso: (linhas: LinhaPedido[]) => void, falha: Falha): void {
   consulta(
-    "SELECT cod FROM items_atendimento WHERE status = 'T' ORDER BY cast(codigo as integer)",
+    "SELECT * FROM items_atendimento WHERE status = 'T' ORDER BY cast(codigo as integer)",
     [],
-    (linhas) => sucesso(linhas as Pick<LinhaPedido, 'cod'>[]),
+    (linhas) => sucesso(linhas as LinhaPedido[]),
     falha,
   );
 }
@@ -184,39 +185,65 @@ export function gravaPagamentoOnline(forma: string, sucesso?: Feito, falha?: Fal
   );
 }
 
-/** The fee and freight choice into every row, for an order that already has its number. */
-export function gravaFrete(frete: Frete, sucesso?: Feito, falha?: Falha): void {
-  executa(
-    'UPDATE items_atendimento SET taxaentrega = ?, prazo_entrega = ?, transportadora = ? WHERE codigo > 0',
-    frete,
-    sucesso,
-    falha,
-  );
+/** What an order's number brings into its rows: the number, the fee and freight choice, the place. */
+export interface ColunasDoPedido {
+  cod: string;
+  taxaentrega: string;
+  prazo_entrega: string;
+  transportadora: string;
+  /** "V" pick-up, "D" delivery. */
+  tipo: 'V' | 'D';
+  localentrega: string;
+  lugar: string;
 }
 
-/** The new order number with the fee and freight choice, into every row. */
-export function gravaNumeroPedido(numero: string, frete: Frete, sucesso?: Feito, falha?: Falha): void {
+/** `?, ?, …` for a list of bound values. */
+const marcas = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** An order's columns into its rows, by row id (value rule). */
+export function gravaColunasDoPedido(
+  codigos: readonly number[],
+  c: ColunasDoPedido,
+  sucesso?: Feito,
+  falha?: Falha,
+): void {
   executa(
-    'UPDATE items_atendimento SET cod = ?, taxaentrega = ?, prazo_entrega = ?, transportadora = ? WHERE codigo > 0',
-    [numero, ...frete],
+    `UPDATE items_atendimento SET cod = ?, taxaentrega = ?, prazo_entrega = ?, transportadora = ?,
+      tipo = ?, localentrega = ?, lugar = ? WHERE codigo IN (${marcas(codigos.length)})`,
+    [
+      ...[c.cod, c.taxaentrega, c.prazo_entrega, c.transportadora, c.tipo, c.localentrega, c.lugar].map(
+        valorSql,
+      ),
+      ...codigos,
+    ],
     sucesso,
     falha,
   );
 }
 
 /**
- * The place columns of a sending into every row: `tipo` "V" (pick-up) or "D" (delivery),
- * `localentrega` the place code (value rule), `lugar` 2.
+ * The rows of order `numero` lose it, with its fee and freight choice: the store holds that
+ * number with other lines, so what stays in the cart goes as a new order under a new number.
  */
-export function gravaDestinoDoPedido(
-  tipo: 'V' | 'D',
-  localEntrega: string,
-  sucesso?: Feito,
-  falha?: Falha,
-): void {
+export function liberaNumeroDoPedido(numero: number, sucesso?: Feito, falha?: Falha): void {
   executa(
-    'UPDATE items_atendimento SET tipo = ?, localentrega = ?, lugar = ? WHERE codigo > 0',
-    [tipo, valorSql(localEntrega), '2'],
+    `UPDATE items_atendimento SET cod = NULL, taxaentrega = NULL, prazo_entrega = NULL, transportadora = NULL
+      WHERE cast(cod as integer) = ?`,
+    [numero],
+    sucesso,
+    falha,
+  );
+}
+
+/** Deletes the rows with these row ids: the lines the store has taken. */
+export function apagaLinhas(codigos: readonly number[], sucesso?: Feito, falha?: Falha): void {
+  if (codigos.length === 0) {
+    sucesso?.();
+    return;
+  }
+  executa(
+    `DELETE FROM items_atendimento WHERE codigo IN (${marcas(codigos.length)})`,
+    [...codigos],
     sucesso,
     falha,
   );

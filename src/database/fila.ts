@@ -46,12 +46,40 @@ export function naFila(trabalho: () => Promise<void>): Promise<void> {
   return feito;
 }
 
-async function executaTransacao(
-  db: SqlConnection,
-  corpo: (tx: Tx) => void,
-  falha?: (erro: ErroSql) => void,
-  sucesso?: () => void,
-): Promise<void> {
+/** The engine's words for a file that is no database any more, or whose pages do not hold together. */
+export const danificado = (mensagem: string): boolean =>
+  /file is not a database|database disk image is malformed|malformed database schema|SQLITE_CORRUPT|SQLITE_NOTADB/i.test(
+    mensagem,
+  );
+
+/**
+ * What the queue does when a statement finds the database damaged: rebuilds it in place
+ * (esquema.ts) and resolves true when the transaction may be run again on the new file.
+ */
+let reparo: (() => Promise<boolean>) | null = null;
+
+/** Hands the queue the rebuild it runs when a statement finds the database damaged. */
+export function aoBancoDanificado(refaz: () => Promise<boolean>): void {
+  reparo = refaz;
+}
+
+/** The engine's words for a write the storage refused for want of space. */
+export const semEspaco = (mensagem: string): boolean => /database or disk is full/i.test(mensagem);
+
+/**
+ * What the queue does when the storage refuses a write for want of space (esquema.ts): tells
+ * the customer, carries the database on in memory, and resolves true when the transaction may
+ * be run again there. `texto` is what the failure then reads.
+ */
+let semLugar: { texto: string; trata: () => Promise<boolean> } | null = null;
+
+/** Hands the queue what it does when the storage is full. */
+export function aoSemEspaco(texto: string, trata: () => Promise<boolean>): void {
+  semLugar = { texto, trata };
+}
+
+/** Runs one transaction on `db`: null once committed, else the failure, rolled back. */
+async function executaTransacao(db: SqlConnection, corpo: (tx: Tx) => void): Promise<ErroSql | null> {
   const passos: Passo[] = [];
   const tx: Tx = {
     executeSql(sql, params = [], ok, erro) {
@@ -62,8 +90,7 @@ async function executaTransacao(
   try {
     await db.run('BEGIN');
   } catch (e) {
-    falha?.({ message: mensagem(e) });
-    return;
+    return { message: mensagem(e) };
   }
   try {
     corpo(tx);
@@ -74,7 +101,9 @@ async function executaTransacao(
         resultado = await db.run(passo.sql, passo.params);
       } catch (e) {
         const falhou: ErroSql = { message: mensagem(e) };
-        if (!passo.falha || passo.falha(tx, falhou) !== false) erro = falhou;
+        // A damaged or full file is not the statement's to answer for: the transaction is run again once mended.
+        const doArquivo = danificado(falhou.message) || semEspaco(falhou.message);
+        if (doArquivo || !passo.falha || passo.falha(tx, falhou) !== false) erro = falhou;
         continue;
       }
       passo.sucesso?.(tx, resultado);
@@ -85,23 +114,22 @@ async function executaTransacao(
   }
   if (erro) {
     await db.run('ROLLBACK').catch(() => {});
-    falha?.(erro);
-    return;
+    return erro;
   }
   try {
     await db.run('COMMIT');
   } catch (e) {
     await db.run('ROLLBACK').catch(() => {});
-    falha?.({ message: mensagem(e) });
-    return;
+    return { message: mensagem(e) };
   }
-  sucesso?.();
+  return null;
 }
 
 /**
  * Runs a transaction after every one requested before it. `corpo` queues its statements;
  * the transaction ends in `sucesso` or, when a statement fails, is rolled back and ends
- * in `falha`. Nothing is thrown to the caller.
+ * in `falha`. A statement that finds the file damaged has it rebuilt, and the transaction
+ * runs once more on the new file before it ends. Nothing is thrown to the caller.
  */
 export function transacao(
   corpo: (tx: Tx) => void,
@@ -114,7 +142,18 @@ export function transacao(
       falha?.({ message: 'o banco de dados não está aberto' });
       return;
     }
-    await executaTransacao(db, corpo, falha, sucesso);
+    let erro = await executaTransacao(db, corpo);
+    if (erro && danificado(erro.message) && reparo && (await reparo().catch(() => false)) && g.db) {
+      erro = await executaTransacao(g.db, corpo);
+    }
+    if (erro && semEspaco(erro.message) && semLugar) {
+      // The customer hears of it in the storage's own words, not as the engine's.
+      const { texto, trata } = semLugar;
+      erro = (await trata().catch(() => false)) && g.db ? await executaTransacao(g.db, corpo) : erro;
+      if (erro && semEspaco(erro.message)) erro = { message: texto };
+    }
+    if (erro) falha?.(erro);
+    else sucesso?.();
   }).catch((e) => console.error('Falha numa continuação do banco de dados: ', e));
 }
 

@@ -4,7 +4,21 @@ import { config } from '../core/config';
 import { platform, type SqlRow } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { wasmMemoryEngine } from '../platform/sqlite/wasm-memoria';
-import { _delete, _executa, _insert, _insertArray, _log, _logUmaVez, _update, valorSql } from './linhas';
+import {
+  _delete,
+  _executa,
+  _insert,
+  _insertArray,
+  _log,
+  _logUmaVez,
+  _update,
+  cortaBytes,
+  maxBytesMensagemLog,
+  maxEntradasLog,
+  reiniciaLogUmaVez,
+  trocaTabela,
+  valorSql,
+} from './linhas';
 import { colunasLocais, iniciaDB } from './esquema';
 import { gravaComandos, impressos, linhas as le, preparaBanco } from '../testes/banco';
 import { assenta, relogioFalso, relogioReal } from '../testes/espera';
@@ -532,35 +546,247 @@ describe('_log', () => {
     expect(dialogos()).toEqual(['plain: Sem resposta']);
   });
 
-  it('_logUmaVez writes an entry only once for one table, operation, type and message', async () => {
-    defineUsuario({ codigo: 12 });
-    _log('logs', 'enviarLogs', 'S', 'Recusado', false);
-    for (const [tipo, mensagem] of [
-      ['S', 'Recusado'],
-      ['S', 'Recusado'],
-      ['E', 'Recusado'],
-      ['S', 'Outro motivo'],
-      ['S', ''],
-      ['S', ''],
-    ] as const)
-      _logUmaVez('logs', 'enviarLogs', tipo, mensagem);
-    _logUmaVez('versao', 'enviarLogs', 'S', 'Recusado');
-    await assenta();
-    const escritas = await le('SELECT data, hora, usuario, tabela, tipo, mensagem FROM logs ORDER BY codigo');
-    expect(escritas).toEqual([
-      { data: '2026-1-5', hora: '9:5:3', usuario: '12', tabela: 'logs', tipo: 'S', mensagem: 'Recusado' },
-      { data: '2026-1-5', hora: '9:5:3', usuario: '12', tabela: 'logs', tipo: 'E', mensagem: 'Recusado' },
-      { data: '2026-1-5', hora: '9:5:3', usuario: '12', tabela: 'logs', tipo: 'S', mensagem: 'Outro motivo' },
-      { data: '2026-1-5', hora: '9:5:3', usuario: '12', tabela: 'logs', tipo: 'S', mensagem: null },
-      { data: '2026-1-5', hora: '9:5:3', usuario: '12', tabela: 'versao', tipo: 'S', mensagem: 'Recusado' },
-    ]);
-    expect(p.ui.dialogs).toEqual([]);
-  });
-
   it('a failing log insert alerts once and writes no further entry', async () => {
     await fim((a, b) => _executa('DROP TABLE logs', [], false, a, b));
     await fim((a, b) => _log('x', 'y', 'I', 'm', false, a, b));
     await assenta();
     expect(dialogos()).toEqual(['plain: Falha ao INSERIR dados: no such table: logs']);
+  });
+});
+
+describe('_log keeps the log bounded', () => {
+  const entradas = () => le('SELECT codigo, mensagem FROM logs ORDER BY codigo');
+
+  it(`keeps the newest ${maxEntradasLog} entries, the oldest going first`, async () => {
+    for (let i = 1; i <= maxEntradasLog + 5; i++) _log('t', 'f', 'I', `entrada ${i}`);
+    await assenta();
+    const guardadas = await entradas();
+    expect(guardadas).toHaveLength(maxEntradasLog);
+    expect(guardadas[0].mensagem).toBe('entrada 6');
+    expect(guardadas.at(-1)!.mensagem).toBe(`entrada ${maxEntradasLog + 5}`);
+  });
+
+  it.each([
+    ['plain letters', 'x'.repeat(5000)],
+    ['accented letters (two bytes each)', 'ç'.repeat(3000)],
+    ['emoji (four bytes, two code units)', '😀'.repeat(1000)],
+  ])('stores at most 2 KB of a long message, %s, and shows it whole', async (_n, mensagem) => {
+    await fim((a, b) => _log('t', 'f', 'E', mensagem, true, a, b));
+    const [{ mensagem: guardada }] = await entradas();
+    const bytes = new TextEncoder().encode(String(guardada)).length;
+    expect(bytes).toBeLessThanOrEqual(maxBytesMensagemLog);
+    expect(bytes).toBeGreaterThan(maxBytesMensagemLog - 4);
+    expect(mensagem.startsWith(String(guardada))).toBe(true);
+    expect(String(guardada)).not.toMatch(/\uFFFD/);
+    expect(dialogos()).toEqual([`plain: ${mensagem}`]);
+  });
+
+  it.each([
+    ['short', 'abc', 'abc'],
+    ['exactly at the cap', 'ab', 'ab'],
+    ['cut between characters', 'aço', 'aç'],
+  ])('cortaBytes: %s', (_n, texto, esperado) => {
+    expect(cortaBytes(texto, 3)).toBe(esperado);
+  });
+});
+
+describe('_logUmaVez', () => {
+  beforeEach(() => {
+    relogioFalso(new Date(2026, 0, 5, 9, 5, 3).getTime());
+    defineUsuario({ codigo: 12 });
+  });
+
+  const escritas = () => le('SELECT tabela, funcao, tipo, mensagem FROM logs ORDER BY codigo');
+
+  it('skips an entry the log already holds (same table, operation, type and message), launch after launch', async () => {
+    _log('logs', 'enviarLogs', 'S', 'Recusado', false);
+    for (const [tabela, tipo, mensagem] of [
+      ['logs', 'S', 'Recusado'],
+      ['logs', 'S', 'Recusado'],
+      ['logs', 'E', 'Recusado'],
+      ['logs', 'S', 'Outro motivo'],
+      ['logs', 'S', ''],
+      ['logs', 'S', ''],
+      ['versao', 'S', 'Recusado'],
+    ] as const) {
+      // Each a launch of its own: only the entries in the log hold a write back.
+      reiniciaLogUmaVez();
+      _logUmaVez(tabela, 'enviarLogs', tipo, mensagem);
+      await assenta();
+    }
+    expect(await le('SELECT data, hora, usuario FROM logs')).toEqual(
+      new Array(5).fill({ data: '2026-1-5', hora: '9:5:3', usuario: '12' }),
+    );
+    expect(await escritas()).toEqual([
+      { tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Recusado' },
+      { tabela: 'logs', funcao: 'enviarLogs', tipo: 'E', mensagem: 'Recusado' },
+      { tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Outro motivo' },
+      { tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: null },
+      { tabela: 'versao', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Recusado' },
+    ]);
+    expect(p.ui.dialogs).toEqual([]);
+  });
+
+  it('writes at most one entry per launch for one table and operation, whatever the messages', async () => {
+    // Queued together, as the replies of one upload come: each sees the entries written before it.
+    _logUmaVez('logs', 'enviarLogs', 'S', 'Recusado');
+    _logUmaVez('logs', 'enviarLogs', 'S', 'Outro motivo');
+    _logUmaVez('logs', 'enviarLogs', 'E', 'Falha ao ENVIAR Logs. CODIGO: 500');
+    _logUmaVez('versao', 'buscarVersao', 'E', 'Sem resposta');
+    _logUmaVez('versao', 'buscarVersao', 'E', 'Outra');
+    await assenta();
+    expect(await escritas()).toEqual([
+      { tabela: 'logs', funcao: 'enviarLogs', tipo: 'S', mensagem: 'Recusado' },
+      { tabela: 'versao', funcao: 'buscarVersao', tipo: 'E', mensagem: 'Sem resposta' },
+    ]);
+    reiniciaLogUmaVez();
+    _logUmaVez('logs', 'enviarLogs', 'S', 'Outro motivo');
+    await assenta();
+    expect((await escritas()).map((e) => e.mensagem)).toEqual(['Recusado', 'Sem resposta', 'Outro motivo']);
+  });
+
+  it("an entry the log holds takes no launch's turn: a different failure is still written once", async () => {
+    _log('logs', 'enviarLogs', 'S', 'Recusado', false);
+    _logUmaVez('logs', 'enviarLogs', 'S', 'Recusado');
+    _logUmaVez('logs', 'enviarLogs', 'E', 'Sem resposta');
+    _logUmaVez('logs', 'enviarLogs', 'E', 'Sem resposta de novo');
+    await assenta();
+    expect((await escritas()).map((e) => [e.tipo, e.mensagem])).toEqual([
+      ['S', 'Recusado'],
+      ['E', 'Sem resposta'],
+    ]);
+  });
+
+  it('compares a long message as the log keeps it, cut to 2 KB: written once across launches', async () => {
+    const longa = 'Recusado: ' + 'ç'.repeat(3000);
+    for (let lancamento = 0; lancamento < 3; lancamento++) {
+      reiniciaLogUmaVez();
+      _logUmaVez('logs', 'enviarLogs', 'S', longa);
+      await assenta();
+    }
+    const guardadas = await escritas();
+    expect(guardadas).toHaveLength(1);
+    expect(new TextEncoder().encode(String(guardadas[0].mensagem)).length).toBeLessThanOrEqual(
+      maxBytesMensagemLog,
+    );
+    expect(longa.startsWith(String(guardadas[0].mensagem))).toBe(true);
+  });
+
+  it(`keeps the log at ${maxEntradasLog} entries, the oldest going first`, async () => {
+    for (let i = 1; i <= maxEntradasLog; i++) _log('t', 'f', 'I', `entrada ${i}`);
+    _logUmaVez('logs', 'enviarLogs', 'S', 'Recusado');
+    await assenta();
+    const guardadas = await le('SELECT mensagem FROM logs ORDER BY codigo');
+    expect(guardadas).toHaveLength(maxEntradasLog);
+    expect(guardadas[0].mensagem).toBe('entrada 2');
+    expect(guardadas.at(-1)!.mensagem).toBe('Recusado');
+  });
+});
+
+describe('trocaTabela', () => {
+  const antigo = [
+    { codigo: 1, nome: 'Antigo 1', valor1: '5' },
+    { codigo: 2, nome: 'Antigo 2', valor1: '6' },
+  ];
+  const troca = (tabela: string, dados: unknown) =>
+    fim((ok, erro) => trocaTabela(tabela, dados as string, ok, erro));
+
+  beforeEach(async () => {
+    expect(await insere('produtos', antigo)).toBe('ok');
+    comandos.length = 0;
+  });
+
+  it('replaces every row in one transaction', async () => {
+    expect(await troca('produtos', [{ codigo: 3, nome: 'Novo', valor1: 7.5 }])).toBe('ok');
+    expect(comandos.filter((c) => /^(BEGIN|COMMIT|ROLLBACK)$/.test(c))).toEqual(['BEGIN', 'COMMIT']);
+    expect(await produtos()).toEqual([{ codigo: '3', nome: 'Novo', valor1: '7.5', valor2: null }]);
+  });
+
+  it('an empty list empties the table', async () => {
+    expect(await troca('produtos', [])).toBe('ok');
+    expect(await produtos()).toEqual([]);
+  });
+
+  describe('a failure in the middle leaves the old rows whole', () => {
+    it('a statement failing after the delete and part of the rows', async () => {
+      // 3000 rows: several statements, the engine refusing the second.
+      const novos = Array.from({ length: 3000 }, (_, i) => ({ codigo: 10 + i, nome: `Novo ${i}` }));
+      let inserts = 0;
+      const motor = platform.sqlite;
+      platform.sqlite = {
+        ...motor,
+        async open(nome) {
+          const c = await motor.open(nome);
+          return {
+            ...c,
+            maxParams: 999,
+            run(sql, params) {
+              if (sql.startsWith('INSERT INTO produtos') && ++inserts === 2)
+                return Promise.reject(new Error('disk I/O error'));
+              return c.run(sql, params);
+            },
+            close: () => c.close(),
+          };
+        },
+      };
+      iniciaDB();
+      await assenta();
+      expect(await insere('produtos', antigo)).toBe('ok');
+      inserts = 0;
+      expect(await troca('produtos', novos)).toBe('disk I/O error');
+      expect(inserts).toBe(2);
+      expect(await produtos()).toEqual(antigo.map((r) => ({ ...r, codigo: String(r.codigo), valor2: null })));
+      expect(dialogos()).toEqual(['plain: Falha ao INSERIR dados: disk I/O error']);
+    });
+
+    it.each([
+      ['text that is no JSON', 'produtos', '[{"codigo": 1'],
+      ['a list with a text in it', 'produtos', [{ codigo: 1, nome: 'x' }, 'oi']],
+      ['a table that does not exist', 'nao_existe', [{ codigo: 1 }]],
+      ['a hostile table name', 'produtos; DROP TABLE produtos', [{ codigo: 1 }]],
+    ])('%s', async (_n, tabela, dados) => {
+      const r = await troca(tabela, dados);
+      expect(r).not.toBe('ok');
+      expect(await produtos()).toHaveLength(2);
+      expect(dialogos()).toEqual([`plain: Falha ao INSERIR dados: ${r}`]);
+    });
+  });
+
+  it('stores the known fields of a record with fields the table lacks, and logs those once', async () => {
+    const comExtra = [
+      { codigo: 1, nome: 'Camiseta', novidade: 'sim' },
+      { codigo: 2, nome: 'Boné', valor1: '9', outra_coisa: 1 },
+    ];
+    expect(await troca('produtos', comExtra)).toBe('ok');
+    expect(await troca('produtos', comExtra)).toBe('ok');
+    expect(await produtos()).toEqual([
+      { codigo: '1', nome: 'Camiseta', valor1: null, valor2: null },
+      { codigo: '2', nome: 'Boné', valor1: '9', valor2: null },
+    ]);
+    expect(await le('SELECT tabela, funcao, tipo, mensagem FROM logs')).toEqual([
+      {
+        tabela: 'produtos',
+        funcao: 'trocaTabela',
+        tipo: 'I',
+        mensagem: 'Campos ignorados em produtos: novidade, outra_coisa',
+      },
+    ]);
+    expect(dialogos()).toEqual([]);
+  });
+
+  it('a hostile field name is left out, never spliced into the statement', async () => {
+    expect(await troca('produtos', [{ codigo: 1, nome: 'x', 'nome) VALUES (1);--': 'y' }])).toBe('ok');
+    expect(await produtos()).toEqual([{ codigo: '1', nome: 'x', valor1: null, valor2: null }]);
+    expect(comandos.some((c) => c.includes('VALUES (1);--'))).toBe(false);
+  });
+
+  it('queues the caller’s statements into the same transaction, which roll back with it', async () => {
+    const r = await fim((ok, erro) =>
+      trocaTabela('produtos', [{ codigo: 5, nome: 'Novo' }], ok, erro, {
+        depois: (tx) => tx.executeSql('INSERT INTO nao_existe VALUES (1)'),
+      }),
+    );
+    expect(r).toMatch(/no such table: nao_existe/);
+    expect(await produtos()).toHaveLength(2);
   });
 });

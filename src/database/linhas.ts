@@ -96,6 +96,45 @@ const limiteParams = (): number => {
 const maxLinhas = 500;
 
 /**
+ * Queues the INSERTs of `registros` into `tabela` in transaction `tx`: as many rows per
+ * statement as the engine's limit on bound values allows, each chunk's values built as it
+ * runs. `valores` reads one record into `cols.length` values.
+ */
+function insereEmLotes(
+  tx: Tx,
+  tabela: string,
+  cols: readonly string[],
+  registros: readonly Registro[],
+  valores: (r: Registro, destino: SqlValue[], k: number) => void,
+  mostraSQL: boolean | undefined,
+  depois?: (tx: Tx) => void,
+): void {
+  const nCols = cols.length;
+  const porComando = Math.max(1, Math.min(maxLinhas, Math.floor(limiteParams() / nCols)));
+  const total = registros.length;
+  const proximo = (t: Tx, inicio: number): void => {
+    if (inicio >= total) return depois?.(t);
+    const fim = Math.min(total, inicio + porComando);
+    const sql = textoInsert(tabela, cols, fim - inicio);
+    const lote: SqlValue[] = new Array((fim - inicio) * nCols);
+    for (let i = inicio, k = 0; i < fim; i++, k += nCols) valores(registros[i], lote, k);
+    mostra(mostraSQL, sql);
+    t.executeSql(sql, lote, (t2) => proximo(t2, fim));
+  };
+  proximo(tx, 0);
+}
+
+/** The plain alert and console line of a failed insert; no log entry, so a failing log insert cannot loop. */
+function falhaAoInserir(falha?: Falha): Falha {
+  return (erro) => {
+    const texto = 'Falha ao INSERIR dados: ' + erro.message;
+    console.log(texto);
+    platform.ui.plainAlert(texto);
+    falha?.(erro);
+  };
+}
+
+/**
  * Inserts every record of `objDados` into `tabela` in one transaction, all or none. The
  * columns are the first record's fields; each later record's values are taken by those
  * names, and a later record with a field outside them fails the whole insert.
@@ -107,12 +146,19 @@ export function _insert(
   sucesso?: Sucesso,
   falha?: Falha,
 ): void {
-  const falhou = (erro: ErroSql) => {
-    const texto = 'Falha ao INSERIR dados: ' + erro.message;
-    console.log(texto);
-    platform.ui.plainAlert(texto);
-    falha?.(erro);
-  };
+  insere(tabela, objDados, mostraSQL, sucesso, falha);
+}
+
+/** `_insert`, with `depois` queuing more statements into the same transaction once the rows are in. */
+function insere(
+  tabela: string,
+  objDados: Registros,
+  mostraSQL: boolean | undefined,
+  sucesso: Sucesso | undefined,
+  falha: Falha | undefined,
+  depois?: (tx: Tx) => void,
+): void {
+  const falhou = falhaAoInserir(falha);
   if (!tabela || !objDados) {
     emOrdem(() => sucesso?.());
     return;
@@ -128,39 +174,88 @@ export function _insert(
   }
   const nCols = cols.length;
   const conjunto = new Set(cols);
-  const registros = lidos;
 
   // Values are built chunk by chunk inside the transaction, so a bad record rolls back what ran before it.
-  const parametrosDe = (inicio: number, fim: number): SqlValue[] => {
-    const valores: SqlValue[] = new Array((fim - inicio) * nCols);
-    let k = 0;
-    for (let i = inicio; i < fim; i++) {
-      const r = registros[i];
-      for (const campo in r) {
-        if (!conjunto.has(campo)) throw new Error(`o campo ${campo} não está no primeiro registro`);
-      }
-      for (let j = 0; j < nCols; j++) valores[k++] = valorSql(r[cols[j]]);
+  const valores = (r: Registro, destino: SqlValue[], k: number): void => {
+    for (const campo in r) {
+      if (!conjunto.has(campo)) throw new Error(`o campo ${campo} não está no primeiro registro`);
     }
-    return valores;
+    for (let j = 0; j < nCols; j++) destino[k + j] = valorSql(r[cols[j]]);
   };
 
+  transacao((tx) => insereEmLotes(tx, tabela, cols, lidos, valores, mostraSQL, depois), falhou, sucesso);
+}
+
+/** Fields of a back-end record that the table lacks, already logged this launch, by table. */
+const camposIgnorados = new Map<string, Set<string>>();
+
+/** Forgets the fields logged, as a new launch does (tests). */
+export function reiniciaCamposIgnorados(): void {
+  camposIgnorados.clear();
+}
+
+export interface OpcoesTroca {
+  mostraSQL?: boolean;
+  /**
+   * More statements for the same transaction, queued once the new rows are in (an index or
+   * search table kept beside the catalogue, the validator of the reply): they commit or roll
+   * back with the table.
+   */
+  depois?: (tx: Tx) => void;
+}
+
+/**
+ * Replaces every row of `tabela` with `objDados` in one transaction: an interrupted or failed
+ * replacement leaves the previous rows whole. Fields the table lacks are left out (logged
+ * once per launch and table); a column a record lacks is stored as NULL, the empty value.
+ * A failure is the insert's ("Falha ao INSERIR dados: ").
+ */
+export function trocaTabela(
+  tabela: string,
+  objDados: Registros,
+  sucesso?: Sucesso,
+  falha?: Falha,
+  opcoes: OpcoesTroca = {},
+): void {
+  const falhou = falhaAoInserir(falha);
+  if (!identificador.test(tabela)) return emOrdem(() => falhou({ message: `tabela inválida: ${tabela}` }));
+  const lidos = leRegistros(objDados ?? []);
+  if (typeof lidos === 'string') return emOrdem(() => falhou({ message: lidos }));
+  const apaga = `DELETE FROM ${tabela}`;
+  let extras: string[] = [];
   transacao(
-    (tx) => {
-      const porComando = Math.max(1, Math.min(maxLinhas, Math.floor(limiteParams() / nCols)));
-      const total = registros.length;
-      const proximo = (t: Tx, inicio: number): void => {
-        if (inicio >= total) return;
-        const fim = Math.min(total, inicio + porComando);
-        const sql = textoInsert(tabela, cols, fim - inicio);
-        const valores = parametrosDe(inicio, fim);
-        mostra(mostraSQL, sql);
-        t.executeSql(sql, valores, (t2) => proximo(t2, fim));
-      };
-      proximo(tx, 0);
-    },
+    (tx) =>
+      tx.executeSql('SELECT name FROM pragma_table_info(?)', [tabela], (t, r) => {
+        const daTabela = new Set(r.rows.map((l) => String(l.name)));
+        if (daTabela.size === 0) throw new Error(`no such table: ${tabela}`);
+        const nosRegistros = new Set<string>();
+        for (const registro of lidos) for (const campo in registro) nosRegistros.add(campo);
+        const cols = [...nosRegistros].filter((c) => daTabela.has(c));
+        extras = [...nosRegistros].filter((c) => !daTabela.has(c));
+        mostra(opcoes.mostraSQL, apaga);
+        t.executeSql(apaga);
+        if (cols.length === 0 || lidos.length === 0) return opcoes.depois?.(t);
+        const nCols = cols.length;
+        const valores = (reg: Registro, destino: SqlValue[], k: number): void => {
+          for (let j = 0; j < nCols; j++) destino[k + j] = valorSql(reg[cols[j]]);
+        };
+        insereEmLotes(t, tabela, cols, lidos, valores, opcoes.mostraSQL, opcoes.depois);
+      }),
     falhou,
-    sucesso,
+    () => {
+      anotaCamposIgnorados(tabela, extras);
+      sucesso?.();
+    },
   );
+}
+
+function anotaCamposIgnorados(tabela: string, extras: readonly string[]): void {
+  const vistos = camposIgnorados.get(tabela) ?? new Set<string>();
+  const novos = extras.filter((c) => !vistos.has(c));
+  if (novos.length === 0) return;
+  for (const c of novos) vistos.add(c);
+  camposIgnorados.set(tabela, vistos);
+  _log(tabela, 'trocaTabela', 'I', `Campos ignorados em ${tabela}: ${novos.join(', ')}`, false);
 }
 
 /** Same as `_insert`; the name callers use for whole back-end lists. */
@@ -290,6 +385,29 @@ export function _executa(
 /** Log types: local database failure, back-end failure code, transport failure (and cart records). */
 export type TipoLog = 'I' | 'S' | 'E';
 
+/** The most entries the local log keeps: the oldest go first. */
+export const maxEntradasLog = 200;
+/** The most bytes (UTF-8) of one entry's message the log keeps, so an entry always fits one upload. */
+export const maxBytesMensagemLog = 2048;
+
+const codificador = new TextEncoder();
+
+/** `texto` cut to at most `max` bytes of UTF-8, never inside a character. */
+export function cortaBytes(texto: string, max: number): string {
+  if (texto.length * 3 <= max || codificador.encode(texto).length <= max) return texto;
+  let bytes = 0;
+  let fim = 0;
+  for (const c of texto) {
+    const n = codificador.encode(c).length;
+    if (bytes + n > max) break;
+    bytes += n;
+    fim += c.length;
+  }
+  return texto.slice(0, fim);
+}
+
+const apagaAntigas = `DELETE FROM logs WHERE codigo NOT IN (SELECT codigo FROM logs ORDER BY codigo DESC LIMIT ${maxEntradasLog})`;
+
 /** Writes one entry into the local log; with `mostaMSG`, also shows it in the plain alert. */
 export function _log(
   _tabela: string,
@@ -301,11 +419,14 @@ export function _log(
   falha?: Falha,
 ): void {
   console.log(_mensagem);
-  _insert('logs', [entradaLog(_tabela, _funcao, _tipo, _mensagem)], false, sucesso, falha);
+  // The entry and the trim of the oldest in one transaction: the log never holds more than its cap.
+  insere('logs', [entradaLog(_tabela, _funcao, _tipo, _mensagem)], false, sucesso, falha, (tx) =>
+    tx.executeSql(apagaAntigas),
+  );
   if (mostaMSG) platform.ui.plainAlert(_mensagem);
 }
 
-/** A local log row: now, the signed-in customer, and what failed where. */
+/** A local log row: now, the signed-in customer, and what failed where, the message cut to its cap. */
 function entradaLog(tabela: string, funcao: string, tipo: string, mensagem: string) {
   const d = agora();
   return {
@@ -315,23 +436,50 @@ function entradaLog(tabela: string, funcao: string, tipo: string, mensagem: stri
     tipo,
     tabela,
     funcao,
-    mensagem,
+    mensagem: cortaBytes(mensagem, maxBytesMensagemLog),
   };
 }
 
+/** Table and operation of each `_logUmaVez` entry written this launch. */
+const escritasUmaVez = new Set<string>();
+
+/** Forgets the `_logUmaVez` entries written, as a new launch does (tests). */
+export function reiniciaLogUmaVez(): void {
+  escritasUmaVez.clear();
+}
+
 /**
- * `_log`, unshown, unless the log already holds an entry of the same table, operation, type
- * and message. For the failures of uploading the log itself: each entry refused would add one
- * more at every upload, and a store that keeps refusing would see the log double each time.
+ * `_log`, unshown, for a failure that would otherwise pile up at every try (the upload of the
+ * log itself, whose refused entries each add one more): written at most once per launch for
+ * one table and operation, and never while the log holds an entry of the same table,
+ * operation, type and message (as the log keeps it, cut to its cap).
  */
 export function _logUmaVez(tabela: string, funcao: string, tipo: TipoLog, mensagem: string): void {
-  const e = entradaLog(tabela, funcao, tipo, mensagem);
   console.log(mensagem);
+  const e = entradaLog(tabela, funcao, tipo, mensagem);
+  const vez = JSON.stringify([tabela, funcao]);
   const chave = [e.tabela, e.funcao, e.tipo, e.mensagem].map(valorSql);
-  _executa(
-    `INSERT INTO logs (data, hora, usuario, tabela, funcao, tipo, mensagem)
-     SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS
-       (SELECT 1 FROM logs WHERE tabela IS ? AND funcao IS ? AND tipo IS ? AND mensagem IS ?)`,
-    [...[e.data, e.hora, e.usuario].map(valorSql), ...chave, ...chave],
+  let escrita = false;
+  transacao(
+    (tx) => {
+      // Looked at when the transaction runs: calls queued together see each other's entries.
+      escrita = false;
+      if (escritasUmaVez.has(vez)) return;
+      tx.executeSql(
+        `INSERT INTO logs (data, hora, usuario, tabela, funcao, tipo, mensagem)
+         SELECT ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS
+           (SELECT 1 FROM logs WHERE tabela IS ? AND funcao IS ? AND tipo IS ? AND mensagem IS ?)`,
+        [...[e.data, e.hora, e.usuario].map(valorSql), ...chave, ...chave],
+        (t, r) => {
+          if (r.rowsAffected === 0) return;
+          escrita = true;
+          t.executeSql(apagaAntigas);
+        },
+      );
+    },
+    falhaAoInserir(),
+    () => {
+      if (escrita) escritasUmaVez.add(vez);
+    },
   );
 }

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { codigoResposta } from '../server/api';
 import { chamaServidor } from '../server/chamada';
 import { abreNavegadorNormal } from '../util/dispositivo';
+import { textoDecimal } from '../util/dinheiro';
 import { horaSemZeros } from '../util/formata';
 import { msg } from '../core/html';
 import {
@@ -19,7 +20,7 @@ import {
   marcacaoItensPedido,
   type Registro,
   semPedidos,
-  valorNumero,
+  valorCentavos,
 } from './marcacao';
 
 /** The records of a reply's `ret_dados`; anything that is not a record is left out. */
@@ -74,9 +75,9 @@ export function linhaRefeita(l: Registro): NovaLinhaDoCarrinho {
     nomeproduto: l.nomeproduto,
     usuario: l.usuario,
     quantidade: l.quantidade,
-    // The other cart rows hold prices as plain numbers, which the cart's sums read.
-    valor: valorNumero(l.valor),
-    total: valorNumero(l.total),
+    // The other cart rows hold prices as decimals with a point, which the cart's sums read.
+    valor: textoDecimal(valorCentavos(l.valor)),
+    total: textoDecimal(valorCentavos(l.total)),
     data: g.parametro.databaseatendimento ?? '',
     hora_pedido: horaSemZeros(),
     pedido: 0,

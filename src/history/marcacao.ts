@@ -4,7 +4,8 @@
  */
 import { type Markup } from '../platform';
 import { g } from '../core/globais';
-import { formataData, formataHora, numberToReal } from '../util/formata';
+import { centavosOuZero, formataCentavos, soma } from '../util/dinheiro';
+import { formataData, formataHora } from '../util/formata';
 import { html } from '../core/html';
 
 /** Ids of the history page that the screen's markup and this module share. */
@@ -41,11 +42,8 @@ export function estiloStatus(letra: unknown): EstiloStatus {
 
 export type Registro = Record<string, unknown>;
 
-/** A money field as a number; a missing or unreadable one counts as 0. */
-export function valorNumero(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(String(v ?? '').trim() || NaN);
-  return Number.isFinite(n) ? n : 0;
-}
+/** A money field of the store in centavos, read once; a missing or unreadable one counts as 0. */
+export const valorCentavos = (v: unknown) => centavosOuZero(v);
 
 export const retira = (p: Registro): boolean => p.vembuscar === 'S';
 
@@ -54,9 +52,9 @@ export function marcacaoPedido(p: Registro): Markup {
   const status = estiloStatus(p.status);
   const taxa = retira(p)
     ? html``
-    : html`<div class="taxa-pedido">taxa entrega: ${numberToReal(p.taxaentrega)}</div>`;
+    : html`<div class="taxa-pedido">taxa entrega: ${formataCentavos(valorCentavos(p.taxaentrega))}</div>`;
   // A pick-up order may come without a fee; it then adds nothing instead of spoiling the total.
-  const total = valorNumero(p.total) + valorNumero(p.taxaentrega);
+  const total = soma(valorCentavos(p.total), valorCentavos(p.taxaentrega));
   return html`<div class="card cartao-pedido">
     <div class="tipo-pedido"><span class="badge">${retira(p) ? 'Retirada' : 'Entrega'}</span></div>
     <div class="card-header cabecalho-pedido">
@@ -69,13 +67,13 @@ export function marcacaoPedido(p: Registro): Markup {
     <div class="card-footer rodape-pedido">
       <span class="espera-pedido">${p.tempoespera ?? ''}</span>
       <div class="valores-pedido">
-        <div class="subtotal-pedido">sub-total: ${numberToReal(p.total)}</div>
+        <div class="subtotal-pedido">sub-total: ${formataCentavos(valorCentavos(p.total))}</div>
         ${taxa}
       </div>
     </div>
     <div class="card-footer rodape-total">
       <a href="#" class="link" data-historico="refaz" data-pedido="${p.cod}">Pedir Novamente</a>
-      <b class="total-pedido">TOTAL R$ ${numberToReal(total)}</b>
+      <b class="total-pedido">TOTAL R$ ${formataCentavos(total)}</b>
     </div>
   </div>`;
 }

@@ -135,7 +135,7 @@ function wire(): void {
     ui.on(
       lista,
       'change',
-      (t) => selecionaFrete(t.data.valor, t.data.servico, t.data.prazo),
+      (t) => selecionaFrete(t.data.centavos, t.data.servico, t.data.prazo),
       'input[name="frete"]',
     );
   ligaTabsPagamento();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buscaTelas, ligaApp } from '../app/inicio';
 import { urlServidor } from '../core/config';
 import { defineEsconde, defineParametro, g } from '../core/globais';
-import { _insertArray, valorSql } from '../database/linhas';
+import { _insert, _insertArray, valorSql } from '../database/linhas';
 import type { NodePlatform } from '../platform/node';
 import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn } from '../testes/loja';
 import {
@@ -153,18 +153,34 @@ describe('buscarParametros', () => {
       'E',
       'Falha ao BUSCAR Parametros. CODIGO: 200 - MENSAGEM: <html>Manutenção</html>',
     ],
-  ])('%s: shown, logged, no product fetch, buttons stay hidden', async (_n, kind, value, tipo, mensagem) => {
-    await catalogoAnterior();
-    await falhaLoja('getParametros.php', kind, value);
+  ])(
+    '%s: shown, logged, no product fetch; the stored catalogue serves',
+    async (_n, kind, value, tipo, mensagem) => {
+      await catalogoAnterior();
+      _insert('parametros', [{ codigo: 1, fantasia: 'Loja guardada', url: 'http://antiga.example/' }]);
+      await assenta();
+      await falhaLoja('getParametros.php', kind, value);
+      buscarParametros();
+      await assenta();
+      expect(alertas()).toEqual([mensagem]);
+      expect(await logs()).toEqual([{ tabela: 'parametros', funcao: 'buscarParametros', tipo, mensagem }]);
+      expect(endpoints()).toEqual(['getParametros.php']);
+      expect(aberturas()).toEqual([overlays[0]]);
+      expect(p.ui.waitingText).toBeNull();
+      // Part of the mend of a launch without a sync: the start screen offers what is stored.
+      expect(botoes()).toEqual([true, true]);
+      expect(g.parametro).toMatchObject({ fantasia: 'Loja guardada', url: loja.base });
+      expect(await linhas('SELECT codigo FROM produtos')).toEqual([{ codigo: '900' }]);
+    },
+  );
+
+  it('refused with nothing stored: the buttons stay hidden and parametro keeps its url alone', async () => {
+    await falhaLoja('getParametros.php', 'code', 0);
     buscarParametros();
     await assenta();
-    expect(alertas()).toEqual([mensagem]);
-    expect(await logs()).toEqual([{ tabela: 'parametros', funcao: 'buscarParametros', tipo, mensagem }]);
-    expect(endpoints()).toEqual(['getParametros.php']);
-    expect(p.ui.waitingLog).toEqual([overlays[0], null]);
+    expect(alertas()).toEqual(['Falha ao BUSCAR Parametros: Falha simulada.']);
     expect(botoes()).toEqual([false, false]);
     expect(g.parametro).toEqual({ url: loja.base });
-    expect(await linhas('SELECT codigo FROM produtos')).toEqual([{ codigo: '900' }]);
   });
 
   it('offline: no call, no overlay, the no-connection notice', () => {
@@ -202,17 +218,25 @@ describe('buscarParametros', () => {
     });
   });
 
-  it('a reply field that is no column: the insert fails, and the fallback row takes its place', async () => {
-    respostaStandIn = () => ({ ret_cod: 1, ret_msg: 'ok', codigo: 1, fantasia: 'Loja', campoestranho: 'x' });
+  it('a reply field that is no column is left out: the known ones are stored and loaded', async () => {
+    respostaStandIn = (e) =>
+      e === 'getParametros.php'
+        ? { ret_cod: 1, ret_msg: 'ok', codigo: 1, fantasia: 'Loja', campoestranho: 'x' }
+        : [{ ret_cod: 0, ret_msg: 'fim' }];
     defineParametro({ url: standIn.base });
     buscarParametros();
     await assenta();
-    expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: .*campoestranho/);
     expect(await linhas('SELECT codigo, url, fantasia FROM parametros')).toEqual([
-      { codigo: '1', url: urlServidor, fantasia: null },
+      { codigo: '1', url: standIn.base, fantasia: 'Loja' },
     ]);
-    expect(g.parametro).toEqual({ codigo: 1, url: urlServidor, fantasia: '' });
-    expect(chamadas[1]).toBe(urlServidor + 'getProdutos.php');
+    expect(g.parametro).toMatchObject({ codigo: '1', url: standIn.base, fantasia: 'Loja' });
+    expect(alertas()).toEqual(['Falha ao BUSCAR Produtos: fim']);
+    expect(await logs()).toContainEqual({
+      tabela: 'parametros',
+      funcao: 'trocaTabela',
+      tipo: 'I',
+      mensagem: 'Campos ignorados em parametros: campoestranho',
+    });
   });
 
   describe('hostile replies count as refusals and break nothing', () => {
@@ -348,7 +372,7 @@ describe('buscarProdutos', () => {
     expect(endpoints()).toEqual(['getProdutos.php']);
   });
 
-  it('a record with a field that is no column: the table is left empty after the delete', async () => {
+  it('a record with a field that is no column: the known fields are stored, the extra one logged', async () => {
     await catalogoAnterior();
     respostaStandIn = (e) =>
       e === 'getProdutos.php'
@@ -360,10 +384,18 @@ describe('buscarProdutos', () => {
     defineParametro({ url: standIn.base });
     buscarProdutos();
     await assenta();
-    expect(alertas()[0]).toMatch(/^Falha ao INSERIR dados: /);
-    expect(await linhas('SELECT * FROM produtos')).toEqual([]);
+    expect(await linhas('SELECT codigo, nome, nomebusca FROM produtos ORDER BY codigo')).toEqual([
+      { codigo: '1', nome: 'Camiseta', nomebusca: 'camiseta' },
+      { codigo: '2', nome: 'Boné', nomebusca: 'bone' },
+    ]);
+    expect(alertas()).toEqual(['Falha ao BUSCAR Produto Tipo: fim']);
+    expect((await logs())[0]).toEqual({
+      tabela: 'produtos',
+      funcao: 'trocaTabela',
+      tipo: 'I',
+      mensagem: 'Campos ignorados em produtos: cor_extra',
+    });
     expect(botoes()).toEqual([true, true]);
-    // The chain does not wait for the insert: the grade values are fetched all the same.
     expect(endpoints()).toEqual(['getProdutos.php', 'getProdutoTipo.php']);
   });
 

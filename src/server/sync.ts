@@ -1,11 +1,13 @@
 /*
  * The chain that copies the store's parameters and catalogue into the local tables:
  * parameters, products, grade values, product grades. Each step starts the next from
- * its reply; a failed step stops the chain and the later tables keep their copy.
+ * its reply; a failed step stops the chain and the later tables keep their copy. Each table
+ * is replaced in one transaction (`trocaTabela`), so an interrupted or failed replacement
+ * leaves the previous copy whole.
  */
 import { defineParametro, g, type Parametro } from '../core/globais';
 import { urlServidor } from '../core/config';
-import { _delete, _insert, _insertArray, _log } from '../database/linhas';
+import { _insert, _log, trocaTabela } from '../database/linhas';
 import { parametrosGuardados } from '../database/parametros';
 import { platform } from '../platform';
 import { aguarde } from '../util/aguarde';
@@ -29,6 +31,14 @@ export function aoCatalogoPronto(pronto: () => void): void {
   catalogoPronto = pronto;
 }
 
+/** What start-up runs when the parameter fetch is refused or fails: the chain stops there. */
+let sincroniaInterrompida: () => void = () => {};
+
+/** Start-up hands over what a launch does when the chain cannot start (the stored catalogue). */
+export function aoSincroniaInterrompida(interrompida: () => void): void {
+  sincroniaInterrompida = interrompida;
+}
+
 /** A reply record that may be stored: a record (not a list) with code 1. */
 const registroAceito = (resposta: unknown): resposta is Registro =>
   ehRegistro(resposta) && codigoResposta(resposta) === 1;
@@ -39,13 +49,6 @@ export function buscarParametros(): void {
     {
       endpoint: 'getParametros.php',
       aguarde: 'Atualizando Parametros!\nAguarde...',
-      aceita: registroAceito,
-      recusaLog: {
-        tabela: 'parametros',
-        funcao: 'buscarParametros',
-        mensagem: 'Falha ao BUSCAR Parametros: ',
-        mostra: true,
-      },
       log: {
         tabela: 'parametros',
         funcao: 'buscarParametros',
@@ -54,13 +57,40 @@ export function buscarParametros(): void {
       },
     },
     (resposta) => {
+      // Its own refusal step: the log row, then what start-up does when the chain stops here.
+      if (!registroAceito(resposta)) {
+        aguarde(false);
+        _log(
+          'parametros',
+          'buscarParametros',
+          'S',
+          'Falha ao BUSCAR Parametros: ' + mensagemResposta(resposta),
+          true,
+        );
+        sincroniaInterrompida();
+        return;
+      }
       // The back-end's ip and url are never kept: each app version talks to its own path.
       const [registro] = semEnvelope([{ ...resposta, ip: g.parametro.ip, url: g.parametro.url }]);
-      _delete('parametros');
-      _insert('parametros', [registro]);
+      trocaTabela('parametros', [registro]);
       carregarParametros();
       aguarde(false);
     },
+    () => sincroniaInterrompida(),
+  );
+}
+
+/**
+ * Loads the stored parameters of an earlier launch into `parametro` when there are any, for a
+ * launch whose sync cannot run; `fim` runs either way.
+ */
+export function carregaParametrosGuardados(fim: () => void): void {
+  parametrosGuardados(
+    (linhas) => {
+      if (linhas.length > 0) defineParametro({ ...linhas[0], url: g.parametro.url } as Parametro);
+      fim();
+    },
+    () => fim(),
   );
 }
 
@@ -109,8 +139,7 @@ export function buscarProdutos(): void {
         );
         return;
       }
-      _delete('produtos');
-      _insertArray('produtos', semEnvelope(resposta).map(produtoComBusca));
+      trocaTabela('produtos', semEnvelope(resposta).map(produtoComBusca));
       catalogoPronto();
       buscarProdutoTipo();
     },
@@ -149,8 +178,7 @@ export function buscarProdutoTipo(): void {
     },
     (resposta) => {
       aguarde(false);
-      _delete('produto_tipo');
-      _insertArray('produto_tipo', semEnvelope(resposta));
+      trocaTabela('produto_tipo', semEnvelope(resposta));
       buscarProdutoGrade();
     },
   );
@@ -178,8 +206,7 @@ export function buscarProdutoGrade(): void {
     },
     (resposta) => {
       aguarde(false);
-      _delete('produto_grade');
-      _insertArray('produto_grade', semEnvelope(resposta));
+      trocaTabela('produto_grade', semEnvelope(resposta));
     },
   );
 }

@@ -9,7 +9,7 @@ import {
   defineUsuario,
   g,
 } from '../core/globais';
-import { _insert, _log } from '../database/linhas';
+import { _insert, _log, reiniciaLogUmaVez } from '../database/linhas';
 import { platform, type HttpFields, type SqlConnection, type SqlRow } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn, type Contagem } from '../testes/loja';
@@ -178,13 +178,13 @@ describe('buscarVersao', () => {
     expect(await todosLogs()).toEqual([]);
   });
 
-  it('offline: no upload, no version call, each check shows the no-connection notice', async () => {
+  it('offline: no upload, no version call, one no-connection notice for both checks', async () => {
     const antes = await entradas(2);
     p.network.set('none');
     buscarVersao();
     await assenta();
     expect(chamadas).toEqual([]);
-    expect(p.ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET', 'INTERNET']);
+    expect(p.ui.notices.map((n) => n.subtitle)).toEqual(['INTERNET']);
     expect(p.ui.dialogs).toEqual([]);
     expect(await todosLogs()).toEqual(antes);
   });
@@ -245,7 +245,7 @@ describe('enviarLogs', () => {
     expect(await todosLogs()).toEqual(antes);
   });
 
-  it('a refused upload keeps the entry, adds an S entry unshown, and that entry waits for the next upload', async () => {
+  it('a refused upload keeps the entry and adds one S entry unshown, which waits for the next upload', async () => {
     const [original] = await entradas(1);
     await falhaLoja('setLogs.php', 'code', 0);
     enviarLogs();
@@ -282,6 +282,38 @@ describe('enviarLogs', () => {
       ['logs', 'enviarLogs', 'S', 'Falha simulada.'],
     ]);
   });
+
+  // A refusal whose text changes from one request to the next (a request number, a time) is
+  // never the same message twice: the once-a-launch rule alone keeps such a log from doubling.
+  it.each([
+    ['the same refusal every time', () => falhaLoja('setLogs.php', 'code', 0), [2, 2, 2]],
+    [
+      'a refusal naming its request',
+      async () => {
+        let pedido = 0;
+        defineParametro({ url: standIn.base });
+        respostaStandIn = () => ({ ret_cod: 0, ret_msg: `Recusado (pedido ${++pedido})` });
+      },
+      [2, 3, 4],
+    ],
+  ])(
+    'while the store refuses (%s), three launches of two uploads each add at most one entry each',
+    async (_n, recusa, tamanhos) => {
+      await recusa();
+      await entradas(1);
+      const vistos: number[] = [];
+      for (let lancamento = 0; lancamento < 3; lancamento++) {
+        reiniciaLogUmaVez();
+        enviarLogs();
+        enviarLogs();
+        await assenta();
+        vistos.push((await todosLogs()).length);
+      }
+      expect(vistos).toEqual(tamanhos);
+      // Every entry was sent each time: the log stayed small because nothing piled up, not for want of uploads.
+      expect(deLogs()).toHaveLength(2 * tamanhos.slice(0, 2).reduce((a, b) => a + b, 1));
+    },
+  );
 
   it.each([
     ['HTTP 500', 'http-error', 500, 'Falha ao ENVIAR Logs. CODIGO: 500 - MENSAGEM: Erro simulado'],
@@ -334,7 +366,7 @@ describe('enviarLogs', () => {
     expect(await logs()).toEqual([
       { tabela: 'pedido', funcao: 'finalizaPedido', tipo: 'E', mensagem: 'Escrita durante o envio' },
     ]);
-    expect(comandos.filter((c) => c.startsWith('DELETE FROM logs'))).toHaveLength(4);
+    expect(comandos.filter((c) => c.startsWith('DELETE FROM logs WHERE cast(codigo'))).toHaveLength(4);
     expect(p.ui.dialogs).toEqual([]);
   });
 

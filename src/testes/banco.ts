@@ -8,7 +8,8 @@ import { instalaPonte } from '../../tests/ponte/instala';
 import type { LadoNativo, Plataforma } from '../../tests/ponte/nativo';
 import { relogioReal } from './espera';
 import { consulta } from '../database/fila';
-import { iniciaDB } from '../database/esquema';
+import { iniciaDB, reiniciaAvisosDoBanco } from '../database/esquema';
+import { reiniciaCamposIgnorados, reiniciaLogUmaVez } from '../database/linhas';
 
 /**
  * The phone's SQLite adapter (the plugin's JavaScript, its native side stood in) when the
@@ -53,6 +54,9 @@ export function preparaBanco(opcoes: { maxParams?: number; abre?: boolean } = {}
   log: ReturnType<typeof vi.spyOn>;
 } {
   reiniciaGlobais();
+  reiniciaCamposIgnorados();
+  reiniciaLogUmaVez();
+  reiniciaAvisosDoBanco();
   config.debug = false;
   relogioReal();
   const p = installNode();

@@ -15,13 +15,15 @@ import { caminhoServidor } from '../core/contrato';
 import { reiniciaBairros } from '../account/bairros';
 import { reiniciaCarrinhoAtual } from '../checkout/estado';
 import { reiniciaGlobais } from '../core/globais';
-import { iniciaDB } from '../database/esquema';
+import { iniciaDB, reiniciaAvisosDoBanco } from '../database/esquema';
 import { platform, type HttpFields, type HttpReply } from '../platform';
 import type { FakeClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
 import { installNode, type NodePlatform } from '../platform/node';
 import type { FakeUi } from '../platform/ui/fake';
 import { reiniciaAguarde } from '../util/aguarde';
+import { reiniciaAvisoConexao } from '../util/conexao';
+import { reiniciaCamposIgnorados, reiniciaLogUmaVez } from '../database/linhas';
 import { assenta, emVoo, relogioFalso } from './espera';
 
 // ---------------------------------------------------------------------------------------
@@ -115,6 +117,10 @@ export function novoApp(opcoes: { inicio?: number; chaves?: Record<string, strin
   reiniciaCarrinhoAtual();
   reiniciaBairros();
   reiniciaAguarde();
+  reiniciaAvisoConexao();
+  reiniciaCamposIgnorados();
+  reiniciaAvisosDoBanco();
+  reiniciaLogUmaVez();
   const relogio = relogioFalso(opcoes.inicio);
   const np = installNode({ keys: opcoes.chaves });
   return { np, ui: np.ui, relogio };

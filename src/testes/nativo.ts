@@ -25,6 +25,15 @@ beforeAll(async () => {
     req.on('data', (p: Buffer) => (corpo += p.toString('utf8')));
     req.on('end', () => {
       recebidos.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, corpo });
+      // Never answers: the client must give up by itself.
+      if (req.url?.startsWith('/calado')) return;
+      // Answers a byte now and then and never ends: each piece starts a socket timeout afresh.
+      if (req.url?.startsWith('/gotas')) {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        const gota = setInterval(() => res.write('.'), 50);
+        res.on('close', () => clearInterval(gota));
+        return;
+      }
       if (req.url?.startsWith('/falha')) {
         res.writeHead(503, { 'Content-Type': 'text/plain' });
         res.end('fora do ar');
@@ -40,7 +49,13 @@ beforeAll(async () => {
   await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
   raiz = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`;
 });
-afterAll(() => new Promise<void>((r) => servidor.close(() => r())));
+afterAll(
+  () =>
+    new Promise<void>((r) => {
+      servidor.closeAllConnections();
+      servidor.close(() => r());
+    }),
+);
 
 export function testaAdaptadoresNativos(plataforma: Plataforma): void {
   describe(`phone adapters on ${plataforma}`, () => {
@@ -207,6 +222,30 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       ])('%s is a transport failure with its status', async (_nome, url, status, texto) => {
         const r = await a.nativeHttp.get(url());
         expect(r).toMatchObject({ ok: false, status, text: texto });
+      });
+
+      it('asks the native client for connect and read timeouts of 30 s on every call', async () => {
+        const antes = lado.de('CapacitorHttp').length;
+        await a.nativeHttp.get(`${raiz}tavelino/getUsuario.php`);
+        await a.nativeHttp.post(`${raiz}tavelino/setUsuario.php`, { codigo: 7 });
+        const pedidos = lado.de('CapacitorHttp').slice(antes);
+        expect(pedidos.map((c) => [c.options.connectTimeout, c.options.readTimeout])).toEqual([
+          [30000, 30000],
+          [30000, 30000],
+        ]);
+      });
+
+      it.each([
+        ['a store that never answers', 'calado'],
+        ['a reply that drips and never ends', 'gotas'],
+      ])('%s: a transport failure once the time is up, not a wait without end', async (_nome, caminho) => {
+        const inicio = Date.now();
+        const r = await a.nativeHttp.get(`${raiz}${caminho}`, {}, { prazo: 400 });
+        const passado = Date.now() - inicio;
+        expect(r).toMatchObject({ ok: false, status: 0 });
+        expect(r.text).not.toBe('');
+        expect(passado).toBeGreaterThanOrEqual(380);
+        expect(passado).toBeLessThan(5000);
       });
     });
 

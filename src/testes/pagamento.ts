@@ -10,7 +10,9 @@ import type { FakeClock } from '../platform/clock';
 import { fetchHttp } from '../platform/http/fetch';
 import type { NodePlatform } from '../platform/node';
 import { abreBanco, novoApp, usaLoja, type LojaDemo } from './loja';
-import { assenta, emVoo, relogioReal } from './espera';
+import { assenta, avanca, emVoo, relogioReal } from './espera';
+import { calculaValorTotal } from '../checkout/carrinho';
+import { carregaMeuCarrinhoObrigado } from '../checkout/pagamento';
 import { reiniciaCotacao } from '../checkout/estado';
 import { linhas } from './banco';
 
@@ -44,6 +46,18 @@ export const logs = () => linhas('SELECT tabela, funcao, tipo, mensagem FROM log
 export const endpoints = () => t.chamadas.map((c) => c.endpoint);
 export const chamadasDe = (endpoint: string) => t.chamadas.filter((c) => c.endpoint === endpoint);
 export const alertas = () => t.p.ui.dialogs.map((d) => ({ text: d.text, title: d.title }));
+
+/** The order records sent with `setConfirmarPedido.php`, in order. */
+export const enviados = () =>
+  chamadasDe('setConfirmarPedido.php').map(
+    (c) => JSON.parse(String(c.campos.dados)) as Record<string, unknown>[],
+  );
+
+/** A cash order without change, as "NÃO" on the change question sends it. */
+export async function pagaDinheiro(): Promise<void> {
+  carregaMeuCarrinhoObrigado(6);
+  await avanca(1500);
+}
 
 /** One cart row of product `i` of the demo catalogue, as the product detail writes it. */
 export function linhaCarrinho(i: number, quantidade: number, valor?: number): Record<string, unknown> {
@@ -82,8 +96,10 @@ export async function linhaDePreco(valor: number, quantidade = 1): Promise<Recor
   };
 }
 
+/** Puts rows into the cart and adds up its total, as the cart page does when it opens. */
 export async function poeCarrinho(registros: Record<string, unknown>[]): Promise<void> {
   _insertArray('items_atendimento', registros);
+  calculaValorTotal();
   await assenta();
 }
 

@@ -2,13 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installNode, type NodePlatform } from '../platform/node';
 import type { ConnectionType } from '../platform';
 import { aguarde, aguardeAberto, reiniciaAguarde } from './aguarde';
-import { getConexao, verificaConexao } from './conexao';
+import { getConexao, reiniciaAvisoConexao, verificaConexao } from './conexao';
+import { relogioFalso, relogioReal } from '../testes/espera';
 
 let p: NodePlatform;
 
 beforeEach(() => {
   p = installNode();
   reiniciaAguarde();
+  reiniciaAvisoConexao();
 });
 
 describe('getConexao', () => {
@@ -47,10 +49,17 @@ describe('verificaConexao', () => {
     expect(aguardeAberto()).toBe(true);
   });
 
-  it('every failed check shows its own notice', () => {
+  it('one notice at a time: a check while it is up stacks none, one after it closes shows again', async () => {
+    const relogio = relogioFalso();
     p.network.set('none');
+    expect([verificaConexao(), verificaConexao()]).toEqual([false, false]);
+    expect(p.ui.notices).toHaveLength(1);
+    await relogio.advance(4999);
     verificaConexao();
+    expect(p.ui.notices).toHaveLength(1);
+    await relogio.advance(1);
     verificaConexao();
     expect(p.ui.notices).toHaveLength(2);
+    relogioReal();
   });
 });

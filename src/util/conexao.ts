@@ -1,5 +1,5 @@
 import { tituloApp } from '../core/config';
-import { platform, type ConnectionType } from '../platform';
+import { after, platform, type ConnectionType } from '../platform';
 import { fechaAguardeSemFlag } from './aguarde';
 import { html, msg } from '../core/html';
 
@@ -10,19 +10,32 @@ export function getConexao(): { status: ConnectionType } {
   return { status: platform.network.current() };
 }
 
+/** How long the no-connection notice stays up; no second one is stacked on it meanwhile. */
+const duracaoAviso = 5000;
+let avisoNaTela = false;
+
+/** Forgets a notice still up, as a new launch does (tests). */
+export function reiniciaAvisoConexao(): void {
+  avisoNaTela = false;
+}
+
 /**
  * True unless the platform says there is no connection: an undetermined kind still lets
- * the call be attempted. Offline it shows its own notice and closes the waiting overlay.
+ * the call be attempted. Offline it shows the no-connection notice (unless one is still
+ * up: the checks of one launch would stack three) and closes the waiting overlay.
  */
 export function verificaConexao(): boolean {
   if (getConexao().status !== 'none') return true;
+  fechaAguardeSemFlag();
+  if (avisoNaTela) return false;
+  avisoNaTela = true;
+  after(duracaoAviso, () => (avisoNaTela = false));
   platform.ui.notify({
     title: tituloApp,
     subtitle: 'INTERNET',
     text: msg`Você não possui conexão com internet. Verifique a cobertura Wifi ou Rede Movel.`,
     icon: iconeWifi,
-    closeTimeout: 5000,
+    closeTimeout: duracaoAviso,
   });
-  fechaAguardeSemFlag();
   return false;
 }

@@ -7,7 +7,7 @@ import type { Db } from '../schema';
 /** Prefix of every endpoint the app calls. */
 export const PREFIXO = `/${caminhoServidor}`;
 
-export type TipoFalha = 'http-error' | 'not-json' | 'delay' | 'code';
+export type TipoFalha = 'http-error' | 'not-json' | 'delay' | 'code' | 'drop';
 export interface FalhaSimulada {
   endpoint: string;
   kind: TipoFalha;
@@ -206,6 +206,20 @@ function enviaGuardada(req: FastifyRequest, reply: FastifyReply, g: Guardada): F
 const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
+ * A reply lost on its way back: the call is handled whole (an order is stored, a card
+ * charged), then the connection is cut before a byte of the answer leaves.
+ */
+async function respondeNada(req: FastifyRequest, reply: FastifyReply, tratador: Tratador): Promise<void> {
+  try {
+    await tratador(campos(req), req, reply);
+  } catch {
+    // Whatever the outcome, nothing reaches the caller.
+  }
+  reply.hijack();
+  req.raw.socket.destroy();
+}
+
+/**
  * Registers an endpoint for GET and POST. Every reply is an HTTP 200 with JSON: the app
  * takes any other status as a transport failure, so refusals travel as `ret_cod` values.
  */
@@ -241,6 +255,7 @@ export function rota(
         }
         if (f.kind === 'delay') await espera(Math.min(Math.max(Number(f.value) || 0, 0), 120_000));
       }
+      if (f && f.endpoint === nome && f.kind === 'drop') return respondeNada(req, reply, tratador);
       try {
         if (!opcoes.guarda) return await tratador(campos(req), req, reply);
         const chave = `${nome} ${opcoes.guarda(req)}`;

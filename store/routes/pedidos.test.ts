@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abreLoja, colunas, foraDaTabela, linhaCarrinho, numeroPedido, type Loja } from '../apoio-teste';
 import { CARTAO_DEMO } from '../seed';
-import { MAX_LINHAS, MAX_NUMEROS_ABERTOS } from './pedidos';
+import { MAX_LINHAS, MAX_NUMEROS_ABERTOS, precoLoja } from './pedidos';
 
 let agora = Date.UTC(2025, 5, 10, 15, 0, 0);
 let loja: Loja;
@@ -246,6 +246,12 @@ describe('getPedidos.php', () => {
       'total',
       'taxaentrega',
       'tempoespera',
+      // What the customer wrote on the order, for the staff and the app.
+      'obs_pedido',
+      'troco',
+      'bandeira',
+      'envianota',
+      'prazo_entrega',
     ];
     for (const p of h) {
       expect(Object.keys(p)).toEqual(chaves);
@@ -286,22 +292,28 @@ describe('setFinalizaPedido.php', () => {
   });
 });
 
-describe('prices come from the store', () => {
+/** The describe's tests run against a store on a database file, which `banco.b` reads beside it. */
+function lojaEmArquivo(prefixo: string): { b: Database.Database } {
+  const banco = {} as { b: Database.Database };
   let pasta: string;
-  let banco: Database.Database;
   beforeEach(async () => {
     await loja.app.close();
-    pasta = mkdtempSync(join(tmpdir(), 'loja-precos-'));
+    pasta = mkdtempSync(join(tmpdir(), prefixo));
     loja = await abreLoja({ clock: () => agora, dbPath: join(pasta, 'loja.db') });
     await loja.entra();
-    banco = new Database(join(pasta, 'loja.db'), { readonly: true });
+    banco.b = new Database(join(pasta, 'loja.db'), { readonly: true });
   });
   afterEach(() => {
-    banco.close();
+    banco.b.close();
     rmSync(pasta, { recursive: true, force: true });
   });
+  return banco;
+}
 
-  const conta = (tabela: string) => (banco.prepare(`SELECT count(*) AS n FROM ${tabela}`).get() as any).n;
+describe('prices come from the store', () => {
+  const arquivo = lojaEmArquivo('loja-precos-');
+
+  const conta = (tabela: string) => (arquivo.b.prepare(`SELECT count(*) AS n FROM ${tabela}`).get() as any).n;
   const nadaGuardado = () => ({
     pedidos: conta('pedidos'),
     itens: conta('pedido_itens'),
@@ -403,7 +415,7 @@ describe('prices come from the store', () => {
     expect(r).toMatchObject({ ret_cod: 0, ret_msg: expect.stringMatching(/cobrança/) });
     expect(nadaGuardado()).toEqual(semento);
     expect((await loja.post('setPagamentoPedido.php', { ...campos, valor: '15720' })).ret_cod).toBe(1);
-    expect(banco.prepare('SELECT centavos FROM cobrancas').all()).toEqual([{ centavos: 15720 }]);
+    expect(arquivo.b.prepare('SELECT centavos FROM cobrancas').all()).toEqual([{ centavos: 15720 }]);
   });
 
   it('gives a reorder at today’s price, which the store then accepts', async () => {
@@ -459,6 +471,154 @@ describe('growth is bounded', () => {
     expect((await loja.get('getGeraNumPedido.php')).ret_cod).toBe(1);
     await loja.entra();
     expect((await envia(await pedido({ cod: numeros[0] }).then((l) => l.slice(0, 1)))).ret_cod).toBe(1);
+    expect((await loja.get('getGeraNumPedido.php')).ret_cod).toBe(1);
+  });
+});
+
+describe('a number stands for one set of lines', () => {
+  const arquivo = lojaEmArquivo('loja-numero-');
+
+  const itens = (cod: unknown) =>
+    arquivo.b
+      .prepare('SELECT produto, quantidade, total FROM pedido_itens WHERE cod = ? ORDER BY ordem')
+      .all(Number(cod));
+  const guardado = (cod: unknown) =>
+    arquivo.b.prepare('SELECT total, taxaentrega, localentrega FROM pedidos WHERE cod = ?').get(Number(cod));
+
+  const meia = (cod: unknown, valores: Record<string, string | number | null> = {}) =>
+    linhaCarrinho({
+      codigo: 3,
+      cod: cod as string,
+      produto: '12',
+      nomeproduto: 'Kit 3 Meias Cano Curto',
+      quantidade: '1',
+      valor: '24.90',
+      total: '24.90',
+      ...valores,
+    });
+
+  it.each<[string, (l: Record<string, unknown>[]) => Record<string, unknown>[], number]>([
+    ['the same lines', (l) => l, 1],
+    ['the same lines in another order', (l) => [l[1], l[0]], 1],
+    ['the same lines under other row ids', (l) => l.map((x, k) => ({ ...x, codigo: 90 + k })), 1],
+    ['a line added', (l) => [...l, meia(l[0].cod)], -5],
+    ['a line left out', (l) => l.slice(0, 1), -5],
+    ['a quantity changed', (l) => [{ ...l[0], quantidade: '3', total: '149.7' }, l[1]], -5],
+    ['another colour', (l) => [{ ...l[0], obs: 'COR 3' }, l[1]], -5],
+    [
+      'a delivery instead of the pick-up',
+      (l) => l.map((x) => ({ ...x, localentrega: '11', tipo: 'D', taxaentrega: '7.50' })),
+      -5,
+    ],
+  ])('sent again with %s: answered %i, the stored order unchanged', async (_n, muda, cod) => {
+    const linhas = await pedido();
+    const primeira = await envia(linhas);
+    expect(primeira.ret_cod).toBe(1);
+    const antes = { itens: itens(linhas[0].cod), pedido: guardado(linhas[0].cod) };
+    const r = await envia(muda(linhas));
+    expect(r.ret_cod).toBe(cod);
+    if (cod === 1) expect(r).toEqual(primeira);
+    else expect(r.ret_msg).toMatch(new RegExp(`^O pedido ${linhas[0].cod} já foi recebido com outros itens`));
+    expect({ itens: itens(linhas[0].cod), pedido: guardado(linhas[0].cod) }).toEqual(antes);
+    expect((await historico()).filter((p: any) => p.cod === Number(linhas[0].cod))).toHaveLength(1);
+  });
+
+  it('a paid order sent again with a line added is refused with -5 and charged nothing more', async () => {
+    const linhas = (await pedido({ forma_pagto: '3' })).slice(0, 1);
+    const campos = (l: Record<string, unknown>[], valor: string) => ({
+      dados: JSON.stringify(l),
+      valor,
+      card_id: CARTAO_DEMO,
+      itensPG: '[]',
+      pedido: linhas[0].cod as string,
+      parcela: 1,
+    });
+    expect((await loja.post('setPagamentoPedido.php', campos(linhas, '9980'))).ret_cod).toBe(1);
+    const mais = [...linhas, meia(linhas[0].cod, { forma_pagto: '3' })];
+    const r = await loja.post('setPagamentoPedido.php', campos(mais, '12470'));
+    expect(r.ret_cod).toBe(-5);
+    expect(arquivo.b.prepare('SELECT pedido, centavos FROM cobrancas').all()).toEqual([
+      { pedido: Number(linhas[0].cod), centavos: 9980 },
+    ]);
+    expect(itens(linhas[0].cod)).toEqual([{ produto: 15, quantidade: 2, total: 99.8 }]);
+  });
+
+  it('getPedidoInfo.php names each line’s cart row, its amounts and the order’s total', async () => {
+    const linhas = await pedido();
+    await envia(linhas);
+    const info = await loja.get('getPedidoInfo.php', { cod: linhas[0].cod as string });
+    expect(info).toMatchObject({ ret_cod: 1, total: 104.3, taxaentrega: 0, vembuscar: 'S', pago: 0 });
+    expect(info.ret_dados).toEqual([
+      { codigo: 1, produto: 15, nomeproduto: 'Camiseta Básica', quantidade: 2, valor: 49.9, total: 99.8 },
+      { codigo: 2, produto: 51, nomeproduto: 'Água Mineral 500ml', quantidade: 1, valor: 4.5, total: 4.5 },
+    ]);
+    // A seeded order, placed otherwise, names no cart row.
+    expect((await loja.get('getPedidoInfo.php', { cod: 1001 })).ret_dados[0].codigo).toBe(0);
+  });
+});
+
+describe('what the customer wrote on the order', () => {
+  const info = async (cod: unknown) => loja.get('getPedidoInfo.php', { cod: String(cod) });
+  const escritos = (r: Record<string, unknown>) => ({
+    obs_pedido: r.obs_pedido,
+    troco: r.troco,
+    bandeira: r.bandeira,
+    envianota: r.envianota,
+    prazo_entrega: r.prazo_entrega,
+  });
+
+  it.each([
+    [
+      'cash with change for R$ 100, a note and CPF na nota',
+      { obs_pedido: 'Sem cebola, por favor', troco: '100.00', envianota: 'S' },
+      {
+        obs_pedido: 'Sem cebola, por favor',
+        troco: '100.00',
+        bandeira: '',
+        envianota: 'S',
+        prazo_entrega: '0',
+      },
+    ],
+    [
+      'a card on delivery',
+      { forma_pagto: '2', bandeira: 'Cartão Visa Crédito' },
+      { obs_pedido: '', troco: '', bandeira: 'Cartão Visa Crédito', envianota: 'N', prazo_entrega: '0' },
+    ],
+    [
+      'a freight option: the days the store quotes for it',
+      { localentrega: '12', tipo: 'D', taxaentrega: '19.70', transportadora: '04014', prazo_entrega: '99' },
+      { obs_pedido: '', troco: '', bandeira: '', envianota: 'N', prazo_entrega: '2' },
+    ],
+    [
+      'a note of 1,000 characters, kept whole',
+      { obs_pedido: 'x'.repeat(1000) },
+      { obs_pedido: 'x'.repeat(1000), troco: '', bandeira: '', envianota: 'N', prazo_entrega: '0' },
+    ],
+  ])('%s: stored, and given back with the order', async (_n, valores, esperado) => {
+    const linhas = await pedido(valores);
+    expect((await envia(linhas)).ret_cod).toBe(1);
+    expect(escritos(await info(linhas[0].cod))).toEqual(esperado);
+    const h = (await historico()).find((p: any) => p.cod === Number(linhas[0].cod));
+    expect(escritos(h)).toEqual(esperado);
+  });
+
+  it.each([['50,00'], ['R$ 50'], ['1.000.00'], ['<b>1</b>']])(
+    'a change amount %j the money mask never writes is refused, nothing stored',
+    async (troco) => {
+      const linhas = await pedido({ troco });
+      expect((await envia(linhas)).ret_cod).toBe(-1);
+      expect((await historico()).length).toBe(5);
+    },
+  );
+});
+
+describe('open order numbers', () => {
+  it(`count only those of the last 24 hours: after a day the customer is not blocked`, async () => {
+    for (let i = 0; i < MAX_NUMEROS_ABERTOS; i++) await numeroPedido(loja);
+    expect((await loja.get('getGeraNumPedido.php')).ret_cod).toBe(0);
+    agora += 24 * 60 * 60_000 - 1000;
+    expect((await loja.get('getGeraNumPedido.php')).ret_cod).toBe(0);
+    agora += 2000;
     expect((await loja.get('getGeraNumPedido.php')).ret_cod).toBe(1);
   });
 });
@@ -647,5 +807,42 @@ describe('the store’s own rules on an order', () => {
     as('03:00');
     expect((await loja.get('getAtendimento.php')).ret_cod).toBe(1);
     expect((await (await envios.confirmado())()).ret_cod).toBe(1);
+  });
+});
+
+describe('precoLoja', () => {
+  it.each([
+    ['49.90', 4990],
+    ['12,50', 1250],
+    ['1.234,56', 123456],
+    ['7', 700],
+    ['', 0],
+    [null, 0],
+    ['abc', 0],
+    ['-5', 0],
+  ])('%j is %i centavos', (texto, esperado) => {
+    expect(precoLoja(texto)).toBe(esperado);
+  });
+
+  it('a product priced with a decimal comma is sold at that price', async () => {
+    await loja.app.close();
+    loja = await abreLoja({ clock: () => agora, control: true });
+    await loja.entra();
+    await loja.app.inject({
+      method: 'POST',
+      url: '/_demo/state',
+      payload: { products: [{ codigo: 903, nome: 'Bala de Coco', valor1: '12,50', valor2: '11,25' }] },
+    });
+    const cod = await numeroPedido(loja);
+    const linha = linhaCarrinho({
+      cod,
+      produto: '903',
+      nomeproduto: 'Bala de Coco',
+      valor: '12.5',
+      quantidade: '2',
+      total: '25',
+    });
+    expect((await envia([linha])).ret_cod).toBe(1);
+    expect((await historico())[0]).toMatchObject({ cod: Number(cod), total: 25 });
   });
 });

@@ -30,6 +30,12 @@ interface PedidoGuardado {
   total: number;
   status_fixo: string | null;
   pago: number;
+  forma_pagto: string;
+  obs_pedido: string;
+  troco: string;
+  bandeira: string;
+  envianota: string;
+  prazo_entrega: string;
 }
 
 /**
@@ -66,6 +72,13 @@ const NAO_OFERECIDO = '999';
 export const MAX_LINHAS = 100;
 /** Order numbers a customer may hold without an order sent under them. */
 export const MAX_NUMEROS_ABERTOS = 20;
+/**
+ * Only numbers handed out this recently count as open: one whose answer was lost, or whose
+ * cart was given up, must not block the customer for good.
+ */
+export const JANELA_NUMEROS_ABERTOS = 24 * 60 * MIN;
+/** The answer to lines sent under a number that is stored with other lines. */
+export const COD_OUTRAS_LINHAS = -5;
 /** What is kept of a line's free texts (the chosen colour and size, a note). */
 const MAX_TEXTO_LINHA = 300;
 
@@ -87,6 +100,15 @@ interface Ordem {
   taxa: number;
   transportadora: string;
   linhas: LinhaEnviada[];
+  escritos: Escritos;
+}
+
+/** What the customer wrote on the order, the same in every row. */
+interface Escritos {
+  obs_pedido: string;
+  troco: string;
+  bandeira: string;
+  envianota: 'S' | 'N';
 }
 
 interface LinhaAvaliada {
@@ -103,6 +125,8 @@ interface Avaliada {
   linhas: LinhaAvaliada[];
   total: number;
   taxa: number;
+  /** Delivery days of the freight option chosen, as the store quotes them ("0" for none). */
+  prazo: string;
 }
 
 type Leitura = { ordem: Ordem } | { recusa: Recusa };
@@ -115,6 +139,17 @@ const inteiroDe = (v: unknown, nome: string, min: number, max: number): number =
 };
 
 const centavos = (n: number) => Math.round(n * 100);
+
+/**
+ * A price of the store's own data in centavos: its catalogue and parameters hold texts that
+ * may use a decimal comma ("12,50", "1.234,56") as well as a point; anything else is 0.
+ */
+export function precoLoja(texto: unknown): number {
+  const t = String(texto ?? '').trim();
+  const normal = t.includes(',') ? t.replace(/\./g, '').replace(',', '.') : t;
+  const n = /^\d+(\.\d+)?$/.test(normal) ? Number(normal) : NaN;
+  return Number.isFinite(n) ? centavos(n) : 0;
+}
 
 /**
  * An amount of the rows in centavos. The app computes totals in floating point (3 × 0,10 comes
@@ -136,6 +171,23 @@ const reais = (c: number) =>
 
 const MSG_SEM_VINCULO =
   'Alguns itens do carrinho não estavam ligados à sua conta. Confirme o pedido novamente.';
+
+/** A change amount as the app's money mask writes it: digits with a point before two decimals. */
+const formaTroco = /^\d{1,9}(\.\d{1,2})?$/;
+
+/** The note, the change, the brand and "CPF na nota" of the order's first row, each checked and bounded. */
+function leEscritos(r: Record<string, unknown>): Escritos {
+  const t = (k: string, max: number) =>
+    r[k] === null || r[k] === undefined ? '' : String(r[k]).slice(0, max);
+  const troco = t('troco', 20).trim();
+  if (troco !== '' && !formaTroco.test(troco)) throw new CampoInvalido('troco');
+  return {
+    obs_pedido: t('obs_pedido', 1000),
+    troco,
+    bandeira: t('bandeira', 100),
+    envianota: r.envianota === 'S' ? 'S' : 'N',
+  };
+}
 
 /** The rows of `dados` as one order of a known number and customer, or the refusal the app expects. */
 function leOrdem(loja: Loja, c: Campos, req: FastifyRequest): Leitura {
@@ -205,6 +257,7 @@ function leOrdem(loja: Loja, c: Campos, req: FastifyRequest): Leitura {
         total: centavosDe(r.total, 'total'),
         bruta: r,
       })),
+      escritos: leEscritos(primeira),
     },
   };
 }
@@ -215,6 +268,8 @@ function guardaveis(bruta: Record<string, unknown>): Record<string, string> {
     bruta[k] === null || bruta[k] === undefined ? padrao : String(bruta[k]).slice(0, MAX_TEXTO_LINHA);
   const codigo = (k: string) => (/^\d{1,10}$/.test(String(bruta[k] ?? '')) ? String(bruta[k]) : '0');
   return {
+    // The app's own row id: it tells the app which of its cart lines a stored order holds.
+    codigo: codigo('codigo'),
     mesa: /^\d{0,10}$/.test(String(bruta.mesa ?? '')) ? String(bruta.mesa ?? '') : '',
     obs: t('obs', ''),
     sabor1: codigo('sabor1'),
@@ -261,7 +316,7 @@ function avaliaOrdem(loja: Loja, o: Ordem): { avaliada: Avaliada } | { recusa: R
           : l.produto;
       return { recusa: falha(0, `O produto ${nome} não está mais disponível.`) };
     }
-    const preco = centavos(Number(p.preco) || 0);
+    const preco = precoLoja(p.preco);
     if (l.valor !== preco || l.total !== preco * l.quantidade) {
       return {
         recusa: falha(
@@ -289,6 +344,7 @@ function avaliaOrdem(loja: Loja, o: Ordem): { avaliada: Avaliada } | { recusa: R
   }
 
   let taxa = 0;
+  let prazo = '0';
   if (o.local > 1) {
     if (!enderecoDoCliente(loja, o.local, o.usuario)) {
       return { recusa: falha(0, 'Endereço de entrega não encontrado. Escolha o endereço novamente.') };
@@ -299,6 +355,7 @@ function avaliaOrdem(loja: Loja, o: Ordem): { avaliada: Avaliada } | { recusa: R
       const f = q.fretes.find((x) => x.servico === o.transportadora);
       if (!f) return { recusa: falha(0, 'Escolha a forma de entrega novamente.') };
       taxa = centavos(Number(f.valor));
+      prazo = String(f.prazo);
     } else {
       taxa = centavos(Number(q.taxa));
     }
@@ -311,23 +368,70 @@ function avaliaOrdem(loja: Loja, o: Ordem): { avaliada: Avaliada } | { recusa: R
       ),
     };
   }
-  return { avaliada: { linhas, total, taxa } };
+  return { avaliada: { linhas, total, taxa, prazo } };
 }
 
-/** An order already stored under this number: the same customer gets the same answer again. */
+/** A line as the comparison of a resend sees it: the product, the quantity and the chosen grades. */
+const chaveLinha = (produto: number, quantidade: number, obs: string) =>
+  `${produto}\u0000${quantidade}\u0000${obs}`;
+
+/**
+ * Whether the resend `o` is the order stored under its number: the same lines (product,
+ * quantity, colour and size, in any order), the same place and the same fee. The prices are
+ * the store's own either way.
+ */
+function mesmoPedido(loja: Loja, o: Ordem, p: { localentrega: number; taxaentrega: number }): boolean {
+  const guardadas = (
+    loja.db.prepare('SELECT produto, quantidade, linha FROM pedido_itens WHERE cod = ?').all(o.cod) as {
+      produto: number;
+      quantidade: number;
+      linha: string;
+    }[]
+  ).map((l) =>
+    chaveLinha(l.produto, l.quantidade, String((JSON.parse(l.linha) as { obs?: unknown }).obs ?? '')),
+  );
+  const enviadas = o.linhas.map((l) => chaveLinha(l.produto, l.quantidade, guardaveis(l.bruta).obs));
+  const ordena = (xs: string[]) => [...xs].sort().join('\u0001');
+  return (
+    ordena(guardadas) === ordena(enviadas) && p.localentrega === o.local && centavos(p.taxaentrega) === o.taxa
+  );
+}
+
+/**
+ * An order already stored under this number: the same customer sending the same order gets
+ * the same answer again; other lines under it are refused with a code of their own, so the
+ * app can tell the customer what the store holds instead of reporting success.
+ */
 function jaGuardado(loja: Loja, o: Ordem) {
-  const p = loja.db.prepare('SELECT usuario, pago FROM pedidos WHERE cod = ?').get(o.cod) as
-    { usuario: number; pago: number } | undefined;
+  const p = loja.db
+    .prepare('SELECT usuario, pago, localentrega, taxaentrega FROM pedidos WHERE cod = ?')
+    .get(o.cod) as { usuario: number; pago: number; localentrega: number; taxaentrega: number } | undefined;
   if (!p) return null;
   if (p.usuario !== o.usuario) return falha(0, 'Este número de pedido já foi usado.');
+  if (!mesmoPedido(loja, o, p)) {
+    return falha(
+      COD_OUTRAS_LINHAS,
+      `O pedido ${o.cod} já foi recebido com outros itens. Veja em Pedidos o que a loja recebeu.`,
+    );
+  }
   return { ret_cod: 1, ret_msg: p.pago ? MSG_PAGO : MSG_RECEBIDO, ret_id: o.cod, pago: p.pago };
+}
+
+/**
+ * What the staff read of the customer's words: a change amount only for cash, a brand only
+ * for a card on delivery (a paid order has neither), the delivery days the store quoted.
+ */
+function escritosGuardados(o: Ordem, a: Avaliada, pago: boolean): [string, string, string, string, string] {
+  const e = o.escritos;
+  return [e.obs_pedido, pago ? '' : e.troco, pago ? '' : e.bandeira, e.envianota, a.prazo];
 }
 
 function guarda(loja: Loja, o: Ordem, a: Avaliada, pago: boolean, parcela: number | null): void {
   const { db } = loja;
   db.prepare(
-    `INSERT INTO pedidos (cod, usuario, criado_em, vembuscar, localentrega, taxaentrega, total, forma_pagto, pago, parcela)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO pedidos (cod, usuario, criado_em, vembuscar, localentrega, taxaentrega, total, forma_pagto, pago, parcela,
+       obs_pedido, troco, bandeira, envianota, prazo_entrega)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     o.cod,
     o.usuario,
@@ -339,6 +443,7 @@ function guarda(loja: Loja, o: Ordem, a: Avaliada, pago: boolean, parcela: numbe
     o.forma,
     pago ? 1 : 0,
     parcela,
+    ...escritosGuardados(o, a, pago),
   );
   const st = db.prepare(
     `INSERT INTO pedido_itens (cod, ordem, produto, nomeproduto, quantidade, valor, total, linha)
@@ -373,7 +478,7 @@ function linhaRefaz(
   const p = loja.db
     .prepare(`SELECT ${coluna} AS preco FROM produtos WHERE codigo = ? AND mostrarnainternet = 'S'`)
     .get(l.produto) as { preco: string | null } | undefined;
-  const valor = p ? centavos(Number(p.preco) || 0) / 100 : l.valor;
+  const valor = p ? precoLoja(p.preco) / 100 : l.valor;
   return {
     mesa: t('mesa', ''),
     produto: String(l.produto),
@@ -394,6 +499,57 @@ function linhaRefaz(
   };
 }
 
+/** The numbers a customer was handed in the last 24 hours with no order sent under them. */
+function numerosAbertos(loja: Loja, usuario: number): { n: number } {
+  return loja.db
+    .prepare(
+      `SELECT count(*) AS n FROM numeros_pedido n
+       WHERE n.usuario = ? AND n.emitido_em > ? AND NOT EXISTS (SELECT 1 FROM pedidos p WHERE p.cod = n.cod)`,
+    )
+    .get(usuario, loja.agora() - JANELA_NUMEROS_ABERTOS) as { n: number };
+}
+
+/** The customer's own words on an order, as the order details carry them. */
+const escritosDoPedido = (p: PedidoGuardado) => ({
+  obs_pedido: p.obs_pedido,
+  troco: p.troco,
+  bandeira: p.bandeira,
+  envianota: p.envianota,
+  prazo_entrega: p.prazo_entrega,
+});
+
+/** The order's amounts and the customer's words, beside its lines in `getPedidoInfo.php`. */
+const detalhesDoPedido = (p: PedidoGuardado) => ({
+  total: p.total,
+  taxaentrega: p.taxaentrega,
+  vembuscar: p.vembuscar,
+  forma_pagto: p.forma_pagto,
+  pago: p.pago,
+  ...escritosDoPedido(p),
+});
+
+/**
+ * A line of `getPedidoInfo.php`: its name and quantity, the store's price, and the app's row id
+ * it was sent as (0 for an order placed otherwise), by which the app knows its own lines.
+ */
+function linhaInfo(l: {
+  produto: number;
+  nomeproduto: string;
+  quantidade: number;
+  valor: number;
+  linha: string;
+}) {
+  const codigo = Number((JSON.parse(l.linha) as { codigo?: unknown }).codigo ?? 0) || 0;
+  return {
+    codigo,
+    produto: l.produto,
+    nomeproduto: l.nomeproduto,
+    quantidade: l.quantidade,
+    valor: l.valor,
+    total: Math.round(l.valor * l.quantidade * 100) / 100,
+  };
+}
+
 export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
   const { db } = loja;
 
@@ -404,12 +560,7 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
     const limite = await loja.limita('numeros', req, usuario === null ? null : String(usuario), 0);
     if (limite) return limite;
     if (usuario !== null) {
-      const abertos = db
-        .prepare(
-          `SELECT count(*) AS n FROM numeros_pedido n
-           WHERE n.usuario = ? AND NOT EXISTS (SELECT 1 FROM pedidos p WHERE p.cod = n.cod)`,
-        )
-        .get(usuario) as { n: number };
+      const abertos = numerosAbertos(loja, usuario);
       if (abertos.n >= MAX_NUMEROS_ABERTOS) {
         return falha(
           0,
@@ -535,6 +686,7 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
           total: p.total,
           taxaentrega: p.taxaentrega,
           tempoespera: tempoEspera(loja, p, status),
+          ...escritosDoPedido(p),
         };
       }),
     };
@@ -553,8 +705,7 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
     const cod = inteiro(c, 'cod', 1);
     const sessao = sessaoExigida(loja, req);
     if ('ret_cod' in sessao) return sessao;
-    const p = db.prepare('SELECT usuario FROM pedidos WHERE cod = ?').get(cod) as
-      { usuario: number } | undefined;
+    const p = db.prepare('SELECT * FROM pedidos WHERE cod = ?').get(cod) as PedidoGuardado | undefined;
     const linhas =
       p && (sessao.usuario === null || sessao.usuario === p.usuario)
         ? (db
@@ -564,17 +715,13 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
             .all(cod) as LinhaGuardada[])
         : [];
     if (!p || linhas.length === 0) return falha(0, 'Pedido não encontrado.');
-    return { usuario: p.usuario, linhas };
+    return { usuario: p.usuario, pedido: p, linhas };
   };
 
   rota(app, loja, 'getPedidoInfo.php', (c, req) => {
     const r = pedidoDaSessao(c, req);
     if ('ret_cod' in r) return { ...r, ret_dados: [] };
-    return {
-      ret_cod: 1,
-      ret_msg: '',
-      ret_dados: r.linhas.map((l) => ({ nomeproduto: l.nomeproduto, quantidade: l.quantidade })),
-    };
+    return { ret_cod: 1, ret_msg: '', ...detalhesDoPedido(r.pedido), ret_dados: r.linhas.map(linhaInfo) };
   });
 
   rota(app, loja, 'getRefazPedido.php', (c, req) => {

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { buildStore } from '../../store/server';
 import { lojaDoArquivo, resetStore, screenshot, type App } from './browser';
 import { passeios, type Abridores } from './passeio';
-import { ESPERA, aparece, tela, telaInicial } from './passos';
+import { ESPERA, tela, telaInicial } from './passos';
 
 const baseUrl = lojaDoArquivo();
 const it = passeios(baseUrl);
@@ -132,8 +132,8 @@ describe('a launch without network', () => {
     const inicio = tela(page, 'index');
     await inicio.waitFor({ state: 'visible', timeout: ESPERA });
     await page.getByText(SEM_CONEXAO).first().waitFor({ state: 'visible', timeout: ESPERA });
-    // Offline the sync does not start, so the start screen's buttons stay hidden.
-    expect(await aparece(inicio.locator('#btnEntrar'), 2000)).toBe(false);
+    // Offline the sync waits for the network, and the catalogue kept from the first launch serves.
+    await inicio.locator('#btnEntrar').waitFor({ state: 'visible', timeout: ESPERA });
     await screenshot(page, 'instalavel-offline');
 
     const pagina = respostas.find((r) => r.request().isNavigationRequest());

@@ -14,7 +14,7 @@ export { ESPERA } from './lojas';
  * Writes down every text a toolkit dialog shows, also the short-lived overlays and a
  * text that changes in place. Source text: the page has no helpers of the test's loader.
  */
-const gravaDialogos = `(() => {
+export const gravaDialogos = `(() => {
   window.__dialogos = [];
   const ultimo = new WeakMap();
   const anota = () => {

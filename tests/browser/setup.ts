@@ -18,6 +18,8 @@ declare module 'vitest' {
     lojasEmUso: string;
     /** The browser's executable, found (and unpacked, if need be) once for every worker. */
     chromium: string;
+    /** The built app the stores serve, for a file that runs a store of its own (one it can stop). */
+    pastaApp: string;
   }
 }
 
@@ -60,6 +62,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     stores.push(store);
     await store.listen({ port: 0, host: '127.0.0.1' });
   }
+  project.provide('pastaApp', outDir);
   const emUso = mkdtempSync(join(tmpdir(), 'tavelino-lojas-'));
   project.provide('lojasEmUso', emUso);
   project.provide(

@@ -62,6 +62,7 @@ function pedido(
   method: string,
   headers: Record<string, string>,
   corpo: unknown,
+  espera?: { ms: number; mensagem: string },
 ): Promise<{ status: number; headers: Record<string, string>; texto: string }> {
   return new Promise((resolve, reject) => {
     const envia = url.startsWith('https:') ? pedeHttps : pedeHttp;
@@ -80,12 +81,17 @@ function pedido(
       res.on('error', (e) => reject(new Rejeicao(e.message)));
     });
     req.on('error', (e) => reject(new Rejeicao(e.message)));
+    // The socket's idle time: it starts again with every piece of the reply, as on the phones.
+    if (espera) req.setTimeout(espera.ms, () => req.destroy(new Rejeicao(espera.mensagem)));
     if (corpo !== undefined && corpo !== null && method !== 'GET') req.write(String(corpo));
     req.end();
   });
 }
 
 type Metodo = (options: Record<string, any>, chamada: Chamada) => unknown;
+
+const numeroOuNada = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined;
 
 export class LadoNativo {
   /** Every call received, in order (the Console plugin's log lines of iOS left out). */
@@ -258,6 +264,18 @@ export class LadoNativo {
   }
 
   // The plugin strips a trailing ".db"; the file is then <name>SQLite.db.
+  /**
+   * How long the phone's client waits on a silent connection. Android's HttpURLConnection
+   * takes the read timeout for the reply (and waits for ever without one); iOS's URLRequest
+   * has one timeout, the connect one or else the read one, ten minutes without either.
+   */
+  private esperaHttp(o: Record<string, any>): { ms: number; mensagem: string } | undefined {
+    const conecta = numeroOuNada(o.connectTimeout);
+    const le = numeroOuNada(o.readTimeout);
+    if (this.plataforma === 'android') return le ? { ms: le, mensagem: 'Read timed out' } : undefined;
+    return { ms: conecta ?? le ?? 600_000, mensagem: 'The request timed out.' };
+  }
+
   private nomeBanco(nome: string): string {
     return nome.endsWith('.db') ? nome.slice(0, -3) : nome;
   }
@@ -376,6 +394,7 @@ export class LadoNativo {
           String(o.method ?? 'GET'),
           (o.headers ?? {}) as Record<string, string>,
           o.data,
+          this.esperaHttp(o),
         );
         let data: unknown = r.texto;
         // The native client parses a JSON reply by itself, whatever responseType asked.

@@ -1,4 +1,4 @@
-import type { Http, HttpFields, HttpHeaders, HttpReply } from './port';
+import { prazoHttp, textoPrazo, type Http, type HttpFields, type HttpHeaders, type HttpReply } from './port';
 
 /** Fields as an application/x-www-form-urlencoded text (also the query of a GET). */
 export function encode(fields: HttpFields = {}): string {
@@ -18,17 +18,20 @@ function headersOf(response: Response): HttpHeaders {
   return out;
 }
 
-async function send(url: string, init: RequestInit): Promise<HttpReply> {
+async function send(url: string, init: RequestInit, prazo = prazoHttp): Promise<HttpReply> {
   try {
     // Sign-in sends the password in a query and gets the customer's record back: nothing of
-    // a call may go into the browser's cache.
-    const response = await fetch(url, { ...init, cache: 'no-store' });
+    // a call may go into the browser's cache. The time limit covers the reply's body too: a
+    // store that stops half-way is no answer.
+    const response = await fetch(url, { ...init, cache: 'no-store', signal: AbortSignal.timeout(prazo) });
     const text = await response.text();
     const headers = headersOf(response);
     return response.ok
       ? { ok: true, status: response.status, text, headers }
       : { ok: false, status: response.status, text, headers };
   } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === 'TimeoutError')
+      return { ok: false, status: 0, text: textoPrazo(prazo) };
     return { ok: false, status: 0, text: error instanceof Error ? error.message : String(error) };
   }
 }
@@ -37,16 +40,21 @@ async function send(url: string, init: RequestInit): Promise<HttpReply> {
 export const fetchHttp: Http = {
   get(url, fields, options) {
     const query = encode(fields);
-    return send(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, {
-      method: 'GET',
-      headers: options?.headers,
-    });
+    return send(
+      query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url,
+      { method: 'GET', headers: options?.headers },
+      options?.prazo,
+    );
   },
   post(url, fields, options) {
-    return send(url, {
-      method: 'POST',
-      headers: { ...options?.headers, 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-      body: encode(fields),
-    });
+    return send(
+      url,
+      {
+        method: 'POST',
+        headers: { ...options?.headers, 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: encode(fields),
+      },
+      options?.prazo,
+    );
   },
 };

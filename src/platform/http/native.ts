@@ -1,6 +1,7 @@
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { after, cancel } from '../clock';
 import { encode } from './fetch';
-import type { Http, HttpHeaders, HttpReply } from './port';
+import { prazoHttp, textoPrazo, type Http, type HttpHeaders, type HttpReply } from './port';
 
 /**
  * HTTP through the shell's native client (Capacitor HTTP): the request leaves from the
@@ -26,11 +27,12 @@ const textOf = (data: unknown): string =>
  */
 const semCache: HttpHeaders = { 'Cache-Control': 'no-store', Pragma: 'no-cache' };
 
-async function send(
+async function pede(
   url: string,
   method: 'GET' | 'POST',
   headers: HttpHeaders,
-  body?: string,
+  body: string | undefined,
+  prazo: number,
 ): Promise<HttpReply> {
   try {
     const reply = await CapacitorHttp.request({
@@ -39,6 +41,8 @@ async function send(
       headers: { ...headers, ...semCache },
       data: body,
       responseType: 'text',
+      connectTimeout: prazo,
+      readTimeout: prazo,
     });
     const text = textOf(reply.data);
     const ok = reply.status >= 200 && reply.status < 300;
@@ -53,13 +57,36 @@ async function send(
   }
 }
 
+/**
+ * The native client's timeouts are per step (Android's read timeout starts again with each
+ * piece of the reply), so a deadline of its own ends the call within `prazo` whatever the
+ * store does; the native request may run on, its answer then goes nowhere.
+ */
+function send(
+  url: string,
+  method: 'GET' | 'POST',
+  headers: HttpHeaders,
+  body: string | undefined,
+  prazo = prazoHttp,
+): Promise<HttpReply> {
+  let relogio = 0;
+  const esgotado = new Promise<HttpReply>((resolve) => {
+    relogio = after(prazo, () => resolve({ ok: false, status: 0, text: textoPrazo(prazo) }));
+  });
+  return Promise.race([pede(url, method, headers, body, prazo), esgotado]).finally(() => cancel(relogio));
+}
+
 export const nativeHttp: Http = {
   get(url, fields, options) {
     // The query is built here, as the browser's client builds it, not by the native side.
     const query = encode(fields);
-    return send(query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url, 'GET', {
-      ...options?.headers,
-    });
+    return send(
+      query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url,
+      'GET',
+      { ...options?.headers },
+      undefined,
+      options?.prazo,
+    );
   },
   post(url, fields, options) {
     return send(
@@ -67,6 +94,7 @@ export const nativeHttp: Http = {
       'POST',
       { ...options?.headers, 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
       encode(fields),
+      options?.prazo,
     );
   },
 };

@@ -17,7 +17,18 @@ export type HttpReply =
 export interface HttpOptions {
   /** Extra request headers (e.g. `Authorization`). */
   headers?: HttpHeaders;
+  /** Milliseconds after which the call ends as a transport failure (status 0); `prazoHttp` when not given. */
+  prazo?: number;
 }
+
+/**
+ * Every call ends within 30 s: a reply that never comes is a transport failure the caller
+ * reports, not an overlay that closes on its own and leaves the customer without a word.
+ */
+export const prazoHttp = 30000;
+
+/** The text of the failure of a call that got no reply within its time. */
+export const textoPrazo = (ms: number): string => `sem resposta em ${Math.ceil(ms / 1000)} s`;
 
 export interface Http {
   /** GET `url` with `fields` URL-encoded in the query string. */

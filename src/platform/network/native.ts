@@ -10,9 +10,12 @@ const KINDS: Record<string, ConnectionType> = {
 
 let current: ConnectionType = 'unknown';
 let started = false;
+const listeners: ((kind: ConnectionType) => void)[] = [];
 
 const update = (status: ConnectionStatus) => {
+  const before = current;
   current = status.connected ? (KINDS[status.connectionType] ?? 'unknown') : 'none';
+  if (current !== before) for (const listener of listeners) listener(current);
 };
 
 /** The phone's network state, read once and followed through its change events. */
@@ -25,4 +28,7 @@ export const nativeNetwork: Network = {
     update(await NetworkPlugin.getStatus());
   },
   current: () => current,
+  onChange(listener) {
+    listeners.push(listener);
+  },
 };

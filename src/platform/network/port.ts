@@ -7,4 +7,6 @@ export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'unknown' | 'non
 export interface Network {
   start(): Promise<void>;
   current(): ConnectionType;
+  /** Runs `listener` with the new kind each time it changes, once `start` has run. */
+  onChange(listener: (kind: ConnectionType) => void): void;
 }

@@ -16,6 +16,7 @@ const KINDS: Record<string, ConnectionType> = {
 
 let current: ConnectionType = 'unknown';
 let started = false;
+const listeners: ((kind: ConnectionType) => void)[] = [];
 
 /** What the browser says now: offline is 'none' whatever the connection type claims. */
 export function readConnection(): ConnectionType {
@@ -25,17 +26,22 @@ export function readConnection(): ConnectionType {
 }
 
 const update = () => {
+  const before = current;
   current = readConnection();
+  if (current !== before && started) for (const listener of listeners) listener(current);
 };
 
 export const webNetwork: Network = {
   async start() {
-    update();
-    if (started) return;
+    if (started) return update();
+    current = readConnection();
     started = true;
     window.addEventListener('online', update);
     window.addEventListener('offline', update);
     (navigator as { connection?: NetworkInformation }).connection?.addEventListener('change', update);
   },
   current: () => current,
+  onChange(listener) {
+    listeners.push(listener);
+  },
 };

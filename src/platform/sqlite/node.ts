@@ -43,5 +43,18 @@ export function nodeSqlEngine(dir = ':memory:'): SqlEngine {
       const { rmSync } = await import('node:fs');
       for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path(name) + suffix, { force: true });
     },
+    ...(dir === ':memory:'
+      ? {}
+      : {
+          async exportFile(name: string) {
+            const { readFileSync } = await import('node:fs');
+            return new Uint8Array(readFileSync(path(name)));
+          },
+          async importFile(name: string, bytes: Uint8Array) {
+            const { rmSync, writeFileSync } = await import('node:fs');
+            rmSync(path(name) + '-journal', { force: true });
+            writeFileSync(path(name), bytes);
+          },
+        }),
   };
 }

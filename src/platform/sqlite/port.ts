@@ -18,6 +18,17 @@ export interface SqlConnection {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /** Most bound parameters one statement may carry on this engine. */
   readonly maxParams: number;
+  /**
+   * False when nothing written is kept past this run (the browser gave the app no storage, or
+   * refused more): the database lives in memory. Absent or true: the file is kept.
+   */
+  readonly persistent?: boolean;
+  /**
+   * Carries the database on in memory, as it stands, once the storage refused a write for want
+   * of space (the engine's "database or disk is full"); `persistent` is false from then on.
+   * Absent where the engine cannot.
+   */
+  toMemory?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -26,6 +37,18 @@ export interface SqlEngine {
   open(name: string): Promise<SqlConnection>;
   /** Deletes the database file `name`; an open connection to it must be closed first. */
   remove(name: string): Promise<void>;
+  /**
+   * A copy of the bytes of database file `name`, damaged or not, where the engine can give
+   * them (the browser's pool, files on disk); absent elsewhere.
+   */
+  exportFile?(name: string): Promise<Uint8Array>;
+  /** Writes `bytes` as database file `name`, replacing it; present with `exportFile`. */
+  importFile?(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Asks that the stored data be kept when the device runs short of space (the browser may
+   * otherwise evict it); true when it will be. Absent where storage is always kept.
+   */
+  persist?(): Promise<boolean>;
   /**
    * Present where several pages of the app can run at once (browser tabs): only one of them
    * may hold the database files at a time. Absent on phones and in Node (one app instance).

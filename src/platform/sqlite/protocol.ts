@@ -6,6 +6,11 @@ export type WorkerRequest =
   | { id: number; op: 'run'; handle: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'close'; handle: number }
   | { id: number; op: 'remove'; name: string }
+  /** A copy of the file's bytes, and a file written from bytes (the mend of a damaged header). */
+  | { id: number; op: 'export'; name: string }
+  | { id: number; op: 'import'; name: string; bytes: Uint8Array }
+  /** The pool refused a write for want of space: the database goes on in memory, as it stands. */
+  | { id: number; op: 'memory'; handle: number }
   /** The page holds the database: the pool may take the files. */
   | { id: number; op: 'hold' }
   /** Another tab takes over: every database closes and the pool lets go of the files. */
@@ -19,4 +24,8 @@ export interface Opened {
 }
 
 export type WorkerReply =
-  { id: number; ok: true; value: Opened | SqlResult | null } | { id: number; ok: false; message: string };
+  | { id: number; ok: true; value: Opened | SqlResult | Uint8Array | null }
+  | { id: number; ok: false; message: string };
+
+/** The engine's words for a write the storage refused for want of space (SQLITE_FULL's). */
+export const SEM_ESPACO = 'database or disk is full';

@@ -66,10 +66,18 @@ export const webSqlEngine: SqlEngine = {
   holder,
   async open(name) {
     await held;
-    const { handle, maxParams } = await call<Opened>({ op: 'open', name });
+    const { handle, maxParams, persistent } = await call<Opened>({ op: 'open', name });
     let closed = false;
+    let emDisco = persistent;
     const conn: SqlConnection = {
       maxParams,
+      get persistent() {
+        return emDisco;
+      },
+      async toMemory() {
+        await call<null>({ op: 'memory', handle });
+        emDisco = false;
+      },
       run(sql: string, params: readonly SqlValue[] = []) {
         if (closed) return Promise.reject(new Error('database is closed'));
         return call<SqlResult>({ op: 'run', handle, sql, params });
@@ -85,5 +93,19 @@ export const webSqlEngine: SqlEngine = {
   async remove(name) {
     await held;
     await call<null>({ op: 'remove', name });
+  },
+  async exportFile(name) {
+    await held;
+    return call<Uint8Array>({ op: 'export', name });
+  },
+  async importFile(name, bytes) {
+    await held;
+    await call<null>({ op: 'import', name, bytes });
+  },
+  async persist() {
+    const armazenamento = navigator.storage;
+    if (!armazenamento?.persist) return false;
+    if (await armazenamento.persisted()) return true;
+    return armazenamento.persist();
   },
 };

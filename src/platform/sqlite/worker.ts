@@ -4,7 +4,7 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import { espera } from '../clock';
 import { criaComandos, type Comandos } from './comandos';
 import type { SqlResult } from './port';
-import type { Opened, WorkerReply, WorkerRequest } from './protocol';
+import { SEM_ESPACO, type Opened, type WorkerReply, type WorkerRequest } from './protocol';
 
 /**
  * The SQLite engine, off the page's thread. Files live in OPFS through the "opfs-sahpool"
@@ -19,12 +19,37 @@ interface Engine {
 const open = new Map<number, { db: Database; name: string; comandos: Comandos }>();
 let nextHandle = 1;
 
+/**
+ * Set when the origin's storage refused a write for want of space. The pool turns every
+ * failed write into "disk I/O error"; the access handles' own error says which it was.
+ */
+let semEspaco = false;
+
+function vigiaEspaco(): void {
+  const Handle = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } })
+    .FileSystemSyncAccessHandle;
+  if (!Handle) return;
+  for (const metodo of ['write', 'truncate']) {
+    const original = Handle.prototype[metodo] as (...args: unknown[]) => unknown;
+    Handle.prototype[metodo] = function (this: unknown, ...args: unknown[]) {
+      try {
+        return original.apply(this, args);
+      } catch (e) {
+        if ((e as { name?: string })?.name === 'QuotaExceededError') semEspaco = true;
+        throw e;
+      }
+    };
+  }
+}
+vigiaEspaco();
+
 // A reloaded page can start before the previous one has let go of the pool's files.
 const ATTEMPTS = 6;
 const PAUSE_MS = 250;
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 1; ; attempt++) {
+    semEspaco = false;
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
         name: 'opfs-sahpool',
@@ -33,7 +58,9 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (e) {
-      if (attempt >= ATTEMPTS || /Missing required OPFS APIs/.test(messageOf(e))) throw e;
+      // Only another page's hold on the files passes; a browser without OPFS or an origin
+      // without space stays so, and a retry would only hold the start screen back.
+      if (attempt >= ATTEMPTS || semEspaco || /Missing required OPFS APIs/.test(messageOf(e))) throw e;
       await espera(PAUSE_MS * attempt);
     }
   }
@@ -91,7 +118,42 @@ async function openDb(name: string): Promise<Opened> {
 async function run({ handle, sql, params }: Extract<WorkerRequest, { op: 'run' }>): Promise<SqlResult> {
   const entry = open.get(handle);
   if (!entry) throw new Error('database is closed');
-  return entry.comandos.run(sql, params);
+  semEspaco = false;
+  try {
+    return entry.comandos.run(sql, params);
+  } catch (e) {
+    if (semEspaco) throw new Error(SEM_ESPACO);
+    throw e;
+  }
+}
+
+/** The open database `handle` carried on in memory from the file as it stands (after the failed write's rollback). */
+async function toMemory(handle: number): Promise<null> {
+  const entry = open.get(handle);
+  const e = await theEngine();
+  if (!entry) throw new Error('database is closed');
+  const bytes = e.pool ? e.pool.exportFile(poolPath(entry.name)) : new Uint8Array(0);
+  const db = new e.sqlite3.oo1.DB(':memory:', 'c');
+  if (bytes.length > 0) {
+    const { capi, wasm } = e.sqlite3;
+    const p = wasm.allocFromTypedArray(bytes);
+    const rc = capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      p,
+      bytes.length,
+      bytes.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) {
+      db.close();
+      throw new Error(`sqlite3_deserialize: ${rc}`);
+    }
+  }
+  entry.comandos.close();
+  entry.db.close();
+  open.set(handle, { db, name: entry.name, comandos: criaComandos(e.sqlite3, db) });
+  return null;
 }
 
 async function closeDb(handle: number): Promise<null> {
@@ -121,7 +183,20 @@ async function unhold(): Promise<null> {
   return null;
 }
 
-async function handle(req: WorkerRequest): Promise<Opened | SqlResult | null> {
+async function exportDb(name: string): Promise<Uint8Array> {
+  const e = await theEngine();
+  if (!e.pool) throw new Error('no files: the database lives in memory');
+  return e.pool.exportFile(poolPath(name));
+}
+
+async function importDb(name: string, bytes: Uint8Array): Promise<null> {
+  const e = await theEngine();
+  if (!e.pool) throw new Error('no files: the database lives in memory');
+  e.pool.importDb(poolPath(name), bytes);
+  return null;
+}
+
+async function handle(req: WorkerRequest): Promise<Opened | SqlResult | Uint8Array | null> {
   switch (req.op) {
     case 'open':
       return openDb(req.name);
@@ -131,6 +206,12 @@ async function handle(req: WorkerRequest): Promise<Opened | SqlResult | null> {
       return closeDb(req.handle);
     case 'remove':
       return removeDb(req.name);
+    case 'export':
+      return exportDb(req.name);
+    case 'import':
+      return importDb(req.name, req.bytes);
+    case 'memory':
+      return toMemory(req.handle);
     case 'hold':
       await theEngine();
       return null;
