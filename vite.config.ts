@@ -6,6 +6,7 @@ import { comprimeSaida } from './build/comprime.ts';
 import { MODO_RELEASE, release as compilacaoRelease } from './build/release.ts';
 import { coresF7 } from './build/cores-f7.ts';
 import { iconesF7 } from './build/icones-f7.ts';
+import { arquivosForaDaPagina, precargaWasm } from './build/partida.ts';
 import { seletoresF7 } from './build/seletores-f7.ts';
 import { coresApp } from './src/platform/ui/cores.ts';
 import { diretivasCsp, origemDe, origensDe, textoCsp } from './src/core/politica.ts';
@@ -14,12 +15,17 @@ import { diretivasCsp, origemDe, origensDe, textoCsp } from './src/core/politica
 const ICONES = [
   { arquivo: 'icons/icon-64.png', lado: 64 },
   { arquivo: 'icons/icon-192.png', lado: 192 },
-  { arquivo: 'icons/icon-512.png', lado: 512 },
   // The picture is its own full-bleed background with the mark inside the central 60 %, so
-  // the same drawing serves every launcher's mask.
-  { arquivo: 'icons/maskable-512.png', lado: 512 },
+  // the same drawing serves every launcher's mask: the manifest names it for both purposes.
+  { arquivo: 'icons/icon-512.png', lado: 512 },
   { arquivo: 'icons/apple-touch-icon-180.png', lado: 180 },
 ];
+
+/**
+ * What the shell worker does not keep at install: the icons the browser fetches itself for an
+ * install (all but the page's own small one) and the order picture, kept at its first showing.
+ */
+const FORA_DO_PRECACHE = /^(icons\/(?!icon-64\.png$)|img\/pedido\.png$)/;
 
 function icones(): Plugin {
   return {
@@ -87,6 +93,11 @@ export default defineConfig(({ command, mode }) => {
   // Only a browser build keeps its shell: the dev server serves live code, the phone's web view
   // loads the app from files on the phone and the test fixture pages are no app.
   const shellOffline = command === 'build' && !celular && mode !== 'fixture';
+  // The page never loads the phone shell's adapters and plugins, nor the toolkit's colour code
+  // (which only a start without the ready-made colour sheet asks for).
+  const foraDaPagina = arquivosForaDaPagina((id) =>
+    /\/src\/platform\/native\.ts$|\/framework7\/shared\/material-colors\.js$/.test(id.replace(/\\/g, '/')),
+  );
   return {
     build: {
       outDir: 'dist',
@@ -108,9 +119,11 @@ export default defineConfig(({ command, mode }) => {
       seletoresF7(),
       politicaNoTelefone(celular, env),
       ...(release ? [compilacaoRelease(env)] : []),
+      precargaWasm(),
       ...(shellOffline
         ? [
             icones(),
+            foraDaPagina,
             VitePWA({
               // src/platform/serviceworker/web.ts registers it and decides when a new build takes over.
               injectRegister: false,
@@ -128,7 +141,7 @@ export default defineConfig(({ command, mode }) => {
                   { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
                   { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
                   {
-                    src: '/icons/maskable-512.png',
+                    src: '/icons/icon-512.png',
                     sizes: '512x512',
                     type: 'image/png',
                     purpose: 'maskable',
@@ -137,14 +150,30 @@ export default defineConfig(({ command, mode }) => {
               },
               workbox: {
                 // The shell only: HTML, scripts, styles, the SQLite wasm, the app's own pictures and
-                // icons, and the icon font in the one format every current browser takes (woff2).
+                // icon, and the icon font in the one format every current browser takes (woff2);
+                // of these, not what the page never loads.
                 globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png}'],
+                manifestTransforms: [
+                  async (entradas) => ({
+                    manifest: entradas.filter(
+                      (e) => !FORA_DO_PRECACHE.test(e.url) && !foraDaPagina.arquivos().has(e.url),
+                    ),
+                    warnings: [],
+                  }),
+                ],
                 // Navigations inside the app get the kept index.html; the store's own paths never do.
                 navigateFallback: 'index.html',
                 navigateFallbackDenylist: [/^\/(tavelino|viacep|loja|_demo)\//],
-                // No runtime caching: the catalogue lives in SQLite, and every back-end reply,
-                // postal-code answer and product picture goes to the network.
-                runtimeCaching: [],
+                // The order picture is kept once shown. Nothing else at run time: the catalogue lives
+                // in SQLite, and every back-end reply, postal-code answer and product picture goes
+                // to the network.
+                runtimeCaching: [
+                  {
+                    urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/img/pedido.png',
+                    handler: 'CacheFirst',
+                    options: { cacheName: 'tavelino-pedido' },
+                  },
+                ],
                 // A new build waits for the next launch (src/platform/serviceworker/web.ts says how).
                 skipWaiting: false,
                 clientsClaim: true,
@@ -153,8 +182,9 @@ export default defineConfig(({ command, mode }) => {
             }),
           ]
         : []),
-      // Last, so it also writes the compressed copies of what the plugins above emit.
-      comprimeSaida(),
+      // Last, so it also writes the compressed copies of what the plugins above emit. The phone's
+      // web view reads its files from the phone and never asks for them compressed.
+      ...(celular ? [] : [comprimeSaida()]),
     ],
   };
 });

@@ -12,7 +12,9 @@ const etapas: [string, string, string][] = [
   ['entrada na loja', './store.ts', 'benchEntrada'],
   ['catálogo da loja sob carga', './store.ts', 'benchCatalogo'],
   ['conferência do banco na abertura', './conferencia.ts', 'benchConferencia'],
+  ['catálogo grande da loja sob carga', './store.ts', 'benchCatalogoGrande'],
   ['navegador', './browser.ts', 'benchBrowser'],
+  ['navegador numa linha lenta', './rede.ts', 'benchRede'],
 ];
 
 const escolhidas = process.argv.slice(2).map((p) => p.toLowerCase());

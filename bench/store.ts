@@ -166,31 +166,32 @@ const laco = async () => { while (Date.now() < fim) await um(); };
 Promise.all(Array.from({ length: conexoes }, laco)).then(() => { agente.destroy(); parentPort.postMessage({ feitas, falhas }); });
 `;
 
+/** The replies `url` gave in `ms` under 200 connections, the load split over a few threads. */
+async function carrega(url: string, ms: number): Promise<number> {
+  const threads = 4;
+  const partes = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<{ feitas: number; falhas: number }>((resolve, reject) => {
+          const w = new Worker(carga, {
+            eval: true,
+            workerData: { url, conexoes: CONEXOES / threads, ms },
+          });
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
+  );
+  const falhas = partes.reduce((a, p) => a + p.falhas, 0);
+  if (falhas > 0) throw new Error(`${url}: ${falhas} requests failed`);
+  return partes.reduce((a, p) => a + p.feitas, 0);
+}
+
 /** Replies per second of `url` under 200 connections, over a few seconds after a short warm-up. */
 async function rps(url: string): Promise<number> {
-  const roda = async (ms: number) => {
-    const threads = 4;
-    const partes = await Promise.all(
-      Array.from(
-        { length: threads },
-        () =>
-          new Promise<{ feitas: number; falhas: number }>((resolve, reject) => {
-            const w = new Worker(carga, {
-              eval: true,
-              workerData: { url, conexoes: CONEXOES / threads, ms },
-            });
-            w.once('message', resolve);
-            w.once('error', reject);
-          }),
-      ),
-    );
-    const feitas = partes.reduce((a, p) => a + p.feitas, 0);
-    const falhas = partes.reduce((a, p) => a + p.falhas, 0);
-    if (falhas > 0) throw new Error(`${url}: ${falhas} requests failed`);
-    return feitas / (ms / 1000);
-  };
-  await roda(500);
-  return roda(SEGUNDOS * 1000);
+  await carrega(url, 500);
+  return (await carrega(url, SEGUNDOS * 1000)) / SEGUNDOS;
 }
 
 /** The catalogue endpoint under load, as `npm start` runs the store (request log on), beside a bare route. */
@@ -207,6 +208,41 @@ export async function benchCatalogo(): Promise<void> {
     console.log(
       `store getProdutos c${CONEXOES}: ${Math.round(produtos)} rps, hello ${Math.round(hello)} rps, ` +
         `ratio ${(produtos / hello).toFixed(3)} (target 0.25)`,
+    );
+  } finally {
+    await loja.close();
+    await nua.close();
+  }
+}
+
+const PRODUTOS_CARGA = 20000;
+const TURNOS = 3;
+const MS_TURNO = 2000;
+
+/**
+ * `getProdutos.php` of a 20,000-product catalogue under load, as `npm start` runs the store
+ * (request log on), and a bare route of a bare server, measured in turns in the same run so a
+ * busy moment of the machine falls on both. Nothing is warmed: the first turn starts on a
+ * store that has built no reply yet, so the build (in the store's thread) is inside the time.
+ */
+export async function benchCatalogoGrande(): Promise<void> {
+  const descarte = new (await import('node:stream')).Writable({ write: (_c, _e, cb) => cb() });
+  const loja = await buildStore({ logger: true, logStream: descarte, largeCatalogue: PRODUTOS_CARGA });
+  const base = await loja.listen({ port: 0, host: '127.0.0.1' });
+  const nua = Fastify();
+  nua.get('/hello', async () => ({ hello: 'world' }));
+  const ola = await nua.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    let produtos = 0;
+    let hello = 0;
+    for (let t = 0; t < TURNOS; t++) {
+      produtos += await carrega(`${base}/tavelino/v.1.0.6/getProdutos.php`, MS_TURNO);
+      hello += await carrega(`${ola}/hello`, MS_TURNO);
+    }
+    const segundos = (TURNOS * MS_TURNO) / 1000;
+    console.log(
+      `store getProdutos ${PRODUTOS_CARGA} c${CONEXOES}: ${Math.round(produtos / segundos)} rps, ` +
+        `hello ${Math.round(hello / segundos)} rps, ratio ${(produtos / hello).toFixed(3)} (target 0.3)`,
     );
   } finally {
     await loja.close();

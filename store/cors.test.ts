@@ -18,22 +18,24 @@ const preflight = (origin: string, url = ENDPOINT) =>
     headers: {
       origin,
       'access-control-request-method': 'GET',
-      'access-control-request-headers': 'authorization',
+      'access-control-request-headers': 'authorization, if-none-match',
     },
   });
 
 describe('CORS of the store', () => {
   it.each([['https://localhost'], ['capacitor://localhost'], ['https://loja.exemplo.com.br']])(
-    'lets %s send Authorization and read X-Session-Token',
+    'lets %s send Authorization and If-None-Match, and read X-Session-Token and ETag',
     async (origin) => {
       const antes = await preflight(origin);
       expect(antes.statusCode).toBe(204);
       expect(antes.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(antes.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+      const permitidos = String(antes.headers['access-control-allow-headers']).toLowerCase();
+      expect(permitidos).toContain('authorization');
+      expect(permitidos).toContain('if-none-match');
       const r = await app.inject({ method: 'GET', url: ENDPOINT, headers: { origin } });
       expect(r.statusCode).toBe(200);
       expect(r.headers['access-control-allow-origin']).toBe(origin);
-      expect(r.headers['access-control-expose-headers']).toBe('X-Session-Token');
+      expect(r.headers['access-control-expose-headers']).toBe('X-Session-Token, ETag');
     },
   );
 

@@ -103,6 +103,8 @@ const migracoes: ((db: Db) => void)[] = [
       ALTER TABLE pedidos ADD COLUMN prazo_entrega TEXT NOT NULL DEFAULT '0';
       CREATE INDEX numeros_pedido_emitido ON numeros_pedido(usuario, emitido_em);
     `),
+  // Finalising looks for a customer's orders not yet finalised: a few, among all they ever placed.
+  (db) => db.exec(`CREATE INDEX pedidos_por_finalizar ON pedidos(usuario) WHERE finalizado_em IS NULL;`),
 ];
 
 /** Tables emptied by a reset, children before parents. */

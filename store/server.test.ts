@@ -327,7 +327,20 @@ describe('the page’s security headers', () => {
   let pasta: string;
   beforeAll(() => {
     pasta = mkdtempSync(join(tmpdir(), 'dist-'));
-    writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(join(pasta, 'assets'));
+    for (const arquivo of [
+      'index.html',
+      'sw.js',
+      'manifest.webmanifest',
+      'assets/worker-AbCd1234.js',
+      'assets/index-AbCd1234.js',
+      'assets/style-AbCd1234.css',
+      'assets/sqlite3-AbCd1234.wasm',
+    ])
+      writeFileSync(
+        join(pasta, arquivo),
+        arquivo.endsWith('.html') ? '<!doctype html><title>app</title>' : 'x',
+      );
   });
   afterAll(() => rmSync(pasta, { recursive: true, force: true }));
 
@@ -339,7 +352,8 @@ describe('the page’s security headers', () => {
         .map(([nome, ...valores]) => [nome, valores]),
     );
 
-  it.each(['/', '/historico', '/loja/img/p15.svg', '/tavelino/v.1.0.6/getParametros.php'])(
+  // A worker runs under the policy its own script arrives with: the app's workers carry the page's.
+  it.each(['/', '/historico', '/index.html', '/sw.js', '/assets/worker-AbCd1234.js'])(
     '%s carries the policy and the other headers',
     async (url) => {
       const app = await buildStore({ staticDir: pasta });
@@ -364,6 +378,31 @@ describe('the page’s security headers', () => {
       expect(r.headers['permissions-policy']).toMatch(/camera=\(\).*geolocation=\(\).*microphone=\(\)/);
     },
   );
+
+  it.each([
+    '/assets/index-AbCd1234.js',
+    '/assets/style-AbCd1234.css',
+    '/assets/sqlite3-AbCd1234.wasm',
+    '/manifest.webmanifest',
+    '/loja/img/p15.svg',
+    '/tavelino/v.1.0.6/getParametros.php',
+    '/tavelino/v.1.0.6/getProdutos.php',
+    '/tavelino/v.1.0.6/naoexiste.php',
+  ])('%s goes without the page’s policy, still not to be sniffed', async (url) => {
+    const app = await buildStore({ staticDir: pasta });
+    const r = await app.inject({ url });
+    await app.close();
+    const pagina = Object.keys(r.headers).filter((h) =>
+      /^(content-security-policy|permissions-policy|x-frame-options|referrer-policy|strict-transport-security|cross-origin-opener-policy)$/.test(
+        h,
+      ),
+    );
+    expect([url, pagina]).toEqual([url, []]);
+    expect(r.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'cross-origin',
+    });
+  });
 
   it('lets the app connect to the origins the setting names, and to nothing else', async () => {
     const app = await buildStore({ staticDir: pasta, connectOrigins: ['https://loja.exemplo.com.br'] });

@@ -15,6 +15,7 @@ import Fastify, {
 } from 'fastify';
 import { rotasControle } from './control';
 import { registraLimites, semLimite, type LimitesTaxa } from './limites';
+import { criaMontador } from './montagem';
 import { POLITICA_PERMISSOES, diretivasCsp } from '../src/core/politica';
 import { PREFIXO, catalogoMudou, estadoInicial, falha, novasGuardadas, type Loja } from './routes/base';
 import { rotasCatalogo } from './routes/catalogo';
@@ -74,6 +75,25 @@ const IMUTAVEL = 'public, max-age=31536000, immutable';
 const comHash = (caminho: string): boolean =>
   /^assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/i.test(caminho);
 
+/**
+ * What the browser takes as a page of the app, or as the script of one of the app's workers
+ * (a worker runs under the policy its own script comes with): the page's security policy and
+ * headers go with these, 1.3 KB that the scripts, styles, pictures, the wasm and the store's
+ * JSON replies do without. Worker scripts by the names the build gives them (Vite's `worker_file`
+ * in dev mode).
+ */
+export function levaPolitica(url: string): boolean {
+  const [caminho, consulta = ''] = url.split('?');
+  if (/^\/(tavelino|viacep|loja|_demo)\//.test(caminho)) return false;
+  // No extension: index.html, or the page a path inside the app falls back to.
+  if (!/\.\w+$/.test(caminho) || /\.html$/i.test(caminho)) return true;
+  return (
+    caminho === '/sw.js' ||
+    /^\/assets\/(worker|sqlite3-opfs-async-proxy)-[\w-]{8,}\.js$/.test(caminho) ||
+    /(^|&)worker_file(&|=|$)/.test(consulta)
+  );
+}
+
 /** Endpoints whose reply is a list of records; their failures are a one-record list too. */
 const LISTAS = new Set([
   'getProdutos.php',
@@ -105,7 +125,8 @@ class RegistroDeAtendimentos extends LogController {
 }
 
 export async function buildStore(options: StoreOptions = {}): Promise<FastifyInstance> {
-  const db = abreBanco(options.dbPath ?? ':memory:');
+  const caminho = options.dbPath ?? ':memory:';
+  const db = abreBanco(caminho);
   const agora = options.clock ?? Date.now;
   const loja: Loja = {
     db,
@@ -115,6 +136,7 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
     horario: options.openingHours ?? false,
     limita: semLimite,
     guardadas: novasGuardadas(),
+    montador: criaMontador(db, caminho),
   };
   // An account setting left empty keeps its default.
   const dadas = Object.entries(options.accounts ?? {}).filter(([, v]) => typeof v === 'string' && v !== '');
@@ -140,7 +162,12 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
     childLoggerFactory: (logger) => logger,
     bodyLimit: 512 * 1024,
   });
-  app.addHook('onClose', async () => db.close());
+  // A store that serves has its builder thread up before the first app asks for the catalogue.
+  app.addHook('onListen', async () => loja.montador.prepara());
+  app.addHook('onClose', async () => {
+    await loja.montador.fecha();
+    db.close();
+  });
 
   await app.register(formbody, { bodyLimit: 512 * 1024 });
   // Sign-in sends the password in its query and gets the customer's record back: no reply of
@@ -150,14 +177,22 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
   });
   if (options.securityHeaders ?? true) {
     await app.register(helmet, {
+      // Sent below, to pages and workers only.
+      global: false,
       contentSecurityPolicy: { useDefaults: false, directives: diretivasCsp(options.connectOrigins ?? []) },
       // The phone app shows the store's pictures from its own origin.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       xFrameOptions: { action: 'deny' },
     });
-    // On the raw response, as helmet does, so pages that Vite serves in dev mode carry it too.
-    app.addHook('onRequest', async (_req, reply) => {
-      reply.raw.setHeader('Permissions-Policy', POLITICA_PERMISSOES);
+    // On the raw response, as helmet does, so pages that Vite serves in dev mode carry them too.
+    app.addHook('onRequest', async (req, reply) => {
+      if (levaPolitica(req.url)) {
+        reply.helmet();
+        reply.raw.setHeader('Permissions-Policy', POLITICA_PERMISSOES);
+      } else {
+        reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+        reply.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
+      }
     });
   }
   loja.limita = await registraLimites(app, options.rateLimits ?? {});
@@ -174,8 +209,8 @@ export async function buildStore(options: StoreOptions = {}): Promise<FastifyIns
           : {
               origin: origens,
               methods: ['GET', 'POST'],
-              allowedHeaders: ['Authorization', 'Content-Type'],
-              exposedHeaders: ['X-Session-Token'],
+              allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+              exposedHeaders: ['X-Session-Token', 'ETag'],
               maxAge: 600,
             },
       ),

@@ -47,10 +47,17 @@ export function buscaTelas(): Promise<void> {
 
 /**
  * Asks for the other screens' code once the start screen's buttons have shown: a turn later,
- * so the button is on screen before the fetch competes with it.
+ * so the button is on screen before the fetch competes with it. Then the start screen can be
+ * used, and what the platform put off may begin.
  */
 function buscaTelasDepois(): void {
-  after(0, () => void buscaTelas().catch(() => {}));
+  after(
+    0,
+    () =>
+      void buscaTelas()
+        .catch(() => {})
+        .finally(() => platform.ready.usable()),
+  );
 }
 
 /** The seam's loader of `tela`: at once when its code is in, else once it is fetched. */

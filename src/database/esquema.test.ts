@@ -38,11 +38,14 @@ const fim = (chama: (ok: () => void, erro: (e: { message: string }) => void) => 
   );
 
 describe('criarTabelas', () => {
-  it('creates the eight tables in order with their columns in order', async () => {
+  it('creates the eight tables in order with their columns in order, then the validators of the catalogue lists', async () => {
     preparaBanco();
     await assenta();
     const criadas = await le("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(criadas.map((r) => r.name).filter((n) => n !== 'sqlite_sequence')).toEqual(tabelas);
+    expect(criadas.map((r) => r.name).filter((n) => n !== 'sqlite_sequence')).toEqual([
+      ...tabelas,
+      'validadores',
+    ]);
     for (const t of tabelas) expect(await colunasDe(t)).toEqual(colunasLocais[t]);
   });
 
@@ -244,7 +247,7 @@ describe('_addColuna', () => {
 });
 
 describe('removerTabelas', () => {
-  it('drops the eight tables', async () => {
+  it('drops the eight tables and the validators', async () => {
     preparaBanco();
     await assenta();
     expect(await fim((a, b) => removerTabelas(a, b))).toBe('ok');

@@ -31,6 +31,13 @@ export const colunasLocais: Record<Tabela, readonly string[]> = {
 /** Tables whose `codigo` is SQLite's own row key. */
 const comChave: ReadonlySet<Tabela> = new Set<Tabela>(['items_atendimento', 'logs']);
 
+/**
+ * The app's own table beside the catalogue: the validator (ETag) of the list each catalogue table
+ * was copied from, with the rows it brought and the form of the table it was stored into.
+ */
+export const sqlCriaValidadores =
+  'CREATE TABLE IF NOT EXISTS validadores (tabela PRIMARY KEY, etag, linhas, forma)';
+
 /** Columns added after the first versions; checked at every start, in this order. */
 export const migracoes: readonly (readonly [Tabela, string])[] = [
   ['usuario', 'tipo'],
@@ -359,7 +366,12 @@ async function refazBanco(naAbertura: boolean): Promise<boolean> {
     ...salvos.usuario.map((l) => devolve('usuario', l)),
     ...salvos.carrinho.map((l) => devolve('items_atendimento', l)),
   ].filter((c): c is [string, SqlValue[]] => c !== null);
-  await emTransacao(db, [...tabelas.map((t): [string, SqlValue[]] => [sqlCriaTabela(t), []]), ...devolvidas]);
+  // Every table the app keeps, its own validators included: a catalogue refresh writes into both.
+  const criacao = [...tabelas.map(sqlCriaTabela), sqlCriaValidadores].map((sql): [string, SqlValue[]] => [
+    sql,
+    [],
+  ]);
+  await emTransacao(db, [...criacao, ...devolvidas]);
   console.log(
     'Banco de dados refeito: ' + (salvos.carrinho.length + salvos.usuario.length) + ' linhas salvas',
   );
@@ -392,6 +404,7 @@ export function criarTabelas(sucesso?: () => void, falha?: (erro: ErroSql) => vo
   transacao(
     (tx) => {
       for (const tabela of tabelas) tx.executeSql(sqlCriaTabela(tabela));
+      tx.executeSql(sqlCriaValidadores);
       // Requested from inside, so they queue behind this transaction whatever its outcome.
       for (const [tabela, coluna] of migracoes) _addColuna(tabela, coluna);
     },
@@ -461,6 +474,7 @@ export function removerTabelas(sucesso?: () => void, falha?: (erro: ErroSql) => 
   transacao(
     (tx) => {
       for (const tabela of tabelas) tx.executeSql(`DROP TABLE IF EXISTS ${tabela}`);
+      tx.executeSql('DROP TABLE IF EXISTS validadores');
     },
     (erro) => {
       console.log('Falha ao APAGAR tabelas: ' + erro.message);

@@ -150,7 +150,7 @@ describe('iniciaDB checks the file and rebuilds a damaged one', () => {
       const criadas = await le(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
       );
-      expect(criadas.map((r) => r.name)).toEqual(tabelas);
+      expect(criadas.map((r) => r.name)).toEqual([...tabelas, 'validadores']);
       _insert('items_atendimento', [{ produto: '30', status: 'T' }]);
       expect(await le('SELECT codigo FROM items_atendimento ORDER BY codigo')).toEqual([
         { codigo: 1 },

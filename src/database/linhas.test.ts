@@ -233,7 +233,7 @@ describe('_insert', () => {
       const r = await insere(tabela, dados);
       expect(r).not.toBe('ok');
       expect(dialogos()).toEqual([`plain: Falha ao INSERIR dados: ${r}`]);
-      expect(await le("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 9 }]);
+      expect(await le("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 10 }]);
       expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 0 }]);
     });
 

@@ -69,7 +69,7 @@ export function installNode(
         adapters.minimized++;
       },
     },
-    ready: { whenReady: (fn) => fn(), started() {} },
+    ready: { whenReady: (fn) => fn(), started() {}, usable() {} },
     push: {
       async createChannel(channel) {
         channels.push(channel);

@@ -10,11 +10,14 @@ import { webNetwork } from './network/web';
 import { webPush } from './push/web';
 import type { Ready } from './ready/port';
 import { webReady } from './ready/web';
-import { startShellWorker } from './serviceworker/web';
+import { registerShellWorker, startShellWorker } from './serviceworker/web';
 import { webSqlEngine } from './sqlite/web';
 import { framework7Ui } from './ui/framework7';
 
-/** The page's ready, given once the shell's worker has been read, never to a page reloading onto a newer build. */
+/**
+ * The page's ready, given once the shell's worker has been read, never to a page reloading onto
+ * a newer build; the worker registers once the start screen can be used.
+ */
 function afterShellWorker(reloading: Promise<boolean>): Ready {
   return {
     whenReady(fn) {
@@ -25,12 +28,18 @@ function afterShellWorker(reloading: Promise<boolean>): Ready {
       });
     },
     started: webReady.started,
+    usable() {
+      void reloading.then((yes) => {
+        if (!yes) registerShellWorker();
+      });
+    },
   };
 }
 
 /**
- * Installs the browser adapters and registers the shell's service worker; called once by the
- * app's entry point. The app starts once the page is ready, unless it is reloading onto a newer build.
+ * Installs the browser adapters and reads the shell's service worker, which registers once the
+ * start screen can be used; called once by the app's entry point. The app starts once the page
+ * is ready, unless it is reloading onto a newer build.
  */
 export function installWeb(): void {
   const reloading = startShellWorker();

@@ -70,23 +70,36 @@ export function esqueceSessao(): void {
   guardaSessao(undefined);
 }
 
-function opcoes(): HttpOptions {
+function opcoes(validador?: string): HttpOptions {
   const token = tokenSessao();
-  return token ? { headers: { Authorization: `Bearer ${token}` } } : {};
+  const headers: HttpHeaders = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (validador) headers['If-None-Match'] = validador;
+  return Object.keys(headers).length > 0 ? { headers } : {};
+}
+
+/** A conditional GET: the validator of the copy the caller holds, and what runs when the store says it is current (304). */
+export interface Condicional {
+  validador: string;
+  inalterado: (cabecalhos: HttpHeaders) => void;
 }
 
 /**
  * GET an endpoint with query fields. The reply is parsed as JSON before `sucesso` sees it
  * (with the reply's headers); a reply that is not JSON is a transport failure. Neither
  * continuation runs inside the other. Every call carries the session token when one is held.
+ * With `condicional`, the call carries the validator, and the store's 304 runs `inalterado`;
+ * a 304 to a call that sent none is a transport failure like any other status.
  */
 export function getServidor<E extends Endpoint>(
   endpoint: E,
   campos: HttpFields,
   sucesso: (resposta: Resposta<E>, cabecalhos: HttpHeaders) => void,
   falha: FalhaTransporte,
+  condicional?: Condicional,
 ): void {
-  void platform.http.get(enderecoServidor(endpoint), campos, opcoes()).then((r) => {
+  void platform.http.get(enderecoServidor(endpoint), campos, opcoes(condicional?.validador)).then((r) => {
+    if (r.status === 304 && condicional) return condicional.inalterado(r.headers ?? {});
     if (!r.ok) return falha(r.status, r.text);
     let dados: unknown;
     try {

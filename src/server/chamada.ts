@@ -79,6 +79,13 @@ export interface Chamada<E extends Endpoint, R extends Resposta<E> = Resposta<E>
    * itself, closing what it must.
    */
   antes?: (segue: (campos?: HttpFields) => void) => void;
+  /**
+   * Reads, after the check and the overlay, the validator (ETag) of the copy of this reply the
+   * app holds (`segue(null)` for none): the call carries it, and the store's 304 (the copy is
+   * current) closes the overlay and runs `inalterado` instead of `sucesso`.
+   */
+  validador?: (segue: (etag: string | null) => void) => void;
+  inalterado?: () => void;
 }
 
 function fecha(c: { indicador?: boolean; aguarde?: string | true }): void {
@@ -130,7 +137,7 @@ export function chamaServidor<E extends Endpoint, R extends Resposta<E> = Respos
     if (c.log) escreveLog(c.log, 'E', mensagemTransporte(status, texto));
     falha?.(status, texto);
   };
-  const chama = (campos: HttpFields) => {
+  const chama = (campos: HttpFields, validador: string | null = null) => {
     if (c.post) {
       postServidor(
         c.endpoint,
@@ -143,10 +150,16 @@ export function chamaServidor<E extends Endpoint, R extends Resposta<E> = Respos
         falhou,
       );
     } else {
-      getServidor(c.endpoint, campos, recebe, falhou);
+      const inalterado = () => {
+        fecha(c);
+        c.inalterado?.();
+      };
+      getServidor(c.endpoint, campos, recebe, falhou, validador ? { validador, inalterado } : undefined);
     }
   };
-  if (c.antes) c.antes((campos) => chama(campos ?? c.campos ?? {}));
-  else chama(c.campos ?? {});
+  const comValidador = (campos: HttpFields) =>
+    c.validador ? c.validador((etag) => chama(campos, etag)) : chama(campos);
+  if (c.antes) c.antes((campos) => comValidador(campos ?? c.campos ?? {}));
+  else comValidador(c.campos ?? {});
   return true;
 }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buscaTelas, ligaApp } from '../app/inicio';
 import { urlServidor } from '../core/config';
 import { defineEsconde, defineParametro, g } from '../core/globais';
+import { reabreDB } from '../database/esquema';
 import { _insert, _insertArray, valorSql } from '../database/linhas';
+import { platform } from '../platform';
 import type { NodePlatform } from '../platform/node';
 import { abreBanco, novoApp, soParaBases, usaLoja, usaStandIn } from '../testes/loja';
 import {
@@ -22,8 +24,12 @@ const loja = usaLoja();
 
 type Tratador = (endpoint: string) => unknown;
 let respostaStandIn: Tratador = () => ({ ret_cod: 0, ret_msg: 'sem resposta' });
+/** A validator and a status the stand-in's replies carry, when a test sets them. */
+let extrasStandIn: { etag?: string; status?: number } = {};
 const standIn = usaStandIn((req, res) => {
   const endpoint = (req.url ?? '').split('?')[0].split('/').pop() ?? '';
+  if (extrasStandIn.etag) res.setHeader('ETag', extrasStandIn.etag);
+  res.statusCode = extrasStandIn.status ?? 200;
   res.setHeader('Content-Type', 'application/json');
   res.end(JSON.stringify(respostaStandIn(endpoint)));
 });
@@ -76,6 +82,15 @@ const overlays = [
   'Atualizando Tabela de Produtos!<br>Aguarde...',
   'Atualizando Tabela de Grade!<br>Aguarde...',
 ];
+
+/** A product list whose second record holds a field that is no column. */
+const comCampoEstranho: Tratador = (e) =>
+  e === 'getProdutos.php'
+    ? [
+        { ret_cod: 1, ret_msg: '', codigo: 1, nome: 'Camiseta' },
+        { ret_cod: 1, ret_msg: '', codigo: 2, nome: 'Boné', cor_extra: 'azul' },
+      ]
+    : [{ ret_cod: 0, ret_msg: 'fim' }];
 
 /** Seeds the three catalogue tables as an earlier sync would have left them. */
 async function catalogoAnterior(): Promise<void> {
@@ -374,13 +389,7 @@ describe('buscarProdutos', () => {
 
   it('a record with a field that is no column: the known fields are stored, the extra one logged', async () => {
     await catalogoAnterior();
-    respostaStandIn = (e) =>
-      e === 'getProdutos.php'
-        ? [
-            { ret_cod: 1, ret_msg: '', codigo: 1, nome: 'Camiseta' },
-            { ret_cod: 1, ret_msg: '', codigo: 2, nome: 'Boné', cor_extra: 'azul' },
-          ]
-        : [{ ret_cod: 0, ret_msg: 'fim' }];
+    respostaStandIn = comCampoEstranho;
     defineParametro({ url: standIn.base });
     buscarProdutos();
     await assenta();
@@ -496,5 +505,163 @@ describe.each([
     p.network.set('none');
     rotina();
     expect(chamadas).toEqual([]);
+  });
+});
+
+describe('the catalogue lists’ validators', () => {
+  /** What each call sent as If-None-Match and the status it got back, in order. */
+  let trocas: { endpoint: string; validador: string | null; status: number }[] = [];
+  beforeEach(() => {
+    trocas = [];
+    extrasStandIn = {};
+    const { get } = platform.http;
+    platform.http = {
+      ...platform.http,
+      get: (url, campos, opcoes) =>
+        get(url, campos, opcoes).then((r) => {
+          const endpoint = url.split('/').pop() ?? '';
+          trocas.push({ endpoint, validador: opcoes?.headers?.['If-None-Match'] ?? null, status: r.status });
+          return r;
+        }),
+    };
+  });
+  afterEach(() => {
+    extrasStandIn = {};
+  });
+
+  const listas = ['getProdutos.php', 'getProdutoTipo.php', 'getProdutoGrade.php'];
+  const daLista = () => trocas.filter((t) => listas.includes(t.endpoint));
+  const validadores = () => linhas('SELECT tabela, etag, linhas FROM validadores ORDER BY tabela');
+  const etagDaLoja = async (endpoint: string) =>
+    (await fetch(`${loja.base}${endpoint}`)).headers.get('etag') as string;
+
+  it('a second launch against an unchanged catalogue: each list asked with its validator, 304, the rows kept as they are', async () => {
+    buscarParametros();
+    await assenta();
+    const tags = await Promise.all(listas.map(etagDaLoja));
+    expect(await validadores()).toEqual([
+      { tabela: 'produto_grade', etag: tags[2], linhas: expect.any(Number) },
+      { tabela: 'produto_tipo', etag: tags[1], linhas: expect.any(Number) },
+      { tabela: 'produtos', etag: tags[0], linhas: (await linhas('SELECT codigo FROM produtos')).length },
+    ]);
+    // A mark on a stored row: a list sent again would wipe it.
+    await linhas("UPDATE produtos SET nome = 'marca local' WHERE codigo = '15'");
+    const antes = await linhas('SELECT * FROM produtos ORDER BY rowid');
+    trocas = [];
+    p.ui.waitingLog.length = 0;
+    buscarParametros();
+    await assenta();
+    expect(daLista()).toEqual(listas.map((endpoint, i) => ({ endpoint, validador: tags[i], status: 304 })));
+    expect(await linhas('SELECT * FROM produtos ORDER BY rowid')).toEqual(antes);
+    expect(aberturas()).toEqual(overlays);
+    expect(p.ui.waitingText).toBeNull();
+    expect(botoes()).toEqual([true, true]);
+    expect(alertas()).toEqual([]);
+    expect(await logs()).toEqual([]);
+  });
+
+  it('a changed catalogue: the list comes whole, replaces the rows and brings its new validator', async () => {
+    buscarParametros();
+    await assenta();
+    const velho = await etagDaLoja('getProdutos.php');
+    await loja.estado({ products: [{ codigo: 950, nome: 'Produto da Semana' }] });
+    const novo = await etagDaLoja('getProdutos.php');
+    trocas = [];
+    buscarProdutos();
+    await assenta();
+    expect(daLista().map((t) => [t.endpoint, t.validador === null, t.status])).toEqual([
+      ['getProdutos.php', false, 200],
+      ['getProdutoTipo.php', false, 304],
+      ['getProdutoGrade.php', false, 304],
+    ]);
+    expect(daLista()[0].validador).toBe(velho);
+    expect(await linhas("SELECT nome FROM produtos WHERE codigo = '950'")).toEqual([
+      { nome: 'Produto da Semana' },
+    ]);
+    expect((await validadores()).find((v) => v.tabela === 'produtos')?.etag).toBe(novo);
+  });
+
+  it.each([
+    ['emptied', 'DELETE FROM produtos'],
+    ['cut short', "DELETE FROM produtos WHERE codigo = '15'"],
+    ['written by another version of the app', "UPDATE validadores SET forma = 'v.1.0.5 codigo,nome'"],
+  ])('a table %s sends no validator and is copied whole again', async (_n, sql) => {
+    buscarParametros();
+    await assenta();
+    await linhas(sql);
+    trocas = [];
+    buscarProdutos();
+    await assenta();
+    expect(daLista()[0]).toEqual({ endpoint: 'getProdutos.php', validador: null, status: 200 });
+    expect(await linhas("SELECT codigo FROM produtos WHERE codigo = '15'")).toHaveLength(1);
+  });
+
+  it('a list whose insert fails keeps no validator, so the next launch asks for it whole', async () => {
+    // The engine refuses the catalogue's rows, as a full disk would: the whole replacement rolls back.
+    let recusa = true;
+    const motor = platform.sqlite;
+    platform.sqlite = {
+      ...motor,
+      async open(nome) {
+        const c = await motor.open(nome);
+        return {
+          ...c,
+          run: (sql, params) =>
+            recusa && sql.startsWith('INSERT INTO produtos')
+              ? Promise.reject(new Error('disk I/O error'))
+              : c.run(sql, params),
+          close: () => c.close(),
+        };
+      },
+    };
+    reabreDB();
+    await assenta();
+    extrasStandIn = { etag: 'W/"lista-ruim"' };
+    respostaStandIn = (e) =>
+      e === 'getProdutos.php'
+        ? [{ ret_cod: 1, ret_msg: '', codigo: 1, nome: 'Camiseta' }]
+        : [{ ret_cod: 0, ret_msg: 'fim' }];
+    defineParametro({ url: standIn.base });
+    buscarProdutos();
+    await assenta();
+    expect(await validadores()).toEqual([]);
+    recusa = false;
+    trocas = [];
+    buscarProdutos();
+    await assenta();
+    expect(daLista()[0].validador).toBeNull();
+    expect((await validadores()).map((v) => v.etag)).toEqual(['W/"lista-ruim"']);
+  });
+
+  it('a back-end without validators: every launch copies the lists whole, as before', async () => {
+    respostaStandIn = (e) =>
+      e === 'getProdutos.php'
+        ? [{ ret_cod: 1, ret_msg: '', codigo: 1, nome: 'Camiseta' }]
+        : [{ ret_cod: 0, ret_msg: 'fim' }];
+    defineParametro({ url: standIn.base });
+    for (let vez = 0; vez < 2; vez++) {
+      buscarProdutos();
+      await assenta();
+    }
+    expect(daLista().map((t) => [t.endpoint, t.validador])).toEqual([
+      ['getProdutos.php', null],
+      ['getProdutoTipo.php', null],
+      ['getProdutos.php', null],
+      ['getProdutoTipo.php', null],
+    ]);
+    expect(await validadores()).toEqual([]);
+    expect(await linhas('SELECT codigo, nome FROM produtos')).toEqual([{ codigo: '1', nome: 'Camiseta' }]);
+  });
+
+  it('a 304 to a call that sent no validator is a transport failure: shown, logged, the rows stay', async () => {
+    await catalogoAnterior();
+    extrasStandIn = { status: 304 };
+    defineParametro({ url: standIn.base });
+    buscarProdutos();
+    await assenta();
+    const mensagem = 'Falha ao BUSCAR Produtos. CODIGO: 304 - MENSAGEM: ';
+    expect(alertas()).toEqual([mensagem]);
+    expect(await logs()).toEqual([{ tabela: 'produtos', funcao: 'buscarProdutos', tipo: 'E', mensagem }]);
+    expect(await linhas('SELECT codigo FROM produtos')).toEqual([{ codigo: '900' }]);
   });
 });

@@ -3,13 +3,15 @@
  * parameters, products, grade values, product grades. Each step starts the next from
  * its reply; a failed step stops the chain and the later tables keep their copy. Each table
  * is replaced in one transaction (`trocaTabela`), so an interrupted or failed replacement
- * leaves the previous copy whole.
+ * leaves the previous copy whole. A list the store says is unchanged since the copy was made
+ * (its validator, 304) is not sent again.
  */
 import { defineParametro, g, type Parametro } from '../core/globais';
 import { urlServidor } from '../core/config';
 import { _insert, _log, trocaTabela } from '../database/linhas';
 import { parametrosGuardados } from '../database/parametros';
-import { platform } from '../platform';
+import { trocaValidador, validadorGuardado, type TabelaLista } from '../database/validadores';
+import { platform, type HttpHeaders } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { coalesce, dobraBusca } from '../util/formata';
 import { codigoResposta, mensagemResposta, mensagemTransporte, semEnvelope } from './api';
@@ -37,6 +39,23 @@ let sincroniaInterrompida: () => void = () => {};
 /** Start-up hands over what a launch does when the chain cannot start (the stored catalogue). */
 export function aoSincroniaInterrompida(interrompida: () => void): void {
   sincroniaInterrompida = interrompida;
+}
+
+/**
+ * The copy a catalogue table holds of its list: the call sends its validator, and when the store
+ * answers that it is current (304) the rows stay as they are and `depois` runs. A store that
+ * sends no validators gets the whole list each time.
+ */
+const copiaDe = (tabela: TabelaLista, depois: () => void) => ({
+  validador: (segue: (etag: string | null) => void) => validadorGuardado(tabela, segue),
+  inalterado: depois,
+});
+
+/** Replaces `tabela` with a list's records, and its validator with the reply's, in the same transaction. */
+function substituiLista(tabela: TabelaLista, registros: Registro[], cabecalhos: HttpHeaders): void {
+  trocaTabela(tabela, registros, undefined, undefined, {
+    depois: (tx) => trocaValidador(tx, tabela, cabecalhos.etag, registros.length),
+  });
 }
 
 /** A reply record that may be stored: a record (not a list) with code 1. */
@@ -125,8 +144,15 @@ export const produtoComBusca = (produto: Registro): Registro => ({
 export function buscarProdutos(): void {
   // Its own refusal and failure steps: the start screen's buttons are revealed before the log row is written.
   chamaServidor(
-    { endpoint: 'getProdutos.php', aguarde: 'Atualizando Produtos!\nAguarde...' },
-    (resposta) => {
+    {
+      endpoint: 'getProdutos.php',
+      aguarde: 'Atualizando Produtos!\nAguarde...',
+      ...copiaDe('produtos', () => {
+        catalogoPronto();
+        buscarProdutoTipo();
+      }),
+    },
+    (resposta, cabecalhos) => {
       aguarde(false);
       if (!listaAceita(resposta)) {
         catalogoPronto();
@@ -139,7 +165,7 @@ export function buscarProdutos(): void {
         );
         return;
       }
-      trocaTabela('produtos', semEnvelope(resposta).map(produtoComBusca));
+      substituiLista('produtos', semEnvelope(resposta).map(produtoComBusca), cabecalhos);
       catalogoPronto();
       buscarProdutoTipo();
     },
@@ -175,10 +201,11 @@ export function buscarProdutoTipo(): void {
         mensagem: 'Falha ao BUSCAR Produto Tipo. ',
         mostra: true,
       },
+      ...copiaDe('produto_tipo', buscarProdutoGrade),
     },
-    (resposta) => {
+    (resposta, cabecalhos) => {
       aguarde(false);
-      trocaTabela('produto_tipo', semEnvelope(resposta));
+      substituiLista('produto_tipo', semEnvelope(resposta), cabecalhos);
       buscarProdutoGrade();
     },
   );
@@ -203,10 +230,11 @@ export function buscarProdutoGrade(): void {
         mensagem: 'Falha ao BUSCAR Produto Grade. ',
         mostra: true,
       },
+      ...copiaDe('produto_grade', () => {}),
     },
-    (resposta) => {
+    (resposta, cabecalhos) => {
       aguarde(false);
-      trocaTabela('produto_grade', semEnvelope(resposta));
+      substituiLista('produto_grade', semEnvelope(resposta), cabecalhos);
     },
   );
 }

@@ -39,6 +39,18 @@ beforeAll(async () => {
         res.end('fora do ar');
         return;
       }
+      // A list the caller already holds, as the store answers its validator.
+      if (req.url?.startsWith('/lista')) {
+        const etag = 'W/"lista-1"';
+        if (req.headers['if-none-match'] === etag) {
+          res.writeHead(304, { ETag: etag });
+          res.end();
+          return;
+        }
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', ETag: etag });
+        res.end('[{"ret_cod":1,"ret_msg":"","codigo":1}]');
+        return;
+      }
       res.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'X-Session-Token': 'sessao-123',
@@ -214,6 +226,21 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
           dados: '[{"nome":"Zé"}]',
           codigo: '7',
         });
+      });
+
+      it('a conditional GET: the validator sent, and a 304 read as it came, without text', async () => {
+        const cheia = await a.nativeHttp.get(`${raiz}lista/getProdutos.php`);
+        expect(cheia).toMatchObject({ ok: true, status: 200 });
+        const etag = cheia.headers?.etag;
+        expect(etag).toBe('W/"lista-1"');
+        const r = await a.nativeHttp.get(
+          `${raiz}lista/getProdutos.php`,
+          {},
+          { headers: { 'If-None-Match': etag! } },
+        );
+        expect(recebidos.at(-1)!.headers['if-none-match']).toBe('W/"lista-1"');
+        expect(r).toMatchObject({ ok: false, status: 304, text: '' });
+        expect(r.headers?.etag).toBe('W/"lista-1"');
       });
 
       it.each([

@@ -1,8 +1,9 @@
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { caminhoServidor } from '../../src/core/contrato';
+import type { Guardada, Montador } from '../montagem';
 import type { Db } from '../schema';
+import type { NomeLista } from '../listas';
 
 /** Prefix of every endpoint the app calls. */
 export const PREFIXO = `/${caminhoServidor}`;
@@ -86,22 +87,19 @@ export interface Loja {
   horario: boolean;
   /** The rate limits of sign-in, recovery, registration, order numbers and log uploads. */
   limita: Limitador;
-  /** Catalogue replies as sent, by endpoint and origin; emptied whenever the catalogue changes. */
-  guardadas: Map<string, Guardada>;
-}
-
-/** One reply body, and its compressed forms once asked for. */
-export interface Guardada {
-  json: Buffer;
-  comprimidas: Map<'br' | 'gzip', Buffer>;
+  /** Catalogue replies as sent (or being built), by endpoint and origin; emptied whenever the catalogue changes. */
+  guardadas: Map<string, Promise<Guardada>>;
+  /** Builds the catalogue replies in a thread of its own. */
+  montador: Montador;
 }
 
 /** Every app asks for the catalogue at each start; a reply depends only on it and on the origin. */
-export const novasGuardadas = (): Map<string, Guardada> => new Map();
+export const novasGuardadas = (): Map<string, Promise<Guardada>> => new Map();
 
 /** The catalogue changed (reset, test controls): the next replies are built afresh. */
 export function catalogoMudou(loja: Loja): void {
   loja.guardadas.clear();
+  loja.montador.mudou();
 }
 
 // The origin comes from the Host header, which any client writes: a bound keeps odd ones from piling up.
@@ -175,32 +173,56 @@ export const falha = (ret_cod: number, ret_msg: string): Recusa => ({ ret_cod, r
 interface OpcoesRota {
   /** List reply: failures come as a one-record list, as the app reads the first record. */
   lista?: boolean;
-  /**
-   * The reply depends only on the catalogue and on what this gives for the request: it is
-   * built once, kept with its compressed forms, and sent as it is until the catalogue changes.
-   */
-  guarda?: (req: FastifyRequest) => string;
 }
 
-type Tratador = (c: Campos, req: FastifyRequest, reply: FastifyReply) => Resposta | Promise<Resposta>;
+type Tratador = (
+  c: Campos,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) => Resposta | FastifyReply | Promise<Resposta | FastifyReply>;
 
-const comprime = (codificacao: 'br' | 'gzip', corpo: Buffer): Buffer =>
-  codificacao === 'br'
-    ? brotliCompressSync(corpo, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: corpo.length },
-      })
-    : gzipSync(corpo);
+/**
+ * Whether the `If-None-Match` of a request names `etag`: one of its tags, or `*`, compared
+ * weakly (a tag matches with or without its `W/`), as the header's rule says.
+ */
+export function conhece(seNenhum: string | undefined, etag: string): boolean {
+  if (!seNenhum) return false;
+  const semFraco = (t: string) => t.trim().replace(/^W\//, '');
+  const alvo = semFraco(etag);
+  return seNenhum.split(',').some((t) => t.trim() === '*' || semFraco(t) === alvo);
+}
 
-/** Sends a kept reply in the encoding the client prefers, compressing it the first time only. */
+/**
+ * Sends a kept reply in the encoding the client prefers, with its validator; a client that
+ * names that validator already holds the same list and gets a 304 without a body.
+ */
 function enviaGuardada(req: FastifyRequest, reply: FastifyReply, g: Guardada): FastifyReply {
-  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  reply.header('Vary', 'Accept-Encoding').header('ETag', g.etag);
+  if (conhece(req.headers['if-none-match'], g.etag)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
   const aceita = req.headers['accept-encoding'];
   const codificacao =
     g.json.length >= 1024 && typeof aceita === 'string' ? negotiate(aceita, ['br', 'gzip']) : null;
-  if (!codificacao) return reply.send(g.json);
-  let corpo = g.comprimidas.get(codificacao);
-  if (!corpo) g.comprimidas.set(codificacao, (corpo = comprime(codificacao, g.json)));
+  const corpo = codificacao ? g.comprimidas.get(codificacao) : undefined;
+  if (!codificacao || !corpo) return reply.send(g.json);
   return reply.header('Content-Encoding', codificacao).send(corpo);
+}
+
+/** The kept reply of a list for an origin, built once (off the event loop) and shared by the requests that wait for it. */
+function guardada(loja: Loja, lista: NomeLista, origem: string): Promise<Guardada> {
+  const chave = `${lista} ${origem}`;
+  let g = loja.guardadas.get(chave);
+  if (!g) {
+    const montando = loja.montador.monta(lista, origem);
+    g = montando;
+    // A failed build is not kept: the next request tries again.
+    montando.catch(() => {
+      if (loja.guardadas.get(chave) === montando) loja.guardadas.delete(chave);
+    });
+    if (loja.guardadas.size >= MAX_GUARDADAS) loja.guardadas.delete(loja.guardadas.keys().next().value!);
+    loja.guardadas.set(chave, montando);
+  }
+  return g;
 }
 
 const espera = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -257,19 +279,7 @@ export function rota(
       }
       if (f && f.endpoint === nome && f.kind === 'drop') return respondeNada(req, reply, tratador);
       try {
-        if (!opcoes.guarda) return await tratador(campos(req), req, reply);
-        const chave = `${nome} ${opcoes.guarda(req)}`;
-        let g = loja.guardadas.get(chave);
-        if (!g) {
-          g = {
-            json: Buffer.from(JSON.stringify(await tratador(campos(req), req, reply))),
-            comprimidas: new Map(),
-          };
-          if (loja.guardadas.size >= MAX_GUARDADAS)
-            loja.guardadas.delete(loja.guardadas.keys().next().value!);
-          loja.guardadas.set(chave, g);
-        }
-        return enviaGuardada(req, reply, g);
+        return await tratador(campos(req), req, reply);
       } catch (erro) {
         if (erro instanceof CampoInvalido) return envelope(falha(-1, erro.message));
         req.log.error({ endpoint: nome, erro: (erro as Error).message }, 'falha na rota');
@@ -277,6 +287,28 @@ export function rota(
       }
     },
   });
+}
+
+/**
+ * Registers a catalogue list. Its reply depends only on the catalogue and on what `chave` gives
+ * for the request (the origin of the picture addresses): it is built once, kept with its
+ * compressed forms and validator, and sent as it is until the catalogue changes.
+ */
+export function rotaLista(
+  app: FastifyInstance,
+  loja: Loja,
+  nome: NomeLista,
+  chave: (req: FastifyRequest) => string,
+): void {
+  rota(
+    app,
+    loja,
+    nome,
+    async (_c, req, reply) => enviaGuardada(req, reply, await guardada(loja, nome, chave(req))),
+    {
+      lista: true,
+    },
+  );
 }
 
 /** Scheme and host the request came by, for picture addresses; an odd Host header falls back. */

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abreLoja, colunas, foraDaTabela, type Loja } from '../apoio-teste';
@@ -158,6 +161,107 @@ describe('catalogue replies kept between requests', () => {
     expect((await l.app.inject({ url: '/tavelino/v.1.0.6/getProdutos.php' })).statusCode).toBe(503);
     await l.app.inject({ method: 'POST', url: '/_demo/state', payload: { fault: null } });
     expect((await produtos(l)).lista).toEqual(antes.lista);
+    await l.app.close();
+  });
+});
+
+describe('catalogue lists with a validator', () => {
+  const listas = ['getProdutos.php', 'getProdutoTipo.php', 'getProdutoGrade.php'] as const;
+  const pede = (l: Loja, endpoint: string, headers: Record<string, string> = {}) =>
+    l.app.inject({ url: `/tavelino/v.1.0.6/${endpoint}`, headers });
+  const muda = (l: Loja, estado: Record<string, unknown>) =>
+    l.app.inject({ method: 'POST', url: '/_demo/state', payload: estado });
+
+  it.each(listas)('%s: the tag held gets a 304 without a body, in every encoding', async (endpoint) => {
+    const l = await abreLoja();
+    const primeira = await pede(l, endpoint);
+    const etag = String(primeira.headers.etag);
+    expect(etag).toMatch(/^W\/"[\w-]{20,}"$/);
+    for (const aceita of ['br', 'gzip', 'identity']) {
+      const r = await pede(l, endpoint, { 'accept-encoding': aceita });
+      expect([r.statusCode, r.headers.etag]).toEqual([200, etag]);
+    }
+    for (const seNenhum of [etag, etag.slice(2), `"outra", ${etag}`, '*']) {
+      const r = await pede(l, endpoint, { 'if-none-match': seNenhum, 'accept-encoding': 'br' });
+      expect([seNenhum, r.statusCode, r.body, r.headers.etag]).toEqual([seNenhum, 304, '', etag]);
+      expect(r.headers['content-encoding']).toBeUndefined();
+    }
+    await l.app.close();
+  });
+
+  it.each([
+    ['another tag', 'W/"outra"'],
+    ['an empty header', ''],
+    ['a tag cut short', 'W/"'],
+    ['a list of blanks and commas', ' , ,'],
+  ])('sends the whole list for %s', async (_n, seNenhum) => {
+    const r = await pede(loja, 'getProdutos.php', { 'if-none-match': seNenhum });
+    expect(r.statusCode).toBe(200);
+    expect(JSON.parse(r.body).length).toBeGreaterThan(50);
+  });
+
+  it('gives a changed catalogue a new tag, which the old one no longer matches', async () => {
+    const l = await abreLoja({ control: true });
+    const antes = String((await pede(l, 'getProdutos.php')).headers.etag);
+    const tipoAntes = String((await pede(l, 'getProdutoTipo.php')).headers.etag);
+    await muda(l, { products: [{ codigo: 15, nome: 'Camiseta Básica Nova' }] });
+    const velha = await pede(l, 'getProdutos.php', { 'if-none-match': antes });
+    expect(velha.statusCode).toBe(200);
+    expect(JSON.parse(velha.body).find((p: any) => p.codigo === 15).nome).toBe('Camiseta Básica Nova');
+    const nova = String(velha.headers.etag);
+    expect(nova).not.toBe(antes);
+    expect((await pede(l, 'getProdutos.php', { 'if-none-match': nova })).statusCode).toBe(304);
+    // The grade values did not change: their tag holds.
+    expect((await pede(l, 'getProdutoTipo.php', { 'if-none-match': tipoAntes })).statusCode).toBe(304);
+    await muda(l, { types: [{ codigo: 99, tipo: 'C', descricao: 'Verde' }] });
+    expect((await pede(l, 'getProdutoTipo.php', { 'if-none-match': tipoAntes })).statusCode).toBe(200);
+    // A reset brings the first catalogue, and its first tag, back.
+    await l.app.inject({ method: 'POST', url: '/_demo/reset' });
+    expect((await pede(l, 'getProdutos.php', { 'if-none-match': antes })).statusCode).toBe(304);
+    await l.app.close();
+  });
+
+  it('tags each host’s list apart, as their picture addresses differ', async () => {
+    const a = await pede(loja, 'getProdutos.php', { host: 'a.test' });
+    const b = await pede(loja, 'getProdutos.php', {
+      host: 'b.test',
+      'if-none-match': String(a.headers.etag),
+    });
+    expect(b.statusCode).toBe(200);
+    expect(b.headers.etag).not.toBe(a.headers.etag);
+  });
+
+  it('answers a simulated fault before looking at the tag', async () => {
+    const l = await abreLoja({ control: true });
+    const etag = String((await pede(l, 'getProdutos.php')).headers.etag);
+    await muda(l, { fault: { endpoint: 'getProdutos.php', kind: 'code', value: 0 } });
+    const r = await pede(l, 'getProdutos.php', { 'if-none-match': etag });
+    expect([r.statusCode, JSON.parse(r.body)[0].ret_cod]).toEqual([200, 0]);
+    await l.app.close();
+  });
+
+  it('reads a database file, and a change written to it, in the thread that builds the lists', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'loja-'));
+    const l = await abreLoja({ control: true, dbPath: join(pasta, 'loja.db') });
+    try {
+      const antes = await pede(l, 'getProdutos.php');
+      await muda(l, { products: [{ codigo: 901, nome: 'Produto do Arquivo' }] });
+      const depois = await pede(l, 'getProdutos.php', { 'if-none-match': String(antes.headers.etag) });
+      expect(depois.statusCode).toBe(200);
+      expect(JSON.parse(depois.body).map((p: any) => p.nome)).toContain('Produto do Arquivo');
+    } finally {
+      await l.app.close();
+      rmSync(pasta, { recursive: true, force: true });
+    }
+  });
+
+  it('answers other calls while a large catalogue is being built', async () => {
+    const l = await abreLoja({ largeCatalogue: 20000 });
+    const ordem: string[] = [];
+    const produtos = pede(l, 'getProdutos.php').then((r) => ordem.push(`produtos ${r.statusCode}`));
+    const parametros = pede(l, 'getParametros.php').then((r) => ordem.push(`parametros ${r.statusCode}`));
+    await Promise.all([produtos, parametros]);
+    expect(ordem).toEqual(['parametros 200', 'produtos 200']);
     await l.app.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { colunasProduto } from '../catalogo';
 import { dataLoja } from '../tempo';
-import { falha, origemPedido, rota, texto, type Loja } from './base';
+import { nomesListas } from '../listas';
+import { origemPedido, rota, rotaLista, texto, type Loja } from './base';
 import { colunas } from '../../src/core/contrato';
 
 /** Columns of the app's `parametros`, in order; `ip` and `url` are the app's own. */
@@ -38,68 +38,9 @@ export function rotasCatalogo(app: FastifyInstance, loja: Loja): void {
     return r;
   });
 
-  rota(
-    app,
-    loja,
-    'getProdutos.php',
-    (_c, req) => {
-      const origem = origemPedido(req);
-      const linhas = db
-        .prepare(`SELECT ${colunasProduto.join(', ')} FROM produtos ORDER BY codigo`)
-        .all() as Record<string, string | null>[];
-      if (linhas.length === 0) return [falha(0, 'Nenhum produto cadastrado.')];
-      return linhas.map((l) => {
-        const r: Record<string, unknown> = { ret_cod: 1, ret_msg: '' };
-        for (const c of colunasProduto) r[c] = l[c] ?? '';
-        // Relative pictures are ours: the address must work from wherever the app was opened.
-        if (typeof r.imagem === 'string' && r.imagem.startsWith('/')) r.imagem = origem + r.imagem;
-        return r;
-      });
-    },
-    { lista: true, guarda: origemPedido },
-  );
-
-  rota(
-    app,
-    loja,
-    'getProdutoTipo.php',
-    () => {
-      const linhas = db.prepare('SELECT codigo, tipo, descricao FROM produto_tipo ORDER BY codigo').all() as {
-        codigo: number;
-        tipo: string;
-        descricao: string;
-      }[];
-      if (linhas.length === 0) return [falha(0, 'Nenhuma grade cadastrada.')];
-      return linhas.map((l) => ({
-        ret_cod: 1,
-        ret_msg: '',
-        codigo: l.codigo,
-        tipo: l.tipo,
-        descricao: l.descricao,
-      }));
-    },
-    { lista: true, guarda: () => '' },
-  );
-
-  rota(
-    app,
-    loja,
-    'getProdutoGrade.php',
-    () => {
-      const linhas = db
-        .prepare('SELECT codigo, produto, produto_tipo FROM produto_grade ORDER BY codigo')
-        .all() as { codigo: number; produto: number; produto_tipo: number }[];
-      if (linhas.length === 0) return [falha(0, 'Nenhuma grade de produto cadastrada.')];
-      return linhas.map((l) => ({
-        ret_cod: 1,
-        ret_msg: '',
-        codigo: l.codigo,
-        produto: l.produto,
-        produto_tipo: l.produto_tipo,
-      }));
-    },
-    { lista: true, guarda: () => '' },
-  );
+  // Built off the event loop, kept, and answered with 304 to an app that holds the same copy.
+  for (const nome of nomesListas)
+    rotaLista(app, loja, nome, nome === 'getProdutos.php' ? origemPedido : () => '');
 
   rota(app, loja, 'getProdutosVencidos.php', (c) => {
     const lista = texto(c, 'produtos', { max: 20_000, formato: /^\d{1,10}(,\d{1,10})*$/ });

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { abreLoja, colunas, foraDaTabela, linhaCarrinho, numeroPedido, type Loja } from '../apoio-teste';
 import { CARTAO_DEMO } from '../seed';
-import { MAX_LINHAS, MAX_NUMEROS_ABERTOS, precoLoja } from './pedidos';
+import { abreBanco, versaoEsquema } from '../schema';
+import { FINALIZA_PEDIDOS, MAX_LINHAS, MAX_NUMEROS_ABERTOS, precoLoja } from './pedidos';
 
 let agora = Date.UTC(2025, 5, 10, 15, 0, 0);
 let loja: Loja;
@@ -289,6 +290,41 @@ describe('setFinalizaPedido.php', () => {
     ['abc', -1],
   ])('customer %j answers %i', async (usuario, cod) => {
     expect((await loja.get('setFinalizaPedido.php', { usuario })).ret_cod).toBe(cod);
+  });
+
+  it('finalises the customer’s pending orders through the index of pending orders, also in a database made before it', async () => {
+    const pasta = mkdtempSync(join(tmpdir(), 'loja-finaliza-'));
+    const arquivo = join(pasta, 'loja.db');
+    try {
+      // A database of the schema before the index: made, then put back one step.
+      abreBanco(arquivo).close();
+      const velho = new Database(arquivo);
+      velho.exec('DROP INDEX pedidos_por_finalizar');
+      velho.pragma(`user_version = ${versaoEsquema - 1}`);
+      velho.close();
+      await loja.app.close();
+      loja = await abreLoja({ clock: () => agora, dbPath: arquivo });
+      await loja.entra();
+      expect((await envia(await pedido())).ret_cod).toBe(1);
+      expect((await loja.get('setFinalizaPedido.php', { usuario: 101 })).ret_cod).toBe(1);
+      const banco = new Database(arquivo, { readonly: true });
+      try {
+        const pendentes = banco.prepare(
+          'SELECT count(*) AS n FROM pedidos WHERE finalizado_em IS NULL AND usuario = 101',
+        );
+        expect(pendentes.get()).toEqual({ n: 0 });
+        const plano = banco.prepare(`EXPLAIN QUERY PLAN ${FINALIZA_PEDIDOS}`).all(agora, 101) as {
+          detail: string;
+        }[];
+        expect(plano.map((p) => p.detail)).toEqual([
+          'SEARCH pedidos USING INDEX pedidos_por_finalizar (usuario=?)',
+        ]);
+      } finally {
+        banco.close();
+      }
+    } finally {
+      rmSync(pasta, { recursive: true, force: true });
+    }
   });
 });
 

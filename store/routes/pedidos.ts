@@ -81,6 +81,9 @@ export const JANELA_NUMEROS_ABERTOS = 24 * 60 * MIN;
 export const COD_OUTRAS_LINHAS = -5;
 /** What is kept of a line's free texts (the chosen colour and size, a note). */
 const MAX_TEXTO_LINHA = 300;
+/** Finalising: the customer's orders not yet finalised, through their index (schema.ts). */
+export const FINALIZA_PEDIDOS =
+  'UPDATE pedidos SET finalizado_em = ? WHERE usuario = ? AND finalizado_em IS NULL';
 
 interface LinhaEnviada {
   produto: number;
@@ -655,10 +658,7 @@ export function rotasPedidos(app: FastifyInstance, loja: Loja): void {
     const sessao = confereSessao(loja, req, usuario);
     if (sessao) return sessao;
     if (!clientePorCodigo(loja, usuario)) return falha(0, 'Usuário não encontrado.');
-    db.prepare('UPDATE pedidos SET finalizado_em = ? WHERE usuario = ? AND finalizado_em IS NULL').run(
-      loja.agora(),
-      usuario,
-    );
+    db.prepare(FINALIZA_PEDIDOS).run(loja.agora(), usuario);
     return { ret_cod: 1, ret_msg: 'Pedido finalizado com sucesso.' };
   });
 

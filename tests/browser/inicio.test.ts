@@ -117,7 +117,9 @@ describe('tavelino.db in the browser engine', () => {
       return r.rows.map((row) => row.name);
     });
 
-  it('is created in OPFS with its eight tables', async ({ abreFixture }) => {
+  it('is created in OPFS with its eight tables and the validators of the catalogue lists', async ({
+    abreFixture,
+  }) => {
     const app = await abreFixture('db');
     await expect(tabelas(app)).resolves.toEqual([
       'enderecos',
@@ -128,6 +130,7 @@ describe('tavelino.db in the browser engine', () => {
       'produto_tipo',
       'produtos',
       'usuario',
+      'validadores',
     ]);
     const opfs = await app.page.evaluate(async () => {
       const raiz = (await navigator.storage.getDirectory()) as unknown as {

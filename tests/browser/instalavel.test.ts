@@ -18,6 +18,7 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 const SEM_CONEXAO = 'Você não possui conexão com internet. Verifique a cobertura Wifi ou Rede Movel.';
 const DA_LOJA = /^\/(tavelino|viacep|loja|_demo)\//;
+const LISTAS = /\/(getProdutos|getProdutoTipo|getProdutoGrade)\.php$/;
 
 /** A first launch, online: the sync done and the shell's worker controlling the page, its files kept. */
 async function primeiraAbertura(abrePagina: Abridores['abrePagina'], loja = baseUrl): Promise<App> {
@@ -154,8 +155,54 @@ describe('a launch without network', () => {
     await telaInicial(page);
     const daLoja = respostas.filter((r) => DA_LOJA.test(new URL(r.url()).pathname));
     expect(daLoja.map((r) => new URL(r.url()).pathname)).toContain('/tavelino/v.1.0.6/getProdutos.php');
-    expect(daLoja.filter((r) => r.fromServiceWorker() || r.status() !== 200)).toEqual([]);
+    // The catalogue lists the first launch stored are current: the store answers 304 to their validators.
+    const esperado = (r: Response) => (LISTAS.test(new URL(r.url()).pathname) ? 304 : 200);
+    expect(daLoja.filter((r) => r.fromServiceWorker() || r.status() !== esperado(r))).toEqual([]);
     expect(app.errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+});
+
+describe('the shell the worker keeps', () => {
+  it('holds every file the page loads and none it never does; the order picture is kept once shown', async ({
+    abrePagina,
+  }) => {
+    const app = await primeiraAbertura(abrePagina);
+    const { page } = app;
+    // The other screens' code comes once ENTRAR shows; the worker registers after it.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/login-/.test(e.name))),
+        {
+          timeout: ESPERA,
+        },
+      )
+      .toBe(true);
+    const daPagina = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name))
+        .filter((u) => u.origin === location.origin)
+        .map((u) => u.pathname),
+    );
+    const kept = await guardados(page);
+    const doApp = [...new Set(daPagina.filter((c) => !DA_LOJA.test(c) && c !== '/sw.js'))];
+    expect(doApp.length).toBeGreaterThan(10);
+    expect(doApp.filter((c) => !kept.includes(c))).toEqual([]);
+    // The phone shell's adapters and plugins, the toolkit's colour code, the engine's other
+    // worker, the install icons and the order picture stay out.
+    for (const fora of [
+      /^\/assets\/(native|web|definitions|material-colors|sqlite3-opfs-async-proxy)-/,
+      /^\/icons\/(icon-192|icon-512|maskable-512|apple-touch-icon-180)\.png$/,
+      /^\/img\/pedido\.png$/,
+    ]) {
+      expect(kept.filter((c) => fora.test(c))).toEqual([]);
+    }
+
+    const picture = await page.evaluate(async () => (await fetch('/img/pedido.png')).status);
+    expect(picture).toBe(200);
+    await expect.poll(() => guardados(page), { timeout: ESPERA }).toContain('/img/pedido.png');
+    expect(app.errors).toEqual([]);
   });
 });
 
@@ -304,7 +351,7 @@ describe('a new build', () => {
 });
 
 describe('the phone’s build', () => {
-  it('carries no service worker, manifest or web icons', async () => {
+  it('carries no service worker, manifest or web icons, nor compressed copies of its files', async () => {
     const pasta = mkdtempSync(join(tmpdir(), 'tavelino-phone-'));
     try {
       await build({
@@ -320,6 +367,10 @@ describe('the phone’s build', () => {
       expect(readdirSync(pasta).filter((n) => n.startsWith('workbox-'))).toEqual([]);
       const html = readFileSync(join(pasta, 'index.html'), 'utf8');
       expect(html).not.toMatch(/rel="(manifest|icon|apple-touch-icon)"/);
+      // The web view reads the files from the phone: a .br or .gz beside each would only weigh on the app.
+      const todos = readdirSync(pasta, { recursive: true }).map(String);
+      expect(todos.some((n) => n.endsWith('.js'))).toBe(true);
+      expect(todos.filter((n) => /\.(br|gz)$/.test(n))).toEqual([]);
     } finally {
       rmSync(pasta, { recursive: true, force: true });
     }

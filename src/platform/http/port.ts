@@ -9,13 +9,16 @@ export type HttpHeaders = Record<string, string>;
  * anything else (HTTP error, unreachable server, body unreadable) is a transport failure
  * with the status (0 when no HTTP answer came) and whatever text came back.
  * `headers` holds the reply's headers with lower-case names, when the adapter read them.
+ * A 304 (Not Modified: the answer to a request that sent `If-None-Match` with a validator
+ * that still holds) comes as it is, `ok` false with status 304 and no text, for the caller
+ * that sent the validator to read; no adapter keeps replies or answers from a cache of its own.
  */
 export type HttpReply =
   | { ok: true; status: number; text: string; headers?: HttpHeaders }
   | { ok: false; status: number; text: string; headers?: HttpHeaders };
 
 export interface HttpOptions {
-  /** Extra request headers (e.g. `Authorization`). */
+  /** Extra request headers (e.g. `Authorization`, `If-None-Match`). */
   headers?: HttpHeaders;
   /** Milliseconds after which the call ends as a transport failure (status 0); `prazoHttp` when not given. */
   prazo?: number;

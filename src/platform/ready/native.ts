@@ -29,4 +29,6 @@ export const nativeReady: Ready = {
       // Nothing to take away.
     });
   },
+  // The shell carries its files: nothing waits for the start.
+  usable() {},
 };

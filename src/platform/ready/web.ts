@@ -10,4 +10,5 @@ export const webReady: Ready = {
   },
   // A browser shows no launch screen of the app's.
   started() {},
+  usable() {},
 };

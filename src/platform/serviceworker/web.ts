@@ -45,7 +45,17 @@ function takeOver(waiting: ServiceWorker): Promise<boolean> {
   });
 }
 
-function register(): void {
+let registered = false;
+
+/**
+ * Registers the shell's worker, once per page: called when the start screen can be used, so
+ * the worker's first fill of its cache takes nothing from the start's own downloads (most of
+ * its files are then in the HTTP cache already). A page that never gets there registers it
+ * at a later launch; the browser checks a registered worker for updates at every launch anyway.
+ */
+export function registerShellWorker(): void {
+  if (registered || !hasShellWorker()) return;
+  registered = true;
   navigator.serviceWorker.register(SCRIPT, { scope: SCOPE }).then(
     (registration) => {
       document.addEventListener('visibilitychange', () => {
@@ -58,8 +68,8 @@ function register(): void {
 }
 
 /**
- * Registers the shell's worker. Resolves true when the page is reloading onto a newer build,
- * in which case the app must not start; false when the app starts now.
+ * Reads the shell's worker: a newer build waiting takes over here. Resolves true when the page
+ * is reloading onto it, in which case the app must not start; false when the app starts now.
  */
 export async function startShellWorker(): Promise<boolean> {
   if (!hasShellWorker()) return false;
@@ -72,6 +82,5 @@ export async function startShellWorker(): Promise<boolean> {
   } catch (e) {
     console.warn('Falha ao ler o service worker:', e);
   }
-  register();
   return false;
 }
