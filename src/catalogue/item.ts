@@ -95,6 +95,16 @@ function ligaDetalhe(codigo: string, minha: number): void {
   });
 }
 
+/**
+ * The colour or size the detail starts on: the one the product's cart row was written with
+ * ("COR 5 TAMANHO 9"), so that the next tap on the stepper keeps it; else, as for a product
+ * not in the cart, the first the product offers.
+ */
+export function gradeDaLinha(obs: string, rotulo: 'COR' | 'TAMANHO', valores: Grade[]): Grade | null {
+  const codigo = new RegExp(`(?:^|\\s)${rotulo} (\\S+)`).exec(obs)?.[1];
+  return valores.find((v) => v.codigo === codigo) ?? valores[0] ?? null;
+}
+
 /** Opens the detail of the product with this code and brand code (both compared as integers). */
 export function abreInfoExtra(_tipoProduto: unknown, codigo: unknown, marca: unknown): void {
   produtoDoDetalhe(
@@ -115,12 +125,13 @@ export function abreInfoExtra(_tipoProduto: unknown, codigo: unknown, marca: unk
           quantidadeNoCarrinho(
             texto(p.codigo),
             (q) => {
+              const obs = texto(q[0]?.obs);
               const d: Detalhe = {
                 produto: texto(p.codigo),
                 cores,
                 tamanhos,
-                cor: cores[0] ?? null,
-                tamanho: tamanhos[0] ?? null,
+                cor: gradeDaLinha(obs, 'COR', cores),
+                tamanho: gradeDaLinha(obs, 'TAMANHO', tamanhos),
               };
               mostraDetalhe(p, d, Math.trunc(valorNumero(q[0]?.quantidade)));
             },

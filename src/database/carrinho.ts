@@ -287,6 +287,8 @@ export type LinhaProdutoComQuantidade = Omit<LinhaProduto, 'imagem'> & { qtd: Sq
 /** The quantity of a product's cart row. */
 export type LinhaQuantidade = {
   quantidade: SqlValue;
+  /** The row's colour and size codes ("COR 5 TAMANHO 9"). */
+  obs?: SqlValue;
 };
 
 /** A product whole, with the quantity of its first cart row (NULL without one). */
@@ -324,14 +326,14 @@ export function produtosDoGrupoComQuantidade(
   );
 }
 
-/** The quantity of product `produto`'s first cart row; no row when the cart has none. */
+/** The quantity and the grade codes of product `produto`'s first cart row; no row when the cart has none. */
 export function quantidadeNoCarrinho(
   produto: string,
   sucesso: (linhas: LinhaQuantidade[]) => void,
   falha: (erro: ErroSql) => void,
 ): void {
   consulta(
-    `SELECT quantidade FROM items_atendimento
+    `SELECT quantidade, obs FROM items_atendimento
   WHERE status = 'T' AND cast(produto as int) = cast(? as int) ORDER BY codigo LIMIT 1`,
     [produto],
     (linhas) => sucesso(linhas as LinhaQuantidade[]),

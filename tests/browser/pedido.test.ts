@@ -484,13 +484,13 @@ describe('a fee quote that fails', () => {
     await carrinho(page).locator('#voltarCarrinho').click();
     await entrega.waitFor({ timeout: ESPERA });
     await carrinho(page).locator('#voltarCarrinho').click();
-    // The payment choice of a delivery without online payment offers no button: an empty tab.
+    // The payment choice of a delivery without online payment offers payment on delivery alone.
     await abaCarrinho(page, 'meuCarrinhoFinal').waitFor({ state: 'attached', timeout: ESPERA });
     await expect
-      .poll(() => abaCarrinho(page, 'meuCarrinhoFinal').locator('button:visible').count(), {
+      .poll(() => abaCarrinho(page, 'meuCarrinhoFinal').locator('button:visible').allInnerTexts(), {
         timeout: ESPERA,
       })
-      .toBe(0);
+      .toEqual([expect.stringContaining('PAGAR NA ENTREGA')]);
     await carrinho(page).locator('#voltarCarrinho').click();
     await abaCarrinho(page, 'meuCarrinho').waitFor({ timeout: ESPERA });
     await avancaDoCarrinho(page, false, 'meuCarrinhoPagarEntrega');
