@@ -10,6 +10,14 @@ const texto = (v: unknown): string => (v === null || v === undefined ? '' : Stri
 /** Code of the neighbourhood found for the address being entered (`auxCodBairro`); the next saved address carries it. */
 let auxCodBairro = 0;
 
+/**
+ * Which address entry is under way, and the neighbourhood name this entry's own look-up gave
+ * `auxCodBairro` for. A code is sent only with the name it was found for: a code left by
+ * another address would have the store charge that neighbourhood's fee.
+ */
+let entrada = 0;
+let nomeDoCodigo: string | null = null;
+
 /** The neighbourhood code the address being entered carries. */
 export const codigoBairro = (): number => auxCodBairro;
 
@@ -18,9 +26,18 @@ export function defineCodigoBairro(codigo: number): void {
   auxCodBairro = codigo;
 }
 
+/** A new address entry (or a new postal code for it): no neighbourhood code is known for it yet. */
+export function novaEntradaBairro(): void {
+  entrada++;
+  auxCodBairro = 0;
+  nomeDoCodigo = null;
+}
+
 /** Back to the launch value (tests). */
 export function reiniciaBairros(): void {
   auxCodBairro = 0;
+  entrada = 0;
+  nomeDoCodigo = null;
   bairros = new Map();
 }
 
@@ -33,12 +50,20 @@ export function marcaBairro(codigo: string): void {
   platform.ui.setText(idsCadastro.txtBairro, bairros.get(codigo) ?? 'Selecione...');
 }
 
-/** The back-end's code for a neighbourhood name becomes the one the next saved address carries. */
-export function buscaCodigoBairro(bairro: unknown): void {
+/**
+ * Asks the back-end for a neighbourhood's code; `achou` gets the reply's code, or null for
+ * another answer; `falhou` runs after a transport failure's log row.
+ */
+function pedeCodigoBairro(
+  nome: string,
+  achou: (codigo: string | null, cod: number) => void,
+  opcoes: { semVerificar?: boolean; falhou?: () => void } = {},
+): void {
   chamaServidor(
     {
       endpoint: 'getCodBairro.php',
-      campos: { bairro: texto(bairro) },
+      campos: { bairro: nome },
+      semVerificar: opcoes.semVerificar,
       log: {
         tabela: 'bairro',
         funcao: 'buscaCodigoBairro',
@@ -48,15 +73,39 @@ export function buscaCodigoBairro(bairro: unknown): void {
     },
     (resposta) => {
       const cod = codigoResposta(resposta);
-      if (cod === 0) auxCodBairro = 0;
-      else if (cod === 1) {
-        const codigo = texto(resposta?.codigo);
-        auxCodBairro = Number(codigo) || 0;
-        // The picker may still be filling from its own request.
-        after(100, () => marcaBairro(codigo));
-      }
+      achou(cod === 1 ? texto(resposta?.codigo) : null, cod);
     },
+    opcoes.falhou,
   );
+}
+
+/** The back-end's code for a neighbourhood name becomes the one the next saved address carries. */
+export function buscaCodigoBairro(bairro: unknown): void {
+  const nome = texto(bairro);
+  const minha = entrada;
+  pedeCodigoBairro(nome, (codigo, cod) => {
+    // A late answer for an address left behind must not set the code of the one being entered.
+    if (minha !== entrada || (cod !== 0 && cod !== 1)) return;
+    auxCodBairro = Number(codigo) || 0;
+    nomeDoCodigo = nome;
+    // The picker may still be filling from its own request.
+    if (codigo !== null) after(100, () => marcaBairro(codigo));
+  });
+}
+
+/**
+ * The code to save with the neighbourhood name the customer left in the address tab: this
+ * entry's own look-up when it was for that name, else the back-end's answer for the name now
+ * (0 for a neighbourhood it does not know). After a failed call (its message shown) `falhou`
+ * runs instead, and nothing is saved. The caller has just checked the connection.
+ */
+export function codigoBairroParaSalvar(
+  nome: string,
+  segue: (codigo: number) => void,
+  falhou: () => void,
+): void {
+  if (nomeDoCodigo !== null && nomeDoCodigo.trim() === nome.trim()) return segue(auxCodBairro);
+  pedeCodigoBairro(nome, (codigo) => segue(Number(codigo) || 0), { semVerificar: true, falhou });
 }
 
 /** Fills the hidden neighbourhood picker with the store's delivery neighbourhoods. */

@@ -121,26 +121,48 @@ describe('pesquisacep', () => {
     expect(pedidos).toEqual([]);
   });
 
-  it('a service that does not answer leaves "..." and nothing else happens', async () => {
-    usaHostViaCep(`${loja.raiz}nada/`);
+  it('a service still on its way leaves "..." until the HTTP client gives up', async () => {
+    platform.http = { ...np.http, get: () => new Promise(() => {}) };
     expect(pesquisacep('80020310')).toBe(true);
-    await assenta();
     await relogio.advance(1000);
     expect(endereco()).toEqual(['...', '', '...', '...']);
     expect(alertas()).toEqual([]);
+  });
+
+  const indisponivel = [
+    'alert',
+    tituloApp,
+    'Não foi possível consultar o CEP agora. Preencha o endereço ou tente de novo.',
+  ];
+  it.each([
+    ['an HTTP error', { ok: false, status: 404, text: 'Not Found' }],
+    ['no answer (network down, or the time limit)', { ok: false, status: 0, text: 'Failed to fetch' }],
+    [
+      'a script instead of JSON',
+      { ok: true, status: 200, text: 'globalThis.invadido = true; meu_callback({})' },
+    ],
+    ['JSON that is no address', { ok: true, status: 200, text: '[1, 2]' }],
+  ] as const)('a failed look-up (%s) says so and empties street and city', async (_caso, resposta) => {
+    const g = globalThis as Record<string, unknown>;
+    platform.http = { ...np.http, get: async () => resposta };
+    expect(pesquisacep('80020310')).toBe(true);
+    await assenta();
+    expect(g.invadido).toBeUndefined();
+    expect(endereco()).toEqual(['', '', '', '...']);
+    expect(alertas()).toEqual([indisponivel]);
+    await relogio.advance(1000);
     expect(bairrosPedidos).toEqual([]);
   });
 
-  it('a reply that is not JSON (a script) is not run and changes nothing', async () => {
-    const g = globalThis as Record<string, unknown>;
-    platform.http = {
-      ...np.http,
-      get: async () => ({ ok: true, status: 200, text: 'globalThis.invadido = true; meu_callback({})' }),
-    };
+  it('a failed look-up keeps what the customer typed while it waited', async () => {
+    let responde: (r: { ok: false; status: number; text: string }) => void = () => {};
+    platform.http = { ...np.http, get: () => new Promise((r) => (responde = r)) };
     expect(pesquisacep('80020310')).toBe(true);
-    await relogio.advance(1000);
-    expect(g.invadido).toBeUndefined();
-    expect(endereco()).toEqual(['...', '', '...', '...']);
+    ui().setValue('cad_endereco', 'Rua Mateus Leme');
+    responde({ ok: false, status: 0, text: 'timeout' });
+    await assenta();
+    expect(endereco()).toEqual(['Rua Mateus Leme', '', '', '...']);
+    expect(alertas()).toEqual([indisponivel]);
   });
 });
 

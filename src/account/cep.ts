@@ -2,8 +2,9 @@
  * Postal-code look-ups against the ViaCEP service: forward (CEP to address) for the
  * address tab, and reverse (state, city and street to CEPs) in the sheet `buscameucep`.
  * The service's plain JSON form is read and parsed here; its script form would run
- * whatever the service sent. Neither look-up has a failure signal: no answer, or an
- * answer that is not JSON, leaves the screen as it is.
+ * whatever the service sent. A forward look-up that fails (no answer in the HTTP client's
+ * time, an HTTP error, an answer that is not JSON) says so and hands the address to the
+ * customer; a failed reverse look-up leaves the sheet as it is.
  */
 import { tituloApp, urlViaCep } from '../core/config';
 import { after, platform } from '../platform';
@@ -37,18 +38,32 @@ type Registro = Record<string, unknown>;
 const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const ehRegistro = (v: unknown): v is Registro => !!v && typeof v === 'object' && !Array.isArray(v);
 
-/** GETs a ViaCEP address and hands the parsed reply on; anything but a JSON answer is dropped. */
-function pedeViaCep(url: string, resposta: (conteudo: unknown) => void): void {
+/** GETs a ViaCEP address and hands the parsed reply on; anything but a JSON answer is a failure. */
+function pedeViaCep(url: string, resposta: (conteudo: unknown) => void, falha = () => {}): void {
   void platform.http.get(url).then((r) => {
-    if (!r.ok) return;
+    if (!r.ok) return falha();
     let conteudo: unknown;
     try {
       conteudo = JSON.parse(r.text);
     } catch {
-      return;
+      return falha();
     }
     resposta(conteudo);
   });
+}
+
+/** The text the address tab shows in street and city while the forward look-up is on its way. */
+export const esperaCep = '...';
+
+/**
+ * The forward look-up failed: the customer is told, and street and city no longer show the
+ * wait. What the customer typed meanwhile stays; the state picker stays without a choice.
+ */
+function cepFalhou(): void {
+  const ui = platform.ui;
+  for (const id of [idsCadastro.cadEndereco, idsCadastro.cadEnderecoCidade])
+    if (ui.getValue(id) === esperaCep) ui.setValue(id, '');
+  ui.alert(msg`Não foi possível consultar o CEP agora. Preencha o endereço ou tente de novo.`, tituloApp);
 }
 
 /** Empties street, neighbourhood, city and state of the address tab. */
@@ -91,13 +106,17 @@ export function pesquisacep(valor: string): boolean {
     return false;
   }
   const ui = platform.ui;
-  ui.setValue(idsCadastro.cadEndereco, '...');
-  ui.setValue(idsCadastro.cadEnderecoCidade, '...');
+  ui.setValue(idsCadastro.cadEndereco, esperaCep);
+  ui.setValue(idsCadastro.cadEnderecoCidade, esperaCep);
   ui.setValue(idsCadastro.cadEnderecoBairro, '');
   ui.setText(idsCadastro.txtBairro, 'Selecione...');
   // No option has this value, so the picker is left with no choice until the reply.
   ui.setValue(idsCadastro.cadEnderecoEstado, '...');
-  pedeViaCep(`${hostViaCep}ws/${digitos}/json/`, meu_callback);
+  pedeViaCep(
+    `${hostViaCep}ws/${digitos}/json/`,
+    (conteudo) => (ehRegistro(conteudo) ? meu_callback(conteudo) : cepFalhou()),
+    cepFalhou,
+  );
   return true;
 }
 

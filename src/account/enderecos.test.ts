@@ -468,7 +468,10 @@ describe('postal-code tab and address tab', () => {
     expect(ui.getText('txtBairro')).toBe('Batel');
   });
 
-  it('a look-up that never answers leaves "..." which "Avançar" accepts', async () => {
+  it.each([
+    ['street', { cad_endereco: '...' }, 'Favor preencha o campo ENDEREÇO'],
+    ['city', { cad_endereco_cidade: '...' }, 'Favor preencha o campo CIDADE'],
+  ])('a look-up still on its way: "Avançar" takes its "..." for no %s', async (_campo, espera, mensagem) => {
     const { get } = platform.http;
     platform.http.get = (url, ...resto) =>
       url.includes('/viacep/') ? new Promise(() => {}) : get(url, ...resto);
@@ -482,16 +485,38 @@ describe('postal-code tab and address tab', () => {
       '...',
       '...',
     ]);
-    // The state and the neighbourhood the look-up emptied are the customer's to pick.
-    preencheEndereco({ cad_endereco: '...', cad_endereco_cidade: '...' });
+    // The customer fills in all the rest: the state and the neighbourhood the look-up emptied.
+    preencheEndereco(espera);
     ui.fire('btnavanca4', 'click');
-    expect(alertas()).toEqual([]);
+    expect(alertas()).toEqual([['Tavelino', mensagem]]);
     await assenta();
-    expect(pedidosDe('setEndereco.php')[0].campos).toMatchObject({
-      rua: '...',
-      endereco: '..., nº 1500, Ap 3, Batel, ... - PR, 80420-090',
-      tipo: 1,
+    expect(pedidosDe('setEndereco.php')).toEqual([]);
+  });
+
+  it('the postal-code service down: the message, street and city emptied, and the address typed is saved', async () => {
+    const { get } = platform.http;
+    platform.http.get = (url, ...resto) =>
+      url.includes('/viacep/')
+        ? Promise.resolve({ ok: false, status: 0, text: 'timeout' })
+        : get(url, ...resto);
+    chamaTabCadastro3(5, 0);
+    ui.setValue('cad_cep', '80035-060');
+    ui.fire('btnavanca3', 'click');
+    await assenta();
+    expect(alertas()).toEqual([
+      ['Tavelino', 'Não foi possível consultar o CEP agora. Preencha o endereço ou tente de novo.'],
+    ]);
+    expect(['cad_endereco', 'cad_endereco_cidade'].map(ui.getValue)).toEqual(['', '']);
+    preencheEndereco({
+      cad_cep: '80035-060',
+      cad_endereco: 'Rua Mateus Leme',
+      cad_endereco_numero: '20',
+      cad_endereco_bairro: 'Cabral',
+      cad_endereco_complemento: '',
     });
+    ui.fire('btnavanca4', 'click');
+    await assenta();
+    expect(pedidosDe('setEndereco.php')[0].campos).toMatchObject({ rua: 'Rua Mateus Leme', bairro: 8 });
   });
 
   it('going back and forth while changing address 12 still sends a change of 12', async () => {
@@ -626,6 +651,57 @@ describe('chamaTabCadastro5', () => {
     expect(String(log.mensagem)).toMatch(/^Falha ao inserir endereco\. CODIGO: 500 - MENSAGEM: /);
     expect(planos()).toEqual([log.mensagem]);
     expect(ui.waitingText).toBeNull();
+  });
+});
+
+describe('the neighbourhood code an address is saved with', () => {
+  /** A new address through both tabs: the CEP (empty: confirmed), then the fields typed over what the look-up left. */
+  async function novoEndereco(cep: string, campos: Partial<Record<string, string>>) {
+    chamaTabCadastro3(5, 0);
+    ui.setValue('cad_cep', cep);
+    ui.fire('btnavanca3', 'click');
+    if (cep === '') ui.dialogs[ui.dialogs.length - 1].ok();
+    await avanca(700);
+    for (const [id, v] of Object.entries(campos)) ui.setValue(id, v ?? '');
+    ui.fire('btnavanca4', 'click');
+    await assenta();
+  }
+  const cabral = {
+    cad_endereco: 'Rua Mateus Leme',
+    cad_endereco_numero: '20',
+    cad_endereco_bairro: 'Cabral',
+    cad_endereco_cidade: 'Curitiba',
+    cad_endereco_estado: 'PR',
+  };
+
+  it.each([
+    ['typed without a CEP after an address in Batel', '', cabral, 8],
+    [
+      'typed over the look-up’s neighbourhood',
+      '80420-090',
+      { cad_endereco_numero: '5', cad_endereco_bairro: 'Cabral' },
+      8,
+    ],
+    ['the look-up’s own, left as it came', '80420-090', { cad_endereco_numero: '5' }, 2],
+    ['one the store does not serve', '', { ...cabral, cad_endereco_bairro: 'Tatuquara' }, 0],
+  ])('%s', async (_caso, cep, campos, esperado) => {
+    await novoEndereco('80420-090', { cad_endereco_numero: '1' });
+    expect(pedidosDe('setEndereco.php')[0].campos).toMatchObject({ bairro: 2 });
+    await avanca(1000);
+    await novoEndereco(cep, campos);
+    expect(pedidosDe('setEndereco.php')[1].campos).toMatchObject({ bairro: esperado });
+    // The store charges by the code it stored: Cabral's fee for the address reading "Cabral".
+    const segundo = (await enderecosNaLoja(email)).at(-1);
+    expect(segundo).toMatchObject({ bairro: String(esperado) });
+  });
+
+  it('a look-up that fails when the address is saved saves nothing and closes the overlay', async () => {
+    await loja.estado({ fault: { endpoint: 'getCodBairro.php', kind: 'http-error', value: 503 } });
+    await novoEndereco('', cabral);
+    expect(pedidosDe('getCodBairro.php')).toHaveLength(1);
+    expect(pedidosDe('setEndereco.php')).toEqual([]);
+    expect(ui.waitingText).toBeNull();
+    expect(planos()[0]).toContain('CODIGO: 503');
   });
 });
 

@@ -17,8 +17,8 @@ import { codigoResposta, semEnvelope } from '../server/api';
 import { chamaServidor } from '../server/chamada';
 import { aguarde } from '../util/aguarde';
 import { html, type Markup, msg } from '../core/html';
-import { carregaBairrosCadastro, codigoBairro, marcaBairro } from './bairros';
-import { pesquisacep } from './cep';
+import { carregaBairrosCadastro, codigoBairroParaSalvar, marcaBairro, novaEntradaBairro } from './bairros';
+import { esperaCep, pesquisacep } from './cep';
 import { idsCadastro, marcacaoListaEnderecos } from './marcacao';
 
 /** The 27 federative units in the picker's order: the store's own state first. */
@@ -202,6 +202,7 @@ function mostraTabCadastro4(): void {
 /** Leaves the postal-code tab: starts the look-up, or asks whether the customer goes on without a CEP. */
 export function chamaTabCadastro4(_x: unknown, modo: unknown, codigo: unknown): void {
   entrada = { modo: Number(modo) || 5, codigo: Number(codigo) || 0 };
+  novaEntradaBairro();
   const valor = platform.ui.getValue(idsCadastro.cadCep);
   if (valor !== '') {
     if (!pesquisacep(valor)) return;
@@ -259,10 +260,12 @@ export function chamaTabCadastro5(_modo: unknown, codigo: unknown): void {
     estado: platform.ui.getValue(idsCadastro.cadEnderecoEstado),
     cep: valor(idsCadastro.cadCep),
   };
+  // While the postal-code look-up is on its way street and city read "...": no street, no city.
+  const vazio = (v: string) => v === '' || v === esperaCep;
   const exige: [boolean, string, Markup][] = [
-    [campos.rua === '', idsCadastro.cadEndereco, msg`Favor preencha o campo ENDEREÇO`],
+    [vazio(campos.rua), idsCadastro.cadEndereco, msg`Favor preencha o campo ENDEREÇO`],
     [campos.numero === '', idsCadastro.cadEnderecoNumero, msg`Favor preencha o campo NUMERO`],
-    [campos.cidade === '', idsCadastro.cadEnderecoCidade, msg`Favor preencha o campo CIDADE`],
+    [vazio(campos.cidade), idsCadastro.cadEnderecoCidade, msg`Favor preencha o campo CIDADE`],
     // The look-up leaves the picker on "..." while it waits, which is no choice.
     [
       !estados.some(([uf]) => uf === campos.estado),
@@ -285,13 +288,14 @@ export function chamaTabCadastro5(_modo: unknown, codigo: unknown): void {
       rua: campos.rua,
       numero: campos.numero,
       complemento: campos.complemento,
-      bairro: codigoBairro(),
+      bairro: 0,
       cidade: 1,
       estado: campos.estado,
       cep: campos.cep,
       usuario: g.dadosUsuario.codigo,
     },
     5,
+    campos.bairro,
   );
 }
 
@@ -310,14 +314,27 @@ export interface EnderecoEnvio {
   usuario: number | string;
 }
 
-/** Sends a new or changed address; on success the list is refreshed and shown. */
-export function insereEndereco(dados: EnderecoEnvio, volta: Volta | number = 5): void {
+/**
+ * Sends a new or changed address; on success the list is refreshed and shown. With `nomeBairro`
+ * the address carries that neighbourhood's code in place of `dados.bairro`, found once the
+ * overlay is up (so a second tap cannot send the address twice).
+ */
+export function insereEndereco(dados: EnderecoEnvio, volta: Volta | number = 5, nomeBairro?: string): void {
   chamaServidor(
     {
       endpoint: 'setEndereco.php',
       campos: { ...dados },
       aguarde: 'Cadastrando novo endereço!',
       aguardeAntes: true,
+      antes:
+        nomeBairro === undefined
+          ? undefined
+          : (segue) =>
+              codigoBairroParaSalvar(
+                nomeBairro,
+                (bairro) => segue({ ...dados, bairro }),
+                () => aguarde(false),
+              ),
       // A refusal is told to the customer: without it the overlay would sit there for half a minute.
       recusa: msg`Não foi possível gravar o endereço.`,
       log: {

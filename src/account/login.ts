@@ -3,6 +3,7 @@ import { defineUsuario, type Usuario } from '../core/globais';
 import { nomeApp, tituloApp } from '../core/config';
 import { chaveLogado, gravaChave, leChave } from '../core/chaves';
 import { vaiPara } from '../core/telas';
+import { backKeyAposSair } from '../core/navegacao';
 import { after, platform } from '../platform';
 import { esvaziaCarrinho } from '../database/carrinho';
 import { _log } from '../database/linhas';
@@ -192,6 +193,7 @@ export function logoutSistema(manterCarrinho = false): void {
   defineUsuario(ninguem());
   gravaChave(chaveLogado, 'false');
   platform.ui.navigate('index');
+  backKeyAposSair();
   platform.ui.toolbar(false);
 }
 

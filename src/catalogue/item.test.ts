@@ -9,7 +9,14 @@ import {
   onBackKeyDown,
 } from '../core/navegacao';
 import { _executa } from '../database/linhas';
-import { abreInfoExtra, diminuiItem, escolheGradeCorTamanho, removeAll, salvarItem } from './item';
+import {
+  abreInfoExtra,
+  diminuiItem,
+  escolheGradeCorTamanho,
+  gradeDaLinha,
+  removeAll,
+  salvarItem,
+} from './item';
 import { cancelarPedido, excluirItem } from '../checkout/carrinho';
 import {
   dom,
@@ -444,6 +451,33 @@ describe('escolheGradeCorTamanho', () => {
     expect((await carrinho()).map((r) => r.obs)).toEqual(['COR 32']);
   });
 
+  it('reopened on a product in the cart, the detail starts on the row’s colour and size; plus keeps them', async () => {
+    await semeia([camisa()], cores, oferece('1', ['31', '32', '41', '42']));
+    await abre();
+    a.p.ui.fire('gradeCor', 'change', { value: '32' });
+    a.p.ui.fire('gradeTamanho', 'change', { value: '42' });
+    for (let n = 0; n < 2; n++) {
+      a.p.ui.fire('maisInfoExtra', 'click');
+      await avanca(100);
+    }
+    a.p.ui.fire('fecharInfoExtra', 'click');
+    await abre();
+    // The pickers show what the cart holds, not the first values.
+    expect(sheet()).toMatch(/<option value="32"\s+selected>Verde/);
+    expect(sheet()).toMatch(/<option value="42"\s+selected>M/);
+    expect(sheet().match(/selected/g)).toHaveLength(2);
+    a.p.ui.fire('maisInfoExtra', 'click');
+    await avanca(100);
+    expect((await carrinho()).map((r) => [r.quantidade, r.obs, r.adicionais])).toEqual([
+      ['3', 'COR 32 TAMANHO 42', 'COR Verde TAMANHO M'],
+    ]);
+    // A change on a picker is what changes the row.
+    a.p.ui.fire('gradeTamanho', 'change', { value: '41' });
+    a.p.ui.fire('maisInfoExtra', 'click');
+    await avanca(100);
+    expect((await carrinho()).map((r) => [r.quantidade, r.obs])).toEqual([['4', 'COR 32 TAMANHO 41']]);
+  });
+
   it('grades are forgotten once the detail closes', async () => {
     await semeia([camisa()], cores, oferece('1', ['31']));
     await abre();
@@ -451,6 +485,29 @@ describe('escolheGradeCorTamanho', () => {
     salvarItem('1');
     await avanca(100);
     expect((await carrinho()).map((r) => r.obs)).toEqual([null]);
+  });
+});
+
+describe('gradeDaLinha', () => {
+  const azuis = [
+    { codigo: '31', descricao: 'Azul' },
+    { codigo: '32', descricao: 'Verde' },
+  ];
+  const tamanhos = [
+    { codigo: '41', descricao: 'P' },
+    { codigo: '42', descricao: 'M' },
+  ];
+  it.each<[string, string, 'COR' | 'TAMANHO', typeof azuis, string | null]>([
+    ['the row’s colour', 'COR 32 TAMANHO 42', 'COR', azuis, '32'],
+    ['the row’s size', 'COR 32 TAMANHO 42', 'TAMANHO', tamanhos, '42'],
+    ['a size alone, after its blank', ' TAMANHO 42', 'TAMANHO', tamanhos, '42'],
+    ['no row: the first', '', 'COR', azuis, '31'],
+    ['a row without a colour: the first', ' TAMANHO 42', 'COR', azuis, '31'],
+    ['a colour no longer offered: the first', 'COR 99', 'COR', azuis, '31'],
+    ['a code that only begins the same does not count', 'COR 3', 'COR', azuis, '31'],
+    ['nothing offered: none', 'COR 32', 'COR', [], null],
+  ])('%s', (_caso, obs, rotulo, valores, esperado) => {
+    expect(gradeDaLinha(obs, rotulo, valores)?.codigo ?? null).toBe(esperado);
   });
 });
 

@@ -88,6 +88,16 @@ function ligaDetalhe(codigo: string, minha: number): void {
   });
 }
 
+/**
+ * The colour or size the detail starts on: the one the product's cart row was written with
+ * ("COR 5 TAMANHO 9"), so that the next tap on the stepper keeps it; else, as for a product
+ * not in the cart, the first the product offers.
+ */
+export function gradeDaLinha(obs: string, rotulo: 'COR' | 'TAMANHO', valores: Grade[]): Grade | null {
+  const codigo = new RegExp(`(?:^|\\s)${rotulo} (\\S+)`).exec(obs)?.[1];
+  return valores.find((v) => v.codigo === codigo) ?? valores[0] ?? null;
+}
+
 /** Opens the detail of the product with this code and brand code (both compared as integers). */
 export function abreInfoExtra(_tipoProduto: unknown, codigo: unknown, marca: unknown): void {
   detalheDoProduto(
@@ -106,8 +116,8 @@ export function abreInfoExtra(_tipoProduto: unknown, codigo: unknown, marca: unk
         produto: texto(p.codigo),
         cores,
         tamanhos,
-        cor: cores[0] ?? null,
-        tamanho: tamanhos[0] ?? null,
+        cor: gradeDaLinha(texto(achado.obs), 'COR', cores),
+        tamanho: gradeDaLinha(texto(achado.obs), 'TAMANHO', tamanhos),
       };
       mostraDetalhe(p, d, Math.trunc(valorNumero(achado.quantidade)));
     },

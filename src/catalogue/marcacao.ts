@@ -275,13 +275,14 @@ export interface Detalhe {
 
 export const idDetalhe = 'infoExtra';
 
-function escolha(id: string, rotulo: string, valores: Grade[]): Markup {
+function escolha(id: string, rotulo: string, valores: Grade[], escolhida: Grade | null): Markup {
   if (valores.length === 0) return html``;
+  const marcada = (v: Grade) => (v.codigo === escolhida?.codigo ? html`selected` : html``);
   return html`<div class="escolha-grade">
     ${rotuloCampo(
       rotulo,
       html`<select id="${id}">
-        ${valores.map((v) => html`<option value="${v.codigo}">${v.descricao}</option>`)}
+        ${valores.map((v) => html`<option value="${v.codigo}" ${marcada(v)}>${v.descricao}</option>`)}
       </select>`,
       'input-dropdown-wrap',
     )}
@@ -304,7 +305,7 @@ export function marcacaoDetalhe(p: LinhaDetalhe, d: Detalhe, qtd: number): Marku
     : html``;
   const escolhas = logado()
     ? html`<div class="list no-hairlines">
-          ${escolha(idsDetalhe.gradeCor, 'COR', d.cores)}${escolha(idsDetalhe.gradeTamanho, 'TAMANHO', d.tamanhos)}
+          ${escolha(idsDetalhe.gradeCor, 'COR', d.cores, d.cor)}${escolha(idsDetalhe.gradeTamanho, 'TAMANHO', d.tamanhos, d.tamanho)}
         </div>
         <div class="stepper-produto stepper-detalhe">
           ${botaoPasso(true, p.codigo, html`id="${idsDetalhe.menosInfoExtra}"`, 'Diminuir')}

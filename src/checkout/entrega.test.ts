@@ -227,7 +227,7 @@ describe('calculaTaxa', () => {
     expect(ui().getText('confirmarValorTotalPE')).toBe('');
   });
 
-  it('a refused quote returns to the list with the message; heading and tab number stay', async () => {
+  it('a refused quote returns to the list with the message, its heading and its tab number', async () => {
     await carrinhoCom([{ total: '40' }]);
     defineLocalEntrega('13');
     defineAba(Aba.entrega);
@@ -241,8 +241,8 @@ describe('calculaTaxa', () => {
       text: 'Infelizmente não entregamos neste bairro. Escolha outro endereço ou retire na loja.',
       title: tituloApp,
     });
-    expect(carrinhoAtual.tabAtual).toBe(4);
-    expect(ui().getText('tituloCarrinho')).toBe('Faça o PIX');
+    expect(carrinhoAtual.tabAtual).toBe(Aba.lista);
+    expect(ui().getText('tituloCarrinho')).toBe('ITENS DO PEDIDO');
     // No fee for this place: the order waits for another place or quote.
     expect(taxaConhecida()).toBe(false);
   });

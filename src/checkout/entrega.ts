@@ -10,8 +10,10 @@ import { aguarde } from '../util/aguarde';
 import { formataCentavos, leCentavos, type Centavos } from '../util/dinheiro';
 import { msg } from '../core/html';
 import {
+  Aba,
   aplicaFrete,
   aplicaTaxa,
+  defineAba,
   defineLocalEntrega,
   escolheRetirada,
   perdeTaxa,
@@ -158,7 +160,10 @@ function aplicaCotacao(resposta: Record<string, unknown>, saida: Saida): void {
     // No fee for this place: the order cannot go until another place or quote gives one.
     perdeTaxa();
     habilitaFinais();
+    // Back on the cart list, headed and counted as the list is, so "Voltar" leaves the cart.
     ui.showTab(idsCarrinho.meuCarrinho);
+    ui.setText(idsCarrinho.titulo, 'ITENS DO PEDIDO');
+    defineAba(Aba.lista);
     ui.alert(msg`${mensagemResposta(resposta)}`, tituloApp);
     return;
   }

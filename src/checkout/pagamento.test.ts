@@ -147,11 +147,11 @@ describe('carregaMeuCarrinhoFinal and verificaPagamentoOnline', () => {
     ],
     ['delivery, online offered: online only', 11, true, 'meuCarrinhoFinal', [true, false, false]],
     [
-      'delivery, not offered: tab 4 at once, no button on tab 2',
+      'delivery, not offered: tab 4 at once; tab 2 offers entrega, so "Voltar" leads to a button',
       11,
       false,
       'meuCarrinhoPagarEntrega',
-      [false, false, false],
+      [false, true, false],
     ],
   ])('%s', async (_nome, local, online, aba, esperado) => {
     await controle('/_demo/state', { onlinePayment: online });

@@ -93,6 +93,9 @@ export function verificaPagamentoOnline(): void {
     // Code 1 here means that online payment is NOT offered.
     if (codigoResposta(resposta) === 1) {
       platform.ui.show(idsCarrinho.btnPagarOnline, false);
+      // Payment on delivery is then what a delivery order can choose: the choice that "Voltar"
+      // leads back to offers it, rather than no button at all.
+      platform.ui.show(idsCarrinho.btnPagarEntrega, true);
       carregaMeuCarrinhoPagarEntrega();
     } else platform.ui.show(idsCarrinho.btnPagarOnline, true);
   });

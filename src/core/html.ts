@@ -4,6 +4,7 @@
  * passes rich text from the back-end through the platform's sanitiser.
  */
 import { platform, type Markup } from '../platform';
+import { raizServidor } from './config';
 
 export type { Markup } from '../platform';
 
@@ -55,9 +56,12 @@ export function html(partes: TemplateStringsArray, ...valores: unknown[]): Marku
  */
 export const msg = html;
 
-/** Rich text from the back-end (About, notices) as markup, once the sanitiser has cleaned it. */
+/**
+ * Rich text from the back-end (About, notices) as markup, once the sanitiser has cleaned it.
+ * Its relative pictures are the store's: on a phone the page is not served from the store.
+ */
 export function limpo(texto: string): Markup {
-  return marca(platform.ui.sanitize(texto));
+  return marca(platform.ui.sanitize(texto, raizServidor));
 }
 
 /**

@@ -4,6 +4,7 @@ import { installNode, type NodePlatform } from '../platform/node';
 import { defineUsuario, reiniciaGlobais } from './globais';
 import {
   adicionaBackKey,
+  backKeyAposSair,
   colocaBtnMenuNavBarPrincipal,
   colocaBtnVoltarNavBarPrincipal,
   controlatoobtn,
@@ -229,6 +230,67 @@ describe('onBackKeyDown', () => {
     p.pressBack();
     expect(p.ui.currentScreen()).toBe('index');
     expect(p.ui.history()).toEqual(['index']);
+    expect(p.minimized).toBe(0);
+  });
+
+  it('on the first screen, with none to go back to, sends the app to the background', () => {
+    percorre('index');
+    adicionaBackKey(onBackKeyDown);
+    p.pressBack();
+    expect(p.minimized).toBe(1);
+    expect(p.ui.history()).toEqual(['index']);
+  });
+});
+
+describe('the back key at the root', () => {
+  it.each([
+    ['the featured view', 'principal', 1, true],
+    ['a group’s list', 'principal', 2, false],
+    ['the shortcut menu', 'principal', 4, false],
+    ['the history, reached from the featured view', 'historico', 1, false],
+  ])('on %s: to the background %s', (_onde, tela, marcado, raiz) => {
+    defineUsuario({ codigo: 5 });
+    percorre('index', 'login', 'principal');
+    if (tela !== 'principal') percorre(tela);
+    controlatoobtn(marcado);
+    const carregadas = p.ui.loaded.length;
+    const historia = p.ui.history();
+    adicionaBackKey(offBackKeyDown);
+    p.pressBack();
+    expect(p.minimized).toBe(raiz ? 1 : 0);
+    expect(p.ui.loaded.slice(carregadas)).toEqual(raiz ? [] : ['principal']);
+    if (raiz) expect(p.ui.history()).toEqual(historia);
+  });
+
+  it('a sheet open on the featured view is closed first; the next press leaves', () => {
+    defineUsuario({ codigo: 5 });
+    percorre('index', 'login', 'principal');
+    controlatoobtn(1);
+    adicionaBackKey(offBackKeyDown);
+    p.ui.openSheet('sobre', html`<p>Sobre</p>`, { full: true });
+    p.pressBack();
+    expect([p.ui.isSheetOpen('sobre'), p.minimized]).toEqual([false, 0]);
+    p.pressBack();
+    expect(p.minimized).toBe(1);
+  });
+});
+
+describe('backKeyAposSair', () => {
+  it('puts onBackKeyDown back in the set and leaves the start screen alone in the history', () => {
+    defineUsuario({ codigo: 5 });
+    percorre('index', 'login', 'principal', 'historico');
+    adicionaBackKey(offBackKeyDown);
+    defineUsuario({ codigo: 0 });
+    percorre('index');
+    backKeyAposSair();
+    expect(handlersBackKey()).toEqual([onBackKeyDown]);
+    expect(p.ui.history()).toEqual(['index']);
+    const carregadas = p.ui.loaded.length;
+    p.pressBack();
+    // Never the home screen for a signed-out customer: the start screen is the first, so the app leaves.
+    expect(p.ui.loaded.slice(carregadas)).toEqual([]);
+    expect(p.ui.currentScreen()).toBe('index');
+    expect(p.minimized).toBe(1);
   });
 });
 

@@ -33,9 +33,10 @@ export function handlersBackKey(): Handler[] {
   return conjunto.map((e) => e.handler);
 }
 
-/** Empties the set (tests; a launch starts with it empty). */
+/** Empties the set and forgets the tab bar's marked entry, which tells the root (tests; a launch starts with neither). */
 export function limpaBackKey(): void {
   conjunto = [];
+  entradaAtual = '';
 }
 
 /**
@@ -58,16 +59,25 @@ export function pressionaBackKey(): void {
   }
 }
 
-/** Goes back one screen. */
+/** Goes back one screen; on the first screen there is none, and the key leaves the app. */
 export function onBackKeyDown(): void {
-  platform.ui.back();
+  if (platform.ui.history().length < 2) platform.backKey.minimize();
+  else platform.ui.back();
 }
 
 /**
+ * The root of the app: the home screen's featured view ("Inicio" marked on the tab bar), with
+ * nothing open on top. Showing it afresh there would leave the customer no way out of the app.
+ */
+const naRaiz = (): boolean => platform.ui.currentScreen() === 'principal' && entradaAtual === '1';
+
+/**
  * Shows the home screen loaded afresh; the history becomes its first entry and the
- * screen the key was pressed on, so it never grows.
+ * screen the key was pressed on, so it never grows. At the root the app goes to the
+ * background instead, as Android users expect.
  */
 export function offBackKeyDown(): void {
+  if (naRaiz()) return platform.backKey.minimize();
   const primeiro = platform.ui.history()[0];
   const atual = platform.ui.currentScreen();
   platform.ui.navigate('principal', { reload: true });
@@ -102,6 +112,16 @@ export function modalBackKeyDown(): void {
 export function detalheFechado(): void {
   mostraNavbar(true);
   modalBackKeyDown();
+}
+
+/**
+ * After sign-out: the back key goes back screen by screen again, and the start screen just
+ * loaded is the first of them, so a signed-out customer is never led back to the home screen.
+ */
+export function backKeyAposSair(): void {
+  removeBackKey(offBackKeyDown);
+  adicionaBackKey(onBackKeyDown);
+  platform.ui.setHistory(['index']);
 }
 
 /** Leaves a group list for the featured view, once. */

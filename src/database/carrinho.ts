@@ -284,6 +284,8 @@ export function esvaziaCarrinho(sucesso?: Feito, falha?: Falha): void {
 /** The quantity of a product's cart row. */
 export type LinhaQuantidade = {
   quantidade: SqlValue;
+  /** The row's colour and size codes ("COR 5 TAMANHO 9"). */
+  obs?: SqlValue;
 };
 
 /** A product whole, with the quantity of its first cart row (NULL without one). */
@@ -292,14 +294,14 @@ export type LinhaProdutoComCarrinho = LinhaProdutoInteira & { qtdcarrinho: SqlVa
 /** A cart row as the row insert takes it: columns of `items_atendimento`, values by the value rule. */
 export type NovaLinhaDoCarrinho = { [C in Coluna<'items_atendimento'>]?: unknown };
 
-/** The quantity of product `produto`'s first cart row; no row when the cart has none. */
+/** The quantity and the grade codes of product `produto`'s first cart row; no row when the cart has none. */
 export function quantidadeNoCarrinho(
   produto: string,
   sucesso: (linhas: LinhaQuantidade[]) => void,
   falha: (erro: ErroSql) => void,
 ): void {
   consulta(
-    `SELECT quantidade FROM items_atendimento
+    `SELECT quantidade, obs FROM items_atendimento
   WHERE status = 'T' AND cast(produto as int) = cast(? as int) ORDER BY codigo LIMIT 1`,
     [produto],
     (linhas) => sucesso(linhas as LinhaQuantidade[]),

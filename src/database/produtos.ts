@@ -373,6 +373,8 @@ export interface DetalheDoProduto {
   grades: LinhaGrade[];
   /** The quantity of its first cart row; NULL without one. */
   quantidade: SqlValue;
+  /** That row's colour and size codes ("COR 5 TAMANHO 9"); NULL without one. */
+  obs: SqlValue;
 }
 
 /**
@@ -391,6 +393,8 @@ export function detalheDoProduto(
   coalesce(p.descsubgrupo, '') AS descsubgrupo, p.imagem, p.valor1, p.valor2, p.valor3, p.marca, p.nomemarca,
   (SELECT i.quantidade FROM items_atendimento i
     WHERE i.status = 'T' AND cast(i.produto as int) = cast(p.codigo as int) ORDER BY i.codigo LIMIT 1) AS qtdcarrinho,
+  (SELECT i.obs FROM items_atendimento i
+    WHERE i.status = 'T' AND cast(i.produto as int) = cast(p.codigo as int) ORDER BY i.codigo LIMIT 1) AS obscarrinho,
   (SELECT json_group_array(json_array(t.codigo, t.tipo, coalesce(t.descricao, '')))
     FROM produto_grade pg JOIN produto_tipo t ON cast(t.codigo as int) = cast(pg.produto_tipo as int)
     WHERE cast(pg.produto as int) = cast(p.codigo as int) AND t.tipo IN ('C', 'T')) AS grades
@@ -399,12 +403,13 @@ export function detalheDoProduto(
     (linhas) => {
       const r = linhas[0];
       if (!r) return sucesso(null);
-      const { qtdcarrinho, grades, ...produto } = r;
+      const { qtdcarrinho, obscarrinho, grades, ...produto } = r;
       const valores = JSON.parse(String(grades ?? '[]')) as SqlValue[][];
       sucesso({
         produto: produto as LinhaDetalhe,
         grades: valores.map(([c, tipo, descricao]) => ({ codigo: c, tipo, descricao })),
         quantidade: qtdcarrinho,
+        obs: obscarrinho,
       });
     },
     falha,

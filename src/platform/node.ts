@@ -15,6 +15,8 @@ export interface NodePlatform extends Platform {
   copied: string[];
   /** Presses the back key. */
   pressBack(): void;
+  /** How many times the app was sent to the background. */
+  minimized: number;
   /** Delivers a push token as the push service would. */
   deliverToken(token: string): void;
   channels: unknown[];
@@ -63,6 +65,9 @@ export function installNode(
       listen(listener) {
         backListener = listener;
       },
+      minimize() {
+        adapters.minimized++;
+      },
     },
     ready: { whenReady: (fn) => fn(), started() {}, usable() {} },
     push: {
@@ -87,6 +92,7 @@ export function installNode(
     copied,
     channels,
     pressBack: () => backListener(),
+    minimized: 0,
     deliverToken: (token) => tokenListener(token),
   };
   install(adapters);

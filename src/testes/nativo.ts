@@ -141,6 +141,21 @@ export function testaAdaptadoresNativos(plataforma: Plataforma): void {
       expect(vistos).toEqual(['a', 'b']);
     });
 
+    it('back key: minimize sends the app to the background on Android; iOS refuses it, quietly', async () => {
+      const rejeicoes: unknown[] = [];
+      const anota = (e: unknown) => rejeicoes.push(e);
+      process.on('unhandledRejection', anota);
+      try {
+        a.nativeBackKey.minimize();
+        await esperaReal(30);
+        expect(lado.de('App', 'minimizeApp')).toHaveLength(1);
+        expect(lado.minimizado).toBe(plataforma === 'android' ? 1 : 0);
+        expect(rejeicoes).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', anota);
+      }
+    });
+
     it.each([
       ['a web page', 'https://www.tavelino.com.br/tavelino/politica/', true],
       ['a "tel:" link', 'tel:+554133334444', false],

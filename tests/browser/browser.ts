@@ -1,8 +1,11 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
+import { limitesDeTeste } from '../../store/limites';
+import { buildStore } from '../../store/server';
 import { caminhoDoChromium } from './chromium';
 import './fixture/api';
 
@@ -38,6 +41,59 @@ export function lojaDoArquivo(): string {
   throw new Error(`all ${lojas.length} demo stores are taken: run at most that many files at once`);
 }
 
+/** A demo store of one test file's own, which its walks can stop and start again (`lojaPropria`). */
+export interface LojaPropria {
+  /** Its address, ending in "/": the same port after every start. */
+  readonly endereco: string;
+  /** The database file it keeps its tables in, for a look at them from outside, as its staff would. */
+  readonly arquivoBanco: string;
+  /** Starts the store on its address and database file, unless it is up. */
+  sobe(): Promise<void>;
+  /** The store's process ends: nothing answers on its port until `sobe`. */
+  derruba(): Promise<void>;
+}
+
+/**
+ * A demo store that only this test file drives, serving the built app from a database file:
+ * a walk can stop it mid-step and start it again on the same address and data. It starts with
+ * the file's first test (`passeios` brings it up before each test) and ends with the file.
+ */
+export function lojaPropria(): LojaPropria {
+  const pasta = mkdtempSync(join(tmpdir(), 'tavelino-loja-'));
+  const arquivoBanco = join(pasta, 'loja.db');
+  let loja: FastifyInstance | null = null;
+  let porta = 0;
+  afterAll(async () => {
+    await loja?.close();
+    loja = null;
+    rmSync(pasta, { recursive: true, force: true });
+  });
+  return {
+    get endereco() {
+      if (porta === 0) throw new Error('the store has not started yet: ask for its address inside a test');
+      return `http://127.0.0.1:${porta}/`;
+    },
+    arquivoBanco,
+    async sobe() {
+      if (loja) return;
+      const nova = await buildStore({
+        control: true,
+        staticDir: inject('pastaApp'),
+        dbPath: arquivoBanco,
+        rateLimits: limitesDeTeste,
+      });
+      await nova.listen({ port: porta, host: '127.0.0.1' });
+      porta = (nova.server.address() as { port: number }).port;
+      loja = nova;
+    },
+    async derruba() {
+      const aberta = loja;
+      loja = null;
+      await aberta?.close();
+    },
+  };
+}
+
 /**
  * Every Content-Security-Policy violation the browser reported in a console, of any page or
  * worker of any walk; `csp.ts` fails the test that caused one.
@@ -45,21 +101,23 @@ export function lojaDoArquivo(): string {
 export const violacoesCsp: string[] = [];
 const violacao = /Content[- ]Security[- ]Policy/i;
 
+const executavel = async (): Promise<string> =>
+  process.env.VITEST ? inject('chromium') : await caminhoDoChromium();
+
 /**
  * The one browser of a test file; later calls return the same one. Under the test runner its
  * path was found once for every worker (setup.ts); the bench, a process of its own, finds it here.
  */
 export async function launchBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: process.env.VITEST ? inject('chromium') : await caminhoDoChromium(),
-    headless: true,
-    args: FLAGS,
-  });
+  browser ??= await chromium.launch({ executablePath: await executavel(), headless: true, args: FLAGS });
   return browser;
 }
 
-/** The browser of this file if one was launched, without launching one. */
-export const browserLaunched = (): Browser | null => browser;
+/** Contexts launched on a profile folder, each a browser of its own, until they close. */
+const naPasta = new Set<BrowserContext>();
+
+/** Every context of this file's walks still open: the file's browser's and those on a profile. */
+export const contextosAbertos = (): BrowserContext[] => [...(browser?.contexts() ?? []), ...naPasta];
 
 export async function closeBrowser(): Promise<void> {
   const open = browser;
@@ -75,18 +133,36 @@ export interface App {
   warnings: string[];
 }
 
+/** The screen and language of every walk's phone. */
+const CELULAR = { viewport: { width: 390, height: 844 }, locale: 'pt-BR' };
+
 /**
  * A fresh browser context (empty OPFS, localStorage and IndexedDB) with one page
  * opened at `path` under the store.
  */
 export async function newApp(baseUrl: string, path = ''): Promise<App> {
-  const context = await (
-    await launchBrowser()
-  ).newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-BR',
+  const context = await (await launchBrowser()).newContext(CELULAR);
+  return abreEm(context, await context.newPage(), baseUrl, path);
+}
+
+/**
+ * A browser of its own launched on the profile folder `pasta`, its page opened at `path` under
+ * the store. What the app stores is kept on disk (where a cut quota is felt, as it is not in
+ * memory), for the next launch on the same folder once this one's context is closed.
+ */
+export async function newAppNoPerfil(pasta: string, baseUrl: string, path = ''): Promise<App> {
+  const context = await chromium.launchPersistentContext(pasta, {
+    executablePath: await executavel(),
+    headless: true,
+    args: FLAGS,
+    ...CELULAR,
   });
-  const page = await context.newPage();
+  naPasta.add(context);
+  context.on('close', () => naPasta.delete(context));
+  return abreEm(context, context.pages()[0] ?? (await context.newPage()), baseUrl, path);
+}
+
+async function abreEm(context: BrowserContext, page: Page, baseUrl: string, path: string): Promise<App> {
   const errors: string[] = [];
   const warnings: string[] = [];
   page.on('console', (message) => {

@@ -502,7 +502,9 @@ describe('the back key (Escape)', () => {
     await listaFoto(page).locator('li.item-produto').first().waitFor({ state: 'visible' });
   });
 
-  it('still leads to the home screen after a sign-out on the start screen', async ({ entra }) => {
+  it('after a sign-out, on the start screen, leads a signed-out customer nowhere near the home screen', async ({
+    entra,
+  }) => {
     const page = await entra();
     await tocaNaBarra(page, 'Perfil');
     const sair = tela(page, 'principal').locator('#atalhosmenu').getByText('Sair', { exact: true });
@@ -510,7 +512,9 @@ describe('the back key (Escape)', () => {
     await sair.click();
     await telaInicial(page);
     await page.keyboard.press('Escape');
-    await tela(page, 'principal').waitFor({ timeout: ESPERA });
+    expect(await aparece(tela(page, 'principal'), 2000)).toBe(false);
+    await telaInicial(page);
+    await expect.poll(() => barra(page).isVisible()).toBe(false);
   });
 });
 

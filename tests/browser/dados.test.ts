@@ -3,55 +3,26 @@
  * file damaged on disk, the page closed mid-refresh, a record with a field more, a cut quota,
  * an offline launch and a log the store keeps refusing.
  */
-import {
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  truncateSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import { closeBrowser, lojaDoArquivo, resetStore, screenshot, setStoreState } from './browser';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect } from 'vitest';
+import { lojaDoArquivo, screenshot, setStoreState } from './browser';
+import { passeios, type Perfil } from './passeio';
 import {
-  abreApp,
   badgeCarrinho,
+  dialogosVistos,
   entraNaPrincipal,
   ESPERA,
-  gravaDialogos,
   poeNoCarrinho,
   respondeAlerta,
   tela,
+  type Passeio,
 } from './passos';
 
 const baseUrl = lojaDoArquivo();
+const it = passeios(baseUrl);
 const REFEITO = 'Os dados do aplicativo neste aparelho estavam danificados e foram refeitos.';
-
-let perfil = '';
-let abertos: BrowserContext[] = [];
-
-beforeEach(async () => {
-  await resetStore(baseUrl);
-  perfil = mkdtempSync(join(tmpdir(), 'tavelino-perfil-'));
-});
-afterEach(async () => {
-  for (const c of abertos.splice(0)) await c.close().catch(() => {});
-  rmSync(perfil, { recursive: true, force: true });
-});
-afterAll(closeBrowser);
-
-interface Lancamento {
-  context: BrowserContext;
-  page: Page;
-  /** Alerts of the browser itself (the plain alert of a failed statement). */
-  nativos: string[];
-  /** Every text a toolkit dialog showed. */
-  dialogos: () => Promise<string[]>;
-}
 
 /** Chromium's offline emulation reaches a new document only as an event: it is told to read offline. */
 const leSemRede = `(() => {
@@ -59,47 +30,28 @@ const leSemRede = `(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
 })();`;
 
-/** A launch of the app in the walk's own profile, at phone size; `antes` runs before the page loads. */
-async function lanca(
+/** A launch of the app on the walk's profile, at phone size; `antes` runs before the page loads. */
+function lanca(
+  perfil: Perfil,
   opcoes: { semRede?: boolean; antes?: (c: BrowserContext, p: Page) => Promise<void> } = {},
-) {
-  const context = await chromium.launchPersistentContext(perfil, {
-    executablePath: inject('chromium'),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-    viewport: { width: 390, height: 844 },
-    locale: 'pt-BR',
+): Promise<Passeio> {
+  return perfil.abre({
+    preparo: async ({ context, page }) => {
+      await context.addInitScript({ content: leSemRede });
+      await page.goto(new URL('manifest.webmanifest', baseUrl).href);
+      await page.evaluate((sem) => localStorage.setItem('teste:semRede', sem ? '1' : '0'), !!opcoes.semRede);
+      if (opcoes.semRede) await context.setOffline(true);
+      await opcoes.antes?.(context, page);
+    },
   });
-  abertos.push(context);
-  await context.addInitScript({ content: leSemRede });
-  await context.addInitScript({ content: gravaDialogos });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const nativos: string[] = [];
-  page.on('dialog', (d) => {
-    nativos.push(d.message());
-    void d.dismiss();
-  });
-  await page.goto(new URL('manifest.webmanifest', baseUrl).href);
-  await page.evaluate((sem) => localStorage.setItem('teste:semRede', sem ? '1' : '0'), !!opcoes.semRede);
-  if (opcoes.semRede) await context.setOffline(true);
-  await opcoes.antes?.(context, page);
-  await page.goto(baseUrl);
-  const dialogos = () => page.evaluate(() => (window as unknown as { __dialogos: string[] }).__dialogos);
-  return { context, page, nativos, dialogos } satisfies Lancamento;
 }
 
-async function fecha(l: Lancamento): Promise<void> {
-  await l.context.close();
-  abertos = abertos.filter((c) => c !== l.context);
-}
+/** The texts of the app's dialogs so far that hold `texto`. */
+const vistos = async (page: Page, texto: string | RegExp): Promise<string[]> =>
+  (await dialogosVistos(page)).filter((d) => (typeof texto === 'string' ? d.includes(texto) : texto.test(d)));
 
 /** The pool file of tavelino.db inside the profile: its own 4096-byte header names the database. */
-function arquivoDoBanco(): string {
+function arquivoDoBanco(perfil: string): string {
   const achados: string[] = [];
   const visita = (pasta: string) => {
     for (const nome of readdirSync(pasta)) {
@@ -153,18 +105,19 @@ const damages: [string, (arquivo: string) => void][] = [
 ];
 
 describe('a damaged database file', () => {
-  it.each(damages)(
+  it.for(damages)(
     '%s: one notice, then ENTRAR, the sign-in, the home list and the cart line',
-    async (nome, estraga) => {
-      const primeiro = await lanca();
+    async ([nome, estraga], { abrePerfil }) => {
+      const perfil = await abrePerfil();
+      const primeiro = await lanca(perfil);
       await entraNaPrincipal(primeiro.page);
       await poeNoCarrinho(primeiro.page, 'Camiseta Básica');
       await expect.poll(() => badgeCarrinho(primeiro.page), { timeout: ESPERA }).toBe('1');
-      await fecha(primeiro);
+      await perfil.fecha();
 
-      estraga(arquivoDoBanco());
+      estraga(arquivoDoBanco(perfil.pasta));
 
-      const segundo = await lanca();
+      const segundo = await lanca(perfil);
       const { page } = segundo;
       expect(await respondeAlerta(page, 'danificados')).toEqual({ titulo: 'Tavelino', texto: REFEITO });
       const entrar = tela(page, 'index').locator('#btnEntrar');
@@ -177,9 +130,9 @@ describe('a damaged database file', () => {
         timeout: ESPERA,
       });
       await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
-      expect((await segundo.dialogos()).filter((d) => d.includes('danificados'))).toHaveLength(1);
-      expect(segundo.nativos).toEqual([]);
-      await fecha(segundo);
+      await expect.poll(() => vistos(page, 'danificados')).toHaveLength(1);
+      expect(segundo.alertasNativos).toEqual([]);
+      await perfil.fecha();
     },
   );
 });
@@ -208,17 +161,17 @@ const catalogoGrande = (n: number) =>
   );
 
 /** A first launch that leaves the app's shell kept by its service worker, for a launch without network. */
-async function primeiroComShell(): Promise<void> {
-  const primeiro = await lanca();
+async function primeiroComShell(perfil: Perfil): Promise<void> {
+  const primeiro = await lanca(perfil);
   await tela(primeiro.page, 'index').locator('#btnEntrar').waitFor({ state: 'visible', timeout: ESPERA });
   await primeiro.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
     timeout: ESPERA,
   });
-  await fecha(primeiro);
+  await perfil.fecha();
 }
 
 /** From the start screen, offline: ENTRAR, the sign-in screen, CATÁLOGO and the visitors' list. */
-async function catalogoDeVisitante(page: Page): Promise<number> {
+async function catalogoDeVisitante(page: Page): Promise<Locator> {
   await tela(page, 'index').locator('#btnEntrar').waitFor({ state: 'visible', timeout: ESPERA });
   await tela(page, 'index').locator('#btnEntrar').click();
   const login = tela(page, 'login');
@@ -226,15 +179,18 @@ async function catalogoDeVisitante(page: Page): Promise<number> {
   await login.getByRole('button', { name: 'CATÁLOGO' }).click();
   const produtos = tela(page, 'cardapio').locator('#listaCardapio .item-produto');
   await produtos.first().waitFor({ state: 'visible', timeout: ESPERA });
-  return produtos.count();
+  return produtos;
 }
 
 describe('a refresh cut short and a launch without network', () => {
-  it('the page closed while 20,000 products go in: offline, the previous catalogue is listed', async () => {
-    await primeiroComShell();
+  it('the page closed while 20,000 products go in: offline, the previous catalogue is listed', async ({
+    abrePerfil,
+  }) => {
+    const perfil = await abrePerfil();
+    await primeiroComShell(perfil);
 
     const grande = catalogoGrande(20000);
-    const segundo = await lanca({
+    const segundo = await lanca(perfil, {
       antes: async (context) => {
         await context.route('**/getProdutos.php*', (r) =>
           r.fulfill({ status: 200, contentType: 'application/json', body: grande }),
@@ -256,45 +212,49 @@ describe('a refresh cut short and a launch without network', () => {
       },
     });
     await segundo.page.waitForFunction(() => '__inserindo' in window, undefined, { timeout: ESPERA });
-    await fecha(segundo);
+    await perfil.fecha();
 
-    const terceiro = await lanca({ semRede: true });
-    const n = await catalogoDeVisitante(terceiro.page);
-    expect(n).toBeGreaterThan(0);
+    const terceiro = await lanca(perfil, { semRede: true });
+    const produtos = await catalogoDeVisitante(terceiro.page);
+    await expect.poll(() => produtos.count()).toBeGreaterThan(0);
     // The previous catalogue whole: none of the interrupted one's products.
-    expect(await tela(terceiro.page, 'cardapio').getByText('Produto grande').count()).toBe(0);
+    await expect.poll(() => tela(terceiro.page, 'cardapio').getByText('Produto grande').count()).toBe(0);
     await screenshot(terceiro.page, 'dados-refresh-interrompido');
-    expect(terceiro.nativos).toEqual([]);
-    await fecha(terceiro);
+    expect(terceiro.alertasNativos).toEqual([]);
+    await perfil.fecha();
   });
 
-  it('an offline launch with a stored catalogue: one notice, ENTRAR, and the visitors’ catalogue', async () => {
-    await primeiroComShell();
+  it('an offline launch with a stored catalogue: one notice, ENTRAR, and the visitors’ catalogue', async ({
+    abrePerfil,
+  }) => {
+    const perfil = await abrePerfil();
+    await primeiroComShell(perfil);
 
-    const segundo = await lanca({ semRede: true });
-    const { page } = segundo;
+    const { page } = await lanca(perfil, { semRede: true });
     await page.getByText('Você não possui conexão com internet.').first().waitFor({ timeout: ESPERA });
-    expect(await catalogoDeVisitante(page)).toBeGreaterThan(0);
-    expect(await page.locator('.notification').count()).toBeLessThanOrEqual(1);
+    const produtos = await catalogoDeVisitante(page);
+    await expect.poll(() => produtos.count()).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.notification').count()).toBeLessThanOrEqual(1);
     await screenshot(page, 'dados-offline');
-    await fecha(segundo);
+    await perfil.fecha();
   });
 });
 
 describe('a catalogue record with a field the table lacks', () => {
-  it('the products are listed, and no insert failure is shown', async () => {
-    const passeio = await abreApp(baseUrl, async ({ context }) => {
-      await context.route('**/getProdutos.php*', async (r) => {
-        const resposta = await r.fetch();
-        const lista = (await resposta.json()) as Record<string, unknown>[];
-        await r.fulfill({ response: resposta, json: lista.map((p) => ({ ...p, campo_novo: 'x' })) });
-      });
+  it('the products are listed, and no insert failure is shown', async ({ abre }) => {
+    const passeio = await abre({
+      preparo: async ({ context }) => {
+        await context.route('**/getProdutos.php*', async (r) => {
+          const resposta = await r.fetch();
+          const lista = (await resposta.json()) as Record<string, unknown>[];
+          await r.fulfill({ response: resposta, json: lista.map((p) => ({ ...p, campo_novo: 'x' })) });
+        });
+      },
     });
-    abertos.push(passeio.app.context);
     await entraNaPrincipal(passeio.page);
-    expect(await passeio.page.locator('#listaProdutosTipoListaFoto li.item-produto').count()).toBeGreaterThan(
-      5,
-    );
+    await expect
+      .poll(() => passeio.page.locator('#listaProdutosTipoListaFoto li.item-produto').count())
+      .toBeGreaterThan(5);
     expect(passeio.alertasNativos).toEqual([]);
   });
 });
@@ -315,8 +275,10 @@ const cortaQuota = (mb: number) => async (context: BrowserContext, page: Page) =
 };
 
 describe('storage that cannot keep the data', () => {
-  it('a quota of 1.5 MB: the notice once, and the customer signs in and fills the cart in memory', async () => {
-    const l = await lanca({ antes: cortaQuota(1.5) });
+  it('a quota of 1.5 MB: the notice once, and the customer signs in and fills the cart in memory', async ({
+    abrePerfil,
+  }) => {
+    const l = await lanca(await abrePerfil(), { antes: cortaQuota(1.5) });
     const { page } = l;
     await page
       .locator('.dialog.modal-in', { hasText: 'Não conseguimos guardar' })
@@ -332,14 +294,16 @@ describe('storage that cannot keep the data', () => {
     await expect.poll(() => badgeCarrinho(page), { timeout: ESPERA }).toBe('1');
     await page.locator('#infoExtra').waitFor({ state: 'hidden', timeout: ESPERA });
     await screenshot(page, 'dados-quota-1,5MB-carrinho');
-    expect((await l.dialogos()).filter((d) => d.includes('Não conseguimos guardar'))).toHaveLength(1);
-    expect((await l.dialogos()).filter((d) => /Falha|disk I\/O/.test(d))).toEqual([]);
-    expect(l.nativos).toEqual([]);
+    await expect.poll(() => vistos(page, 'Não conseguimos guardar')).toHaveLength(1);
+    await expect.poll(() => vistos(page, /Falha|disk I\/O/)).toEqual([]);
+    expect(l.alertasNativos).toEqual([]);
   });
 
-  it('a quota of 8 MB and 20,000 products: the write refused midway says so in those words, and the catalogue is listed', async () => {
+  it('a quota of 8 MB and 20,000 products: the write refused midway says so in those words, and the catalogue is listed', async ({
+    abrePerfil,
+  }) => {
     const grande = catalogoGrande(20000);
-    const l = await lanca({
+    const l = await lanca(await abrePerfil(), {
       antes: async (context, page) => {
         await context.route('**/getProdutos.php*', (r) =>
           r.fulfill({ status: 200, contentType: 'application/json', body: grande }),
@@ -352,12 +316,13 @@ describe('storage that cannot keep the data', () => {
       titulo: 'Tavelino',
       texto: SEM_ESPACO,
     });
-    expect(await catalogoDeVisitante(page)).toBeGreaterThan(0);
+    const produtos = await catalogoDeVisitante(page);
+    await expect.poll(() => produtos.count()).toBeGreaterThan(0);
     await tela(page, 'cardapio').getByText('Produto grande').first().waitFor({ timeout: ESPERA });
     await screenshot(page, 'dados-quota-8MB');
-    expect((await l.dialogos()).filter((d) => d.includes('Não conseguimos guardar'))).toHaveLength(1);
-    expect((await l.dialogos()).filter((d) => /Falha|disk I\/O/.test(d))).toEqual([]);
-    expect(l.nativos).toEqual([]);
+    await expect.poll(() => vistos(page, 'Não conseguimos guardar')).toHaveLength(1);
+    await expect.poll(() => vistos(page, /Falha|disk I\/O/)).toEqual([]);
+    expect(l.alertasNativos).toEqual([]);
   });
 });
 
@@ -408,7 +373,10 @@ async function sossegado(page: Page): Promise<void> {
 }
 
 describe('the local log while the store refuses its uploads', () => {
-  it('holds one refusal however often it comes, one a launch when its text changes, none too large to send', async () => {
+  it('holds one refusal however often it comes, one a launch when its text changes, none too large to send', async ({
+    abrePerfil,
+  }) => {
+    const perfil = await abrePerfil();
     // A failure whose reply is far larger than a request may carry.
     await setStoreState(baseUrl, {
       fault: { endpoint: 'getVersao.php', kind: 'not-json', value: 'x'.repeat(20000) },
@@ -420,11 +388,11 @@ describe('the local log while the store refuses its uploads', () => {
     }
     const envios: Envio[][] = [];
     const lancaContando = async (
-      passo?: (l: Lancamento) => Promise<void>,
+      passo?: (l: Passeio) => Promise<void>,
       antes?: (c: BrowserContext) => Promise<void>,
     ) => {
       const deste: Promise<Envio>[] = [];
-      const l = await lanca({
+      const l = await lanca(perfil, {
         antes: async (context) => {
           await context.addInitScript({ content: contaPendentes });
           context.on('response', (r) => {
@@ -447,8 +415,8 @@ describe('the local log while the store refuses its uploads', () => {
       await passo?.(l);
       await sossegado(l.page);
       envios.push(await Promise.all(deste));
-      expect(l.nativos.filter((t) => !t.startsWith('Falha ao BUSCAR Versão.'))).toEqual([]);
-      await fecha(l);
+      expect(l.alertasNativos.filter((t) => !t.startsWith('Falha ao BUSCAR Versão.'))).toEqual([]);
+      await perfil.fecha();
     };
     // 1: the version check fails; its entry holds the first 2 KB of the reply.
     await lancaContando();

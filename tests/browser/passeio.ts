@@ -1,12 +1,24 @@
 /*
  * The harness every walk runs in. `const it = passeios(loja)` at the top of a walk file gives
- * its tests the openers below: each test starts on the file's demo store put back to its seed,
- * every opening is a fresh phone, and when the test ends the browser's own alerts of each app it
- * opened are checked (none may come up) and every context it opened is closed, passed or failed.
+ * its tests the openers below: each test starts on the file's demo store (up, and put back to
+ * its seed), every opening is a fresh phone, and when the test ends the browser's own alerts of
+ * each app it opened are checked (none may come up) and every context it opened is closed,
+ * passed or failed.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, expect, test } from 'vitest';
-import { browserLaunched, closeBrowser, newApp, openFixture, resetStore, type App } from './browser';
+import {
+  closeBrowser,
+  contextosAbertos,
+  newApp,
+  openFixture,
+  resetStore,
+  type App,
+  type LojaPropria,
+} from './browser';
 import { abreApp, CLIENTE, entraNaPrincipal, type Passeio } from './passos';
 
 export interface Abertura {
@@ -26,6 +38,22 @@ export interface Abridores {
   abrePagina(abertura?: { loja?: string; caminho?: string }): Promise<App>;
   /** A fresh context with a fixture page open and ready. */
   abreFixture(nome: 'db' | 'plataforma'): Promise<App>;
+  /** A phone whose storage is a folder on disk, kept from one launch of the app to the next. */
+  abrePerfil(): Promise<Perfil>;
+}
+
+/**
+ * The launches of the app on one phone that keeps its data, each a browser of its own on the
+ * same profile folder: what a launch stored (the database, the keys, the shell worker's files)
+ * is there for the next, and the folder can be read or damaged between them.
+ */
+export interface Perfil {
+  /** The profile's folder, where what the browser keeps can be read or damaged between launches. */
+  pasta: string;
+  /** Launches the app on the profile, as `abre` does on a fresh phone; one launch at a time. */
+  abre(abertura?: Abertura): Promise<Passeio>;
+  /** Ends the launch open on the profile, as the customer closing the app: the folder stays. */
+  fecha(): Promise<void>;
 }
 
 export interface DoArquivo {
@@ -35,35 +63,41 @@ export interface DoArquivo {
   confere?: (passeio: Passeio) => Promise<void>;
 }
 
-/** The walks of one file, against its demo store `loja` (from `lojaDoArquivo()`). */
-export function passeios(loja: string, arquivo: DoArquivo = {}) {
-  beforeEach(() => resetStore(loja));
+/** What a test opened: the apps, whose alerts are checked as it ends, and the profiles' folders. */
+interface Abertos {
+  passeios: Passeio[];
+  perfis: string[];
+}
+
+/** The walks of one file, against its demo store `loja` (from `lojaDoArquivo()` or `lojaPropria()`). */
+export function passeios(daLoja: string | LojaPropria, arquivo: DoArquivo = {}) {
+  // A store of the file's own is read at each opening: its address comes once it has started.
+  const endereco = () => (typeof daLoja === 'string' ? daLoja : daLoja.endereco);
+  beforeEach(async () => {
+    // A walk that stopped the file's own store and failed before starting it again left it down.
+    if (typeof daLoja !== 'string') await daLoja.sobe();
+    await resetStore(endereco());
+  });
   afterAll(closeBrowser);
 
-  return test.extend<Abridores & { abertos: Passeio[] }>({
-    // The apps opened in this test, and the end of every context of the browser, checked or not.
+  return test.extend<Abridores & { abertos: Abertos }>({
+    // The apps opened in this test, and the end of every context it opened, checked or not.
     // eslint-disable-next-line no-empty-pattern -- Vitest reads what a fixture needs off this pattern.
     abertos: async ({}, use) => {
-      const abertos: Passeio[] = [];
+      const abertos: Abertos = { passeios: [], perfis: [] };
       try {
         await use(abertos);
-        for (const passeio of abertos) {
+        for (const passeio of abertos.passeios) {
           expect(passeio.alertasNativos, 'alertas do navegador').toEqual([]);
           await arquivo.confere?.(passeio);
         }
       } finally {
-        await Promise.all((browserLaunched()?.contexts() ?? []).map((c) => c.close()));
+        await Promise.all(contextosAbertos().map((c) => c.close()));
+        for (const pasta of abertos.perfis) rmSync(pasta, { recursive: true, force: true });
       }
     },
     abre: async ({ abertos }, use) => {
-      await use(async ({ loja: endereco = loja, preparo } = {}) => {
-        const passeio = await abreApp(endereco, async (app) => {
-          await arquivo.preparo?.(app);
-          await preparo?.(app);
-        });
-        abertos.push(passeio);
-        return passeio;
-      });
+      await use(async (abertura) => abreNo(abertos, abertura));
     },
     entra: async ({ abre }, use) => {
       await use(async (conta = CLIENTE, abertura) => {
@@ -73,10 +107,43 @@ export function passeios(loja: string, arquivo: DoArquivo = {}) {
       });
     },
     abrePagina: async ({ abertos: _fecha }, use) => {
-      await use(({ loja: endereco = loja, caminho = '' } = {}) => newApp(endereco, caminho));
+      await use(({ loja = endereco(), caminho = '' } = {}) => newApp(loja, caminho));
     },
     abreFixture: async ({ abertos: _fecha }, use) => {
-      await use((nome) => openFixture(loja, nome));
+      await use((nome) => openFixture(endereco(), nome));
+    },
+    abrePerfil: async ({ abertos }, use) => {
+      await use(async () => {
+        const pasta = mkdtempSync(join(tmpdir(), 'tavelino-perfil-'));
+        abertos.perfis.push(pasta);
+        let aberto: Passeio | null = null;
+        return {
+          pasta,
+          abre: async (abertura) => {
+            if (aberto) throw new Error('close the launch open on the profile before the next');
+            aberto = await abreNo(abertos, abertura, pasta);
+            return aberto;
+          },
+          fecha: async () => {
+            await aberto?.app.context.close();
+            aberto = null;
+          },
+        };
+      });
     },
   });
+
+  /** A first launch of the app, noted among the test's openings for the checks at its end. */
+  async function abreNo(abertos: Abertos, abertura: Abertura = {}, perfil?: string): Promise<Passeio> {
+    const passeio = await abreApp(
+      abertura.loja ?? endereco(),
+      async (app) => {
+        await arquivo.preparo?.(app);
+        await abertura.preparo?.(app);
+      },
+      perfil,
+    );
+    abertos.passeios.push(passeio);
+    return passeio;
+  }
 }

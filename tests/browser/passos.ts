@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import decodeQR from 'qr/decode.js';
 import { expect } from 'vitest';
-import { newApp, type App } from './browser';
+import { newApp, newAppNoPerfil, type App } from './browser';
 import { ESPERA } from './lojas';
 
 export const CLIENTE = { email: 'cliente@demo.com.br', senha: 'demo1234' };
@@ -14,7 +14,7 @@ export { ESPERA } from './lojas';
  * Writes down every text a toolkit dialog shows, also the short-lived overlays and a
  * text that changes in place. Source text: the page has no helpers of the test's loader.
  */
-export const gravaDialogos = `(() => {
+const gravaDialogos = `(() => {
   window.__dialogos = [];
   const ultimo = new WeakMap();
   const anota = () => {
@@ -42,10 +42,17 @@ export interface Passeio {
 
 /**
  * A first launch in a fresh phone (empty database, no keys), with the clipboard allowed;
- * `preparo` runs on the fresh context before the app's page loads.
+ * `preparo` runs on the fresh context before the app's page loads. On a `perfil` folder, a
+ * launch on what the phone kept of the launches before.
  */
-export async function abreApp(baseUrl: string, preparo?: (app: App) => Promise<void>): Promise<Passeio> {
-  const app = await newApp(baseUrl, 'about:blank');
+export async function abreApp(
+  baseUrl: string,
+  preparo?: (app: App) => Promise<void>,
+  perfil?: string,
+): Promise<Passeio> {
+  const app = perfil
+    ? await newAppNoPerfil(perfil, baseUrl, 'about:blank')
+    : await newApp(baseUrl, 'about:blank');
   const { page, context } = app;
   const alertasNativos: string[] = [];
   await context.addInitScript({ content: gravaDialogos });

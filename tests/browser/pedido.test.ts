@@ -5,26 +5,19 @@
  * stored the order, the store stopped, an answer slower than the overlay, a fee quote that fails)
  * and checks both what the store stored and charged and what the screen showed, to the centavo.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { limitesDeTeste } from '../../store/limites';
-import { buildStore } from '../../store/server';
+import { describe, expect } from 'vitest';
 import { semViolacoesGraves } from './acessibilidade';
-import { closeBrowser, resetStore, screenshot, setStoreState } from './browser';
+import { lojaPropria, screenshot, setStoreState } from './browser';
+import { passeios, type Abridores } from './passeio';
 import {
   abaCarrinho,
-  abreApp,
   abreCarrinho,
   aparece,
   carrinho,
   cartaoDoPedido,
   dialogosVistos,
-  entraNaPrincipal,
   ESPERA,
   LOJA,
   linhasCarrinho,
@@ -36,39 +29,33 @@ import {
   semOverlay,
   tela,
   telaPrincipal,
-  type Passeio,
 } from './passos';
 
 // ---------------------------------------------------------------------------------------
 // The file's own store: stopped and started again on the same port and database file.
 
-const pasta = mkdtempSync(join(tmpdir(), 'tavelino-pedido-'));
-const arquivoBanco = join(pasta, 'loja.db');
-let loja: FastifyInstance | null = null;
-let porta = 0;
-let endereco = '';
+const loja = lojaPropria();
 
-async function sobeLoja(): Promise<void> {
-  loja = await buildStore({
-    control: true,
-    staticDir: inject('pastaApp'),
-    dbPath: arquivoBanco,
-    rateLimits: limitesDeTeste,
-  });
-  await loja.listen({ port: porta, host: '127.0.0.1' });
-  porta = (loja.server.address() as { port: number }).port;
-  endereco = `http://127.0.0.1:${porta}/`;
-}
+/** Counts every order-confirmation picture that comes up, however briefly. */
+const contaConfirmacoes = `(() => {
+  window.__confirmacoes = 0;
+  const vistos = new WeakSet();
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.pedido-confirmado')) {
+      if (!vistos.has(el)) { vistos.add(el); window.__confirmacoes++; }
+    }
+  }).observe(document, { subtree: true, childList: true });
+})();`;
 
-/** The store's process ends: nothing answers on its port until `sobeLoja`. */
-async function derrubaLoja(): Promise<void> {
-  await loja?.close();
-  loja = null;
-}
+const it = passeios(loja, {
+  preparo: async ({ context }) => {
+    await context.addInitScript({ content: contaConfirmacoes });
+  },
+});
 
 /** A look at the store's own tables, from outside it, as its staff would. */
 function banco<T>(le: (db: Database.Database) => T): T {
-  const db = new Database(arquivoBanco, { readonly: true, fileMustExist: true });
+  const db = new Database(loja.arquivoBanco, { readonly: true, fileMustExist: true });
   try {
     return le(db);
   } finally {
@@ -124,27 +111,6 @@ const centavosDaLoja = (reais: number): number => Math.round(reais * 100);
 // ---------------------------------------------------------------------------------------
 // The customer's steps.
 
-let passeio: Passeio | null = null;
-
-/** Counts every order-confirmation picture that comes up, however briefly. */
-const contaConfirmacoes = `(() => {
-  window.__confirmacoes = 0;
-  const vistos = new WeakSet();
-  new MutationObserver(() => {
-    for (const el of document.querySelectorAll('.pedido-confirmado')) {
-      if (!vistos.has(el)) { vistos.add(el); window.__confirmacoes++; }
-    }
-  }).observe(document, { subtree: true, childList: true });
-})();`;
-
-async function entra(): Promise<Page> {
-  passeio = await abreApp(endereco, async (app) => {
-    await app.context.addInitScript({ content: contaConfirmacoes });
-  });
-  await entraNaPrincipal(passeio.page);
-  return passeio.page;
-}
-
 const confirmacoes = (page: Page) =>
   page.evaluate(() => (window as unknown as { __confirmacoes: number }).__confirmacoes);
 
@@ -163,33 +129,37 @@ async function avancaDoCarrinho(page: Page, retirada = true, aba = 'meuCarrinhoF
   await abaCarrinho(page, aba).waitFor({ timeout: ESPERA });
 }
 
-/** A total a payment tab shows once it has one. */
-async function totalMostrado(alvo: Locator): Promise<string> {
-  await expect.poll(() => alvo.innerText(), { timeout: ESPERA }).not.toBe('');
+/** A total a payment tab shows once it has one, or once it is `esperado` when that is given. */
+async function totalMostrado(alvo: Locator, esperado?: string): Promise<string> {
+  if (esperado === undefined) await expect.poll(() => alvo.innerText(), { timeout: ESPERA }).not.toBe('');
+  else await expect.poll(() => alvo.innerText(), { timeout: ESPERA }).toBe(esperado);
   return alvo.innerText();
 }
 
-/** From the payment choice to "Precisa de Troco?": the total shown on the way. */
-async function ateDinheiro(page: Page): Promise<string> {
+/** From the payment choice to "Precisa de Troco?": the total shown on the way (`esperado`, if given). */
+async function ateDinheiro(page: Page, esperado?: string): Promise<string> {
   await botao(page, 'meuCarrinhoFinal', 'PAGAR NA ENTREGA').click();
   const entrega = abaCarrinho(page, 'meuCarrinhoPagarEntrega');
   await entrega.waitFor({ timeout: ESPERA });
-  const total = await totalMostrado(entrega.locator('#confirmarValorTotalPE'));
+  const total = await totalMostrado(entrega.locator('#confirmarValorTotalPE'), esperado);
   await botao(page, 'meuCarrinhoPagarEntrega', 'DINHEIRO').click();
   await abaCarrinho(page, 'meuCarrinhoTroco').getByText('Precisa de Troco?').waitFor({ timeout: ESPERA });
   return total;
 }
 
-/** From the payment choice to the online tab: its total, and the label of the one-instalment plan. */
-async function ateOnline(page: Page): Promise<{ total: string; plano: Locator }> {
+/**
+ * From the payment choice to the online tab: its total (`esperado`, if given), and the label of
+ * the one-instalment plan.
+ */
+async function ateOnline(page: Page, esperado?: string): Promise<{ total: string; plano: Locator }> {
   await botao(page, 'meuCarrinhoFinal', 'PAGAR ONLINE').click();
   const online = abaCarrinho(page, 'meuCarrinhoPagOnline');
   await online.waitFor({ timeout: ESPERA });
-  const total = await totalMostrado(online.locator('#confirmarValorTotalOnline'));
+  const total = await totalMostrado(online.locator('#confirmarValorTotalOnline'), esperado);
   const plano = online.locator('#parcelasOnline button').filter({ hasText: /^\s*1x de R\$/ });
   await plano.waitFor({ timeout: ESPERA });
   // The label as written; the button's style sets it in capitals.
-  expect((await plano.textContent())?.trim()).toBe(`1x de R$${total}`);
+  await expect.poll(async () => (await plano.textContent())?.trim()).toBe(`1x de R$${total}`);
   return { total, plano };
 }
 
@@ -198,7 +168,7 @@ const nao = (page: Page): Locator =>
   abaCarrinho(page, 'meuCarrinhoTroco').getByRole('button', { name: 'NÃO' });
 
 /** Signed in, a T-shirt in the cart for pick-up, on to "Precisa de Troco?": the page and the total shown. */
-async function camisetaAteDinheiro(): Promise<{ page: Page; total: string }> {
+async function camisetaAteDinheiro(entra: Abridores['entra']): Promise<{ page: Page; total: string }> {
   const page = await entra();
   await poeNoCarrinho(page, 'Camiseta Básica');
   await abreCarrinho(page);
@@ -208,12 +178,16 @@ async function camisetaAteDinheiro(): Promise<{ page: Page; total: string }> {
 
 /** The store takes `ms` before it handles an order sent on delivery (and stores it then). */
 const atrasaConfirmacao = (ms: number) =>
-  setStoreState(endereco, { fault: { endpoint: 'setConfirmarPedido.php', kind: 'delay', value: ms } });
+  setStoreState(loja.endereco, { fault: { endpoint: 'setConfirmarPedido.php', kind: 'delay', value: ms } });
 
-/** What the store stored (lines and fee) is the total the screen showed at the final tap. */
-function cobrouOMostrado(p: Guardado, total: string): void {
-  expect(centavosDaLoja(p.total + p.taxaentrega)).toBe(centavosDaTela(total));
-}
+/** What the store stored (lines and fee) as its `n`-th new order is the total the screen showed at the final tap. */
+const cobrouOMostrado = (n: number, total: string) =>
+  expect
+    .poll(() => {
+      const p = pedidosNovos()[n];
+      return p && centavosDaLoja(p.total + p.taxaentrega);
+    })
+    .toBe(centavosDaTela(total));
 
 /** The back key from a payment tab: the home screen, the cart kept. */
 async function voltaAoInicio(page: Page): Promise<void> {
@@ -239,38 +213,23 @@ async function falhaComPedidos(page: Page): Promise<string> {
   return texto;
 }
 
-beforeAll(sobeLoja);
-afterAll(async () => {
-  await closeBrowser();
-  await derrubaLoja();
-  rmSync(pasta, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  if (!loja) await sobeLoja();
-  await resetStore(endereco);
-});
-afterEach(async () => {
-  if (passeio) expect(passeio.alertasNativos).toEqual([]);
-  await passeio?.app.context.close();
-  passeio = null;
-});
-
 // ---------------------------------------------------------------------------------------
 
 describe('the cart edited after a sending whose answer was lost', () => {
-  it('on delivery: the store stored the first product; the customer is told so, and the second goes as a new order', async () => {
+  it('on delivery: the store stored the first product; the customer is told so, and the second goes as a new order', async ({
+    entra,
+  }) => {
     const page = await entra();
     await poeNoCarrinho(page, 'Camiseta Básica');
     await abreCarrinho(page);
     await avancaDoCarrinho(page);
-    const primeiroTotal = await ateDinheiro(page);
-    expect(primeiroTotal).toBe('49,90');
+    await ateDinheiro(page, '49,90');
     // The store stores the order and its answer never comes back.
-    await setStoreState(endereco, { fault: { endpoint: 'setConfirmarPedido.php', kind: 'drop' } });
+    await setStoreState(loja.endereco, { fault: { endpoint: 'setConfirmarPedido.php', kind: 'drop' } });
     await nao(page).click();
     await falhaComPedidos(page);
     await expect.poll(pedidosNovos, { timeout: ESPERA }).toHaveLength(1);
-    await setStoreState(endereco, { fault: null });
+    await setStoreState(loja.endereco, { fault: null });
 
     // "Voltar" steps back through the payment tabs, not to a history without the order.
     await carrinho(page).locator('#voltarCarrinho').click();
@@ -278,12 +237,14 @@ describe('the cart edited after a sending whose answer was lost', () => {
     await voltaAoInicio(page);
     await poeNoCarrinho(page, 'Gorro de Lã');
     await abreCarrinho(page);
-    expect(await linhasCarrinho(page)).toEqual([
-      { nome: 'Camiseta Básica', valores: '1un x R$ 49,90 Total: R$ 49,90' },
-      { nome: 'Gorro de Lã', valores: '1un x R$ 49,90 Total: R$ 49,90' },
-    ]);
+    await expect
+      .poll(() => linhasCarrinho(page))
+      .toEqual([
+        { nome: 'Camiseta Básica', valores: '1un x R$ 49,90 Total: R$ 49,90' },
+        { nome: 'Gorro de Lã', valores: '1un x R$ 49,90 Total: R$ 49,90' },
+      ]);
     await avancaDoCarrinho(page);
-    expect(await ateDinheiro(page)).toBe('99,80');
+    await ateDinheiro(page, '99,80');
     await nao(page).click();
 
     const aviso = page.locator('.dialog.modal-in').filter({ hasText: 'A loja já tinha recebido o pedido' });
@@ -301,8 +262,10 @@ describe('the cart edited after a sending whose answer was lost', () => {
       ].join('\n'),
     );
     // The store holds what it held; nothing is shown as sent that was not.
-    expect(pedidosNovos()).toMatchObject([{ cod: 1007, total: 49.9, itens: ['1 x Camiseta Básica'] }]);
-    expect(await confirmacoes(page)).toBe(0);
+    await expect
+      .poll(pedidosNovos)
+      .toMatchObject([{ cod: 1007, total: 49.9, itens: ['1 x Camiseta Básica'] }]);
+    await expect.poll(() => confirmacoes(page)).toBe(0);
 
     // The cart keeps the line the store did not receive, for a new order.
     await abaCarrinho(page, 'meuCarrinho').waitFor({ timeout: ESPERA });
@@ -310,38 +273,37 @@ describe('the cart edited after a sending whose answer was lost', () => {
       .poll(() => linhasCarrinho(page), { timeout: ESPERA })
       .toEqual([{ nome: 'Gorro de Lã', valores: '1un x R$ 49,90 Total: R$ 49,90' }]);
     await avancaDoCarrinho(page);
-    const total = await ateDinheiro(page);
-    expect(total).toBe('49,90');
+    const total = await ateDinheiro(page, '49,90');
     await nao(page).click();
     await pedidoEnviado(page);
     await cartaoDoPedido(page, 1008).waitFor({ timeout: ESPERA });
-    const [, novo] = pedidosNovos();
-    expect(novo).toMatchObject({ cod: 1008, itens: ['1 x Gorro de Lã'] });
-    cobrouOMostrado(novo, total);
-    expect(pedidosNovos()).toHaveLength(2);
+    await expect.poll(() => pedidosNovos()[1]).toMatchObject({ cod: 1008, itens: ['1 x Gorro de Lã'] });
+    await cobrouOMostrado(1, total);
+    await expect.poll(pedidosNovos).toHaveLength(2);
   });
 
-  it('online, the first attempt stored and charged: the second product is charged alone, under a new number', async () => {
+  it('online, the first attempt stored and charged: the second product is charged alone, under a new number', async ({
+    entra,
+  }) => {
     const page = await entra();
     await poeNoCarrinho(page, 'Camiseta Básica');
     await abreCarrinho(page);
     await avancaDoCarrinho(page);
     const primeiro = await ateOnline(page);
-    await setStoreState(endereco, { fault: { endpoint: 'setPagamentoPedido.php', kind: 'drop' } });
+    await setStoreState(loja.endereco, { fault: { endpoint: 'setPagamentoPedido.php', kind: 'drop' } });
     await primeiro.plano.click();
     await falhaComPedidos(page);
     await expect.poll(cobrancas, { timeout: ESPERA }).toEqual([{ pedido: 1007, centavos: 4990 }]);
-    await setStoreState(endereco, { fault: null });
+    await setStoreState(loja.endereco, { fault: null });
 
     await maisUmGorro(page);
-    const segundo = await ateOnline(page);
-    expect(segundo.total).toBe('99,80');
+    const segundo = await ateOnline(page, '99,80');
     await segundo.plano.click();
     const { texto } = await respondeAlerta(page, 'A loja já tinha recebido o pedido');
     expect(texto).toContain('• 1 x Camiseta Básica');
     expect(texto).toContain('Total: R$ 49,90');
     // Nothing more was charged under that number.
-    expect(cobrancas()).toEqual([{ pedido: 1007, centavos: 4990 }]);
+    await expect.poll(cobrancas).toEqual([{ pedido: 1007, centavos: 4990 }]);
 
     await expect
       .poll(() => linhasCarrinho(page), { timeout: ESPERA })
@@ -350,17 +312,21 @@ describe('the cart edited after a sending whose answer was lost', () => {
     const terceiro = await ateOnline(page);
     await terceiro.plano.click();
     await pedidoEnviado(page);
-    expect(cobrancas()).toEqual([
+    await expect.poll(cobrancas).toEqual([
       { pedido: 1007, centavos: 4990 },
       { pedido: 1008, centavos: centavosDaTela(terceiro.total) },
     ]);
-    expect(pedidosNovos().map((p) => [p.cod, p.itens, p.pago])).toEqual([
-      [1007, ['1 x Camiseta Básica'], 1],
-      [1008, ['1 x Gorro de Lã'], 1],
-    ]);
+    await expect
+      .poll(() => pedidosNovos().map((p) => [p.cod, p.itens, p.pago]))
+      .toEqual([
+        [1007, ['1 x Camiseta Básica'], 1],
+        [1008, ['1 x Gorro de Lã'], 1],
+      ]);
   });
 
-  it('online, the store down at the first attempt: the retry sends both products and charges what it shows', async () => {
+  it('online, the store down at the first attempt: the retry sends both products and charges what it shows', async ({
+    entra,
+  }) => {
     const page = await entra();
     await poeNoCarrinho(page, 'Camiseta Básica');
     await abreCarrinho(page);
@@ -368,34 +334,37 @@ describe('the cart edited after a sending whose answer was lost', () => {
     const primeiro = await ateOnline(page);
     // The number comes, then the store's process ends before the order reaches it.
     await page.route('**/setPagamentoPedido.php', async (rota) => {
-      await derrubaLoja();
+      await loja.derruba();
       await rota.continue();
     });
     await primeiro.plano.click();
     await falhaComPedidos(page);
     await page.unroute('**/setPagamentoPedido.php');
-    await sobeLoja();
-    expect(pedidosNovos()).toEqual([]);
-    expect(cobrancas()).toEqual([]);
+    await loja.sobe();
+    await expect.poll(pedidosNovos).toEqual([]);
+    await expect.poll(cobrancas).toEqual([]);
 
     await maisUmGorro(page);
-    const segundo = await ateOnline(page);
-    expect(segundo.total).toBe('99,80');
+    const segundo = await ateOnline(page, '99,80');
     await segundo.plano.click();
     await pedidoEnviado(page);
-    expect(cobrancas()).toEqual([{ pedido: 1007, centavos: centavosDaTela(segundo.total) }]);
-    expect(pedidosNovos()).toMatchObject([
-      { cod: 1007, total: 99.8, pago: 1, itens: ['1 x Camiseta Básica', '1 x Gorro de Lã'] },
-    ]);
+    await expect.poll(cobrancas).toEqual([{ pedido: 1007, centavos: centavosDaTela(segundo.total) }]);
+    await expect
+      .poll(pedidosNovos)
+      .toMatchObject([
+        { cod: 1007, total: 99.8, pago: 1, itens: ['1 x Camiseta Básica', '1 x Gorro de Lã'] },
+      ]);
   });
 });
 
 describe('order numbers', () => {
-  it('20 numbers left open: the store’s message; a day later the customer orders again', async () => {
+  it('20 numbers left open: the store’s message; a day later the customer orders again', async ({
+    entra,
+  }) => {
     const page = await entra();
     // Twenty numbers handed out a moment ago, none with an order sent under it.
     const planta = (idade: number) => {
-      const db = new Database(arquivoBanco, { fileMustExist: true });
+      const db = new Database(loja.arquivoBanco, { fileMustExist: true });
       try {
         db.prepare('DELETE FROM numeros_pedido WHERE cod > 1006').run();
         const n = db.prepare('INSERT INTO numeros_pedido (emitido_em, usuario) VALUES (?, 101)');
@@ -414,18 +383,18 @@ describe('order numbers', () => {
       titulo: 'Tavelino',
       texto: 'Você já tem pedidos demais em aberto. Envie ou limpe o carrinho antes de começar outro.',
     });
-    expect(pedidosNovos()).toEqual([]);
+    await expect.poll(pedidosNovos).toEqual([]);
 
     planta(25 * 60 * 60_000);
     await nao(page).click();
     await pedidoEnviado(page);
-    expect(pedidosNovos()).toMatchObject([{ total: 49.9, itens: ['1 x Camiseta Básica'] }]);
+    await expect.poll(pedidosNovos).toMatchObject([{ total: 49.9, itens: ['1 x Camiseta Básica'] }]);
   });
 });
 
 describe('one checkout per tap', () => {
-  it('Enter pressed twice on the final button: one order, one confirmation', async () => {
-    const { page, total } = await camisetaAteDinheiro();
+  it('Enter pressed twice on the final button: one order, one confirmation', async ({ entra }) => {
+    const { page, total } = await camisetaAteDinheiro(entra);
     // A slow store: the second Enter comes while the first checkout still runs.
     await atrasaConfirmacao(1500);
     await nao(page).focus();
@@ -434,16 +403,17 @@ describe('one checkout per tap', () => {
     await pedidoEnviado(page);
     // A second checkout would bring its picture up within its own send and finalisation.
     await page.waitForTimeout(3000);
-    expect(await confirmacoes(page)).toBe(1);
-    const novos = pedidosNovos();
-    expect(novos).toHaveLength(1);
-    cobrouOMostrado(novos[0], total);
+    await expect.poll(() => confirmacoes(page)).toBe(1);
+    await expect.poll(pedidosNovos).toHaveLength(1);
+    await cobrouOMostrado(0, total);
   });
 });
 
 describe('an answer slower than the overlay', () => {
-  it('a confirmation delayed 40 s: a notice as the 30 s run out, the failure with where to look, and the resend is the same order', async () => {
-    const { page, total } = await camisetaAteDinheiro();
+  it('a confirmation delayed 40 s: a notice as the 30 s run out, the failure with where to look, and the resend is the same order', async ({
+    entra,
+  }) => {
+    const { page, total } = await camisetaAteDinheiro(entra);
     await atrasaConfirmacao(40000);
     await nao(page).click();
     await page.getByText('Enviando Pedido!').waitFor({ timeout: ESPERA });
@@ -454,20 +424,21 @@ describe('an answer slower than the overlay', () => {
     expect(texto).toContain('CODIGO: 0 - MENSAGEM: sem resposta em 30 s');
     // The store stores it when its answer was due, 40 s after the tap.
     await expect.poll(pedidosNovos, { timeout: 20000, interval: 500 }).toHaveLength(1);
-    await setStoreState(endereco, { fault: null });
+    await setStoreState(loja.endereco, { fault: null });
 
     // Pressed again, the same lines under the same number: the store answers as the first time.
     await nao(page).click();
     await pedidoEnviado(page);
-    const novos = pedidosNovos();
-    expect(novos).toMatchObject([{ cod: 1007, itens: ['1 x Camiseta Básica'] }]);
-    cobrouOMostrado(novos[0], total);
+    await expect.poll(pedidosNovos).toMatchObject([{ cod: 1007, itens: ['1 x Camiseta Básica'] }]);
+    await cobrouOMostrado(0, total);
   }, 120000);
 });
 
 describe('a fee quote that fails', () => {
-  it('leaves the final buttons waiting; once a quote answers, the order goes with its fee', async () => {
-    await setStoreState(endereco, {
+  it('leaves the final buttons waiting; once a quote answers, the order goes with its fee', async ({
+    entra,
+  }) => {
+    await setStoreState(loja.endereco, {
       onlinePayment: false,
       fault: { endpoint: 'getTaxaEntrega.php', kind: 'http-error', value: 502 },
     });
@@ -493,7 +464,7 @@ describe('a fee quote that fails', () => {
       await page.waitForTimeout(300);
     }
     const entrega = abaCarrinho(page, 'meuCarrinhoPagarEntrega');
-    expect(await entrega.locator('#taxaEntregaPE').innerText()).toBe('');
+    await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText()).toBe('');
     await botao(page, 'meuCarrinhoPagarEntrega', 'DINHEIRO').click();
     const naoTroco = nao(page);
     await naoTroco.waitFor({ timeout: ESPERA });
@@ -501,45 +472,45 @@ describe('a fee quote that fails', () => {
     await screenshot(page, 'pedido-sem-taxa');
     await naoTroco.click({ force: true });
     await page.waitForTimeout(1500);
-    expect(pedidosNovos()).toEqual([]);
-    expect(
-      banco((db) => db.prepare('SELECT count(*) AS n FROM numeros_pedido WHERE cod > 1006').get()),
-    ).toEqual({
-      n: 0,
-    });
+    await expect.poll(pedidosNovos).toEqual([]);
+    await expect
+      .poll(() =>
+        banco((db) => db.prepare('SELECT count(*) AS n FROM numeros_pedido WHERE cod > 1006').get()),
+      )
+      .toEqual({ n: 0 });
 
     // The store quotes again: back to the payment on delivery, which asks anew.
-    await setStoreState(endereco, { fault: null });
+    await setStoreState(loja.endereco, { fault: null });
     await carrinho(page).locator('#voltarCarrinho').click();
     await entrega.waitFor({ timeout: ESPERA });
     await carrinho(page).locator('#voltarCarrinho').click();
-    // The payment choice of a delivery without online payment offers no button: an empty tab.
+    // The payment choice of a delivery without online payment offers payment on delivery alone.
     await abaCarrinho(page, 'meuCarrinhoFinal').waitFor({ state: 'attached', timeout: ESPERA });
     await expect
-      .poll(() => abaCarrinho(page, 'meuCarrinhoFinal').locator('button:visible').count(), {
+      .poll(() => abaCarrinho(page, 'meuCarrinhoFinal').locator('button:visible').allInnerTexts(), {
         timeout: ESPERA,
       })
-      .toBe(0);
+      .toEqual([expect.stringContaining('PAGAR NA ENTREGA')]);
     await carrinho(page).locator('#voltarCarrinho').click();
     await abaCarrinho(page, 'meuCarrinho').waitFor({ timeout: ESPERA });
     await avancaDoCarrinho(page, false, 'meuCarrinhoPagarEntrega');
     await expect.poll(() => entrega.locator('#taxaEntregaPE').innerText(), { timeout: ESPERA }).toBe('7,50');
-    const total = await totalMostrado(entrega.locator('#confirmarValorTotalPE'));
-    expect(total).toBe('57,40');
+    const total = await totalMostrado(entrega.locator('#confirmarValorTotalPE'), '57,40');
     await botao(page, 'meuCarrinhoPagarEntrega', 'DINHEIRO').click();
     await expect.poll(() => naoTroco.isDisabled(), { timeout: ESPERA }).toBe(false);
     await naoTroco.click();
     await pedidoEnviado(page);
-    const [novo] = pedidosNovos();
-    expect([novo.taxaentrega, centavosDaLoja(novo.total + novo.taxaentrega)]).toEqual([
-      7.5,
-      centavosDaTela(total),
-    ]);
+    await expect
+      .poll(() => {
+        const [novo] = pedidosNovos();
+        return novo && [novo.taxaentrega, centavosDaLoja(novo.total + novo.taxaentrega)];
+      })
+      .toEqual([7.5, centavosDaTela(total)]);
   });
 });
 
 describe('what the customer wrote', () => {
-  it('a note, change for R$ 100 and "CPF na nota" reach the store', async () => {
+  it('a note, change for R$ 100 and "CPF na nota" reach the store', async ({ entra }) => {
     const page = await entra();
     await poeNoCarrinho(page, 'Camiseta Básica');
     const lista = await abreCarrinho(page);
@@ -558,21 +529,22 @@ describe('what the customer wrote', () => {
     await expect.poll(() => campo.inputValue()).toBe('100.00');
     await abaCarrinho(page, 'meuCarrinhoTrocoQtd').getByRole('button', { name: 'FINALIZAR' }).click();
     await pedidoEnviado(page);
-    const [novo] = pedidosNovos();
-    expect(novo).toMatchObject({
-      obs_pedido: 'Sem sacola, por favor. Tocar o interfone 12.',
-      troco: '100.00',
-      envianota: 'S',
-      bandeira: '',
-      itens: ['1 x Camiseta Básica'],
-    });
-    cobrouOMostrado(novo, total);
+    await expect
+      .poll(() => pedidosNovos()[0])
+      .toMatchObject({
+        obs_pedido: 'Sem sacola, por favor. Tocar o interfone 12.',
+        troco: '100.00',
+        envianota: 'S',
+        bandeira: '',
+        itens: ['1 x Camiseta Básica'],
+      });
+    await cobrouOMostrado(0, total);
   });
 });
 
 describe('a price with a decimal comma', () => {
-  it('reads as the customer reads it in the list, the detail, the cart and the order', async () => {
-    await setStoreState(endereco, {
+  it('reads as the customer reads it in the list, the detail, the cart and the order', async ({ entra }) => {
+    await setStoreState(loja.endereco, {
       products: [
         {
           codigo: 904,
@@ -595,17 +567,15 @@ describe('a price with a decimal comma', () => {
     await page.locator('#infoExtra.modal-in').getByText('Fechar', { exact: true }).click();
     await poeNoCarrinho(page, 'Bala de Coco', 2);
     await abreCarrinho(page);
-    expect(await linhasCarrinho(page)).toEqual([
-      { nome: 'Bala de Coco', valores: '2un x R$ 12,50 Total: R$ 25,00' },
-    ]);
+    await expect
+      .poll(() => linhasCarrinho(page))
+      .toEqual([{ nome: 'Bala de Coco', valores: '2un x R$ 12,50 Total: R$ 25,00' }]);
     await avancaDoCarrinho(page);
-    const total = await ateDinheiro(page);
-    expect(total).toBe('25,00');
+    const total = await ateDinheiro(page, '25,00');
     await nao(page).click();
     await pedidoEnviado(page);
-    const [novo] = pedidosNovos();
-    expect(novo).toMatchObject({ itens: ['2 x Bala de Coco'] });
-    expect(centavosDaLoja(novo.total)).toBe(centavosDaTela(total));
-    expect(await dialogosVistos(page)).not.toContainEqual(expect.stringMatching(/não confere/));
+    await expect.poll(() => pedidosNovos()[0]).toMatchObject({ itens: ['2 x Bala de Coco'] });
+    await expect.poll(() => centavosDaLoja(pedidosNovos()[0].total)).toBe(centavosDaTela(total));
+    await expect.poll(() => dialogosVistos(page)).not.toContainEqual(expect.stringMatching(/não confere/));
   });
 });

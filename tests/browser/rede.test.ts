@@ -4,28 +4,14 @@
  * on the pages and the app's workers only.
  */
 import type { Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  closeBrowser,
-  lojaDoArquivo,
-  newApp,
-  resetStore,
-  screenshot,
-  setStoreState,
-  type App,
-} from './browser';
+import { describe, expect } from 'vitest';
+import { lojaDoArquivo, screenshot, setStoreState, type App } from './browser';
+import { passeios, type Abridores } from './passeio';
 import { ESPERA, entraNaPrincipal, listaFoto, semOverlay, tela, telaInicial } from './passos';
 
 const baseUrl = lojaDoArquivo();
+const it = passeios(baseUrl);
 const LISTAS = /\/(getProdutos|getProdutoTipo|getProdutoGrade)\.php$/;
-
-let app: App | null = null;
-beforeEach(() => resetStore(baseUrl));
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-afterAll(closeBrowser);
 
 interface Lista {
   lista: string;
@@ -104,21 +90,25 @@ async function bancoQuieto(page: Page): Promise<void> {
 }
 
 /** A first launch, seen from before the page loads: the start screen ready and the three lists stored. */
-async function primeiroLancamento(): Promise<{
+async function primeiroLancamento(abre: Abridores['abre']): Promise<{
+  app: App;
   page: Page;
   listas: ReturnType<typeof observaListas>;
   primeiras: Lista[];
 }> {
-  app = await newApp(baseUrl, 'about:blank');
-  const { page, context } = app;
-  await context.addInitScript({ content: contaBanco });
-  const listas = observaListas(page);
-  await page.goto(baseUrl);
+  // Set in the preparation, before the page loads: every list of the launch is seen.
+  let listas!: ReturnType<typeof observaListas>;
+  const { app, page } = await abre({
+    preparo: async ({ context, page }) => {
+      await context.addInitScript({ content: contaBanco });
+      listas = observaListas(page);
+    },
+  });
   await telaInicial(page);
   const primeiras = await listas.vistas();
   await semOverlay(page);
   await bancoQuieto(page);
-  return { page, listas, primeiras };
+  return { app, page, listas, primeiras };
 }
 
 /** The app opened again in the same browser: the start screen ready, and the lists it asked for. */
@@ -132,8 +122,10 @@ async function lancaDeNovo(page: Page, listas: ReturnType<typeof observaListas>)
 }
 
 describe('a second launch', () => {
-  it('downloads no unchanged catalogue: each list comes back 304 to its validator, and the catalogue shows from the rows kept', async () => {
-    const { page, listas, primeiras } = await primeiroLancamento();
+  it('downloads no unchanged catalogue: each list comes back 304 to its validator, and the catalogue shows from the rows kept', async ({
+    abre,
+  }) => {
+    const { app, page, listas, primeiras } = await primeiroLancamento(abre);
     expect(primeiras.map((l) => [l.lista, l.status])).toEqual([
       ['getProdutoGrade.php', 200],
       ['getProdutoTipo.php', 200],
@@ -149,11 +141,13 @@ describe('a second launch', () => {
       .poll(() => listaFoto(page).locator('li.item-produto').count(), { timeout: ESPERA })
       .toBeGreaterThan(3);
     await screenshot(page, 'rede-segundo-lancamento');
-    expect(app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
-  it('brings a catalogue changed at the store whole, and the customer finds what is new', async () => {
-    const { page, listas, primeiras } = await primeiroLancamento();
+  it('brings a catalogue changed at the store whole, and the customer finds what is new', async ({
+    abre,
+  }) => {
+    const { app, page, listas, primeiras } = await primeiroLancamento(abre);
     await setStoreState(baseUrl, {
       products: [{ codigo: 902, nome: 'JAQUETA DA NOVA COLEÇÃO', descricao: 'Chegou hoje.', marca: 1 }],
     });
@@ -173,13 +167,13 @@ describe('a second launch', () => {
       })
       .toEqual(['JAQUETA DA NOVA COLEÇÃO']);
     await screenshot(page, 'rede-catalogo-mudado');
-    expect(app!.errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });
 
 describe('the start screen', () => {
-  it('takes a tap on ENTRAR while the last overlay is fading out', async () => {
-    const { page } = await primeiroLancamento();
+  it('takes a tap on ENTRAR while the last overlay is fading out', async ({ abre }) => {
+    const { page } = await primeiroLancamento(abre);
     // The backdrop as the overlay leaves it: shown for a few frames, then on its way out.
     const noCentro = await page.evaluate(async () => {
       const fundo = document.querySelector<HTMLElement>('.dialog-backdrop')!;
@@ -212,55 +206,65 @@ describe('a first launch', () => {
     rede: boolean;
   }
 
-  /** Every request of a first launch, until the start screen is ready and the shell worker holds the page. */
-  async function pedidosDoLancamento(): Promise<Pedido[]> {
-    app = await newApp(baseUrl, 'about:blank');
-    const { page, context } = app;
+  /**
+   * A first launch's page and every request it made, until the start screen is ready and the
+   * shell worker holds the page.
+   */
+  async function pedidosDoLancamento(abre: Abridores['abre']): Promise<{ page: Page; pedidos: Pedido[] }> {
     const vistos: Promise<Pedido | null>[] = [];
-    context.on('requestfinished', (req) =>
-      vistos.push(
-        (async () => {
-          const resposta = await req.response();
-          if (!resposta) return null;
-          const t = await req.sizes();
-          return {
-            req,
-            caminho: new URL(req.url()).pathname,
-            cabecalhos: await resposta.allHeaders(),
-            rede: !resposta.fromServiceWorker() && t.responseHeadersSize + t.responseBodySize > 0,
-          };
-        })(),
-      ),
-    );
-    await page.goto(baseUrl);
+    const { page } = await abre({
+      preparo: async ({ context }) => {
+        context.on('requestfinished', (req) =>
+          vistos.push(
+            (async () => {
+              const resposta = await req.response();
+              if (!resposta) return null;
+              const t = await req.sizes();
+              return {
+                req,
+                caminho: new URL(req.url()).pathname,
+                cabecalhos: await resposta.allHeaders(),
+                rede: !resposta.fromServiceWorker() && t.responseHeadersSize + t.responseBodySize > 0,
+              };
+            })(),
+          ),
+        );
+      },
+    });
     await telaInicial(page);
     await semOverlay(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: ESPERA });
-    return (await Promise.all(vistos)).filter((p): p is Pedido => p !== null);
+    return { page, pedidos: (await Promise.all(vistos)).filter((p): p is Pedido => p !== null) };
   }
 
   const DO_WORKER = /^\/assets\/worker-[\w-]+\.js$/;
 
-  it('starts the engine’s download with the page, before the worker that needs it starts', async () => {
-    const pedidos = (await pedidosDoLancamento()).filter((p) => !p.req.serviceWorker());
+  it('starts the engine’s download with the page, before the worker that needs it starts', async ({
+    abre,
+  }) => {
+    const lancamento = await pedidosDoLancamento(abre);
+    const pedidos = lancamento.pedidos.filter((p) => !p.req.serviceWorker());
     const inicio = (p: Pedido) => p.req.timing().startTime;
     const wasm = pedidos.filter((p) => p.caminho.endsWith('.wasm')).sort((a, b) => inicio(a) - inicio(b));
     const worker = pedidos.find((p) => DO_WORKER.test(p.caminho));
     expect([wasm.length > 0, worker !== undefined]).toEqual([true, true]);
     // The worker starts only after the page's scripts have run; the preload came before it.
     expect(inicio(wasm[0])).toBeLessThan(inicio(worker!));
-    const preload = await app!.page.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => [
-        new URL(l.href).pathname,
-        l.as,
-        l.crossOrigin,
-      ]),
-    );
-    expect(preload).toEqual([[wasm[0].caminho, 'fetch', 'anonymous']]);
+    const preload = () =>
+      lancamento.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')].map((l) => [
+          new URL(l.href).pathname,
+          l.as,
+          l.crossOrigin,
+        ]),
+      );
+    await expect.poll(preload).toEqual([[wasm[0].caminho, 'fetch', 'anonymous']]);
   });
 
-  it('sends the page’s policy with the pages and the app’s workers only', async () => {
-    const pedidos = (await pedidosDoLancamento()).filter((p) => p.rede || DO_WORKER.test(p.caminho));
+  it('sends the page’s policy with the pages and the app’s workers only', async ({ abre }) => {
+    const pedidos = (await pedidosDoLancamento(abre)).pedidos.filter(
+      (p) => p.rede || DO_WORKER.test(p.caminho),
+    );
     const comPolitica = (p: Pedido) =>
       /script-src 'self' 'wasm-unsafe-eval'/.test(p.cabecalhos['content-security-policy'] ?? '') &&
       'permissions-policy' in p.cabecalhos;

@@ -104,6 +104,8 @@ export class LadoNativo {
   /** The Keystore/Keychain: prefixed key to stored text. */
   readonly cofre = new Map<string, string>();
   area = '';
+  /** How many times the app's task was sent to the background (`App.minimizeApp`). */
+  minimizado = 0;
   splashVisivel = true;
   barraDeStatus: Record<string, unknown> = {};
   permissao: 'prompt' | 'granted' | 'denied' = 'prompt';
@@ -507,6 +509,11 @@ export class LadoNativo {
       },
       App: {
         exitApp: () => undefined,
+        // Android moves the app's task to the back; iOS answers that it has no such call.
+        minimizeApp: soAndroid(() => {
+          this.minimizado++;
+          return undefined;
+        }),
         getInfo: () => ({ name: 'Tavelino', id: 'br.com.tavelino.tavelino', build: '1', version: '1.0' }),
         getState: () => ({ isActive: true }),
       },

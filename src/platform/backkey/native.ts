@@ -18,4 +18,8 @@ export const nativeBackKey: BackKey = {
       for (const l of listeners) l();
     });
   },
+  minimize() {
+    // Android only: iOS, which has no back key, answers the call with a refusal.
+    App.minimizeApp().catch(() => {});
+  },
 };

@@ -31,4 +31,6 @@ export const webBackKey: BackKey = {
     listeners.push(listener);
     if (!started) start();
   },
+  // A page cannot send its browser to the background; the browser's own controls leave it.
+  minimize() {},
 };

@@ -65,14 +65,40 @@ const richTextConfig = {
 };
 const linkScheme = /^(?:https?|tel):/i;
 const pictureScheme = /^https?:/i;
+/* Pictures written into the text itself: the plain image types only; an SVG one can carry script. */
+const pictureData = /^data:image\/(?:png|jpeg|webp|gif)[;,]/i;
+const anyScheme = /^[a-z][a-z\d+.-]*:/i;
+
+/** Where the text being cleaned came from: its relative pictures are the store's own. */
+let pictureBase: string | undefined;
+
+/** A picture address as the page loads it, or null when it may not be shown. */
+function pictureSource(value: string): string | null {
+  if (pictureData.test(value)) return value;
+  if (pictureScheme.test(value)) return value;
+  if (anyScheme.test(value) || value === '' || pictureBase === undefined) return null;
+  try {
+    const address = new URL(value, pictureBase).href;
+    return pictureScheme.test(address) ? address : null;
+  } catch {
+    return null;
+  }
+}
+
 purify.addHook('uponSanitizeAttribute', (_node, data) => {
   const value = data.attrValue.trim();
   if (data.attrName === 'href' && !linkScheme.test(value)) data.keepAttr = false;
-  if (data.attrName === 'src' && !pictureScheme.test(value)) data.keepAttr = false;
+  if (data.attrName === 'src') {
+    const source = pictureSource(value);
+    if (source === null) data.keepAttr = false;
+    else data.attrValue = source;
+  }
   if (data.attrName === 'target' && value !== '_blank') data.keepAttr = false;
 });
 purify.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'A' && node.hasAttribute('target')) node.setAttribute('rel', 'noopener noreferrer');
+  // A picture whose address was refused would show as a broken image: it goes altogether.
+  if (node.tagName === 'IMG' && !node.hasAttribute('src')) node.remove();
 });
 
 /**
@@ -156,5 +182,12 @@ function hardenSmartSelect(): void {
 }
 hardenSmartSelect();
 
-/** Rich text cleaned to the allow-list above. */
-export const sanitiza = (html: string): string => purify.sanitize(html, richTextConfig);
+/** Rich text cleaned to the allow-list above; relative pictures are resolved against `base`. */
+export function sanitiza(html: string, base?: string): string {
+  pictureBase = base;
+  try {
+    return purify.sanitize(html, richTextConfig);
+  } finally {
+    pictureBase = undefined;
+  }
+}

@@ -690,5 +690,5 @@ export const framework7Ui: Ui = {
 
   // Rich text reaches the page only from screens that come after the toolkit's parts; before
   // them it would show as plain text, never unchecked.
-  sanitize: (html) => (componentes ? componentes.sanitiza(html) : escapeHtml(html)),
+  sanitize: (html, base) => (componentes ? componentes.sanitiza(html, base) : escapeHtml(html)),
 };

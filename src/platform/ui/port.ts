@@ -265,8 +265,10 @@ export interface Ui {
 
   /**
    * Cleans rich text from the back-end (DOMPurify) before core/html turns it into `Markup`:
-   * text formatting, lists, links to http, https and tel addresses and http(s) pictures pass;
-   * style, forms, frames, objects, event attributes, ids, classes and data attributes do not.
+   * text formatting, lists, links to http, https and tel addresses, and pictures pass; style,
+   * forms, frames, objects, event attributes, ids, classes and data attributes do not. A
+   * picture is an http(s) address, a relative one (resolved against `base`, the store's own
+   * pictures) or a `data:` PNG, JPEG, WebP or GIF; a `data:` SVG, which may hold script, is not.
    */
-  sanitize(html: string): string;
+  sanitize(html: string, base?: string): string;
 }
