@@ -33,6 +33,7 @@ export default defineConfig({
             'src/database/fila.test.ts',
             'src/database/linhas.test.ts',
             'src/database/esquema.test.ts',
+            'src/database/indices.test.ts',
           ],
           environment: 'happy-dom',
           env: { TAVELINO_SQL_NATIVO: plataforma },

@@ -9,6 +9,10 @@ import { limitesDeTeste } from '../store/limites';
 import { MODO_CORES_DO_TOOLKIT } from '../build/cores-f7';
 import { buildStore } from '../store/server';
 import { launchBrowser } from '../tests/browser/browser';
+import { comCabecalhos, marcacaoListaFoto } from '../src/catalogue/marcacao';
+import { caminhoServidor } from '../src/core/contrato';
+import type { LinhaProduto } from '../src/database/produtos';
+import { dobraBusca, numberToReal } from '../src/util/formata';
 
 const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const PRODUTOS = 20000;
@@ -243,114 +247,81 @@ async function sossega(page: Page): Promise<void> {
 interface Lista {
   lista: number;
   base: number;
-  itens: number;
-  /** From the tap to the list's markup being handed over: query, rows and markup built. */
-  antesDaEscrita: number;
-  /** The app's own markup assignment. */
-  escrita: number;
+  /** The group's entries the page holds once its list shows. */
+  naPagina: number;
+}
+
+/** The store's catalogue, as the app receives it. */
+async function catalogoDaLoja(base: string): Promise<Record<string, string>[]> {
+  const resposta = await fetch(new URL(`${caminhoServidor}getProdutos.php`, base));
+  return (await resposta.json()) as Record<string, string>[];
 }
 
 /**
- * Page source: takes out of the page's sheets every selector that ends in a sibling step over
- * any element (`X ~ *`, and the form the build gives the toolkit's, which keeps off list
- * entries); returns what puts them back.
+ * The app's own markup for every entry of group `grupo` written at once, as the list's first
+ * block is written: the store's catalogue in the lists' order, through the lists' own markup.
  */
-const semRegrasDeIrmaos = `() => {
-  const porIrmao = /~\\s*(\\*|:where\\(:not\\([^()]*\\)\\))\\s*$/;
-  // A selector list split at its own commas, not at those inside :is(), :not() and the like.
-  const separa = (lista) => {
-    const partes = [];
-    let nivel = 0, inicio = 0;
-    for (let i = 0; i < lista.length; i++) {
-      if (lista[i] === '(') nivel++;
-      else if (lista[i] === ')') nivel--;
-      else if (lista[i] === ',' && nivel === 0) { partes.push(lista.slice(inicio, i)); inicio = i + 1; }
-    }
-    return [...partes, lista.slice(inicio)];
+async function marcacaoDoGrupo(base: string, grupo: string): Promise<{ marcacao: string; primeiro: string }> {
+  const numero = (v: unknown) => Number.parseInt(String(v ?? ''), 10) || 0;
+  const doGrupo = (await catalogoDaLoja(base))
+    .map((p, ordem) => ({ p, ordem }))
+    .filter(({ p }) => p.descgrupo === grupo && p.mostrarnainternet === 'S')
+    .sort(
+      (a, b) =>
+        numero(b.p.modelo) - numero(a.p.modelo) ||
+        numero(a.p.subgrupo) - numero(b.p.subgrupo) ||
+        (a.p.nome < b.p.nome ? -1 : a.p.nome > b.p.nome ? 1 : 0) ||
+        a.ordem - b.ordem,
+    )
+    .map(({ p }): Record<string, string> => ({
+      ...p,
+      descsubgrupo: p.descsubgrupo ?? '',
+      descricao: p.descricao ?? '',
+    }));
+  return {
+    marcacao: String(marcacaoListaFoto(comCabecalhos(doGrupo as unknown as LinhaProduto[]))),
+    primeiro: doGrupo[0]?.nome ?? '',
   };
-  const desfaz = [];
-  const visita = (dono) => {
-    for (let i = dono.cssRules.length - 1; i >= 0; i--) {
-      const regra = dono.cssRules[i];
-      if (regra.selectorText === undefined) {
-        if (regra.cssRules) visita(regra);
-        continue;
-      }
-      const seletores = separa(regra.selectorText);
-      const ficam = seletores.filter((s) => !porIrmao.test(s.trim()));
-      if (ficam.length === seletores.length) continue;
-      if (ficam.length === 0) {
-        const texto = regra.cssText;
-        dono.deleteRule(i);
-        desfaz.push(() => dono.insertRule(texto, i));
-      } else {
-        const antes = regra.selectorText;
-        regra.selectorText = ficam.join(',');
-        desfaz.push(() => (regra.selectorText = antes));
-      }
-    }
-  };
-  for (const folha of document.styleSheets) visita(folha);
-  return () => desfaz.reverse().forEach((f) => f());
-}`;
+}
 
 /**
  * (b) Taps the group button and times, in the page, the tap to the first frame drawn with the
- * group's entries in the list (the browser lays out then what the screen shows; layout is
- * also forced). The baseline writes the same entries as one flat list with one innerHTML,
- * in a page without the rules that end in a sibling step, and times it the same way.
+ * group's first entry in the list (layout is also forced). The reference writes the app's own
+ * markup of every entry of the group at once, beside the list, and times it the same way.
  */
-async function medeLista(page: Page): Promise<Lista> {
+async function medeLista(page: Page, referencia: { marcacao: string; primeiro: string }): Promise<Lista> {
   return page.evaluate(`new Promise((fim, erro) => {
     const grupo = ${JSON.stringify(GRUPO_GRANDE)};
-    const itens = ${ITENS_GRUPO};
+    const primeiro = ${JSON.stringify(referencia.primeiro)};
     const lista = document.getElementById('listaProdutosTipoListaFoto');
     const botao = [...document.querySelectorAll('#listaGrupoProdutos [data-grupo]')].find(
       (b) => b.textContent.trim() === grupo,
     );
     if (!lista || !botao) return erro(new Error('lista ou botão do grupo ausente'));
-    // The list's own markup setter, watched to tell the time before the write from the write.
-    const nativo = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML');
-    let escrita = 0;
-    let duracaoEscrita = 0;
-    Object.defineProperty(lista, 'innerHTML', {
-      configurable: true,
-      get: () => nativo.get.call(lista),
-      set: (v) => {
-        const t = performance.now();
-        nativo.set.call(lista, v);
-        if (!escrita) escrita = t;
-        duracaoEscrita = performance.now() - t;
-      },
-    });
     // Until the next frame has been drawn.
     const quadro = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     let t0 = 0;
     const obs = new MutationObserver(async () => {
-      if (lista.querySelectorAll('li.item-produto').length < itens) return;
+      const titulo = lista.querySelector('li.item-produto .item-title');
+      if (!titulo || titulo.textContent.trim() !== primeiro) return;
       obs.disconnect();
       await quadro();
       void lista.offsetHeight;
       const tempo = performance.now() - t0;
-      delete lista.innerHTML;
-      const n = lista.querySelectorAll('li.item-produto').length;
-      const doApp = lista.innerHTML;
-      const plana = '<ul>' + [...lista.querySelectorAll('li')].map((li) => li.outerHTML).join('') + '</ul>';
-      lista.innerHTML = '';
-      const restaura = (${semRegrasDeIrmaos})();
-      void lista.offsetHeight;
+      const naPagina = lista.querySelectorAll('li.item-produto').length;
+      const outra = document.createElement('div');
+      lista.after(outra);
+      void outra.offsetHeight;
       await quadro();
       const t1 = performance.now();
-      lista.innerHTML = plana;
+      outra.innerHTML = ${JSON.stringify(referencia.marcacao)};
       await quadro();
-      void lista.offsetHeight;
+      void outra.offsetHeight;
       const base = performance.now() - t1;
-      restaura();
-      // The list as the app wrote it, for the filter measured next.
-      lista.innerHTML = doApp;
-      fim({ lista: tempo, base, itens: n, antesDaEscrita: escrita - t0, escrita: duracaoEscrita });
+      outra.remove();
+      fim({ lista: tempo, base, naPagina });
     });
-    obs.observe(lista, { childList: true });
+    obs.observe(lista, { childList: true, subtree: true });
     t0 = performance.now();
     botao.click();
   })`);
@@ -359,28 +330,22 @@ async function medeLista(page: Page): Promise<Lista> {
 interface Tecla {
   handler: number;
   comLayout: number;
-  visiveis: number;
+  /** Entries the page holds once the filter has run. */
+  naPagina: number;
 }
 
 /**
  * (c) One keystroke of the home list filter: the input event's handlers (the toolkit's
- * searchbar filters synchronously) and, beside it, the same with the layout it causes.
- * With `primeira`, the list is written anew first, so the keystroke is the first one
- * after it: the filter then reads and folds the texts of every entry before it compares.
+ * searchbar hands the text to the list, which filters its texts and draws the first screen of
+ * what matches at once when its rows are in) and, beside it, the same with the layout it causes.
  */
-async function medeTecla(page: Page, caractere: string, primeira = false): Promise<Tecla> {
+async function medeTecla(page: Page, caractere: string): Promise<Tecla> {
   return page.evaluate(
-    async ({ c, primeira }) => {
+    async ({ c }) => {
       const campo = document.getElementById('searchPesquisa') as HTMLInputElement;
       const ul = document.getElementById('listaProdutosTipoListaFoto')!;
       campo.value = '';
       campo.dispatchEvent(new Event('input', { bubbles: true }));
-      if (primeira) {
-        const marcacao = ul.innerHTML;
-        ul.innerHTML = marcacao;
-        // The filter learns of new content from a mutation observer, which runs after this task.
-        await new Promise((r) => setTimeout(r, 0));
-      }
       void ul.offsetHeight;
       campo.value = c;
       const t0 = performance.now();
@@ -388,56 +353,23 @@ async function medeTecla(page: Page, caractere: string, primeira = false): Promi
       const t1 = performance.now();
       void ul.offsetHeight;
       const t2 = performance.now();
-      const visiveis = ul.querySelectorAll('li.item-produto:not(.hidden-by-searchbar)').length;
+      const naPagina = ul.querySelectorAll('li.item-produto').length;
       campo.value = '';
       campo.dispatchEvent(new Event('input', { bubbles: true }));
-      return { handler: t1 - t0, comLayout: t2 - t0, visiveis };
+      return { handler: t1 - t0, comLayout: t2 - t0, naPagina };
     },
-    { c: caractere, primeira },
+    { c: caractere },
   );
 }
 
-interface Decomposicao {
-  busca: number;
-  laco: number;
-  indexado: number;
-}
-
-/**
- * Where a slow keystroke goes: the toolkit searchbar's own search call alone, beside the
- * same filter written as one plain loop over the entries (text read, class toggled), and
- * that loop over texts read once beforehand, as a list could keep them when it is written.
- */
-async function decompoeTecla(page: Page, caractere: string): Promise<Decomposicao> {
-  return page.evaluate(
-    `(() => {
-      const barra = document.getElementById('barraPesquisa').f7Searchbar;
-      const ul = document.getElementById('listaProdutosTipoListaFoto');
-      const c = ${JSON.stringify(caractere)};
-      barra.search('', true);
-      const t0 = performance.now();
-      barra.search(c, true);
-      const busca = performance.now() - t0;
-      barra.search('', true);
-      const t1 = performance.now();
-      for (const item of ul.querySelectorAll('li.item-produto')) {
-        let texto = '';
-        for (const parte of item.querySelectorAll('.item-busca')) texto += parte.textContent.trim().toLowerCase() + ' ';
-        item.classList.toggle('hidden-by-searchbar', !texto.includes(c));
-      }
-      const laco = performance.now() - t1;
-      for (const item of ul.querySelectorAll('.hidden-by-searchbar')) item.classList.remove('hidden-by-searchbar');
-      const indice = [...ul.querySelectorAll('li.item-produto')].map((item) => [
-        item,
-        [...item.querySelectorAll('.item-busca')].map((p) => p.textContent.trim().toLowerCase()).join(' '),
-      ]);
-      const t2 = performance.now();
-      for (const [item, texto] of indice) item.classList.toggle('hidden-by-searchbar', !texto.includes(c));
-      const indexado = performance.now() - t2;
-      for (const item of ul.querySelectorAll('.hidden-by-searchbar')) item.classList.remove('hidden-by-searchbar');
-      return { busca, laco, indexado };
-    })()`,
-  );
+/** How many entries of the group hold every word of `texto` as the filter compares them. */
+function achados(catalogo: Record<string, string>[], grupo: string, texto: string): number {
+  const palavras = dobraBusca(texto).split(/\s+/).filter(Boolean);
+  return catalogo.filter((p) => {
+    if (p.descgrupo !== grupo || p.mostrarnainternet !== 'S') return false;
+    const t = dobraBusca(`${p.nome} R$ ${numberToReal(Number(p.valor1))} ${p.descricao ?? ''}`);
+    return palavras.every((w) => t.includes(w));
+  }).length;
 }
 
 /** Where the time of a missed target goes: the page's longest tasks and its resource loads. */
@@ -496,8 +428,8 @@ export async function benchBrowser(): Promise<void> {
 
     const insercao = await medeInsercao(browser, base);
     console.log(
-      `worker insert ${INSERCAO}: routine ${ms(insercao.rotina)} ms, raw loop ${ms(insercao.aMao)} ms, ` +
-        `ratio ${(insercao.rotina / insercao.aMao).toFixed(2)} (target 0.7)`,
+      `worker insert ${INSERCAO}: routine ${ms(insercao.rotina)} ms, best raw ${ms(insercao.aMao)} ms, ` +
+        `ratio ${(insercao.rotina / insercao.aMao).toFixed(2)} (target 1.2)`,
     );
 
     // Both builds in turns, so a busy moment of the machine falls on both.
@@ -550,53 +482,39 @@ export async function benchBrowser(): Promise<void> {
       .first()
       .waitFor({ state: 'attached' });
     await sossega(page!);
+    const referencia = await marcacaoDoGrupo(base, GRUPO_GRANDE);
     const listas: Lista[] = [];
     for (let i = 0; i < RODADAS; i++) {
-      listas.push(await medeLista(page!));
+      listas.push(await medeLista(page!, referencia));
       await sossega(page!);
     }
     const lista = mediana(listas.map((l) => l.lista));
     const baseLista = mediana(listas.map((l) => l.base));
-    const razao = lista / baseLista;
     console.log(
-      `browser list ${listas[0].itens}: ${ms(lista)} ms, baseline innerHTML ${ms(baseLista)} ms, ` +
-        `ratio ${razao.toFixed(2)} (target 1.5)`,
-    );
-    const antes = mediana(listas.map((l) => l.antesDaEscrita));
-    const escrita = mediana(listas.map((l) => l.escrita));
-    console.log(
-      `  tap to markup handed over ${ms(antes)} ms (query in the worker, rows, markup built); ` +
-        `the app's innerHTML ${ms(escrita)} ms; layout, the first frame and the rest ${ms(lista - antes - escrita)} ms`,
+      `browser list ${ITENS_GRUPO}: ${ms(lista)} ms, own markup at once ${ms(baseLista)} ms, ` +
+        `ratio ${(lista / baseLista).toFixed(2)} (target 0.6); ${listas[0].naPagina} of its entries in the page`,
     );
 
+    const catalogo = await catalogoDaLoja(base);
     const teclas: Tecla[] = [];
     for (let i = 0; i < RODADAS; i++) teclas.push(await medeTecla(page!, '7'));
     const tecla = mediana(teclas.map((t) => t.comLayout));
     const handler = mediana(teclas.map((t) => t.handler));
     console.log(
       `browser filter keystroke ${ITENS_GRUPO}: ${ms(tecla)} ms to layout (target 16); the handler alone ` +
-        `${ms(handler)} ms, ${teclas[0].visiveis} of ${ITENS_GRUPO} entries left`,
+        `${ms(handler)} ms, ${achados(catalogo, GRUPO_GRANDE, '7')} of ${ITENS_GRUPO} entries match, ` +
+        `${teclas[0].naPagina} in the page`,
     );
     // Accents and case folded: what is typed without accents finds the texts written with them.
     const dobrado = 'numero 7';
     const dobradas: Tecla[] = [];
     for (let i = 0; i < RODADAS; i++) dobradas.push(await medeTecla(page!, dobrado));
     const teclaDobrada = mediana(dobradas.map((t) => t.comLayout));
-    const primeiras: Tecla[] = [];
-    for (let i = 0; i < RODADAS; i++) primeiras.push(await medeTecla(page!, dobrado, true));
-    const primeira = mediana(primeiras.map((t) => t.comLayout));
     console.log(
       `browser folded filter keystroke "${dobrado}": ${ms(teclaDobrada)} ms to layout (target 16), ` +
-        `ratio ${(teclaDobrada / tecla).toFixed(2)} to the plain keystroke; first keystroke after the list ` +
-        `is written (texts read and folded) ${ms(primeira)} ms; ${dobradas[0].visiveis} of ${ITENS_GRUPO} entries left`,
+        `ratio ${(teclaDobrada / tecla).toFixed(2)} to the plain keystroke; ` +
+        `${achados(catalogo, GRUPO_GRANDE, dobrado)} of ${ITENS_GRUPO} entries match`,
     );
-    if (tecla >= 16) {
-      const d = await decompoeTecla(page!, '7');
-      console.log(
-        `  searchbar search() alone ${ms(d.busca)} ms; the same filter as a plain loop ${ms(d.laco)} ms, ` +
-          `over texts read beforehand ${ms(d.indexado)} ms`,
-      );
-    }
   } finally {
     await browser?.close();
     for (const loja of lojas) await loja.close();

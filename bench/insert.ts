@@ -3,7 +3,8 @@ import { reiniciaGlobais } from '../src/core/globais';
 import { platform, type SqlEngine } from '../src/platform';
 import { installNode } from '../src/platform/node';
 import { aguardaFila, consulta } from '../src/database/fila';
-import { fechaDB, iniciaDB, sqlCriaTabela } from '../src/database/esquema';
+import { fechaDB, iniciaDB, sqlCriaTabela, tabelas } from '../src/database/esquema';
+import { sqlDaCriacao } from '../src/database/indices';
 import { _insertArray, valorSql } from '../src/database/linhas';
 import { catalogo } from './catalogo';
 
@@ -37,11 +38,13 @@ export async function mediaRotina(texto: string, engine?: SqlEngine): Promise<{ 
 
 /**
  * The same work by hand on the same engine: parse the reply text, apply the value rule,
- * one prepared INSERT per row, all in one transaction.
+ * one prepared INSERT per row, all in one transaction, into a database made as the app makes
+ * its own (the catalogue's indexes and its search index's trigger are kept up on every insert).
  */
 export function mediaAMao(texto: string, n: number): number {
   const db = new Database(':memory:');
-  db.exec(sqlCriaTabela('produtos'));
+  for (const t of tabelas) db.exec(sqlCriaTabela(t));
+  for (const sql of sqlDaCriacao()) db.exec(sql);
   const inicio = performance.now();
   const registros = JSON.parse(texto) as Record<string, unknown>[];
   const cols = Object.keys(registros[0]);

@@ -15,6 +15,7 @@ const etapas: [string, string, string][] = [
   ['catálogo grande da loja sob carga', './store.ts', 'benchCatalogoGrande'],
   ['navegador', './browser.ts', 'benchBrowser'],
   ['navegador numa linha lenta', './rede.ts', 'benchRede'],
+  ['navegador em escala', './escala.ts', 'benchEscala'],
 ];
 
 const escolhidas = process.argv.slice(2).map((p) => p.toLowerCase());

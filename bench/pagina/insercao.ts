@@ -1,6 +1,7 @@
 import '../../tests/browser/fixture/instala';
 import { aguardaFila, consulta } from '../../src/database/fila';
-import { iniciaDB, sqlCriaTabela } from '../../src/database/esquema';
+import { iniciaDB, sqlCriaTabela, tabelas } from '../../src/database/esquema';
+import { sqlDaCriacao } from '../../src/database/indices';
 import { _delete, _insertArray } from '../../src/database/linhas';
 import { catalogo } from '../catalogo';
 
@@ -9,7 +10,7 @@ export interface Medida {
   linhas: number;
 }
 
-/** What the page offers the bench: the row routine and the loop by hand, each on a catalogue of n. */
+/** What the page offers the bench: the row routine and the engine's best by hand, each on a catalogue of n. */
 export interface Bancada {
   pronto: Promise<void>;
   rotina(n: number): Promise<Medida>;
@@ -58,7 +59,7 @@ window.bancada = {
     return new Promise<Medida>((resolve, reject) => {
       w.onmessage = (e: MessageEvent<Medida>) => resolve(e.data);
       w.onerror = (e) => reject(new Error(e.message));
-      w.postMessage({ ddl: sqlCriaTabela('produtos'), texto: texto(n) });
+      w.postMessage({ ddl: [...tabelas.map(sqlCriaTabela), ...sqlDaCriacao()], texto: texto(n) });
     });
   },
 };

@@ -51,6 +51,19 @@ describe('verCardapio', () => {
     expect(codigosEm(lista())).toEqual(['1']);
   });
 
+  it('lays the groups in the order of their first products, as the store sent them', async () => {
+    await semeia([
+      produto({ codigo: '1', grupo: '26', descgrupo: 'Lançamentos' }),
+      produto({ codigo: '2', grupo: '1', descgrupo: 'Camisetas' }),
+      produto({ codigo: '3', grupo: '26', descgrupo: 'Lançamentos' }),
+      produto({ codigo: '4', grupo: '10', descgrupo: 'Dez' }),
+    ]);
+    verCardapio(1);
+    await avanca(500);
+    const grupos = [...dom(a.p.ui.element('listaGrupoCardapio').html).querySelectorAll('[data-grupo]')];
+    expect(grupos.map((e) => e.textContent)).toEqual(['Lançamentos', 'Camisetas', 'Dez']);
+  });
+
   it('a failed group query hides the indicator and logs', async () => {
     _executa('DROP TABLE produtos');
     await assenta();

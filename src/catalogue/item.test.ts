@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tituloApp } from '../core/config';
 import { atualizaParametro, g } from '../core/globais';
 import {
@@ -190,6 +190,89 @@ describe('salvarItem', () => {
       expect(await carrinho()).toEqual([]);
     },
   );
+});
+
+describe('one change of the cart, one transaction', () => {
+  /** The statements sent to the engine while `passo` runs and settles. */
+  async function enviados(passo: () => void): Promise<string[]> {
+    const run = vi.spyOn(g.db!, 'run');
+    passo();
+    await avanca(100);
+    const sql = run.mock.calls.map(([s]) => s.trim().split(/\s+/).slice(0, 3).join(' '));
+    run.mockRestore();
+    return sql;
+  }
+  const gravacoes = (sql: string[]) => sql.filter((s) => /^(BEGIN|COMMIT|ROLLBACK|INSERT|DELETE)/.test(s));
+
+  // The audit entry keeps the log to its cap, in the same transaction.
+  const primeira = [
+    'BEGIN',
+    'INSERT INTO items_atendimento',
+    'INSERT INTO logs',
+    'DELETE FROM logs',
+    'COMMIT',
+  ];
+  const reescrita = ['BEGIN', 'DELETE FROM items_atendimento', ...primeira.slice(1)];
+  it.each<[string, () => void, string[]]>([
+    ['the first plus', () => salvarItem('1'), primeira],
+    [
+      'a plus on a product in the cart',
+      () => {
+        salvarItem('1');
+        salvarItem('1');
+      },
+      [...primeira, ...reescrita],
+    ],
+    [
+      'a minus',
+      () => {
+        salvarItem('1');
+        salvarItem('1');
+        diminuiItem('1');
+      },
+      [...primeira, ...reescrita, ...reescrita],
+    ],
+  ])('%s', async (_caso, passo, esperado) => {
+    await semeia([camisa()]);
+    expect(gravacoes(await enviados(passo))).toEqual(esperado);
+  });
+
+  it('a row that cannot be written leaves the cart as it was, says so and puts the badges back', async () => {
+    await semeia([camisa()]);
+    salvarItem('1');
+    await avanca(100);
+    _executa(
+      "CREATE TRIGGER recusa BEFORE INSERT ON items_atendimento BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+    );
+    salvarItem('1');
+    await avanca(100);
+    expect((await carrinho()).map((r) => r.quantidade)).toEqual(['1']);
+    expect(await linhas('SELECT count(*) AS n FROM logs')).toEqual([{ n: 1 }]);
+    expect(a.p.ui.dialogs.map((d) => d.text)).toEqual(['Falha ao INSERIR dados: disco cheio']);
+    expect(badge('1')).toBe('1');
+    expect(a.p.ui.indicatorShown).toBe(false);
+  });
+
+  it('an audit entry that cannot be written keeps the row', async () => {
+    await semeia([camisa()]);
+    _executa("CREATE TRIGGER recusa BEFORE INSERT ON logs BEGIN SELECT RAISE(ABORT, 'disco cheio'); END");
+    salvarItem('1');
+    await avanca(100);
+    expect((await carrinho()).map((r) => r.quantidade)).toEqual(['1']);
+    expect(a.p.ui.dialogs.map((d) => d.text)).toEqual(['Falha ao INSERIR dados: disco cheio']);
+    expect(badge('1')).toBe('1');
+  });
+
+  it('the detail is one statement: product, grade values and cart quantity', async () => {
+    await semeia([camisa()], cores, oferece('1', ['31', '41']));
+    salvarItem('1');
+    await avanca(100);
+    const sql = await enviados(() => abreInfoExtra('v1', '1', '1'));
+    expect(sql).toHaveLength(1);
+    const raiz = dom(sheet());
+    expect([...raiz.querySelectorAll('option')].map((o) => o.textContent)).toEqual(['Azul', 'P']);
+    expect(raiz.querySelector('.badge-produto-1')?.textContent).toBe('1');
+  });
 });
 
 describe('diminuiItem', () => {

@@ -12,20 +12,13 @@ import {
 } from '../core/navegacao';
 import { controlaCarrinho } from '../checkout/carrinho';
 import {
-  apagaLinhaDoCarrinho,
-  insereLinhaNoCarrinho,
-  linhasDoProdutoNoCarrinho,
-  produtoComQuantidadeNoCarrinho,
-  quantidadeNoCarrinho,
+  apagaItensDoProduto,
+  mudaNoCarrinho,
+  type MudancaNoCarrinho,
   type NovaLinhaDoCarrinho,
 } from '../database/carrinho';
-import { _log } from '../database/linhas';
-import {
-  gradesDoProduto,
-  produtoDoDetalhe,
-  type LinhaDetalhe,
-  type LinhaProdutoInteira,
-} from '../database/produtos';
+import { _log, entradaLog } from '../database/linhas';
+import { detalheDoProduto, type LinhaDetalhe, type LinhaProdutoInteira } from '../database/produtos';
 import { after, platform, type SqlValue } from '../platform';
 import { aguarde } from '../util/aguarde';
 import { textoDecimal, vezes } from '../util/dinheiro';
@@ -107,47 +100,26 @@ export function gradeDaLinha(obs: string, rotulo: 'COR' | 'TAMANHO', valores: Gr
 
 /** Opens the detail of the product with this code and brand code (both compared as integers). */
 export function abreInfoExtra(_tipoProduto: unknown, codigo: unknown, marca: unknown): void {
-  produtoDoDetalhe(
+  detalheDoProduto(
     texto(codigo as SqlValue),
     texto(marca as SqlValue),
-    (linhas) => {
-      const p = linhas[0];
-      if (!p) return;
-      gradesDoProduto(
-        texto(p.codigo),
-        (grades) => {
-          const de = (tipo: string): Grade[] =>
-            grades
-              .filter((r) => r.tipo === tipo)
-              .map((r) => ({ codigo: texto(r.codigo), descricao: texto(r.descricao) }));
-          const cores = de('C');
-          const tamanhos = de('T');
-          quantidadeNoCarrinho(
-            texto(p.codigo),
-            (q) => {
-              const obs = texto(q[0]?.obs);
-              const d: Detalhe = {
-                produto: texto(p.codigo),
-                cores,
-                tamanhos,
-                cor: gradeDaLinha(obs, 'COR', cores),
-                tamanho: gradeDaLinha(obs, 'TAMANHO', tamanhos),
-              };
-              mostraDetalhe(p, d, Math.trunc(valorNumero(q[0]?.quantidade)));
-            },
-            (erro) =>
-              _log('produtos', 'abreInfoExtra', 'I', 'Falha ao verificar Cardapio: ' + erro.message, true),
-          );
-        },
-        (erro) =>
-          _log(
-            'produtos',
-            'listaGradeCorTamanho',
-            'I',
-            'Falha ao listaGradeCorTamanho: ' + erro.message,
-            true,
-          ),
-      );
+    (achado) => {
+      if (!achado) return;
+      const { produto: p, grades } = achado;
+      const de = (tipo: string): Grade[] =>
+        grades
+          .filter((r) => r.tipo === tipo)
+          .map((r) => ({ codigo: texto(r.codigo), descricao: texto(r.descricao) }));
+      const cores = de('C');
+      const tamanhos = de('T');
+      const d: Detalhe = {
+        produto: texto(p.codigo),
+        cores,
+        tamanhos,
+        cor: gradeDaLinha(texto(achado.obs), 'COR', cores),
+        tamanho: gradeDaLinha(texto(achado.obs), 'TAMANHO', tamanhos),
+      };
+      mostraDetalhe(p, d, Math.trunc(valorNumero(achado.quantidade)));
     },
     (erro) =>
       _log('produtos', 'carregarProdutosTipoLista', 'I', 'Falha ao carregar os itens: ' + erro.message, true),
@@ -245,78 +217,101 @@ export function linhaCarrinho(
   } satisfies NovaLinhaDoCarrinho;
 }
 
-/** Plus (no `qtdade`: one more) or set the quantity; rewrites the product's one cart row. */
-export function salvarItem(codProduto: unknown, qtdade?: number): void {
+/**
+ * The cart row at quantity `qtd` with its audit entry; nothing to write at 0. `apaga`: the
+ * product's rows go first.
+ */
+function mudanca(p: LinhaProdutoInteira, qtd: number, apaga: boolean): MudancaNoCarrinho {
+  if (qtd <= 0) return { apaga, linha: null, registro: null };
+  const grades = textoGrades(texto(p.codigo));
+  const linha = linhaCarrinho(p, qtd, grades);
+  const registro = entradaLog(
+    'items_atendimento',
+    'salvarItem',
+    'E',
+    `Salvando Item: Produto: ${texto(p.codigo)}, Hora pedido: ${linha.hora_pedido}, Quantidade: ${qtd},  Valor: ${linha.valor}, Total: ${linha.total}, Obs Pedido: , Obs: ${grades.obs}`,
+  );
+  return { apaga, linha, registro };
+}
+
+/**
+ * Writes one change of the product's quantity in one transaction (`decide` says which). As soon
+ * as the writes are requested the badges show the new quantity, and 100 ms later the cart count
+ * follows (its query runs after the writes); a write that fails puts the badges back.
+ */
+function mudaQuantidade(
+  codigo: string,
+  decide: (p: LinhaProdutoInteira | undefined, quantidade: number) => MudancaNoCarrinho | null,
+): void {
   const ui = platform.ui;
   ui.indicator(true);
-  const codigo = texto(codProduto as SqlValue);
-  produtoComQuantidadeNoCarrinho(
+  let antes = 0;
+  let produto: SqlValue = null;
+  mudaNoCarrinho(
     codigo,
-    (linhas) => {
-      const p = linhas[0];
-      if (!p) {
+    (p, quantidade) => {
+      antes = Math.trunc(valorNumero(quantidade));
+      const m = decide(p, antes);
+      if (!p || !m) {
         ui.indicator(false);
-        ui.alert(msg`Produto não encontrado.`, tituloApp);
-        return;
+        return m;
       }
-      let qtd: number;
-      if (qtdade === undefined) {
-        const atual = Math.trunc(valorNumero(p.qtdcarrinho));
-        if (atual > 0) removeAll(p.codigo);
-        qtd = atual > 0 ? atual + 1 : 1;
-      } else {
-        qtd = Math.max(0, Math.trunc(qtdade));
-      }
-      if (qtd > 0) {
-        const grades = textoGrades(texto(p.codigo));
-        const linha = linhaCarrinho(p, qtd, grades);
-        insereLinhaNoCarrinho(linha);
-        _log(
-          'items_atendimento',
-          'salvarItem',
-          'E',
-          `Salvando Item: Produto: ${texto(p.codigo)}, Hora pedido: ${linha.hora_pedido}, Quantidade: ${qtd},  Valor: ${linha.valor}, Total: ${linha.total}, Obs Pedido: , Obs: ${grades.obs}`,
-          false,
-        );
-      }
-      mostraQuantidade(p.codigo, qtd);
+      produto = p.codigo;
+      if (m.registro) console.log(String(m.registro.mensagem));
+      mostraQuantidade(produto, m.linha ? Number(m.linha.quantidade) : 0);
       after(100, () => {
         ui.indicator(false);
         controlaCarrinho();
       });
+      return m;
     },
-    (erro) => {
+    () => {},
+    (passo, erro) => {
       ui.indicator(false);
       aguarde(false);
-      _log('items_atendimento', 'salvarItem', 'I', 'Falha ao SALVAR Item: ' + erro.message, true);
+      if (passo === 'leitura') {
+        _log('items_atendimento', 'salvarItem', 'I', 'Falha ao SALVAR Item: ' + erro.message, true);
+        return;
+      }
+      mostraQuantidade(produto, antes);
+      const falha = 'Falha ao INSERIR dados: ' + erro.message;
+      console.log(falha);
+      ui.plainAlert(falha);
     },
   );
+}
+
+/** Plus (no `qtdade`: one more) or set the quantity; rewrites the product's one cart row. */
+export function salvarItem(codProduto: unknown, qtdade?: number): void {
+  mudaQuantidade(texto(codProduto as SqlValue), (p, atual) => {
+    if (!p) {
+      platform.ui.alert(msg`Produto não encontrado.`, tituloApp);
+      return null;
+    }
+    if (qtdade !== undefined) return mudanca(p, Math.max(0, Math.trunc(qtdade)), false);
+    return mudanca(p, atual > 0 ? atual + 1 : 1, atual > 0);
+  });
 }
 
 /** Minus: one less; at 1 the product leaves the cart, at 0 the customer is told. */
 export function diminuiItem(codigo: unknown): void {
-  quantidadeNoCarrinho(
-    texto(codigo as SqlValue),
-    (linhas) => {
-      const atual = Math.trunc(valorNumero(linhas[0]?.quantidade));
-      if (atual <= 0) {
-        platform.ui.alert(msg`Você não pode mais diminuir este item!`, tituloApp);
-        return;
-      }
-      removeAll(codigo);
-      salvarItem(codigo, atual - 1);
-    },
-    (erro) => _log('items_atendimento', 'salvarItem', 'I', 'Falha ao SALVAR Item: ' + erro.message, true),
-  );
+  mudaQuantidade(texto(codigo as SqlValue), (p, atual) => {
+    if (atual <= 0) {
+      platform.ui.alert(msg`Você não pode mais diminuir este item!`, tituloApp);
+      return null;
+    }
+    if (!p) {
+      // As the plus step that follows the deletion: a product gone from the catalogue keeps its rows.
+      platform.ui.alert(msg`Produto não encontrado.`, tituloApp);
+      return null;
+    }
+    return mudanca(p, atual - 1, true);
+  });
 }
 
-/** Deletes every cart row of the product (by row id), for products still in the catalogue. */
+/** Deletes every cart row of the product, for products still in the catalogue. */
 export function removeAll(codigo: unknown): void {
-  linhasDoProdutoNoCarrinho(
-    texto(codigo as SqlValue),
-    (linhas) => {
-      for (const l of linhas) apagaLinhaDoCarrinho(l.codigo);
-    },
-    (erro) => _log('items_atendimento', 'removeAll', 'I', 'Falha ao EXCLUIR Item: ' + erro.message, true),
+  apagaItensDoProduto(texto(codigo as SqlValue), undefined, (erro) =>
+    _log('items_atendimento', 'removeAll', 'I', 'Falha ao EXCLUIR Item: ' + erro.message, true),
   );
 }

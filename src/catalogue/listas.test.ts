@@ -5,9 +5,14 @@ import {
   carregarProdutosTipoLista,
   carregarProdutosTipoListaFoto,
   carregarProdutosTipoListaFotoPesquisa,
+  entradasPorBloco,
+  filtroListaFoto,
+  filtroListaTipoLista,
+  linhasDaGradePorBloco,
 } from './listas';
+import * as produtos from '../database/produtos';
+import { indexaBusca } from '../database/indices';
 import { carregarCardapio } from './cardapio';
-import { entradasPorBloco } from './marcacao';
 import { produtoComBusca } from '../server/sync';
 import {
   codigosEm,
@@ -147,26 +152,31 @@ describe('carregarProdutosTipoListaFoto', () => {
     expect(titulosEm(html('listaProdutosTipoListaFoto'))).toEqual([]);
   });
 
-  it('pictures load lazily from data-src, and 2,000 products are one write', async () => {
+  it('2,000 products: the first block from one query, the others by row id; pictures lazily', async () => {
     const muitos = Array.from({ length: 2000 }, (_, i) =>
       produto({ codigo: String(i + 1), imagem: `img/${i + 1}.png` }),
     );
     await semeia(muitos);
-    const escrita = vi.spyOn(a.p.ui, 'setHtml');
+    const lidas = vi.spyOn(produtos, 'produtosDasLinhas');
     carregarProdutosTipoListaFoto(5, 0);
     await assenta();
-    expect(escrita.mock.calls.filter(([id]) => id === 'listaProdutosTipoListaFoto')).toHaveLength(1);
+    const fonte = a.p.ui.blockLists.get('listaProdutosTipoListaFoto')!;
+    expect(fonte.blocks).toBe(2000 / entradasPorBloco);
+    // The first block came with the list's first query; each other block is one read of its rows.
+    expect(lidas).toHaveBeenCalledTimes(fonte.blocks - 1);
+    expect(lidas.mock.calls.every(([ids]) => ids.length === entradasPorBloco)).toBe(true);
     const imgs = [...dom(html('listaProdutosTipoListaFoto')).querySelectorAll('img')];
     expect(imgs).toHaveLength(2000);
     expect(imgs.every((i) => i.classList.contains('lazy') && !i.hasAttribute('src'))).toBe(true);
     expect(imgs[0].getAttribute('data-src')).toBe('img/1.png');
+    expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(muitos.map((p) => p.codigo));
     expect(a.p.ui.waitingLog).toEqual(['Carregando produtos!<br>Aguarde...', null]);
   });
 });
 
 describe('lists in blocks', () => {
-  // 230 products of one subgroup between two short ones: blocks of a hundred entries, a
-  // heading always first in its block, and the walk the same as a flat list's.
+  // 230 products of one subgroup between two short ones: blocks of a few entries, each heading
+  // where the flat walk puts it (in the block of the entry it comes before), every row once.
   const linhasBlocos = (): Sub[] => [
     ['1', '1', ''],
     ['2', '1', ''],
@@ -182,13 +192,12 @@ describe('lists in blocks', () => {
       b.firstElementChild?.classList.contains('titulo-subgrupo') ?? false,
     ]);
 
-  const porEntrada: [number, boolean][] = [
-    [2, false],
-    [entradasPorBloco, true],
-    [entradasPorBloco, false],
-    [30, false],
-    [1, true],
+  /** `n` entries in blocks of `por`: whole blocks, then the rest. */
+  const emBlocos = (n: number, por: number): [number, boolean][] => [
+    ...Array<[number, boolean]>(Math.floor(n / por)).fill([por, false]),
+    ...(n % por ? [[n % por, false] as [number, boolean]] : []),
   ];
+  const porEntrada = emBlocos(233, 16);
 
   it.each<[string, () => void, string, string, [number, boolean][]]>([
     [
@@ -200,19 +209,16 @@ describe('lists in blocks', () => {
     ],
     ['list', () => carregarProdutosTipoLista(5), 'listaProdutosTipoLista', '.item-produto', porEntrada],
     [
-      'grid: rows of three are the entries, 33 to a block',
+      'grid: whole rows of three',
       () => carregarProdutosTipoGrade(5),
       'listaProdutosTipoLista',
       '.linha-grade',
-      [
-        [1, false],
-        [33, true],
-        [33, false],
-        [11, false],
-        [1, true],
-      ],
+      // 79 rows in blocks of 6: [1, 2, -], 76 full ones, [1228, 1229, -], then "Fim" opening
+      // the block of [900, -, -].
+      [...Array<[number, boolean]>(13).fill([6, false]), [1, true]],
     ],
   ])('%s', async (_caso, roda, id, entrada, esperado) => {
+    expect([entradasPorBloco, linhasDaGradePorBloco]).toEqual([16, 6]);
     await semeia(comSub(linhasBlocos()));
     roda();
     await assenta();
@@ -222,7 +228,7 @@ describe('lists in blocks', () => {
     if (id === 'listaProdutosTipoListaFoto') expect(sequencia(html(id))).toEqual(esperadoFlat);
   });
 
-  it('the grid fills the open row before each block of a new heading, never across blocks', async () => {
+  it('the grid closes a row only at a heading or at the end, across blocks too', async () => {
     await semeia(comSub(linhasBlocos()));
     carregarProdutosTipoGrade(5);
     await assenta();
@@ -232,6 +238,11 @@ describe('lists in blocks', () => {
     expect(linhas.at(-3)).toEqual(['1228', '1229', '-']);
     expect(linhas.at(-2)).toEqual('H:Fim');
     expect(linhas.filter((l) => Array.isArray(l) && l.length !== 3)).toEqual([]);
+    expect(linhas.filter((l) => Array.isArray(l) && l.includes('-'))).toEqual([
+      ['1', '2', '-'],
+      ['1228', '1229', '-'],
+      ['900', '-', '-'],
+    ]);
   });
 });
 
@@ -403,6 +414,185 @@ describe('carregarProdutosTipoListaFotoPesquisa', () => {
     await avanca(1000);
     expect(a.p.ui.loaded).toEqual([]);
     expect(html('listaProdutosTipoListaFoto')).toBe('');
+  });
+});
+
+describe("the search field's filter", () => {
+  // Three subgroups, "Camisetas" twice (the search, sorted by name, repeats a heading), a first
+  // row under no heading, and more rows than a block, so the matches lie in blocks far apart.
+  const linhasFiltro = (): Record<string, string>[] => [
+    produto({ codigo: '1', nome: 'Avulso', subgrupo: '1', valor1: '5' }),
+    produto({
+      codigo: '2',
+      nome: 'Camiseta Básica',
+      subgrupo: '2',
+      descsubgrupo: 'Camisetas',
+      valor1: '49.9',
+    }),
+    produto({
+      codigo: '3',
+      nome: 'Camiseta Gola V',
+      subgrupo: '2',
+      descsubgrupo: 'Camisetas',
+      descricao: 'Algodão',
+    }),
+    ...Array.from({ length: 60 }, (_, i) =>
+      produto({
+        codigo: String(100 + i),
+        nome: `Jaqueta ${100 + i}`,
+        subgrupo: '3',
+        descsubgrupo: 'Jaquetas',
+      }),
+    ),
+    produto({
+      codigo: '9',
+      nome: 'Regata',
+      subgrupo: '4',
+      descsubgrupo: 'Camisetas',
+      descricao: 'Jaqueta não',
+    }),
+  ];
+  const listas: [string, () => void, string, string, string][] = [
+    [
+      'list with photo',
+      () => carregarProdutosTipoListaFoto(5, 0),
+      'listaProdutosTipoListaFoto',
+      'barraPesquisa',
+      'semProdutoFoto',
+    ],
+    [
+      'list',
+      () => carregarProdutosTipoLista(5),
+      'listaProdutosTipoLista',
+      'barraPesquisaLista',
+      'semProdutoLista',
+    ],
+    [
+      'grid',
+      () => carregarProdutosTipoGrade(5),
+      'listaProdutosTipoLista',
+      'barraPesquisaLista',
+      'semProdutoLista',
+    ],
+  ];
+  /** What the search bar hands over as the customer types (screens/principal.ts wires them). */
+  const filtros: Record<string, (texto: string) => void> = {
+    barraPesquisa: filtroListaFoto,
+    barraPesquisaLista: filtroListaTipoLista,
+  };
+  const digita = async (barra: string, texto: string) => {
+    filtros[barra](texto);
+    await assenta();
+  };
+
+  it.each(listas)(
+    '%s: typed text keeps the entries holding every word, and their headings only',
+    async (_c, roda, id, barra, aviso) => {
+      await semeia(linhasFiltro());
+      roda();
+      await assenta();
+      // The list layout's entries open the detail from the name and from the description.
+      const entradas = () => sequencia(html(id)).filter((x, i, todos) => x !== todos[i - 1]);
+      expect(entradas()).toHaveLength(64 + 3);
+      await digita(barra, 'jaqueta 15');
+      expect(entradas()).toEqual([
+        'H:Jaquetas',
+        '115',
+        ...Array.from({ length: 10 }, (_, i) => String(150 + i)),
+      ]);
+      expect(a.p.ui.isVisible(aviso)).toBe(false);
+      await digita(barra, 'CAMISETA');
+      expect(entradas()).toEqual(['H:Camisetas', '2', '3']);
+      await digita(barra, 'sapato');
+      expect(entradas()).toEqual([]);
+      expect(a.p.ui.isVisible(aviso)).toBe(true);
+      await digita(barra, '');
+      expect(entradas()).toHaveLength(64 + 3);
+      expect(titulosEm(html(id))).toEqual(['Camisetas', 'Jaquetas', 'Camisetas']);
+      expect(a.p.ui.isVisible(aviso)).toBe(false);
+    },
+  );
+
+  it.each<[string, string, string[]]>([
+    ['accents and case aside', 'camiseta basica', ['H:Camisetas', '2']],
+    ['the price as shown', 'r$ 49,90', ['H:Camisetas', '2']],
+    ['the description, in the list with photo', 'algodao', ['H:Camisetas', '3']],
+    ['a heading again further down, over its own entry', 'regata', ['H:Camisetas', '9']],
+    ['an entry under no heading', 'avulso', ['1']],
+  ])('%s: %j', async (_caso, texto, esperado) => {
+    await semeia(linhasFiltro());
+    carregarProdutosTipoListaFoto(5, 0);
+    await assenta();
+    await digita('barraPesquisa', texto);
+    expect(sequencia(html('listaProdutosTipoListaFoto'))).toEqual(esperado);
+  });
+
+  it('the list and the grid compare name and price, not the description', async () => {
+    await semeia(linhasFiltro());
+    carregarProdutosTipoLista(5);
+    await assenta();
+    await digita('barraPesquisaLista', 'algodao');
+    expect(sequencia(html('listaProdutosTipoLista'))).toEqual([]);
+  });
+
+  it('the grid lays the entries found out in rows of three', async () => {
+    await semeia(linhasFiltro());
+    carregarProdutosTipoGrade(5);
+    await assenta();
+    await digita('barraPesquisaLista', 'jaqueta 14');
+    expect(grade(html('listaProdutosTipoLista'))).toEqual([
+      'H:Jaquetas',
+      ['114', '140', '141'],
+      ['142', '143', '144'],
+      ['145', '146', '147'],
+      ['148', '149', '-'],
+    ]);
+  });
+
+  it('a search result filters as the lists do, with its repeated headings', async () => {
+    await semeia(linhasFiltro());
+    carregarProdutosTipoListaFotoPesquisa('a');
+    await assenta();
+    await digita('barraPesquisa', 'camiseta');
+    expect(sequencia(html('listaProdutosTipoListaFoto'))).toEqual(['H:Camisetas', '2', '3']);
+  });
+
+  it('text typed before the list is known whole is applied once it is', async () => {
+    await semeia(linhasFiltro());
+    carregarProdutosTipoListaFoto(5, 0);
+    filtroListaFoto('regata');
+    await assenta();
+    expect(sequencia(html('listaProdutosTipoListaFoto'))).toEqual(['H:Camisetas', '9']);
+  });
+
+  it('the text is cleared when a group or the featured list replaces the list, kept for a search', async () => {
+    await semeia(linhasFiltro());
+    const limpa = vi.spyOn(a.p.ui, 'clearSearch');
+    carregarProdutosTipoListaFoto(5, 0);
+    carregarProdutosTipoListaFoto(0, 1);
+    carregarProdutosTipoLista(5);
+    carregarProdutosTipoGrade(5);
+    expect(limpa.mock.calls).toEqual([
+      ['barraPesquisa'],
+      ['barraPesquisa'],
+      ['barraPesquisaLista'],
+      ['barraPesquisaLista'],
+    ]);
+    carregarProdutosTipoListaFotoPesquisa('camiseta');
+    expect(limpa).toHaveBeenCalledTimes(4);
+    await assenta();
+  });
+
+  it('a catalogue refreshed under a list: the next block drawn reads the list again', async () => {
+    await semeia(linhasFiltro());
+    carregarProdutosTipoListaFoto(5, 0);
+    await assenta();
+    _executa('DELETE FROM produtos');
+    await semeia([produto({ codigo: '77', nome: 'Novo', subgrupo: '1' })]);
+    await new Promise<void>((ok) => indexaBusca(ok));
+    a.p.ui.blockLists.get('listaProdutosTipoListaFoto')!.build(2, () => {});
+    await assenta();
+    expect(codigosEm(html('listaProdutosTipoListaFoto'))).toEqual(['77']);
   });
 });
 

@@ -5,7 +5,6 @@
  */
 import { g, logado } from '../core/globais';
 import { html, rotuloCampo, type Markup } from '../core/html';
-import type { LinhaProdutoComQuantidade } from '../database/carrinho';
 import type { LinhaCardapio, LinhaDetalhe, LinhaGrupo, LinhaProduto } from '../database/produtos';
 import type { SqlValue } from '../platform';
 import { centavosOuZero, formataCentavos } from '../util/dinheiro';
@@ -54,28 +53,31 @@ export const texto = (v: SqlValue | undefined): string => (v === null || v === u
 /** Optional back-end text: NULL and the stored text "null" both read as empty. */
 export const opcional = (v: SqlValue | undefined): string => String(coalesce(v, ''));
 
+/** One entry of a list as a block lays it out: the row, and whether its subgroup's heading comes first. */
+export interface Passo<L> {
+  linha: L;
+  cabecalho: boolean;
+}
+
 /**
- * Walks the rows in order and calls `cabecalho` before a row whose subgroup name differs
- * from the last heading written; the walk starts from the empty name.
+ * The rows in order, each marked where a subgroup heading is due: before a row whose subgroup
+ * name differs from the last heading written; the walk starts from the empty name.
  */
-export function comCabecalhos<L extends { descsubgrupo: SqlValue }>(
-  linhas: L[],
-  cabecalho: (nome: string) => void,
-  item: (l: L) => void,
-): void {
+export function comCabecalhos<L extends { descsubgrupo: SqlValue }>(linhas: L[]): Passo<L>[] {
   let ultimo = '';
-  for (const l of linhas) {
-    const sub = opcional(l.descsubgrupo);
-    if (sub !== ultimo) {
-      cabecalho(sub);
-      ultimo = sub;
-    }
-    item(l);
-  }
+  return linhas.map((linha) => {
+    const sub = opcional(linha.descsubgrupo);
+    const cabecalho = sub !== ultimo;
+    ultimo = sub;
+    return { linha, cabecalho };
+  });
 }
 
 export const cabecalhoLista = (nome: string): Markup =>
   html`<li class="item-divider titulo-subgrupo">${nome}</li>`;
+
+const cabecalhoBloco = (nome: SqlValue): Markup =>
+  html`<div class="block-title titulo-subgrupo">${opcional(nome)}</div>`;
 
 export const celulaVazia = html`<div class="celula-grade vazia"></div>`;
 
@@ -86,85 +88,48 @@ const abreDetalhe = (l: { codigo: SqlValue; marca: SqlValue }): Markup =>
 const iconeMenos = html`<i class="icon f7-icons" aria-hidden="true">minus</i>`;
 const iconeMais = html`<i class="icon f7-icons" aria-hidden="true">plus</i>`;
 
-/** Entries of one block of a product list. */
-export const entradasPorBloco = 100;
+/** Selectors of a list's entries and headings, whose heights the blocks not drawn yet take. */
+export const seletoresDaLista = {
+  foto: { entry: '.item-produto', heading: '.titulo-subgrupo' },
+  lista: { entry: '.item-produto', heading: '.titulo-subgrupo' },
+  grade: { entry: '.linha-grade', heading: '.titulo-subgrupo' },
+} as const;
 
-/**
- * Collects a list's markup in blocks: a heading starts a block of its own, and a block is
- * closed after `porBloco` entries. The toolkit's sheets hold rules of the form `X ~ *`,
- * which the browser checks by walking every earlier sibling of an element, so a flat list
- * of thousands of entries costs the square of its length to style; in blocks each entry
- * has at most `porBloco` siblings.
- */
-function emBlocos(porBloco: number, bloco: (partes: Markup[], entradas: number) => Markup) {
-  const blocos: Markup[] = [];
-  let partes: Markup[] = [];
-  let entradas = 0;
-  const fecha = () => {
-    if (partes.length > 0) blocos.push(bloco(partes, entradas));
-    partes = [];
-    entradas = 0;
-  };
-  return {
-    cabecalho(m: Markup): void {
-      fecha();
-      partes.push(m);
-    },
-    entrada(m: Markup): void {
-      if (entradas === porBloco) fecha();
-      partes.push(m);
-      entradas++;
-    },
-    fim(): Markup {
-      fecha();
-      return html`${blocos}`;
-    },
-  };
+/** One entry of the list with photo. */
+function entradaFoto(l: LinhaProduto, preco: 'valor1' | 'valor2'): Markup {
+  return html`<li class="item-produto">
+    <a
+      href="#"
+      class="item-link item-content"
+      data-acao="abre"
+      data-codigo="${l.codigo}"
+      data-marca="${l.marca}"
+    >
+      <div class="item-media">
+        <img class="lazy lazy-fade-in foto-lista" data-src="${l.imagem}" alt="" />
+      </div>
+      <div class="item-inner">
+        <div class="item-title-row">
+          <div class="item-title item-busca">${l.nome}</div>
+          <div class="item-after item-busca">${textoPreco(l[preco])}</div>
+        </div>
+        <div class="item-text item-busca descricao-produto" style="font-size: 12px">
+          ${opcional(l.descricao)}
+        </div>
+      </div></a
+    >
+  </li>`;
 }
 
-/**
- * The entries of the list with photo, headings included, one `ul` per block. A block is laid
- * out only near the screen (principal.css); until then its entry count gives its height.
- */
-export function marcacaoListaFoto(linhas: LinhaProduto[]): Markup {
+/** A block of the list with photo, headings included: one `ul` of the toolkit's media list. */
+export function marcacaoListaFoto(passos: Passo<LinhaProduto>[]): Markup {
   const preco = colunaPreco();
-  const blocos = emBlocos(
-    entradasPorBloco,
-    (partes, entradas) =>
-      html`<ul class="bloco-lista" style="--entradas: ${entradas}">
-        ${partes}
-      </ul>`,
-  );
-  comCabecalhos(
-    linhas,
-    (nome) => blocos.cabecalho(cabecalhoLista(nome)),
-    (l) =>
-      blocos.entrada(
-        html`<li class="item-produto">
-          <a
-            href="#"
-            class="item-link item-content"
-            data-acao="abre"
-            data-codigo="${l.codigo}"
-            data-marca="${l.marca}"
-          >
-            <div class="item-media">
-              <img class="lazy lazy-fade-in foto-lista" data-src="${l.imagem}" alt="" />
-            </div>
-            <div class="item-inner">
-              <div class="item-title-row">
-                <div class="item-title item-busca">${l.nome}</div>
-                <div class="item-after item-busca">${textoPreco(l[preco])}</div>
-              </div>
-              <div class="item-text item-busca descricao-produto" style="font-size: 12px">
-                ${opcional(l.descricao)}
-              </div>
-            </div></a
-          >
-        </li>`,
-      ),
-  );
-  return blocos.fim();
+  return html`<ul class="bloco-lista">
+    ${passos.map(
+      ({ linha, cabecalho }) =>
+        html`${cabecalho ? cabecalhoLista(opcional(linha.descsubgrupo)) : html``}${entradaFoto(linha, preco)}`,
+    )}
+  </ul>`;
 }
 
 /**
@@ -185,6 +150,9 @@ function botaoPasso(menos: boolean, codigo: SqlValue, onde: Markup, nome: string
   >`;
 }
 
+/** An entry of the list layout: a product with the quantity of its first cart row. */
+export type LinhaProdutoComQuantidade = LinhaProduto & { qtd?: SqlValue };
+
 /** A stepper button of a list entry, named with the product it counts. */
 const passo = (l: LinhaProdutoComQuantidade, acao: 'menos' | 'mais'): Markup =>
   botaoPasso(
@@ -194,19 +162,14 @@ const passo = (l: LinhaProdutoComQuantidade, acao: 'menos' | 'mais'): Markup =>
     `${acao === 'menos' ? 'Diminuir' : 'Aumentar'} ${texto(l.nome)}`,
   );
 
-const blocoDiv = (partes: Markup[]): Markup => html`<div class="bloco-lista">${partes}</div>`;
-
-/** The entries of the list layout: name and price, the product's stepper, the description. */
-export function marcacaoTipoLista(linhas: LinhaProdutoComQuantidade[]): Markup {
+/** A block of the list layout: name and price, the product's stepper, the description. */
+export function marcacaoTipoLista(passos: Passo<LinhaProdutoComQuantidade>[]): Markup {
   const preco = colunaPreco();
-  const blocos = emBlocos(entradasPorBloco, blocoDiv);
-  comCabecalhos(
-    linhas,
-    (nome) => blocos.cabecalho(html`<div class="block-title titulo-subgrupo">${nome}</div>`),
-    (l) => {
+  return html`<div class="bloco-lista">
+    ${passos.map(({ linha: l, cabecalho }) => {
       const abre = html`data-acao="abre" data-codigo="${l.codigo}" data-marca="${l.marca}"`;
-      blocos.entrada(
-        html`<div class="card item-produto">
+      return html`${cabecalho ? cabecalhoBloco(l.descsubgrupo) : html``}
+        <div class="card item-produto">
           <div class="card-content card-content-padding">
             <div class="linha-produto">
               <a href="#" class="nome-produto item-busca" ${abre}>${l.nome}</a
@@ -219,46 +182,41 @@ export function marcacaoTipoLista(linhas: LinhaProdutoComQuantidade[]): Markup {
             </div>
             <div class="descricao-produto" ${abre}>${opcional(l.descricao)}</div>
           </div>
-        </div>`,
-      );
-    },
-  );
-  return blocos.fim();
+        </div>`;
+    })}
+  </div>`;
 }
 
 /**
- * The cells of the grid layout, rows of three; a heading or the end first fills the open row
- * with empty cells. The rows are the siblings here, so a block holds a third as many rows.
+ * A block of the grid layout, rows of three: a heading, and the block's end, first fill the
+ * open row with empty cells. A block holds whole rows (the list's blocks start where a row does).
  */
-export function marcacaoTipoGrade(linhas: LinhaProduto[]): Markup {
+export function marcacaoTipoGrade(passos: Passo<LinhaProduto>[]): Markup {
   const preco = colunaPreco();
-  const blocos = emBlocos(Math.floor(entradasPorBloco / 3), blocoDiv);
+  const partes: Markup[] = [];
   let celulas: Markup[] = [];
   const fechaLinha = () => {
     if (celulas.length === 0) return;
     while (celulas.length < 3) celulas.push(celulaVazia);
-    blocos.entrada(html`<div class="grid grid-cols-3 linha-grade">${celulas}</div>`);
+    partes.push(html`<div class="grid grid-cols-3 linha-grade">${celulas}</div>`);
     celulas = [];
   };
-  comCabecalhos(
-    linhas,
-    (nome) => {
+  for (const { linha: l, cabecalho } of passos) {
+    if (cabecalho) {
       fechaLinha();
-      blocos.cabecalho(html`<div class="block-title titulo-subgrupo">${nome}</div>`);
-    },
-    (l) => {
-      celulas.push(
-        html`<div class="celula-grade item-produto" ${abreDetalhe(l)}>
-          <img class="lazy lazy-fade-in foto-grade" data-src="${l.imagem}" alt="" />
-          <div class="nome-grade item-busca">${l.nome}</div>
-          <div class="preco-grade item-busca">${textoPreco(l[preco])}</div>
-        </div>`,
-      );
-      if (celulas.length === 3) fechaLinha();
-    },
-  );
+      partes.push(cabecalhoBloco(l.descsubgrupo));
+    }
+    celulas.push(
+      html`<div class="celula-grade item-produto" ${abreDetalhe(l)}>
+        <img class="lazy lazy-fade-in foto-grade" data-src="${l.imagem}" alt="" />
+        <div class="nome-grade item-busca">${l.nome}</div>
+        <div class="preco-grade item-busca">${textoPreco(l[preco])}</div>
+      </div>`,
+    );
+    if (celulas.length === 3) fechaLinha();
+  }
   fechaLinha();
-  return blocos.fim();
+  return html`<div class="bloco-lista">${partes}</div>`;
 }
 
 /** Markup of the strip's group buttons. */

@@ -5,11 +5,11 @@
  * failed one still shows the row routines' alert.
  */
 import type { Coluna } from '../core/contrato';
-import type { SqlRow, SqlValue } from '../platform';
+import { platform, type SqlRow, type SqlValue } from '../platform';
 import { centavosOuZero, soma, type Centavos } from '../util/dinheiro';
-import { consulta, type ErroSql } from './fila';
-import { _delete, _executa, _insert, valorSql } from './linhas';
-import type { LinhaProduto, LinhaProdutoInteira } from './produtos';
+import { consulta, transacao, type ErroSql } from './fila';
+import { _delete, _executa, _insert, apagaAntigas, valorSql } from './linhas';
+import type { LinhaProdutoInteira } from './produtos';
 
 type Falha = (erro: ErroSql) => void;
 type Feito = () => void;
@@ -281,9 +281,6 @@ export function esvaziaCarrinho(sucesso?: Feito, falha?: Falha): void {
 
 // The cart as the product lists and the item entry read and write it (one row per plain product).
 
-/** An entry of the list layout, with the quantity of the product's first cart row (0 without one). */
-export type LinhaProdutoComQuantidade = Omit<LinhaProduto, 'imagem'> & { qtd: SqlValue };
-
 /** The quantity of a product's cart row. */
 export type LinhaQuantidade = {
   quantidade: SqlValue;
@@ -294,37 +291,8 @@ export type LinhaQuantidade = {
 /** A product whole, with the quantity of its first cart row (NULL without one). */
 export type LinhaProdutoComCarrinho = LinhaProdutoInteira & { qtdcarrinho: SqlValue };
 
-/** A cart row's id. */
-export type LinhaCodigo = {
-  codigo: SqlValue;
-};
-
 /** A cart row as the row insert takes it: columns of `items_atendimento`, values by the value rule. */
 export type NovaLinhaDoCarrinho = { [C in Coluna<'items_atendimento'>]?: unknown };
-
-/**
- * The offered products of group `grupo` in the lists' order, each with the badge's quantity:
- * the product's first cart row is joined in, so the list stays one query.
- */
-export function produtosDoGrupoComQuantidade(
-  grupo: string,
-  sucesso: (linhas: LinhaProdutoComQuantidade[]) => void,
-  falha: (erro: ErroSql) => void,
-): void {
-  consulta(
-    `SELECT p.codigo, p.nome, p.marca, coalesce(p.descsubgrupo, '') AS descsubgrupo,
-      coalesce(p.descricao, '') AS descricao, p.valor1, p.valor2, coalesce(c.quantidade, 0) AS qtd
-    FROM produtos p
-    LEFT JOIN (SELECT produto, quantidade FROM items_atendimento WHERE codigo IN
-      (SELECT min(codigo) FROM items_atendimento WHERE status = 'T' GROUP BY cast(produto as int))) c
-      ON cast(c.produto as int) = cast(p.codigo as int)
-    WHERE p.mostrarnainternet = 'S' AND cast(p.grupo as int) = cast(? as int)
-    ORDER BY cast(p.modelo as int) DESC, cast(p.subgrupo as int), p.nome`,
-    [grupo],
-    (linhas) => sucesso(linhas as LinhaProdutoComQuantidade[]),
-    falha,
-  );
-}
 
 /** The quantity and the grade codes of product `produto`'s first cart row; no row when the cart has none. */
 export function quantidadeNoCarrinho(
@@ -341,38 +309,6 @@ export function quantidadeNoCarrinho(
   );
 }
 
-/** Product `produto` (by code as an integer) whole, with its first cart row's quantity; no row when it is not in the catalogue. */
-export function produtoComQuantidadeNoCarrinho(
-  produto: string,
-  sucesso: (linhas: LinhaProdutoComCarrinho[]) => void,
-  falha: (erro: ErroSql) => void,
-): void {
-  consulta(
-    `SELECT p.*, (SELECT i.quantidade FROM items_atendimento i
-       WHERE i.status = 'T' AND cast(i.produto as int) = cast(p.codigo as int)
-       ORDER BY i.codigo LIMIT 1) AS qtdcarrinho
-     FROM produtos p WHERE cast(p.codigo as int) = cast(? as int) LIMIT 1`,
-    [produto],
-    (linhas) => sucesso(linhas as LinhaProdutoComCarrinho[]),
-    falha,
-  );
-}
-
-/** The ids of product `produto`'s cart rows, when the product is still in the catalogue. */
-export function linhasDoProdutoNoCarrinho(
-  produto: string,
-  sucesso: (linhas: LinhaCodigo[]) => void,
-  falha: (erro: ErroSql) => void,
-): void {
-  consulta(
-    `SELECT i.codigo FROM items_atendimento i JOIN produtos p ON cast(p.codigo as int) = cast(i.produto as int)
-     WHERE i.status = 'T' AND cast(i.produto as int) = cast(? as int)`,
-    [produto],
-    (linhas) => sucesso(linhas as LinhaCodigo[]),
-    falha,
-  );
-}
-
 /** Writes one cart row; a failure shows the row insert's alert. */
 export function insereLinhaNoCarrinho(
   linha: NovaLinhaDoCarrinho,
@@ -380,4 +316,88 @@ export function insereLinhaNoCarrinho(
   falha?: (erro: ErroSql) => void,
 ): void {
   _insert('items_atendimento', [linha], undefined, sucesso, falha);
+}
+
+/** The cart rows of a product that is still in the catalogue. */
+const sqlApagaItensDoProduto = `DELETE FROM items_atendimento WHERE codigo IN (SELECT i.codigo
+  FROM items_atendimento i JOIN produtos p ON cast(p.codigo as int) = cast(i.produto as int)
+  WHERE i.status = 'T' AND cast(i.produto as int) = cast(? as int))`;
+
+/** Deletes every cart row of product `produto` (compared as an integer), when it is still in the catalogue. */
+export function apagaItensDoProduto(produto: string, sucesso?: Feito, falha?: Falha): void {
+  transacao((tx) => tx.executeSql(sqlApagaItensDoProduto, [produto]), falha, sucesso);
+}
+
+/** What one change of a product's quantity writes, decided from the product and its cart quantity. */
+export interface MudancaNoCarrinho {
+  /** The product's cart rows are deleted first (those whose product is still in the catalogue). */
+  apaga: boolean;
+  /** The row written, when the new quantity is above 0. */
+  linha: NovaLinhaDoCarrinho | null;
+  /** The audit entry written with the row (a record of `logs`). */
+  registro: Record<string, unknown> | null;
+}
+
+/** Where a change failed: reading the product, or writing the cart. */
+export type PassoDoCarrinho = 'leitura' | 'gravacao';
+
+/** An INSERT of one record by the value rule; the names are the app's own columns. */
+function insercao(tabela: string, registro: Record<string, unknown>): [string, SqlValue[]] {
+  const cols = Object.keys(registro);
+  return [
+    `INSERT INTO ${tabela} (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
+    cols.map((c) => valorSql(registro[c])),
+  ];
+}
+
+/**
+ * One change of product `produto`'s quantity, in one transaction: the product whole and its
+ * first cart row's quantity are read (no product when it is not in the catalogue), `decide` says
+ * what to write (or null: nothing), the product's cart rows are deleted, the new row and its
+ * audit entry written. `feito` runs once it is all written, with what `decide` answered; a
+ * failed read or write rolls everything back. The audit entry alone may fail: the row stays,
+ * and the failure is shown as the row insert shows it.
+ */
+export function mudaNoCarrinho(
+  produto: string,
+  decide: (p: LinhaProdutoInteira | undefined, quantidade: SqlValue) => MudancaNoCarrinho | null,
+  feito: (m: MudancaNoCarrinho | null) => void,
+  falha: (passo: PassoDoCarrinho, erro: ErroSql) => void,
+): void {
+  let passo: PassoDoCarrinho = 'leitura';
+  let mudanca: MudancaNoCarrinho | null = null;
+  transacao(
+    (tx) =>
+      tx.executeSql(
+        // One row, also when the product is not in the catalogue (its columns are then NULL).
+        `SELECT (SELECT i.quantidade FROM items_atendimento i
+           WHERE i.status = 'T' AND cast(i.produto as int) = cast(? as int)
+           ORDER BY i.codigo LIMIT 1) AS qtdcarrinho, p.*
+         FROM (SELECT 1) LEFT JOIN produtos p ON cast(p.codigo as int) = cast(? as int) LIMIT 1`,
+        [produto, produto],
+        (t, r) => {
+          const { qtdcarrinho, ...p } = (r.rows[0] ?? {}) as LinhaProdutoComCarrinho;
+          mudanca = decide(p.codigo == null ? undefined : p, qtdcarrinho ?? null);
+          if (!mudanca) return;
+          passo = 'gravacao';
+          if (mudanca.apaga) t.executeSql(sqlApagaItensDoProduto, [produto]);
+          if (mudanca.linha) t.executeSql(...insercao('items_atendimento', mudanca.linha));
+          if (mudanca.registro) {
+            // The audit entry, and the log kept to its cap, as every log entry is written.
+            t.executeSql(
+              ...insercao('logs', mudanca.registro),
+              (t2) => t2.executeSql(apagaAntigas),
+              (_t, erro) => {
+                const texto = 'Falha ao INSERIR dados: ' + erro.message;
+                console.log(texto);
+                platform.ui.plainAlert(texto);
+                return false;
+              },
+            );
+          }
+        },
+      ),
+    (erro) => falha(passo, erro),
+    () => feito(mudanca),
+  );
 }

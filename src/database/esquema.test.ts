@@ -17,6 +17,7 @@ import {
   removerTabelas,
   tabelas,
 } from './esquema';
+import { prefixoDaBusca } from './indices';
 import { _insert } from './linhas';
 import { gravaComandos, impressos, linhas as le, preparaBanco } from '../testes/banco';
 import { assenta } from '../testes/espera';
@@ -42,10 +43,11 @@ describe('criarTabelas', () => {
     preparaBanco();
     await assenta();
     const criadas = await le("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");
-    expect(criadas.map((r) => r.name).filter((n) => n !== 'sqlite_sequence')).toEqual([
-      ...tabelas,
-      'validadores',
-    ]);
+    // The search index's tables come after them (database/indices.ts).
+    const doApp = criadas
+      .map((r) => String(r.name))
+      .filter((n) => n !== 'sqlite_sequence' && !n.startsWith(prefixoDaBusca));
+    expect(doApp).toEqual([...tabelas, 'validadores']);
     for (const t of tabelas) expect(await colunasDe(t)).toEqual(colunasLocais[t]);
   });
 

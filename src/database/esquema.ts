@@ -13,6 +13,7 @@ import {
   transacao,
   type ErroSql,
 } from './fila';
+import { confereBusca, criaIndices, garanteIndices, sqlRemoveBusca } from './indices';
 import { _log } from './linhas';
 
 export const nomeBanco = 'tavelino.db';
@@ -372,6 +373,8 @@ async function refazBanco(naAbertura: boolean): Promise<boolean> {
     [],
   ]);
   await emTransacao(db, [...criacao, ...devolvidas]);
+  // The catalogue's indexes and search index come back with the catalogue's next refresh.
+  garanteIndices();
   console.log(
     'Banco de dados refeito: ' + (salvos.carrinho.length + salvos.usuario.length) + ' linhas salvas',
   );
@@ -403,10 +406,16 @@ export function reabreDB(): void {
 export function criarTabelas(sucesso?: () => void, falha?: (erro: ErroSql) => void): void {
   transacao(
     (tx) => {
+      // A new file's pages: 8 KB, as the browser's engine has them, so the list of tables and
+      // of the catalogue's indexes (database/indices.ts) stays on the file's first page. An
+      // existing file keeps its own; an engine that takes no setting here, its default.
+      tx.executeSql('PRAGMA page_size = 8192', [], undefined, () => false);
       for (const tabela of tabelas) tx.executeSql(sqlCriaTabela(tabela));
       tx.executeSql(sqlCriaValidadores);
+      criaIndices(tx);
       // Requested from inside, so they queue behind this transaction whatever its outcome.
       for (const [tabela, coluna] of migracoes) _addColuna(tabela, coluna);
+      confereBusca();
     },
     (erro) => {
       console.log('Falha ao CRIAR tabelas: ' + erro.message);
@@ -473,6 +482,7 @@ export function _addColuna(
 export function removerTabelas(sucesso?: () => void, falha?: (erro: ErroSql) => void): void {
   transacao(
     (tx) => {
+      for (const sql of sqlRemoveBusca) tx.executeSql(sql);
       for (const tabela of tabelas) tx.executeSql(`DROP TABLE IF EXISTS ${tabela}`);
       tx.executeSql('DROP TABLE IF EXISTS validadores');
     },

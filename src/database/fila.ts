@@ -157,22 +157,38 @@ export function transacao(
   }).catch((e) => console.error('Falha numa continuação do banco de dados: ', e));
 }
 
-/** One query in a transaction of its own: `sucesso` gets the rows. */
+/**
+ * One statement in queue order: `sucesso` gets the rows. A single statement is atomic by
+ * itself, so it runs without BEGIN and COMMIT around it: one call to the engine (a message
+ * to the database worker in the browser) instead of three.
+ */
 export function consulta(
   sql: string,
   params: readonly SqlValue[],
   sucesso: (linhas: SqlRow[]) => void,
   falha: (erro: ErroSql) => void,
 ): void {
-  let linhas: SqlRow[] = [];
-  transacao(
-    (tx) =>
-      tx.executeSql(sql, params, (_tx, r) => {
-        linhas = r.rows;
-      }),
-    falha,
-    () => sucesso(linhas),
-  );
+  const le = async (db: SqlConnection): Promise<SqlRow[] | ErroSql> => {
+    try {
+      return (await db.run(sql, params)).rows;
+    } catch (e) {
+      return { message: mensagem(e) };
+    }
+  };
+  void naFila(async () => {
+    const db = g.db;
+    if (!db) {
+      falha({ message: 'o banco de dados não está aberto' });
+      return;
+    }
+    let r = await le(db);
+    // As a transaction does: a damaged file is rebuilt and the statement run once more on the new one.
+    if (!Array.isArray(r) && danificado(r.message) && reparo && (await reparo().catch(() => false)) && g.db) {
+      r = await le(g.db);
+    }
+    if (Array.isArray(r)) sucesso(r);
+    else falha(r);
+  }).catch((e) => console.error('Falha numa continuação do banco de dados: ', e));
 }
 
 /** Resolves once everything queued so far has run (tests, and steps that must follow the writes). */

@@ -17,6 +17,7 @@ import {
   sqlCriaTabela,
   tabelas,
 } from './esquema';
+import { prefixoDaBusca } from './indices';
 import { _insert, reiniciaCamposIgnorados, trocaTabela } from './linhas';
 import { gravaComandos, linhas as le } from '../testes/banco';
 
@@ -150,7 +151,9 @@ describe('iniciaDB checks the file and rebuilds a damaged one', () => {
       const criadas = await le(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
       );
-      expect(criadas.map((r) => r.name)).toEqual([...tabelas, 'validadores']);
+      // The search index's tables are there too (database/indices.ts).
+      const doApp = criadas.map((r) => String(r.name)).filter((n) => !n.startsWith(prefixoDaBusca));
+      expect(doApp).toEqual([...tabelas, 'validadores']);
       _insert('items_atendimento', [{ produto: '30', status: 'T' }]);
       expect(await le('SELECT codigo FROM items_atendimento ORDER BY codigo')).toEqual([
         { codigo: 1 },

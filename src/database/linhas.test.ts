@@ -180,7 +180,7 @@ describe('_insert', () => {
       Object.fromEntries(campos.map((c) => [c, `${c}${i}`])),
     );
     expect(await insere('produtos', JSON.stringify(lista))).toBe('ok');
-    expect(comandos.filter((c) => c.startsWith('INSERT'))).toHaveLength(Math.ceil(2000 / 43));
+    expect(comandos.filter((c) => c.startsWith('INSERT INTO produtos '))).toHaveLength(Math.ceil(2000 / 43));
     expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 2000 }]);
     expect(await le('SELECT destaque_internet FROM produtos WHERE codigo = ?', ['codigo1999'])).toEqual([
       { destaque_internet: 'destaque_internet1999' },
@@ -230,10 +230,12 @@ describe('_insert', () => {
       ['a table name with SQL', 'produtos; DROP TABLE logs', '[{"codigo":1}]'],
       ['a table that does not exist', 'nada', '[{"codigo":1}]'],
     ])('%s takes the failure path and writes nothing', async (_nome, tabela, dados) => {
+      const tabelas = "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'";
+      const antes = await le(tabelas);
       const r = await insere(tabela, dados);
       expect(r).not.toBe('ok');
       expect(dialogos()).toEqual([`plain: Falha ao INSERIR dados: ${r}`]);
-      expect(await le("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 10 }]);
+      expect(await le(tabelas)).toEqual(antes);
       expect(await le('SELECT count(*) AS n FROM produtos')).toEqual([{ n: 0 }]);
     });
 

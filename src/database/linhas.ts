@@ -406,7 +406,8 @@ export function cortaBytes(texto: string, max: number): string {
   return texto.slice(0, fim);
 }
 
-const apagaAntigas = `DELETE FROM logs WHERE codigo NOT IN (SELECT codigo FROM logs ORDER BY codigo DESC LIMIT ${maxEntradasLog})`;
+/** Trims the log to its cap; run in the transaction that writes an entry. */
+export const apagaAntigas = `DELETE FROM logs WHERE codigo NOT IN (SELECT codigo FROM logs ORDER BY codigo DESC LIMIT ${maxEntradasLog})`;
 
 /** Writes one entry into the local log; with `mostaMSG`, also shows it in the plain alert. */
 export function _log(
@@ -427,7 +428,7 @@ export function _log(
 }
 
 /** A local log row: now, the signed-in customer, and what failed where, the message cut to its cap. */
-function entradaLog(tabela: string, funcao: string, tipo: string, mensagem: string) {
+export function entradaLog(tabela: string, funcao: string, tipo: string, mensagem: string) {
   const d = agora();
   return {
     data: dataSemZeros(d),

@@ -5,7 +5,7 @@ import { g } from '../core/globais';
 import { controlatoobtn } from '../core/navegacao';
 import { controlaCarrinho } from '../checkout/carrinho';
 import { insereLinhaNoCarrinho, type NovaLinhaDoCarrinho } from '../database/carrinho';
-import { platform } from '../platform';
+import { after, platform } from '../platform';
 import { codigoResposta } from '../server/api';
 import { chamaServidor } from '../server/chamada';
 import { abreNavegadorNormal } from '../util/dispositivo';
@@ -40,8 +40,11 @@ export function carregaHistorico(): void {
       ui.indicator(false);
       ui.setHtml(idsHistorico.conteudo, pedidos ? marcacaoHistorico(pedidos) : semPedidos);
       controlatoobtn(3);
-      // The cards are on the screen before any line reply can arrive to fill them.
-      for (const p of pedidos ?? []) itensPedidoss(p.cod);
+      // The cards are on the screen before any line reply can arrive to fill them; the requests
+      // go once this task is over, so the cards are drawn without waiting for fifty of them.
+      after(0, () => {
+        for (const p of pedidos ?? []) itensPedidoss(p.cod);
+      });
     },
   );
 }

@@ -15,7 +15,15 @@ export type { SqlConnection, SqlEngine, SqlHolder, SqlResult, SqlRow, SqlValue }
 export type { HttpFields, HttpHeaders, HttpOptions, HttpReply } from './http/port';
 export type { DeviceInfo } from './device/port';
 export type { ConnectionType } from './network/port';
-export type { LazyScreen, Markup, ScreenDef, ScreenEntry, Ui, EventTarget as UiEventTarget } from './ui/port';
+export type {
+  BlockSource,
+  LazyScreen,
+  Markup,
+  ScreenDef,
+  ScreenEntry,
+  Ui,
+  EventTarget as UiEventTarget,
+} from './ui/port';
 export { after, agora, cancel, espera } from './clock';
 
 /** Every platform interface the app uses, one adapter each. */

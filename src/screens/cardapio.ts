@@ -52,6 +52,7 @@ function wire(): void {
     searchIn: '.nome-produto',
     fold: dobraBusca,
     notFound: idsCardapio.semProdutoCardapio,
+    headings: ['.titulo-grupo', '.titulo-subgrupo'],
   });
 }
 

@@ -7,7 +7,11 @@ import { sincronizarDados } from '../app/inicio';
 import { carregaProdutos } from '../app/principal';
 import { sobre } from '../app/sobre';
 import { abreInfoExtra, diminuiItem, salvarItem } from '../catalogue/item';
-import { carregarProdutosTipoListaFotoPesquisa } from '../catalogue/listas';
+import {
+  carregarProdutosTipoListaFotoPesquisa,
+  filtroListaFoto,
+  filtroListaTipoLista,
+} from '../catalogue/listas';
 import { carregaCarrinho } from '../checkout/carrinho';
 import { nomeTitulo } from '../core/config';
 import { html, type Markup } from '../core/html';
@@ -120,12 +124,14 @@ function tocaProduto(t: UiEventTarget): void {
 
 function wire(): void {
   const ui = platform.ui;
+  // The lists are drawn in blocks: they filter themselves (catalogue/listas.ts).
   ui.searchbar(idsPrincipal.barraPesquisa, {
     list: idsPrincipal.listaProdutosTipoListaFoto,
     itemSelector: '.item-produto',
     searchIn: '.item-busca',
     fold: dobraBusca,
     notFound: idsPrincipal.semProdutoFoto,
+    filter: filtroListaFoto,
   });
   ui.searchbar(idsPrincipal.barraPesquisaLista, {
     list: idsPrincipal.listaProdutosTipoLista,
@@ -133,6 +139,7 @@ function wire(): void {
     searchIn: '.item-busca',
     fold: dobraBusca,
     notFound: idsPrincipal.semProdutoLista,
+    filter: filtroListaTipoLista,
   });
   const pesquisa = () => {
     // The keyboard and the bar's backdrop go away, so the list found is in view and takes taps.

@@ -8,6 +8,8 @@
  */
 import { defineParametro, g, type Parametro } from '../core/globais';
 import { urlServidor } from '../core/config';
+import type { Tx } from '../database/fila';
+import { reindexaBusca } from '../database/indices';
 import { _insert, _log, trocaTabela } from '../database/linhas';
 import { parametrosGuardados } from '../database/parametros';
 import { trocaValidador, validadorGuardado, type TabelaLista } from '../database/validadores';
@@ -51,10 +53,21 @@ const copiaDe = (tabela: TabelaLista, depois: () => void) => ({
   inalterado: depois,
 });
 
-/** Replaces `tabela` with a list's records, and its validator with the reply's, in the same transaction. */
-function substituiLista(tabela: TabelaLista, registros: Registro[], cabecalhos: HttpHeaders): void {
+/**
+ * Replaces `tabela` with a list's records, and its validator with the reply's, in the same
+ * transaction; `depois` brings what is kept beside the table up to it there too.
+ */
+function substituiLista(
+  tabela: TabelaLista,
+  registros: Registro[],
+  cabecalhos: HttpHeaders,
+  depois?: (tx: Tx) => void,
+): void {
   trocaTabela(tabela, registros, undefined, undefined, {
-    depois: (tx) => trocaValidador(tx, tabela, cabecalhos.etag, registros.length),
+    depois: (tx) => {
+      trocaValidador(tx, tabela, cabecalhos.etag, registros.length);
+      depois?.(tx);
+    },
   });
 }
 
@@ -165,7 +178,7 @@ export function buscarProdutos(): void {
         );
         return;
       }
-      substituiLista('produtos', semEnvelope(resposta).map(produtoComBusca), cabecalhos);
+      substituiLista('produtos', semEnvelope(resposta).map(produtoComBusca), cabecalhos, reindexaBusca);
       catalogoPronto();
       buscarProdutoTipo();
     },

@@ -112,7 +112,8 @@ describe('tavelino.db in the browser engine', () => {
   const tabelas = async (a: App) =>
     a.page.evaluate(async () => {
       const r = await window.fixture.run(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        // The search index's tables beside produtos are the catalogue's own (database/indices.ts).
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'busca_produtos%' ORDER BY name",
       );
       return r.rows.map((row) => row.name);
     });

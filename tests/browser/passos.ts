@@ -179,6 +179,23 @@ export async function poeNoCarrinho(page: Page, nome: string, quantidade = 1): P
   await folha.waitFor({ state: 'detached', timeout: ESPERA });
 }
 
+/**
+ * Scrolls the screen under `lista` down, a thumb's swipe at a time, until `alvo` shows: a long
+ * list holds only the entries near the screen, so one further down is drawn as it comes near.
+ */
+export async function rolaAte(page: Page, lista: Locator, alvo: Locator, vezes = 80): Promise<void> {
+  const caixa = await lista.boundingBox();
+  if (!caixa) throw new Error('a lista não está na tela');
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.move(caixa.x + caixa.width / 2, Math.min(caixa.y + 40, viewport.height / 2));
+  for (let i = 0; i < vezes; i++) {
+    if (await aparece(alvo, 150)) break;
+    await page.mouse.wheel(0, 500);
+  }
+  await alvo.first().waitFor({ state: 'visible', timeout: ESPERA });
+  await alvo.first().scrollIntoViewIfNeeded();
+}
+
 /** Waits up to `ms` for something that must not come; true when it did. */
 export async function aparece(alvo: Locator, ms: number): Promise<boolean> {
   return alvo

@@ -13,7 +13,7 @@ import { semViolacoesGraves } from './acessibilidade';
 import { lojaDoArquivo, resetStore, screenshot } from './browser';
 import { a100, a200, alvosPequenos, sobrepostos, textosCortados } from './medidas';
 import { passeios } from './passeio';
-import { ESPERA, listaFoto, semOverlay, tela, telaInicial, tocaNaBarra } from './passos';
+import { ESPERA, listaFoto, rolaAte, semOverlay, tela, telaInicial, tocaNaBarra } from './passos';
 
 const it = passeios(lojaDoArquivo());
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -102,8 +102,7 @@ describe('the home screen in its list with photo', () => {
     await tela(page, 'principal').locator('#btnPesquisar').click();
     await semOverlay(page);
     const entrada = listaFoto(page).locator('li.item-produto').filter({ hasText: 'Gorro de Lã' });
-    await entrada.waitFor({ timeout: ESPERA });
-    await entrada.scrollIntoViewIfNeeded();
+    await rolaAte(page, listaFoto(page), entrada);
     // The finger aims at what the screen shows: the blocks scrolled in are drawn a frame later.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const caixa = (await entrada.boundingBox())!;

@@ -300,4 +300,73 @@ describe('filterEntries', () => {
     filterEntries(list, '.item', '.busca', 'x', notFound);
     expect(notFound.style.display).toBe('');
   });
+
+  describe('headings', () => {
+    // The visitors' catalogue: a group heading over subgroup headings, one of them again
+    // further down (a list sorted by name repeats a heading), and entries before any heading.
+    const catalogo = () => {
+      document.body.innerHTML = `<div id="semNada" style="display: none">nada</div><div id="lista">
+        <div class="item"><span class="busca">Avulso</span></div>
+        <div class="grupo">Roupas</div>
+        <div class="sub">Camisetas</div>
+        <div class="item"><span class="busca">Camiseta Básica</span></div>
+        <div class="item"><span class="busca">Camiseta Gola V</span></div>
+        <div class="sub">Jaquetas</div>
+        <div class="item"><span class="busca">Jaqueta Jeans</span></div>
+        <div class="sub">Camisetas</div>
+        <div class="item"><span class="busca">Regata</span></div>
+      </div>`;
+      return {
+        list: document.getElementById('lista') as HTMLElement,
+        notFound: document.getElementById('semNada') as HTMLElement,
+        vistos: () =>
+          Array.from(document.querySelectorAll('#lista > *'))
+            .filter((e) => !e.classList.contains('hidden-by-searchbar'))
+            .map(
+              (e) => (e.classList.contains('item') ? '' : e.className + ':') + (e.textContent ?? '').trim(),
+            ),
+      };
+    };
+    it.each<[string, string, string[]]>([
+      [
+        'nothing typed: all',
+        '',
+        [
+          'Avulso',
+          'grupo:Roupas',
+          'sub:Camisetas',
+          'Camiseta Básica',
+          'Camiseta Gola V',
+          'sub:Jaquetas',
+          'Jaqueta Jeans',
+          'sub:Camisetas',
+          'Regata',
+        ],
+      ],
+      [
+        'an entry under one subgroup: its headings only',
+        'jaq',
+        ['grupo:Roupas', 'sub:Jaquetas', 'Jaqueta Jeans'],
+      ],
+      [
+        'the same subgroup twice: the heading over the match',
+        'regata',
+        ['grupo:Roupas', 'sub:Camisetas', 'Regata'],
+      ],
+      ['an entry under no heading: no heading', 'avulso', ['Avulso']],
+      ['no match: no heading left beside the notice', 'sapato', []],
+    ])('%s', (_caso, texto, esperado) => {
+      const { list, notFound, vistos } = catalogo();
+      filterEntries(list, '.item', '.busca', 'camiseta', notFound, undefined, ['.grupo', '.sub']);
+      filterEntries(list, '.item', '.busca', texto, notFound, undefined, ['.grupo', '.sub']);
+      expect(vistos()).toEqual(esperado);
+      expect(notFound.style.display).toBe(esperado.length === 0 ? '' : 'none');
+    });
+
+    it('the second "Camisetas" heading is over its own entries only', () => {
+      const { list, notFound, vistos } = catalogo();
+      filterEntries(list, '.item', '.busca', 'camiseta', notFound, undefined, ['.grupo', '.sub']);
+      expect(vistos()).toEqual(['grupo:Roupas', 'sub:Camisetas', 'Camiseta Básica', 'Camiseta Gola V']);
+    });
+  });
 });

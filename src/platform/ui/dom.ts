@@ -203,6 +203,38 @@ interface EntryIndex {
   entries: HTMLElement[];
   texts: string[];
   hidden: boolean[];
+  /** The headings in document order, each with its level and the entries under it. */
+  headings: { el: HTMLElement; under: number[]; hidden: boolean }[];
+}
+
+/**
+ * The headings of `list` in document order, and under each the entries (by index) up to the
+ * next heading of its level or an outer one; `levels` are selectors, outermost first.
+ */
+function headingsOf(
+  list: HTMLElement,
+  itemSelector: string,
+  entries: HTMLElement[],
+  levels: string[],
+): EntryIndex['headings'] {
+  if (levels.length === 0) return [];
+  const entryAt = new Map(entries.map((e, i) => [e, i]));
+  const headings: (EntryIndex['headings'][number] & { level: number })[] = [];
+  const open: number[] = [];
+  // One walk in document order: an entry goes under every heading still open; a heading
+  // closes those of its level and deeper.
+  for (const el of list.querySelectorAll<HTMLElement>([itemSelector, ...levels].join(','))) {
+    const entry = entryAt.get(el);
+    if (entry !== undefined) {
+      for (const h of open) headings[h].under.push(entry);
+      continue;
+    }
+    const level = levels.findIndex((sel) => el.matches(sel));
+    while (open.length > 0 && headings[open[open.length - 1]].level >= level) open.pop();
+    open.push(headings.length);
+    headings.push({ el, under: [], hidden: el.classList.contains('hidden-by-searchbar'), level });
+  }
+  return headings;
 }
 
 const indexes = new WeakMap<HTMLElement, EntryIndex>();
@@ -210,9 +242,9 @@ const indexes = new WeakMap<HTMLElement, EntryIndex>();
 /**
  * Filters the entries of a list as the customer types: an entry stays when its text
  * (below `searchIn`) holds every word typed, both compared through `fold` (by default
- * case aside). The entries' texts are read and folded once per list content and only
- * entries whose state changes are touched, so a keystroke over thousands of entries
- * costs a few milliseconds.
+ * case aside), and a heading (of `headings`, outermost first) stays while one of its entries
+ * does. The entries' texts are read and folded once per list content and only elements whose
+ * state changes are touched, so a keystroke over thousands of entries costs a few milliseconds.
  */
 export function filterEntries(
   list: HTMLElement,
@@ -221,6 +253,7 @@ export function filterEntries(
   query: string,
   notFound: HTMLElement | null,
   fold: (text: string) => string = (text) => text.toLowerCase(),
+  headings: string[] = [],
 ): number {
   let index = indexes.get(list);
   if (!index) {
@@ -229,7 +262,12 @@ export function filterEntries(
       const parts = Array.from(entry.querySelectorAll<HTMLElement>(searchIn));
       return fold((parts.length ? parts : [entry]).map((p) => p.textContent ?? '').join(' '));
     });
-    index = { entries, texts, hidden: entries.map((e) => e.classList.contains('hidden-by-searchbar')) };
+    index = {
+      entries,
+      texts,
+      hidden: entries.map((e) => e.classList.contains('hidden-by-searchbar')),
+      headings: headingsOf(list, itemSelector, entries, headings),
+    };
     indexes.set(list, index);
     // A new list content makes a new index at the next keystroke.
     new MutationObserver((_changes, observer) => {
@@ -247,6 +285,13 @@ export function filterEntries(
       index.hidden[i] = hide;
     }
     if (!hide) shown++;
+  }
+  for (const h of index.headings) {
+    const hide = words.length > 0 && !h.under.some((i) => !index.hidden[i]);
+    if (hide !== h.hidden) {
+      h.el.classList.toggle('hidden-by-searchbar', hide);
+      h.hidden = hide;
+    }
   }
   // An empty list keeps whatever notice its own routine put up.
   if (notFound && index.entries.length > 0) notFound.style.display = shown === 0 ? '' : 'none';

@@ -1,4 +1,12 @@
-import type { DialogOptions, ElementEvent, EventTarget, NoticeOptions, ScreenEntry, Ui } from './port';
+import type {
+  BlockSource,
+  DialogOptions,
+  ElementEvent,
+  EventTarget,
+  NoticeOptions,
+  ScreenEntry,
+  Ui,
+} from './port';
 
 interface FakeElement {
   html: string;
@@ -46,6 +54,10 @@ export interface FakeUi extends Ui {
   element(id: string): FakeElement;
   /** Screens set up so far, in order. */
   loaded: string[];
+  /** The options each search bar was made with, by its id. */
+  searchbars: Map<string, Parameters<Ui['searchbar']>[1]>;
+  /** The source each list drawn in blocks was last given, by its id. */
+  blockLists: Map<string, BlockSource>;
 }
 
 const blank = (): FakeElement => ({
@@ -85,6 +97,7 @@ export function createFakeUi(): FakeUi {
     return found;
   };
   const sheetOnClose = new Map<string, (() => void) | undefined>();
+  const geracoes = new Map<string, number>();
   /** How the back key closes each dialog. */
   const fechamentos = new WeakMap<FakeDialog, () => void>();
   /** A dialog whose OK, other button and back key each close it once. */
@@ -125,6 +138,8 @@ export function createFakeUi(): FakeUi {
     popupsOpen: [],
     toolbarVisible: true,
     loaded: [],
+    searchbars: new Map(),
+    blockLists: new Map(),
     async start(_root: string, _screens: ScreenEntry[], onPageInit) {
       initHook = onPageInit;
     },
@@ -289,7 +304,32 @@ export function createFakeUi(): FakeUi {
       return false;
     },
     strip() {},
-    searchbar() {},
+    searchbar(id, options) {
+      ui.searchbars.set(id, options);
+    },
+    clearSearch(id) {
+      el(id).value = '';
+    },
+    blockList(id, source) {
+      // Every block, in order, once all are built: the list as the customer would scroll through it.
+      const gen = (geracoes.get(id) ?? 0) + 1;
+      geracoes.set(id, gen);
+      const partes: string[] = new Array(source.blocks).fill('');
+      let faltam = source.blocks;
+      ui.blockLists.set(id, source);
+      const escreve = (markup: string) => {
+        el(id).html = markup;
+        el(id).text = stripTags(markup);
+      };
+      if (faltam === 0) escreve('');
+      for (let k = 0; k < source.blocks; k++) {
+        source.build(k, (markup) => {
+          if (geracoes.get(id) !== gen) return;
+          partes[k] = String(markup);
+          if (--faltam === 0) escreve(partes.join(''));
+        });
+      }
+    },
     endSearch() {},
     smartSelect() {},
     lazy() {},

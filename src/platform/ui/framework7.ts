@@ -42,6 +42,7 @@ import {
   makeStrip,
   watchLazy,
 } from './dom';
+import { drawBlocks } from './blocos';
 import { acompanhaModais, criaRegiao, defineDispensa, defineFundo, fechaTopo } from './modais';
 import type { LazyScreen, ScreenDef, ScreenEntry, SheetOptions, Ui } from './port';
 import { namesFromHistory, urlFor } from './rotas';
@@ -612,9 +613,19 @@ export const framework7Ui: Ui = {
         f7.searchbar.get(searchEl)?.destroy();
         // The toolkit's own filtering wraps every entry at each keystroke (over 60 ms for
         // 2,000 entries); ours reads the texts once and touches only entries that change.
-        const filtra = (query: string) =>
-          filterEntries(list, options.itemSelector, options.searchIn, query, notFound, options.fold);
-        f7.searchbar.create({
+        const filtra =
+          options.filter ??
+          ((query: string) =>
+            filterEntries(
+              list,
+              options.itemSelector,
+              options.searchIn,
+              query,
+              notFound,
+              options.fold,
+              options.headings,
+            ));
+        const sb = f7.searchbar.create({
           el: searchEl,
           customSearch: true,
           disableButton: !!searchEl.querySelector('.searchbar-disable-button'),
@@ -623,9 +634,31 @@ export const framework7Ui: Ui = {
             clear: () => filtra(''),
             disable: () => filtra(''),
           },
-        } as any);
+        } as any) as unknown as { disable(): void; enabled: boolean };
+        // Emptied and left (the keyboard closed): the search ends, or its backdrop would stay
+        // over the list and take the next tap for itself.
+        searchEl.querySelector('input')?.addEventListener('blur', (event) => {
+          if ((event.target as HTMLInputElement).value === '' && sb.enabled) sb.disable();
+        });
       }),
     );
+  },
+  clearSearch(id) {
+    const el = find(id);
+    const bar = el?.classList.contains('searchbar') ? el : el?.querySelector<HTMLElement>('.searchbar');
+    const input = bar?.querySelector('input');
+    if (!bar || !input || input.value === '') return;
+    input.value = '';
+    guarded(() => {
+      const sb = app?.searchbar.get(bar) as
+        { enabled: boolean; disable(): void; search(query: string, internal?: boolean): void } | undefined;
+      // Its last query is forgotten too, so typing the same text again filters again.
+      sb?.search('', true);
+      if (sb?.enabled) sb.disable();
+    });
+  },
+  blockList(id, source, options) {
+    withEl(id, (el) => drawBlocks(el, source, options));
   },
   smartSelect(id, options) {
     let el = find(id);

@@ -87,6 +87,23 @@ export interface StripOptions {
   pagination?: boolean;
 }
 
+/** A long list as blocks of entries, drawn as they come near the screen (`Ui.blockList`). */
+export interface BlockSource {
+  /** How many blocks the list has. */
+  readonly blocks: number;
+  /** How many entries and headings block `k` holds: its height until it is drawn. */
+  size(k: number): { entries: number; headings: number };
+  /** Builds block `k`'s markup and hands it to `done`, at once or later (its rows may be fetched first). */
+  build(k: number, done: (markup: Markup) => void): void;
+}
+
+export interface BlockListOptions {
+  /** Selects one entry of a block, whose height the estimates of the blocks not drawn yet take. */
+  entry: string;
+  /** Selects a heading of a block, likewise. */
+  heading: string;
+}
+
 export type ElementEvent = 'click' | 'change' | 'keyup' | 'keydown' | 'blur' | 'input';
 
 /** What an event handler learns of the element that fired: its id, data-* values and value. */
@@ -197,6 +214,16 @@ export interface Ui {
       searchIn: string;
       notFound?: string;
       fold?: (text: string) => string;
+      /**
+       * The list's headings, outermost first: a heading shows only while an entry under it does
+       * (the entries up to the next heading of its level or an outer one).
+       */
+      headings?: string[];
+      /**
+       * Filters the list itself instead (a list drawn in blocks holds only some of its entries
+       * in the page): called with the text typed, trimmed, and with '' when it is cleared.
+       */
+      filter?: (query: string) => void;
     },
   ): void;
   /**
@@ -214,11 +241,23 @@ export interface Ui {
     },
   ): void;
   /**
+   * Empties search bar `id` and ends its search, for when the list it filters is replaced: its
+   * text would otherwise stand above a list it does not filter.
+   */
+  clearSearch(id: string): void;
+  /**
    * Ends the typing in search bar `id` once its search has run: the phone's keyboard goes
    * away and the bar's backdrop no longer covers the list (its next tap would only close the
    * search); the typed text stays.
    */
   endSearch(id: string): void;
+  /**
+   * Draws a long list into element `id` block by block: the blocks near the screen, built
+   * when they come near and let go when they scroll far away, so the page holds a few screens
+   * of entries however long the list is. Replaces what `id` held; lazy images of each block
+   * load as they scroll in.
+   */
+  blockList(id: string, source: BlockSource, options: BlockListOptions): void;
   /** Makes lazy images below element `id` load as they scroll in. */
   lazy(id: string): void;
   /** Shows or hides the bottom tab bar of the main view. */
