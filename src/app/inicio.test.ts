@@ -13,7 +13,7 @@ import {
   onBackKeyDown,
   removeBackKey,
 } from '../core/navegacao';
-import { _executa, _insert } from '../database/linhas';
+import { _executa, _insert, _log } from '../database/linhas';
 import { fechaDB, iniciaDB } from '../database/esquema';
 import { nodeSqlEngine } from '../platform/sqlite/node';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -32,7 +32,8 @@ import {
   verificaProdutosDisponiveis,
 } from './inicio';
 import { html } from '../core/html';
-import { platform } from '../platform';
+import { platform, type HttpOptions } from '../platform';
+import { contaSessao } from '../server/api';
 
 let p: NodePlatform;
 let relogio: FakeClock;
@@ -288,7 +289,7 @@ describe('iniciaApp', () => {
     expect(handlersBackKey()).toEqual([onBackKeyDown]);
   });
 
-  describe('a launch without connection is no dead end', () => {
+  describe('a launch on what an earlier one kept', () => {
     let dir: string;
     beforeEach(() => {
       dir = mkdtempSync(join(tmpdir(), 'tavelino-inicio-'));
@@ -341,6 +342,24 @@ describe('iniciaApp', () => {
       p.network.set('none');
       p.network.set('wifi');
       expect(enviados().filter((e) => e === 'getParametros.php')).toHaveLength(1);
+    });
+    it('uploads the log kept from the earlier run with the session that run signed in with', async () => {
+      await lancamentoAnterior();
+      _log('pedidos', 'enviaPedido', 'E', 'Falha ao enviar', false);
+      await assenta();
+      await p.credentials.set(contaSessao, 'sessao-da-vez-anterior-0123456789');
+      const autorizacoes = new Map<string, string | undefined>();
+      const { get, post } = platform.http;
+      const anota = (url: string, opcoes?: HttpOptions) =>
+        autorizacoes.set(url.slice(url.lastIndexOf('/') + 1), opcoes?.headers?.Authorization);
+      platform.http = {
+        get: (url, campos, opcoes) => (anota(url, opcoes), get(url, campos, opcoes)),
+        post: (url, campos, opcoes) => (anota(url, opcoes), post(url, campos, opcoes)),
+      };
+      await iniciaApp();
+      await assenta();
+      expect(autorizacoes.get('setLogs.php')).toBe('Bearer sessao-da-vez-anterior-0123456789');
+      expect(autorizacoes.get('getVersao.php')).toBe('Bearer sessao-da-vez-anterior-0123456789');
     });
   });
 

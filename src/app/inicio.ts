@@ -13,6 +13,7 @@ import {
   carregaParametrosGuardados,
 } from '../server/sync';
 import { buscarVersao, criaCanalNotificacao, leeNotificacoes } from '../server/versao';
+import { carregaSessao } from '../server/api';
 import { aguarde } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { carregaDevice } from '../util/dispositivo';
@@ -174,6 +175,7 @@ export async function iniciaApp(telas: ScreenEntry[] = []): Promise<void> {
   platform.ready.started();
   await garanteBanco();
   await carregaChaves();
+  await carregaSessao();
   await carregaDevice();
   await platform.network.start();
   platform.backKey.listen(pressionaBackKey);

@@ -35,20 +35,29 @@ const formatoToken = /^[A-Za-z0-9._~+/=-]{16,512}$/;
  */
 let sessao: { de: unknown; token: string | null } = { de: null, token: null };
 
+function leSessao(credenciais: typeof platform.credentials): Promise<void> {
+  const lendo = { de: credenciais as unknown, token: null as string | null };
+  sessao = lendo;
+  // A sign-in that answers first has replaced `sessao`, and its token wins.
+  return credenciais
+    .get(contaSessao)
+    .then((t) => {
+      if (sessao === lendo && t && formatoToken.test(t)) lendo.token = t;
+    })
+    .catch(() => {});
+}
+
 function tokenSessao(): string | null {
-  const credenciais = platform.credentials;
-  if (sessao.de !== credenciais) {
-    const lendo = { de: credenciais as unknown, token: null as string | null };
-    sessao = lendo;
-    // A sign-in that answers first has replaced `sessao`, and its token wins.
-    void credenciais
-      .get(contaSessao)
-      .then((t) => {
-        if (sessao === lendo && t && formatoToken.test(t)) lendo.token = t;
-      })
-      .catch(() => {});
-  }
+  if (sessao.de !== platform.credentials) void leSessao(platform.credentials);
   return sessao.token;
+}
+
+/**
+ * Reads the token kept from an earlier run before the launch's first call, so that the calls
+ * made before this run's sign-in (the log upload, the version check) carry it too.
+ */
+export function carregaSessao(): Promise<void> {
+  return leSessao(platform.credentials);
 }
 
 /**
