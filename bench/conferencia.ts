@@ -67,17 +67,25 @@ interface Lancamento {
 
 /**
  * A launch of a profile that holds the 20,000 products: reloaded with the check on or off, to
- * ENTRAR shown; then, while the store answers, until the new catalogue is stored, so the next
- * launch opens a whole file that no other worker holds.
+ * ENTRAR shown; then, while the store answers, until the sync has ended, so the next launch
+ * opens a whole file that no other worker holds.
  */
 type Modo = 'com' | 'sem' | 'inteira';
 
 async function relanca(page: Page, modo: Modo, lojaNoAr: boolean): Promise<Lancamento> {
   await page.evaluate((m) => sessionStorage.setItem('bancada:conferencia', m), modo);
+  // The catalogue is unchanged, so the store answers its lists with 304: the sync ends with the
+  // last list's answer and the overlay gone, with nothing to insert.
+  const ultimaLista = lojaNoAr
+    ? page.waitForResponse((r) => r.url().includes('getProdutoGrade.php'), { timeout: 60000 })
+    : null;
   await page.reload();
   const entrar = await entrarVisivel(page);
-  if (lojaNoAr)
-    await page.waitForFunction(() => '__produtosGravados' in window, undefined, { timeout: 60000 });
+  if (ultimaLista) {
+    await ultimaLista;
+    await page.locator('.dialog.modal-in').waitFor({ state: 'detached', timeout: 60000 });
+    await page.waitForTimeout(300);
+  }
   const conferencia = await page.evaluate(
     () => (window as unknown as { __conferencia: number }).__conferencia,
   );
@@ -85,7 +93,8 @@ async function relanca(page: Page, modo: Modo, lojaNoAr: boolean): Promise<Lanca
 }
 
 /**
- * Relaunches in the three modes in turns (so a busy moment of the machine falls on all): with the store answering (the launch syncs the catalogue again before ENTRAR), and
+ * Relaunches in the three modes in turns (so a busy moment of the machine falls on all): with the
+ * store answering (the launch asks for the catalogue again and is told it is unchanged), and
  * with the store unreachable (ENTRAR over the stored catalogue, the launch the check weighs
  * most on).
  */
