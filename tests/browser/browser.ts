@@ -151,12 +151,16 @@ export async function newApp(baseUrl: string, path = ''): Promise<App> {
  * memory), for the next launch on the same folder once this one's context is closed.
  */
 export async function newAppNoPerfil(pasta: string, baseUrl: string, path = ''): Promise<App> {
-  const context = await chromium.launchPersistentContext(pasta, {
-    executablePath: await executavel(),
-    headless: true,
-    args: FLAGS,
-    ...CELULAR,
-  });
+  const lanca = async () =>
+    chromium.launchPersistentContext(pasta, {
+      executablePath: await executavel(),
+      headless: true,
+      args: FLAGS,
+      ...CELULAR,
+    });
+  // A browser of its own starts at every launch of such a walk; on a loaded machine one in
+  // a few hundred crashed while starting, before any page of the app was open.
+  const context = await lanca().catch(lanca);
   naPasta.add(context);
   context.on('close', () => naPasta.delete(context));
   return abreEm(context, context.pages()[0] ?? (await context.newPage()), baseUrl, path);

@@ -141,6 +141,8 @@ describe('the back key with something open on top', () => {
 describe('the product detail', () => {
   /** A finger drawn down from the sheet's bar: the sheet follows it and closes. */
   async function deslizaParaBaixo(page: Page, folha: Locator): Promise<void> {
+    // The sheet slides up as it opens: a finger put down while it still moves misses its bar.
+    await expect.poll(() => folha.evaluate((el) => el.getAnimations().length), { timeout: ESPERA }).toBe(0);
     const barra = await folha.locator('.toolbar').boundingBox();
     if (!barra) throw new Error('the sheet has no bar on the screen');
     const x = barra.x + 40;
