@@ -9,7 +9,7 @@
 import { defineParametro, g, type Parametro } from '../core/globais';
 import { urlServidor } from '../core/config';
 import { _insert, _log, trocaTabela } from '../database/linhas';
-import { parametrosGuardados } from '../database/parametros';
+import { linhaParametros, parametrosGuardados, type LinhaParametros } from '../database/parametros';
 import { trocaValidador, validadorGuardado, type TabelaLista } from '../database/validadores';
 import { platform, type HttpHeaders } from '../platform';
 import { aguarde } from '../util/aguarde';
@@ -92,7 +92,7 @@ export function buscarParametros(): void {
       // The back-end's ip and url are never kept: each app version talks to its own path.
       const [registro] = semEnvelope([{ ...resposta, ip: g.parametro.ip, url: g.parametro.url }]);
       trocaTabela('parametros', [registro]);
-      carregarParametros();
+      carregarParametros(linhaParametros(registro));
       aguarde(false);
     },
     () => sincroniaInterrompida(),
@@ -113,8 +113,18 @@ export function carregaParametrosGuardados(fim: () => void): void {
   );
 }
 
-/** Loads the `parametros` row into `parametro` (a fallback row when there is none), then fetches the products. */
-export function carregarParametros(): void {
+/**
+ * Loads the `parametros` row into `parametro` (a fallback row when there is none), then fetches the
+ * products. `guardada` is the row the caller has just queued: it is what the read would give back,
+ * so the products are asked for at once, not after the database's open (on a first launch, after
+ * the engine's download).
+ */
+export function carregarParametros(guardada?: LinhaParametros): void {
+  if (guardada) {
+    defineParametro({ ...guardada } as Parametro);
+    buscarProdutos();
+    return;
+  }
   parametrosGuardados(
     (linhas) => {
       if (linhas.length === 0) {
