@@ -30,8 +30,9 @@ export function validadorGuardado(tabela: TabelaLista, sucesso: (etag: string | 
   // A database that had no file at this launch's open holds none until one is stored: the first
   // launch's catalogue is asked for while the engine still loads. No validator is always safe
   // to send (the whole list comes); a wrong one never is, so only the file's absence decides.
-  void bancoNovo().then((novo) => {
-    if (novo && !guardouValidador) return sucesso(null);
+  const abertura = bancoNovo();
+  void abertura.then((novo) => {
+    if (novo && guardouNa !== abertura) return sucesso(null);
     consulta(
       leitura[tabela],
       [tabela, forma(tabela)],
@@ -41,8 +42,8 @@ export function validadorGuardado(tabela: TabelaLista, sucesso: (etag: string | 
   });
 }
 
-/** Set once a validator was stored in this launch: from then on the table is read. */
-let guardouValidador = false;
+/** The open (its `bancoNovo` answer) in which a validator was last stored: from then on the table is read. */
+let guardouNa: Promise<boolean> | null = null;
 
 /**
  * In the transaction that replaces `tabela`'s rows, swaps its validator for the reply's: the old
@@ -50,7 +51,7 @@ let guardouValidador = false;
  * a replacement rolled back keeps both the old rows and their validator.
  */
 export function trocaValidador(tx: Tx, tabela: TabelaLista, etag: string | undefined, linhas: number): void {
-  guardouValidador = true;
+  guardouNa = bancoNovo();
   tx.executeSql('DELETE FROM validadores WHERE tabela = ?', [tabela]);
   // A header is no place for a long or multi-line text: such a value is no validator of ours to send back.
   if (!etag || etag.length > 200 || /[\r\n]/.test(etag)) return;
