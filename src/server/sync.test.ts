@@ -655,6 +655,10 @@ describe('the catalogue lists’ validators', () => {
     expect(botoes()).toEqual([true, true]);
     abre();
     await assenta();
+    // Each step's overlay opened and closed in turn, none closed by the step before it (the
+    // products' closed once more by the buttons' reveal).
+    const [parametros, produtos, tipo, grade] = overlays;
+    expect(p.ui.waitingLog).toEqual([parametros, null, produtos, null, null, tipo, null, grade, null]);
     // What the read of the stored row gives back is what the chain went on with.
     expect(await linhas('SELECT * FROM parametros')).toEqual([g.parametro]);
     expect((await validadores()).map((v) => v.tabela)).toEqual(['produto_grade', 'produto_tipo', 'produtos']);

@@ -92,8 +92,9 @@ export function buscarParametros(): void {
       // The back-end's ip and url are never kept: each app version talks to its own path.
       const [registro] = semEnvelope([{ ...resposta, ip: g.parametro.ip, url: g.parametro.url }]);
       trocaTabela('parametros', [registro]);
-      carregarParametros(linhaParametros(registro));
+      // Closed first: the products step opens its own overlay at once, which a later close would shut.
       aguarde(false);
+      carregarParametros(linhaParametros(registro));
     },
     () => sincroniaInterrompida(),
   );
