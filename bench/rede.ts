@@ -100,9 +100,20 @@ async function lancaLento(page: Page, base: string, recarrega: boolean): Promise
   }
 }
 
-/** Until no overlay is open and the app has been quiet a moment (the last lists stored). */
+/**
+ * Until no overlay is open, the engine's wasm is in and the app has been quiet a moment (the last
+ * lists stored): a first launch shows ENTRAR before its database opens, and stores the lists then.
+ */
 async function sossega(page: Page): Promise<void> {
   await page.locator('.dialog.modal-in').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => e.name.endsWith('.wasm') && (e as PerformanceResourceTiming).responseEnd > 0),
+    undefined,
+    { timeout: 60_000 },
+  );
   await page.waitForTimeout(1500);
 }
 
@@ -194,7 +205,7 @@ export async function benchRede(): Promise<void> {
     const primeiro = (f: (l: Lancamento) => number) => ms(mediana(lentos.map((l) => f(l.primeiro))));
     console.log(
       `  first launch on the slow line: the engine's wasm in at ${primeiro((l) => l.wasm)} ms, the products ` +
-        `asked for at ${primeiro((l) => l.produtos)} ms (after the database opened), the last list in at ` +
+        `asked for at ${primeiro((l) => l.produtos)} ms, the last list in at ` +
         `${primeiro((l) => l.grade)} ms`,
     );
   } finally {

@@ -14,7 +14,7 @@ import {
 } from '../server/sync';
 import { buscarVersao, criaCanalNotificacao, leeNotificacoes } from '../server/versao';
 import { carregaSessao } from '../server/api';
-import { aguarde } from '../util/aguarde';
+import { aguarde, quandoFechado } from '../util/aguarde';
 import { verificaConexao } from '../util/conexao';
 import { carregaDevice } from '../util/dispositivo';
 import { html } from '../core/html';
@@ -47,13 +47,13 @@ export function buscaTelas(): Promise<void> {
 }
 
 /**
- * Asks for the other screens' code once the start screen's buttons have shown: a turn later,
- * so the button is on screen before the fetch competes with it. Then the start screen can be
- * used, and what the platform put off may begin.
+ * Asks for the other screens' code once the start screen's buttons have shown and no overlay
+ * covers them (the sync's last lists are in): on a slow line the code's many files would hold
+ * those lists back behind the browser's few connections to the store. Then the start screen can
+ * be used, and what the platform put off may begin.
  */
 function buscaTelasDepois(): void {
-  after(
-    0,
+  quandoFechado(
     () =>
       void buscaTelas()
         .catch(() => {})

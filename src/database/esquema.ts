@@ -71,11 +71,25 @@ export function sqlCriaTabela(tabela: Tabela): string {
  * transactions wait for it. A damaged file is rebuilt first (`refazBanco`).
  */
 export function iniciaDB(): void {
+  // Asked before the open creates the file, and answered without it.
+  const sem = platform.sqlite.absent?.(nomeBanco);
+  semArquivo = sem ? sem.catch(() => false) : Promise.resolve(false);
   void naFila(async () => {
     if (g.db) await fecha();
     await abreConferido();
   }).catch((e) => console.log('Falha ao ABRIR banco de dados: ' + mensagemDe(e)));
   criarTabelas();
+}
+
+/** Whether the file was missing when this launch opened it (false when the platform cannot say at once). */
+let semArquivo: Promise<boolean> = Promise.resolve(false);
+
+/**
+ * Resolves true when the database had no file before this launch's open: nothing of an earlier
+ * launch is in it, which a first launch knows without waiting for the open.
+ */
+export function bancoNovo(): Promise<boolean> {
+  return semArquivo;
 }
 
 async function abreConferido(): Promise<void> {

@@ -3,7 +3,7 @@
  * next sync sends one back, and a store that finds the list unchanged answers without it.
  */
 import { versao } from '../core/config';
-import { colunasLocais } from './esquema';
+import { bancoNovo, colunasLocais } from './esquema';
 import { consulta, type Tx } from './fila';
 
 /** The catalogue tables, each the copy of one list reply. */
@@ -27,13 +27,23 @@ const leitura: Record<TabelaLista, string> = {
  * table, or the table no longer holds the rows it came with (emptied, rebuilt, cut short).
  */
 export function validadorGuardado(tabela: TabelaLista, sucesso: (etag: string | null) => void): void {
-  consulta(
-    leitura[tabela],
-    [tabela, forma(tabela)],
-    (linhas) => sucesso(typeof linhas[0]?.etag === 'string' ? linhas[0].etag : null),
-    () => sucesso(null),
-  );
+  // A database that had no file at this launch's open holds none until one is stored: the first
+  // launch's catalogue is asked for while the engine still loads. No validator is always safe
+  // to send (the whole list comes); a wrong one never is, so only the file's absence decides.
+  const abertura = bancoNovo();
+  void abertura.then((novo) => {
+    if (novo && guardouNa !== abertura) return sucesso(null);
+    consulta(
+      leitura[tabela],
+      [tabela, forma(tabela)],
+      (linhas) => sucesso(typeof linhas[0]?.etag === 'string' ? linhas[0].etag : null),
+      () => sucesso(null),
+    );
+  });
 }
+
+/** The open (its `bancoNovo` answer) in which a validator was last stored: from then on the table is read. */
+let guardouNa: Promise<boolean> | null = null;
 
 /**
  * In the transaction that replaces `tabela`'s rows, swaps its validator for the reply's: the old
@@ -41,6 +51,7 @@ export function validadorGuardado(tabela: TabelaLista, sucesso: (etag: string | 
  * a replacement rolled back keeps both the old rows and their validator.
  */
 export function trocaValidador(tx: Tx, tabela: TabelaLista, etag: string | undefined, linhas: number): void {
+  guardouNa = bancoNovo();
   tx.executeSql('DELETE FROM validadores WHERE tabela = ?', [tabela]);
   // A header is no place for a long or multi-line text: such a value is no validator of ours to send back.
   if (!etag || etag.length > 200 || /[\r\n]/.test(etag)) return;

@@ -633,6 +633,43 @@ describe('the catalogue lists’ validators', () => {
     expect((await validadores()).map((v) => v.etag)).toEqual(['W/"lista-ruim"']);
   });
 
+  it('a database with no file before its open: the lists are asked for at once, without validators, stored once it opens, and sent back after', async () => {
+    // The open held back, as a first launch's engine download holds it.
+    let abre!: () => void;
+    const aberto = new Promise<void>((r) => (abre = r));
+    const motor = platform.sqlite;
+    platform.sqlite = {
+      ...motor,
+      absent: async () => true,
+      async open(nome) {
+        await aberto;
+        return motor.open(nome);
+      },
+    };
+    reabreDB();
+    buscarParametros();
+    await expect
+      .poll(() => daLista().map((t) => [t.endpoint, t.validador]))
+      .toEqual(listas.map((l) => [l, null]));
+    expect(g.parametro).toMatchObject({ url: loja.base, ip: null, fantasia: expect.any(String) });
+    expect(botoes()).toEqual([true, true]);
+    abre();
+    await assenta();
+    // Each step's overlay opened and closed in turn, none closed by the step before it (the
+    // products' closed once more by the buttons' reveal).
+    const [parametros, produtos, tipo, grade] = overlays;
+    expect(p.ui.waitingLog).toEqual([parametros, null, produtos, null, null, tipo, null, grade, null]);
+    // What the read of the stored row gives back is what the chain went on with.
+    expect(await linhas('SELECT * FROM parametros')).toEqual([g.parametro]);
+    expect((await validadores()).map((v) => v.tabela)).toEqual(['produto_grade', 'produto_tipo', 'produtos']);
+    trocas = [];
+    buscarProdutos();
+    await assenta();
+    expect(daLista().map((t) => [t.endpoint, t.validador !== null, t.status])).toEqual(
+      listas.map((l) => [l, true, 304]),
+    );
+  });
+
   it('a back-end without validators: every launch copies the lists whole, as before', async () => {
     respostaStandIn = (e) =>
       e === 'getProdutos.php'

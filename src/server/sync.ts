@@ -11,7 +11,7 @@ import { urlServidor } from '../core/config';
 import type { Tx } from '../database/fila';
 import { reindexaBusca } from '../database/indices';
 import { _insert, _log, trocaTabela } from '../database/linhas';
-import { parametrosGuardados } from '../database/parametros';
+import { linhaParametros, parametrosGuardados, type LinhaParametros } from '../database/parametros';
 import { trocaValidador, validadorGuardado, type TabelaLista } from '../database/validadores';
 import { platform, type HttpHeaders } from '../platform';
 import { aguarde } from '../util/aguarde';
@@ -105,8 +105,9 @@ export function buscarParametros(): void {
       // The back-end's ip and url are never kept: each app version talks to its own path.
       const [registro] = semEnvelope([{ ...resposta, ip: g.parametro.ip, url: g.parametro.url }]);
       trocaTabela('parametros', [registro]);
-      carregarParametros();
+      // Closed first: the products step opens its own overlay at once, which a later close would shut.
       aguarde(false);
+      carregarParametros(linhaParametros(registro));
     },
     () => sincroniaInterrompida(),
   );
@@ -126,8 +127,18 @@ export function carregaParametrosGuardados(fim: () => void): void {
   );
 }
 
-/** Loads the `parametros` row into `parametro` (a fallback row when there is none), then fetches the products. */
-export function carregarParametros(): void {
+/**
+ * Loads the `parametros` row into `parametro` (a fallback row when there is none), then fetches the
+ * products. `guardada` is the row the caller has just queued: it is what the read would give back,
+ * so the products are asked for at once, not after the database's open (on a first launch, after
+ * the engine's download).
+ */
+export function carregarParametros(guardada?: LinhaParametros): void {
+  if (guardada) {
+    defineParametro({ ...guardada } as Parametro);
+    buscarProdutos();
+    return;
+  }
   parametrosGuardados(
     (linhas) => {
       if (linhas.length === 0) {

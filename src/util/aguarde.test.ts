@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeClock } from '../platform/clock';
 import { installNode, type NodePlatform } from '../platform/node';
-import { aguarde, aguardeAberto, fechaAguardeSemFlag, reiniciaAguarde } from './aguarde';
+import { aguarde, aguardeAberto, fechaAguardeSemFlag, quandoFechado, reiniciaAguarde } from './aguarde';
 import { html } from '../core/html';
 import { relogioFalso, relogioReal } from '../testes/espera';
 
@@ -97,5 +97,38 @@ describe('fechaAguardeSemFlag', () => {
     await relogio.advance(20000);
     expect(p.ui.waitingText).toBeNull();
     expect(aguardeAberto()).toBe(false);
+  });
+});
+
+describe('quandoFechado', () => {
+  it.each([
+    ['closed already: at the next turn', [], 1],
+    ['open: once it closes', [true, false], 1],
+    [
+      'closed and opened again in one turn (the next step of a chain): only after the last close',
+      [true, false, true],
+      0,
+    ],
+  ])('%s', async (_caso, passos, vezes) => {
+    let rodou = 0;
+    quandoFechado(() => rodou++);
+    for (const abre of passos as boolean[]) aguarde(abre);
+    expect(rodou).toBe(0);
+    await relogio.advance(0);
+    expect(rodou).toBe(vezes);
+    aguarde(false);
+    await relogio.advance(0);
+    expect(rodou).toBe(1);
+  });
+
+  it('the 30 s end of a forgotten overlay counts as its close', async () => {
+    let rodou = 0;
+    aguarde(true);
+    quandoFechado(() => rodou++);
+    await relogio.advance(29999);
+    expect(rodou).toBe(0);
+    await relogio.advance(1);
+    await relogio.advance(0);
+    expect(rodou).toBe(1);
   });
 });

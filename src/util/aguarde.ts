@@ -25,13 +25,36 @@ export function aguarde(abrir: boolean, mensagem?: string): void {
   const texto = mensagem ?? '';
   aguardeEmUso = abrir;
   if (abrir) platform.ui.waiting(true, textoAguarde(texto === '' ? 'Aguarde...' : texto));
-  else platform.ui.waiting(false);
+  else {
+    platform.ui.waiting(false);
+    confereFechado();
+  }
   after(prazoAguarde, () => {
     if (!aguardeEmUso) return;
     aguardeEmUso = false;
     platform.ui.waiting(false);
     platform.ui.indicator(false);
+    confereFechado();
   });
+}
+
+/** What waits for the overlay to be closed (`quandoFechado`). */
+let aoFechar: (() => void)[] = [];
+
+// A turn later: a chain of calls closes the overlay and opens the next step's in the same turn.
+function confereFechado(): void {
+  after(0, () => {
+    if (aguardeEmUso || aoFechar.length === 0) return;
+    const prontos = aoFechar;
+    aoFechar = [];
+    for (const fn of prontos) fn();
+  });
+}
+
+/** Runs `fn` once the waiting overlay is closed and stays closed into the next turn (at the next turn when it is closed now). */
+export function quandoFechado(fn: () => void): void {
+  aoFechar.push(fn);
+  confereFechado();
 }
 
 /** Closes the overlay but leaves the flag set, so a pending timer still closes a later one. */
@@ -42,4 +65,5 @@ export function fechaAguardeSemFlag(): void {
 /** Back to the launch state (tests). */
 export function reiniciaAguarde(): void {
   aguardeEmUso = false;
+  aoFechar = [];
 }

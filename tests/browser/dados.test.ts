@@ -283,7 +283,8 @@ describe('storage that cannot keep the data', () => {
     await page
       .locator('.dialog.modal-in', { hasText: 'Não conseguimos guardar' })
       .waitFor({ timeout: ESPERA });
-    await page.locator('.dialog-preloader').waitFor({ state: 'detached', timeout: ESPERA });
+    // Every overlay of the sync gone: the chain's last ones may still be fading out together.
+    await expect.poll(() => page.locator('.dialog-preloader').count(), { timeout: ESPERA }).toBe(0);
     await screenshot(page, 'dados-quota-1,5MB-aviso');
     expect(await respondeAlerta(page, 'Não conseguimos guardar')).toEqual({
       titulo: 'Tavelino',

@@ -7,7 +7,16 @@ import type { Page, Request } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { lojaDoArquivo, screenshot, setStoreState, type App } from './browser';
 import { passeios, type Abridores } from './passeio';
-import { ESPERA, entraNaPrincipal, listaFoto, semOverlay, tela, telaInicial } from './passos';
+import {
+  CLIENTE,
+  ESPERA,
+  entraNaPrincipal,
+  listaFoto,
+  semOverlay,
+  tela,
+  telaInicial,
+  telaPrincipal,
+} from './passos';
 
 const baseUrl = lojaDoArquivo();
 const it = passeios(baseUrl);
@@ -198,6 +207,79 @@ describe('the start screen', () => {
 });
 
 describe('a first launch', () => {
+  it('offers ENTRAR while the engine still downloads, and stores the catalogue once the database opens', async ({
+    abre,
+  }) => {
+    // The engine's wasm held back, as a slow line holds it: the database cannot open meanwhile.
+    let solta!: () => void;
+    const solto = new Promise<void>((r) => (solta = r));
+    let listas!: ReturnType<typeof observaListas>;
+    const validadores: [string, string | null][] = [];
+    const { app, page } = await abre({
+      preparo: async ({ context, page }) => {
+        await context.route(/\.wasm$/, async (rota) => {
+          await solto;
+          await rota.continue();
+        });
+        listas = observaListas(page);
+        page.on('request', (req) => {
+          const caminho = new URL(req.url()).pathname;
+          if (LISTAS.test(caminho))
+            validadores.push([caminho.split('/').pop()!, req.headers()['if-none-match'] ?? null]);
+        });
+      },
+    });
+    try {
+      await telaInicial(page);
+      const primeiras = await listas.vistas();
+      expect(primeiras.map((l) => [l.lista, l.status])).toEqual([
+        ['getProdutoGrade.php', 200],
+        ['getProdutoTipo.php', 200],
+        ['getProdutos.php', 200],
+      ]);
+      // Nothing kept yet: no validator is sent, and none is waited for.
+      expect(validadores.map(([, v]) => v)).toEqual([null, null, null]);
+      await semOverlay(page);
+      await page.waitForFunction(
+        () => {
+          const b = document.getElementById('btnEntrar')!;
+          const r = b.getBoundingClientRect();
+          const topo = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return !!topo && b.contains(topo);
+        },
+        undefined,
+        { timeout: ESPERA },
+      );
+      // The last overlay gone from the screen too, for the picture of what the customer sees.
+      await expect.poll(() => page.locator('.dialog').count(), { timeout: ESPERA }).toBe(0);
+      await screenshot(page, 'rede-entrar-antes-do-banco');
+      await tela(page, 'index').locator('#btnEntrar').click();
+      const login = tela(page, 'login');
+      await login.locator('#login_email').waitFor({ state: 'visible', timeout: ESPERA });
+    } finally {
+      solta();
+    }
+    // The engine in: the lists fetched before the open are stored, and the home screen shows them.
+    const login = tela(page, 'login');
+    await login.locator('#login_email').fill(CLIENTE.email);
+    await login.locator('#login_senha').fill(CLIENTE.senha);
+    await login.getByRole('button', { name: 'ENTRAR' }).click();
+    await telaPrincipal(page);
+    await expect
+      .poll(() => listaFoto(page).locator('li.item-produto').count(), { timeout: ESPERA })
+      .toBeGreaterThan(3);
+    // Stored with their validators: the next launch downloads none of them again.
+    listas.limpa();
+    await page.reload();
+    await telaInicial(page);
+    expect((await listas.vistas()).map((l) => [l.lista, l.status])).toEqual([
+      ['getProdutoGrade.php', 304],
+      ['getProdutoTipo.php', 304],
+      ['getProdutos.php', 304],
+    ]);
+    expect(app.errors).toEqual([]);
+  });
+
   interface Pedido {
     req: Request;
     caminho: string;

@@ -45,6 +45,11 @@ export interface SqlEngine {
   /** Writes `bytes` as database file `name`, replacing it; present with `exportFile`. */
   importFile?(name: string, bytes: Uint8Array): Promise<void>;
   /**
+   * True when the database file `name` surely does not exist yet (nothing was ever stored), told
+   * without opening it; false when it may. Absent where an open is quick anyway.
+   */
+  absent?(name: string): Promise<boolean>;
+  /**
    * Asks that the stored data be kept when the device runs short of space (the browser may
    * otherwise evict it); true when it will be. Absent where storage is always kept.
    */

@@ -29,3 +29,6 @@ export type WorkerReply =
 
 /** The engine's words for a write the storage refused for want of space (SQLITE_FULL's). */
 export const SEM_ESPACO = 'database or disk is full';
+
+/** The OPFS directory of the pool that keeps every database file of the app. */
+export const PASTA_POOL = '.opfs-sahpool';

@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlEngine, SqlResult, SqlValue } from './port';
-import type { Opened, WorkerReply, WorkerRequest } from './protocol';
+import { PASTA_POOL, type Opened, type WorkerReply, type WorkerRequest } from './protocol';
 import { CHANNEL, createHolder, type Holder } from './holder';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -101,6 +101,17 @@ export const webSqlEngine: SqlEngine = {
   async importFile(name, bytes) {
     await held;
     await call<null>({ op: 'import', name, bytes });
+  },
+  // Answered from the page, without the engine: no pool directory, no file in it. Asked before
+  // the open, it tells a first launch while the engine's wasm is still on its way.
+  async absent() {
+    try {
+      await (await navigator.storage.getDirectory()).getDirectoryHandle(PASTA_POOL);
+      return false;
+    } catch (e) {
+      // Only a missing directory says so: a browser without OPFS (or refusing it) does not.
+      return (e as { name?: unknown } | null)?.name === 'NotFoundError';
+    }
   },
   async persist() {
     const armazenamento = navigator.storage;

@@ -4,7 +4,7 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import { espera } from '../clock';
 import { criaComandos, type Comandos } from './comandos';
 import type { SqlResult } from './port';
-import { SEM_ESPACO, type Opened, type WorkerReply, type WorkerRequest } from './protocol';
+import { PASTA_POOL, SEM_ESPACO, type Opened, type WorkerReply, type WorkerRequest } from './protocol';
 
 /**
  * The SQLite engine, off the page's thread. Files live in OPFS through the "opfs-sahpool"
@@ -53,6 +53,8 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
         name: 'opfs-sahpool',
+        // Named here, not left to the engine's default: the page looks for it (web.ts `absent`).
+        directory: PASTA_POOL,
         // The default answer to a failed start deletes every database in the pool.
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
