@@ -7,10 +7,16 @@ import { vaiPara } from '../core/telas';
 import { apagaLinhas, gravaClienteDoPedido, liberaNumeroDoPedido } from '../database/carrinho';
 import { _log } from '../database/linhas';
 import { after, cancel, platform } from '../platform';
-import { codigoResposta, getServidor, mensagemResposta, mensagemTransporte } from '../server/api';
+import {
+  codigoResposta,
+  getServidor,
+  mensagemResposta,
+  mensagemTransporte,
+  registrosDados,
+} from '../server/api';
 import { chamaServidor } from '../server/chamada';
 import { enviarLogs } from '../server/versao';
-import { aguarde } from '../util/aguarde';
+import { aguarde, prazoAguarde } from '../util/aguarde';
 import { formataCentavos, leCentavos, soma } from '../util/dinheiro';
 import { coalesce } from '../util/formata';
 import { html, msg, type Markup } from '../core/html';
@@ -32,7 +38,7 @@ const intervaloFinalizacao = 30000;
  * too; the notice that the order is still on its way comes a second before, so it is never
  * lost behind the call's end.
  */
-const prazoAviso = 29000;
+const prazoAviso = prazoAguarde - 1000;
 
 /** A pick-up goes as the store's own address (1): the place turns into it for the rest of the run. */
 export function gravaLocalPedido(): void {
@@ -135,13 +141,6 @@ export function reageEnvio(
 /** The store's answer to lines sent under a number it already holds with other lines. */
 export const codigoOutrasLinhas = -5;
 
-/** The records of a reply's `ret_dados`. */
-function registros(resposta: unknown): Record<string, unknown>[] {
-  const dados = (resposta as { ret_dados?: unknown } | null)?.ret_dados;
-  if (!Array.isArray(dados)) return [];
-  return dados.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r));
-}
-
 /** The order as the store received it, in the customer's words. */
 function textoRecebido(numero: number, linhas: LinhaRecebida[], total: Markup, ficam: number): Markup {
   const itens = linhas.map((l) => html`<br />• ${l.quantidade} x ${l.nomeproduto}`);
@@ -172,7 +171,7 @@ function jaRecebidoComOutrasLinhas(pedido: Pedido): void {
     { endpoint: 'getPedidoInfo.php', campos: { cod: String(numero) }, aguarde: 'Conferindo o seu pedido!' },
     (resposta) => {
       aguarde(false);
-      const linhas = registros(resposta).map(linhaRecebida);
+      const linhas = registrosDados(resposta).map(linhaRecebida);
       if (codigoResposta(resposta) !== 1 || linhas.length === 0) return semConferir();
       const recebidas = linhasJaRecebidas(pedido, linhas);
       const ficam = pedido.linhas.length - recebidas.length;

@@ -83,9 +83,6 @@ export function terminaEnvio(aceito: boolean): void {
   envio = null;
 }
 
-/** True while a checkout runs. */
-export const enviando = (): boolean => envio !== null;
-
 /** The fee quote of the cart page; private, read and changed through the functions below. */
 interface Cotacao {
   /** The delivery fee; null while none is known (no quote yet, or the last one failed). */

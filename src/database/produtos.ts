@@ -391,10 +391,8 @@ export function detalheDoProduto(
   consulta(
     `SELECT p.codigo, p.nome, p.produto, coalesce(p.descricao, '') AS descricao,
   coalesce(p.descsubgrupo, '') AS descsubgrupo, p.imagem, p.valor1, p.valor2, p.valor3, p.marca, p.nomemarca,
-  (SELECT i.quantidade FROM items_atendimento i
-    WHERE i.status = 'T' AND cast(i.produto as int) = cast(p.codigo as int) ORDER BY i.codigo LIMIT 1) AS qtdcarrinho,
-  (SELECT i.obs FROM items_atendimento i
-    WHERE i.status = 'T' AND cast(i.produto as int) = cast(p.codigo as int) ORDER BY i.codigo LIMIT 1) AS obscarrinho,
+  (SELECT json_array(i.quantidade, i.obs) FROM items_atendimento i
+    WHERE i.status = 'T' AND cast(i.produto as int) = cast(p.codigo as int) ORDER BY i.codigo LIMIT 1) AS carrinho,
   (SELECT json_group_array(json_array(t.codigo, t.tipo, coalesce(t.descricao, '')))
     FROM produto_grade pg JOIN produto_tipo t ON cast(t.codigo as int) = cast(pg.produto_tipo as int)
     WHERE cast(pg.produto as int) = cast(p.codigo as int) AND t.tipo IN ('C', 'T')) AS grades
@@ -403,13 +401,14 @@ export function detalheDoProduto(
     (linhas) => {
       const r = linhas[0];
       if (!r) return sucesso(null);
-      const { qtdcarrinho, obscarrinho, grades, ...produto } = r;
+      const { carrinho, grades, ...produto } = r;
+      const [quantidade = null, obs = null] = JSON.parse(String(carrinho ?? '[]')) as SqlValue[];
       const valores = JSON.parse(String(grades ?? '[]')) as SqlValue[][];
       sucesso({
         produto: produto as LinhaDetalhe,
         grades: valores.map(([c, tipo, descricao]) => ({ codigo: c, tipo, descricao })),
-        quantidade: qtdcarrinho,
-        obs: obscarrinho,
+        quantidade,
+        obs,
       });
     },
     falha,

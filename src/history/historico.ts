@@ -6,7 +6,7 @@ import { controlatoobtn } from '../core/navegacao';
 import { controlaCarrinho } from '../checkout/carrinho';
 import { insereLinhaNoCarrinho, type NovaLinhaDoCarrinho } from '../database/carrinho';
 import { after, platform } from '../platform';
-import { codigoResposta } from '../server/api';
+import { codigoResposta, registrosDados } from '../server/api';
 import { chamaServidor } from '../server/chamada';
 import { abreNavegadorNormal } from '../util/dispositivo';
 import { textoDecimal } from '../util/dinheiro';
@@ -23,20 +23,13 @@ import {
   valorCentavos,
 } from './marcacao';
 
-/** The records of a reply's `ret_dados`; anything that is not a record is left out. */
-function registros(resposta: unknown): Registro[] {
-  const dados = (resposta as Registro | null)?.ret_dados;
-  if (!Array.isArray(dados)) return [];
-  return dados.filter((r): r is Registro => typeof r === 'object' && r !== null && !Array.isArray(r));
-}
-
 /** Loads the customer's orders from the back-end and shows them, each card asking for its own lines. */
 export function carregaHistorico(): void {
   const ui = platform.ui;
   chamaServidor(
     { endpoint: 'getPedidos.php', campos: { usuario: g.dadosUsuario.codigo }, indicador: true },
     (resposta) => {
-      const pedidos = codigoResposta(resposta) === 1 ? registros(resposta) : null;
+      const pedidos = codigoResposta(resposta) === 1 ? registrosDados(resposta) : null;
       ui.indicator(false);
       ui.setHtml(idsHistorico.conteudo, pedidos ? marcacaoHistorico(pedidos) : semPedidos);
       controlatoobtn(3);
@@ -65,7 +58,7 @@ export function itensPedidoss(numero: unknown): void {
     },
     (resposta) => {
       if (codigoResposta(resposta) !== 1) return;
-      platform.ui.setHtml(idItensPedido(numero), marcacaoItensPedido(registros(resposta)));
+      platform.ui.setHtml(idItensPedido(numero), marcacaoItensPedido(registrosDados(resposta)));
     },
   );
 }
@@ -114,7 +107,7 @@ export function refazerPedido(numero: unknown): void {
     (resposta) => {
       ui.indicator(false);
       if (codigoResposta(resposta) !== 1) return;
-      for (const l of registros(resposta)) insereLinhaNoCarrinho(linhaRefeita(l));
+      for (const l of registrosDados(resposta)) insereLinhaNoCarrinho(linhaRefeita(l));
       // The count is queued behind the inserts, so it already sees the new rows.
       controlaCarrinho();
       ui.notify({

@@ -158,6 +158,15 @@ export function mensagemResposta(resposta: unknown): string {
   return String((registro as Record<string, unknown>).ret_msg ?? '');
 }
 
+/** The records of a reply's `ret_dados`; anything that is not a record is left out. */
+export function registrosDados(resposta: unknown): Record<string, unknown>[] {
+  const dados = (resposta as { ret_dados?: unknown } | null)?.ret_dados;
+  if (!Array.isArray(dados)) return [];
+  return dados.filter(
+    (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
+  );
+}
+
 /** Removes `ret_cod` and `ret_msg` from each record, as stored replies must not carry them. */
 export function semEnvelope<T extends Record<string, unknown>>(registros: T[]): Record<string, unknown>[] {
   return registros.map(({ ret_cod: _c, ret_msg: _m, ...resto }) => resto);

@@ -2,7 +2,7 @@ import { after, platform } from '../platform';
 import { html, type Markup } from '../core/html';
 
 /** No back-end call has a time limit of its own; this is the one that ends a forgotten overlay. */
-const prazoAguarde = 30000;
+export const prazoAguarde = 30000;
 
 let aguardeEmUso = false;
 
