@@ -8,7 +8,7 @@ import { build } from 'vite';
 import { limitesDeTeste } from '../store/limites';
 import { MODO_CORES_DO_TOOLKIT } from '../build/cores-f7';
 import { buildStore } from '../store/server';
-import { launchBrowser } from '../tests/browser/browser';
+import { closeBrowser, launchBrowser } from '../tests/browser/browser';
 import { comCabecalhos, marcacaoListaFoto } from '../src/catalogue/marcacao';
 import { caminhoServidor } from '../src/core/contrato';
 import type { LinhaProduto } from '../src/database/produtos';
@@ -516,7 +516,7 @@ export async function benchBrowser(): Promise<void> {
         `${achados(catalogo, GRUPO_GRANDE, dobrado)} of ${ITENS_GRUPO} entries match`,
     );
   } finally {
-    await browser?.close();
+    if (browser) await closeBrowser();
     for (const loja of lojas) await loja.close();
     await rm(dist, { recursive: true, force: true });
     await rm(distToolkit, { recursive: true, force: true });

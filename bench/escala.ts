@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite';
 import { limitesDeTeste } from '../store/limites';
 import { buildStore } from '../store/server';
-import { launchBrowser } from '../tests/browser/browser';
+import { closeBrowser, launchBrowser } from '../tests/browser/browser';
 
 /*
  * The catalogue at scale on a mid-range phone: the store with 100,000 generated products (and
@@ -469,7 +469,7 @@ export async function benchEscala(partes = ['escala', 'pequeno']): Promise<void>
     if (partes.includes('escala')) await escala(browser, dist, telas);
     if (partes.includes('pequeno')) await pequeno(browser, dist);
   } finally {
-    await browser?.close();
+    if (browser) await closeBrowser();
     await rm(dist, { recursive: true, force: true });
   }
 }

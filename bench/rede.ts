@@ -184,8 +184,6 @@ export async function benchRede(): Promise<void> {
     await build({ root: raiz, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
     const lenta = await serve({ staticDir: dist, largeCatalogue: PRODUTOS_LENTO });
     const demo = await serve({ staticDir: dist });
-    // The process's one browser: another bench may have closed it without forgetting it.
-    await closeBrowser();
     browser = await launchBrowser();
     const corpos: { bytes: number; pedidos: number }[] = [];
     for (let i = 0; i < RODADAS; i++) corpos.push(await medeCorpos(browser, demo));

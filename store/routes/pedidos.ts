@@ -144,7 +144,7 @@ const inteiroDe = (v: unknown, nome: string, min: number, max: number): number =
 const centavos = (n: number) => Math.round(n * 100);
 
 /**
- * A price of the store's own data in centavos: its catalogue and parameters hold texts that
+ * A catalogue price of the store's own data in centavos: its texts
  * may use a decimal comma ("12,50", "1.234,56") as well as a point; anything else is 0.
  */
 export function precoLoja(texto: unknown): number {
